@@ -1,1 +1,4 @@
-export {};
+export { appFailureCodes, type AppFailureCode } from './appFailureCodes';
+export { AppFailure, isAppFailure } from './AppFailure';
+export { failureCodeFromServer } from './failureCodeFromServer';
+export { failureMessage, type FailureLocalizations } from './failureMessage';

@@ -1,1 +1,7 @@
-export {};
+export { normaliseEmail } from './normaliseEmail';
+export { validateCredentials } from './validateCredentials';
+export { normaliseDisplayName } from './normaliseDisplayName';
+export { normaliseName } from './normaliseName';
+export { normaliseMessageText } from './normaliseMessageText';
+export { validatePin } from './validatePin';
+export { cutText } from './cutText';

@@ -1,1 +1,22 @@
-export {};
+export { appIdPattern, isValidAppId } from './appId';
+export { probeAppId } from './probeAppId';
+export { localMinuteOfDay } from './localMinuteOfDay';
+export { accessOf } from './accessOf';
+export { isRoutineActive } from './isRoutineActive';
+export { defaultDailyLimitMs, dailyLimitOf } from './dailyLimitOf';
+export { isGrantActive } from './isGrantActive';
+export { activeGrantOf } from './activeGrantOf';
+export { evaluatePolicy } from './evaluatePolicy';
+export type { DecisionContext, PolicyDecision } from './evaluatePolicy';
+export { buildNativePolicy } from './buildNativePolicy';
+export type { NativePolicy } from './buildNativePolicy';
+export { screenStatusOf } from './screenStatusOf';
+export type { ParentScreenStatus } from './screenStatusOf';
+export { isCountedApp } from './isCountedApp';
+export { maxSummaryApps, summariseUsage } from './summariseUsage';
+export { usedTimeOfReport } from './usedTimeOfReport';
+export {
+  maxInstalledAppNameLength,
+  maxInstalledApps,
+  normaliseInstalledApps,
+} from './normaliseInstalledApps';

@@ -1,1 +1,73 @@
-export {};
+export * from './enums';
+export { DecodeError } from './DecodeError';
+export { encodeBase64, decodeBase64 } from './base64';
+export { parseTimestamp, writeTimestamp } from './timestamp';
+export {
+  decodeList,
+  isJsonObject,
+  JsonFields,
+  readArray,
+  readBoolean,
+  readFloat,
+  readObject,
+  readOptionalText,
+  readText,
+  readTimestamp,
+  readWhole,
+  textForm,
+  wholeNumber,
+  type JsonObject,
+  type TimestampOptions,
+} from './json';
+export { knownAppNames, resolveAppDisplayName } from './knownAppNames';
+export { copyChild, decodeChild, encodeChild, type Child } from './child';
+export { decodeFamily, encodeFamily, type Family } from './family';
+export { copyDevice, decodeDevice, encodeDevice, type Device, type DeviceChanges } from './device';
+export {
+  appIdsWithAccess,
+  copyChildPolicy,
+  decodeChildPolicy,
+  encodeAppRule,
+  encodeChildPolicy,
+  encodeRoutine,
+  type AppRule,
+  type ChildPolicy,
+  type Routine,
+} from './childPolicy';
+export { decodeGrant, encodeGrant, type Grant } from './grant';
+export { decodeUsageReport, encodeUsageReport, type UsageReport } from './usageReport';
+export { decodeInstalledApp, encodeInstalledApp, type InstalledApp } from './installedApp';
+export {
+  copyChildReplica,
+  decodeChildReplica,
+  encodeChildReplica,
+  type ChildReplica,
+} from './childReplica';
+export { decodeUserAccount, encodeUserAccount, type UserAccount } from './userAccount';
+export { decodeSession, encodeSession, encodeSignInReply, type Session } from './session';
+export { copyCommand, decodeCommand, encodeCommand, type Command } from './command';
+export {
+  copyTimeRequest,
+  decodeTimeRequest,
+  encodeTimeRequest,
+  type TimeRequest,
+} from './timeRequest';
+export {
+  decodePairingCode,
+  decodePairingCodeIssue,
+  encodePairingCode,
+  encodePairingCodeIssue,
+  type PairingCode,
+  type PairingCodeIssue,
+} from './pairingCode';
+export {
+  decodeAdminFamily,
+  decodeAdminOverview,
+  decodeAdminParent,
+  encodeAdminFamily,
+  encodeAdminOverview,
+  encodeAdminParent,
+  type AdminFamily,
+  type AdminOverview,
+  type AdminParent,
+} from './admin';

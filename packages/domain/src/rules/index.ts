@@ -1,1 +1,3 @@
-export {};
+export { normaliseAppRules } from './normaliseAppRules';
+export { validateWeekdayLimits } from './validateWeekdayLimits';
+export { validateRoutines } from './validateRoutines';

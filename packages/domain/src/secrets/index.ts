@@ -1,1 +1,12 @@
-export {};
+export { secureRandom, type RandomSource } from './RandomSource';
+export { randomInt } from './randomInt';
+export { randomUuid } from './randomUuid';
+export { hashSecret, verifySecret } from './hashSecret';
+export { hashPairingCode } from './hashPairingCode';
+export {
+  pairingAlphabet,
+  generatePairingCode,
+  normalisePairingCode,
+  isValidPairingCode,
+} from './pairingCode';
+export { generateFamilyPin } from './generateFamilyPin';

@@ -1,1 +1,3 @@
-export {};
+export { systemClock, ManualClock, type Clock } from './clock';
+export { dayKey, localDayStart, localWeekday } from './dayKey';
+export { oneDayMs, capToOneDay } from './oneDay';

@@ -1,0 +1,3 @@
+export function normaliseEmail(text: string): string {
+  return text.trim().toLowerCase();
+}

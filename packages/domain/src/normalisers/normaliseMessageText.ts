@@ -1,0 +1,6 @@
+import { checkLength } from './checkLength';
+
+/** A parent's message to a device; inner line breaks and spacing are the parent's and stay. */
+export function normaliseMessageText(text: string): string {
+  return checkLength(text.trim(), 1, 200);
+}

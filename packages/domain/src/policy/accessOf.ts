@@ -1,0 +1,7 @@
+import type { AppAccess, ChildPolicy } from '../records';
+
+/** The access the policy gives `appId`: the first matching rule wins, ids compared without case. */
+export function accessOf(policy: ChildPolicy, appId: string): AppAccess {
+  const wanted = appId.trim().toLowerCase();
+  return policy.apps.find((rule) => rule.id.toLowerCase() === wanted)?.access ?? 'scheduled';
+}

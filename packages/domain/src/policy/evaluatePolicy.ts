@@ -1,0 +1,55 @@
+import type { ChildPolicy, Grant, PolicyDecisionReason } from '../records';
+import { accessOf } from './accessOf';
+import { dailyLimitOf } from './dailyLimitOf';
+import { isGrantActive } from './isGrantActive';
+import { isRoutineActive } from './isRoutineActive';
+
+export type DecisionContext = {
+  readonly policy: ChildPolicy;
+  readonly now: Date;
+  /** Screen time counted today, in whole milliseconds. */
+  readonly usedToday: number;
+  /** The app being evaluated; absent evaluates the device as a whole. */
+  readonly appId?: string;
+  /** The grant the caller found running (see `activeGrantOf`); checked again against `now`. */
+  readonly activeGrant?: Grant;
+};
+
+export type PolicyDecision = { readonly locked: boolean; readonly reason: PolicyDecisionReason };
+
+// A reason alone fixes whether the app is blocked, so a decision can never contradict its reason.
+const lockedBy: Readonly<Record<PolicyDecisionReason, boolean>> = {
+  appBlocked: true,
+  alwaysAllowed: false,
+  allowed: false,
+  grantAllows: false,
+  manualLock: true,
+  routine: true,
+  dailyLimit: true,
+};
+
+function decision(reason: PolicyDecisionReason): PolicyDecision {
+  return { locked: lockedBy[reason], reason };
+}
+
+/**
+ * The decision for one moment; the first check that applies wins. A per-app rule beats everything,
+ * a manual release beats the rest, a running grant beats a manual pause, blocked hours and the
+ * daily limit, a manual pause beats blocked hours and the limit, and blocked hours come before the
+ * limit.
+ */
+export function evaluatePolicy(context: DecisionContext): PolicyDecision {
+  const { policy, now, usedToday, appId, activeGrant } = context;
+  if (appId !== undefined) {
+    const access = accessOf(policy, appId);
+    if (access === 'permanentlyBlocked') return decision('appBlocked');
+    if (access === 'alwaysAllowed') return decision('alwaysAllowed');
+  }
+  if (policy.manualRelease) return decision('allowed');
+  if (activeGrant !== undefined && isGrantActive(activeGrant, now)) return decision('grantAllows');
+  if (policy.manualLock) return decision('manualLock');
+  if (isRoutineActive(policy, now)) return decision('routine');
+  // A limit of zero therefore blocks the whole day.
+  if (usedToday >= dailyLimitOf(policy, now)) return decision('dailyLimit');
+  return decision('allowed');
+}

@@ -1,0 +1,44 @@
+/** This app's own application id; its debug and other flavours append a suffix after a ".". */
+const ownAppId = 'com.halvio.halvio';
+
+// System, telephony, settings, installers, services and launchers: time in them is not screen time.
+const uncountedIds: ReadonlySet<string> = new Set([
+  'android',
+  'com.android.systemui',
+  'com.android.phone',
+  'com.android.server.telecom',
+  'com.android.dialer',
+  'com.google.android.dialer',
+  'com.android.incallui',
+  'com.android.emergency',
+  'com.google.android.emergency',
+  'com.android.settings',
+  'com.android.settings.intelligence',
+  'com.google.android.permissioncontroller',
+  'com.android.permissioncontroller',
+  'com.google.android.packageinstaller',
+  'com.android.packageinstaller',
+  'com.google.android.gms',
+  'com.google.android.gsf',
+  'com.android.intentresolver',
+  'com.google.android.apps.nexuslauncher',
+  'com.android.launcher',
+  'com.android.launcher3',
+  'com.google.android.googlequicksearchbox',
+  'com.sec.android.app.launcher',
+  'com.miui.home',
+  'com.mi.android.globallauncher',
+]);
+
+// Vendors' system UI, always-on displays, keyboards and launchers under names no fixed list keeps up with.
+const uncountedFragments = ['systemui', 'aodservice', 'inputmethod', 'honeyboard', '.launcher'];
+
+/** Whether time spent in the app with this id counts as screen time. */
+export function isCountedApp(id: string): boolean {
+  const key = id.trim().toLowerCase();
+  if (key === '') return false;
+  if (key === ownAppId || key.startsWith(`${ownAppId}.`)) return false;
+  if (uncountedIds.has(key)) return false;
+  if (uncountedFragments.some((fragment) => key.includes(fragment))) return false;
+  return !key.endsWith('launcher');
+}

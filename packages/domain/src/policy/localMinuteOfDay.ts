@@ -1,0 +1,8 @@
+import { localDayStart } from '../time';
+
+const minuteMs = 60_000;
+
+/** The minute of the local day (0 … 1439) at which `now` falls, local time being fixed at UTC−3. */
+export function localMinuteOfDay(now: Date): number {
+  return Math.floor((now.getTime() - localDayStart(now).getTime()) / minuteMs);
+}

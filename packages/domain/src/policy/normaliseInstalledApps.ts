@@ -1,0 +1,25 @@
+import { cutText } from '../normalisers/cutText';
+import type { InstalledApp } from '../records';
+import { isValidAppId } from './appId';
+import { isCountedApp } from './isCountedApp';
+
+export const maxInstalledApps = 400;
+export const maxInstalledAppNameLength = 64;
+
+/**
+ * The installed-app list as the device reports it: valid, counted, named apps only, each id once
+ * (the first occurrence wins), at most 400, in the order given.
+ */
+export function normaliseInstalledApps(apps: Iterable<InstalledApp>): readonly InstalledApp[] {
+  const result: InstalledApp[] = [];
+  const taken = new Set<string>();
+  for (const app of apps) {
+    if (result.length === maxInstalledApps) break;
+    const id = app.id.trim().toLowerCase();
+    const displayName = cutText(app.displayName.trim(), maxInstalledAppNameLength);
+    if (!isValidAppId(id) || displayName === '' || !isCountedApp(id) || taken.has(id)) continue;
+    taken.add(id);
+    result.push({ id, displayName });
+  }
+  return Object.freeze(result);
+}

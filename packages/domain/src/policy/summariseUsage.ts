@@ -1,0 +1,53 @@
+import type { UsageReport } from '../records';
+import { isValidAppId } from './appId';
+import { isCountedApp } from './isCountedApp';
+import { capToOneDay } from '../time/oneDay';
+
+/** A report lists, and counts, only the day's longest-used apps. */
+export const maxSummaryApps = 30;
+
+type Counted = { readonly id: string; readonly ms: number };
+
+/**
+ * One day's usage of one device from raw (app id, milliseconds) pairs: only counted, valid and not
+ * excluded apps, each capped at a day, the 30 longest, longest first, and their total capped at a
+ * day. Entries of equal duration keep their input order. When two entries name the same app once
+ * trimmed and lower-cased, the longer one stands: a second, shorter report of an app must not hide
+ * time already seen.
+ */
+export function summariseUsage(
+  entries: Iterable<readonly [string, number]>,
+  dayKey: string,
+  deviceId: string,
+  excludedIds: Iterable<string> = [],
+): UsageReport {
+  const excluded = exclusionSet(excludedIds);
+  const counted: Counted[] = [];
+  for (const [rawId, rawMs] of entries) {
+    const id = rawId.trim().toLowerCase();
+    // Whole milliseconds, as everywhere; NaN fails the positivity test below.
+    const ms = Math.trunc(rawMs);
+    if (!isValidAppId(id) || !(ms > 0) || !isCountedApp(id) || excluded.has(id)) continue;
+    counted.push({ id, ms: capToOneDay(ms) });
+  }
+  // `sort` is stable, so equal durations keep their input order.
+  counted.sort((a, b) => b.ms - a.ms);
+
+  const appMinutes = new Map<string, number>();
+  for (const { id, ms } of counted) {
+    if (appMinutes.size === maxSummaryApps) break;
+    if (!appMinutes.has(id)) appMinutes.set(id, ms);
+  }
+  let total = 0;
+  for (const ms of appMinutes.values()) total += ms;
+  return { deviceId, dayKey, totalMs: capToOneDay(total), appMinutes };
+}
+
+function exclusionSet(excludedIds: Iterable<string>): ReadonlySet<string> {
+  const set = new Set<string>();
+  for (const raw of excludedIds) {
+    const id = raw.trim();
+    if (id !== '') set.add(id.toLowerCase());
+  }
+  return set;
+}

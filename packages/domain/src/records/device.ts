@@ -1,0 +1,91 @@
+import { copyWith } from './copyWith';
+import { controlStates, enumMember, type ControlState } from './enums';
+import { JsonFields, type JsonObject, type TimestampOptions } from './json';
+import { writeTimestamp } from './timestamp';
+
+export type Device = {
+  readonly id: string;
+  readonly familyId: string;
+  readonly childId: string;
+  readonly displayName: string;
+  readonly platform: string;
+  readonly appVersion: string;
+  readonly lastSeenAt: Date;
+  readonly batteryLevel: number;
+  readonly isCharging: boolean;
+  readonly controlState: ControlState;
+  readonly permissionsHealthy: boolean;
+  readonly lastPolicyVersion: number;
+  readonly lastCommandId: string | undefined;
+  readonly manualLock: boolean;
+  readonly manualRelease: boolean;
+};
+
+export type DeviceChanges = Partial<
+  Pick<
+    Device,
+    | 'displayName'
+    | 'lastSeenAt'
+    | 'batteryLevel'
+    | 'isCharging'
+    | 'controlState'
+    | 'permissionsHealthy'
+    | 'lastPolicyVersion'
+    | 'lastCommandId'
+    | 'manualLock'
+    | 'manualRelease'
+  >
+>;
+
+export function readDevice(fields: JsonFields, options: TimestampOptions): Device {
+  return {
+    id: fields.text('id'),
+    familyId: fields.text('familyId'),
+    childId: fields.text('childId'),
+    displayName: fields.optionalText('displayName') ?? '',
+    platform: fields.text('platform'),
+    appVersion: fields.text('appVersion'),
+    lastSeenAt: fields.timestamp('lastSeenAt', options),
+    batteryLevel: fields.float('batteryLevel'),
+    isCharging: fields.boolean('isCharging'),
+    controlState: enumMember(
+      controlStates,
+      fields.value('controlState'),
+      fields.at('controlState'),
+    ),
+    permissionsHealthy: fields.boolean('permissionsHealthy'),
+    lastPolicyVersion: fields.whole('lastPolicyVersion'),
+    lastCommandId: fields.optionalText('lastCommandId'),
+    manualLock: fields.flag('manualLock'),
+    manualRelease: fields.flag('manualRelease'),
+  };
+}
+
+export function decodeDevice(json: unknown, options: TimestampOptions): Device {
+  return readDevice(new JsonFields(json, ''), options);
+}
+
+/** All fifteen keys, "lastCommandId" as null when there is none. */
+export function encodeDevice(device: Device): JsonObject {
+  return {
+    id: device.id,
+    familyId: device.familyId,
+    childId: device.childId,
+    displayName: device.displayName,
+    platform: device.platform,
+    appVersion: device.appVersion,
+    lastSeenAt: writeTimestamp(device.lastSeenAt),
+    batteryLevel: device.batteryLevel,
+    isCharging: device.isCharging,
+    controlState: device.controlState,
+    permissionsHealthy: device.permissionsHealthy,
+    lastPolicyVersion: device.lastPolicyVersion,
+    lastCommandId: device.lastCommandId ?? null,
+    manualLock: device.manualLock,
+    manualRelease: device.manualRelease,
+  };
+}
+
+export function copyDevice(device: Device, changes: DeviceChanges): Device {
+  return copyWith(device, changes);
+}

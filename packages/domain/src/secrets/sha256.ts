@@ -1,0 +1,12 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+
+const utf8 = new TextEncoder();
+
+/** SHA-256 of `prefix` followed by the UTF-8 bytes of `text`. */
+export function sha256OfText(text: string, prefix: Uint8Array = new Uint8Array(0)): Uint8Array {
+  const body = utf8.encode(text);
+  const input = new Uint8Array(prefix.length + body.length);
+  input.set(prefix);
+  input.set(body, prefix.length);
+  return sha256(input);
+}

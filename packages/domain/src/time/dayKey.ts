@@ -1,0 +1,28 @@
+// Local time is UTC minus three hours all year (no daylight saving), whatever the device's zone.
+const localOffsetMs = 3 * 60 * 60 * 1000;
+
+/** The instant as a `Date` whose UTC fields read as local wall-clock time. */
+function localWallClock(instant: Date): Date {
+  return new Date(instant.getTime() - localOffsetMs);
+}
+
+/** The local day of `instant` as 8 digits: year, month, day (for example 20250228). */
+export function dayKey(instant: Date): string {
+  const local = localWallClock(instant);
+  const year = String(local.getUTCFullYear()).padStart(4, '0');
+  const month = String(local.getUTCMonth() + 1).padStart(2, '0');
+  const day = String(local.getUTCDate()).padStart(2, '0');
+  return `${year}${month}${day}`;
+}
+
+/** The instant at which the local day of `instant` began (03:00 UTC of that date). */
+export function localDayStart(instant: Date): Date {
+  const local = localWallClock(instant);
+  local.setUTCHours(0, 0, 0, 0);
+  return new Date(local.getTime() + localOffsetMs);
+}
+
+/** The local weekday of `instant`: 1 = Monday … 7 = Sunday. */
+export function localWeekday(instant: Date): number {
+  return localWallClock(instant).getUTCDay() || 7;
+}
