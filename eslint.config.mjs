@@ -25,4 +25,33 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The app takes the time from its clock provider, like the packages it builds on.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Take the time from a Clock.' },
+      ],
+    },
+  },
+  {
+    // Build and tool scripts of the app run in Node; Expo and Jest read their configs as CommonJS.
+    files: ['app/*.js', 'app/scripts/**/*.mjs'],
+    languageOptions: {
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+      },
+    },
+  },
+  {
+    files: ['app/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { module: 'writable', require: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

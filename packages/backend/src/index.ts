@@ -1,1 +1,17 @@
-export {};
+export * from './BackendClient';
+export * from './store/Store';
+export { createMemoryStore } from './store/MemoryStore';
+export * from './engine/EngineContext';
+export { actionEngine, runAction } from './engine/actionEngine';
+export { checkPhoto } from './engine/photo';
+export * from './InMemoryBackend';
+export * from './wire/ActionWire';
+export * from './wire/wireCatalogue';
+export * from './http/HttpBackend';
+export * from './http/SessionStore';
+export * from './replica/ReplicaStore';
+export * from './replica/MemoryReplicaStore';
+export * from './replica/PreferencesReplicaStore';
+export * from './replica/KeyValueStore';
+export * from './child/ChildDeviceBackend';
+export * from './createBackend';

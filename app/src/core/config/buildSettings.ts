@@ -1,0 +1,14 @@
+/** Settings fixed when the program is built; an absent one takes its default. */
+export type BuildSettings = {
+  readonly flavor?: string;
+  readonly apiBaseUrl?: string;
+  readonly appRole?: string;
+};
+
+// Each variable is spelt out in full: the bundler replaces exactly these expressions with the
+// values of the build's environment.
+export const buildSettings: BuildSettings = {
+  flavor: process.env.EXPO_PUBLIC_FLAVOR,
+  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+  appRole: process.env.EXPO_PUBLIC_APP_ROLE,
+};

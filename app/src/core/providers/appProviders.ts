@@ -1,0 +1,73 @@
+import {
+  createBackend,
+  MemoryReplicaStore,
+  noSessionStore,
+  type BackendClient,
+  type ReplicaStore,
+  type SessionStore,
+} from '@halvio/backend';
+import {
+  randomUuid,
+  secureRandom,
+  systemClock,
+  type AppRole,
+  type ChildReplica,
+  type Clock,
+  type Session,
+} from '@halvio/domain';
+import { appConfigFrom, type AppConfig } from '../config/AppConfig';
+import { buildSettings } from '../config/buildSettings';
+import { UnimplementedError } from '../errors/UnimplementedError';
+import { valueProvider } from '../state/providerGraph';
+import { MethodChannelNativeControl } from '../../native/MethodChannelNativeControl';
+import type { NativeControlChannel } from '../../native/NativeControlChannel';
+
+export const appConfigProvider = valueProvider<AppConfig>('appConfigProvider', () =>
+  appConfigFrom(buildSettings),
+);
+
+export const appRoleProvider = valueProvider<AppRole>('appRoleProvider', () => {
+  throw new UnimplementedError('appRoleProvider must be overridden at bootstrap');
+});
+
+export const clockProvider = valueProvider<Clock>('clockProvider', () => systemClock);
+
+export const nativeControlProvider = valueProvider<NativeControlChannel>(
+  'nativeControlProvider',
+  () => new MethodChannelNativeControl(),
+);
+
+export const replicaStoreProvider = valueProvider<ReplicaStore>(
+  'replicaStoreProvider',
+  () => new MemoryReplicaStore(),
+);
+
+export const initialReplicaProvider = valueProvider<ChildReplica | undefined>(
+  'initialReplicaProvider',
+  () => undefined,
+);
+
+export const sessionStoreProvider = valueProvider<SessionStore>(
+  'sessionStoreProvider',
+  () => noSessionStore,
+);
+
+export const initialSessionProvider = valueProvider<Session | undefined>(
+  'initialSessionProvider',
+  () => undefined,
+);
+
+export const backendProvider = valueProvider<BackendClient>('backendProvider', (get) =>
+  createBackend({
+    apiBaseUrl: get(appConfigProvider).apiBaseUrl,
+    clock: get(clockProvider),
+    random: secureRandom,
+    sessionStore: get(sessionStoreProvider),
+    initialReplica: get(initialReplicaProvider),
+    initialSession: get(initialSessionProvider),
+    role: get(appRoleProvider),
+    replicaStore: get(replicaStoreProvider),
+  }),
+);
+
+export const deviceIdProvider = valueProvider<string>('deviceIdProvider', () => randomUuid());

@@ -1,0 +1,57 @@
+import type { AppRole } from '@halvio/domain';
+import { NavigationContainer } from '@react-navigation/native';
+import { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { appTitle } from '../config/appTitle';
+import { appLocale } from '../l10n/AppLocalizations';
+import { AppLocalizationsScope } from '../l10n/AppLocalizationsScope';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { createRootRouter, type RootRouter } from '../navigation/createRootRouter';
+import { RouterContext } from '../navigation/RouterContext';
+import { appConfigProvider } from '../providers/appProviders';
+import { useProvider } from '../state/providerGraph';
+import { ErrorBoundary } from '../views/ErrorBoundary';
+import { appTheme, navigationTheme } from './appTheme';
+
+export type RootAppProps = {
+  readonly role: AppRole;
+  /** Where the router opens; "/" when none is given. */
+  readonly initialLocation?: string;
+};
+
+/** The root of the user interface, in the shell's fixed locale. */
+export function RootApp({ role, initialLocation }: RootAppProps) {
+  // The router is made once and lives as long as the root.
+  const [rootRouter] = useState(() => createRootRouter(role, initialLocation));
+  return <AppShell rootRouter={rootRouter} locale={appLocale} />;
+}
+
+export type AppShellProps = { readonly rootRouter: RootRouter; readonly locale: string };
+
+/** Title, theme, texts and the router's pages; the app itself always runs it in the fixed locale. */
+export function AppShell({ rootRouter, locale }: AppShellProps) {
+  const { table, navigation, router, setup } = rootRouter;
+  const title = appTitle(useProvider(appConfigProvider).flavor);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <ErrorBoundary>
+          <AppLocalizationsScope locale={locale}>
+            <RouterContext.Provider value={router}>
+              <NavigationContainer
+                ref={navigation}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => title }}
+                linking={setup.linking}
+                initialState={setup.initialState}
+              >
+                <AppNavigator table={table} />
+              </NavigationContainer>
+            </RouterContext.Provider>
+          </AppLocalizationsScope>
+        </ErrorBoundary>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

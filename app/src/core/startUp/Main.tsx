@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'react';
+import { buildSettings } from '../config/buildSettings';
+import { installErrorHooks } from '../platform/installErrorHooks';
+import { installSecureRandom } from '../platform/installSecureRandom';
+import { openPreferenceStore } from './openPreferenceStore';
+import { reportStartFailure } from './reportStartFailure';
+import { startUp, type StartedApp } from './startUp';
+import { StartedAppView } from './StartedAppView';
+
+// Started when the entry module loads, so the sequence runs before the first frame is drawn.
+const starting: Promise<StartedApp | undefined> = startUp({
+  settings: buildSettings,
+  initialiseBindings: installSecureRandom,
+  installErrorHooks,
+  openPreferences: openPreferenceStore,
+}).catch((error: unknown) => {
+  reportStartFailure(error);
+  return undefined;
+});
+
+/** The registered root component: nothing until the start-up has finished, then the app. */
+export function Main() {
+  const [app, setApp] = useState<StartedApp>();
+  useEffect(() => {
+    let shown = true;
+    void starting.then((started) => {
+      if (shown) setApp(started);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return app === undefined ? null : <StartedAppView app={app} />;
+}

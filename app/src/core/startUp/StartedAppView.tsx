@@ -1,0 +1,12 @@
+import { RootApp } from '../shell/RootApp';
+import { ProviderScope } from '../state/providerGraph';
+import type { StartedApp } from './startUp';
+
+/** The user interface inside the process's one root scope. */
+export function StartedAppView({ app }: { readonly app: StartedApp }) {
+  return (
+    <ProviderScope store={app.store}>
+      <RootApp role={app.role} initialLocation={app.initialLocation} />
+    </ProviderScope>
+  );
+}

@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it, jest } from '@jest/globals';
+import type { KeyValueStore } from '@halvio/backend';
+import { linkedDevice, linkedReplica, memoryPreferences, storedReplica } from '../../test/fixtures';
+import { render, screen, within } from '../../test/renderWithProviders';
+import type { BuildSettings } from '../config/buildSettings';
+import {
+  appConfigProvider,
+  appRoleProvider,
+  backendProvider,
+  deviceIdProvider,
+  initialReplicaProvider,
+  replicaStoreProvider,
+} from '../providers/appProviders';
+import { pairedDeviceProvider } from '../providers/deviceStateProviders';
+import { StartedAppView } from './StartedAppView';
+import { deviceIdKey, startUp } from './startUp';
+
+const replicaKey = 'child_replica_v1';
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function start(preferences: KeyValueStore, settings: BuildSettings = {}, steps: string[] = []) {
+  return startUp({
+    settings: { apiBaseUrl: '', ...settings },
+    initialiseBindings: () => steps.push('bindings'),
+    installErrorHooks: () => steps.push('error hooks'),
+    openPreferences: async () => {
+      steps.push('preferences');
+      return preferences;
+    },
+  });
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('the start-up', () => {
+  it('on a fresh installation stores a new id and opens on "/"', async () => {
+    const preferences = memoryPreferences();
+    const steps: string[] = [];
+    const app = await start(preferences, {}, steps);
+    const deviceId = app.store.get(deviceIdProvider);
+    expect(steps).toEqual(['bindings', 'error hooks', 'preferences']);
+    expect(deviceId).toMatch(uuidV4);
+    expect(preferences.writes).toEqual([[deviceIdKey, deviceId]]);
+    expect(app.role).toBe('childDevice');
+    expect(app.initialLocation).toBeUndefined();
+    expect(app.store.get(appRoleProvider)).toBe('childDevice');
+    expect(app.store.get(appConfigProvider)).toEqual({ flavor: 'dev', apiBaseUrl: '' });
+    expect(app.store.get(initialReplicaProvider)).toBeUndefined();
+    expect(app.store.get(pairedDeviceProvider)).toBeUndefined();
+  });
+
+  it('on a second start reads the same id back and writes it again unchanged', async () => {
+    const preferences = memoryPreferences({ [deviceIdKey]: 'stored-id' });
+    const app = await start(preferences);
+    expect(app.store.get(deviceIdProvider)).toBe('stored-id');
+    expect(preferences.writes).toEqual([[deviceIdKey, 'stored-id']]);
+  });
+
+  it('generates a new id when the stored one is the empty text', async () => {
+    const preferences = memoryPreferences({ [deviceIdKey]: '' });
+    const app = await start(preferences);
+    expect(app.store.get(deviceIdProvider)).toMatch(uuidV4);
+    expect(preferences.values.get(deviceIdKey)).toBe(app.store.get(deviceIdProvider));
+  });
+
+  it('with a stored replica comes back linked on "/home", the replica\'s id winning', async () => {
+    const preferences = memoryPreferences({
+      [deviceIdKey]: 'older-id',
+      [replicaKey]: storedReplica(linkedReplica),
+    });
+    const app = await start(preferences);
+    expect(app.initialLocation).toBe('/home');
+    expect(app.store.get(deviceIdProvider)).toBe(linkedDevice.id);
+    expect(preferences.values.get(deviceIdKey)).toBe(linkedDevice.id);
+    expect(app.store.get(initialReplicaProvider)).toEqual(linkedReplica);
+    expect(app.store.get(pairedDeviceProvider)).toEqual(linkedDevice);
+    await expect(app.store.get(replicaStoreProvider).load()).resolves.toEqual(linkedReplica);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"device":'],
+    ['JSON that is not an object', '[]'],
+    ['an object that is no replica', '{"device":{"id":"d"}}'],
+  ])('starts unlinked from %s, keeping the stored value for a later link', async (_, stored) => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const preferences = memoryPreferences({ [deviceIdKey]: 'stored-id', [replicaKey]: stored });
+    const app = await start(preferences);
+    expect(app.initialLocation).toBeUndefined();
+    expect(app.store.get(pairedDeviceProvider)).toBeUndefined();
+    expect(app.store.get(initialReplicaProvider)).toBeUndefined();
+    expect(app.store.get(deviceIdProvider)).toBe('stored-id');
+    expect(preferences.values.get(replicaKey)).toBe(stored);
+    expect(preferences.writes.map(([key]) => key)).toEqual([deviceIdKey]);
+    expect(debug.mock.calls).toEqual([['HalvioError type=DecodeError']]);
+  });
+
+  it.each([
+    ['a device token', linkedReplica, 'device-token-1'],
+    ['no device token', { ...linkedReplica, deviceToken: undefined }, undefined],
+  ])('hands the backend client the restored replica with %s', async (_, replica, token) => {
+    const preferences = memoryPreferences({ [replicaKey]: storedReplica(replica) });
+    const app = await start(preferences, { apiBaseUrl: 'http://127.0.0.1:1/halvio/api/' });
+    expect(app.store.get(backendProvider).deviceToken()).toBe(token);
+  });
+
+  it('stops on a flavor that names nothing, before the preference store is opened', async () => {
+    const steps: string[] = [];
+    await expect(start(memoryPreferences(), { flavor: 'qa' }, steps)).rejects.toThrow(
+      'Unknown FLAVOR "qa". Use dev, staging, or prod.',
+    );
+    expect(steps).toEqual(['bindings', 'error hooks']);
+  });
+
+  it('still starts when the preference store fails to read and write', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const app = await start(memoryPreferences({}, true));
+    expect(app.store.get(deviceIdProvider)).toMatch(uuidV4);
+    expect(app.initialLocation).toBeUndefined();
+    expect(debug.mock.calls).toEqual([
+      ['HalvioError type=Error'],
+      ['HalvioError type=Error'],
+      ['HalvioError type=Error'],
+    ]);
+  });
+
+  it('starts a parent build on "/" even where a child device\'s replica is stored', async () => {
+    const preferences = memoryPreferences({ [replicaKey]: storedReplica(linkedReplica) });
+    const app = await start(preferences, { appRole: 'parent' });
+    expect(app.role).toBe('parent');
+    expect(app.initialLocation).toBeUndefined();
+    expect(app.store.get(pairedDeviceProvider)).toBeUndefined();
+    expect(app.store.get(backendProvider).deviceToken()).toBeUndefined();
+  });
+});
+
+describe('the started app', () => {
+  it.each([
+    ['an unlinked device', {}, 'LinkDeviceScreen', '/'],
+    ['a linked device', { [replicaKey]: storedReplica(linkedReplica) }, 'ChildHomeScreen', '/home'],
+  ])('opens %s on its page', async (_, stored, screenName, location) => {
+    const app = await start(memoryPreferences(stored));
+    render(<StartedAppView app={app} />);
+    const page = within(await screen.findByTestId('placeholder-screen'));
+    expect(page.getByText(screenName)).toBeOnTheScreen();
+    expect(page.getByText(location)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,95 @@
+import { PreferencesReplicaStore, type KeyValueStore } from '@halvio/backend';
+import { randomUuid, type AppRole, type ChildReplica } from '@halvio/domain';
+import { appConfigFrom } from '../config/AppConfig';
+import type { BuildSettings } from '../config/buildSettings';
+import { parseAppRole } from '../config/parseAppRole';
+import { logSwallowedError } from '../errors/logSwallowedError';
+import {
+  appConfigProvider,
+  appRoleProvider,
+  deviceIdProvider,
+  initialReplicaProvider,
+  replicaStoreProvider,
+} from '../providers/appProviders';
+import { pairedDeviceProvider } from '../providers/deviceStateProviders';
+import {
+  createProviderStore,
+  overrideState,
+  overrideValue,
+  type Override,
+  type ProviderStore,
+} from '../state/providerGraph';
+
+export const deviceIdKey = 'child_device_id';
+
+/** What the start-up takes from the platform; tests hand in their own. */
+export type StartUpEnvironment = {
+  readonly settings: BuildSettings;
+  readonly initialiseBindings: () => void;
+  readonly installErrorHooks: () => void;
+  readonly openPreferences: () => Promise<KeyValueStore>;
+};
+
+/** The root scope of the process and what the user interface opens with. */
+export type StartedApp = {
+  readonly store: ProviderStore;
+  readonly role: AppRole;
+  readonly initialLocation: string | undefined;
+};
+
+/**
+ * Runs once per process, each step awaited before the next. A bad build setting stops it; the
+ * stored state of the device never does.
+ */
+export async function startUp(environment: StartUpEnvironment): Promise<StartedApp> {
+  environment.initialiseBindings();
+  environment.installErrorHooks();
+  const overrides: Override[] = [];
+  overrides.push(overrideValue(appConfigProvider, appConfigFrom(environment.settings)));
+  const role = parseAppRole(environment.settings.appRole);
+  overrides.push(overrideValue(appRoleProvider, role));
+
+  const preferences = await environment.openPreferences();
+  const replicaStore = new PreferencesReplicaStore(preferences);
+  // A parent console is never a linked device. In a browser it shares the storage of the child
+  // build served beside it, whose replica must not send the console to a device's home page.
+  // A replica that cannot be read (damaged, or written by another version) leaves the device
+  // unlinked for now; its stored value stays until a new link replaces it.
+  const replica = role === 'childDevice' ? await logFailure(replicaStore.load()) : undefined;
+  overrides.push(overrideValue(replicaStoreProvider, replicaStore));
+
+  const deviceId = await resolveDeviceId(preferences, replica);
+  await logFailure(preferences.setItem(deviceIdKey, deviceId));
+  overrides.push(overrideValue(deviceIdProvider, deviceId));
+
+  if (replica !== undefined) {
+    overrides.push(overrideValue(initialReplicaProvider, replica));
+    overrides.push(overrideState(pairedDeviceProvider, replica.device));
+  }
+  return {
+    store: createProviderStore(overrides),
+    role,
+    initialLocation: replica === undefined ? undefined : '/home',
+  };
+}
+
+async function resolveDeviceId(
+  preferences: KeyValueStore,
+  replica: ChildReplica | undefined,
+): Promise<string> {
+  const resolved =
+    replica !== undefined
+      ? replica.device.id
+      : ((await logFailure(preferences.getItem(deviceIdKey))) ?? '');
+  return resolved === '' ? randomUuid() : resolved;
+}
+
+// Stored state can fail to read or write; the app still starts, without it.
+async function logFailure<T>(operation: Promise<T>): Promise<T | undefined> {
+  try {
+    return await operation;
+  } catch (error) {
+    logSwallowedError(error);
+    return undefined;
+  }
+}

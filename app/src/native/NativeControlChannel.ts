@@ -1,0 +1,38 @@
+import type { NativePolicy } from '@halvio/domain';
+
+export type PermissionState = {
+  readonly usageAccessGranted: boolean;
+  readonly accessibilityGranted: boolean;
+};
+
+/** An installed app a parent can set a rule for; `id` is its package name. */
+export type SelectableApp = { readonly id: string; readonly displayName: string };
+
+/** Foreground time of one app: a lower-case package name and a positive duration in milliseconds. */
+export type AppUsage = { readonly packageName: string; readonly duration: number };
+
+export type UsageSnapshot = { readonly apps: readonly AppUsage[] };
+
+/**
+ * The app's side of the native enforcement code: one operation per method of the
+ * "com.halvio/usage" channel.
+ */
+export type NativeControlChannel = {
+  openUsageAccessSettings(): Promise<void>;
+  openAccessibilitySettings(): Promise<void>;
+  configureAgent(
+    apiBase: string,
+    childId: string,
+    deviceId: string,
+    deviceToken: string,
+  ): Promise<void>;
+  applyPolicy(policy: NativePolicy): Promise<void>;
+  lockNow(commandId: string): Promise<void>;
+  showParentMessage(commandId: string, text: string): Promise<void>;
+  listSelectableApps(): Promise<readonly SelectableApp[]>;
+  /** Foreground time of each app from `start` until now. */
+  usageSummary(start: Date): Promise<UsageSnapshot>;
+  getPermissionState(): Promise<PermissionState>;
+};
+
+export const usageChannelName = 'com.halvio/usage';

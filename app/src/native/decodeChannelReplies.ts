@@ -1,0 +1,67 @@
+import { isJsonObject, textForm, type JsonObject } from '@halvio/domain';
+import type {
+  AppUsage,
+  PermissionState,
+  SelectableApp,
+  UsageSnapshot,
+} from './NativeControlChannel';
+
+// Replies come from code built apart from the app, so every value is checked for its kind.
+// A reply that is missing altogether means "nothing"; one of the wrong kind is a fault.
+
+function isMissing(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+/** The text form of a value; a missing value has none. */
+function textOrUndefined(value: unknown): string | undefined {
+  return isMissing(value) ? undefined : textForm(value);
+}
+
+function requireMap(reply: unknown, method: string): JsonObject {
+  if (isJsonObject(reply)) return reply;
+  throw new TypeError(`${method} answered with something other than a map`);
+}
+
+export function selectableAppsFromReply(reply: unknown): readonly SelectableApp[] {
+  if (isMissing(reply)) return [];
+  if (!Array.isArray(reply))
+    throw new TypeError('listSelectableApps answered with something other than a list');
+  const apps: SelectableApp[] = [];
+  for (const element of reply) {
+    if (!isJsonObject(element)) continue;
+    const id = textOrUndefined(element['id']) ?? '';
+    if (id === '') continue;
+    apps.push({ id, displayName: textOrUndefined(element['displayName']) ?? id });
+  }
+  return apps;
+}
+
+export function usageSnapshotFromReply(reply: unknown): UsageSnapshot {
+  if (isMissing(reply)) return { apps: [] };
+  const elements = requireMap(reply, 'usageSummary')['apps'];
+  if (!Array.isArray(elements)) return { apps: [] };
+  const apps: AppUsage[] = [];
+  for (const element of elements) {
+    if (!isJsonObject(element)) continue;
+    const name = textOrUndefined(element['packageName']) ?? textOrUndefined(element['id']) ?? '';
+    const packageName = name.toLowerCase();
+    const duration = wholeMilliseconds(element['totalMs']);
+    if (packageName !== '' && duration > 0) apps.push({ packageName, duration });
+  }
+  return { apps };
+}
+
+// A codec double can be infinite or not a number; neither is a usable duration.
+function wholeMilliseconds(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+export function permissionStateFromReply(reply: unknown): PermissionState {
+  if (isMissing(reply)) return { usageAccessGranted: false, accessibilityGranted: false };
+  const map = requireMap(reply, 'getPermissionState');
+  return {
+    usageAccessGranted: map['usageAccessGranted'] === true,
+    accessibilityGranted: map['accessibilityGranted'] === true,
+  };
+}

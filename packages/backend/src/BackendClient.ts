@@ -1,0 +1,191 @@
+import type {
+  AdminFamily,
+  AdminOverview,
+  AgeBand,
+  AppRule,
+  Child,
+  ChildPolicy,
+  Command,
+  CommandType,
+  ControlState,
+  Device,
+  Family,
+  Grant,
+  InstalledApp,
+  PairingCodeIssue,
+  Routine,
+  Session,
+  TimeRequest,
+  UsageReport,
+  UserAccount,
+} from '@halvio/domain';
+
+/** A command payload: the JSON object sent as "payload". */
+export type CommandPayload = Readonly<Record<string, unknown>>;
+
+/** Called with the current user at once, then with every change; returns the unsubscribe function. */
+export type UserListener = (user: UserAccount | undefined) => void;
+export type Unsubscribe = () => void;
+
+/**
+ * Everything the app asks of the shared backend. Every operation but the three local ones
+ * (`restoreSession`, `userChanges`, `deviceToken`) is one backend action of the same name; its
+ * arguments travel under the same names. Expected refusals reject with an `AppFailure`; a reply
+ * of the wrong shape rejects with a plain error.
+ */
+export type BackendClient = {
+  // Accounts and families
+  register(args: { displayName: string; email: string; password: string }): Promise<UserAccount>;
+  signIn(args: { email: string; password: string }): Promise<UserAccount>;
+  signOut(): Promise<void>;
+  deleteAccount(args: { userId: string }): Promise<void>;
+  restoreSession(session: Session): void;
+  userChanges(listener: UserListener): Unsubscribe;
+  createFamily(args: {
+    ageBand: AgeBand;
+    childNickname: string;
+    ownerUserId: string;
+    pin: string;
+    timezone: string;
+  }): Promise<Family>;
+  familyForUser(args: { userId: string }): Promise<Family | undefined>;
+  createChild(args: {
+    ageBand: AgeBand;
+    familyId: string;
+    nickname: string;
+    parentUserId: string;
+  }): Promise<Child>;
+  updateChild(args: {
+    childId: string;
+    familyId: string;
+    nickname: string;
+    parentUserId: string;
+  }): Promise<Child>;
+  /** `photo` undefined removes the photo. */
+  updateChildPhoto(args: {
+    childId: string;
+    familyId: string;
+    parentUserId: string;
+    photo: Uint8Array | undefined;
+  }): Promise<Child>;
+  deleteChild(args: { childId: string; familyId: string; parentUserId: string }): Promise<void>;
+  childrenOf(args: { familyId: string }): Promise<readonly Child[]>;
+
+  // Pairing, devices and policies
+  createPairingCode(args: {
+    childId: string;
+    deviceName: string;
+    familyId: string;
+    parentUserId: string;
+  }): Promise<PairingCodeIssue>;
+  redeemPairingCode(args: {
+    actorKey: string;
+    code: string;
+    deviceId: string;
+    platform: string;
+  }): Promise<Device>;
+  deviceToken(): string | undefined;
+  devicesOf(args: { familyId: string }): Promise<readonly Device[]>;
+  updateDevice(args: {
+    deviceId: string;
+    displayName: string;
+    familyId: string;
+    parentUserId: string;
+  }): Promise<Device>;
+  deleteDevice(args: { deviceId: string; familyId: string; parentUserId: string }): Promise<void>;
+  policyForChild(args: { childId: string }): Promise<ChildPolicy | undefined>;
+  policyForDevice(args: { deviceId: string }): Promise<ChildPolicy | undefined>;
+  /** `weekdayLimits`: weekday 1..7 → allowance in whole milliseconds. */
+  updateChildSchedule(args: {
+    childId: string;
+    familyId: string;
+    parentUserId: string;
+    routines: readonly Routine[];
+    weekdayLimits: ReadonlyMap<number, number>;
+  }): Promise<ChildPolicy>;
+  updateDeviceApps(args: {
+    apps: readonly AppRule[];
+    deviceId: string;
+    familyId: string;
+    parentUserId: string;
+  }): Promise<ChildPolicy>;
+  reportInstalledApps(args: { apps: readonly InstalledApp[]; deviceId: string }): Promise<void>;
+  installedAppsForDevice(args: { deviceId: string }): Promise<readonly InstalledApp[]>;
+
+  // Commands, grants, requests, usage and admin views
+  issueCommand(args: {
+    deviceId: string;
+    familyId: string;
+    idempotencyKey: string;
+    parentUserId: string;
+    payload: CommandPayload;
+    type: CommandType;
+  }): Promise<Command>;
+  ackCommand(args: { commandId: string; deviceId: string; result: string }): Promise<Command>;
+  pendingCommandsForDevice(args: { deviceId: string }): Promise<readonly Command[]>;
+  commandsForFamily(args: { familyId: string }): Promise<readonly Command[]>;
+  grantsForDevice(args: { deviceId: string }): Promise<readonly Grant[]>;
+  requestTime(args: { deviceId: string; minutes: number }): Promise<TimeRequest>;
+  respondTimeRequest(args: {
+    approved: boolean;
+    familyId: string;
+    parentUserId: string;
+    requestId: string;
+  }): Promise<TimeRequest>;
+  pendingRequests(args: { familyId: string }): Promise<readonly TimeRequest[]>;
+  /** `usedToday` in whole milliseconds. */
+  heartbeat(args: {
+    batteryLevel: number;
+    controlState: ControlState;
+    deviceId: string;
+    isCharging: boolean;
+    permissionsHealthy: boolean;
+    usedToday: number;
+  }): Promise<void>;
+  reportUsage(report: UsageReport): Promise<void>;
+  usageFor(args: { dayKey: string; deviceId: string }): Promise<UsageReport | undefined>;
+  resetTodayUsage(args: { familyId: string; parentUserId: string }): Promise<void>;
+  adminOverview(): Promise<AdminOverview>;
+  adminFamilyOf(args: { userId: string }): Promise<AdminFamily>;
+};
+
+/** The 36 backend actions, in catalogue order; each is also the name of its `BackendClient` operation. */
+export const actionNames = [
+  'register',
+  'signIn',
+  'signOut',
+  'deleteAccount',
+  'createFamily',
+  'familyForUser',
+  'createChild',
+  'updateChild',
+  'updateChildPhoto',
+  'deleteChild',
+  'childrenOf',
+  'createPairingCode',
+  'redeemPairingCode',
+  'devicesOf',
+  'updateDevice',
+  'deleteDevice',
+  'policyForChild',
+  'policyForDevice',
+  'updateChildSchedule',
+  'updateDeviceApps',
+  'reportInstalledApps',
+  'installedAppsForDevice',
+  'issueCommand',
+  'ackCommand',
+  'pendingCommandsForDevice',
+  'commandsForFamily',
+  'grantsForDevice',
+  'requestTime',
+  'respondTimeRequest',
+  'pendingRequests',
+  'heartbeat',
+  'reportUsage',
+  'usageFor',
+  'resetTodayUsage',
+  'adminOverview',
+  'adminFamilyOf',
+] as const satisfies readonly (keyof BackendClient)[];
+export type ActionName = (typeof actionNames)[number];

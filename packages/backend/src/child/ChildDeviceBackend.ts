@@ -1,0 +1,243 @@
+import {
+  copyChildReplica,
+  DecodeError,
+  isAppFailure,
+  normalisePairingCode,
+  type ChildPolicy,
+  type ChildReplica,
+  type Clock,
+  type Grant,
+  type Session,
+} from '@halvio/domain';
+import type { BackendClient, Unsubscribe, UserListener } from '../BackendClient';
+import type { ActionArgs } from '../engine/EngineContext';
+import type { ReplicaStore } from '../replica/ReplicaStore';
+
+export type ChildDeviceBackendOptions = {
+  readonly inner: BackendClient;
+  readonly replicaStore: ReplicaStore;
+  readonly clock: Clock;
+};
+
+function isOffline(error: unknown): boolean {
+  return isAppFailure(error) && error.code === 'offline';
+}
+
+/** A report the next cycle sends afresh anyway: lost quietly while the backend is out of reach. */
+async function unlessOffline(report: Promise<void>): Promise<void> {
+  try {
+    await report;
+  } catch (error) {
+    if (!isOffline(error)) throw error;
+  }
+}
+
+/**
+ * The backend as a linked child device uses it: the replica is written when the device links and
+ * refreshed with every policy and grant fetch, and it answers those fetches while the backend is
+ * out of reach, so the device goes on enforcing its rules without a network.
+ */
+export class ChildDeviceBackend implements BackendClient {
+  private readonly inner: BackendClient;
+  private readonly replicaStore: ReplicaStore;
+  private readonly clock: Clock;
+
+  constructor(options: ChildDeviceBackendOptions) {
+    this.inner = options.inner;
+    this.replicaStore = options.replicaStore;
+    this.clock = options.clock;
+  }
+
+  /**
+   * The fetch's result, written into the replica with `refresh`. When the backend is out of reach,
+   * what `stored` finds in the replica instead, untouched; with nothing there, the same `offline`.
+   */
+  private async refreshing<T>(
+    fetch: Promise<T>,
+    stored: (replica: ChildReplica) => T | undefined,
+    refresh: (replica: ChildReplica, result: T, now: Date) => ChildReplica,
+  ): Promise<T> {
+    let result: T;
+    try {
+      result = await fetch;
+    } catch (error) {
+      if (!isOffline(error)) throw error;
+      const replica = await this.replicaStore.load();
+      const fallback = replica === undefined ? undefined : stored(replica);
+      if (fallback === undefined) throw error;
+      return fallback;
+    }
+    await this.replicaStore.update((replica) => refresh(replica, result, this.clock.now()));
+    return result;
+  }
+
+  /** An answer of none keeps the policy the device already enforces. */
+  private refreshingPolicy(fetch: Promise<ChildPolicy | undefined>) {
+    return this.refreshing(
+      fetch,
+      (replica) => replica.policy,
+      (replica, policy, now) =>
+        copyChildReplica(replica, { lastSyncedAt: now, policy: policy ?? replica.policy }),
+    );
+  }
+
+  /**
+   * The replica a new link starts from. One that cannot be read is replaced rather than allowed
+   * to fail every link: the device could otherwise never be linked again.
+   */
+  private async replicaBeforeLink(): Promise<ChildReplica | undefined> {
+    try {
+      return await this.replicaStore.load();
+    } catch (error) {
+      if (error instanceof DecodeError) return undefined;
+      throw error;
+    }
+  }
+
+  async redeemPairingCode(args: ActionArgs<'redeemPairingCode'>) {
+    const device = await this.inner.redeemPairingCode({
+      actorKey: args.actorKey,
+      code: normalisePairingCode(args.code),
+      deviceId: args.deviceId,
+      platform: 'android',
+    });
+    const previous = await this.replicaBeforeLink();
+    await this.replicaStore.save({
+      device,
+      lastSyncedAt: this.clock.now(),
+      deviceToken: this.inner.deviceToken() ?? previous?.deviceToken,
+      policy: previous?.policy,
+      grants: previous?.grants ?? [],
+    });
+    return device;
+  }
+
+  policyForDevice(args: ActionArgs<'policyForDevice'>) {
+    return this.refreshingPolicy(this.inner.policyForDevice(args));
+  }
+
+  policyForChild(args: ActionArgs<'policyForChild'>) {
+    return this.refreshingPolicy(this.inner.policyForChild(args));
+  }
+
+  /** An empty list from the backend replaces the stored one: the grants have ended. */
+  grantsForDevice(args: ActionArgs<'grantsForDevice'>): Promise<readonly Grant[]> {
+    return this.refreshing(
+      this.inner.grantsForDevice(args),
+      (replica) => replica.grants,
+      (replica, grants, now) => copyChildReplica(replica, { lastSyncedAt: now, grants }),
+    );
+  }
+
+  /** There is no battery reading on the device; these values stand in for one. */
+  heartbeat(args: ActionArgs<'heartbeat'>) {
+    return unlessOffline(this.inner.heartbeat({ ...args, isCharging: false, batteryLevel: 1.0 }));
+  }
+
+  reportUsage(report: ActionArgs<'reportUsage'>) {
+    return unlessOffline(this.inner.reportUsage(report));
+  }
+
+  reportInstalledApps(args: ActionArgs<'reportInstalledApps'>) {
+    return unlessOffline(this.inner.reportInstalledApps(args));
+  }
+
+  // Everything else goes to the backend as it is.
+
+  register(args: ActionArgs<'register'>) {
+    return this.inner.register(args);
+  }
+  signIn(args: ActionArgs<'signIn'>) {
+    return this.inner.signIn(args);
+  }
+  signOut() {
+    return this.inner.signOut();
+  }
+  deleteAccount(args: ActionArgs<'deleteAccount'>) {
+    return this.inner.deleteAccount(args);
+  }
+  restoreSession(session: Session) {
+    this.inner.restoreSession(session);
+  }
+  userChanges(listener: UserListener): Unsubscribe {
+    return this.inner.userChanges(listener);
+  }
+  createFamily(args: ActionArgs<'createFamily'>) {
+    return this.inner.createFamily(args);
+  }
+  familyForUser(args: ActionArgs<'familyForUser'>) {
+    return this.inner.familyForUser(args);
+  }
+  createChild(args: ActionArgs<'createChild'>) {
+    return this.inner.createChild(args);
+  }
+  updateChild(args: ActionArgs<'updateChild'>) {
+    return this.inner.updateChild(args);
+  }
+  updateChildPhoto(args: ActionArgs<'updateChildPhoto'>) {
+    return this.inner.updateChildPhoto(args);
+  }
+  deleteChild(args: ActionArgs<'deleteChild'>) {
+    return this.inner.deleteChild(args);
+  }
+  childrenOf(args: ActionArgs<'childrenOf'>) {
+    return this.inner.childrenOf(args);
+  }
+  createPairingCode(args: ActionArgs<'createPairingCode'>) {
+    return this.inner.createPairingCode(args);
+  }
+  deviceToken() {
+    return this.inner.deviceToken();
+  }
+  devicesOf(args: ActionArgs<'devicesOf'>) {
+    return this.inner.devicesOf(args);
+  }
+  updateDevice(args: ActionArgs<'updateDevice'>) {
+    return this.inner.updateDevice(args);
+  }
+  deleteDevice(args: ActionArgs<'deleteDevice'>) {
+    return this.inner.deleteDevice(args);
+  }
+  updateChildSchedule(args: ActionArgs<'updateChildSchedule'>) {
+    return this.inner.updateChildSchedule(args);
+  }
+  updateDeviceApps(args: ActionArgs<'updateDeviceApps'>) {
+    return this.inner.updateDeviceApps(args);
+  }
+  installedAppsForDevice(args: ActionArgs<'installedAppsForDevice'>) {
+    return this.inner.installedAppsForDevice(args);
+  }
+  issueCommand(args: ActionArgs<'issueCommand'>) {
+    return this.inner.issueCommand(args);
+  }
+  ackCommand(args: ActionArgs<'ackCommand'>) {
+    return this.inner.ackCommand(args);
+  }
+  pendingCommandsForDevice(args: ActionArgs<'pendingCommandsForDevice'>) {
+    return this.inner.pendingCommandsForDevice(args);
+  }
+  commandsForFamily(args: ActionArgs<'commandsForFamily'>) {
+    return this.inner.commandsForFamily(args);
+  }
+  requestTime(args: ActionArgs<'requestTime'>) {
+    return this.inner.requestTime(args);
+  }
+  respondTimeRequest(args: ActionArgs<'respondTimeRequest'>) {
+    return this.inner.respondTimeRequest(args);
+  }
+  pendingRequests(args: ActionArgs<'pendingRequests'>) {
+    return this.inner.pendingRequests(args);
+  }
+  usageFor(args: ActionArgs<'usageFor'>) {
+    return this.inner.usageFor(args);
+  }
+  resetTodayUsage(args: ActionArgs<'resetTodayUsage'>) {
+    return this.inner.resetTodayUsage(args);
+  }
+  adminOverview() {
+    return this.inner.adminOverview();
+  }
+  adminFamilyOf(args: ActionArgs<'adminFamilyOf'>) {
+    return this.inner.adminFamilyOf(args);
+  }
+}

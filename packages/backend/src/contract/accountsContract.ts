@@ -1,0 +1,174 @@
+import { randomUuid, type AppFailureCode, type UserAccount } from '@halvio/domain';
+import { describe, expect, it } from 'vitest';
+import type { HarnessOf } from './BackendHarness';
+import {
+  contractStart,
+  defaultPassword,
+  expectRefusal,
+  freshEmail,
+  registerParent,
+} from './fixtures';
+
+export function accountsContract(harness: HarnessOf): void {
+  describe('accounts', () => {
+    it('keeps an account under its normalised address, so any spelling of it signs in', async () => {
+      const local = `Ana.${randomUuid()}`;
+      const client = await harness().newClient();
+      const user = await client.register({
+        displayName: 'Ana',
+        email: `  ${local}@Example.COM `,
+        password: defaultPassword,
+      });
+      expect(user).toMatchObject({ displayName: 'Ana', isAdmin: false, createdAt: contractStart });
+
+      for (const email of [
+        `${local.toLowerCase()}@example.com`,
+        ` ${local.toUpperCase()}@EXAMPLE.COM`,
+      ]) {
+        const other = await harness().newClient();
+        expect((await other.signIn({ email, password: defaultPassword })).id).toBe(user.id);
+      }
+    });
+
+    it.each([
+      { spelling: 'in upper case', respell: (email: string) => email.toUpperCase() },
+      { spelling: 'with blanks around it', respell: (email: string) => `  ${email}\t` },
+    ])('refuses a second account for the same address $spelling', async ({ respell }) => {
+      const first = await registerParent(harness());
+      const client = await harness().newClient();
+      await expectRefusal(
+        client.register({
+          displayName: 'Bia',
+          email: respell(first.email),
+          password: 'another-pass',
+        }),
+        'emailAlreadyUsed',
+      );
+    });
+
+    it.each([
+      {
+        name: 'collapses blanks in the name',
+        displayName: '  Ana \t  Maria ',
+        expected: 'Ana Maria',
+      },
+      { name: 'accepts a blank name as none', displayName: '   ', expected: '' },
+      {
+        name: 'accepts a name of 40 characters',
+        displayName: 'a'.repeat(40),
+        expected: 'a'.repeat(40),
+      },
+    ])('$name', async ({ displayName, expected }) => {
+      const parent = await registerParent(harness(), { displayName });
+      expect(parent.user.displayName).toBe(expected);
+    });
+
+    it.each<{
+      name: string;
+      email: string;
+      password: string;
+      displayName: string;
+      code: AppFailureCode;
+    }>([
+      {
+        name: 'an address without a domain',
+        email: 'ana@example',
+        password: defaultPassword,
+        displayName: 'Ana',
+        code: 'invalidEmail',
+      },
+      {
+        name: 'an address with a blank inside',
+        email: 'ana souza@example.com',
+        password: defaultPassword,
+        displayName: 'Ana',
+        code: 'invalidEmail',
+      },
+      {
+        name: 'a password of 5 characters',
+        email: freshEmail(),
+        password: '12345',
+        displayName: 'Ana',
+        code: 'weakPassword',
+      },
+      {
+        name: 'a bad address before a weak password',
+        email: 'ana',
+        password: '1',
+        displayName: 'Ana',
+        code: 'invalidEmail',
+      },
+      {
+        name: 'a name of 41 characters',
+        email: freshEmail(),
+        password: defaultPassword,
+        displayName: 'a'.repeat(41),
+        code: 'invalidPayload',
+      },
+    ])('refuses a registration with $name', async ({ email, password, displayName, code }) => {
+      const client = await harness().newClient();
+      await expectRefusal(client.register({ displayName, email, password }), code);
+    });
+
+    it('leaves the address free after a refused registration', async () => {
+      const email = freshEmail();
+      const client = await harness().newClient();
+      await expectRefusal(
+        client.register({ displayName: 'a'.repeat(41), email, password: defaultPassword }),
+        'invalidPayload',
+      );
+      const user = await client.register({ displayName: 'Ana', email, password: defaultPassword });
+      expect(user.displayName).toBe('Ana');
+    });
+
+    it.each<{
+      name: string;
+      email: (registered: string) => string;
+      password: string;
+      code: AppFailureCode;
+    }>([
+      {
+        name: 'a wrong password',
+        email: (registered) => registered,
+        password: 'wrong-password',
+        code: 'invalidCredentials',
+      },
+      {
+        name: 'an address never registered',
+        email: () => freshEmail(),
+        password: defaultPassword,
+        code: 'invalidCredentials',
+      },
+      {
+        name: 'a malformed address',
+        email: () => 'not-an-address',
+        password: defaultPassword,
+        code: 'invalidEmail',
+      },
+      {
+        name: 'a password too short to be one',
+        email: (registered) => registered,
+        password: 'short',
+        code: 'weakPassword',
+      },
+    ])('refuses a sign-in with $name', async ({ email, password, code }) => {
+      const parent = await registerParent(harness());
+      const client = await harness().newClient();
+      await expectRefusal(client.signIn({ email: email(parent.email), password }), code);
+    });
+
+    it('tells listeners who is signed in, at once and after every change', async () => {
+      const client = await harness().newClient();
+      const seen: (UserAccount | undefined)[] = [];
+      const unsubscribe = client.userChanges((user) => seen.push(user));
+      const email = freshEmail();
+      const user = await client.register({ displayName: 'Ana', email, password: defaultPassword });
+      await client.signOut();
+      await client.signIn({ email, password: defaultPassword });
+      unsubscribe();
+      await client.signOut();
+
+      expect(seen.map((entry) => entry?.id)).toEqual([undefined, user.id, undefined, user.id]);
+    });
+  });
+}

@@ -1,0 +1,192 @@
+import { pairingAlphabet, randomUuid } from '@halvio/domain';
+import { describe, expect, it } from 'vitest';
+import type { BackendClient } from '../BackendClient';
+import type { HarnessOf } from './BackendHarness';
+import {
+  contractStart,
+  everyWeekday,
+  expectRefusal,
+  familyWithChild,
+  hourMs,
+  minuteMs,
+  pairDevice,
+  plus,
+  theOnly,
+  type FamilyFixture,
+} from './fixtures';
+
+const codeShape = new RegExp(`^[${pairingAlphabet}]{8}$`);
+
+function codeFor(family: FamilyFixture) {
+  return family.client.createPairingCode({
+    ...family.ids,
+    childId: family.child.id,
+    deviceName: ' Tablet   da  Ana ',
+  });
+}
+
+function redeem(client: BackendClient, code: string, deviceId: string, actorKey = deviceId) {
+  return client.redeemPairingCode({ actorKey, code, deviceId, platform: 'android' });
+}
+
+export function pairingContract(harness: HarnessOf): void {
+  describe('pairing', () => {
+    it('issues a one-time code of the pairing alphabet, valid for ten minutes', async () => {
+      const family = await familyWithChild(harness());
+      const issue = await codeFor(family);
+      expect(issue.plaintext).toMatch(codeShape);
+      expect(issue.code).toMatchObject({
+        familyId: family.family.id,
+        childId: family.child.id,
+        deviceName: 'Tablet da Ana',
+        createdBy: family.user.id,
+        createdAt: contractStart,
+        expiresAt: plus(contractStart, 10 * minuteMs),
+        usedAt: undefined,
+      });
+    });
+
+    it.each(['   ', 'a'.repeat(41)])('refuses the device name "%s"', async (deviceName) => {
+      const family = await familyWithChild(harness());
+      await expectRefusal(
+        family.client.createPairingCode({ ...family.ids, childId: family.child.id, deviceName }),
+        'invalidPayload',
+      );
+    });
+
+    it.each([
+      { typed: 'as shown', retype: (code: string) => code },
+      {
+        typed: 'in lower case with a hyphen and blanks',
+        retype: (code: string) =>
+          ` ${code.slice(0, 4).toLowerCase()} - ${code.slice(4).toLowerCase()} `,
+      },
+    ])('links a device to the child with the code typed $typed', async ({ retype }) => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const issue = await codeFor(family);
+      h.clock.advance(minuteMs);
+      const deviceId = randomUuid();
+      const device = await redeem(await h.newClient(), retype(issue.plaintext), deviceId);
+
+      expect(device).toEqual({
+        id: deviceId,
+        familyId: family.family.id,
+        childId: family.child.id,
+        displayName: 'Tablet da Ana',
+        platform: 'android',
+        appVersion: '1.0.0',
+        lastSeenAt: plus(contractStart, minuteMs),
+        batteryLevel: 1,
+        isCharging: false,
+        controlState: 'unlocked',
+        permissionsHealthy: true,
+        lastPolicyVersion: 1,
+        lastCommandId: undefined,
+        manualLock: false,
+        manualRelease: false,
+      });
+      expect(await family.client.devicesOf({ familyId: family.family.id })).toEqual([device]);
+    });
+
+    it('starts a device at the version its child’s policy has reached', async () => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const policy = await family.client.policyForChild({ childId: family.child.id });
+      await family.client.updateChildSchedule({
+        ...family.ids,
+        childId: family.child.id,
+        routines: policy?.routines ?? [],
+        weekdayLimits: everyWeekday(hourMs),
+      });
+      const { device } = await pairDevice(h, family);
+      expect(device.lastPolicyVersion).toBe(2);
+    });
+
+    it.each([
+      { after: 'exactly ten minutes', wait: 10 * minuteMs, expired: false },
+      { after: 'ten minutes and one millisecond', wait: 10 * minuteMs + 1, expired: true },
+    ])('judges a code redeemed after $after', async ({ wait, expired }) => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const issue = await codeFor(family);
+      h.clock.advance(wait);
+      const attempt = redeem(await h.newClient(), issue.plaintext, randomUuid());
+      if (expired) await expectRefusal(attempt, 'pairingExpired');
+      else expect((await attempt).childId).toBe(family.child.id);
+    });
+
+    it.each(['ABCDEFGH', 'ABCDEFG', 'not a code'])(
+      'refuses the unknown code "%s"',
+      async (code) => {
+        const h = harness();
+        const family = await familyWithChild(h);
+        await codeFor(family);
+        await expectRefusal(redeem(await h.newClient(), code, randomUuid()), 'pairingInvalid');
+        expect(await family.client.devicesOf({ familyId: family.family.id })).toEqual([]);
+      },
+    );
+
+    it('gives a used code’s device back to the same device and refuses it to any other', async () => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const issue = await codeFor(family);
+      const first = await h.newClient();
+      const deviceId = randomUuid();
+      await redeem(first, issue.plaintext, deviceId);
+      await first.heartbeat({
+        batteryLevel: 1,
+        controlState: 'locked',
+        deviceId,
+        isCharging: false,
+        permissionsHealthy: false,
+        usedToday: 0,
+      });
+      h.clock.advance(minuteMs);
+      const stored = theOnly(await family.client.devicesOf({ familyId: family.family.id }));
+
+      expect(await redeem(first, issue.plaintext, deviceId)).toEqual(stored);
+      await expectRefusal(
+        redeem(await h.newClient(), issue.plaintext, randomUuid()),
+        'pairingAlreadyUsed',
+      );
+      expect(await family.client.devicesOf({ familyId: family.family.id })).toEqual([stored]);
+    });
+
+    it('refuses a sixth attempt by one actor key within ten minutes, even with a valid code', async () => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const device = await h.newClient();
+      const deviceId = randomUuid();
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        await expectRefusal(redeem(device, 'ZZZZZZZZ', deviceId), 'pairingInvalid');
+        h.clock.advance(minuteMs);
+      }
+      const issue = await codeFor(family);
+      await expectRefusal(redeem(device, issue.plaintext, deviceId), 'pairingRateLimited');
+      h.clock.set(plus(contractStart, 10 * minuteMs - 1));
+      await expectRefusal(redeem(device, issue.plaintext, deviceId), 'pairingRateLimited');
+
+      // The first attempt has left the window; the refused ones never counted.
+      h.clock.set(plus(contractStart, 10 * minuteMs + 1));
+      expect((await redeem(device, issue.plaintext, deviceId)).id).toBe(deviceId);
+    });
+
+    it('limits each actor key on its own', async () => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const device = await h.newClient();
+      const limitedKey = randomUuid();
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        await expectRefusal(redeem(device, 'ZZZZZZZZ', randomUuid(), limitedKey), 'pairingInvalid');
+      }
+      const issue = await codeFor(family);
+      const deviceId = randomUuid();
+      await expectRefusal(
+        redeem(device, issue.plaintext, deviceId, limitedKey),
+        'pairingRateLimited',
+      );
+      expect((await redeem(device, issue.plaintext, deviceId)).id).toBe(deviceId);
+    });
+  });
+}

@@ -1,0 +1,344 @@
+import type { AppRule, ChildPolicy, Routine } from '@halvio/domain';
+import { describe, expect, it } from 'vitest';
+import type { HarnessOf } from './BackendHarness';
+import {
+  contractStart,
+  defaultApps,
+  everyWeekday,
+  expectRefusal,
+  familyWithChild,
+  hourMs,
+  issue,
+  minuteMs,
+  nextLocalDay,
+  pairDevice,
+  plus,
+  theOnly,
+  type FamilyFixture,
+} from './fixtures';
+
+const school: Routine = {
+  id: 'school',
+  label: 'escola',
+  weekdays: new Set([1, 2, 3, 4, 5]),
+  startMinutes: 480,
+  endMinutes: 720,
+};
+const night: Routine = {
+  id: 'night',
+  label: 'noite',
+  weekdays: new Set([1, 2, 3, 4, 5, 6, 7]),
+  startMinutes: 1320,
+  endMinutes: 360,
+};
+
+/** Weekdays at one hour, Saturday at the 8-hour ceiling, Sunday with no allowance. */
+const weekLimits: ReadonlyMap<number, number> = new Map([
+  ...everyWeekday(hourMs),
+  [6, 8 * hourMs],
+  [7, 0],
+]);
+
+async function childPolicyOf(family: FamilyFixture): Promise<ChildPolicy> {
+  const policy = await family.client.policyForChild({ childId: family.child.id });
+  if (policy === undefined) throw new Error('A child has no policy');
+  return policy;
+}
+
+function withDay(day: number, ms: number | undefined): Map<number, number> {
+  const limits = new Map(weekLimits);
+  if (ms === undefined) limits.delete(day);
+  else limits.set(day, ms);
+  return limits;
+}
+
+export function policiesContract(harness: HarnessOf): void {
+  describe('device app rules', () => {
+    it('merges a device’s own rules into its child’s rules, for that device only', async () => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const ruled = await pairDevice(h, family);
+      const other = await pairDevice(h, family);
+      const before = await childPolicyOf(family);
+
+      const view = await family.client.updateDeviceApps({
+        ...family.ids,
+        deviceId: ruled.device.id,
+        apps: [
+          { id: ' Messages ', displayName: 'Mensagens', access: 'permanentlyBlocked' },
+          { id: 'com.example.game', displayName: ' Game ', access: 'permanentlyBlocked' },
+          { id: 'not an id!', displayName: 'Broken', access: 'alwaysAllowed' },
+          { id: 'COM.EXAMPLE.GAME', displayName: 'Game again', access: 'alwaysAllowed' },
+        ],
+      });
+
+      const expected: ChildPolicy = {
+        ...before,
+        version: 2,
+        apps: [
+          { id: 'phone', displayName: 'Telefone', access: 'alwaysAllowed' },
+          { id: 'messages', displayName: 'Mensagens', access: 'permanentlyBlocked' },
+          { id: 'maps', displayName: 'Mapas', access: 'alwaysAllowed' },
+          { id: 'com.example.game', displayName: 'Game', access: 'permanentlyBlocked' },
+        ],
+      };
+      expect(view).toEqual(expected);
+      expect(await ruled.client.policyForDevice({ deviceId: ruled.device.id })).toEqual(expected);
+      expect(await other.client.policyForDevice({ deviceId: other.device.id })).toEqual(before);
+      expect(await childPolicyOf(family)).toEqual(before);
+
+      const announced = theOnly(
+        await family.client.commandsForFamily({ familyId: family.family.id }),
+      );
+      expect(announced).toMatchObject({
+        deviceId: ruled.device.id,
+        type: 'applyPolicy',
+        payload: { version: 2 },
+        idempotencyKey: `apply-policy-${ruled.device.id}-v2`,
+        createdBy: family.user.id,
+        status: 'pending',
+      });
+      const devices = await family.client.devicesOf({ familyId: family.family.id });
+      expect(devices.map((device) => device.lastPolicyVersion)).toEqual([2, 1]);
+    });
+
+    it('replaces a device’s earlier rules with the new list', async () => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const { device } = await pairDevice(h, family);
+      const blocked = (id: string, displayName: string): AppRule => ({
+        id,
+        displayName,
+        access: 'permanentlyBlocked',
+      });
+      await family.client.updateDeviceApps({
+        ...family.ids,
+        deviceId: device.id,
+        apps: [blocked('messages', 'Mensagens')],
+      });
+      const view = await family.client.updateDeviceApps({
+        ...family.ids,
+        deviceId: device.id,
+        apps: [blocked('maps', 'Mapas')],
+      });
+
+      expect(view.version).toBe(3);
+      expect(view.apps).toEqual([defaultApps[0], defaultApps[1], blocked('maps', 'Mapas')]);
+      const commands = await family.client.commandsForFamily({ familyId: family.family.id });
+      expect(commands.map((command) => command.idempotencyKey)).toEqual([
+        `apply-policy-${device.id}-v2`,
+        `apply-policy-${device.id}-v3`,
+      ]);
+    });
+
+    it('refuses more than 400 rules and changes nothing', async () => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const paired = await pairDevice(h, family);
+      const apps = Array.from({ length: 401 }, (_, i): AppRule => ({
+        id: `com.example.app${i}`,
+        displayName: `App ${i}`,
+        access: 'permanentlyBlocked',
+      }));
+      await expectRefusal(
+        family.client.updateDeviceApps({ ...family.ids, deviceId: paired.device.id, apps }),
+        'invalidPayload',
+      );
+      expect(await paired.client.policyForDevice({ deviceId: paired.device.id })).toEqual(
+        await childPolicyOf(family),
+      );
+      expect(await family.client.commandsForFamily({ familyId: family.family.id })).toEqual([]);
+    });
+  });
+
+  describe('schedules', () => {
+    it('stores a new schedule and announces it to each of the child’s devices', async () => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const sibling = await family.client.createChild({
+        ...family.ids,
+        ageBand: 'from8to12',
+        nickname: 'Bia',
+      });
+      const first = await pairDevice(h, family);
+      const elsewhere = await pairDevice(h, family, { childId: sibling.id });
+      const second = await pairDevice(h, family);
+      const before = await childPolicyOf(family);
+
+      const policy = await family.client.updateChildSchedule({
+        ...family.ids,
+        childId: family.child.id,
+        routines: [school, night],
+        weekdayLimits: weekLimits,
+      });
+
+      const expected: ChildPolicy = {
+        ...before,
+        version: 2,
+        weekdayLimitMinutes: weekLimits,
+        routines: [school, night],
+      };
+      expect(policy).toEqual(expected);
+      expect([...policy.weekdayLimitMinutes.keys()]).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      expect(await childPolicyOf(family)).toEqual(expected);
+      expect(await first.client.policyForDevice({ deviceId: first.device.id })).toEqual(expected);
+
+      const commands = await family.client.commandsForFamily({ familyId: family.family.id });
+      expect(commands).toEqual(
+        [first, second].map(({ device }) =>
+          expect.objectContaining({
+            deviceId: device.id,
+            type: 'applyPolicy',
+            payload: { version: 2 },
+            idempotencyKey: `apply-policy-${device.id}-schedule-v2`,
+            status: 'pending',
+          }),
+        ),
+      );
+      const devices = await family.client.devicesOf({ familyId: family.family.id });
+      expect(devices.map((device) => [device.id, device.lastPolicyVersion])).toEqual([
+        [first.device.id, 2],
+        [elsewhere.device.id, 1],
+        [second.device.id, 2],
+      ]);
+    });
+
+    it('raises the version by one with every change', async () => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const { device } = await pairDevice(h, family);
+      const change = (routines: readonly Routine[]) =>
+        family.client.updateChildSchedule({
+          ...family.ids,
+          childId: family.child.id,
+          routines,
+          weekdayLimits: weekLimits,
+        });
+      expect((await change([school])).version).toBe(2);
+      expect((await change([night])).version).toBe(3);
+      const commands = await family.client.commandsForFamily({ familyId: family.family.id });
+      expect(commands.map((command) => command.idempotencyKey)).toEqual([
+        `apply-policy-${device.id}-schedule-v2`,
+        `apply-policy-${device.id}-schedule-v3`,
+      ]);
+    });
+
+    it.each<{
+      name: string;
+      weekdayLimits: ReadonlyMap<number, number>;
+      routines: readonly Routine[];
+    }>([
+      { name: 'a week without Sunday', weekdayLimits: withDay(7, undefined), routines: [school] },
+      {
+        name: 'an allowance over 8 hours',
+        weekdayLimits: withDay(1, 8 * hourMs + 15 * minuteMs),
+        routines: [school],
+      },
+      {
+        name: 'an allowance that is no quarter hour',
+        weekdayLimits: withDay(1, 50 * minuteMs),
+        routines: [school],
+      },
+      {
+        name: 'a negative allowance',
+        weekdayLimits: withDay(1, -15 * minuteMs),
+        routines: [school],
+      },
+      {
+        name: 'a routine without an id',
+        weekdayLimits: weekLimits,
+        routines: [{ ...school, id: '' }],
+      },
+      {
+        name: 'two routines with one id',
+        weekdayLimits: weekLimits,
+        routines: [school, { ...night, id: 'school' }],
+      },
+      { name: 'an empty label', weekdayLimits: weekLimits, routines: [{ ...school, label: '' }] },
+      {
+        name: 'a label of 65 characters',
+        weekdayLimits: weekLimits,
+        routines: [{ ...school, label: 'a'.repeat(65) }],
+      },
+      {
+        name: 'a routine on no weekday',
+        weekdayLimits: weekLimits,
+        routines: [{ ...school, weekdays: new Set<number>() }],
+      },
+      {
+        name: 'a weekday 8',
+        weekdayLimits: weekLimits,
+        routines: [{ ...school, weekdays: new Set([1, 8]) }],
+      },
+      {
+        name: 'a period that starts where it ends',
+        weekdayLimits: weekLimits,
+        routines: [{ ...school, endMinutes: 480 }],
+      },
+      {
+        name: 'a start past the last minute of the day',
+        weekdayLimits: weekLimits,
+        routines: [{ ...school, startMinutes: 1440 }],
+      },
+      {
+        name: '21 routines',
+        weekdayLimits: weekLimits,
+        routines: Array.from({ length: 21 }, (_, i) => ({ ...school, id: `r${i}` })),
+      },
+    ])('refuses $name and keeps the schedule', async ({ weekdayLimits, routines }) => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      await pairDevice(h, family);
+      const before = await childPolicyOf(family);
+      await expectRefusal(
+        family.client.updateChildSchedule({
+          ...family.ids,
+          childId: family.child.id,
+          routines,
+          weekdayLimits,
+        }),
+        'invalidPayload',
+      );
+      expect(await childPolicyOf(family)).toEqual(before);
+      expect(await family.client.commandsForFamily({ familyId: family.family.id })).toEqual([]);
+    });
+  });
+
+  describe('manual lock', () => {
+    it('lasts until the local day ends, then lapses once and raises the version', async () => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const paired = await pairDevice(h, family);
+      const deviceId = paired.device.id;
+      await issue(family, deviceId, 'lockNow', {});
+
+      const policyNow = () => paired.client.policyForDevice({ deviceId });
+      const deviceNow = async () =>
+        theOnly(await family.client.devicesOf({ familyId: family.family.id }));
+      expect(await policyNow()).toMatchObject({ manualLock: true, version: 2 });
+      expect(await deviceNow()).toMatchObject({ manualLock: true, lastPolicyVersion: 2 });
+
+      h.clock.set(plus(nextLocalDay, -1));
+      expect(await policyNow()).toMatchObject({ manualLock: true, version: 2 });
+
+      h.clock.set(nextLocalDay);
+      expect(await policyNow()).toMatchObject({ manualLock: false, version: 3 });
+      expect(await deviceNow()).toMatchObject({ manualLock: false, lastPolicyVersion: 3 });
+      expect(await policyNow()).toMatchObject({ manualLock: false, version: 3 });
+    });
+
+    it('is seen lapsed by the parent’s device list as well', async () => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const paired = await pairDevice(h, family);
+      await issue(family, paired.device.id, 'lockNow', {});
+      h.clock.set(plus(contractStart, 12 * hourMs));
+      const device = theOnly(await family.client.devicesOf({ familyId: family.family.id }));
+      expect(device).toMatchObject({ manualLock: false, lastPolicyVersion: 3 });
+      expect(await paired.client.policyForDevice({ deviceId: paired.device.id })).toMatchObject({
+        manualLock: false,
+        version: 3,
+      });
+    });
+  });
+}

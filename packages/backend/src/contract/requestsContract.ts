@@ -1,0 +1,146 @@
+import { randomUuid } from '@halvio/domain';
+import { describe, expect, it } from 'vitest';
+import type { HarnessOf } from './BackendHarness';
+import {
+  contractStart,
+  expectRefusal,
+  familyWithDevice,
+  issue,
+  minuteMs,
+  pairDevice,
+  plus,
+  theOnly,
+} from './fixtures';
+
+export function requestsContract(harness: HarnessOf): void {
+  describe('requests for time', () => {
+    it.each([15, 30])('records a request for %i minutes as pending', async (minutes) => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      const request = await paired.client.requestTime({ deviceId, minutes });
+      expect(request).toEqual({
+        id: expect.any(String),
+        familyId: family.family.id,
+        deviceId,
+        childId: family.child.id,
+        minutes,
+        createdAt: contractStart,
+        status: 'pending',
+      });
+      expect(await family.client.pendingRequests({ familyId: family.family.id })).toEqual([
+        request,
+      ]);
+    });
+
+    it.each([0, 10, 20, 45, 60])('refuses a request for %i minutes', async (minutes) => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      await expectRefusal(paired.client.requestTime({ deviceId, minutes }), 'invalidPayload');
+      expect(await family.client.pendingRequests({ familyId: family.family.id })).toEqual([]);
+    });
+
+    it('approves a request by releasing the device for the minutes asked', async () => {
+      const h = harness();
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      await issue(family, deviceId, 'lockNow', {});
+      const request = await paired.client.requestTime({ deviceId, minutes: 30 });
+      h.clock.advance(minuteMs);
+      const approvedAt = h.clock.now();
+
+      const answered = await family.client.respondTimeRequest({
+        ...family.ids,
+        approved: true,
+        requestId: request.id,
+      });
+
+      expect(answered).toEqual({ ...request, status: 'approved' });
+      expect(await family.client.pendingRequests({ familyId: family.family.id })).toEqual([]);
+      const commands = await family.client.commandsForFamily({ familyId: family.family.id });
+      expect(commands.map((command) => command.type)).toEqual(['lockNow', 'grantTime']);
+      expect(commands[1]).toMatchObject({
+        deviceId,
+        payload: { minutes: 30 },
+        idempotencyKey: `time-request-${request.id}`,
+        createdBy: family.user.id,
+        status: 'pending',
+      });
+      expect(theOnly(await paired.client.grantsForDevice({ deviceId }))).toMatchObject({
+        minutes: 30,
+        startsAt: approvedAt,
+        endsAt: plus(approvedAt, 30 * minuteMs),
+      });
+      expect(await paired.client.policyForDevice({ deviceId })).toMatchObject({
+        manualLock: false,
+      });
+    });
+
+    it('denies a request without giving time', async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      const request = await paired.client.requestTime({ deviceId, minutes: 15 });
+      const answered = await family.client.respondTimeRequest({
+        ...family.ids,
+        approved: false,
+        requestId: request.id,
+      });
+      expect(answered).toEqual({ ...request, status: 'denied' });
+      expect(await family.client.pendingRequests({ familyId: family.family.id })).toEqual([]);
+      expect(await family.client.commandsForFamily({ familyId: family.family.id })).toEqual([]);
+      expect(await paired.client.grantsForDevice({ deviceId })).toEqual([]);
+    });
+
+    it('answers a second approval with the same command and another grant', async () => {
+      const h = harness();
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      const request = await paired.client.requestTime({ deviceId, minutes: 15 });
+      const approve = () =>
+        family.client.respondTimeRequest({ ...family.ids, approved: true, requestId: request.id });
+      await approve();
+      h.clock.advance(minuteMs);
+      expect(await approve()).toEqual({ ...request, status: 'approved' });
+
+      theOnly(await family.client.commandsForFamily({ familyId: family.family.id }));
+      const grants = await paired.client.grantsForDevice({ deviceId });
+      expect(grants.map((grant) => grant.startsAt)).toEqual([
+        contractStart,
+        plus(contractStart, minuteMs),
+      ]);
+    });
+
+    it('refuses to answer a request that does not exist', async () => {
+      const { family } = await familyWithDevice(harness());
+      await expectRefusal(
+        family.client.respondTimeRequest({
+          ...family.ids,
+          approved: true,
+          requestId: randomUuid(),
+        }),
+        'invalidPayload',
+      );
+    });
+  });
+
+  describe('grants', () => {
+    it('lists a device’s grants in the order given, ended ones included', async () => {
+      const h = harness();
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      const sibling = await pairDevice(h, family);
+      await issue(family, deviceId, 'grantTime', { minutes: 5 });
+      await issue(family, sibling.device.id, 'grantTime', { minutes: 20 });
+      h.clock.advance(10 * minuteMs);
+      await issue(family, deviceId, 'grantTime', { minutes: 15 });
+
+      const grants = await paired.client.grantsForDevice({ deviceId });
+      expect(grants).toEqual([
+        expect.objectContaining({
+          deviceId,
+          minutes: 5,
+          endsAt: plus(contractStart, 5 * minuteMs),
+        }),
+        expect.objectContaining({
+          deviceId,
+          minutes: 15,
+          startsAt: plus(contractStart, 10 * minuteMs),
+        }),
+      ]);
+      expect(await family.client.grantsForDevice({ deviceId })).toEqual(grants);
+    });
+  });
+}

@@ -1,0 +1,250 @@
+import { dayKey, type UsageReport } from '@halvio/domain';
+import { describe, expect, it } from 'vitest';
+import type { HarnessOf } from './BackendHarness';
+import {
+  contractStart,
+  dayMs,
+  expectRefusal,
+  familyWithChild,
+  familyWithDevice,
+  hourMs,
+  minuteMs,
+  pairDevice,
+  plus,
+  theOnly,
+  type PairedDevice,
+} from './fixtures';
+
+const today = dayKey(contractStart);
+const yesterday = dayKey(plus(contractStart, -dayMs));
+
+function beat(paired: PairedDevice, usedToday: number) {
+  return paired.client.heartbeat({
+    batteryLevel: 1,
+    controlState: 'unlocked',
+    deviceId: paired.device.id,
+    isCharging: false,
+    permissionsHealthy: true,
+    usedToday,
+  });
+}
+
+function report(
+  paired: PairedDevice,
+  appMinutes: Iterable<readonly [string, number]>,
+  day = today,
+) {
+  return paired.client.reportUsage({
+    deviceId: paired.device.id,
+    dayKey: day,
+    totalMs: 1,
+    appMinutes: new Map(appMinutes),
+  });
+}
+
+/** A stored report as a plain value, its per-app entries in their stored order. */
+function entriesOf(usage: UsageReport | undefined) {
+  return usage === undefined
+    ? undefined
+    : { totalMs: usage.totalMs, appMinutes: [...usage.appMinutes.entries()] };
+}
+
+export function usageContract(harness: HarnessOf): void {
+  describe('heartbeat', () => {
+    it('records the device’s state, always as not charging and fully charged', async () => {
+      const h = harness();
+      const { family, paired, deviceId } = await familyWithDevice(h);
+      h.clock.advance(minuteMs);
+      await paired.client.heartbeat({
+        batteryLevel: 0.25,
+        controlState: 'locked',
+        deviceId,
+        isCharging: true,
+        permissionsHealthy: false,
+        usedToday: 0,
+      });
+      const device = theOnly(await family.client.devicesOf({ familyId: family.family.id }));
+      expect(device).toEqual({
+        ...paired.device,
+        lastSeenAt: plus(contractStart, minuteMs),
+        batteryLevel: 1,
+        isCharging: false,
+        controlState: 'locked',
+        permissionsHealthy: false,
+      });
+    });
+
+    it('keeps the day’s per-app entries while the total grows, and empties them when it falls', async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      const usage = async () =>
+        entriesOf(await family.client.usageFor({ deviceId, dayKey: today }));
+      await report(paired, [
+        ['com.example.video', 20 * minuteMs],
+        ['com.example.game', 30 * minuteMs],
+      ]);
+      const apps = [
+        ['com.example.game', 30 * minuteMs],
+        ['com.example.video', 20 * minuteMs],
+      ];
+
+      await beat(paired, 50 * minuteMs);
+      expect(await usage()).toEqual({ totalMs: 50 * minuteMs, appMinutes: apps });
+      await beat(paired, hourMs);
+      expect(await usage()).toEqual({ totalMs: hourMs, appMinutes: apps });
+      await beat(paired, 40 * minuteMs);
+      expect(await usage()).toEqual({ totalMs: 40 * minuteMs, appMinutes: [] });
+    });
+
+    it.each([
+      {
+        name: 'starts the day’s record with the total alone',
+        usedToday: 25 * minuteMs,
+        totalMs: 25 * minuteMs,
+      },
+      { name: 'counts at most one day', usedToday: 30 * hourMs, totalMs: dayMs },
+    ])('$name', async ({ usedToday, totalMs }) => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      await beat(paired, usedToday);
+      expect(entriesOf(await family.client.usageFor({ deviceId, dayKey: today }))).toEqual({
+        totalMs,
+        appMinutes: [],
+      });
+    });
+  });
+
+  describe('usage reports', () => {
+    it('rebuilds a report from its counted apps and ignores the total it gives', async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      await report(paired, [
+        [' Com.Example.Game ', 30 * minuteMs],
+        ['com.android.launcher3', hourMs],
+        ['com.example.video', 20 * minuteMs],
+        ['com.example.idle', 0],
+        ['not an app id!', 10 * minuteMs],
+      ]);
+      const stored = await family.client.usageFor({ deviceId, dayKey: today });
+      expect(stored).toMatchObject({ deviceId, dayKey: today });
+      expect(entriesOf(stored)).toEqual({
+        totalMs: 50 * minuteMs,
+        appMinutes: [
+          ['com.example.game', 30 * minuteMs],
+          ['com.example.video', 20 * minuteMs],
+        ],
+      });
+    });
+
+    it('caps each app and the total at one day', async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      await report(paired, [
+        ['com.example.game', 20 * hourMs],
+        ['com.example.video', 10 * hourMs],
+      ]);
+      expect(entriesOf(await family.client.usageFor({ deviceId, dayKey: today }))).toEqual({
+        totalMs: dayMs,
+        appMinutes: [
+          ['com.example.game', 20 * hourMs],
+          ['com.example.video', 10 * hourMs],
+        ],
+      });
+    });
+
+    it('keeps each day’s report apart', async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      await report(paired, [['com.example.game', hourMs]], yesterday);
+      await report(paired, [['com.example.video', minuteMs]]);
+      const usageOn = async (day: string) =>
+        entriesOf(await family.client.usageFor({ deviceId, dayKey: day }));
+      expect(await usageOn(yesterday)).toEqual({
+        totalMs: hourMs,
+        appMinutes: [['com.example.game', hourMs]],
+      });
+      expect(await usageOn(today)).toEqual({
+        totalMs: minuteMs,
+        appMinutes: [['com.example.video', minuteMs]],
+      });
+      expect(await usageOn(dayKey(plus(contractStart, dayMs)))).toBeUndefined();
+    });
+
+    it.each([
+      { name: 'a day key of 7 digits', day: '2025030', apps: 1 },
+      { name: 'a day key of 9 digits', day: '202503051', apps: 1 },
+      { name: 'a day key with a letter', day: '2025030a', apps: 1 },
+      { name: 'a day key with separators', day: '2025-3-5', apps: 1 },
+      { name: '31 apps', day: today, apps: 31 },
+    ])('refuses a report with $name and stores nothing', async ({ day, apps }) => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      const entries = Array.from(
+        { length: apps },
+        (_, i) => [`com.example.app${i}`, minuteMs] as const,
+      );
+      await expectRefusal(report(paired, entries, day), 'invalidPayload');
+      expect(await family.client.usageFor({ deviceId, dayKey: day })).toBeUndefined();
+    });
+
+    it('accepts a report of 30 apps', async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      const entries = Array.from(
+        { length: 30 },
+        (_, i) => [`com.example.app${i}`, minuteMs] as const,
+      );
+      await report(paired, entries);
+      expect((await family.client.usageFor({ deviceId, dayKey: today }))?.totalMs).toBe(
+        30 * minuteMs,
+      );
+    });
+  });
+
+  describe('resetting today’s usage', () => {
+    it('removes today’s reports of every device of the family and nothing else', async () => {
+      const h = harness();
+      const { family, paired } = await familyWithDevice(h);
+      const sibling = await pairDevice(h, family);
+      const neighbours = await familyWithChild(h);
+      const neighbour = await pairDevice(h, neighbours);
+      for (const device of [paired, sibling, neighbour]) {
+        await report(device, [['com.example.game', hourMs]]);
+      }
+      await report(paired, [['com.example.game', hourMs]], yesterday);
+
+      await family.client.resetTodayUsage(family.ids);
+
+      const usage = (device: PairedDevice, day: string, reader = family) =>
+        reader.client.usageFor({ deviceId: device.device.id, dayKey: day });
+      expect(await usage(paired, today)).toBeUndefined();
+      expect(await usage(sibling, today)).toBeUndefined();
+      expect((await usage(paired, yesterday))?.totalMs).toBe(hourMs);
+      expect((await usage(neighbour, today, neighbours))?.totalMs).toBe(hourMs);
+    });
+  });
+
+  describe('installed apps', () => {
+    it('keeps the device’s launchable apps, cleaned, in the order reported', async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([]);
+      const longName = 'n'.repeat(70);
+      await paired.client.reportInstalledApps({
+        deviceId,
+        apps: [
+          { id: ' Com.Example.Game ', displayName: ' Game ' },
+          { id: 'com.android.launcher3', displayName: 'Launcher' },
+          { id: 'com.example.game', displayName: 'Game again' },
+          { id: 'com.example.video', displayName: longName },
+          { id: 'com.example.blank', displayName: '   ' },
+          { id: 'not an app id!', displayName: 'Broken' },
+        ],
+      });
+      expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([
+        { id: 'com.example.game', displayName: 'Game' },
+        { id: 'com.example.video', displayName: longName.slice(0, 64) },
+      ]);
+
+      await paired.client.reportInstalledApps({
+        deviceId,
+        apps: [{ id: 'com.example.music', displayName: 'Music' }],
+      });
+      expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([
+        { id: 'com.example.music', displayName: 'Music' },
+      ]);
+    });
+  });
+}

@@ -1,0 +1,31 @@
+import type { Clock, RandomSource, UserAccount } from '@halvio/domain';
+import type { ActionName, BackendClient } from '../BackendClient';
+import type { Store } from '../store/Store';
+
+/** How passwords and PINs are hashed: salted SHA-256 in memory, scrypt on the server. */
+export type SecretHasher = {
+  hash(secret: string): Promise<string>;
+  verify(secret: string, stored: string): Promise<boolean>;
+};
+
+/** What an action may use besides the store. */
+export type EngineContext = {
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly secrets: SecretHasher;
+  /** the digest a pairing code is stored and found under (a keyed HMAC on the server) */
+  readonly digestPairingCode: (code: string) => string;
+  /** the signed-in account making the call, when there is one (the admin views need it) */
+  readonly caller: UserAccount | undefined;
+};
+
+export type ActionArgs<N extends ActionName> =
+  Parameters<BackendClient[N]> extends [infer A] ? A : undefined;
+export type ActionResult<N extends ActionName> = Awaited<ReturnType<BackendClient[N]>>;
+
+/** One backend action, written once for every store. */
+export type EngineAction<N extends ActionName> = (
+  store: Store,
+  context: EngineContext,
+  args: ActionArgs<N>,
+) => Promise<ActionResult<N>>;

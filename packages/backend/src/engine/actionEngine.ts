@@ -1,0 +1,83 @@
+import type { ActionName } from '../BackendClient';
+import type { Store } from '../store/Store';
+import { deleteAccount, register, signIn, signOut } from './accounts';
+import { adminFamilyOf, adminOverview } from './admin';
+import { ackCommand, commandsForFamily, issueCommand, pendingCommandsForDevice } from './commands';
+import { deleteDevice, devicesOf, updateDevice } from './devices';
+import type { ActionArgs, ActionResult, EngineAction, EngineContext } from './EngineContext';
+import {
+  childrenOf,
+  createChild,
+  createFamily,
+  deleteChild,
+  familyForUser,
+  updateChild,
+  updateChildPhoto,
+} from './families';
+import {
+  grantsForDevice,
+  pendingRequests,
+  requestTime,
+  respondTimeRequest,
+} from './grantsAndRequests';
+import { createPairingCode, redeemPairingCode } from './pairing';
+import {
+  installedAppsForDevice,
+  policyForChild,
+  policyForDevice,
+  reportInstalledApps,
+  updateChildSchedule,
+  updateDeviceApps,
+} from './policies';
+import { heartbeat, reportUsage, resetTodayUsage, usageFor } from './usage';
+
+/** Every backend action, written once for the in-memory backend and the server alike. */
+export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
+  register,
+  signIn,
+  signOut,
+  deleteAccount,
+  createFamily,
+  familyForUser,
+  createChild,
+  updateChild,
+  updateChildPhoto,
+  deleteChild,
+  childrenOf,
+  createPairingCode,
+  redeemPairingCode,
+  devicesOf,
+  updateDevice,
+  deleteDevice,
+  policyForChild,
+  policyForDevice,
+  updateChildSchedule,
+  updateDeviceApps,
+  reportInstalledApps,
+  installedAppsForDevice,
+  issueCommand,
+  ackCommand,
+  pendingCommandsForDevice,
+  commandsForFamily,
+  grantsForDevice,
+  requestTime,
+  respondTimeRequest,
+  pendingRequests,
+  heartbeat,
+  reportUsage,
+  usageFor,
+  resetTodayUsage,
+  adminOverview,
+  adminFamilyOf,
+};
+
+/** Runs the action `name` on `store`. */
+export function runAction<N extends ActionName>(
+  store: Store,
+  context: EngineContext,
+  name: N,
+  args: ActionArgs<N>,
+): Promise<ActionResult<N>> {
+  const action: EngineAction<N> = actionEngine[name];
+  return action(store, context, args);
+}

@@ -1,0 +1,236 @@
+import {
+  AppFailure,
+  copyCommand,
+  copyDevice,
+  normaliseMessageText,
+  randomUuid,
+  textForm,
+  type Command,
+  type CommandType,
+  type ControlState,
+  type Device,
+  type Grant,
+} from '@halvio/domain';
+import type { CommandPayload } from '../BackendClient';
+import type { Store } from '../store/Store';
+import { actorCheck, deviceOfFamily } from './actorCheck';
+import type { ActionArgs, EngineAction, EngineContext } from './EngineContext';
+import { endActiveGrants } from './grantsAndRequests';
+import { clearManualLock, setManualLock } from './manualLock';
+
+const commandLifetimeMs = 5 * 60_000;
+const minuteMs = 60_000;
+const maxGrantMinutes = 1440;
+
+/**
+ * The minutes a `grantTime` or `unlockNow` payload releases the device for: a whole number from 1 to
+ * 1440, never text. JSON's 30.0 and 30 parse to the same number, so once a payload is parsed a whole
+ * value written with a fraction reads as that whole number; only 30.5 and the like are refused here.
+ */
+function minutesOf(payload: CommandPayload): number {
+  const minutes = payload['minutes'];
+  if (
+    typeof minutes !== 'number' ||
+    !Number.isInteger(minutes) ||
+    minutes < 1 ||
+    minutes > maxGrantMinutes
+  ) {
+    throw new AppFailure('invalidPayload');
+  }
+  return minutes;
+}
+
+// A missing or null text is no message at all, rather than the word "null" on the child's screen.
+function messageTextOf(payload: CommandPayload): string {
+  const text = payload['text'];
+  return text === undefined || text === null ? '' : textForm(text);
+}
+
+function checkPayload(type: CommandType, payload: CommandPayload): void {
+  if (type === 'grantTime' || type === 'unlockNow') minutesOf(payload);
+  if (type === 'showMessage') normaliseMessageText(messageTextOf(payload));
+}
+
+function isOverdue(command: Command, now: Date): boolean {
+  return command.status === 'pending' && now.getTime() > command.expiresAt.getTime();
+}
+
+/** The command as it stands at `now`: a pending one past its expiry reads as expired. */
+function statusAt(command: Command, now: Date): Command {
+  return isOverdue(command, now) ? copyCommand(command, { status: 'expired' }) : command;
+}
+
+/**
+ * The command for a key already seen. A key names one command of one device: handing another
+ * device's or family's command back would show its content to the wrong parent and apply its
+ * effects to the wrong device. The current record is returned, so a repeat never undoes an
+ * acknowledgement.
+ */
+async function knownCommand(
+  store: Store,
+  idempotencyKey: string,
+  deviceId: string,
+  familyId: string,
+): Promise<Command | undefined> {
+  const known = await store.commandKeys.get(idempotencyKey);
+  if (known === undefined) return undefined;
+  if (known.command.deviceId !== deviceId || known.command.familyId !== familyId) {
+    throw new AppFailure('invalidPayload');
+  }
+  return (await store.commands.get(known.command.id)) ?? known.command;
+}
+
+/**
+ * What a command does at the backend the moment it is issued. Repeats apply it again; the stored
+ * command's own payload is used, because it is the one that was checked when it was created.
+ */
+async function applyEffects(
+  store: Store,
+  context: EngineContext,
+  device: Device,
+  command: Command,
+): Promise<void> {
+  const now = context.clock.now();
+  if (command.type === 'lockNow') {
+    await setManualLock(store, device.id, now);
+    await store.devices.put(
+      device.id,
+      copyDevice(device, {
+        lastPolicyVersion: device.lastPolicyVersion + 1,
+        controlState: 'locked',
+        manualRelease: false,
+        manualLock: true,
+      }),
+    );
+    await endActiveGrants(store, device.id, now);
+  } else if (command.type === 'grantTime' || command.type === 'unlockNow') {
+    const minutes = minutesOf(command.payload);
+    await clearManualLock(store, device.id);
+    await store.devices.put(
+      device.id,
+      copyDevice(device, {
+        lastPolicyVersion: device.lastPolicyVersion + 1,
+        manualLock: false,
+        manualRelease: false,
+      }),
+    );
+    const grant: Grant = {
+      id: randomUuid(context.random),
+      familyId: command.familyId,
+      deviceId: device.id,
+      minutes,
+      startsAt: now,
+      endsAt: new Date(now.getTime() + minutes * minuteMs),
+    };
+    await store.grants.put(grant.id, grant);
+  }
+}
+
+/**
+ * Issues a command to a device of the family, once per idempotency key; the other actions that
+ * announce something to a device issue their commands through here too.
+ */
+export async function issue(
+  store: Store,
+  context: EngineContext,
+  args: ActionArgs<'issueCommand'>,
+): Promise<Command> {
+  const { deviceId, familyId, idempotencyKey, parentUserId, payload, type } = args;
+  await actorCheck(store, parentUserId, familyId);
+  const device = await deviceOfFamily(store, deviceId, familyId);
+  let command = await knownCommand(store, idempotencyKey, deviceId, familyId);
+  if (command === undefined) {
+    checkPayload(type, payload);
+    const now = context.clock.now();
+    command = {
+      id: randomUuid(context.random),
+      familyId,
+      deviceId,
+      type,
+      payload,
+      createdBy: parentUserId,
+      createdAt: now,
+      expiresAt: new Date(now.getTime() + commandLifetimeMs),
+      status: 'pending',
+      attempts: 0,
+      idempotencyKey,
+      processedAt: undefined,
+      result: undefined,
+    };
+    await store.commands.put(command.id, command);
+    await store.commandKeys.put(idempotencyKey, { idempotencyKey, command });
+  }
+  await applyEffects(store, context, device, command);
+  return command;
+}
+
+export const issueCommand: EngineAction<'issueCommand'> = issue;
+
+/** The state the device is in once it has carried out a command of this type, when the type says. */
+function controlStateAfter(type: CommandType): ControlState | undefined {
+  if (type === 'lockNow') return 'locked';
+  if (type === 'unlockNow') return 'unlocked';
+  return undefined;
+}
+
+export const ackCommand: EngineAction<'ackCommand'> = async (
+  store,
+  context,
+  { commandId, deviceId, result },
+) => {
+  const command = await store.commands.get(commandId);
+  if (command === undefined || command.deviceId !== deviceId) {
+    throw new AppFailure('commandNotFound');
+  }
+  if (command.status === 'applied') return command;
+  const now = context.clock.now();
+  // An expired command stays expired, whether it was stored so or has only just run out.
+  if (command.status === 'expired' || isOverdue(command, now)) {
+    throw new AppFailure('commandExpired');
+  }
+  const applied = copyCommand(command, {
+    status: 'applied',
+    attempts: command.attempts + 1,
+    processedAt: now,
+    result,
+  });
+  await store.commands.put(commandId, applied);
+  const device = await store.devices.get(deviceId);
+  if (device !== undefined) {
+    await store.devices.put(
+      deviceId,
+      copyDevice(device, {
+        lastSeenAt: now,
+        lastCommandId: commandId,
+        controlState: controlStateAfter(command.type),
+      }),
+    );
+  }
+  return applied;
+};
+
+export const pendingCommandsForDevice: EngineAction<'pendingCommandsForDevice'> = async (
+  store,
+  context,
+  { deviceId },
+) => {
+  const now = context.clock.now();
+  const pending: Command[] = [];
+  for (const command of await store.commands.find('deviceId', deviceId)) {
+    if (isOverdue(command, now)) {
+      await store.commands.put(command.id, statusAt(command, now));
+    } else if (command.status === 'pending') {
+      pending.push(command);
+    }
+  }
+  return pending;
+};
+
+export const commandsForFamily: EngineAction<'commandsForFamily'> = async (
+  store,
+  context,
+  { familyId },
+) => {
+  const now = context.clock.now();
+  return (await store.commands.find('familyId', familyId)).map((command) => statusAt(command, now));
+};

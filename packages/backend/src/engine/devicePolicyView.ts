@@ -1,0 +1,39 @@
+import { copyChildPolicy, type AppRule, type ChildPolicy, type Device } from '@halvio/domain';
+import type { Store } from '../store/Store';
+import type { EngineContext } from './EngineContext';
+import { manualLockCheck } from './manualLock';
+
+/**
+ * The child's rules with one device's own rules laid over them: a device rule takes the place of the
+ * child's rule for the same app, and a rule for an app the child's list lacks comes after them.
+ */
+export function mergeAppRules(
+  childRules: readonly AppRule[],
+  deviceRules: readonly AppRule[],
+): readonly AppRule[] {
+  // Setting a key a Map already holds keeps its place, which is exactly the replacement wanted.
+  const merged = new Map(childRules.map((rule) => [rule.id, rule]));
+  for (const rule of deviceRules) merged.set(rule.id, rule);
+  return [...merged.values()];
+}
+
+/** The policy as it applies to one device, or none when the device's child has no policy. */
+export async function devicePolicyView(
+  store: Store,
+  context: EngineContext,
+  device: Device,
+): Promise<ChildPolicy | undefined> {
+  const policy = await store.policies.get(device.childId);
+  if (policy === undefined) return undefined;
+  const deviceRules = await store.deviceAppRules.get(device.id);
+  const manualLock = await manualLockCheck(store, context, device.id);
+  // A lapsed pause has just raised the device's version; the view must announce the raised one.
+  const current = (await store.devices.get(device.id)) ?? device;
+  return copyChildPolicy(policy, {
+    version: Math.max(current.lastPolicyVersion, policy.version),
+    routines: policy.routines,
+    apps: deviceRules === undefined ? policy.apps : mergeAppRules(policy.apps, deviceRules.rules),
+    manualLock,
+    manualRelease: false,
+  });
+}

@@ -1,0 +1,83 @@
+import {
+  AppFailure,
+  copyTimeRequest,
+  isGrantActive,
+  randomUuid,
+  type TimeRequest,
+} from '@halvio/domain';
+import type { Store } from '../store/Store';
+import { actorCheck } from './actorCheck';
+import { issue } from './commands';
+import type { EngineAction } from './EngineContext';
+import { knownDevice } from './knownDevice';
+
+/** The minutes a child may ask for: the two buttons of the pause screen. */
+const requestableMinutes: readonly number[] = [15, 30];
+
+/** Cuts every grant of the device that is running at `now` short, so a pause takes hold at once. */
+export async function endActiveGrants(store: Store, deviceId: string, now: Date): Promise<void> {
+  for (const grant of await store.grants.find('deviceId', deviceId)) {
+    if (isGrantActive(grant, now)) await store.grants.put(grant.id, { ...grant, endsAt: now });
+  }
+}
+
+export const grantsForDevice: EngineAction<'grantsForDevice'> = async (
+  store,
+  _context,
+  { deviceId },
+) => store.grants.find('deviceId', deviceId);
+
+export const requestTime: EngineAction<'requestTime'> = async (
+  store,
+  context,
+  { deviceId, minutes },
+) => {
+  const device = await knownDevice(store, deviceId);
+  if (!requestableMinutes.includes(minutes)) throw new AppFailure('invalidPayload');
+  const request: TimeRequest = {
+    id: randomUuid(context.random),
+    familyId: device.familyId,
+    deviceId,
+    childId: device.childId,
+    minutes,
+    createdAt: context.clock.now(),
+    status: 'pending',
+  };
+  await store.timeRequests.put(request.id, request);
+  return request;
+};
+
+export const respondTimeRequest: EngineAction<'respondTimeRequest'> = async (
+  store,
+  context,
+  { approved, familyId, parentUserId, requestId },
+) => {
+  await actorCheck(store, parentUserId, familyId);
+  const request = await store.timeRequests.get(requestId);
+  if (request === undefined || request.familyId !== familyId) {
+    throw new AppFailure('invalidPayload');
+  }
+  const answered = copyTimeRequest(request, { status: approved ? 'approved' : 'denied' });
+  if (approved) {
+    // Issued before the answer is stored, so that a refused issue leaves the request unanswered.
+    await issue(store, context, {
+      deviceId: request.deviceId,
+      familyId,
+      idempotencyKey: `time-request-${requestId}`,
+      parentUserId,
+      payload: { minutes: request.minutes },
+      type: 'grantTime',
+    });
+  }
+  await store.timeRequests.put(requestId, answered);
+  return answered;
+};
+
+export const pendingRequests: EngineAction<'pendingRequests'> = async (
+  store,
+  _context,
+  { familyId },
+) =>
+  (await store.timeRequests.find('familyId', familyId)).filter(
+    (request) => request.status === 'pending',
+  );

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { openWithDevice } from './deviceFixture';
+
+const weekdayLimits = new Map([1, 2, 3, 4, 5, 6, 7].map((weekday) => [weekday, 60 * 60_000]));
+
+describe('policy versions seen by a device', () => {
+  it('grow with every change, even when device changes have run ahead of the schedule', async () => {
+    const { backend, fixture, target } = await openWithDevice();
+    const childId = fixture.children[0]?.id ?? '';
+    const versions: (number | undefined)[] = [];
+    const seen = async () => versions.push((await backend.policyForDevice(target))?.version);
+    const changeApps = (access: 'scheduled' | 'permanentlyBlocked') =>
+      backend.updateDeviceApps({
+        ...target,
+        apps: [{ id: 'com.game', displayName: 'Game', access }],
+      });
+
+    await seen();
+    await changeApps('scheduled');
+    await seen();
+    await changeApps('permanentlyBlocked');
+    await seen();
+    // The schedule's own version (2) is behind the device's (3) here.
+    await backend.updateChildSchedule({ ...target, childId, routines: [], weekdayLimits });
+    await seen();
+    await changeApps('scheduled');
+    await seen();
+
+    expect(versions).toEqual([1, 2, 3, 4, 5]);
+    // Every change reached the device as an announcement of its own, none answered yet.
+    const pending = await backend.pendingCommandsForDevice(target);
+    expect(pending.map((command) => [command.type, command.payload])).toEqual(
+      [2, 3, 4, 5].map((version) => ['applyPolicy', { version }]),
+    );
+  });
+});

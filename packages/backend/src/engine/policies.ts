@@ -1,0 +1,119 @@
+import {
+  AppFailure,
+  copyChildPolicy,
+  copyDevice,
+  normaliseAppRules,
+  normaliseInstalledApps,
+  validateRoutines,
+  validateWeekdayLimits,
+  type ChildPolicy,
+} from '@halvio/domain';
+import type { Store } from '../store/Store';
+import { actorCheck, childOfFamily, deviceOfFamily } from './actorCheck';
+import { issue } from './commands';
+import { devicePolicyView } from './devicePolicyView';
+import type { EngineAction } from './EngineContext';
+import { knownDevice } from './knownDevice';
+
+async function policyOfChild(store: Store, childId: string): Promise<ChildPolicy> {
+  const policy = await store.policies.get(childId);
+  if (policy === undefined) throw new AppFailure('childNotFound');
+  return policy;
+}
+
+export const policyForChild: EngineAction<'policyForChild'> = async (
+  store,
+  _context,
+  { childId },
+) => store.policies.get(childId);
+
+export const policyForDevice: EngineAction<'policyForDevice'> = async (
+  store,
+  context,
+  { deviceId },
+) => devicePolicyView(store, context, await knownDevice(store, deviceId));
+
+export const updateDeviceApps: EngineAction<'updateDeviceApps'> = async (
+  store,
+  context,
+  { apps, deviceId, familyId, parentUserId },
+) => {
+  await actorCheck(store, parentUserId, familyId);
+  const device = await deviceOfFamily(store, deviceId, familyId);
+  const rules = normaliseAppRules(apps);
+  // Rules for a device whose child has no policy would apply to nothing and could not be shown.
+  await policyOfChild(store, device.childId);
+
+  await store.deviceAppRules.put(deviceId, { deviceId, rules });
+  const version = device.lastPolicyVersion + 1;
+  const announced = copyDevice(device, { lastPolicyVersion: version });
+  await store.devices.put(deviceId, announced);
+  await issue(store, context, {
+    deviceId,
+    familyId,
+    idempotencyKey: `apply-policy-${deviceId}-v${version}`,
+    parentUserId,
+    payload: { version },
+    type: 'applyPolicy',
+  });
+  const view = await devicePolicyView(
+    store,
+    context,
+    (await store.devices.get(deviceId)) ?? announced,
+  );
+  if (view === undefined) throw new AppFailure('childNotFound');
+  return view;
+};
+
+export const updateChildSchedule: EngineAction<'updateChildSchedule'> = async (
+  store,
+  context,
+  { childId, familyId, parentUserId, routines, weekdayLimits },
+) => {
+  await actorCheck(store, parentUserId, familyId);
+  await childOfFamily(store, childId, familyId);
+  const policy = await policyOfChild(store, childId);
+  const weekdayLimitMinutes = validateWeekdayLimits(weekdayLimits);
+  const checkedRoutines = validateRoutines(routines);
+
+  const updated = copyChildPolicy(policy, {
+    version: policy.version + 1,
+    weekdayLimitMinutes,
+    routines: checkedRoutines,
+  });
+  await store.policies.put(childId, updated);
+  for (const device of await store.devices.find('childId', childId)) {
+    if (device.familyId !== familyId) continue;
+    // A device's own changes may have taken its version past the policy's; it must still grow,
+    // or the new schedule would reach the device under a version it has already seen.
+    const version = Math.max(updated.version, device.lastPolicyVersion + 1);
+    await store.devices.put(device.id, copyDevice(device, { lastPolicyVersion: version }));
+    await issue(store, context, {
+      deviceId: device.id,
+      familyId,
+      idempotencyKey: `apply-policy-${device.id}-schedule-v${updated.version}`,
+      parentUserId,
+      payload: { version },
+      type: 'applyPolicy',
+    });
+  }
+  return updated;
+};
+
+export const reportInstalledApps: EngineAction<'reportInstalledApps'> = async (
+  store,
+  _context,
+  { apps, deviceId },
+) => {
+  await knownDevice(store, deviceId);
+  await store.installedApps.put(deviceId, { deviceId, apps: normaliseInstalledApps(apps) });
+};
+
+export const installedAppsForDevice: EngineAction<'installedAppsForDevice'> = async (
+  store,
+  _context,
+  { deviceId },
+) => {
+  await knownDevice(store, deviceId);
+  return [...((await store.installedApps.get(deviceId))?.apps ?? [])];
+};

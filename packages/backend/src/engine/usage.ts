@@ -1,0 +1,107 @@
+import {
+  AppFailure,
+  copyDevice,
+  dayKey,
+  summariseUsage,
+  wholeNumber,
+  type UsageReport,
+} from '@halvio/domain';
+import { actorCheck } from './actorCheck';
+import type { EngineAction } from './EngineContext';
+import { knownDevice } from './knownDevice';
+
+const dayMs = 24 * 60 * 60_000;
+const maxReportedApps = 30;
+const dayKeyPattern = /^[0-9]{8}$/;
+
+/** The key one device's usage of one local day is stored under. */
+export function usageKey(deviceId: string, day: string): string {
+  return `${deviceId}_${day}`;
+}
+
+/**
+ * Today's use as a heartbeat reports it: whole milliseconds, none below zero and no more than a day.
+ * A value that is no number at all is refused rather than stored as a broken total.
+ */
+function usedTodayMs(usedToday: number): number {
+  if (!Number.isFinite(usedToday)) throw new AppFailure('invalidPayload');
+  return Math.min(Math.max(wholeNumber(usedToday), 0), dayMs);
+}
+
+/**
+ * The day's usage after a heartbeat: the heartbeat's total, with the per-app figures of the last
+ * report kept only while they can still belong to that total. A total below the stored one means
+ * the day's counting started again (a reset, a new day on the device), so the old figures go.
+ */
+function usageAfterHeartbeat(
+  previous: UsageReport | undefined,
+  deviceId: string,
+  day: string,
+  totalMs: number,
+): UsageReport {
+  const keepApps = previous !== undefined && totalMs >= previous.totalMs;
+  return {
+    deviceId,
+    dayKey: day,
+    totalMs,
+    appMinutes: keepApps ? previous.appMinutes : new Map(),
+  };
+}
+
+export const heartbeat: EngineAction<'heartbeat'> = async (
+  store,
+  context,
+  { controlState, deviceId, permissionsHealthy, usedToday },
+) => {
+  const device = await knownDevice(store, deviceId);
+  const totalMs = usedTodayMs(usedToday);
+  const now = context.clock.now();
+  // Battery and charging are not measured on the device; every heartbeat carries the same values.
+  await store.devices.put(
+    deviceId,
+    copyDevice(device, {
+      permissionsHealthy,
+      controlState,
+      isCharging: false,
+      batteryLevel: 1.0,
+      lastSeenAt: now,
+    }),
+  );
+  const key = usageKey(deviceId, dayKey(now));
+  const previous = await store.usage.get(key);
+  await store.usage.put(key, usageAfterHeartbeat(previous, deviceId, dayKey(now), totalMs));
+};
+
+export const reportUsage: EngineAction<'reportUsage'> = async (store, _context, report) => {
+  await knownDevice(store, report.deviceId);
+  if (
+    !dayKeyPattern.test(report.dayKey) ||
+    report.deviceId === '' ||
+    report.appMinutes.size > maxReportedApps
+  ) {
+    throw new AppFailure('invalidPayload');
+  }
+  // The device's own total is not trusted: it is rebuilt from the apps that count.
+  await store.usage.put(
+    usageKey(report.deviceId, report.dayKey),
+    summariseUsage(report.appMinutes, report.dayKey, report.deviceId),
+  );
+};
+
+export const usageFor: EngineAction<'usageFor'> = async (
+  store,
+  _context,
+  { dayKey: day, deviceId },
+) => store.usage.get(usageKey(deviceId, day));
+
+export const resetTodayUsage: EngineAction<'resetTodayUsage'> = async (
+  store,
+  context,
+  { familyId, parentUserId },
+) => {
+  await actorCheck(store, parentUserId, familyId);
+  const today = dayKey(context.clock.now());
+  for (const device of await store.devices.find('familyId', familyId)) {
+    await store.usage.delete(usageKey(device.id, today));
+  }
+};

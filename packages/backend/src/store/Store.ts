@@ -1,0 +1,123 @@
+import type {
+  AppRule,
+  Child,
+  ChildPolicy,
+  Command,
+  Device,
+  Family,
+  FamilyRole,
+  Grant,
+  InstalledApp,
+  PairingCode,
+  TimeRequest,
+  UsageReport,
+  UserAccount,
+} from '@halvio/domain';
+
+/** A parent or administrator account with what only the backend may see. */
+export type UserRecord = {
+  readonly user: UserAccount;
+  readonly passwordHash: string;
+  /** the normalised e-mail address */
+  readonly email: string;
+};
+
+/** Who belongs to which family: its owner (a user) or one of its paired devices. */
+export type Membership = {
+  readonly familyId: string;
+  readonly actorId: string;
+  readonly role: FamilyRole;
+};
+
+/** The parent's "pause now": on until the end of the local day it was set on. */
+export type ManualLock = {
+  readonly deviceId: string;
+  readonly locked: boolean;
+  readonly lockedAt: Date | undefined;
+};
+
+export type RedeemAttempts = {
+  readonly actorKey: string;
+  /** instants of the recent attempts, oldest first */
+  readonly attempts: readonly Date[];
+};
+
+export type InstalledAppList = {
+  readonly deviceId: string;
+  readonly apps: readonly InstalledApp[];
+};
+export type DeviceAppRules = { readonly deviceId: string; readonly rules: readonly AppRule[] };
+/** The command an idempotency key first produced. */
+export type CommandKey = { readonly idempotencyKey: string; readonly command: Command };
+
+/**
+ * Every record kind the action engine keeps, with the key each is stored under and the
+ * secondary fields it is looked up by. A SQL store holds a table per kind: the key, an insertion
+ * sequence, one indexed column per lookup field, and the record's JSON body.
+ */
+export type StoreSchema = {
+  users: { value: UserRecord; lookups: 'email' };
+  families: { value: Family; lookups: 'ownerUserId' };
+  memberships: { value: Membership; lookups: 'familyId' | 'actorId' };
+  children: { value: Child; lookups: 'familyId' };
+  devices: { value: Device; lookups: 'familyId' | 'childId' };
+  /** keyed by child id */
+  policies: { value: ChildPolicy; lookups: 'familyId' };
+  /** keyed by code digest */
+  pairingCodes: { value: PairingCode; lookups: 'childId' | 'familyId' };
+  /** keyed by actor key */
+  redeemAttempts: { value: RedeemAttempts; lookups: never };
+  commands: { value: Command; lookups: 'deviceId' | 'familyId' };
+  /** keyed by idempotency key */
+  commandKeys: { value: CommandKey; lookups: 'deviceId' };
+  grants: { value: Grant; lookups: 'deviceId' };
+  timeRequests: { value: TimeRequest; lookups: 'familyId' | 'deviceId' };
+  /** keyed by device id + "_" + day key */
+  usage: { value: UsageReport; lookups: 'deviceId' };
+  /** keyed by device id */
+  installedApps: { value: InstalledAppList; lookups: never };
+  /** keyed by device id */
+  deviceAppRules: { value: DeviceAppRules; lookups: never };
+  /** keyed by device id */
+  manualLocks: { value: ManualLock; lookups: never };
+};
+
+export type TableName = keyof StoreSchema;
+export type RecordOf<N extends TableName> = StoreSchema[N]['value'];
+export type LookupOf<N extends TableName> = StoreSchema[N]['lookups'];
+
+/** One record kind, in insertion order. Replacing a record keeps its place. */
+export type Table<T, L extends string> = {
+  get(key: string): Promise<T | undefined>;
+  put(key: string, value: T): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** records whose lookup field equals `value`, in insertion order */
+  find(field: L, value: string): Promise<readonly T[]>;
+  /** every record, in insertion order; only the admin views read a whole table */
+  all(): Promise<readonly T[]>;
+};
+
+/** The state the action engine works on; one action sees one consistent store (one transaction). */
+export type Store = { readonly [N in TableName]: Table<RecordOf<N>, LookupOf<N>> };
+
+/** The value of a lookup field of a record, as a store indexes it. */
+export const lookupFields: {
+  readonly [N in TableName]: { readonly [F in LookupOf<N>]: (value: RecordOf<N>) => string };
+} = {
+  users: { email: (r) => r.email },
+  families: { ownerUserId: (f) => f.ownerUserId },
+  memberships: { familyId: (m) => m.familyId, actorId: (m) => m.actorId },
+  children: { familyId: (c) => c.familyId },
+  devices: { familyId: (d) => d.familyId, childId: (d) => d.childId },
+  policies: { familyId: (p) => p.familyId },
+  pairingCodes: { childId: (p) => p.childId, familyId: (p) => p.familyId },
+  redeemAttempts: {},
+  commands: { deviceId: (c) => c.deviceId, familyId: (c) => c.familyId },
+  commandKeys: { deviceId: (k) => k.command.deviceId },
+  grants: { deviceId: (g) => g.deviceId },
+  timeRequests: { familyId: (t) => t.familyId, deviceId: (t) => t.deviceId },
+  usage: { deviceId: (u) => u.deviceId },
+  installedApps: {},
+  deviceAppRules: {},
+  manualLocks: {},
+};

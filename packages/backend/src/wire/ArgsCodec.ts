@@ -1,0 +1,37 @@
+import { JsonFields, readObject, type JsonObject } from '@halvio/domain';
+import type { FieldCodec } from './FieldCodec';
+
+/** One action's arguments: the body entries after "action" and their strict reading. */
+export type ArgsCodec<A> = {
+  readonly encode: (args: A) => JsonObject;
+  readonly decode: (json: unknown) => A;
+};
+
+/** A codec per argument, written in the order the entries travel. */
+export type ArgFields<A> = { readonly [K in keyof A]-?: FieldCodec<A[K]> };
+
+export function argsOf<A extends object>(fields: ArgFields<A>): ArgsCodec<A> {
+  const entries = Object.entries(fields) as [keyof A & string, FieldCodec<A[keyof A]>][];
+  return {
+    encode: (args) =>
+      Object.fromEntries(
+        entries.map(([name, codec]) => [codec.wireKey ?? name, codec.encode(args[name])]),
+      ),
+    decode: (json) => {
+      const body = new JsonFields(json, '');
+      // Each entry of `fields` has produced the value of its own argument.
+      return Object.fromEntries(
+        entries.map(([name, codec]) => [name, codec.decode(body, codec.wireKey ?? name)]),
+      ) as A;
+    },
+  };
+}
+
+/** An action whose body holds only "action". */
+export const noArgs: ArgsCodec<undefined> = {
+  encode: () => ({}),
+  decode: (json) => {
+    readObject(json, '');
+    return undefined;
+  },
+};

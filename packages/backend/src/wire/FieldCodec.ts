@@ -1,0 +1,82 @@
+import {
+  DecodeError,
+  enumMember,
+  readFloat,
+  readObject,
+  wholeNumber,
+  type JsonFields,
+} from '@halvio/domain';
+
+/**
+ * How one argument travels: its JSON form on the way out, and its strict reading on the server,
+ * where a missing key or a value of the wrong type is a `DecodeError`.
+ */
+export type FieldCodec<T> = {
+  /** the key on the wire, when it differs from the argument's name */
+  readonly wireKey?: string;
+  readonly encode: (value: T) => unknown;
+  readonly decode: (fields: JsonFields, key: string) => T;
+};
+
+/** A number with no fraction; the client truncates before sending, so a fraction is a fault. */
+export function readWholeAt(value: unknown, path: string): number {
+  const number = readFloat(value, path);
+  if (!Number.isSafeInteger(number)) throw new DecodeError(path, 'expected a whole number');
+  return number;
+}
+
+export const text: FieldCodec<string> = {
+  encode: (value) => value,
+  decode: (fields, key) => fields.text(key),
+};
+
+export const flag: FieldCodec<boolean> = {
+  encode: (value) => value,
+  decode: (fields, key) => fields.boolean(key),
+};
+
+export const float: FieldCodec<number> = {
+  encode: (value) => value,
+  decode: (fields, key) => fields.float(key),
+};
+
+/** Whole numbers go out truncated toward zero. */
+export const whole: FieldCodec<number> = {
+  encode: (value) => wholeNumber(value),
+  decode: (fields, key) => readWholeAt(fields.value(key), fields.at(key)),
+};
+
+export function enumOf<T extends string>(members: readonly T[]): FieldCodec<T> {
+  return {
+    encode: (value) => value,
+    decode: (fields, key) => enumMember(members, fields.value(key), fields.at(key)),
+  };
+}
+
+/** An argument that always travels with one value, whatever the caller passed. */
+export function fixed<T>(value: T, codec: FieldCodec<T>): FieldCodec<T> {
+  return { ...codec, encode: () => codec.encode(value) };
+}
+
+/** The same codec under another key on the wire. */
+export function onWireAs<T>(wireKey: string, codec: FieldCodec<T>): FieldCodec<T> {
+  return { ...codec, wireKey };
+}
+
+// fromEntries defines every key as an own property, so a "__proto__" key stays plain data.
+export const jsonObject: FieldCodec<Readonly<Record<string, unknown>>> = {
+  encode: (value) => Object.fromEntries(Object.entries(value)),
+  decode: (fields, key) =>
+    Object.fromEntries(Object.entries(readObject(fields.value(key), fields.at(key)))),
+};
+
+/** An array of objects, each read by `decodeItem` with its own path in error messages. */
+export function listOf<T>(
+  encodeItem: (item: T) => unknown,
+  decodeItem: (fields: JsonFields) => T,
+): FieldCodec<readonly T[]> {
+  return {
+    encode: (items) => items.map(encodeItem),
+    decode: (fields, key) => fields.objects(key).map(decodeItem),
+  };
+}

@@ -1,0 +1,58 @@
+import { DecodeError, decodeList, type JsonObject, type TimestampOptions } from '@halvio/domain';
+
+/** What reading a reply may need: the time for lenient timestamps, and the request it answers. */
+export type ReplyContext<A> = { readonly now: Date; readonly args: A };
+
+/**
+ * One action's reply: the "data" the server writes, and how the client reads it. The client gets
+ * `undefined` for a reply without "data" (or with null).
+ */
+export type ReplyCodec<R, A = unknown> = {
+  readonly encode: (reply: R) => unknown;
+  readonly decode: (data: unknown, context: ReplyContext<A>) => R;
+};
+
+export function lenient(now: Date): TimestampOptions {
+  return { timestamps: 'lenient', now };
+}
+
+/** `decode` of the value under `key`, with the key in the path of any decoding error. */
+export function decodeWithin<T>(key: string, decode: () => T): T {
+  try {
+    return decode();
+  } catch (error) {
+    if (error instanceof DecodeError) throw error.within(key);
+    throw error;
+  }
+}
+
+/** A reply the client ignores. */
+export const noReply: ReplyCodec<void> = {
+  encode: () => null,
+  decode: () => undefined,
+};
+
+/** A record read with lenient timestamps (records without timestamps ignore the options). */
+export function recordReply<R>(
+  decode: (json: unknown, options: TimestampOptions) => R,
+  encode: (record: R) => JsonObject,
+): ReplyCodec<R> {
+  return { encode, decode: (data, { now }) => decode(data, lenient(now)) };
+}
+
+/** null (or no "data" at all) stands for none. */
+export function optionalReply<R>(codec: ReplyCodec<R>): ReplyCodec<R | undefined> {
+  return {
+    encode: (reply) => (reply === undefined ? null : codec.encode(reply)),
+    decode: (data, context) =>
+      data === undefined || data === null ? undefined : codec.decode(data, context),
+  };
+}
+
+/** An array, kept in reply order; one bad element fails the whole reply. */
+export function listReply<R>(codec: ReplyCodec<R>): ReplyCodec<readonly R[]> {
+  return {
+    encode: (reply) => reply.map((item) => codec.encode(item)),
+    decode: (data, context) => decodeList(data, (item) => codec.decode(item, context)),
+  };
+}

@@ -1,0 +1,57 @@
+import {
+  controlStates,
+  decodeUsageReport,
+  encodeUsageReport,
+  readObject,
+  wholeNumber,
+} from '@halvio/domain';
+import type { WireArea } from './ActionWire';
+import { argsOf } from './ArgsCodec';
+import {
+  enumOf,
+  fixed,
+  flag,
+  float,
+  onWireAs,
+  readWholeAt,
+  text,
+  whole,
+  type FieldCodec,
+} from './FieldCodec';
+import { noReply, optionalReply, recordReply } from './ReplyCodec';
+
+type UsageAction = 'heartbeat' | 'reportUsage' | 'usageFor' | 'resetTodayUsage';
+
+/** App id → whole milliseconds, whatever the key's name says. */
+const appTimes: FieldCodec<ReadonlyMap<string, number>> = {
+  encode: (times) => Object.fromEntries([...times].map(([appId, ms]) => [appId, wholeNumber(ms)])),
+  decode: (fields, key) => {
+    const path = fields.at(key);
+    const entries = Object.entries(readObject(fields.value(key), path));
+    return new Map(entries.map(([appId, ms]) => [appId, readWholeAt(ms, `${path}.${appId}`)]));
+  },
+};
+
+export const usageWire: WireArea<UsageAction> = {
+  heartbeat: {
+    args: argsOf({
+      deviceId: text,
+      // No battery reading is taken on the device; these stand in for one.
+      batteryLevel: fixed(1.0, float),
+      isCharging: fixed(false, flag),
+      controlState: enumOf(controlStates),
+      permissionsHealthy: flag,
+      usedToday: onWireAs('usedTodayMs', whole),
+    }),
+    reply: noReply,
+  },
+  reportUsage: {
+    args: argsOf({ deviceId: text, dayKey: text, totalMs: whole, appMinutes: appTimes }),
+    reply: noReply,
+  },
+  usageFor: {
+    args: argsOf({ deviceId: text, dayKey: text }),
+    reply: optionalReply(recordReply(decodeUsageReport, encodeUsageReport)),
+  },
+  resetTodayUsage: { args: argsOf({ parentUserId: text, familyId: text }), reply: noReply },
+};

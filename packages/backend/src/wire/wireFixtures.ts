@@ -1,0 +1,346 @@
+import {
+  hashPairingCode,
+  type Child,
+  type ChildPolicy,
+  type Command,
+  type Device,
+  type Grant,
+  type Session,
+  type TimeRequest,
+  type UserAccount,
+} from '@halvio/domain';
+import type { ActionName } from '../BackendClient';
+import type { ActionArgs } from '../engine/EngineContext';
+import type { WireReply } from './ActionWire';
+
+// Sample records and one sample call per action, for the transport tests.
+
+const at = (text: string): Date => new Date(text);
+
+/** A copy of a JSON object without one of its keys. */
+export function without(value: unknown, key: string): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).filter(([name]) => name !== key),
+  );
+}
+
+export const user: UserAccount = {
+  id: 'user-1',
+  emailHash: 'e'.repeat(64),
+  createdAt: at('2025-01-02T10:00:00.000Z'),
+  displayName: 'Rita',
+  isAdmin: false,
+};
+
+export const session: Session = {
+  token: 'parent-token',
+  user,
+  expiresAt: at('2025-03-17T15:00:00.000Z'),
+};
+
+/** A PNG signature padded to the smallest size the photo check accepts. */
+export const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...new Array<number>(20).fill(0xfb)]);
+
+export const child: Child = {
+  id: 'child-1',
+  familyId: 'family-1',
+  nickname: 'Ana',
+  ageBand: 'from8to12',
+  photoBase64: photo,
+};
+
+export const device: Device = {
+  id: 'device-1',
+  familyId: 'family-1',
+  childId: 'child-1',
+  displayName: 'Tablet',
+  platform: 'android',
+  appVersion: '1.0.0',
+  lastSeenAt: at('2025-03-10T14:59:00.000Z'),
+  batteryLevel: 0.5,
+  isCharging: true,
+  controlState: 'locked',
+  permissionsHealthy: false,
+  lastPolicyVersion: 3,
+  lastCommandId: 'command-1',
+  manualLock: true,
+  manualRelease: false,
+};
+
+export const policy: ChildPolicy = {
+  id: 'policy-1',
+  familyId: 'family-1',
+  childId: 'child-1',
+  version: 3,
+  weekdayLimitMinutes: new Map([
+    [1, 90 * 60_000],
+    [6, 0],
+  ]),
+  apps: [
+    { id: 'com.game', displayName: 'Game', access: 'scheduled' },
+    { id: 'com.video', displayName: 'Video', access: 'permanentlyBlocked' },
+  ],
+  routines: [
+    { id: 'sleep', label: 'sono', weekdays: new Set([5, 1]), startMinutes: 1260, endMinutes: 420 },
+  ],
+  manualLock: false,
+  manualRelease: true,
+};
+
+export const grant: Grant = {
+  id: 'grant-1',
+  familyId: 'family-1',
+  deviceId: 'device-1',
+  minutes: 30,
+  startsAt: at('2025-03-10T15:00:00.000Z'),
+  endsAt: at('2025-03-10T15:30:00.000Z'),
+};
+
+export const command: Command = {
+  id: 'command-1',
+  familyId: 'family-1',
+  deviceId: 'device-1',
+  type: 'grantTime',
+  payload: { minutes: 15 },
+  createdBy: 'user-1',
+  createdAt: at('2025-03-10T15:00:00.000Z'),
+  expiresAt: at('2025-03-10T15:10:00.000Z'),
+  status: 'applied',
+  attempts: 1,
+  idempotencyKey: 'key-1',
+  processedAt: at('2025-03-10T15:00:20.000Z'),
+  result: 'applied-v3',
+};
+
+const timeRequest: TimeRequest = {
+  id: 'request-1',
+  familyId: 'family-1',
+  deviceId: 'device-1',
+  childId: 'child-1',
+  minutes: 15,
+  createdAt: at('2025-03-10T15:00:00.000Z'),
+  status: 'approved',
+};
+
+const parentArgs = { parentUserId: 'user-1', familyId: 'family-1' } as const;
+
+type ActionFixture<N extends ActionName> = {
+  readonly args: ActionArgs<N>;
+  /** the body's keys after "action", in the order they must travel */
+  readonly keys: readonly string[];
+  readonly reply: WireReply<N>;
+};
+
+export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = {
+  register: {
+    args: { displayName: 'Rita', email: 'rita@example.com', password: 'secret1' },
+    keys: ['email', 'password', 'displayName'],
+    reply: session,
+  },
+  signIn: {
+    args: { email: 'rita@example.com', password: 'secret1' },
+    keys: ['email', 'password'],
+    reply: session,
+  },
+  signOut: { args: undefined, keys: [], reply: undefined },
+  deleteAccount: { args: { userId: 'user-1' }, keys: ['userId'], reply: undefined },
+  createFamily: {
+    args: {
+      ageBand: 'from8to12',
+      childNickname: 'Ana',
+      ownerUserId: 'user-1',
+      pin: '1234',
+      timezone: 'America/Sao_Paulo',
+    },
+    keys: ['ownerUserId', 'pin', 'timezone', 'childNickname', 'ageBand'],
+    reply: {
+      id: 'family-1',
+      timezone: 'America/Sao_Paulo',
+      pinHash: 'sha256$salt$digest',
+      createdAt: at('2025-01-02T10:00:00.000Z'),
+      ownerUserId: 'user-1',
+    },
+  },
+  familyForUser: { args: { userId: 'user-1' }, keys: ['userId'], reply: undefined },
+  createChild: {
+    args: { ...parentArgs, ageBand: 'from8to12', nickname: 'Bia' },
+    keys: ['parentUserId', 'familyId', 'nickname', 'ageBand'],
+    reply: { ...child, photoBase64: undefined },
+  },
+  updateChild: {
+    args: { ...parentArgs, childId: 'child-1', nickname: 'Ana' },
+    keys: ['parentUserId', 'familyId', 'childId', 'nickname'],
+    reply: child,
+  },
+  updateChildPhoto: {
+    args: { ...parentArgs, childId: 'child-1', photo },
+    keys: ['parentUserId', 'familyId', 'childId', 'photoBase64'],
+    reply: child,
+  },
+  deleteChild: {
+    args: { ...parentArgs, childId: 'child-1' },
+    keys: ['parentUserId', 'familyId', 'childId'],
+    reply: undefined,
+  },
+  childrenOf: { args: { familyId: 'family-1' }, keys: ['familyId'], reply: [child] },
+  createPairingCode: {
+    args: { ...parentArgs, childId: 'child-1', deviceName: 'Tablet' },
+    keys: ['parentUserId', 'familyId', 'childId', 'deviceName'],
+    reply: {
+      plaintext: 'ABCD2345',
+      code: {
+        codeHash: hashPairingCode('ABCD2345'),
+        familyId: 'family-1',
+        childId: 'child-1',
+        deviceName: 'Tablet',
+        createdBy: 'user-1',
+        createdAt: at('2025-03-10T15:00:00.000Z'),
+        expiresAt: at('2025-03-10T15:10:00.000Z'),
+        usedAt: undefined,
+      },
+    },
+  },
+  redeemPairingCode: {
+    args: { actorKey: 'device-1', code: 'ABCD2345', deviceId: 'device-1', platform: 'android' },
+    keys: ['code', 'deviceId', 'platform', 'actorKey'],
+    reply: { deviceToken: 'device-token', device },
+  },
+  devicesOf: { args: { familyId: 'family-1' }, keys: ['familyId'], reply: [device] },
+  updateDevice: {
+    args: { ...parentArgs, deviceId: 'device-1', displayName: 'Tablet' },
+    keys: ['parentUserId', 'familyId', 'deviceId', 'displayName'],
+    reply: device,
+  },
+  deleteDevice: {
+    args: { ...parentArgs, deviceId: 'device-1' },
+    keys: ['parentUserId', 'familyId', 'deviceId'],
+    reply: undefined,
+  },
+  policyForChild: { args: { childId: 'child-1' }, keys: ['childId'], reply: policy },
+  policyForDevice: { args: { deviceId: 'device-1' }, keys: ['deviceId'], reply: undefined },
+  updateChildSchedule: {
+    args: {
+      ...parentArgs,
+      childId: 'child-1',
+      weekdayLimits: policy.weekdayLimitMinutes,
+      routines: policy.routines,
+    },
+    keys: ['parentUserId', 'familyId', 'childId', 'weekdayLimitMinutes', 'routines'],
+    reply: policy,
+  },
+  updateDeviceApps: {
+    args: { ...parentArgs, deviceId: 'device-1', apps: policy.apps },
+    keys: ['parentUserId', 'familyId', 'deviceId', 'apps'],
+    reply: policy,
+  },
+  reportInstalledApps: {
+    args: { deviceId: 'device-1', apps: [{ id: 'com.game', displayName: 'Game' }] },
+    keys: ['deviceId', 'apps'],
+    reply: undefined,
+  },
+  installedAppsForDevice: {
+    args: { deviceId: 'device-1' },
+    keys: ['deviceId'],
+    reply: [
+      { id: 'com.game', displayName: 'Game' },
+      { id: 'com.whatsapp', displayName: 'WhatsApp' },
+    ],
+  },
+  issueCommand: {
+    args: {
+      ...parentArgs,
+      deviceId: 'device-1',
+      idempotencyKey: 'key-1',
+      payload: { minutes: 15 },
+      type: 'grantTime',
+    },
+    keys: ['parentUserId', 'familyId', 'deviceId', 'type', 'idempotencyKey', 'payload'],
+    reply: {
+      ...command,
+      status: 'pending',
+      attempts: 0,
+      processedAt: undefined,
+      result: undefined,
+    },
+  },
+  ackCommand: {
+    args: { commandId: 'command-1', deviceId: 'device-1', result: 'applied-v3' },
+    keys: ['deviceId', 'commandId', 'result'],
+    reply: command,
+  },
+  pendingCommandsForDevice: { args: { deviceId: 'device-1' }, keys: ['deviceId'], reply: [] },
+  commandsForFamily: { args: { familyId: 'family-1' }, keys: ['familyId'], reply: [command] },
+  grantsForDevice: { args: { deviceId: 'device-1' }, keys: ['deviceId'], reply: [grant] },
+  requestTime: {
+    args: { deviceId: 'device-1', minutes: 15 },
+    keys: ['deviceId', 'minutes'],
+    reply: { ...timeRequest, status: 'pending' },
+  },
+  respondTimeRequest: {
+    args: { ...parentArgs, approved: true, requestId: 'request-1' },
+    keys: ['parentUserId', 'familyId', 'requestId', 'approved'],
+    reply: timeRequest,
+  },
+  pendingRequests: { args: { familyId: 'family-1' }, keys: ['familyId'], reply: [timeRequest] },
+  heartbeat: {
+    args: {
+      batteryLevel: 1,
+      controlState: 'locked',
+      deviceId: 'device-1',
+      isCharging: false,
+      permissionsHealthy: true,
+      usedToday: 3_600_000,
+    },
+    keys: [
+      'deviceId',
+      'batteryLevel',
+      'isCharging',
+      'controlState',
+      'permissionsHealthy',
+      'usedTodayMs',
+    ],
+    reply: undefined,
+  },
+  reportUsage: {
+    args: {
+      deviceId: 'device-1',
+      dayKey: '20250310',
+      totalMs: 5_400_000,
+      appMinutes: new Map([['com.game', 90_000]]),
+    },
+    keys: ['deviceId', 'dayKey', 'totalMs', 'appMinutes'],
+    reply: undefined,
+  },
+  usageFor: {
+    args: { deviceId: 'device-1', dayKey: '20250310' },
+    keys: ['deviceId', 'dayKey'],
+    reply: {
+      deviceId: 'device-1',
+      dayKey: '20250310',
+      totalMs: 5_400_000,
+      appMinutes: new Map([['com.game', 90_000]]),
+    },
+  },
+  resetTodayUsage: {
+    args: parentArgs,
+    keys: ['parentUserId', 'familyId'],
+    reply: undefined,
+  },
+  adminOverview: {
+    args: undefined,
+    keys: [],
+    reply: {
+      downloadCount: 12,
+      accountCount: 3,
+      recentParents: [{ userId: 'user-1', displayName: 'Rita', email: 'rita@example.com' }],
+    },
+  },
+  adminFamilyOf: {
+    args: { userId: 'user-1' },
+    keys: ['userId'],
+    reply: {
+      parent: { userId: 'user-1', displayName: 'Rita', email: 'rita@example.com' },
+      children: [child],
+    },
+  },
+};
