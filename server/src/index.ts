@@ -1,1 +1,10 @@
-export {};
+export { loadSettings, SettingsError, type Settings, type Environment } from './settings';
+export { startServer, type RunningServer, type ServerOverrides } from './startServer';
+export { buildServer, type ServerOptions } from './buildServer';
+export { halvioApp, type AppOptions } from './app';
+export { openDatabase, type Database } from './db/openDatabase';
+export type { SqlExecutor } from './db/SqlExecutor';
+export { createSqlStore } from './store/SqlStore';
+export { credentials } from './auth/credentials';
+export { scryptHasher, defaultScryptParameters, type ScryptHasher } from './auth/scryptHasher';
+export { createAdmin, type NewAdmin } from './admin/createAdmin';

@@ -1,0 +1,367 @@
+/**
+ * The server under a child-device load, side by side with a bare node:http server answering a
+ * constant envelope, and the cost of a heartbeat with few and with many devices stored.
+ *
+ *   npm run bench:server                       # a short run (well under a minute)
+ *   npm run bench:server -- --seconds 30 --devices 200 --stored 1000,100000,1000000
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { encodeArgs, type ActionArgs, type ActionName } from '@halvio/backend';
+import { dayKey, randomUuid, systemClock } from '@halvio/domain';
+import { postgresScaling } from './postgresScaling';
+
+const { values: options } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '4' },
+    devices: { type: 'string', default: '64' },
+    stored: { type: 'string', default: '1000,100000' },
+    samples: { type: 'string', default: '1000' },
+  },
+});
+const seconds = Number(options.seconds);
+const simulatedDevices = Number(options.devices);
+const storedSizes = options.stored.split(',').map(Number);
+const heartbeatSamples = Number(options.samples);
+
+export type Target = { readonly url: URL; readonly agent: http.Agent };
+
+/** One POST over a keep-alive connection; resolves to the reply text. */
+function post(target: Target, body: string, token: string | undefined): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      target.url,
+      {
+        method: 'POST',
+        agent: target.agent,
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve(text));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+function bodyOf<N extends ActionName>(name: N, args: ActionArgs<N>): string {
+  return JSON.stringify({ action: name, ...encodeArgs(name, args) });
+}
+
+async function call<N extends ActionName>(
+  target: Target,
+  name: N,
+  args: ActionArgs<N>,
+  token?: string,
+) {
+  const reply = JSON.parse(await post(target, bodyOf(name, args), token)) as {
+    ok?: boolean;
+    data?: unknown;
+    error?: string;
+  };
+  if (reply.ok !== true) throw new Error(`${name} was refused with ${String(reply.error)}`);
+  return reply.data as Record<string, unknown>;
+}
+
+export type SimulatedDevice = {
+  readonly id: string;
+  readonly token: string;
+  readonly cycle: readonly string[];
+};
+
+/** The agent's requests of one 20-second cycle, for a device without usage access. */
+function cycleOf(deviceId: string, now: Date): readonly string[] {
+  const today = dayKey(now);
+  const apps = Array.from({ length: 60 }, (_, i) => ({
+    id: `com.example.app${i}`,
+    displayName: `App ${i}`,
+  }));
+  return [
+    bodyOf('reportInstalledApps', { deviceId, apps }),
+    bodyOf('policyForDevice', { deviceId }),
+    bodyOf('policyForDevice', { deviceId }),
+    bodyOf('policyForDevice', { deviceId }),
+    bodyOf('reportUsage', {
+      deviceId,
+      dayKey: today,
+      totalMs: 0,
+      appMinutes: new Map(apps.slice(0, 5).map((app, i) => [app.id, (i + 1) * 60_000])),
+    }),
+    bodyOf('grantsForDevice', { deviceId }),
+    bodyOf('usageFor', { deviceId, dayKey: today }),
+    bodyOf('usageFor', { deviceId, dayKey: today }),
+    bodyOf('pendingCommandsForDevice', { deviceId }),
+    bodyOf('heartbeat', {
+      deviceId,
+      batteryLevel: 1,
+      isCharging: false,
+      controlState: 'unlocked',
+      permissionsHealthy: true,
+      usedToday: 15 * 60_000,
+    }),
+  ];
+}
+
+/** Families of four devices each, made through the API as the app makes them. */
+async function pairDevices(target: Target, count: number): Promise<readonly SimulatedDevice[]> {
+  const devices: SimulatedDevice[] = [];
+  while (devices.length < count) {
+    const email = `bench-${randomUuid()}@example.com`;
+    const session = await call(target, 'register', {
+      email,
+      password: 'bench-password',
+      displayName: 'Bench',
+    });
+    const token = String(session.token);
+    const userId = String((session.user as { id: unknown }).id);
+    const family = await call(
+      target,
+      'createFamily',
+      {
+        ownerUserId: userId,
+        pin: '1234',
+        timezone: 'America/Sao_Paulo',
+        childNickname: 'Kid',
+        ageBand: 'from8to12',
+      },
+      token,
+    );
+    const familyId = String(family.id);
+    const [child] = (await call(target, 'childrenOf', { familyId }, token)) as unknown as {
+      id: string;
+    }[];
+    for (let i = 0; i < 4 && devices.length < count; i += 1) {
+      const issue = await call(
+        target,
+        'createPairingCode',
+        { parentUserId: userId, familyId, childId: child?.id ?? '', deviceName: `Phone ${i}` },
+        token,
+      );
+      const id = randomUuid();
+      const reply = await call(target, 'redeemPairingCode', {
+        actorKey: id,
+        code: String(issue.plaintext),
+        deviceId: id,
+        platform: 'android',
+      });
+      devices.push({ id, token: String(reply.deviceToken), cycle: cycleOf(id, systemClock.now()) });
+    }
+  }
+  return devices;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+export type LoadResult = {
+  readonly requestsPerSecond: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly cyclesPerSecond: number;
+};
+
+/**
+ * Every simulated device runs its cycles back to back for `durationMs`, the devices shared out
+ * over `targets` in turn.
+ */
+async function runLoad(
+  targets: readonly Target[],
+  devices: readonly SimulatedDevice[],
+  durationMs: number,
+): Promise<LoadResult> {
+  const latencies: number[] = [];
+  let cycles = 0;
+  const startedAt = performance.now();
+  const deadline = startedAt + durationMs;
+  await Promise.all(
+    devices.map(async (device, index) => {
+      const target = targets[index % targets.length];
+      if (target === undefined) throw new Error('A load needs a server to go to');
+      while (performance.now() < deadline) {
+        for (const body of device.cycle) {
+          const sent = performance.now();
+          await post(target, body, device.token);
+          latencies.push(performance.now() - sent);
+        }
+        cycles += 1;
+      }
+    }),
+  );
+  const elapsedSeconds = (performance.now() - startedAt) / 1000;
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    requestsPerSecond: latencies.length / elapsedSeconds,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    cyclesPerSecond: cycles / elapsedSeconds,
+  };
+}
+
+function targetOf(apiUrl: string, sockets: number): Target {
+  return { url: new URL(apiUrl), agent: new http.Agent({ keepAlive: true, maxSockets: sockets }) };
+}
+
+export type RunningTarget = {
+  readonly url: string;
+  readonly device: { readonly id: string; readonly token: string } | undefined;
+  stop(): Promise<void>;
+};
+
+/**
+ * Starts bench/serverTarget.ts in a process of its own, on the given cores when named, and waits
+ * for its address.
+ */
+function startTarget(args: readonly string[], cores?: string): Promise<RunningTarget> {
+  const command = [
+    process.execPath,
+    '--import',
+    'tsx',
+    path.join(import.meta.dirname, 'serverTarget.ts'),
+    ...args,
+  ];
+  const child = spawn(
+    cores === undefined ? process.execPath : 'taskset',
+    cores === undefined ? command.slice(1) : ['-c', cores, ...command],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+      const line = output.split('\n').find((candidate) => candidate.startsWith('{'));
+      if (line === undefined) return;
+      const started = JSON.parse(line) as Pick<RunningTarget, 'url' | 'device'>;
+      resolve({
+        ...started,
+        async stop() {
+          child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    });
+    void exited.then(() =>
+      reject(new Error(`The bench server stopped before it listened: ${output}`)),
+    );
+  });
+}
+
+async function heartbeatLatency(
+  folder: string,
+  stored: number,
+): Promise<{ readonly p50: number; readonly p99: number }> {
+  const server = await startTarget([
+    'halvio',
+    path.join(folder, `stored-${stored}.sqlite`),
+    String(stored),
+  ]);
+  try {
+    const { device } = server;
+    if (device === undefined) throw new Error('The bench server stored no device');
+    const target = targetOf(server.url, 1);
+    const body = cycleOf(device.id, systemClock.now()).at(-1) ?? '';
+    for (let i = 0; i < 100; i += 1) await post(target, body, device.token);
+    const latencies: number[] = [];
+    for (let i = 0; i < heartbeatSamples; i += 1) {
+      const sent = performance.now();
+      await post(target, body, device.token);
+      latencies.push(performance.now() - sent);
+    }
+    target.agent.destroy();
+    const sorted = latencies.sort((a, b) => a - b);
+    return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+  } finally {
+    await server.stop();
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')} /s`;
+
+/** One line of load figures, with the child devices they serve at one cycle per 20 s. */
+function loadLine(name: string, result: LoadResult): string {
+  return (
+    `${name.padEnd(22)} ${perSecond(result.requestsPerSecond).padStart(10)}  p50 ${ms(result.p50).padStart(9)}  ` +
+    `p99 ${ms(result.p99).padStart(9)}  cycles ${perSecond(result.cyclesPerSecond).padStart(8)}  ` +
+    `child devices served at one cycle per 20 s: ${Math.floor(result.cyclesPerSecond * 20).toLocaleString('en')}`
+  );
+}
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'halvio-bench-'));
+  try {
+    console.log(
+      `Child-device cycles (10 requests each), ${simulatedDevices} devices at once, ${seconds} s per server\n`,
+    );
+    const halvio = await startTarget(['halvio', path.join(folder, 'load.sqlite'), '0']);
+    const bare = await startTarget(['bare']);
+    let results: { readonly halvio: LoadResult; readonly bare: LoadResult };
+    try {
+      const halvioTarget = targetOf(halvio.url, simulatedDevices);
+      const devices = await pairDevices(halvioTarget, simulatedDevices);
+      const bareTarget = targetOf(bare.url, simulatedDevices);
+      results = {
+        halvio: await runLoad([halvioTarget], devices, seconds * 1000),
+        bare: await runLoad([bareTarget], devices, seconds * 1000),
+      };
+      halvioTarget.agent.destroy();
+      bareTarget.agent.destroy();
+    } finally {
+      await halvio.stop();
+      await bare.stop();
+    }
+    const rows: readonly [string, LoadResult][] = [
+      ['Halvio (SQLite file)', results.halvio],
+      ['bare node:http', results.bare],
+    ];
+    for (const [name, result] of rows) console.log(loadLine(name, result));
+    console.log(
+      `ratio Halvio / bare: ${(results.halvio.requestsPerSecond / results.bare.requestsPerSecond).toFixed(3)} of the requests per second\n`,
+    );
+
+    console.log(`Heartbeat latency, one device, ${heartbeatSamples} heartbeats one after another`);
+    const byStored: [number, { p50: number; p99: number }][] = [];
+    for (const stored of storedSizes) {
+      const latency = await heartbeatLatency(folder, stored);
+      byStored.push([stored, latency]);
+      console.log(
+        `${stored.toLocaleString('en').padStart(10)} devices stored: p50 ${ms(latency.p50)}  p99 ${ms(latency.p99)}`,
+      );
+    }
+    const [smallest, largest] = [byStored[0], byStored.at(-1)];
+    if (smallest !== undefined && largest !== undefined && smallest !== largest) {
+      console.log(
+        `ratio p50 at ${largest[0].toLocaleString('en')} / at ${smallest[0].toLocaleString('en')}: ${(largest[1].p50 / smallest[1].p50).toFixed(3)}`,
+      );
+    }
+    console.log('');
+    await postgresScaling(
+      { pairDevices, runLoad, targetOf, startTarget, loadLine },
+      { seconds, devices: simulatedDevices, bare: results.bare },
+    );
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

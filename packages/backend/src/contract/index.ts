@@ -1,0 +1,2 @@
+// The backend's contract suite, for every implementation to run against itself.
+export { contractStart, runBackendContract, type BackendHarness } from './BackendHarness';

@@ -1,0 +1,159 @@
+import { dayKey, ManualClock, randomUuid } from '@halvio/domain';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Environment } from '../settings';
+import type { RunningServer } from '../startServer';
+import { actionCaller, type ActionCaller } from '../testing/actionCaller';
+import { buildFamilyWorld, worldPassword, type FamilyWorld } from '../testing/familyWorld';
+import { startTestServer } from '../testing/testServer';
+
+const start = new Date('2025-03-05T20:00:00.000Z');
+const minuteMs = 60_000;
+
+describe('abuse limits', () => {
+  const clock = new ManualClock(start);
+  let server: RunningServer | undefined;
+
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  async function setUp(env: Environment): Promise<{ api: ActionCaller; world: FamilyWorld }> {
+    clock.set(start);
+    server = await startTestServer(env, { clock });
+    const api = actionCaller(server.apiUrl, () => clock.now());
+    return { api, world: await buildFamilyWorld(api) };
+  }
+
+  const signIn = (api: ActionCaller, email: string, password: string) =>
+    api.send('signIn', { email, password });
+
+  it('refuses even the right password once an address has failed too often, until the window ends', async () => {
+    const { api, world } = await setUp({
+      HALVIO_SIGNIN_FAILURES_PER_EMAIL: '3',
+      HALVIO_SIGNIN_WINDOW_MINUTES: '15',
+    });
+    for (let i = 0; i < 3; i += 1) {
+      expect(await signIn(api, world.parent.email, 'wrong-password')).toEqual({
+        error: 'invalidCredentials',
+      });
+    }
+    // The same answer as a wrong password, and for the address in any spelling.
+    expect(await signIn(api, ` ${world.parent.email.toUpperCase()} `, worldPassword)).toEqual({
+      error: 'invalidCredentials',
+    });
+    clock.advance(15 * minuteMs);
+    expect((await signIn(api, world.parent.email, worldPassword)).ok).toBe(true);
+  });
+
+  it('counts failures for addresses nobody registered, so they look like any other', async () => {
+    const { api } = await setUp({ HALVIO_SIGNIN_FAILURES_PER_EMAIL: '2' });
+    const email = `nobody-${randomUuid()}@example.com`;
+    expect(await signIn(api, email, worldPassword)).toEqual({ error: 'invalidCredentials' });
+    expect(await signIn(api, email, worldPassword)).toEqual({ error: 'invalidCredentials' });
+    const counted = await server?.database.transaction((sql) =>
+      sql.get("SELECT failures FROM abuse_counters WHERE scope = 'signInEmail' AND subject = ?", [
+        email,
+      ]),
+    );
+    expect(counted).toEqual({ failures: 2 });
+  });
+
+  it('refuses sign-ins from a client address that has failed too often, whatever the account', async () => {
+    const { api, world } = await setUp({ HALVIO_SIGNIN_FAILURES_PER_ADDRESS: '3' });
+    for (let i = 0; i < 3; i += 1) {
+      await signIn(api, `guess-${i}@example.com`, 'wrong-password');
+    }
+    expect(await signIn(api, world.parent.email, worldPassword)).toEqual({
+      error: 'invalidCredentials',
+    });
+  });
+
+  async function failRedemptions(api: ActionCaller, times: number): Promise<void> {
+    for (let i = 0; i < times; i += 1) {
+      const deviceId = randomUuid();
+      // Each guess from a new actor key: the per-actor limit alone would never stop this.
+      const reply = await api.send('redeemPairingCode', {
+        actorKey: deviceId,
+        code: 'AAAAAAAA',
+        deviceId,
+        platform: 'android',
+      });
+      expect(reply).toEqual({ error: 'pairingInvalid' });
+    }
+  }
+
+  async function redeemFreshCode(api: ActionCaller, world: FamilyWorld) {
+    const issue = await api.ok(
+      'createPairingCode',
+      {
+        parentUserId: world.parent.user.id,
+        familyId: world.parent.family.id,
+        childId: world.parent.child.id,
+        deviceName: 'Phone',
+      },
+      world.parent.token,
+    );
+    const deviceId = randomUuid();
+    return api.send('redeemPairingCode', {
+      actorKey: deviceId,
+      code: issue.plaintext,
+      deviceId,
+      platform: 'android',
+    });
+  }
+
+  it.each([
+    [
+      'a client address',
+      { HALVIO_REDEEM_FAILURES_PER_ADDRESS: '3', HALVIO_REDEEM_FAILURES_TOTAL: '1000' },
+    ],
+    [
+      'all clients together',
+      { HALVIO_REDEEM_FAILURES_PER_ADDRESS: '1000', HALVIO_REDEEM_FAILURES_TOTAL: '3' },
+    ],
+  ])(
+    'stops redemptions once %s has guessed wrong too often, until the window ends',
+    async (_, env) => {
+      const { api, world } = await setUp({ ...env, HALVIO_REDEEM_WINDOW_MINUTES: '10' });
+      await failRedemptions(api, 3);
+      expect(await redeemFreshCode(api, world)).toEqual({ error: 'pairingRateLimited' });
+      clock.advance(10 * minuteMs);
+      expect((await redeemFreshCode(api, world)).ok).toBe(true);
+    },
+  );
+
+  it('never limits a device’s polling, even from an address over every limit', async () => {
+    const { api, world } = await setUp({
+      HALVIO_SIGNIN_FAILURES_PER_ADDRESS: '1',
+      HALVIO_REDEEM_FAILURES_PER_ADDRESS: '1',
+    });
+    await signIn(api, world.parent.email, 'wrong-password');
+    await failRedemptions(api, 1);
+    const deviceId = world.device.id;
+    const token = world.device.token;
+    // Ten cycles of the agent's requests.
+    for (let cycle = 0; cycle < 10; cycle += 1) {
+      const replies = [
+        await api.send('policyForDevice', { deviceId }, token),
+        await api.send('grantsForDevice', { deviceId }, token),
+        await api.send('usageFor', { deviceId, dayKey: dayKey(clock.now()) }, token),
+        await api.send('pendingCommandsForDevice', { deviceId }, token),
+        await api.send(
+          'heartbeat',
+          {
+            deviceId,
+            batteryLevel: 1,
+            isCharging: false,
+            controlState: 'unlocked',
+            permissionsHealthy: true,
+            usedToday: 0,
+          },
+          token,
+        ),
+      ];
+      for (const reply of replies) expect(reply.ok).toBe(true);
+      clock.advance(20_000);
+    }
+  });
+});

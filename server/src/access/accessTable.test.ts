@@ -1,0 +1,380 @@
+import { actionNames, type ActionArgs, type ActionName } from '@halvio/backend';
+import { dayKey, ManualClock, randomUuid, type AppFailureCode } from '@halvio/domain';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { createAdmin } from '../admin/createAdmin';
+import type { RunningServer } from '../startServer';
+import { actionCaller, type ActionCaller } from '../testing/actionCaller';
+import {
+  buildFamilyWorld,
+  pairDevice,
+  signUp,
+  worldPassword,
+  type FamilyWorld,
+} from '../testing/familyWorld';
+import {
+  databasesUnderTest,
+  postgres,
+  sqliteInMemory,
+  type PreparedDatabase,
+} from '../testing/databaseUnderTest';
+import { startTestServer } from '../testing/testServer';
+import { accessTable, type AccessRule } from './accessTable';
+
+const start = new Date('2025-03-05T20:00:00.000Z');
+const sessionLifetimeMs = 7 * 24 * 60 * 60 * 1000;
+
+/** The family the calls are aimed at, with a code still to redeem and an administrator. */
+type Target = FamilyWorld & { readonly freshCode: string; readonly adminToken: string };
+
+const ids = (t: Target) => ({ parentUserId: t.parent.user.id, familyId: t.parent.family.id });
+
+/** Arguments that the right caller may send for each action, all naming the target family. */
+const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N> } = {
+  register: () => ({
+    email: `new-${randomUuid()}@example.com`,
+    password: worldPassword,
+    displayName: 'Rui',
+  }),
+  signIn: (t) => ({ email: t.parent.email, password: worldPassword }),
+  signOut: () => undefined,
+  deleteAccount: (t) => ({ userId: t.parent.user.id }),
+  createFamily: (t) => ({
+    ownerUserId: t.parent.user.id,
+    pin: '1234',
+    timezone: 'America/Sao_Paulo',
+    childNickname: 'Nina',
+    ageBand: 'from8to12',
+  }),
+  familyForUser: (t) => ({ userId: t.parent.user.id }),
+  createChild: (t) => ({ ...ids(t), nickname: 'Caio', ageBand: 'from8to12' }),
+  updateChild: (t) => ({ ...ids(t), childId: t.parent.child.id, nickname: 'Leonardo' }),
+  updateChildPhoto: (t) => ({ ...ids(t), childId: t.parent.child.id, photo: undefined }),
+  deleteChild: (t) => ({ ...ids(t), childId: t.secondChild.id }),
+  childrenOf: (t) => ({ familyId: t.parent.family.id }),
+  createPairingCode: (t) => ({ ...ids(t), childId: t.parent.child.id, deviceName: 'Phone' }),
+  redeemPairingCode: (t) => {
+    const deviceId = randomUuid();
+    return { actorKey: deviceId, code: t.freshCode, deviceId, platform: 'android' };
+  },
+  devicesOf: (t) => ({ familyId: t.parent.family.id }),
+  updateDevice: (t) => ({ ...ids(t), deviceId: t.device.id, displayName: 'Old tablet' }),
+  deleteDevice: (t) => ({ ...ids(t), deviceId: t.device.id }),
+  policyForChild: (t) => ({ childId: t.device.childId }),
+  policyForDevice: (t) => ({ deviceId: t.device.id }),
+  updateChildSchedule: (t) => ({
+    ...ids(t),
+    childId: t.parent.child.id,
+    routines: [],
+    weekdayLimits: new Map([1, 2, 3, 4, 5, 6, 7].map((day) => [day, 60 * 60_000])),
+  }),
+  updateDeviceApps: (t) => ({
+    ...ids(t),
+    deviceId: t.device.id,
+    apps: [{ id: 'com.game', displayName: 'Game', access: 'permanentlyBlocked' }],
+  }),
+  reportInstalledApps: (t) => ({
+    deviceId: t.device.id,
+    apps: [{ id: 'com.game', displayName: 'Game' }],
+  }),
+  installedAppsForDevice: (t) => ({ deviceId: t.device.id }),
+  issueCommand: (t) => ({
+    ...ids(t),
+    deviceId: t.device.id,
+    type: 'showMessage',
+    payload: { text: 'Dinner' },
+    idempotencyKey: randomUuid(),
+  }),
+  ackCommand: (t) => ({ deviceId: t.device.id, commandId: t.command.id, result: 'applied-v2' }),
+  pendingCommandsForDevice: (t) => ({ deviceId: t.device.id }),
+  commandsForFamily: (t) => ({ familyId: t.parent.family.id }),
+  grantsForDevice: (t) => ({ deviceId: t.device.id }),
+  requestTime: (t) => ({ deviceId: t.device.id, minutes: 30 }),
+  respondTimeRequest: (t) => ({ ...ids(t), requestId: t.request.id, approved: true }),
+  pendingRequests: (t) => ({ familyId: t.parent.family.id }),
+  heartbeat: (t) => ({
+    deviceId: t.device.id,
+    batteryLevel: 1,
+    isCharging: false,
+    controlState: 'unlocked',
+    permissionsHealthy: true,
+    usedToday: 60_000,
+  }),
+  reportUsage: (t) => ({
+    deviceId: t.device.id,
+    dayKey: dayKey(start),
+    totalMs: 60_000,
+    appMinutes: new Map([['com.game', 60_000]]),
+  }),
+  usageFor: (t) => ({ deviceId: t.device.id, dayKey: dayKey(start) }),
+  resetTodayUsage: (t) => ids(t),
+  adminOverview: () => undefined,
+  adminFamilyOf: (t) => ({ userId: t.parent.user.id }),
+};
+
+/** Sends `name` with the valid arguments of the target; generic, so each name keeps its own. */
+function sendValid<N extends ActionName>(
+  api: ActionCaller,
+  name: N,
+  target: Target,
+  token: string | undefined,
+) {
+  return api.send(name, validArgs[name](target), token);
+}
+
+async function buildTarget(api: ActionCaller, server: RunningServer): Promise<Target> {
+  const world = await buildFamilyWorld(api);
+  const issue = await api.ok(
+    'createPairingCode',
+    {
+      ...ids({ ...world, freshCode: '', adminToken: '' }),
+      childId: world.secondChild.id,
+      deviceName: 'Phone',
+    },
+    world.parent.token,
+  );
+  const adminEmail = `admin-${randomUuid()}@example.com`;
+  await createAdmin(server.database, server.services, {
+    email: adminEmail,
+    password: worldPassword,
+    name: 'Admin',
+  });
+  const admin = await api.ok('signIn', { email: adminEmail, password: worldPassword });
+  return { ...world, freshCode: issue.plaintext, adminToken: admin.token };
+}
+
+/** Codes that say the caller may not make the call, as opposed to the action's own refusals. */
+function accessRefusals(rule: AccessRule<ActionName>): readonly AppFailureCode[] {
+  return [
+    'notAuthenticated',
+    'notParent',
+    'notChildDevice',
+    'notAdmin',
+    ...rule.owns.map(([, o]) => o.refusal),
+  ];
+}
+
+/** A refusal the test cannot name: the table gives the action nothing to refuse with. */
+const someRefusal = 'some refusal';
+type ExpectedRefusal = AppFailureCode | typeof someRefusal;
+
+function firstOwnershipRefusal(rule: AccessRule<ActionName>): ExpectedRefusal {
+  return rule.owns[0]?.[1].refusal ?? someRefusal;
+}
+
+/**
+ * A caller who must not get through, and the refusal it must get; undefined where this caller may
+ * make the call after all (a parent signing itself out, a device reading its own policy).
+ */
+type WrongCaller = {
+  readonly name: string;
+  readonly token: (callers: Callers) => string | undefined;
+  readonly refusal: (rule: AccessRule<ActionName>) => ExpectedRefusal | undefined;
+};
+
+type Callers = {
+  readonly revoked: string;
+  readonly expiring: string;
+  readonly otherParent: string;
+  readonly otherDevice: string;
+  readonly sameFamilyDevice: string;
+};
+
+const unauthenticated = (rule: AccessRule<ActionName>) =>
+  rule.caller === 'anyone' ? undefined : 'notAuthenticated';
+
+const wrongCallers: readonly WrongCaller[] = [
+  { name: 'no token', token: () => undefined, refusal: unauthenticated },
+  { name: 'a revoked session', token: (c) => c.revoked, refusal: unauthenticated },
+  {
+    name: 'the parent of another family',
+    token: (c) => c.otherParent,
+    refusal: (rule) => {
+      switch (rule.caller) {
+        case 'device':
+          return 'notChildDevice';
+        case 'admin':
+          return 'notAdmin';
+        case 'parent':
+        case 'parentOrDevice':
+          // Any parent may sign itself out.
+          return rule.owns.length === 0 ? undefined : firstOwnershipRefusal(rule);
+        case 'anyone':
+          return undefined;
+      }
+    },
+  },
+  {
+    name: 'a device of another family',
+    token: (c) => c.otherDevice,
+    refusal: (rule) => {
+      switch (rule.caller) {
+        case 'parent':
+          return 'notParent';
+        case 'admin':
+          return 'notAdmin';
+        case 'device':
+        case 'parentOrDevice':
+          return firstOwnershipRefusal(rule);
+        case 'anyone':
+          return undefined;
+      }
+    },
+  },
+  {
+    name: 'a device of the same family',
+    token: (c) => c.sameFamilyDevice,
+    refusal: (rule) =>
+      rule.caller === 'parent' ? 'notParent' : rule.caller === 'admin' ? 'notAdmin' : undefined,
+  },
+];
+
+describe('the access table', () => {
+  it.each(actionNames)('has a rule for %s', (name) => {
+    expect(accessTable[name]).toBeDefined();
+  });
+
+  it('leaves open only sign-up, sign-in and the redemption a fresh device makes', () => {
+    const open = actionNames.filter((name) => accessTable[name].caller === 'anyone');
+    expect(open).toEqual(['register', 'signIn', 'redeemPairingCode']);
+  });
+});
+
+const kinds = databasesUnderTest(sqliteInMemory, postgres);
+
+describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => {
+  const clock = new ManualClock(start);
+  let server: RunningServer;
+  let prepared: PreparedDatabase;
+  let api: ActionCaller;
+  let target: Target;
+  let callers: Callers;
+  let snapshotBefore: unknown;
+
+  /** What the target parent sees of its family: anything a wrongful call changed shows here. */
+  const snapshot = async () => {
+    const token = target.parent.token;
+    const familyId = target.parent.family.id;
+    return {
+      children: await api.send('childrenOf', { familyId }, token),
+      devices: await api.send('devicesOf', { familyId }, token),
+      commands: await api.send('commandsForFamily', { familyId }, token),
+      requests: await api.send('pendingRequests', { familyId }, token),
+      policy: await api.send('policyForDevice', { deviceId: target.device.id }, token),
+      installed: await api.send('installedAppsForDevice', { deviceId: target.device.id }, token),
+      grants: await api.send('grantsForDevice', { deviceId: target.device.id }, token),
+      usage: await api.send(
+        'usageFor',
+        { deviceId: target.device.id, dayKey: dayKey(start) },
+        token,
+      ),
+    };
+  };
+
+  beforeAll(async () => {
+    prepared = await kind.prepare();
+    server = await startTestServer(prepared.env, { clock });
+    api = actionCaller(server.apiUrl, () => clock.now());
+    target = await buildTarget(api, server);
+    const other = await signUp(api, 'Otto');
+    const signIn = () => api.ok('signIn', { email: target.parent.email, password: worldPassword });
+    const revoked = (await signIn()).token;
+    await api.ok('signOut', undefined, revoked);
+    callers = {
+      revoked,
+      expiring: (await signIn()).token,
+      otherParent: other.token,
+      otherDevice: (await pairDevice(api, other)).token,
+      sameFamilyDevice: target.device.token,
+    };
+    snapshotBefore = await snapshot();
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await prepared.remove();
+  });
+
+  describe.each(wrongCallers)('called by $name', (caller) => {
+    const walked = actionNames.filter((name) => caller.refusal(accessTable[name]) !== undefined);
+    it.each(walked)('%s', async (name) => {
+      const envelope = await sendValid(api, name, target, caller.token(callers));
+      const refusal = caller.refusal(accessTable[name]);
+      if (refusal === someRefusal) expect(envelope.error).toEqual(expect.any(String));
+      else expect(envelope).toEqual({ error: refusal });
+    });
+  });
+
+  it('guards every argument that names an account or an object of a family', () => {
+    // Only a fresh device's own id and the user an administrator looks at go unchecked.
+    const unchecked = ['redeemPairingCode.deviceId', 'adminFamilyOf.userId'];
+    const unguarded = actionNames.flatMap((name) => {
+      const args = validArgs[name](target) ?? {};
+      const owned = new Set<string>(accessTable[name].owns.map(([argument]) => argument));
+      return Object.keys(args)
+        .filter((argument) => /Id$/.test(argument) && !owned.has(argument))
+        .map((argument) => `${name}.${argument}`);
+    });
+    expect(unguarded).toEqual(unchecked);
+  });
+
+  it('changed nothing of the family while refusing', async () => {
+    expect(await snapshot()).toEqual(snapshotBefore);
+  });
+
+  describe('called with an expired session', () => {
+    beforeAll(() => {
+      clock.advance(sessionLifetimeMs + 1);
+    });
+    const walked = actionNames.filter((name) => unauthenticated(accessTable[name]) !== undefined);
+    it.each(walked)('%s', async (name) => {
+      const envelope = await sendValid(api, name, target, callers.expiring);
+      expect(envelope).toEqual({ error: 'notAuthenticated' });
+    });
+  });
+});
+
+describe.each(kinds)('every action lets the right caller through, $name', (kind) => {
+  const clock = new ManualClock(start);
+  let server: RunningServer;
+  let prepared: PreparedDatabase;
+  let api: ActionCaller;
+  let target: Target;
+
+  beforeEach(async () => {
+    prepared = await kind.prepare();
+    server = await startTestServer(prepared.env, { clock });
+    api = actionCaller(server.apiUrl, () => clock.now());
+    target = await buildTarget(api, server);
+  });
+
+  afterEach(async () => {
+    await server.close();
+    await prepared.remove();
+  });
+
+  const rightTokens = (
+    rule: AccessRule<ActionName>,
+    t: Target,
+  ): readonly (string | undefined)[] => {
+    switch (rule.caller) {
+      case 'anyone':
+        return [undefined];
+      case 'parent':
+        return [t.parent.token];
+      case 'device':
+        return [t.device.token];
+      case 'parentOrDevice':
+        return [t.parent.token, t.device.token];
+      case 'admin':
+        return [t.adminToken];
+    }
+  };
+
+  it.each(actionNames)('%s', async (name) => {
+    const rule = accessTable[name];
+    for (const token of rightTokens(rule, target)) {
+      const envelope = await sendValid(api, name, target, token);
+      if (envelope.ok !== true) expect(accessRefusals(rule)).not.toContain(envelope.error);
+    }
+  });
+});

@@ -1,0 +1,174 @@
+import type { ActionArgs, ActionName } from '@halvio/backend';
+import type { AppFailureCode } from '@halvio/domain';
+
+/**
+ * Who may call an action: anyone (no token needed), a signed-in parent, a paired device, either
+ * of the two, or an administrator.
+ */
+export const callerKinds = ['anyone', 'parent', 'device', 'parentOrDevice', 'admin'] as const;
+export type CallerKind = (typeof callerKinds)[number];
+
+/** What an argument must name for the caller to pass. */
+export const ownershipKinds = ['self', 'family', 'child', 'device', 'request', 'command'] as const;
+export type OwnershipKind = (typeof ownershipKinds)[number];
+
+/**
+ * One argument's rule: the kind of object it names and the refusal when the caller does not own
+ * it. A missing object and another family's object get the same refusal, the one the action gives
+ * for a missing object, so that nobody can tell another family's ids from made-up ones.
+ */
+export type Ownership = { readonly kind: OwnershipKind; readonly refusal: AppFailureCode };
+
+type TextArgument<N extends ActionName> = {
+  [K in keyof ActionArgs<N>]-?: ActionArgs<N>[K] extends string ? K : never;
+}[keyof ActionArgs<N>];
+
+export type AccessRule<N extends ActionName> = {
+  readonly caller: CallerKind;
+  /** checked in this order, the order the action itself checks them in */
+  readonly owns: readonly (readonly [TextArgument<N> & string, Ownership])[];
+};
+
+/** the signed-in parent's own user id */
+const self: Ownership = { kind: 'self', refusal: 'notAuthenticated' };
+/** the caller's family, where the action's own actor check would refuse a missing one */
+const ownFamily: Ownership = { kind: 'family', refusal: 'notAuthenticated' };
+/** the caller's family, for the reads that take only a family id */
+const familyToRead: Ownership = { kind: 'family', refusal: 'familyNotFound' };
+/** a child of the parent's family; for a device, its own child */
+const child: Ownership = { kind: 'child', refusal: 'childNotFound' };
+/** a device of the parent's family; for a device, itself */
+const device: Ownership = { kind: 'device', refusal: 'deviceNotFound' };
+const request: Ownership = { kind: 'request', refusal: 'invalidPayload' };
+/** a command sent to the calling device */
+const command: Ownership = { kind: 'command', refusal: 'commandNotFound' };
+
+/** Every action: who may call it and which of its arguments must belong to the caller. */
+export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
+  register: { caller: 'anyone', owns: [] },
+  signIn: { caller: 'anyone', owns: [] },
+  signOut: { caller: 'parent', owns: [] },
+  deleteAccount: { caller: 'parent', owns: [['userId', self]] },
+  createFamily: { caller: 'parent', owns: [['ownerUserId', self]] },
+  familyForUser: { caller: 'parent', owns: [['userId', self]] },
+  createChild: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+    ],
+  },
+  updateChild: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+      ['childId', child],
+    ],
+  },
+  updateChildPhoto: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+      ['childId', child],
+    ],
+  },
+  deleteChild: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+      ['childId', child],
+    ],
+  },
+  childrenOf: { caller: 'parent', owns: [['familyId', familyToRead]] },
+  createPairingCode: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+      ['childId', child],
+    ],
+  },
+  // A device that is not linked yet has no token; the code it holds is its credential.
+  redeemPairingCode: { caller: 'anyone', owns: [] },
+  devicesOf: { caller: 'parent', owns: [['familyId', familyToRead]] },
+  updateDevice: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+      ['deviceId', device],
+    ],
+  },
+  deleteDevice: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+      ['deviceId', device],
+    ],
+  },
+  policyForChild: { caller: 'parentOrDevice', owns: [['childId', child]] },
+  policyForDevice: { caller: 'parentOrDevice', owns: [['deviceId', device]] },
+  updateChildSchedule: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+      ['childId', child],
+    ],
+  },
+  updateDeviceApps: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+      ['deviceId', device],
+    ],
+  },
+  reportInstalledApps: { caller: 'device', owns: [['deviceId', device]] },
+  installedAppsForDevice: { caller: 'parent', owns: [['deviceId', device]] },
+  issueCommand: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+      ['deviceId', device],
+    ],
+  },
+  ackCommand: {
+    caller: 'device',
+    owns: [
+      ['deviceId', device],
+      ['commandId', command],
+    ],
+  },
+  pendingCommandsForDevice: { caller: 'device', owns: [['deviceId', device]] },
+  commandsForFamily: { caller: 'parent', owns: [['familyId', familyToRead]] },
+  grantsForDevice: { caller: 'parentOrDevice', owns: [['deviceId', device]] },
+  requestTime: { caller: 'device', owns: [['deviceId', device]] },
+  respondTimeRequest: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+      ['requestId', request],
+    ],
+  },
+  pendingRequests: { caller: 'parent', owns: [['familyId', familyToRead]] },
+  heartbeat: { caller: 'device', owns: [['deviceId', device]] },
+  reportUsage: { caller: 'device', owns: [['deviceId', device]] },
+  usageFor: { caller: 'parentOrDevice', owns: [['deviceId', device]] },
+  resetTodayUsage: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+    ],
+  },
+  adminOverview: { caller: 'admin', owns: [] },
+  // An administrator looks at any parent's family.
+  adminFamilyOf: { caller: 'admin', owns: [] },
+};

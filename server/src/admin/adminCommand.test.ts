@@ -1,0 +1,81 @@
+import { ManualClock, randomUuid, secureRandom } from '@halvio/domain';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../startServer';
+import { actionCaller, type ActionCaller } from '../testing/actionCaller';
+import { signUp, worldPassword } from '../testing/familyWorld';
+import { startTestServer } from '../testing/testServer';
+import { createAdmin } from './createAdmin';
+import { parseAdminCommand } from './parseAdminCommand';
+
+describe('parseAdminCommand', () => {
+  it('reads a create command, with or without the password', () => {
+    expect(
+      parseAdminCommand(['create', '--email', 'a@b.co', '--password', 'secret1', '--name', 'Ana']),
+    ).toEqual({
+      kind: 'create',
+      email: 'a@b.co',
+      password: 'secret1',
+      name: 'Ana',
+    });
+    expect(parseAdminCommand(['create', '--email=a@b.co', '--name=Ana'])).toMatchObject({
+      password: undefined,
+    });
+  });
+
+  it.each([
+    ['no command', ['--email', 'a@b.co', '--name', 'Ana']],
+    ['another command', ['delete', '--email', 'a@b.co', '--name', 'Ana']],
+    ['no e-mail', ['create', '--name', 'Ana']],
+    ['no name', ['create', '--email', 'a@b.co']],
+    ['an unknown option', ['create', '--email', 'a@b.co', '--name', 'Ana', '--admin']],
+  ])('refuses %s with the usage', (_, argv) => {
+    expect(() => parseAdminCommand(argv)).toThrow(/Usage: npm run admin/);
+  });
+});
+
+describe('createAdmin', () => {
+  const clock = new ManualClock(new Date('2025-03-05T20:00:00.000Z'));
+  let server: RunningServer;
+  let api: ActionCaller;
+
+  beforeEach(async () => {
+    server = await startTestServer({}, { clock });
+    api = actionCaller(server.apiUrl, () => clock.now());
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const create = (email: string, password = worldPassword, name = 'Admin') =>
+    createAdmin(
+      server.database,
+      { clock, random: secureRandom, hasher: server.services.hasher },
+      { email, password, name },
+    );
+
+  it('makes an administrator who signs in and sees the real account count', async () => {
+    await signUp(api);
+    await signUp(api);
+    const email = `admin-${randomUuid()}@example.com`;
+    const admin = await create(` ${email.toUpperCase()} `);
+    expect(admin.isAdmin).toBe(true);
+    const session = await api.ok('signIn', { email, password: worldPassword });
+    expect(session.user).toEqual(admin);
+    const overview = await api.ok('adminOverview', undefined, session.token);
+    expect(overview.accountCount).toBe(2);
+  });
+
+  it.each([
+    ['a malformed address', 'not-an-address', worldPassword, 'Admin', 'invalidEmail'],
+    ['a short password', 'admin@example.com', '12345', 'Admin', 'weakPassword'],
+    ['a blank name', 'admin@example.com', worldPassword, '   ', 'invalidName'],
+  ])('refuses %s', async (_, email, password, name, code) => {
+    await expect(create(email, password, name)).rejects.toMatchObject({ code });
+  });
+
+  it('refuses an address that already has an account', async () => {
+    const parent = await signUp(api);
+    await expect(create(parent.email)).rejects.toMatchObject({ code: 'emailAlreadyUsed' });
+  });
+});

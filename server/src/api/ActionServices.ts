@@ -1,0 +1,14 @@
+import type { Clock, RandomSource } from '@halvio/domain';
+import type { ScryptHasher } from '../auth/scryptHasher';
+import type { Database } from '../db/openDatabase';
+import type { Settings } from '../settings';
+
+/** What running an action needs, built once at start. */
+export type ActionServices = {
+  readonly database: Database;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly hasher: ScryptHasher;
+  readonly digestPairingCode: (code: string) => string;
+  readonly settings: Pick<Settings, 'sessionLifetimeMs' | 'deviceTokenLifetimeMs' | 'limits'>;
+};

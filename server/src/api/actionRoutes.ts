@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ActionServices } from './ActionServices';
+import { bearerToken } from './bearerToken';
+import { parseJsonBody } from './parseJsonBody';
+import { runActionRequest } from './runActionRequest';
+
+export const apiPrefix = '/halvio/api';
+
+/**
+ * The action endpoint and the health check. Success and refusal alike are status 200: clients
+ * read the envelope, never the status.
+ */
+export const actionRoutes: FastifyPluginAsync<{ readonly services: ActionServices }> = async (
+  app,
+  { services },
+) => {
+  // Every body is taken as text whatever its declared type, so that the envelope, not the
+  // framework, answers a body that is not JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.post(`${apiPrefix}/`, async (request, reply) => {
+    const outcome = await runActionRequest(services, {
+      body: parseJsonBody(request.body),
+      token: bearerToken(request.headers.authorization),
+      address: request.ip,
+    });
+    void reply.header('cache-control', 'no-store');
+    return outcome.ok ? { ok: true, data: outcome.data ?? null } : { error: outcome.error };
+  });
+
+  app.get(`${apiPrefix}/health`, async () => ({ ok: true }));
+};

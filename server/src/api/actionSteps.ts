@@ -1,0 +1,132 @@
+import { encodeReply, type ActionName, type WireReply } from '@halvio/backend';
+import { AppFailure, isAppFailure, type AppFailureCode } from '@halvio/domain';
+import { redeemLimits, signInLimits } from './abuseLimits';
+import type { ActionStep, StepContext } from './ActionStep';
+import { downloadCount } from './downloadCounter';
+
+/**
+ * The engine's action and its reply, with nothing added. Only the three actions that hand out
+ * tokens reply with more than the engine's result, and each of them has a step of its own.
+ */
+function plain<N extends ActionName>(name: N): ActionStep<N> {
+  return async (context, args) =>
+    encodeReply(name, (await context.run(name, args)) as WireReply<N>);
+}
+
+function refusedWith(error: unknown, codes: readonly AppFailureCode[]): boolean {
+  return isAppFailure(error) && codes.includes(error.code);
+}
+
+/** Runs `work` and revokes the tokens of every device of `familyId` that it removed. */
+async function revokingRemovedDevices<T>(
+  context: StepContext,
+  familyId: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  const before = await context.store.devices.find('familyId', familyId);
+  const result = await work();
+  for (const device of before) {
+    const after = await context.store.devices.get(device.id);
+    if (after?.familyId !== familyId) await context.credentials.revokeDeviceTokens(device.id);
+  }
+  return result;
+}
+
+async function issueSession(context: StepContext, userId: string) {
+  const { random, settings } = context.services;
+  return context.credentials.issueSession(userId, random, context.now, settings.sessionLifetimeMs);
+}
+
+/** The wrong code for a pairing: what guessing produces, and so what is counted against guessers. */
+const failedRedemptions: readonly AppFailureCode[] = [
+  'pairingInvalid',
+  'pairingExpired',
+  'pairingAlreadyUsed',
+];
+
+/** The actions to which the server adds something; every other one runs as the engine has it. */
+const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
+  register: async (context, args) => {
+    const user = await context.run('register', args);
+    const session = await issueSession(context, user.id);
+    return encodeReply('register', { ...session, user });
+  },
+
+  signIn: async (context, args) => {
+    const limits = signInLimits(context.services, args.email, context.address);
+    // Over the limit the answer is the one a wrong password gets: it tells nothing of the account.
+    if (await context.abuse.anyReached(limits, context.now))
+      throw new AppFailure('invalidCredentials');
+    try {
+      const user = await context.run('signIn', args);
+      const session = await issueSession(context, user.id);
+      return encodeReply('signIn', { ...session, user });
+    } catch (error) {
+      if (refusedWith(error, ['invalidCredentials'])) {
+        await context.abuse.recordFailure(limits, context.now);
+      }
+      throw error;
+    }
+  },
+
+  signOut: async (context, args) => {
+    await context.run('signOut', args);
+    if (context.caller.kind === 'parent')
+      await context.credentials.revokeSession(context.caller.token);
+    return encodeReply('signOut', undefined);
+  },
+
+  deleteAccount: async (context, args) => {
+    const owned = (await context.store.families.find('ownerUserId', args.userId)).map((f) => f.id);
+    await context.run('deleteAccount', args);
+    await context.credentials.revokeSessionsOf(args.userId);
+    for (const familyId of owned) await context.credentials.revokeFamilyDeviceTokens(familyId);
+    return encodeReply('deleteAccount', undefined);
+  },
+
+  deleteChild: async (context, args) => {
+    await revokingRemovedDevices(context, args.familyId, () => context.run('deleteChild', args));
+    return encodeReply('deleteChild', undefined);
+  },
+
+  deleteDevice: async (context, args) => {
+    await revokingRemovedDevices(context, args.familyId, () => context.run('deleteDevice', args));
+    return encodeReply('deleteDevice', undefined);
+  },
+
+  redeemPairingCode: async (context, args) => {
+    const limits = redeemLimits(context.services, context.address);
+    if (await context.abuse.anyReached(limits, context.now))
+      throw new AppFailure('pairingRateLimited');
+    try {
+      const device = await context.run('redeemPairingCode', args);
+      // A device that has moved families keeps no token of the family it left.
+      await context.credentials.revokeDeviceTokens(device.id, device.familyId);
+      const { random, settings } = context.services;
+      const deviceToken = await context.credentials.issueDeviceToken(
+        { deviceId: device.id, familyId: device.familyId },
+        random,
+        context.now,
+        settings.deviceTokenLifetimeMs,
+      );
+      return encodeReply('redeemPairingCode', { deviceToken, device });
+    } catch (error) {
+      if (refusedWith(error, failedRedemptions))
+        await context.abuse.recordFailure(limits, context.now);
+      throw error;
+    }
+  },
+
+  adminOverview: async (context, args) => {
+    const overview = await context.run('adminOverview', args);
+    return encodeReply('adminOverview', {
+      ...overview,
+      downloadCount: await downloadCount(context.sql),
+    });
+  },
+};
+
+export function actionStep<N extends ActionName>(name: N): ActionStep<N> {
+  const step: ActionStep<N> | undefined = serverSteps[name];
+  return step ?? plain(name);
+}

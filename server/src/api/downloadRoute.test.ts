@@ -1,0 +1,65 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { ManualClock, randomUuid } from '@halvio/domain';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { createAdmin } from '../admin/createAdmin';
+import type { RunningServer } from '../startServer';
+import { actionCaller } from '../testing/actionCaller';
+import { worldPassword } from '../testing/familyWorld';
+import { startTestServer, tempFolder } from '../testing/testServer';
+
+describe('the download endpoint', () => {
+  const folder = tempFolder('halvio-download-');
+  const clock = new ManualClock(new Date('2025-03-05T20:00:00.000Z'));
+  let server: RunningServer | undefined;
+
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  afterAll(() => folder.remove());
+
+  const downloadUrl = (running: RunningServer) => `${running.apiUrl}download.php`;
+
+  async function overviewOf(running: RunningServer) {
+    const api = actionCaller(running.apiUrl, () => clock.now());
+    const email = `admin-${randomUuid()}@example.com`;
+    await createAdmin(running.database, running.services, {
+      email,
+      password: worldPassword,
+      name: 'Admin',
+    });
+    const { token } = await api.ok('signIn', { email, password: worldPassword });
+    return api.ok('adminOverview', undefined, token);
+  }
+
+  it('serves the configured package and counts each download the admin overview reports', async () => {
+    const apk = path.join(folder.path, 'halvio.apk');
+    const bytes = Buffer.from('PK\u0003\u0004 not really an android package');
+    writeFileSync(apk, bytes);
+    server = await startTestServer({ HALVIO_APK_PATH: apk }, { clock });
+    for (let i = 0; i < 3; i += 1) {
+      const response = await fetch(downloadUrl(server));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+      expect(response.headers.get('content-disposition')).toContain('halvio.apk');
+      expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
+    }
+    // Asking about the package is not downloading it.
+    expect((await fetch(downloadUrl(server), { method: 'HEAD' })).status).toBe(200);
+    expect((await overviewOf(server)).downloadCount).toBe(3);
+  });
+
+  it.each([
+    ['no package is configured', {}],
+    ['the configured package is missing', { HALVIO_APK_PATH: '/nonexistent/halvio.apk' }],
+  ])('answers with a short page when %s, and counts nothing', async (_, env) => {
+    server = await startTestServer(env, { clock });
+    const response = await fetch(downloadUrl(server));
+    expect(response.status).toBe(404);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await response.text()).toContain('No Android package is configured');
+    expect((await overviewOf(server)).downloadCount).toBe(0);
+  });
+});

@@ -1,0 +1,88 @@
+import type { SecretHasher } from '@halvio/backend';
+import { isAppFailure, validateCredentials } from '@halvio/domain';
+import { abuseCounters } from '../abuse/abuseCounters';
+import { createSqlStore } from '../store/SqlStore';
+import type { ActionServices } from './ActionServices';
+import { signInLimits } from './abuseLimits';
+import type { DecodedRequest } from './DecodedRequest';
+
+type Prepared = {
+  readonly hashes: ReadonlyMap<string, string>;
+  readonly verdict?: {
+    readonly secret: string;
+    readonly stored: string;
+    readonly matches: boolean;
+  };
+};
+
+const nothingPrepared: Prepared = { hashes: new Map() };
+
+/** Whether the addresses and passwords would pass the engine's own first check. */
+function wellFormed(email: string, password: string): boolean {
+  try {
+    validateCredentials(email, password);
+    return true;
+  } catch (error) {
+    if (isAppFailure(error)) return false;
+    throw error;
+  }
+}
+
+async function prepare(
+  services: ActionServices,
+  request: DecodedRequest,
+  address: string,
+): Promise<Prepared> {
+  const { hasher } = services;
+  if (request.name === 'register') {
+    const { email, password } = request.args;
+    if (!wellFormed(email, password)) return nothingPrepared;
+    return { hashes: new Map([[password, await hasher.hash(password)]]) };
+  }
+  if (request.name === 'signIn') {
+    const { email, password } = request.args;
+    if (!wellFormed(email, password)) return nothingPrepared;
+    const now = services.clock.now();
+    const look = await services.database.transaction(async (sql) => ({
+      limited: await abuseCounters(sql).anyReached(signInLimits(services, email, address), now),
+      record: (
+        await createSqlStore(sql).users.find('email', validateCredentials(email, password))
+      )[0],
+    }));
+    // Over the limit, the transaction refuses without any hashing; nobody gets to spend it.
+    if (look.limited) return nothingPrepared;
+    if (look.record === undefined) {
+      // An address nobody registered costs the same work as a wrong password.
+      await hasher.verifyNothing(password);
+      return nothingPrepared;
+    }
+    const stored = look.record.passwordHash;
+    return {
+      hashes: new Map(),
+      verdict: { secret: password, stored, matches: await hasher.verify(password, stored) },
+    };
+  }
+  return nothingPrepared;
+}
+
+/**
+ * Does the slow secret work of a sign-in or registration before its transaction, so that other
+ * requests are not held up while scrypt runs; the transaction then gets its answers from the
+ * returned hasher. What was not prepared — a record that changed in between, a family PIN — is
+ * computed there as usual, so the answers are always those of the data the transaction sees.
+ */
+export async function prepareSecrets(
+  services: ActionServices,
+  request: DecodedRequest,
+  address: string,
+): Promise<SecretHasher> {
+  const { hashes, verdict } = await prepare(services, request, address);
+  const { hasher } = services;
+  return {
+    hash: async (secret) => hashes.get(secret) ?? hasher.hash(secret),
+    verify: async (secret, stored) =>
+      verdict !== undefined && verdict.secret === secret && verdict.stored === stored
+        ? verdict.matches
+        : hasher.verify(secret, stored),
+  };
+}

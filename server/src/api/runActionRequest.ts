@@ -1,0 +1,119 @@
+import {
+  actionNames,
+  decodeArgs,
+  runAction,
+  type ActionArgs,
+  type ActionName,
+  type EngineContext,
+} from '@halvio/backend';
+import {
+  AppFailure,
+  DecodeError,
+  isAppFailure,
+  isJsonObject,
+  type AppFailureCode,
+} from '@halvio/domain';
+import { abuseCounters } from '../abuse/abuseCounters';
+import { authorize } from '../access/authorize';
+import { authenticate } from '../auth/authenticate';
+import { credentials } from '../auth/credentials';
+import { createSqlStore } from '../store/SqlStore';
+import type { ActionServices } from './ActionServices';
+import type { StepContext } from './ActionStep';
+import { actionStep } from './actionSteps';
+import type { DecodedRequest } from './DecodedRequest';
+import { prepareSecrets } from './prepareSecrets';
+
+/** One POST to the action endpoint, as the HTTP layer hands it over. */
+export type ActionRequest = {
+  /** the parsed JSON body, or undefined when it was not JSON */
+  readonly body: unknown;
+  readonly token: string | undefined;
+  /** the client's address, which abuse limits count against */
+  readonly address: string;
+};
+
+/** What the action endpoint answers: the envelope's two shapes. */
+export type ActionOutcome =
+  | { readonly ok: true; readonly data: unknown }
+  | { readonly ok: false; readonly error: AppFailureCode };
+
+function isActionName(value: unknown): value is ActionName {
+  return typeof value === 'string' && (actionNames as readonly string[]).includes(value);
+}
+
+/** The arguments of `name` in `body`, or the refusal of a body that does not carry them. */
+function decodeFor<N extends ActionName>(name: N, body: unknown): ActionArgs<N> | AppFailure {
+  try {
+    return decodeArgs(name, body);
+  } catch (error) {
+    if (error instanceof DecodeError) return new AppFailure('invalidPayload');
+    if (isAppFailure(error)) return error;
+    throw error;
+  }
+}
+
+/**
+ * Runs one request in one transaction: who is calling, whether they may, the action itself and
+ * what the server adds to it. A refusal commits what the action stored before refusing — by the
+ * engine's rule only the counted redeem attempt, which must outlive its refusal, and the server's
+ * own failure counts. Any other error rolls everything back and propagates.
+ */
+export async function runActionRequest(
+  services: ActionServices,
+  request: ActionRequest,
+): Promise<ActionOutcome> {
+  const { body } = request;
+  if (!isJsonObject(body) || !isActionName(body.action))
+    return { ok: false, error: 'invalidPayload' };
+  return runNamed(services, request, body.action);
+}
+
+async function runNamed<N extends ActionName>(
+  services: ActionServices,
+  request: ActionRequest,
+  name: N,
+): Promise<ActionOutcome> {
+  const args = decodeFor(name, request.body);
+  if (args instanceof AppFailure) return { ok: false, error: args.code };
+  // Each name goes with the arguments decoded for it.
+  const decoded = { name, args } as DecodedRequest;
+  const secrets = await prepareSecrets(services, decoded, request.address);
+  return services.database.transaction(async (sql) => {
+    const store = createSqlStore(sql);
+    const tokens = credentials(sql);
+    const now = services.clock.now();
+    try {
+      const caller = await authenticate(
+        store,
+        tokens,
+        request.token,
+        now,
+        services.settings.deviceTokenLifetimeMs,
+      );
+      await authorize(store, caller, name, args);
+      const engine: EngineContext = {
+        clock: services.clock,
+        random: services.random,
+        secrets,
+        digestPairingCode: services.digestPairingCode,
+        caller: caller.kind === 'parent' ? caller.user : undefined,
+      };
+      const context: StepContext = {
+        services,
+        sql,
+        store,
+        credentials: tokens,
+        abuse: abuseCounters(sql),
+        caller,
+        address: request.address,
+        now,
+        run: (action, actionArgs) => runAction(store, engine, action, actionArgs),
+      };
+      return { ok: true, data: await actionStep(name)(context, args) };
+    } catch (error) {
+      if (isAppFailure(error)) return { ok: false, error: error.code };
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,44 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { ActionServices } from './api/ActionServices';
+import { actionRoutes, apiPrefix } from './api/actionRoutes';
+import { downloadRoute } from './api/downloadRoute';
+import { serveWebBuilds, webBuildsIn } from './web/webBuilds';
+
+export type AppOptions = {
+  readonly services: ActionServices;
+  readonly apkPath: string | undefined;
+  readonly webDir: string;
+};
+
+const isApiPath = (url: string): boolean => url === apiPrefix || url.startsWith(`${apiPrefix}/`);
+
+/** Only the type of a fault is logged: its message may carry what a client sent. */
+function faultFields(error: FastifyError): Record<string, unknown> {
+  return { errorType: error.name, errorCode: error.code };
+}
+
+/** The Halvio server as a plugin: the action API, the download, and the browser builds. */
+export const halvioApp: FastifyPluginAsync<AppOptions> = async (app, options) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const api = isApiPath(request.url.split('?')[0] ?? '');
+    if (status < 500) {
+      // The framework refused the request before any action ran: a body over the limit, say.
+      request.log.info(faultFields(error), 'request refused');
+      return api
+        ? reply.code(200).send({ error: 'invalidPayload' })
+        : reply.code(status).type('text/plain; charset=utf-8').send('Bad request');
+    }
+    request.log.error(faultFields(error), 'unexpected fault');
+    return api
+      ? reply.code(500).send({ error: 'serverError' })
+      : reply.code(500).type('text/plain; charset=utf-8').send('Server error');
+  });
+
+  await app.register(actionRoutes, { services: options.services });
+  await app.register(downloadRoute, {
+    database: options.services.database,
+    apkPath: options.apkPath,
+  });
+  await serveWebBuilds(app, webBuildsIn(options.webDir), isApiPath);
+};

@@ -1,0 +1,166 @@
+import { ManualClock } from '@halvio/domain';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../startServer';
+import { actionCaller, type ActionCaller } from '../testing/actionCaller';
+import {
+  buildFamilyWorld,
+  pairDevice,
+  signUp,
+  worldPassword,
+  type FamilyWorld,
+} from '../testing/familyWorld';
+import { startTestServer } from '../testing/testServer';
+
+const start = new Date('2025-03-05T20:00:00.000Z');
+const dayMs = 24 * 60 * 60 * 1000;
+
+describe('tokens', () => {
+  const clock = new ManualClock(start);
+  let server: RunningServer;
+  let api: ActionCaller;
+  let world: FamilyWorld;
+
+  beforeEach(async () => {
+    clock.set(start);
+    server = await startTestServer({}, { clock });
+    api = actionCaller(server.apiUrl, () => clock.now());
+    world = await buildFamilyWorld(api);
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const ids = () => ({ parentUserId: world.parent.user.id, familyId: world.parent.family.id });
+  const asParent = (token: string) =>
+    api.send('familyForUser', { userId: world.parent.user.id }, token);
+  const asDevice = (deviceId: string, token: string) =>
+    api.send('policyForDevice', { deviceId }, token);
+  const signIn = async () =>
+    (await api.ok('signIn', { email: world.parent.email, password: worldPassword })).token;
+
+  it('hands out session and device tokens of at least 256 random bits, each different', async () => {
+    const tokens = [world.parent.token, await signIn(), await signIn(), world.device.token];
+    for (const token of tokens) expect(token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    expect(new Set(tokens).size).toBe(tokens.length);
+  });
+
+  it('gives the expiry of a session in the sign-in reply and honours it to the millisecond', async () => {
+    const session = await api.ok('signIn', { email: world.parent.email, password: worldPassword });
+    expect(session.expiresAt).toEqual(new Date(start.getTime() + 7 * dayMs));
+    clock.set(new Date(session.expiresAt.getTime() - 1));
+    expect((await asParent(session.token)).ok).toBe(true);
+    clock.set(session.expiresAt);
+    expect(await asParent(session.token)).toEqual({ error: 'notAuthenticated' });
+  });
+
+  it('ends only the session signed out of', async () => {
+    const other = await signIn();
+    await api.ok('signOut', undefined, world.parent.token);
+    expect(await asParent(world.parent.token)).toEqual({ error: 'notAuthenticated' });
+    expect((await asParent(other)).ok).toBe(true);
+  });
+
+  it('revokes every session of a deleted account and every device token of its family', async () => {
+    const second = await signIn();
+    const otherParent = await signUp(api, 'Otto');
+    const otherDevice = await pairDevice(api, otherParent);
+    await api.ok('deleteAccount', { userId: world.parent.user.id }, world.parent.token);
+    expect(await asParent(second)).toEqual({ error: 'notAuthenticated' });
+    expect(await asDevice(world.device.id, world.device.token)).toEqual({
+      error: 'notAuthenticated',
+    });
+    // Another family is untouched.
+    expect((await asDevice(otherDevice.id, otherDevice.token)).ok).toBe(true);
+  });
+
+  it('revokes the token of a deleted device and no other', async () => {
+    const sibling = await pairDevice(api, world.parent);
+    await api.ok('deleteDevice', { ...ids(), deviceId: world.device.id }, world.parent.token);
+    expect(await asDevice(world.device.id, world.device.token)).toEqual({
+      error: 'notAuthenticated',
+    });
+    expect((await asDevice(sibling.id, sibling.token)).ok).toBe(true);
+  });
+
+  it('revokes the tokens of the devices of a deleted child, and only those', async () => {
+    const ofSecondChild = await pairDevice(api, world.parent, world.secondChild.id);
+    await api.ok('deleteChild', { ...ids(), childId: world.secondChild.id }, world.parent.token);
+    expect(await asDevice(ofSecondChild.id, ofSecondChild.token)).toEqual({
+      error: 'notAuthenticated',
+    });
+    expect((await asDevice(world.device.id, world.device.token)).ok).toBe(true);
+  });
+
+  it('stops a device token when its device is linked to another family', async () => {
+    const otherParent = await signUp(api, 'Otto');
+    const issue = await api.ok(
+      'createPairingCode',
+      {
+        parentUserId: otherParent.user.id,
+        familyId: otherParent.family.id,
+        childId: otherParent.child.id,
+        deviceName: 'Moved',
+      },
+      otherParent.token,
+    );
+    const moved = await api.ok('redeemPairingCode', {
+      actorKey: world.device.id,
+      code: issue.plaintext,
+      deviceId: world.device.id,
+      platform: 'android',
+    });
+    expect(await asDevice(world.device.id, world.device.token)).toEqual({
+      error: 'notAuthenticated',
+    });
+    expect((await asDevice(world.device.id, moved.deviceToken ?? '')).ok).toBe(true);
+  });
+
+  it('keeps the token of a device in use, and lets the token of an idle one lapse', async () => {
+    const idle = await pairDevice(api, world.parent);
+    const heartbeat = (deviceId: string, token: string) =>
+      api.send(
+        'heartbeat',
+        {
+          deviceId,
+          batteryLevel: 1,
+          isCharging: false,
+          controlState: 'unlocked',
+          permissionsHealthy: true,
+          usedToday: 0,
+        },
+        token,
+      );
+    for (let month = 1; month <= 14; month += 1) {
+      clock.advance(30 * dayMs);
+      expect((await heartbeat(world.device.id, world.device.token)).ok).toBe(true);
+    }
+    expect(await heartbeat(idle.id, idle.token)).toEqual({ error: 'notAuthenticated' });
+  });
+
+  it('refuses a made-up token as it refuses none', async () => {
+    const madeUp = 'A'.repeat(43);
+    expect(await asParent(madeUp)).toEqual({ error: 'notAuthenticated' });
+    expect(await asDevice(world.device.id, madeUp)).toEqual({ error: 'notAuthenticated' });
+  });
+
+  it('lets a fresh device redeem a code while carrying a token that no longer works', async () => {
+    await api.ok('deleteDevice', { ...ids(), deviceId: world.device.id }, world.parent.token);
+    const issue = await api.ok(
+      'createPairingCode',
+      { ...ids(), childId: world.parent.child.id, deviceName: 'Again' },
+      world.parent.token,
+    );
+    const again = await api.send(
+      'redeemPairingCode',
+      {
+        actorKey: world.device.id,
+        code: issue.plaintext,
+        deviceId: world.device.id,
+        platform: 'android',
+      },
+      world.device.token,
+    );
+    expect(again.ok).toBe(true);
+  });
+});

@@ -1,0 +1,60 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { ActionServices } from './api/ActionServices';
+import { halvioApp } from './app';
+import type { Settings } from './settings';
+
+export type ServerOptions = {
+  readonly services: ActionServices;
+  readonly settings: Pick<
+    Settings,
+    'bodyLimitBytes' | 'trustProxy' | 'logLevel' | 'apkPath' | 'webDir'
+  >;
+  /** where the log goes; standard output otherwise */
+  readonly logStream?: { write(line: string): void };
+};
+
+/**
+ * Paths a log line must never show. Request and reply bodies are not logged at all; these cover
+ * the headers that carry tokens, should anything log them.
+ */
+const redactedPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'res.headers["set-cookie"]',
+];
+
+/** The Fastify instance with the Halvio app registered, not yet listening. */
+export async function buildServer({
+  services,
+  settings,
+  logStream,
+}: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: redactedPaths, censor: '[redacted]' },
+      ...(logStream === undefined ? {} : { stream: logStream }),
+    },
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  // A reply finished while stopping ends its connection, so that a keep-alive client does not hold
+  // the stop until its connection times out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) void reply.header('connection', 'close');
+    return payload;
+  });
+  await app.register(halvioApp, {
+    services,
+    apkPath: settings.apkPath,
+    webDir: settings.webDir,
+  });
+  return app;
+}

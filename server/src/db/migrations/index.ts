@@ -1,0 +1,5 @@
+import type { Migration } from '../Migration';
+import { m001Initial } from './m001Initial';
+
+/** Every schema step, in the order they are applied. A new step is appended, never inserted. */
+export const migrations: readonly Migration[] = [m001Initial];

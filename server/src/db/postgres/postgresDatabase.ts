@@ -1,0 +1,226 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { AppFailure } from '@halvio/domain';
+import pg from 'pg';
+import type { Database } from '../openDatabase';
+import type { SqlExecutor, SqlRow, SqlValue } from '../SqlExecutor';
+import { applyPostgresMigrations } from './applyPostgresMigrations';
+import { numberedPlaceholders } from './numberedPlaceholders';
+import { isConcurrencyConflict } from './postgresErrors';
+
+export type PostgresOptions = {
+  /** a postgres:// address */
+  readonly url: string;
+  /** the most connections this process holds open at once */
+  readonly poolSize: number;
+  /** how often a transaction is run in all when concurrent ones keep conflicting with it */
+  readonly attempts?: number;
+};
+
+const defaultAttempts = 12;
+const connectTimeoutMs = 10_000;
+const idleConnectionMs = 30_000;
+/** the most statement texts kept prepared; a text beyond it is sent unprepared */
+const preparedLimit = 500;
+
+/**
+ * BIGINT columns hold instants in ms, counts and sequence numbers, all well inside a double's
+ * exact range; one outside it would be damage, never a value to round quietly.
+ */
+function parseBigint(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error('A stored whole number is out of range');
+  return value;
+}
+
+const bigintOid = 20;
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === bigintOid && format !== 'binary'
+      ? parseBigint
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+type PreparedText = {
+  /** the name the statement is prepared under on each connection; none past the limit */
+  readonly name: string | undefined;
+  readonly text: string;
+  readonly placeholders: number;
+  readonly reads: boolean;
+};
+
+/** Waits a random time below a bound that doubles with each attempt, so that retries spread out. */
+function backOff(attempt: number): Promise<void> {
+  const boundMs = Math.min(250, 4 * 2 ** attempt);
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * boundMs));
+}
+
+/**
+ * Opens a pool on the PostgreSQL database at `options.url` and brings its schema up to date.
+ *
+ * Each transaction runs on one connection at SERIALIZABLE, so concurrent transactions — in this
+ * process or in another server on the same database — behave as if they ran one after another.
+ * One that PostgreSQL refuses for a conflict with another is run again from the start, which is
+ * safe because everything a transaction decides comes from what it reads inside it.
+ */
+export async function openPostgresDatabase(options: PostgresOptions, now: Date): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize,
+    connectionTimeoutMillis: connectTimeoutMs,
+    idleTimeoutMillis: idleConnectionMs,
+    keepAlive: true,
+    application_name: 'halvio',
+    types,
+  });
+  // A connection that dies while idle is dropped by the pool, and the next transaction opens a
+  // new one; without a listener the process would stop.
+  pool.on('error', () => undefined);
+  try {
+    await applyPostgresMigrations(pool, now);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return postgresDatabase(pool, options.attempts ?? defaultAttempts);
+}
+
+function postgresDatabase(pool: pg.Pool, attempts: number): Database {
+  const inside = new AsyncLocalStorage<true>();
+  const prepared = new Map<string, PreparedText>();
+  const running = new Set<Promise<unknown>>();
+  let closed = false;
+  let closing: Promise<void> | undefined;
+
+  const prepare = (sql: string): PreparedText => {
+    let statement = prepared.get(sql);
+    if (statement === undefined) {
+      statement = {
+        ...numberedPlaceholders(sql),
+        name: prepared.size < preparedLimit ? `halvio_${prepared.size + 1}` : undefined,
+        reads: /^\s*SELECT\b/i.test(sql),
+      };
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
+
+  /** One run of `work` in one transaction on one connection. */
+  const attempt = async <T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    let lost: Error | undefined;
+    const onError = (error: Error) => {
+      lost = error;
+    };
+    client.on('error', onError);
+    let open = true;
+    // The first statement PostgreSQL refused: the transaction is then aborted, and commits nothing
+    // whatever `work` makes of the error.
+    let failure: unknown;
+    // Text PostgreSQL cannot hold, refused as a bad request and rolled back.
+    let unstorable: AppFailure | undefined;
+
+    const query = async (
+      sql: string,
+      values: readonly SqlValue[] = [],
+    ): Promise<pg.QueryResult | undefined> => {
+      if (!open) throw new Error('The transaction has already ended');
+      const statement = prepare(sql);
+      if (values.length !== statement.placeholders) {
+        throw new Error(
+          `The statement takes ${statement.placeholders} values, not ${values.length}`,
+        );
+      }
+      if (values.some((value) => typeof value === 'string' && value.includes('\u0000'))) {
+        // PostgreSQL text cannot contain U+0000, so nothing stored can equal such a value: a read
+        // finds nothing, and a write is refused.
+        if (statement.reads) return undefined;
+        unstorable ??= new AppFailure('invalidPayload');
+        throw unstorable;
+      }
+      try {
+        return await client.query({
+          name: statement.name,
+          text: statement.text,
+          values: [...values],
+        });
+      } catch (error) {
+        failure ??= error;
+        throw error;
+      }
+    };
+    const executor: SqlExecutor = {
+      dialect: 'postgres',
+      run: async (sql, values) => (await query(sql, values))?.rowCount ?? 0,
+      get: async (sql, values) => (await query(sql, values))?.rows[0] as SqlRow | undefined,
+      all: async (sql, values) => ((await query(sql, values))?.rows ?? []) as SqlRow[],
+    };
+
+    let healthy = true;
+    const rollBack = async () => {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        healthy = false;
+      }
+    };
+    try {
+      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      let result: T;
+      try {
+        result = await inside.run(true, () => work(executor));
+      } catch (error) {
+        open = false;
+        await rollBack();
+        throw failure ?? error;
+      }
+      open = false;
+      if (failure !== undefined) {
+        await rollBack();
+        throw failure;
+      }
+      if (unstorable !== undefined) {
+        await rollBack();
+        return result;
+      }
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      open = false;
+      throw error;
+    } finally {
+      client.off('error', onError);
+      // A connection that failed is closed rather than handed to the next transaction.
+      client.release(lost ?? (healthy ? undefined : true));
+    }
+  };
+
+  const withRetries = async <T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> => {
+    for (let tried = 1; ; tried += 1) {
+      try {
+        return await attempt(work);
+      } catch (error) {
+        if (!isConcurrencyConflict(error) || tried >= attempts) throw error;
+        await backOff(tried);
+      }
+    }
+  };
+
+  return {
+    async transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> {
+      if (inside.getStore() === true) throw new Error('Nested transactions are not supported');
+      if (closed) throw new Error('The database is closed');
+      const done = withRetries(work);
+      running.add(done);
+      try {
+        return await done;
+      } finally {
+        running.delete(done);
+      }
+    },
+    close(): Promise<void> {
+      closed = true;
+      closing ??= Promise.allSettled([...running]).then(() => pool.end());
+      return closing;
+    },
+  };
+}

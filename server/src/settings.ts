@@ -1,0 +1,200 @@
+import path from 'node:path';
+
+/** What the server is told by its environment, checked once at start. */
+export type Settings = {
+  readonly port: number;
+  readonly host: string;
+  /** an SQLite file, or ":memory:" */
+  readonly databasePath: string;
+  /** a PostgreSQL database to use instead of the SQLite file */
+  readonly databaseUrl: string | undefined;
+  /** the most PostgreSQL connections one server holds open at once */
+  readonly databasePoolSize: number;
+  /** where the server keeps files of its own (the pairing key); none for a database in memory */
+  readonly dataDir: string | undefined;
+  /** the key pairing codes are digested under; generated and kept in `dataDir` when absent */
+  readonly pairingKey: string | undefined;
+  readonly sessionLifetimeMs: number;
+  readonly deviceTokenLifetimeMs: number;
+  readonly bodyLimitBytes: number;
+  /** the Android package served by the download endpoint */
+  readonly apkPath: string | undefined;
+  /** the folder holding the browser builds ("parent" and "child") */
+  readonly webDir: string;
+  /** whether the client address comes from a reverse proxy's X-Forwarded-For */
+  readonly trustProxy: boolean;
+  readonly logLevel: LogLevel;
+  readonly retention: RetentionSettings;
+  readonly limits: AbuseLimitSettings;
+};
+
+export type RetentionSettings = {
+  /** processed and expired commands are kept this long after they were done */
+  readonly commandsMs: number;
+  /** used and expired pairing codes */
+  readonly pairingCodesMs: number;
+  /** redeem attempts after the last one of an actor key */
+  readonly redeemAttemptsMs: number;
+  /** usage records after the end of their day */
+  readonly usageMs: number;
+  readonly pruneIntervalMs: number;
+};
+
+export type AbuseLimitSettings = {
+  readonly signInFailuresPerEmail: number;
+  readonly signInFailuresPerAddress: number;
+  readonly signInWindowMs: number;
+  readonly redeemFailuresPerAddress: number;
+  readonly redeemFailuresTotal: number;
+  readonly redeemWindowMs: number;
+};
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** A start-up refusal listing every setting that is wrong, so all of them can be fixed at once. */
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`Invalid server settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const minuteMs = 60_000;
+const hourMs = 60 * minuteMs;
+const dayMs = 24 * hourMs;
+
+/**
+ * The largest body the action endpoint must take: a 4 MiB photo in Base64 (4 characters per 3
+ * bytes) plus room for the rest of the request.
+ */
+export const photoBodyBytes = Math.ceil((4 * 1024 * 1024) / 3) * 4 + 64 * 1024;
+
+const pairingKeyMinLength = 32;
+
+/** The repository's app/dist, wherever the server is started from. */
+const defaultWebDir = path.resolve(import.meta.dirname, '../../app/dist');
+
+/** Reads the settings from `env`; throws a `SettingsError` naming every bad value. */
+export function loadSettings(env: Environment): Settings {
+  const problems: string[] = [];
+  const reader = settingReader(env, problems);
+
+  const databaseUrl = reader.optionalText('DATABASE_URL');
+  // The address may carry a password, so no problem ever repeats it.
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    problems.push('DATABASE_URL: expected a postgres:// or postgresql:// address');
+  }
+  const databasePath = reader.text('HALVIO_DB', './data/halvio.sqlite');
+  const inMemory = databasePath === ':memory:';
+  const explicitDataDir = reader.optionalText('HALVIO_DATA_DIR');
+  const pairingKey = reader.optionalText('HALVIO_PAIRING_KEY');
+  if (pairingKey !== undefined && pairingKey.length < pairingKeyMinLength) {
+    problems.push(`HALVIO_PAIRING_KEY: must have at least ${pairingKeyMinLength} characters`);
+  }
+  // A key made on first start would differ between servers sharing one database, and a code made
+  // through one would then be unknown to the others.
+  if (databaseUrl !== undefined && pairingKey === undefined) {
+    problems.push(
+      'HALVIO_PAIRING_KEY: required with DATABASE_URL, the same on every server of the database',
+    );
+  }
+
+  const settings: Settings = {
+    port: reader.whole('PORT', 8080, { min: 0, max: 65_535 }),
+    host: reader.text('HOST', '0.0.0.0'),
+    databasePath,
+    databaseUrl,
+    databasePoolSize: reader.whole('HALVIO_DB_POOL_SIZE', 10, { min: 1, max: 1000 }),
+    dataDir: explicitDataDir ?? (inMemory ? undefined : path.dirname(databasePath)),
+    pairingKey,
+    sessionLifetimeMs: reader.whole('HALVIO_SESSION_DAYS', 7, { min: 1, max: 365 }) * dayMs,
+    deviceTokenLifetimeMs:
+      reader.whole('HALVIO_DEVICE_TOKEN_DAYS', 365, { min: 1, max: 3650 }) * dayMs,
+    bodyLimitBytes: reader.whole('HALVIO_BODY_LIMIT_BYTES', 6 * 1024 * 1024, {
+      min: photoBodyBytes,
+      max: 64 * 1024 * 1024,
+    }),
+    apkPath: reader.optionalText('HALVIO_APK_PATH'),
+    webDir: reader.text('HALVIO_WEB_DIR', defaultWebDir),
+    trustProxy: reader.flag('HALVIO_TRUST_PROXY', false),
+    logLevel: reader.member('HALVIO_LOG_LEVEL', logLevels, 'info'),
+    retention: {
+      commandsMs: reader.whole('HALVIO_RETAIN_COMMANDS_DAYS', 30, { min: 1, max: 3650 }) * dayMs,
+      pairingCodesMs:
+        reader.whole('HALVIO_RETAIN_PAIRING_CODES_DAYS', 7, { min: 1, max: 3650 }) * dayMs,
+      redeemAttemptsMs:
+        reader.whole('HALVIO_RETAIN_REDEEM_ATTEMPTS_DAYS', 1, { min: 1, max: 3650 }) * dayMs,
+      usageMs: reader.whole('HALVIO_RETAIN_USAGE_DAYS', 90, { min: 1, max: 3650 }) * dayMs,
+      pruneIntervalMs:
+        reader.whole('HALVIO_PRUNE_INTERVAL_MINUTES', 60, { min: 1, max: 7 * 24 * 60 }) * minuteMs,
+    },
+    limits: {
+      signInFailuresPerEmail: reader.whole('HALVIO_SIGNIN_FAILURES_PER_EMAIL', 10, { min: 1 }),
+      signInFailuresPerAddress: reader.whole('HALVIO_SIGNIN_FAILURES_PER_ADDRESS', 100, { min: 1 }),
+      signInWindowMs: reader.whole('HALVIO_SIGNIN_WINDOW_MINUTES', 15, { min: 1 }) * minuteMs,
+      redeemFailuresPerAddress: reader.whole('HALVIO_REDEEM_FAILURES_PER_ADDRESS', 30, { min: 1 }),
+      redeemFailuresTotal: reader.whole('HALVIO_REDEEM_FAILURES_TOTAL', 1000, { min: 1 }),
+      redeemWindowMs: reader.whole('HALVIO_REDEEM_WINDOW_MINUTES', 10, { min: 1 }) * minuteMs,
+    },
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+function isPostgresUrl(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'postgres:' || protocol === 'postgresql:';
+  } catch {
+    return false;
+  }
+}
+
+function present(value: string | undefined): value is string {
+  return value !== undefined && value.trim() !== '';
+}
+
+type WholeRange = { readonly min: number; readonly max?: number };
+
+/** Readers that note a problem and hand back the default, so that one run reports every problem. */
+function settingReader(env: Environment, problems: string[]) {
+  const raw = (name: string): string | undefined => {
+    const value = env[name];
+    return present(value) ? value.trim() : undefined;
+  };
+  return {
+    optionalText: (name: string): string | undefined => raw(name),
+    text: (name: string, fallback: string): string => raw(name) ?? fallback,
+    whole(name: string, fallback: number, range: WholeRange): number {
+      const value = raw(name);
+      if (value === undefined) return fallback;
+      const max = range.max ?? Number.MAX_SAFE_INTEGER;
+      const n = /^\d+$/.test(value) ? Number(value) : Number.NaN;
+      if (!Number.isSafeInteger(n) || n < range.min || n > max) {
+        problems.push(
+          `${name}: expected a whole number from ${range.min} to ${max}, got "${value}"`,
+        );
+        return fallback;
+      }
+      return n;
+    },
+    flag(name: string, fallback: boolean): boolean {
+      const value = raw(name)?.toLowerCase();
+      if (value === undefined) return fallback;
+      if (value === 'true' || value === '1') return true;
+      if (value === 'false' || value === '0') return false;
+      problems.push(`${name}: expected true or false, got "${value}"`);
+      return fallback;
+    },
+    member<T extends string>(name: string, members: readonly T[], fallback: T): T {
+      const value = raw(name);
+      if (value === undefined) return fallback;
+      const member = members.find((candidate) => candidate === value);
+      if (member === undefined) problems.push(`${name}: expected one of ${members.join(', ')}`);
+      return member ?? fallback;
+    },
+  };
+}

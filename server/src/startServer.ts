@@ -1,0 +1,84 @@
+import { secureRandom, systemClock, type Clock, type RandomSource } from '@halvio/domain';
+import type { FastifyInstance } from 'fastify';
+import type { ActionServices } from './api/ActionServices';
+import { loadPairingKey } from './auth/pairingKey';
+import { scryptHasher, type ScryptHasher } from './auth/scryptHasher';
+import { pairingCodeDigester } from './auth/tokens';
+import { buildServer } from './buildServer';
+import type { Database } from './db/openDatabase';
+import { openServerDatabase } from './db/postgres/openServerDatabase';
+import { pruneExpired } from './retention/pruneExpired';
+import { startPruning } from './retention/startPruning';
+import type { Settings } from './settings';
+
+export type RunningServer = {
+  readonly app: FastifyInstance;
+  readonly database: Database;
+  readonly services: ActionServices;
+  /** the action endpoint's address, for example http://127.0.0.1:8080/halvio/api/ */
+  readonly apiUrl: string;
+  /** Refuses new requests, finishes those in flight, stops pruning, closes the database. */
+  close(): Promise<void>;
+};
+
+/** What a test or a benchmark may put in place of the real thing. */
+export type ServerOverrides = {
+  readonly clock?: Clock;
+  readonly random?: RandomSource;
+  readonly hasher?: ScryptHasher;
+  readonly logStream?: { write(line: string): void };
+};
+
+/** Opens the database, builds the app, starts the background pruning and listens. */
+export async function startServer(
+  settings: Settings,
+  overrides: ServerOverrides = {},
+): Promise<RunningServer> {
+  const clock = overrides.clock ?? systemClock;
+  const random = overrides.random ?? secureRandom;
+  const database = await openServerDatabase(settings, clock.now());
+  try {
+    const services: ActionServices = {
+      database,
+      clock,
+      random,
+      hasher: overrides.hasher ?? scryptHasher(random),
+      digestPairingCode: pairingCodeDigester(loadPairingKey(settings.pairingKey, settings.dataDir)),
+      settings,
+    };
+    const app = await buildServer({ services, settings, logStream: overrides.logStream });
+    const { limits, retention } = settings;
+    const longestWindowMs = Math.max(limits.signInWindowMs, limits.redeemWindowMs);
+    const stopPruning = startPruning(
+      (now) => pruneExpired(database, retention, longestWindowMs, now),
+      clock,
+      retention.pruneIntervalMs,
+      app.log,
+    );
+    try {
+      await app.listen({ port: settings.port, host: settings.host });
+    } catch (error) {
+      await stopPruning();
+      await app.close();
+      throw error;
+    }
+    const bound = app.server.address();
+    const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
+    const host =
+      settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+    return {
+      app,
+      database,
+      services,
+      apiUrl: `http://${host.includes(':') ? `[${host}]` : host}:${port}/halvio/api/`,
+      async close() {
+        await stopPruning();
+        await app.close();
+        await database.close();
+      },
+    };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+}

@@ -1,0 +1,164 @@
+import {
+  appAccesses,
+  decodeChild,
+  decodeChildPolicy,
+  decodeCommand,
+  decodeDevice,
+  decodeFamily,
+  decodeGrant,
+  decodeInstalledApp,
+  decodePairingCode,
+  decodeTimeRequest,
+  decodeUsageReport,
+  decodeUserAccount,
+  encodeAppRule,
+  encodeChild,
+  encodeChildPolicy,
+  encodeCommand,
+  encodeDevice,
+  encodeFamily,
+  encodeGrant,
+  encodeInstalledApp,
+  encodePairingCode,
+  encodeTimeRequest,
+  encodeUsageReport,
+  encodeUserAccount,
+  enumMember,
+  familyRoles,
+  isJsonObject,
+  JsonFields,
+  readObject,
+  readTimestamp,
+  writeTimestamp,
+  type AppRule,
+  type TimestampOptions,
+} from '@halvio/domain';
+import type { RecordOf, TableName } from '@halvio/backend';
+import type { RecordCodec } from './RecordCodec';
+
+// Everything in the database was written by this server, so a timestamp that is not text is damage.
+const strict: TimestampOptions = { timestamps: 'strict' };
+
+function readAppRule(fields: JsonFields): AppRule {
+  return {
+    id: fields.text('id'),
+    displayName: fields.text('displayName'),
+    access: enumMember(appAccesses, fields.value('access'), fields.at('access')),
+  };
+}
+
+/** The codec of every record kind; the engine's own records get small ones of their own. */
+export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>> } = {
+  users: {
+    encode: (record) => ({
+      user: encodeUserAccount(record.user),
+      passwordHash: record.passwordHash,
+      email: record.email,
+    }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return {
+        user: decodeUserAccount(fields.value('user'), strict),
+        passwordHash: fields.text('passwordHash'),
+        email: fields.text('email'),
+      };
+    },
+  },
+  families: { encode: encodeFamily, decode: (json) => decodeFamily(json, strict) },
+  memberships: {
+    encode: (membership) => ({ ...membership }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return {
+        familyId: fields.text('familyId'),
+        actorId: fields.text('actorId'),
+        role: enumMember(familyRoles, fields.value('role'), fields.at('role')),
+      };
+    },
+  },
+  children: {
+    // Node's own Base64 for the photo: up to 4 MiB, it is by far the largest field stored.
+    encode: (child) => ({
+      ...encodeChild({ ...child, photoBase64: undefined }),
+      photoBase64:
+        child.photoBase64 === undefined ? null : Buffer.from(child.photoBase64).toString('base64'),
+    }),
+    decode: (json) => {
+      const photo = isJsonObject(json) ? json.photoBase64 : undefined;
+      return {
+        ...decodeChild({ ...readObject(json, ''), photoBase64: null }),
+        photoBase64:
+          typeof photo === 'string' && photo !== ''
+            ? new Uint8Array(Buffer.from(photo, 'base64'))
+            : undefined,
+      };
+    },
+  },
+  devices: { encode: encodeDevice, decode: (json) => decodeDevice(json, strict) },
+  policies: { encode: encodeChildPolicy, decode: decodeChildPolicy },
+  pairingCodes: { encode: encodePairingCode, decode: (json) => decodePairingCode(json, strict) },
+  redeemAttempts: {
+    encode: (attempts) => ({
+      actorKey: attempts.actorKey,
+      attempts: attempts.attempts.map(writeTimestamp),
+    }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return {
+        actorKey: fields.text('actorKey'),
+        attempts: fields
+          .optionalItems('attempts')
+          .map((item) => readTimestamp(item.value, item.path, strict)),
+      };
+    },
+  },
+  commands: { encode: encodeCommand, decode: (json) => decodeCommand(json, strict) },
+  commandKeys: {
+    encode: (key) => ({ idempotencyKey: key.idempotencyKey, command: encodeCommand(key.command) }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return {
+        idempotencyKey: fields.text('idempotencyKey'),
+        command: decodeCommand(fields.value('command'), strict),
+      };
+    },
+  },
+  grants: { encode: encodeGrant, decode: (json) => decodeGrant(json, strict) },
+  timeRequests: { encode: encodeTimeRequest, decode: (json) => decodeTimeRequest(json, strict) },
+  usage: { encode: encodeUsageReport, decode: decodeUsageReport },
+  installedApps: {
+    encode: (list) => ({ deviceId: list.deviceId, apps: list.apps.map(encodeInstalledApp) }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return {
+        deviceId: fields.text('deviceId'),
+        apps: fields.optionalItems('apps').map((item) => decodeInstalledApp(item.value)),
+      };
+    },
+  },
+  deviceAppRules: {
+    encode: (rules) => ({ deviceId: rules.deviceId, rules: rules.rules.map(encodeAppRule) }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return {
+        deviceId: fields.text('deviceId'),
+        rules: fields.optionalObjects('rules').map(readAppRule),
+      };
+    },
+  },
+  manualLocks: {
+    encode: (lock) => ({
+      deviceId: lock.deviceId,
+      locked: lock.locked,
+      lockedAt: lock.lockedAt === undefined ? null : writeTimestamp(lock.lockedAt),
+    }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return {
+        deviceId: fields.text('deviceId'),
+        locked: fields.boolean('locked'),
+        lockedAt: fields.optionalTimestamp('lockedAt', strict),
+      };
+    },
+  },
+};
