@@ -36,8 +36,8 @@ export default tseslint.config(
     },
   },
   {
-    // Build and tool scripts of the app run in Node; Expo and Jest read their configs as CommonJS.
-    files: ['app/*.js', 'app/scripts/**/*.mjs'],
+    // Build and tool scripts run in Node; Expo and Jest read their configs as CommonJS.
+    files: ['app/*.js', 'app/scripts/**/*.mjs', 'scripts/**/*.mjs'],
     languageOptions: {
       globals: {
         console: 'readonly',

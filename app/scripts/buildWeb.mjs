@@ -17,7 +17,8 @@ export function buildWeb() {
   for (const build of webBuilds) {
     const result = spawnSync(
       process.execPath,
-      [expoCli, 'export', '--platform', 'web', '--output-dir', join('dist', build.name)],
+      // The transform cache does not notice changed EXPO_PUBLIC_* values, and the two builds differ in them.
+      [expoCli, 'export', '--platform', 'web', '--clear', '--output-dir', join('dist', build.name)],
       {
         cwd: appDir,
         stdio: 'inherit',

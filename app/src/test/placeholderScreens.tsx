@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { RouteScreenProps } from './RouteTable';
+import type { RouteScreenProps, RouteTable } from '../core/navigation/RouteTable';
 
-/** Holds the place of a screen that is not built yet, naming the screen and its location. */
-export function placeholderScreen(screenName: string): ComponentType<RouteScreenProps> {
+/** Stands in for a screen in navigation tests, naming the screen and its location. */
+function placeholderScreen(screenName: string): ComponentType<RouteScreenProps> {
   function Placeholder({ location }: RouteScreenProps) {
     return (
       <View style={styles.page} testID="placeholder-screen">
@@ -15,6 +15,11 @@ export function placeholderScreen(screenName: string): ComponentType<RouteScreen
   }
   Placeholder.displayName = screenName;
   return Placeholder;
+}
+
+/** `table` with every screen replaced by a stand-in, so that navigation is tested apart from the screens. */
+export function withPlaceholders(table: RouteTable): RouteTable {
+  return table.map((route) => ({ ...route, screen: placeholderScreen(route.name) }));
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 import type { AppRole } from '@halvio/domain';
+import { withPlaceholders } from '../../test/placeholderScreens';
 import { fireEvent, renderShell, screen, within } from '../../test/renderWithProviders';
+import { routeTableFor } from './routeTables';
 
 async function placeholderShown() {
   return within(await screen.findByTestId('placeholder-screen'));
@@ -31,7 +33,7 @@ describe.each<[AppRole, readonly [string, string][]]>([
   ],
 ])('the %s role', (role, routes) => {
   it.each(routes)('opens %j on %s', async (location, screenName) => {
-    renderShell({ role, initialLocation: location });
+    renderShell({ role, table: withPlaceholders(routeTableFor(role)), initialLocation: location });
     const page = await placeholderShown();
     expect(page.getByText(screenName)).toBeOnTheScreen();
     expect(page.getByText(location)).toBeOnTheScreen();
@@ -40,7 +42,11 @@ describe.each<[AppRole, readonly [string, string][]]>([
   it.each(['/nowhere', '/home/extra', '/child'])(
     "shows the not-found page for %j, whose button leads to the role's start",
     async (location) => {
-      renderShell({ role, initialLocation: location });
+      renderShell({
+        role,
+        table: withPlaceholders(routeTableFor(role)),
+        initialLocation: location,
+      });
       expect(await screen.findByText('Esta página não está disponível')).toBeOnTheScreen();
       expect(screen.getByText('Confira o endereço ou volte ao início.')).toBeOnTheScreen();
       fireEvent.press(screen.getByText('Ir ao início'));
@@ -53,7 +59,11 @@ describe.each<[AppRole, readonly [string, string][]]>([
 
 describe('the admin detail route', () => {
   it('opens for an empty user id, with the parameter empty', async () => {
-    renderShell({ role: 'parent', initialLocation: '/admin/parents/' });
+    renderShell({
+      role: 'parent',
+      table: withPlaceholders(routeTableFor('parent')),
+      initialLocation: '/admin/parents/',
+    });
     const page = await placeholderShown();
     expect(page.getByText('AdminFamilyScreen')).toBeOnTheScreen();
     expect(page.getByText('/admin/parents/')).toBeOnTheScreen();

@@ -1,35 +1,38 @@
 import type { AppRole } from '@halvio/domain';
-import { placeholderScreen } from './PlaceholderScreen';
+import { AuthScreen } from '../../onboarding/auth/AuthScreen';
+import { FamilySetupScreen } from '../../onboarding/family/FamilySetupScreen';
+import { ParentHomeScreen } from '../../parent/home/ParentHomeScreen';
+import { ChildHomeScreen } from '../../agent/ChildHomeScreen';
+import { PausePreviewScreen } from '../../agent/PausePreviewScreen';
+import { LinkDeviceScreen } from '../../onboarding/link/LinkDeviceScreen';
+import { AdminDashboardScreen } from '../../admin/AdminDashboardScreen';
+import { AdminFamilyScreen } from '../../admin/AdminFamilyScreen';
+import { SettingsScreen } from '../../parent/settings/SettingsScreen';
+import { PairingScreen } from '../../onboarding/pairing/PairingScreen';
+import { AppRulesScreen } from '../../parent/apps/AppRulesScreen';
+import { ScheduleScreen } from '../../parent/schedule/ScheduleScreen';
 import type { RouteTable } from './RouteTable';
 
 export const parentRoutes: RouteTable = [
-  { path: '/', name: 'AuthScreen', screen: placeholderScreen('AuthScreen') },
+  { path: '/', name: 'AuthScreen', screen: AuthScreen },
   {
     path: '/onboarding',
     name: 'FamilySetupScreen',
-    screen: placeholderScreen('FamilySetupScreen'),
+    screen: FamilySetupScreen,
   },
-  { path: '/home', name: 'ParentHomeScreen', screen: placeholderScreen('ParentHomeScreen') },
-  {
-    path: '/admin',
-    name: 'AdminDashboardScreen',
-    screen: placeholderScreen('AdminDashboardScreen'),
-  },
-  {
-    path: '/admin/parents/:userId',
-    name: 'AdminFamilyScreen',
-    screen: placeholderScreen('AdminFamilyScreen'),
-  },
-  { path: '/settings', name: 'SettingsScreen', screen: placeholderScreen('SettingsScreen') },
-  { path: '/pairing', name: 'PairingScreen', screen: placeholderScreen('PairingScreen') },
-  { path: '/apps', name: 'AppRulesScreen', screen: placeholderScreen('AppRulesScreen') },
-  { path: '/schedule', name: 'ScheduleScreen', screen: placeholderScreen('ScheduleScreen') },
+  { path: '/home', name: 'ParentHomeScreen', screen: ParentHomeScreen },
+  { path: '/admin', name: 'AdminDashboardScreen', screen: AdminDashboardScreen },
+  { path: '/admin/parents/:userId', name: 'AdminFamilyScreen', screen: AdminFamilyScreen },
+  { path: '/settings', name: 'SettingsScreen', screen: SettingsScreen },
+  { path: '/pairing', name: 'PairingScreen', screen: PairingScreen },
+  { path: '/apps', name: 'AppRulesScreen', screen: AppRulesScreen },
+  { path: '/schedule', name: 'ScheduleScreen', screen: ScheduleScreen },
 ];
 
 export const childDeviceRoutes: RouteTable = [
-  { path: '/', name: 'LinkDeviceScreen', screen: placeholderScreen('LinkDeviceScreen') },
-  { path: '/home', name: 'ChildHomeScreen', screen: placeholderScreen('ChildHomeScreen') },
-  { path: '/lock', name: 'PausePreviewScreen', screen: placeholderScreen('PausePreviewScreen') },
+  { path: '/', name: 'LinkDeviceScreen', screen: LinkDeviceScreen },
+  { path: '/home', name: 'ChildHomeScreen', screen: ChildHomeScreen },
+  { path: '/lock', name: 'PausePreviewScreen', screen: PausePreviewScreen },
 ];
 
 /** A child device has its own table; every other role is the parent's. */

@@ -3,3 +3,6 @@ export type InstallSecureRandom = () => void;
 
 /** Installs the process-wide error hooks; a second call changes nothing. */
 export type InstallErrorHooks = () => void;
+
+/** The absolute action endpoint for a configured base address, which a browser build may give relative to its page. */
+export type ResolveApiBaseUrl = (configured: string) => string;

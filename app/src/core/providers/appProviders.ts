@@ -17,6 +17,7 @@ import {
 } from '@halvio/domain';
 import { appConfigFrom, type AppConfig } from '../config/AppConfig';
 import { buildSettings } from '../config/buildSettings';
+import { resolveApiBaseUrl } from '../platform/resolveApiBaseUrl';
 import { UnimplementedError } from '../errors/UnimplementedError';
 import { valueProvider } from '../state/providerGraph';
 import { MethodChannelNativeControl } from '../../native/MethodChannelNativeControl';
@@ -59,7 +60,7 @@ export const initialSessionProvider = valueProvider<Session | undefined>(
 
 export const backendProvider = valueProvider<BackendClient>('backendProvider', (get) =>
   createBackend({
-    apiBaseUrl: get(appConfigProvider).apiBaseUrl,
+    apiBaseUrl: resolveApiBaseUrl(get(appConfigProvider).apiBaseUrl),
     clock: get(clockProvider),
     random: secureRandom,
     sessionStore: get(sessionStoreProvider),

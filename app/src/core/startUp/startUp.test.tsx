@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import type { KeyValueStore } from '@halvio/backend';
 import { linkedDevice, linkedReplica, memoryPreferences, storedReplica } from '../../test/fixtures';
-import { render, screen, within } from '../../test/renderWithProviders';
+import { render, screen } from '../../test/renderWithProviders';
 import type { BuildSettings } from '../config/buildSettings';
 import {
   appConfigProvider,
@@ -137,13 +137,13 @@ describe('the start-up', () => {
 
 describe('the started app', () => {
   it.each([
-    ['an unlinked device', {}, 'LinkDeviceScreen', '/'],
-    ['a linked device', { [replicaKey]: storedReplica(linkedReplica) }, 'ChildHomeScreen', '/home'],
-  ])('opens %s on its page', async (_, stored, screenName, location) => {
+    // Each page is known by a control only it has: the code field of linking, the pause preview
+    // button of the home screen.
+    ['an unlinked device', {}, 'child-pairing-code'],
+    ['a linked device', { [replicaKey]: storedReplica(linkedReplica) }, 'child-open-lock'],
+  ])('opens %s on its page', async (_, stored, controlKey) => {
     const app = await start(memoryPreferences(stored));
     render(<StartedAppView app={app} />);
-    const page = within(await screen.findByTestId('placeholder-screen'));
-    expect(page.getByText(screenName)).toBeOnTheScreen();
-    expect(page.getByText(location)).toBeOnTheScreen();
+    expect(await screen.findByTestId(controlKey)).toBeOnTheScreen();
   });
 });

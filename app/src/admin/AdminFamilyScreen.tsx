@@ -1,0 +1,70 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+import { useTextPair } from '../core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '../core/navigation/RouteTable';
+import { PageAppBar } from '../parent/apps/PageAppBar';
+import { SettledView } from '../parent/apps/SettledView';
+import { ChildAvatar } from '../parent/presentation/ChildAvatar';
+import { useSettledProvider } from '../parent/state/useSettledProvider';
+import { adminDisplayName } from './adminDisplayName';
+import { adminFamilyProvider } from './adminFamilyProvider';
+import { useKeyedProvider } from './keyedProvider';
+
+/** Avatars in the children's rows are 28 points across. */
+const avatarRadius = 14;
+
+/** One parent account and the children of its family, for the administrator; it only reads. */
+export function AdminFamilyScreen({ params }: RouteScreenProps) {
+  const text = useTextPair();
+  const userId = params.userId ?? '';
+  const settled = useSettledProvider(useKeyedProvider(adminFamilyProvider, userId));
+
+  return (
+    <View style={styles.page}>
+      <PageAppBar title={text('Family', 'Família')} />
+      <SettledView settled={settled}>
+        {(family) => (
+          <ScrollView contentContainerStyle={styles.column}>
+            <Text variant="headlineSmall">{adminDisplayName(family.parent, text)}</Text>
+            <Text variant="bodyMedium">{family.parent.email}</Text>
+            <Text variant="titleMedium" style={styles.heading}>
+              {text('Children', 'Filhos')}
+            </Text>
+            {family.children.length === 0 ? (
+              <Text variant="bodyMedium">
+                {text('No children yet.', 'Nenhum filho cadastrado.')}
+              </Text>
+            ) : (
+              family.children.map((child) => (
+                <List.Item
+                  key={child.id}
+                  testID={`admin-child-${child.id}`}
+                  title={child.nickname}
+                  left={() => (
+                    <View style={styles.avatar}>
+                      <ChildAvatar
+                        child={child}
+                        radius={avatarRadius}
+                        accessibilityLabel={text(
+                          `Photo of ${child.nickname}`,
+                          `Foto de ${child.nickname}`,
+                        )}
+                      />
+                    </View>
+                  )}
+                />
+              ))
+            )}
+          </ScrollView>
+        )}
+      </SettledView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { padding: 24, gap: 8 },
+  heading: { marginTop: 16 },
+  avatar: { justifyContent: 'center', marginLeft: 8 },
+});

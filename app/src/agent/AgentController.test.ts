@@ -1,0 +1,559 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import {
+  AppFailure,
+  type Command,
+  type CommandType,
+  type Device,
+  type UsageReport,
+} from '@halvio/domain';
+import { UnsupportedError } from '../core/errors/UnsupportedError';
+import { initialReplicaProvider } from '../core/providers/appProviders';
+import {
+  pairedDeviceProvider,
+  parentMessageProvider,
+  permissionStateProvider,
+  usageStateProvider,
+} from '../core/providers/deviceStateProviders';
+import { UnsupportedNativeControl } from '../native/UnsupportedNativeControl';
+import { agentWorld, apiBaseUrl, type AgentWorld } from './testing/agentWorld';
+
+const minute = 60_000;
+const hour = 60 * minute;
+const offline = new AppFailure('offline');
+const granted = { usageAccessGranted: true, accessibilityGranted: true };
+
+let debug: jest.SpiedFunction<typeof console.debug>;
+beforeEach(() => {
+  debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function loggedLines(): unknown[] {
+  return debug.mock.calls.map((call) => call[0]);
+}
+
+let issued = 0;
+
+function issue(world: AgentWorld, type: CommandType, payload: Record<string, unknown> = {}) {
+  issued += 1;
+  return world.parent.backend.issueCommand({
+    ...world.parent.ids,
+    deviceId: world.deviceId,
+    idempotencyKey: `command-${issued}`,
+    payload,
+    type,
+  });
+}
+
+async function commandAtBackend(world: AgentWorld, id: string): Promise<Command | undefined> {
+  const commands = await world.parent.backend.commandsForFamily({
+    familyId: world.parent.ids.familyId,
+  });
+  return commands.find((command) => command.id === id);
+}
+
+async function deviceAtBackend(world: AgentWorld): Promise<Device | undefined> {
+  const devices = await world.parent.backend.devicesOf({ familyId: world.parent.ids.familyId });
+  return devices.find((device) => device.id === world.deviceId);
+}
+
+function heartbeats(world: AgentWorld) {
+  return world.argsOf('heartbeat') as { controlState: string; usedToday: number }[];
+}
+
+const gameApps = [
+  { id: ' Com.Mojang.Minecraftpe ', displayName: ' Minecraft ' },
+  { id: 'com.android.systemui', displayName: 'System UI' },
+  { id: 'com.blank.name', displayName: '   ' },
+];
+
+describe('a cycle on a linked device', () => {
+  it('makes its calls in order, each step after the one before', async () => {
+    const world = await agentWorld({ deviceToken: 'device-token-1' });
+    world.native.apps = gameApps;
+    await world.agent.runCycle();
+    expect(world.log).toEqual([
+      'native.listSelectableApps',
+      'backend.reportInstalledApps',
+      'native.usageSummary',
+      'backend.policyForDevice',
+      'backend.reportUsage',
+      'native.getPermissionState',
+      'native.configureAgent',
+      'backend.policyForDevice',
+      'backend.grantsForDevice',
+      'native.getPermissionState',
+      'backend.usageFor',
+      'native.applyPolicy',
+      'backend.pendingCommandsForDevice',
+      'native.getPermissionState',
+      'backend.heartbeat',
+      'backend.policyForDevice',
+      'native.getPermissionState',
+      'backend.usageFor',
+    ]);
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('reports the cleaned app list, configures native code and leaves its state behind', async () => {
+    const world = await agentWorld({ deviceToken: 'device-token-1' });
+    world.native.apps = gameApps;
+    world.native.permissions = granted;
+    await world.agent.runCycle();
+
+    expect(world.argsOf('reportInstalledApps')).toEqual([
+      {
+        apps: [{ id: 'com.mojang.minecraftpe', displayName: 'Minecraft' }],
+        deviceId: world.deviceId,
+      },
+    ]);
+    expect(world.native.configurations).toEqual([
+      [apiBaseUrl, world.parent.child.id, world.deviceId, 'device-token-1'],
+    ]);
+    expect(world.store.get(permissionStateProvider)).toEqual(granted);
+    expect(world.store.get(usageStateProvider)).toEqual({ used: 0, limit: 2 * hour });
+    expect(heartbeats(world)).toEqual([
+      {
+        controlState: 'unlocked',
+        deviceId: world.deviceId,
+        isCharging: false,
+        permissionsHealthy: true,
+        usedToday: 0,
+        batteryLevel: 1.0,
+      },
+    ]);
+    expect(await deviceAtBackend(world)).toMatchObject({ permissionsHealthy: true });
+  });
+
+  it.each([
+    ['the device token the backend client holds', 'client-token', undefined, 'client-token'],
+    ['the token of the replica restored at start', undefined, 'stored-token', 'stored-token'],
+  ])('configures native code with %s', async (_, clientToken, storedToken, sent) => {
+    const world = await agentWorld({ deviceToken: clientToken });
+    const replica = await world.replicaStore.load();
+    if (replica === undefined) throw new Error('The linked device has no replica');
+    world.store.set(initialReplicaProvider.overrideSlot, {
+      value: { ...replica, deviceToken: storedToken },
+    });
+    await world.agent.runCycle();
+    expect(world.native.configurations.map((configuration) => configuration[3])).toEqual([sent]);
+  });
+
+  it('sends no configuration when no device token is known', async () => {
+    const world = await agentWorld();
+    await world.agent.runCycle();
+    expect(world.log).not.toContain('native.configureAgent');
+    expect(world.log).toContain('native.applyPolicy');
+  });
+
+  it('does nothing at all without a linked device', async () => {
+    const world = await agentWorld({ linked: false });
+    await world.agent.runCycle();
+    expect(world.log).toEqual([]);
+    expect(world.store.get(permissionStateProvider)).toBeUndefined();
+  });
+
+  it.each([
+    ['paused by a parent', 'manual', 'locked'],
+    ['inside blocked hours', 'routine', 'locked'],
+    ['past the daily limit', 'limit', 'locked'],
+    ['only blocking an app', 'appRule', 'unlocked'],
+  ])('reports the device as %s in the heartbeat', async (_, situation, controlState) => {
+    const world = await agentWorld();
+    world.native.permissions = granted;
+    if (situation === 'manual') await issue(world, 'lockNow');
+    // 22:00 local time, inside the default night hours.
+    if (situation === 'routine') world.clock.set(new Date('2025-03-06T01:00:00.000Z'));
+    if (situation === 'limit')
+      world.native.usage = [{ packageName: 'com.game', duration: 3 * hour }];
+    if (situation === 'appRule') {
+      await world.parent.backend.updateDeviceApps({
+        ...world.parent.ids,
+        deviceId: world.deviceId,
+        apps: [{ id: 'com.game', displayName: 'Game', access: 'permanentlyBlocked' }],
+      });
+    }
+    await world.agent.runCycle();
+    expect(heartbeats(world).map((beat) => beat.controlState)).toEqual([controlState]);
+  });
+});
+
+describe('used time', () => {
+  const policyWithWhatsApp = (world: AgentWorld) =>
+    world.parent.backend.updateDeviceApps({
+      ...world.parent.ids,
+      deviceId: world.deviceId,
+      apps: [{ id: 'com.whatsapp', displayName: 'WhatsApp', access: 'alwaysAllowed' }],
+    });
+
+  it('comes from native usage since the start of the local day while usage access is granted', async () => {
+    const world = await agentWorld();
+    await policyWithWhatsApp(world);
+    world.native.permissions = granted;
+    world.native.usage = [
+      { packageName: 'com.game', duration: 40 * minute },
+      { packageName: 'com.whatsapp', duration: 30 * minute },
+      { packageName: 'com.android.systemui', duration: 20 * minute },
+      { packageName: 'com.video', duration: 30 * hour },
+    ];
+    await world.agent.runCycle();
+    const used = 24 * hour;
+    expect(world.store.get(usageStateProvider)).toEqual({ used, limit: 2 * hour });
+    expect(heartbeats(world).map((beat) => beat.usedToday)).toEqual([used]);
+    expect(new Set(world.native.usageStarts.map((start) => start.toISOString()))).toEqual(
+      new Set(['2025-03-05T03:00:00.000Z']),
+    );
+  });
+
+  it("comes from the backend's stored report without usage access", async () => {
+    const world = await agentWorld();
+    await policyWithWhatsApp(world);
+    world.native.usage = [{ packageName: 'com.game', duration: 40 * minute }];
+    const stored: UsageReport = {
+      deviceId: world.deviceId,
+      dayKey: '20250305',
+      totalMs: 55 * minute,
+      appMinutes: new Map([
+        ['com.video', 25 * minute],
+        ['com.whatsapp', 30 * minute],
+      ]),
+    };
+    world.answers.set('usageFor', () => stored);
+    await world.agent.runCycle();
+    expect(world.store.get(usageStateProvider).used).toBe(25 * minute);
+    expect(world.argsOf('usageFor')).toContainEqual({
+      deviceId: world.deviceId,
+      dayKey: '20250305',
+    });
+  });
+
+  it('reports the day without the always-allowed apps', async () => {
+    const world = await agentWorld();
+    await policyWithWhatsApp(world);
+    world.native.usage = [
+      { packageName: 'com.game', duration: 40 * minute },
+      { packageName: 'com.whatsapp', duration: 30 * minute },
+    ];
+    await world.agent.runCycle();
+    expect(world.argsOf('reportUsage')).toEqual([
+      {
+        deviceId: world.deviceId,
+        dayKey: '20250305',
+        totalMs: 40 * minute,
+        appMinutes: new Map([['com.game', 40 * minute]]),
+      },
+    ]);
+  });
+});
+
+describe('pending commands', () => {
+  it('pauses at once after the policy is applied, then confirms under its version', async () => {
+    const world = await agentWorld();
+    const command = await issue(world, 'lockNow');
+    await world.agent.runCycle();
+    const applied = world.log.indexOf('native.applyPolicy');
+    expect(world.log.indexOf('native.lockNow')).toBeGreaterThan(applied);
+    expect(world.log.indexOf('backend.ackCommand')).toBeGreaterThan(
+      world.log.indexOf('native.lockNow'),
+    );
+    expect(world.native.locks).toEqual([command.id]);
+    const version = world.native.policies[0]?.policyVersion;
+    expect(world.native.policies[0]?.lockExceptAlwaysAllowed).toBe(true);
+    expect(await commandAtBackend(world, command.id)).toMatchObject({
+      status: 'applied',
+      result: `applied-v${version}`,
+    });
+  });
+
+  it('confirms a grant in the cycle that fetched and applied it', async () => {
+    const world = await agentWorld();
+    const command = await issue(world, 'grantTime', { minutes: 30 });
+    await world.agent.runCycle();
+    const [policy] = world.native.policies;
+    expect(policy?.grantEndsAt).toEqual(new Date(world.clock.now().getTime() + 30 * minute));
+    expect(await commandAtBackend(world, command.id)).toMatchObject({
+      status: 'applied',
+      result: `applied-v${policy?.policyVersion}`,
+    });
+  });
+
+  it('neither shows nor confirms a message longer than 200 characters', async () => {
+    const world = await agentWorld();
+    const message = await issue(world, 'showMessage', { text: 'Dinner' });
+    const tooLong: Command = { ...message, id: 'too-long', payload: { text: 'x'.repeat(250) } };
+    world.answers.set('pendingCommandsForDevice', () => [tooLong]);
+    await world.agent.runCycle();
+    expect(world.native.messages).toEqual([]);
+    expect(world.log).not.toContain('backend.ackCommand');
+    expect(world.store.get(parentMessageProvider)).toBeUndefined();
+  });
+
+  it('shows a message natively on every cycle while it is pending, without confirming it', async () => {
+    const world = await agentWorld();
+    const command = await issue(world, 'showMessage', { text: '  Dinner is ready  ' });
+    await world.agent.runCycle();
+    await world.agent.runCycle();
+    expect(world.native.messages).toEqual([
+      { commandId: command.id, text: 'Dinner is ready' },
+      { commandId: command.id, text: 'Dinner is ready' },
+    ]);
+    expect(await commandAtBackend(world, command.id)).toMatchObject({ status: 'pending' });
+  });
+
+  it("puts the message in the app's card when native code cannot show it, until Got it", async () => {
+    const world = await agentWorld();
+    world.native.failures.set('showParentMessage', new UnsupportedError('no messages'));
+    const command = await issue(world, 'showMessage', { text: 'Dinner is ready' });
+    await world.agent.runCycle();
+    const card = { commandId: command.id, text: 'Dinner is ready' };
+    expect(world.store.get(parentMessageProvider)).toEqual(card);
+
+    world.store.set(parentMessageProvider, undefined);
+    await world.agent.runCycle();
+    expect(world.store.get(parentMessageProvider)).toEqual(card);
+
+    await world.agent.acknowledgeParentMessage(command.id);
+    expect(world.store.get(parentMessageProvider)).toBeUndefined();
+    expect(await commandAtBackend(world, command.id)).toMatchObject({
+      status: 'applied',
+      result: 'displayed',
+    });
+    await world.agent.runCycle();
+    expect(world.store.get(parentMessageProvider)).toBeUndefined();
+  });
+
+  it('keeps a newer card when an older message is confirmed', async () => {
+    const world = await agentWorld();
+    world.store.set(parentMessageProvider, { commandId: 'newer', text: 'Come home' });
+    const older = await issue(world, 'showMessage', { text: 'Dinner' });
+    await world.agent.acknowledgeParentMessage(older.id);
+    expect(world.store.get(parentMessageProvider)).toEqual({
+      commandId: 'newer',
+      text: 'Come home',
+    });
+  });
+
+  it.each<[CommandType, Record<string, unknown>]>([
+    ['unlockNow', { minutes: 15 }],
+    ['applyPolicy', {}],
+    ['syncState', {}],
+    ['respondTimeRequest', {}],
+  ])('confirms a %s command at once', async (type, payload) => {
+    const world = await agentWorld();
+    const command = await issue(world, type, payload);
+    await world.agent.runCycle();
+    expect(await commandAtBackend(world, command.id)).toMatchObject({ status: 'applied' });
+  });
+
+  it('stops at the first failure and leaves the later commands for the next cycle', async () => {
+    const world = await agentWorld();
+    const first = await issue(world, 'lockNow');
+    const second = await issue(world, 'syncState');
+    world.native.failures.set('lockNow', new RangeError('native fault'));
+    await world.agent.runCycle();
+    expect(await commandAtBackend(world, first.id)).toMatchObject({ status: 'pending' });
+    expect(await commandAtBackend(world, second.id)).toMatchObject({ status: 'pending' });
+    expect(loggedLines()).toEqual(['HalvioError type=RangeError']);
+    expect(world.log).not.toContain('backend.heartbeat');
+  });
+});
+
+describe('an unreachable backend', () => {
+  async function offlineWorld({ replicaPolicy }: { replicaPolicy: boolean }) {
+    const world = await agentWorld();
+    world.native.permissions = granted;
+    // An online cycle is what puts the policy into the replica.
+    if (replicaPolicy) await world.agent.runCycle();
+    world.native.policies.length = 0;
+    world.log.length = 0;
+    world.goOffline(offline);
+    return world;
+  }
+
+  it('enforces the replica policy, drops the reports and logs nothing', async () => {
+    const world = await offlineWorld({ replicaPolicy: true });
+    world.native.usage = [{ packageName: 'com.game', duration: 20 * minute }];
+    const command = await issue(world, 'lockNow');
+    await world.agent.runCycle();
+    expect(world.native.policies).toHaveLength(1);
+    expect(world.native.locks).toEqual([]);
+    expect(world.store.get(usageStateProvider)).toEqual({ used: 20 * minute, limit: 2 * hour });
+    expect(await commandAtBackend(world, command.id)).toMatchObject({ status: 'pending' });
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('leaves native code with its previous policy when the replica holds none', async () => {
+    const world = await offlineWorld({ replicaPolicy: false });
+    await world.agent.runCycle();
+    expect(world.log).not.toContain('native.applyPolicy');
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('ends the cycle with the offline failure when usage access is not granted either', async () => {
+    const world = await offlineWorld({ replicaPolicy: true });
+    world.native.permissions = { usageAccessGranted: false, accessibilityGranted: true };
+    await expect(world.agent.runCycle()).rejects.toBe(offline);
+    expect(world.log).not.toContain('native.applyPolicy');
+  });
+
+  it('still runs the steps after one that failed', async () => {
+    const world = await agentWorld();
+    world.native.apps = gameApps;
+    world.faults.set('reportInstalledApps', offline);
+    world.faults.set('reportUsage', new TypeError('reply of the wrong shape'));
+    await world.agent.runCycle();
+    expect(world.log).toContain('native.applyPolicy');
+    expect(world.log).toContain('backend.heartbeat');
+    expect(loggedLines()).toEqual(['HalvioError type=TypeError']);
+  });
+});
+
+describe('a device deleted at the backend', () => {
+  it('ends every step quietly and keeps native code as it was', async () => {
+    const world = await agentWorld();
+    world.native.apps = gameApps;
+    await world.parent.backend.deleteDevice({ ...world.parent.ids, deviceId: world.deviceId });
+    await world.agent.runCycle();
+    expect(world.log).not.toContain('native.applyPolicy');
+    expect(loggedLines()).toEqual([]);
+    expect(world.store.get(pairedDeviceProvider)?.id).toBe(world.deviceId);
+  });
+});
+
+describe('a device without native control', () => {
+  it('reports nothing, keeps the permission state and shows the time the backend holds', async () => {
+    const world = await agentWorld({
+      deviceToken: 'device-token-1',
+      native: new UnsupportedNativeControl(),
+    });
+    world.answers.set('usageFor', () => ({
+      deviceId: world.deviceId,
+      dayKey: '20250305',
+      totalMs: 0,
+      appMinutes: new Map([['com.game', 35 * minute]]),
+    }));
+    const command = await issue(world, 'lockNow');
+    await world.agent.runCycle();
+    expect(world.log).toEqual([
+      'backend.policyForDevice',
+      'backend.usageFor',
+      'backend.policyForDevice',
+      'backend.usageFor',
+    ]);
+    expect(world.store.get(permissionStateProvider)).toBeUndefined();
+    expect(world.store.get(usageStateProvider)).toEqual({ used: 35 * minute, limit: 2 * hour });
+    expect(await commandAtBackend(world, command.id)).toMatchObject({ status: 'pending' });
+    expect(loggedLines()).toEqual([]);
+  });
+});
+
+describe('failures that escape the cycle', () => {
+  it.each<[string, 'getPermissionState' | 'usageSummary']>([
+    ['the first permission read', 'getPermissionState'],
+    ['a usage reading of the last step', 'usageSummary'],
+  ])('%s fails the cycle', async (_, method) => {
+    const world = await agentWorld();
+    world.native.permissions = granted;
+    const fault = new TypeError('reply of the wrong shape');
+    world.native.failures.set(method, fault);
+    await expect(world.agent.runCycle()).rejects.toBe(fault);
+  });
+});
+
+describe('overlapping triggers', () => {
+  it('run exactly one more cycle after the running one, shared by every trigger meanwhile', async () => {
+    const world = await agentWorld();
+    world.native.apps = gameApps;
+    let release: () => void = () => undefined;
+    world.answers.set(
+      'reportInstalledApps',
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const first = world.agent.runCycle();
+    await new Promise((resolve) => setImmediate(resolve));
+    const later = [world.agent.runCycle(), world.agent.runCycle(), world.agent.runCycle()];
+    await new Promise((resolve) => setImmediate(resolve));
+    // The first cycle waits at its first report; nothing else has started.
+    expect(world.log).toEqual(['native.listSelectableApps', 'backend.reportInstalledApps']);
+
+    world.answers.delete('reportInstalledApps');
+    release();
+    await Promise.all([first, ...later]);
+    // Two whole cycles, the second begun after the first had made its last call.
+    const second = world.log.indexOf('native.listSelectableApps', 1);
+    expect(second).toBeGreaterThan(0);
+    expect(world.log.slice(second)).toEqual(world.log.slice(0, second));
+    expect(world.log.lastIndexOf('native.listSelectableApps')).toBe(second);
+
+    await world.agent.runCycle();
+    expect(world.log.filter((entry) => entry === 'native.listSelectableApps')).toHaveLength(3);
+  });
+});
+
+describe('linkWithCode', () => {
+  it('redeems the normalised code with the device id, links the device and runs a cycle', async () => {
+    const world = await agentWorld({ linked: false });
+    const code = await world.pairingCode();
+    const typed = `  ${code.slice(0, 4).toLowerCase()}-${code.slice(4).toLowerCase()} `;
+    const device = await world.agent.linkWithCode(typed);
+    expect(world.argsOf('redeemPairingCode')).toEqual([
+      { actorKey: world.deviceId, code, deviceId: world.deviceId, platform: 'android' },
+    ]);
+    expect(device.id).toBe(world.deviceId);
+    expect(world.store.get(pairedDeviceProvider)).toEqual(device);
+    expect((await world.replicaStore.load())?.device).toEqual(device);
+    expect(world.log).toContain('backend.heartbeat');
+  });
+
+  it('on a linked device runs a cycle and returns the device without redeeming', async () => {
+    const world = await agentWorld();
+    const linked = world.store.get(pairedDeviceProvider);
+    await expect(world.agent.linkWithCode('')).resolves.toEqual(linked);
+    expect(world.log).not.toContain('backend.redeemPairingCode');
+    expect(world.log).toContain('backend.heartbeat');
+  });
+
+  it('keeps the link when the first cycle fails after the redeem', async () => {
+    const world = await agentWorld({ linked: false });
+    const code = await world.pairingCode();
+    world.faults.set('usageFor', offline);
+    await expect(world.agent.linkWithCode(code)).rejects.toBe(offline);
+    expect(world.store.get(pairedDeviceProvider)?.id).toBe(world.deviceId);
+  });
+
+  it('leaves the device unlinked when the backend refuses the code', async () => {
+    const world = await agentWorld({ linked: false });
+    await expect(world.agent.linkWithCode('ABCD2345')).rejects.toMatchObject({
+      code: 'pairingInvalid',
+    });
+    expect(world.store.get(pairedDeviceProvider)).toBeUndefined();
+  });
+});
+
+describe('requestMoreTime', () => {
+  it('asks the backend for the minutes on behalf of the device', async () => {
+    const world = await agentWorld();
+    await world.agent.requestMoreTime(15);
+    const requests = await world.parent.backend.pendingRequests({
+      familyId: world.parent.ids.familyId,
+    });
+    expect(requests).toMatchObject([{ deviceId: world.deviceId, minutes: 15, status: 'pending' }]);
+  });
+
+  it('sends nothing from an unlinked device', async () => {
+    const world = await agentWorld({ linked: false });
+    await world.agent.requestMoreTime(30);
+    expect(world.log).toEqual([]);
+  });
+
+  it('lets a failure reach the screen', async () => {
+    const world = await agentWorld();
+    world.goOffline(offline);
+    await expect(world.agent.requestMoreTime(15)).rejects.toBe(offline);
+  });
+});

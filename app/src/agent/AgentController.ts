@@ -1,0 +1,351 @@
+import {
+  activeGrantOf,
+  appIdsWithAccess,
+  buildNativePolicy,
+  dailyLimitOf,
+  dayKey,
+  defaultDailyLimitMs,
+  isAppFailure,
+  localDayStart,
+  normaliseInstalledApps,
+  normaliseMessageText,
+  normalisePairingCode,
+  summariseUsage,
+  textForm,
+  usedTimeOfReport,
+  type ChildPolicy,
+  type Command,
+  type Device,
+  type NativePolicy,
+} from '@halvio/domain';
+import { logSwallowedError } from '../core/errors/logSwallowedError';
+import {
+  appConfigProvider,
+  backendProvider,
+  clockProvider,
+  deviceIdProvider,
+  initialReplicaProvider,
+  nativeControlProvider,
+} from '../core/providers/appProviders';
+import {
+  pairedDeviceProvider,
+  parentMessageProvider,
+  permissionStateProvider,
+  usageStateProvider,
+} from '../core/providers/deviceStateProviders';
+import type { ProviderStore } from '../core/state/providerGraph';
+import type { UsageSnapshot } from '../native/NativeControlChannel';
+import { isQuietFailure, isUnsupported, logUnlessQuiet } from './agentFailures';
+import { coalescedRuns } from './coalescedRuns';
+
+/** What the agent needs of its provider scope: reading providers and setting state providers. */
+export type AgentScope = Pick<ProviderStore, 'get' | 'set'>;
+
+/** The result a carried-out command is acknowledged with: the policy version it ran under. */
+function appliedResult(policy: NativePolicy): string {
+  return `applied-v${policy.policyVersion}`;
+}
+
+function alwaysAllowedIds(policy: ChildPolicy | undefined): readonly string[] {
+  return policy === undefined ? [] : appIdsWithAccess(policy.apps, 'alwaysAllowed');
+}
+
+function usageEntries(snapshot: UsageSnapshot): [string, number][] {
+  return snapshot.apps.map((app) => [app.packageName, app.duration]);
+}
+
+/** A payload value that is missing or null is no text at all, rather than the word "null". */
+function payloadText(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/**
+ * Keeps a linked child device in step with the family's rules. It holds nothing but its scope:
+ * every provider is read afresh where it is needed, so a cycle always works on the current device,
+ * backend and native side.
+ */
+export class AgentController {
+  private readonly cycles: () => Promise<void>;
+
+  constructor(private readonly scope: AgentScope) {
+    this.cycles = coalescedRuns(() => this.cycle());
+  }
+
+  /**
+   * One sync cycle. A cycle asked for while one runs waits for that one to end and then runs once
+   * for every request that came in meanwhile, so triggers are never lost and never pile up.
+   */
+  runCycle(): Promise<void> {
+    return this.cycles();
+  }
+
+  private async cycle(): Promise<void> {
+    await this.syncInstalledApps();
+    await this.syncUsageReport();
+    await this.syncPolicy();
+    await this.refreshUsageState();
+  }
+
+  private get device(): Device | undefined {
+    return this.scope.get(pairedDeviceProvider);
+  }
+
+  private get native() {
+    return this.scope.get(nativeControlProvider);
+  }
+
+  private get backend() {
+    return this.scope.get(backendProvider);
+  }
+
+  private now(): Date {
+    return this.scope.get(clockProvider).now();
+  }
+
+  async syncInstalledApps(): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    try {
+      const apps = (await this.native.listSelectableApps())
+        .map((app) => ({ id: app.id.trim().toLowerCase(), displayName: app.displayName.trim() }))
+        .filter((app) => app.id !== '' && app.displayName !== '');
+      if (apps.length === 0) return;
+      await this.backend.reportInstalledApps({
+        apps: normaliseInstalledApps(apps),
+        deviceId: device.id,
+      });
+    } catch (error) {
+      this.absorbStepFailure(error);
+    }
+  }
+
+  async syncUsageReport(): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    try {
+      const now = this.now();
+      const snapshot = await this.native.usageSummary(localDayStart(now));
+      const excludedIds = alwaysAllowedIds(await this.policyOrNone(device));
+      await this.backend.reportUsage(
+        summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds),
+      );
+    } catch (error) {
+      this.absorbStepFailure(error);
+    }
+  }
+
+  async syncPolicy(): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    await this.refreshPermissions();
+    try {
+      await this.configureNative(device);
+      const policy = await this.backend.policyForDevice({ deviceId: device.id });
+      if (policy === undefined) {
+        await this.refreshUsageState();
+        return;
+      }
+      const now = this.now();
+      const grants = await this.backend.grantsForDevice({ deviceId: device.id });
+      const usedToday = await this.computeUsedToday(alwaysAllowedIds(policy));
+      const nativePolicy = buildNativePolicy(policy, now, usedToday, activeGrantOf(grants, now));
+      await this.native.applyPolicy(nativePolicy);
+      try {
+        await this.runPendingCommands(nativePolicy);
+      } catch (error) {
+        if (!isAppFailure(error)) throw error;
+        if (error.code !== 'offline') logSwallowedError(error);
+      }
+      await this.refreshPermissions();
+      this.scope.set(usageStateProvider, {
+        used: usedToday,
+        limit: dailyLimitOf(policy, this.now()),
+      });
+      const permissions = this.scope.get(permissionStateProvider);
+      await this.backend.heartbeat({
+        controlState: nativePolicy.lockExceptAlwaysAllowed ? 'locked' : 'unlocked',
+        deviceId: device.id,
+        isCharging: false,
+        permissionsHealthy:
+          permissions !== undefined &&
+          permissions.usageAccessGranted &&
+          permissions.accessibilityGranted,
+        usedToday,
+        batteryLevel: 1.0,
+      });
+    } catch (error) {
+      if (isUnsupported(error)) {
+        // Without native control the screen still shows the time the backend has on record.
+        await this.refreshUsageState();
+        return;
+      }
+      logUnlessQuiet(error);
+    }
+  }
+
+  async refreshUsageState(): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    const policy = await this.policyOrNone(device);
+    const used = await this.computeUsedToday(alwaysAllowedIds(policy));
+    this.scope.set(usageStateProvider, {
+      used,
+      limit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, this.now()),
+    });
+  }
+
+  /** The device's policy; a refusal counts as none, and is logged unless it is a quiet one. */
+  private async policyOrNone(device: Device): Promise<ChildPolicy | undefined> {
+    try {
+      return await this.backend.policyForDevice({ deviceId: device.id });
+    } catch (error) {
+      if (!isAppFailure(error)) throw error;
+      logUnlessQuiet(error);
+      return undefined;
+    }
+  }
+
+  async refreshPermissions(): Promise<void> {
+    try {
+      this.scope.set(permissionStateProvider, await this.native.getPermissionState());
+    } catch (error) {
+      if (!isUnsupported(error)) throw error;
+    }
+  }
+
+  /** Hands native code what it needs to reach the backend for this device on its own. */
+  async configureNative(device: Device): Promise<void> {
+    const token =
+      nonEmpty(this.backend.deviceToken()) ??
+      nonEmpty(this.scope.get(initialReplicaProvider)?.deviceToken);
+    if (token === undefined) return;
+    await this.native.configureAgent(
+      this.scope.get(appConfigProvider).apiBaseUrl,
+      device.childId,
+      device.id,
+      token,
+    );
+  }
+
+  /**
+   * Today's counted time: measured on the device while usage access is granted, otherwise what
+   * the backend holds from the device's own reports.
+   */
+  async computeUsedToday(excludedIds: readonly string[]): Promise<number> {
+    const device = this.device;
+    if (device === undefined) return 0;
+    const now = this.now();
+    try {
+      const permissions = await this.native.getPermissionState();
+      if (permissions.usageAccessGranted) {
+        const snapshot = await this.native.usageSummary(localDayStart(now));
+        return summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds).totalMs;
+      }
+    } catch (error) {
+      if (!isUnsupported(error)) throw error;
+    }
+    const report = await this.backend.usageFor({ deviceId: device.id, dayKey: dayKey(now) });
+    return report === undefined ? 0 : usedTimeOfReport(report, excludedIds);
+  }
+
+  /**
+   * Carries out the device's pending commands in order. A failure ends the round; the commands
+   * after it wait for the next cycle.
+   */
+  async runPendingCommands(nativePolicy: NativePolicy): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    const acknowledge = (command: Command) =>
+      this.backend.ackCommand({
+        commandId: command.id,
+        deviceId: device.id,
+        result: appliedResult(nativePolicy),
+      });
+    const commands = await this.backend.pendingCommandsForDevice({ deviceId: device.id });
+    for (const command of commands) {
+      if (command.status !== 'pending') continue;
+      if (command.type === 'lockNow') {
+        await this.native.lockNow(command.id);
+        await acknowledge(command);
+      } else if (command.type === 'showMessage') {
+        // Stays pending: native code, or the child's "Got it", confirms it.
+        await this.deliverParentMessage(command);
+      } else {
+        // Their effect has reached the device already, through this cycle's policy and grants.
+        await acknowledge(command);
+      }
+    }
+  }
+
+  /**
+   * Shows a parent's message: natively where native code can, in the app's own card otherwise. An
+   * invalid text is neither shown nor confirmed; the backend lets the command expire.
+   */
+  async deliverParentMessage(command: Command): Promise<void> {
+    let text: string;
+    try {
+      text = normaliseMessageText(payloadText(command.payload['text']));
+    } catch (error) {
+      if (isAppFailure(error)) return;
+      throw error;
+    }
+    try {
+      await this.native.showParentMessage(command.id, text);
+    } catch (error) {
+      if (!isUnsupported(error)) throw error;
+      const shown = this.scope.get(parentMessageProvider);
+      if (shown?.commandId !== command.id || shown.text !== text) {
+        this.scope.set(parentMessageProvider, { commandId: command.id, text });
+      }
+    }
+  }
+
+  /** The child's "Got it" for a message shown in the app's own card. */
+  async acknowledgeParentMessage(commandId: string): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    await this.backend.ackCommand({ commandId, deviceId: device.id, result: 'displayed' });
+    if (this.scope.get(parentMessageProvider)?.commandId === commandId) {
+      this.scope.set(parentMessageProvider, undefined);
+    }
+  }
+
+  /** The child's request for 15 or 30 more minutes; nothing is sent from an unlinked device. */
+  async requestMoreTime(minutes: number): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    await this.backend.requestTime({ deviceId: device.id, minutes });
+  }
+
+  /**
+   * Links the device with a pairing code and runs its first cycle. A device that is linked already
+   * keeps its link: it only runs a cycle.
+   */
+  async linkWithCode(code: string): Promise<Device> {
+    const linked = this.device;
+    if (linked !== undefined) {
+      await this.runCycle();
+      return linked;
+    }
+    const deviceId = this.scope.get(deviceIdProvider);
+    const device = await this.backend.redeemPairingCode({
+      actorKey: deviceId,
+      code: normalisePairingCode(code),
+      deviceId,
+      platform: 'android',
+    });
+    this.scope.set(pairedDeviceProvider, device);
+    await this.runCycle();
+    return device;
+  }
+
+  /** A step ends quietly or with the one log line; it never fails the cycle. */
+  private absorbStepFailure(error: unknown): void {
+    if (isUnsupported(error) || isQuietFailure(error)) return;
+    logSwallowedError(error);
+  }
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}

@@ -1,0 +1,144 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Text } from 'react-native-paper';
+import { logSwallowedError } from '../core/errors/logSwallowedError';
+import { useTextPair } from '../core/l10n/AppLocalizationsScope';
+import { useRouter } from '../core/navigation/RouterContext';
+import type { RouteScreenProps } from '../core/navigation/RouteTable';
+import { nativeControlProvider } from '../core/providers/appProviders';
+import {
+  pairedDeviceProvider,
+  parentMessageProvider,
+  permissionStateProvider,
+  usageStateProvider,
+} from '../core/providers/deviceStateProviders';
+import { useProvider } from '../core/state/providerGraph';
+import { DeviceSimulationLayer } from '../native/simulated/DeviceSimulationLayer';
+import { useSnackBar } from '../shared/feedback/useSnackBar';
+import { useIsMounted } from '../shared/lifecycle/useIsMounted';
+import { UsageCard } from '../shared/usage/UsageCard';
+import { isUnsupported } from './agentFailures';
+import { useAgent } from './agentProvider';
+import { useAgentSchedule } from './useAgentSchedule';
+
+/** Opening a settings page where there is no native side shows nothing at all. */
+function openSettingsPage(open: () => Promise<void>): void {
+  open().catch((error: unknown) => {
+    if (!isUnsupported(error)) logSwallowedError(error);
+  });
+}
+
+/** The linked device's home: what it does, today's time, a parent's message, what it still needs. */
+export function ChildHomeScreen(_: RouteScreenProps) {
+  const text = useTextPair();
+  const router = useRouter();
+  const agent = useAgent();
+  const native = useProvider(nativeControlProvider);
+  const device = useProvider(pairedDeviceProvider);
+  const permissions = useProvider(permissionStateProvider);
+  const usage = useProvider(usageStateProvider);
+  const message = useProvider(parentMessageProvider);
+  const { showFailure, snackBar } = useSnackBar();
+  const isMounted = useIsMounted();
+  const [acknowledging, setAcknowledging] = useState(false);
+  useAgentSchedule(agent);
+
+  const acknowledge = async (commandId: string) => {
+    setAcknowledging(true);
+    try {
+      await agent.acknowledgeParentMessage(commandId);
+    } catch (error) {
+      if (isMounted()) showFailure(error);
+    } finally {
+      if (isMounted()) setAcknowledging(false);
+    }
+  };
+
+  // Hidden until a state has been read, and once both permissions are there.
+  const missing =
+    permissions !== undefined &&
+    !(permissions.usageAccessGranted && permissions.accessibilityGranted)
+      ? permissions
+      : undefined;
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title={text('Halvio is on', 'O Halvio está ativo')} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        <Text variant="bodyLarge">
+          {text(
+            "This device will follow the family's screen-time agreement. Rules still apply without internet.",
+            'Este aparelho vai seguir o acordo de tempo de tela da família. As regras continuam valendo sem internet.',
+          )}
+        </Text>
+        {device === undefined ? null : (
+          <UsageCard
+            usedMs={usage.used}
+            limitMs={usage.limit}
+            variant="formatted"
+            testID="child-screen-time"
+          />
+        )}
+        {message === undefined ? null : (
+          <Card mode="contained">
+            <Card.Content style={styles.block}>
+              <Text variant="titleMedium">
+                {text('Message from a parent', 'Recado do responsável')}
+              </Text>
+              <Text variant="bodyLarge" testID="child-parent-message">
+                {message.text}
+              </Text>
+              <Button
+                mode="contained"
+                testID="child-parent-message-ack"
+                disabled={acknowledging}
+                onPress={() => void acknowledge(message.commandId)}
+              >
+                {text('Got it', 'Entendi')}
+              </Button>
+            </Card.Content>
+          </Card>
+        )}
+        {missing === undefined ? null : (
+          <View style={styles.block}>
+            <Text variant="bodyMedium">
+              {text(
+                'To actually block and allow apps, a parent must turn on usage access and the Halvio accessibility service. The app only sees which app is open and shows the pause screen. It does not read messages or screen content.',
+                'Para bloquear e liberar aplicativos de verdade, o responsável precisa ativar o acesso ao uso e o serviço de acessibilidade do Halvio. O app só vê qual aplicativo está aberto e mostra a tela de pausa. Não lê mensagens nem o conteúdo da tela.',
+              )}
+            </Text>
+            <Button
+              mode="contained"
+              testID="child-grant-usage"
+              disabled={missing.usageAccessGranted}
+              onPress={() => openSettingsPage(() => native.openUsageAccessSettings())}
+            >
+              {text('Turn on usage access', 'Ativar acesso ao uso')}
+            </Button>
+            <Button
+              mode="contained"
+              testID="child-grant-accessibility"
+              disabled={missing.accessibilityGranted}
+              onPress={() => openSettingsPage(() => native.openAccessibilitySettings())}
+            >
+              {text('Turn on accessibility', 'Ativar acessibilidade')}
+            </Button>
+          </View>
+        )}
+        <Button mode="outlined" testID="child-open-lock" onPress={() => void router.push('/lock')}>
+          {text('Preview pause screen', 'Ver tela de pausa')}
+        </Button>
+      </ScrollView>
+      {snackBar}
+      <DeviceSimulationLayer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, gap: 16 },
+  block: { gap: 12 },
+});

@@ -1,0 +1,86 @@
+import type { NativePolicy } from '@halvio/domain';
+import type {
+  AppUsage,
+  NativeControlChannel,
+  PermissionState,
+  SelectableApp,
+  UsageSnapshot,
+} from '../../native/NativeControlChannel';
+
+export type NativeMethod = keyof NativeControlChannel;
+
+/**
+ * A native side for tests: it answers with what the test sets, fails the methods the test names,
+ * and writes every call into the shared call log as "native.<method>".
+ */
+export class FakeNativeControl implements NativeControlChannel {
+  permissions: PermissionState = { usageAccessGranted: false, accessibilityGranted: false };
+  apps: readonly SelectableApp[] = [];
+  usage: readonly AppUsage[] = [];
+  readonly failures = new Map<NativeMethod, unknown>();
+  readonly policies: NativePolicy[] = [];
+  readonly usageStarts: Date[] = [];
+  readonly messages: { readonly commandId: string; readonly text: string }[] = [];
+  readonly locks: string[] = [];
+  readonly configurations: string[][] = [];
+
+  constructor(private readonly log: string[] = []) {}
+
+  private async call<T>(method: NativeMethod, answer: () => T): Promise<T> {
+    this.log.push(`native.${method}`);
+    if (this.failures.has(method)) throw this.failures.get(method);
+    return answer();
+  }
+
+  openUsageAccessSettings(): Promise<void> {
+    return this.call('openUsageAccessSettings', () => undefined);
+  }
+
+  openAccessibilitySettings(): Promise<void> {
+    return this.call('openAccessibilitySettings', () => undefined);
+  }
+
+  configureAgent(
+    apiBase: string,
+    childId: string,
+    deviceId: string,
+    deviceToken: string,
+  ): Promise<void> {
+    return this.call('configureAgent', () => {
+      this.configurations.push([apiBase, childId, deviceId, deviceToken]);
+    });
+  }
+
+  applyPolicy(policy: NativePolicy): Promise<void> {
+    return this.call('applyPolicy', () => {
+      this.policies.push(policy);
+    });
+  }
+
+  lockNow(commandId: string): Promise<void> {
+    return this.call('lockNow', () => {
+      this.locks.push(commandId);
+    });
+  }
+
+  showParentMessage(commandId: string, text: string): Promise<void> {
+    return this.call('showParentMessage', () => {
+      this.messages.push({ commandId, text });
+    });
+  }
+
+  listSelectableApps(): Promise<readonly SelectableApp[]> {
+    return this.call('listSelectableApps', () => this.apps);
+  }
+
+  usageSummary(start: Date): Promise<UsageSnapshot> {
+    return this.call('usageSummary', () => {
+      this.usageStarts.push(start);
+      return { apps: this.usage };
+    });
+  }
+
+  getPermissionState(): Promise<PermissionState> {
+    return this.call('getPermissionState', () => this.permissions);
+  }
+}

@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+import { logSwallowedError } from '../core/errors/logSwallowedError';
+import type { AgentController } from './AgentController';
+
+export const cycleIntervalMs = 20_000;
+
+/**
+ * While the calling screen is shown, the agent runs a cycle after its first frame, every 20
+ * seconds and whenever the app comes back to the foreground. Cycles are started, never awaited; a
+ * failure that escapes one ends up in the same log line the top-level hook writes.
+ */
+export function useAgentSchedule(agent: AgentController): void {
+  useEffect(() => {
+    const startCycle = () => {
+      agent.runCycle().catch(logSwallowedError);
+    };
+    // Effects run once the first frame has been committed.
+    startCycle();
+    const timer = setInterval(startCycle, cycleIntervalMs);
+    let previous: AppStateStatus = AppState.currentState;
+    const lifecycle = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && previous !== 'active') startCycle();
+      previous = next;
+    });
+    return () => {
+      clearInterval(timer);
+      lifecycle.remove();
+    };
+  }, [agent]);
+}

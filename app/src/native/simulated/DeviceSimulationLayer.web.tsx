@@ -1,0 +1,75 @@
+import { HttpBackend } from '@halvio/backend';
+import type { Clock } from '@halvio/domain';
+import { useIsFocused } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { logSwallowedError } from '../../core/errors/logSwallowedError';
+import { clockProvider, nativeControlProvider } from '../../core/providers/appProviders';
+import {
+  overrideValue,
+  useProviderStore,
+  type ProviderStore,
+} from '../../core/state/providerGraph';
+import { SimulatedDeviceOverlay } from './SimulatedDeviceOverlay';
+import { SimulatedNativeControl, type AcknowledgeShownMessage } from './SimulatedNativeControl';
+import type { SimulatedStorage } from './simulatedState';
+import { resolveApiBaseUrl } from '../../core/platform/resolveApiBaseUrl';
+
+const storageKey = 'halvio_simulated_device';
+
+// The page's storage can refuse a write (a private window, a full quota); the phone then simply
+// forgets on the next load.
+const pageStorage: SimulatedStorage = {
+  read: () => window.localStorage.getItem(storageKey),
+  write: (text) => {
+    try {
+      window.localStorage.setItem(storageKey, text);
+    } catch (error) {
+      logSwallowedError(error);
+    }
+  },
+};
+
+/** Native code confirms a message it has shown over the same action API the app uses. */
+function acknowledgeOverApi(clock: Clock): AcknowledgeShownMessage {
+  return async (configuration, commandId) => {
+    if (configuration.apiBase === '') return;
+    const backend = new HttpBackend({
+      baseUrl: resolveApiBaseUrl(configuration.apiBase),
+      clock,
+      deviceToken: configuration.deviceToken,
+    });
+    await backend.ackCommand({ commandId, deviceId: configuration.deviceId, result: 'displayed' });
+  };
+}
+
+const devices = new WeakMap<ProviderStore, SimulatedNativeControl>();
+
+function simulatedDeviceOf(store: ProviderStore): SimulatedNativeControl {
+  let device = devices.get(store);
+  if (device === undefined) {
+    const clock = store.get(clockProvider);
+    device = new SimulatedNativeControl({
+      clock,
+      storage: pageStorage,
+      acknowledgeShown: acknowledgeOverApi(clock),
+    });
+    devices.set(store, device);
+  }
+  return device;
+}
+
+/**
+ * In the browser there is no Android enforcement code: the simulated phone takes its place as the
+ * native control of the scope, before any cycle reaches for it, and draws over the page.
+ */
+export function DeviceSimulationLayer() {
+  const store = useProviderStore();
+  const device = simulatedDeviceOf(store);
+  const focused = useIsFocused();
+  useLayoutEffect(() => {
+    overrideValue(nativeControlProvider, device).applyTo(store);
+  }, [store, device]);
+  // The calling screen fills the page and puts this layer last, so it draws over the whole page.
+  // Only the page in front draws; the pages below it would draw a second panel.
+  return focused ? <SimulatedDeviceOverlay device={device} /> : null;
+}

@@ -1,0 +1,255 @@
+import { afterEach, describe, expect, it, jest } from '@jest/globals';
+import { ManualClock, type NativePolicy } from '@halvio/domain';
+import {
+  SimulatedNativeControl,
+  isBlockedApp,
+  type AcknowledgeShownMessage,
+} from './SimulatedNativeControl';
+import { homeScreenApp } from './simulatedApps';
+import type { SimulatedStorage } from './simulatedState';
+
+const minute = 60_000;
+// 15:00 local time; the local day began at 03:00 UTC.
+const start = new Date('2025-03-05T18:00:00.000Z');
+const dayStart = new Date('2025-03-05T03:00:00.000Z');
+
+const game = 'com.mojang.minecraftpe';
+const whatsApp = 'com.whatsapp';
+
+const open: NativePolicy = {
+  policyVersion: 3,
+  lockExceptAlwaysAllowed: false,
+  permanentlyBlockedIds: ['com.android.chrome'],
+  alwaysAllowedIds: [whatsApp],
+  grantEndsAt: undefined,
+};
+const paused: NativePolicy = { ...open, policyVersion: 4, lockExceptAlwaysAllowed: true };
+
+function memoryStorage(initial?: string): SimulatedStorage & { text: string | undefined } {
+  const storage = {
+    text: initial,
+    read: () => storage.text,
+    write: (text: string) => {
+      storage.text = text;
+    },
+  };
+  return storage;
+}
+
+function phone(
+  options: {
+    storage?: SimulatedStorage;
+    acknowledgeShown?: AcknowledgeShownMessage;
+    at?: Date;
+  } = {},
+) {
+  const clock = new ManualClock(options.at ?? start);
+  return { clock, device: new SimulatedNativeControl({ clock, ...options }) };
+}
+
+async function usageOf(device: SimulatedNativeControl) {
+  return (await device.usageSummary(dayStart)).apps;
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('isBlockedApp', () => {
+  it.each([
+    ['a permanently blocked app, even while released', 'com.android.chrome', open, true],
+    ['an app with no rule while released', game, open, false],
+    ['an app outside the always-allowed list while paused', game, paused, true],
+    ['an always-allowed app while paused', whatsApp, paused, false],
+    ['the launcher while paused', homeScreenApp.id, paused, false],
+    ['this app itself while paused', 'com.halvio.halvio', paused, false],
+    ['any app before a policy arrives', game, undefined, false],
+  ])('%s: %s', (_, appId, policy, blocked) => {
+    expect(isBlockedApp(appId, policy)).toBe(blocked);
+  });
+});
+
+describe('SimulatedNativeControl', () => {
+  it('lists its apps, the system apps among them', async () => {
+    const { device } = phone();
+    const ids = (await device.listSelectableApps()).map((app) => app.id);
+    expect(ids).toEqual(expect.arrayContaining([game, whatsApp, 'com.android.systemui']));
+  });
+
+  it('grants each permission when its settings page is opened', async () => {
+    const { device } = phone();
+    await expect(device.getPermissionState()).resolves.toEqual({
+      usageAccessGranted: false,
+      accessibilityGranted: false,
+    });
+    await device.openUsageAccessSettings();
+    await expect(device.getPermissionState()).resolves.toEqual({
+      usageAccessGranted: true,
+      accessibilityGranted: false,
+    });
+    await device.openAccessibilitySettings();
+    await expect(device.getPermissionState()).resolves.toEqual({
+      usageAccessGranted: true,
+      accessibilityGranted: true,
+    });
+  });
+
+  it('measures the time of the app in front, from the start asked for', async () => {
+    const { clock, device } = phone();
+    device.bringToFront(game);
+    clock.advance(10 * minute);
+    device.bringToFront(whatsApp);
+    clock.advance(5 * minute);
+    await expect(usageOf(device)).resolves.toEqual([
+      { packageName: game, duration: 10 * minute },
+      { packageName: whatsApp, duration: 5 * minute },
+    ]);
+    const later = new Date(start.getTime() + 12 * minute);
+    await expect(device.usageSummary(later)).resolves.toEqual({
+      apps: [{ packageName: whatsApp, duration: 3 * minute }],
+    });
+  });
+
+  it('counts no time while the pause screen covers the app in front', async () => {
+    const { clock, device } = phone();
+    await device.applyPolicy(open);
+    device.bringToFront(game);
+    clock.advance(10 * minute);
+    await device.applyPolicy(paused);
+    expect(device.currentView().pauseShown).toBe(true);
+    clock.advance(30 * minute);
+    await expect(usageOf(device)).resolves.toEqual([{ packageName: game, duration: 10 * minute }]);
+  });
+
+  it('adds usage to the app in front, within today', async () => {
+    const { clock, device } = phone();
+    device.bringToFront(game);
+    device.addUsage(45 * minute);
+    await expect(usageOf(device)).resolves.toEqual([{ packageName: game, duration: 45 * minute }]);
+    // Shortly after the day began, only the part of the day that has passed can be added.
+    device.goToHomeScreen();
+    clock.set(new Date('2025-03-06T03:10:00.000Z'));
+    device.bringToFront(game);
+    device.addUsage(60 * minute);
+    const today = await device.usageSummary(new Date('2025-03-06T03:00:00.000Z'));
+    expect(today.apps.find((app) => app.packageName === game)?.duration).toBe(10 * minute);
+  });
+
+  it('shows the pause screen over a blocked app and on "lockNow" until the next policy', async () => {
+    const { device } = phone();
+    const seen: boolean[] = [];
+    device.subscribe(() => seen.push(device.currentView().pauseShown));
+    await device.applyPolicy(paused);
+    expect(device.currentView().pauseShown).toBe(false);
+    await device.lockNow('command-1');
+    expect(device.currentView().pauseShown).toBe(true);
+    await device.applyPolicy(paused);
+    expect(device.currentView().pauseShown).toBe(false);
+    device.bringToFront(game);
+    expect(device.currentView().pauseShown).toBe(true);
+    device.goToHomeScreen();
+    expect(device.currentView().pauseShown).toBe(false);
+    expect(seen).toEqual([true, false, true, false]);
+  });
+
+  it('applies each policy whole, so repeating one changes nothing', async () => {
+    const { device } = phone();
+    device.bringToFront(game);
+    await device.applyPolicy(paused);
+    const view = device.currentView();
+    await device.applyPolicy(paused);
+    expect(device.currentView()).toBe(view);
+    await device.applyPolicy(open);
+    expect(device.currentView().pauseShown).toBe(false);
+  });
+
+  it('shows each message once and confirms it when the child closes it', async () => {
+    const acknowledgeShown = jest.fn<AcknowledgeShownMessage>(async () => undefined);
+    const { device } = phone({ acknowledgeShown });
+    await device.configureAgent('/halvio/api/', 'child-1', 'device-1', 'token-1');
+    await device.showParentMessage('message-1', 'Dinner is ready');
+    await device.showParentMessage('message-1', 'Dinner is ready');
+    expect(device.currentView().message).toEqual({
+      commandId: 'message-1',
+      text: 'Dinner is ready',
+    });
+    expect(acknowledgeShown).not.toHaveBeenCalled();
+
+    device.dismissMessage();
+    expect(device.currentView().message).toBeUndefined();
+    const configuration = {
+      apiBase: '/halvio/api/',
+      childId: 'child-1',
+      deviceId: 'device-1',
+      deviceToken: 'token-1',
+    };
+    expect(acknowledgeShown.mock.calls).toEqual([[configuration, 'message-1']]);
+
+    // Still listed as pending: the confirmation is sent again, the message is not shown again.
+    await device.showParentMessage('message-1', 'Dinner is ready');
+    expect(device.currentView().message).toBeUndefined();
+    expect(acknowledgeShown.mock.calls).toHaveLength(2);
+  });
+
+  it('keeps a closed message closed when no configuration has arrived to confirm it with', async () => {
+    const acknowledgeShown = jest.fn<AcknowledgeShownMessage>(async () => undefined);
+    const { device } = phone({ acknowledgeShown });
+    await device.showParentMessage('message-1', 'Dinner is ready');
+    device.dismissMessage();
+    expect(acknowledgeShown).not.toHaveBeenCalled();
+    expect(device.currentView().message).toBeUndefined();
+  });
+
+  it('logs a failed confirmation with the one line and keeps going', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { device } = phone({
+      acknowledgeShown: async () => {
+        throw new TypeError('token-1 refused');
+      },
+    });
+    await device.configureAgent('/halvio/api/', 'child-1', 'device-1', 'token-1');
+    await device.showParentMessage('message-1', 'Dinner is ready');
+    device.dismissMessage();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(debug.mock.calls).toEqual([['HalvioError type=TypeError']]);
+  });
+
+  it('comes back after a reload with its state, but without the device token', async () => {
+    const storage = memoryStorage();
+    const first = phone({ storage });
+    await first.device.configureAgent('/halvio/api/', 'child-1', 'device-1', 'secret-token');
+    await first.device.openUsageAccessSettings();
+    await first.device.applyPolicy(paused);
+    first.device.bringToFront(whatsApp);
+    first.clock.advance(20 * minute);
+    await first.device.showParentMessage('message-1', 'Dinner is ready');
+    await first.device.usageSummary(dayStart);
+    expect(storage.text).not.toContain('secret-token');
+
+    const second = phone({ storage, at: first.clock.now() });
+    second.device.bringToFront(game);
+    expect(second.device.currentView()).toMatchObject({
+      frontAppId: game,
+      pauseShown: true,
+      message: { commandId: 'message-1', text: 'Dinner is ready' },
+    });
+    await expect(second.device.getPermissionState()).resolves.toMatchObject({
+      usageAccessGranted: true,
+    });
+    await expect(usageOf(second.device)).resolves.toEqual([
+      { packageName: whatsApp, duration: 20 * minute },
+    ]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"permissions":'],
+    ['a state of another shape', '{"permissions":true}'],
+  ])('starts afresh from %s', async (_, stored) => {
+    const { device } = phone({ storage: memoryStorage(stored) });
+    expect(device.currentView()).toMatchObject({
+      frontAppId: homeScreenApp.id,
+      pauseShown: false,
+      message: undefined,
+    });
+  });
+});

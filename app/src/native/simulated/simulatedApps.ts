@@ -1,0 +1,22 @@
+import type { SelectableApp } from '../NativeControlChannel';
+
+/** The launcher: where the child lands on leaving an app, and never blocked. */
+export const homeScreenApp: SelectableApp = {
+  id: 'com.google.android.apps.nexuslauncher',
+  displayName: 'Pixel Launcher',
+};
+
+/**
+ * What the simulated phone has installed: apps a parent sets rules for, and the system apps a
+ * real phone lists beside them, which the app must leave out of rules and screen time.
+ */
+export const simulatedApps: readonly SelectableApp[] = [
+  { id: 'com.mojang.minecraftpe', displayName: 'Minecraft' },
+  { id: 'com.google.android.youtube', displayName: 'YouTube' },
+  { id: 'com.android.chrome', displayName: 'Chrome' },
+  { id: 'com.whatsapp', displayName: 'WhatsApp' },
+  { id: 'com.google.android.apps.classroom', displayName: 'Google Classroom' },
+  { id: 'com.android.settings', displayName: 'Settings' },
+  { id: 'com.android.systemui', displayName: 'System UI' },
+  homeScreenApp,
+];

@@ -1,0 +1,131 @@
+import { isJsonObject, type JsonObject, type NativePolicy } from '@halvio/domain';
+import type { PermissionState } from '../NativeControlChannel';
+import type { ForegroundSpan } from './foregroundLedger';
+
+/** Where the simulated phone keeps its state between page loads. */
+export type SimulatedStorage = {
+  read(): string | null | undefined;
+  write(text: string): void;
+};
+
+/** What the simulated phone remembers, as a real one would across a restart. */
+export type SimulatedState = {
+  readonly permissions: PermissionState;
+  readonly policy: NativePolicy | undefined;
+  readonly frontAppId: string;
+  readonly message: { readonly commandId: string; readonly text: string } | undefined;
+  readonly shownMessageIds: readonly string[];
+  readonly spans: readonly ForegroundSpan[];
+};
+
+export function encodeSimulatedState(state: SimulatedState): string {
+  const policy = state.policy;
+  return JSON.stringify({
+    permissions: state.permissions,
+    policy:
+      policy === undefined
+        ? null
+        : {
+            policyVersion: policy.policyVersion,
+            lockExceptAlwaysAllowed: policy.lockExceptAlwaysAllowed,
+            permanentlyBlockedIds: policy.permanentlyBlockedIds,
+            alwaysAllowedIds: policy.alwaysAllowedIds,
+            grantEndsAtMs: policy.grantEndsAt?.getTime() ?? 0,
+          },
+    frontAppId: state.frontAppId,
+    message: state.message ?? null,
+    shownMessageIds: state.shownMessageIds,
+    spans: state.spans,
+  });
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function textList(value: unknown): string[] | undefined {
+  return Array.isArray(value) && value.every(isText) ? value : undefined;
+}
+
+function decodePolicy(value: unknown): NativePolicy | undefined | null {
+  if (value === null) return undefined;
+  if (!isJsonObject(value)) return null;
+  const permanentlyBlockedIds = textList(value['permanentlyBlockedIds']);
+  const alwaysAllowedIds = textList(value['alwaysAllowedIds']);
+  const { policyVersion, lockExceptAlwaysAllowed, grantEndsAtMs } = value;
+  if (
+    !isNumber(policyVersion) ||
+    typeof lockExceptAlwaysAllowed !== 'boolean' ||
+    !isNumber(grantEndsAtMs) ||
+    permanentlyBlockedIds === undefined ||
+    alwaysAllowedIds === undefined
+  ) {
+    return null;
+  }
+  return {
+    policyVersion,
+    lockExceptAlwaysAllowed,
+    permanentlyBlockedIds,
+    alwaysAllowedIds,
+    grantEndsAt: grantEndsAtMs === 0 ? undefined : new Date(grantEndsAtMs),
+  };
+}
+
+function decodeMessage(value: unknown): SimulatedState['message'] | null {
+  if (value === null) return undefined;
+  if (!isJsonObject(value) || !isText(value['commandId']) || !isText(value['text'])) return null;
+  return { commandId: value['commandId'], text: value['text'] };
+}
+
+function isSpan(value: unknown): value is ForegroundSpan {
+  return (
+    isJsonObject(value) &&
+    isText(value['appId']) &&
+    isNumber(value['from']) &&
+    isNumber(value['to'])
+  );
+}
+
+function decodeFields(json: JsonObject): SimulatedState | undefined {
+  const permissions = json['permissions'];
+  const policy = decodePolicy(json['policy']);
+  const message = decodeMessage(json['message']);
+  const shownMessageIds = textList(json['shownMessageIds']);
+  const spans = json['spans'];
+  const frontAppId = json['frontAppId'];
+  if (
+    !isJsonObject(permissions) ||
+    typeof permissions['usageAccessGranted'] !== 'boolean' ||
+    typeof permissions['accessibilityGranted'] !== 'boolean' ||
+    policy === null ||
+    message === null ||
+    shownMessageIds === undefined ||
+    !Array.isArray(spans) ||
+    !spans.every(isSpan) ||
+    !isText(frontAppId)
+  ) {
+    return undefined;
+  }
+  return {
+    permissions: {
+      usageAccessGranted: permissions['usageAccessGranted'],
+      accessibilityGranted: permissions['accessibilityGranted'],
+    },
+    policy,
+    frontAppId,
+    message,
+    shownMessageIds,
+    spans: spans.map(({ appId, from, to }) => ({ appId, from, to })),
+  };
+}
+
+/** The stored state, or nothing when there is none or it cannot be read: the phone starts afresh. */
+export function decodeSimulatedState(text: string | null | undefined): SimulatedState | undefined {
+  if (text === null || text === undefined) return undefined;
+  try {
+    const json: unknown = JSON.parse(text);
+    return isJsonObject(json) ? decodeFields(json) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,97 @@
+import {
+  AppFailure,
+  generateFamilyPin,
+  normaliseDisplayName,
+  validateCredentials,
+  type Family,
+} from '@halvio/domain';
+import type { BackendClient } from '@halvio/backend';
+import { backendProvider } from '../../core/providers/appProviders';
+import type { ProviderStore } from '../../core/state/providerGraph';
+import { oneForEachScope } from '../../parent/state/oneForEachScope';
+import { currentUserOf, noteUserChange } from '../../parent/state/signedInUserProvider';
+
+/** Every family starts with one child of this name, the same word in both languages. */
+export const firstChildNickname = 'Filho';
+
+const familyTimezone = 'America/Sao_Paulo';
+
+/**
+ * Creating an account, signing in and out, and the account's family. Input is checked on the
+ * device before anything is sent.
+ */
+export class AccountActions {
+  constructor(private readonly store: ProviderStore) {}
+
+  async register(name: string, email: string, password: string): Promise<void> {
+    const normalised = validateCredentials(email, password);
+    const displayName = normaliseDisplayName(name, email, password);
+    await this.changingUser((backend) =>
+      backend.register({ displayName, email: normalised, password }),
+    );
+    await this.ensureFamily();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    const normalised = validateCredentials(email, password);
+    await this.changingUser((backend) => backend.signIn({ email: normalised, password }));
+    await this.ensureFamily();
+  }
+
+  /**
+   * Gives a parent account a family when it has none, with one child and a PIN nobody is shown;
+   * administrators get none.
+   */
+  async ensureFamily(): Promise<void> {
+    const backend = this.store.get(backendProvider);
+    const user = currentUserOf(backend);
+    if (user === undefined) throw new AppFailure('notAuthenticated');
+    if (user.isAdmin) return;
+    if ((await backend.familyForUser({ userId: user.id })) !== undefined) return;
+    await backend.createFamily({
+      ageBand: 'from8to12',
+      childNickname: firstChildNickname,
+      ownerUserId: user.id,
+      pin: generateFamilyPin(),
+      timezone: familyTimezone,
+    });
+  }
+
+  /** The family with the parent's own PIN and first child, both sent as typed. */
+  async createFamily(childNickname: string, pin: string): Promise<Family> {
+    const backend = this.store.get(backendProvider);
+    const user = currentUserOf(backend);
+    if (user === undefined) throw new AppFailure('notAuthenticated');
+    return backend.createFamily({
+      ageBand: 'from8to12',
+      childNickname,
+      ownerUserId: user.id,
+      pin,
+      timezone: familyTimezone,
+    });
+  }
+
+  /** The client forgets the account even when the backend cannot be told; that failure follows. */
+  async signOut(): Promise<void> {
+    await this.changingUser((backend) => backend.signOut());
+  }
+
+  async deleteAccount(): Promise<void> {
+    const backend = this.store.get(backendProvider);
+    const user = currentUserOf(backend);
+    if (user === undefined) return;
+    await this.changingUser(() => backend.deleteAccount({ userId: user.id }));
+  }
+
+  /** Runs a call that may change the signed-in account, and tells the providers what it became. */
+  private async changingUser<T>(call: (backend: BackendClient) => Promise<T>): Promise<T> {
+    try {
+      return await call(this.store.get(backendProvider));
+    } finally {
+      noteUserChange(this.store);
+    }
+  }
+}
+
+/** The one `AccountActions` of a provider scope. */
+export const accountActionsOf = oneForEachScope((store) => new AccountActions(store));

@@ -1,0 +1,129 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '../../core/navigation/RouteTable';
+import { useRouter } from '../../core/navigation/RouterContext';
+import { backendProvider } from '../../core/providers/appProviders';
+import { invalidateProvider, useProviderStore } from '../../core/state/providerGraph';
+import { BrandLogo } from '../../core/views/BrandLogo';
+import { useSnackBar } from '../../shared/feedback/useSnackBar';
+import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
+import { useRunAction } from '../../parent/feedback/useRunAction';
+import { familyProvider } from '../../parent/state/familyProvider';
+import { currentUserOf } from '../../parent/state/signedInUserProvider';
+import { useAccountActions } from './useAccountActions';
+
+/** The parent app's start: create an account (the default) or sign in, then on to the family. */
+export function AuthScreen(_props: RouteScreenProps) {
+  const text = useTextPair();
+  const router = useRouter();
+  const store = useProviderStore();
+  const account = useAccountActions();
+  const isMounted = useIsMounted();
+  const { showFailure, snackBar } = useSnackBar();
+  const { busy, run } = useRunAction(showFailure);
+  const [registerMode, setRegisterMode] = useState(true);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const emailField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
+
+  const submit = () =>
+    run(async () => {
+      if (registerMode) await account.register(name, email, password);
+      else await account.signIn(email, password);
+      invalidateProvider(store, familyProvider);
+      if (!isMounted()) return;
+      const user = currentUserOf(store.get(backendProvider));
+      if (!isMounted()) return;
+      router.go(user?.isAdmin === true ? '/admin' : '/home');
+    });
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.logo}>
+          <BrandLogo size={56} testID="brand-logo" />
+        </View>
+        <Text variant="titleMedium">
+          {text(
+            'Control screen time. Protect real life.',
+            'Controle a tela. Proteja o tempo real.',
+          )}
+        </Text>
+        <Text variant="headlineSmall">
+          {text('Sign in as a parent', 'Entrar como responsável')}
+        </Text>
+        <Text variant="bodyMedium">
+          {text(
+            'Use an email to create the family account. The child never creates this account.',
+            'Use um e-mail para criar a conta da família. A criança não cria esta conta.',
+          )}
+        </Text>
+        {registerMode ? (
+          <TextInput
+            testID="parent-name"
+            label={text('Your name', 'Seu nome')}
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => emailField.current?.focus()}
+          />
+        ) : null}
+        <TextInput
+          ref={emailField}
+          testID="parent-email"
+          label={text('Email', 'E-mail')}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="email"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <TextInput
+          ref={passwordField}
+          testID="parent-password"
+          label={text('Password', 'Senha')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (!busy) void submit();
+          }}
+        />
+        <Button
+          mode="contained"
+          testID="parent-submit-auth"
+          disabled={busy}
+          onPress={() => void submit()}
+        >
+          {registerMode ? text('Create account', 'Criar conta') : text('Sign in', 'Entrar')}
+        </Button>
+        <Button mode="text" disabled={busy} onPress={() => setRegisterMode(!registerMode)}>
+          {registerMode
+            ? text('I already have an account', 'Já tenho conta')
+            : text('Create a new account', 'Criar uma conta nova')}
+        </Button>
+      </ScrollView>
+      {snackBar}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { padding: 24, gap: 16 },
+  logo: { alignItems: 'center' },
+});

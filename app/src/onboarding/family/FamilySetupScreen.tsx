@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '../../core/navigation/RouteTable';
+import { useRouter } from '../../core/navigation/RouterContext';
+import { invalidateProvider, useProviderStore } from '../../core/state/providerGraph';
+import { useSnackBar } from '../../shared/feedback/useSnackBar';
+import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
+import { useRunAction } from '../../parent/feedback/useRunAction';
+import { familyProvider } from '../../parent/state/familyProvider';
+import { parentDashboardProvider } from '../../parent/state/parentDashboardProvider';
+import { useAccountActions } from '../auth/useAccountActions';
+import { pinFieldText } from './pinFieldText';
+
+/** A family made by hand: the parent's own PIN and the first child's name, checked by the backend. */
+export function FamilySetupScreen(_props: RouteScreenProps) {
+  const text = useTextPair();
+  const router = useRouter();
+  const store = useProviderStore();
+  const account = useAccountActions();
+  const isMounted = useIsMounted();
+  const { showFailure, snackBar } = useSnackBar();
+  const { busy, run } = useRunAction(showFailure);
+  const [pin, setPin] = useState('');
+  const [nickname, setNickname] = useState('');
+
+  const submit = () =>
+    run(async () => {
+      await account.createFamily(nickname, pin);
+      invalidateProvider(store, familyProvider);
+      invalidateProvider(store, parentDashboardProvider);
+      if (isMounted()) router.go('/home');
+    });
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title={text('Create the family', 'Criar a família')} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text variant="bodyMedium">
+          {text(
+            'Set a PIN only you know and the name your child uses.',
+            'Defina um PIN só seu e o nome que a criança usa.',
+          )}
+        </Text>
+        <TextInput
+          testID="family-pin"
+          label={text('PIN (4 or 6 digits)', 'PIN (4 ou 6 dígitos)')}
+          value={pin}
+          onChangeText={(typed) => setPin(pinFieldText(typed, pin))}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          secureTextEntry
+          maxLength={6}
+        />
+        <TextInput
+          testID="child-nickname"
+          label={text("Child's name", 'Nome da criança')}
+          value={nickname}
+          onChangeText={setNickname}
+          autoCapitalize="words"
+        />
+        <Button
+          mode="contained"
+          testID="family-create"
+          disabled={busy}
+          onPress={() => void submit()}
+        >
+          {text('Continue', 'Continuar')}
+        </Button>
+      </ScrollView>
+      {snackBar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { padding: 24, gap: 16 },
+});

@@ -1,0 +1,111 @@
+import { AppFailure } from '@halvio/domain';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useAgent } from '../../agent/agentProvider';
+import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import { useRouter } from '../../core/navigation/RouterContext';
+import type { RouteScreenProps } from '../../core/navigation/RouteTable';
+import { pairedDeviceProvider } from '../../core/providers/deviceStateProviders';
+import { useProviderStore } from '../../core/state/providerGraph';
+import { BrandLogo } from '../../core/views/BrandLogo';
+import { DeviceSimulationLayer } from '../../native/simulated/DeviceSimulationLayer';
+import { useSnackBar } from '../../shared/feedback/useSnackBar';
+import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
+import { parsePairingText } from './parsePairingText';
+import { useScanPage } from './useScanPage';
+
+/** Links an unlinked device to a family, by scanning the parent's QR code or typing its code. */
+export function LinkDeviceScreen(_: RouteScreenProps) {
+  const text = useTextPair();
+  const router = useRouter();
+  const agent = useAgent();
+  const scope = useProviderStore();
+  const { showFailure, snackBar } = useSnackBar();
+  const isMounted = useIsMounted();
+  const scanner = useScanPage();
+  const [codeText, setCodeText] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const link = async (code: string) => {
+    setBusy(true);
+    try {
+      await agent.linkWithCode(code);
+      if (isMounted()) router.go('/home');
+    } catch (error) {
+      if (!isMounted()) return;
+      // Redeemed, and only a later step failed: the device is linked all the same.
+      if (scope.get(pairedDeviceProvider) !== undefined) router.go('/home');
+      else showFailure(error);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const scan = async () => {
+    if (busy) return;
+    const scanned = await scanner.scan();
+    if (!isMounted() || scanned === undefined) return;
+    const code = parsePairingText(scanned);
+    if (code === undefined) {
+      showFailure(new AppFailure('pairingInvalid'));
+      return;
+    }
+    setCodeText(code);
+    await link(code);
+  };
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView style={styles.column}>
+        <BrandLogo size={48} testID="brand-logo" />
+        <View style={styles.space} />
+        <Text variant="headlineSmall">{text('Link this device', 'Vincular este aparelho')}</Text>
+        <Text variant="bodyLarge">
+          {text(
+            "Point the camera at the QR code on the parent's screen. The first link needs internet. After that, rules stay on this device.",
+            'Aponte a câmera para o QR code na tela do responsável. A primeira vinculação precisa de internet. Depois as regras ficam salvas neste aparelho.',
+          )}
+        </Text>
+        <Button
+          mode="contained"
+          icon="qrcode-scan"
+          testID="child-scan-qr"
+          disabled={busy}
+          onPress={() => void scan()}
+        >
+          {text('Scan QR code', 'Escanear QR code')}
+        </Button>
+        <Text variant="bodyMedium">{text('Or type the code', 'Ou digite o código')}</Text>
+        <TextInput
+          mode="outlined"
+          testID="child-pairing-code"
+          label={text('Pairing code', 'Código de pareamento')}
+          value={codeText}
+          onChangeText={setCodeText}
+          autoCapitalize="characters"
+          autoCorrect={false}
+        />
+        <View style={styles.space} />
+        <Button
+          mode="contained"
+          testID="child-continue-home"
+          disabled={busy}
+          onPress={() => void link(codeText)}
+        >
+          {text('Link device', 'Vincular aparelho')}
+        </Button>
+      </SafeAreaView>
+      {scanner.page}
+      {snackBar}
+      <DeviceSimulationLayer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flex: 1, margin: 24, alignItems: 'stretch', gap: 12 },
+  space: { flex: 1 },
+});

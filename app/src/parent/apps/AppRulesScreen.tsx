@@ -1,0 +1,106 @@
+import type { AppAccess, AppRule } from '@halvio/domain';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '../../core/navigation/RouteTable';
+import { useSnackBar } from '../../shared/feedback/useSnackBar';
+import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
+import { useParentActions } from '../actions/useParentActions';
+import { useRunAction } from '../feedback/useRunAction';
+import { deviceLabel } from '../presentation/deviceLabel';
+import type { ParentDashboard } from '../state/ParentDashboard';
+import { parentDashboardProvider } from '../state/parentDashboardProvider';
+import { useSettledProvider } from '../state/useSettledProvider';
+import { appAccessChoices } from './appAccessChoices';
+import { appRuleRows, rulesAfterChange } from './appRuleRows';
+import { ChoiceMenu } from './ChoiceMenu';
+import { DashboardBody } from './DashboardBody';
+import { ListRow } from './ListRow';
+import { PageAppBar } from './PageAppBar';
+
+/**
+ * The rule of every app installed on the selected device. Each change saves the device's whole
+ * list at once, one save at a time; the selectors always show what the dashboard last loaded.
+ */
+export function AppRulesScreen(_props: RouteScreenProps) {
+  const text = useTextPair();
+  const actions = useParentActions();
+  const settled = useSettledProvider(parentDashboardProvider);
+  const { showMessage, showFailure, snackBar } = useSnackBar();
+  const { busy: saving, run } = useRunAction(showFailure);
+  const isShown = useIsMounted();
+  const choices = appAccessChoices(text);
+
+  const choose = (rows: readonly AppRule[], index: number, access: AppAccess) => {
+    if (rows[index]?.access === access) return;
+    void run(async () => {
+      await actions.saveAppRules(rulesAfterChange(rows, index, access));
+      if (isShown()) showMessage(text('List updated.', 'Lista atualizada.'));
+    });
+  };
+
+  const list = (dashboard: ParentDashboard) => {
+    const rows = appRuleRows(dashboard);
+    const device = dashboard.selectedDevice;
+    return (
+      <ScrollView contentContainerStyle={styles.column}>
+        <Text variant="bodyMedium">
+          {text(
+            'Only apps installed on the selected device appear here. For each one, choose allowed, release periods only, or blocked.',
+            'Só aparecem os aplicativos instalados no aparelho selecionado. Em cada um, escolha se fica liberado, só nos períodos de liberação ou bloqueado.',
+          )}
+        </Text>
+        <Text variant="bodyMedium">
+          {rows.length > 0
+            ? text(
+                'Change the rule beside each app to block or allow it.',
+                'Altere a regra ao lado de cada aplicativo para bloquear ou liberar.',
+              ) + (device === undefined ? '' : ` ${deviceLabel(device)}`)
+            : text(
+                'No installed apps have arrived from this device yet. Pair it, leave it online, and open Halvio; the list is sent automatically.',
+                'Nenhum aplicativo instalado chegou deste aparelho ainda. Pareie, deixe-o online e abra o Halvio; a lista entra sozinha.',
+              )}
+        </Text>
+        {rows.length === 0 ? (
+          <Text variant="bodyMedium">
+            {text(
+              'No installed apps in this list yet.',
+              'Nenhum aplicativo instalado nesta lista ainda.',
+            )}
+          </Text>
+        ) : (
+          rows.map((row, index) => (
+            <ListRow
+              key={`${index}-${row.id}`}
+              testID={`app-tile-${row.id}`}
+              title={row.displayName}
+              subtitle={row.id}
+            >
+              <ChoiceMenu
+                testID={`app-access-${row.id}`}
+                choices={choices}
+                value={row.access}
+                onChoose={(access) => choose(rows, index, access)}
+                disabled={saving}
+                width={168}
+              />
+            </ListRow>
+          ))
+        )}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageAppBar title={text('Blocked and allowed apps', 'Aplicativos bloqueados e liberados')} />
+      <DashboardBody settled={settled}>{list}</DashboardBody>
+      {snackBar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { padding: 16, gap: 8 },
+});

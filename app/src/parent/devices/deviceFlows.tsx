@@ -1,0 +1,97 @@
+import type { Device, TimeRequest } from '@halvio/domain';
+import { ConfirmDialog } from '../feedback/ConfirmDialog';
+import type { FlowContext } from '../feedback/FlowContext';
+import { NameDialog } from '../feedback/NameDialog';
+import { deviceLabel } from '../presentation/deviceLabel';
+import type { ParentDashboard } from '../state/ParentDashboard';
+import { MessageDialog, type MessageDraft } from './MessageDialog';
+import { ReleaseDialog } from './ReleaseDialog';
+
+/** What the dashboard does to the selected device and to the child's requests. */
+export function deviceFlows({ actions, openDialog, run, showMessage, isShown, text }: FlowContext) {
+  return {
+    pauseNow: () => run(() => actions.pauseNow()),
+
+    release: async () => {
+      const minutes = await openDialog<number>((close) => <ReleaseDialog onClose={close} />);
+      if (!isShown() || minutes === undefined || minutes <= 0) return;
+      await run(() => actions.grantTime(minutes));
+    },
+
+    sendMessage: async (dashboard: ParentDashboard) => {
+      const draft = await openDialog<MessageDraft>((close) => (
+        <MessageDialog
+          devices={dashboard.devices}
+          selectedDevice={dashboard.selectedDevice}
+          onClose={close}
+        />
+      ));
+      if (!isShown() || draft === undefined) return;
+      await run(async () => {
+        await actions.sendMessage(draft.allDevices, draft.text);
+        if (isShown()) {
+          showMessage(
+            text(
+              'Message sent. Waiting for the device to show it.',
+              'Mensagem enviada. Esperando o aparelho mostrar.',
+            ),
+          );
+        }
+      });
+    },
+
+    renameDevice: async (device: Device) => {
+      const name = await openDialog<string>((close) => (
+        <NameDialog
+          title={text('Device name', 'Nome do aparelho')}
+          label={text('Device name', 'Nome do aparelho')}
+          fieldKey="edit-device-name"
+          confirmLabel={text('Save', 'Salvar')}
+          confirmKey="edit-device-save"
+          initialName={device.displayName}
+          onClose={close}
+        />
+      ));
+      if (!isShown() || name === undefined || name.trim() === '') return;
+      await run(async () => {
+        await actions.renameDevice(device.id, name);
+      });
+    },
+
+    deleteDevice: async (device: Device) => {
+      const label = deviceLabel(device);
+      const confirmed = await openDialog<true>((close) => (
+        <ConfirmDialog
+          title={text('Delete device', 'Excluir aparelho')}
+          body={text(
+            `Unlink ${label}? This phone will stop receiving the family's rules. You can pair it again later.`,
+            `Desvincular ${label}? Este telefone deixa de receber as regras da família. Dá para parear de novo.`,
+          )}
+          confirmLabel={text('Delete', 'Excluir')}
+          confirmKey="confirm-delete-device"
+          onClose={close}
+        />
+      ));
+      if (!isShown() || confirmed !== true) return;
+      await run(() => actions.deleteDevice(device.id));
+    },
+
+    resetUsage: () =>
+      run(async () => {
+        await actions.resetTodayUsage();
+        if (isShown()) {
+          showMessage(
+            text(
+              "Today's screen time was reset on the family's devices.",
+              'Tempo de tela de hoje zerado nos aparelhos da família.',
+            ),
+          );
+        }
+      }),
+
+    respond: (request: TimeRequest, approved: boolean) =>
+      run(() => actions.respondToTimeRequest(request.id, approved)),
+  };
+}
+
+export type DeviceFlows = ReturnType<typeof deviceFlows>;

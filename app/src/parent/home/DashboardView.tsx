@@ -1,0 +1,166 @@
+import type { Child, Device } from '@halvio/domain';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import { UsageCard } from '../../shared/usage/UsageCard';
+import type { ChildFlows } from '../children/childFlows';
+import type { DeviceFlows } from '../devices/deviceFlows';
+import { DeviceCard } from '../presentation/DeviceCard';
+import { ScreenStatusCard } from '../presentation/ScreenStatusCard';
+import type { ParentDashboard } from '../state/ParentDashboard';
+import { ChildChips } from './ChildChips';
+import { ChildHeader } from './ChildHeader';
+import { commandLine, connectionText, deviceStateText, isOnline } from './deviceTexts';
+import { TodayLists } from './TodayLists';
+
+export type DashboardViewProps = {
+  readonly dashboard: ParentDashboard;
+  readonly now: Date;
+  /** an action is running: nothing else that writes can start */
+  readonly busy: boolean;
+  readonly devices: DeviceFlows;
+  readonly children: ChildFlows;
+  readonly onSelectChild: (child: Child) => void;
+  readonly onSelectDevice: (device: Device) => void;
+  readonly onOpen: (location: string) => void;
+};
+
+/** One child and its devices; it keeps no state, every reload rebuilds it. */
+export function DashboardView({
+  dashboard,
+  now,
+  busy,
+  devices: deviceActions,
+  children: childActions,
+  onSelectChild,
+  onSelectDevice,
+  onOpen,
+}: DashboardViewProps) {
+  const text = useTextPair();
+  const child = dashboard.selectedChild;
+  const hasDevice = dashboard.selectedDevice !== undefined;
+  const lastCommand = commandLine(dashboard.commands, text);
+
+  return (
+    <View style={styles.column}>
+      <ChildHeader
+        child={child}
+        busy={busy}
+        onPhoto={() => void childActions.changePhoto(child)}
+        onRename={() => void childActions.renameChild(child)}
+        onDelete={() => void childActions.deleteChild(child)}
+      />
+      <ChildChips
+        children={dashboard.children}
+        selectedChildId={child.id}
+        busy={busy}
+        onSelect={onSelectChild}
+        onAdd={() => void childActions.addChild()}
+      />
+      <Text variant="bodyLarge">{connectionText(dashboard.online, text)}</Text>
+      <Text variant="bodySmall">
+        {text(
+          'Pause, unlock, usage and app lists apply only to the selected device.',
+          'Pausar, liberar, uso e a lista de aplicativos valem só para o aparelho selecionado.',
+        )}
+      </Text>
+
+      <Text variant="titleMedium" style={styles.heading}>
+        {text('Devices', 'Aparelhos')}
+      </Text>
+      {dashboard.devices.length === 0 ? (
+        <Text variant="bodyMedium">
+          {text(
+            `No device is linked to ${child.nickname} yet. Installing the app is not enough: open Halvio on the phone, generate a pairing QR for this child, and scan it.`,
+            `Nenhum aparelho está vinculado a ${child.nickname} ainda. Instalar o app não chega: abra o Halvio no telefone, gere o QR de pareamento desta criança e aponte a câmera.`,
+          )}
+        </Text>
+      ) : (
+        dashboard.devices.map((device) => (
+          <DeviceCard
+            key={device.id}
+            device={device}
+            selected={device.id === dashboard.selectedDevice?.id}
+            stateText={deviceStateText(device, dashboard, text)}
+            connectionText={connectionText(isOnline(device, now), text)}
+            busy={busy}
+            onSelect={() => onSelectDevice(device)}
+            onRename={() => void deviceActions.renameDevice(device)}
+            onDelete={() => void deviceActions.deleteDevice(device)}
+          />
+        ))
+      )}
+
+      <UsageCard
+        usedMs={dashboard.usedToday}
+        limitMs={dashboard.dailyLimit}
+        variant="wholeMinutes"
+        testID="parent-usage-card"
+      />
+      <ScreenStatusCard status={dashboard.status} />
+
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          testID="parent-pause-now"
+          disabled={busy || !hasDevice}
+          onPress={() => void deviceActions.pauseNow()}
+        >
+          {text('Pause now', 'Pausar agora')}
+        </Button>
+        <Button
+          mode="outlined"
+          testID="parent-unlock-now"
+          disabled={busy || !hasDevice}
+          onPress={() => void deviceActions.release()}
+        >
+          {text('Unlock now', 'Liberar agora')}
+        </Button>
+        <Button
+          mode="outlined"
+          testID="parent-send-message"
+          disabled={busy || dashboard.devices.length === 0}
+          onPress={() => void deviceActions.sendMessage(dashboard)}
+        >
+          {text('Send message', 'Enviar mensagem')}
+        </Button>
+        <Button
+          mode="text"
+          testID="parent-reset-usage"
+          disabled={busy || !hasDevice}
+          onPress={() => void deviceActions.resetUsage()}
+        >
+          {text("Reset today's screen time", 'Zerar tempo de hoje')}
+        </Button>
+        <Button mode="outlined" testID="parent-open-apps" onPress={() => onOpen('/apps')}>
+          {text('Blocked and allowed apps', 'Aplicativos bloqueados e liberados')}
+        </Button>
+        <Button mode="outlined" testID="parent-open-schedule" onPress={() => onOpen('/schedule')}>
+          {text('Daily limits and blocked hours', 'Limite diário e horários bloqueados')}
+        </Button>
+        <Button mode="outlined" testID="parent-open-pairing" onPress={() => onOpen('/pairing')}>
+          {text('Pair child device', 'Parear aparelho do filho')}
+        </Button>
+      </View>
+
+      {lastCommand === undefined ? null : (
+        <Text variant="bodyMedium" testID="parent-command-state">
+          {lastCommand}
+        </Text>
+      )}
+
+      <TodayLists
+        dashboard={dashboard}
+        now={now}
+        busy={busy}
+        onRespond={(request, approved) => void deviceActions.respond(request, approved)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  heading: { marginTop: 12 },
+  buttons: { gap: 8, marginTop: 8 },
+});

@@ -1,0 +1,387 @@
+import { afterEach, describe, expect, it, jest } from '@jest/globals';
+import { InMemoryBackend } from '@halvio/backend';
+import { ManualClock, type AppFailureCode, type Flavor } from '@halvio/domain';
+import { act, fireEvent, screen, waitFor } from '../../test/renderWithProviders';
+import {
+  addChild,
+  failingBackend,
+  linkDevice,
+  parentWithFamily,
+  recordingBackend,
+  roundTripBackend,
+  wednesdayAfternoon,
+  type ParentFixture,
+} from '../testing/parentFixture';
+import { dashboardShown, renderDashboard } from '../testing/renderDashboard';
+import { dashboardRefreshMs } from './ParentHomeScreen';
+
+describe('the title bar', () => {
+  it.each<[Flavor, boolean]>([
+    ['dev', true],
+    ['staging', true],
+    ['prod', false],
+  ])('of a %s build shows DEV: %s', async (flavor, shown) => {
+    const fixture = await parentWithFamily();
+    renderDashboard(fixture, { flavor });
+    await dashboardShown();
+    expect(screen.getByText('Painel da família')).toBeOnTheScreen();
+    if (shown) expect(screen.getByTestId('flavor-banner')).toHaveTextContent('DEV');
+    else expect(screen.queryByTestId('flavor-banner')).not.toBeOnTheScreen();
+  });
+});
+
+describe('a child without devices', () => {
+  it('explains pairing, disables the device actions and shows the policy limit', async () => {
+    const fixture = await parentWithFamily();
+    renderDashboard(fixture);
+    await dashboardShown();
+    expect(
+      screen.getByText(
+        'Nenhum aparelho está vinculado a Filho ainda. Instalar o app não chega: abra o Halvio no telefone, gere o QR de pareamento desta criança e aponte a câmera.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Aguardando a primeira sincronização')).toBeOnTheScreen();
+    for (const key of [
+      'parent-pause-now',
+      'parent-unlock-now',
+      'parent-send-message',
+      'parent-reset-usage',
+    ]) {
+      expect(screen.getByTestId(key)).toBeDisabled();
+    }
+    for (const key of ['parent-open-apps', 'parent-open-schedule', 'parent-open-pairing']) {
+      expect(screen.getByTestId(key)).toBeEnabled();
+    }
+    expect(screen.getByText('Limite diário: 2 h 0 min')).toBeOnTheScreen();
+  });
+});
+
+describe('a child with a device', () => {
+  it('enables the device actions and shows the device online', async () => {
+    const fixture = await parentWithFamily();
+    const device = await linkDevice(fixture, fixture.child.id, 'Tablet da Ana');
+    renderDashboard(fixture);
+    await dashboardShown();
+    expect(screen.getByTestId(`parent-device-${device.id}`)).toBeOnTheScreen();
+    expect(screen.getByTestId('parent-device-selected-badge')).toHaveTextContent('Selecionado');
+    expect(screen.getByText('Liberado · Online agora')).toBeOnTheScreen();
+    for (const key of [
+      'parent-pause-now',
+      'parent-unlock-now',
+      'parent-send-message',
+      'parent-reset-usage',
+    ]) {
+      expect(screen.getByTestId(key)).toBeEnabled();
+    }
+  });
+
+  it('pauses the device and reads the pending command until the device confirms', async () => {
+    const fixture = await parentWithFamily();
+    await linkDevice(fixture, fixture.child.id);
+    renderDashboard(fixture);
+    await dashboardShown();
+    fireEvent.press(screen.getByTestId('parent-pause-now'));
+    await waitFor(() =>
+      expect(screen.getByTestId('parent-screen-status')).toHaveTextContent('Pausado agora'),
+    );
+    expect(screen.getByText('Comando enviado. Esperando o aparelho confirmar.')).toBeOnTheScreen();
+  });
+});
+
+describe('the periodic refresh', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('shows a change made elsewhere after 8 seconds', async () => {
+    jest.useFakeTimers();
+    const fixture = await parentWithFamily();
+    const device = await linkDevice(fixture, fixture.child.id);
+    renderDashboard(fixture);
+    await dashboardShown();
+    await fixture.backend.issueCommand({
+      ...fixture.owner,
+      deviceId: device.id,
+      idempotencyKey: 'elsewhere',
+      type: 'lockNow',
+      payload: {},
+    });
+    await act(async () => undefined);
+    expect(screen.getByTestId('parent-screen-status')).toHaveTextContent('Liberado agora');
+    await act(async () => {
+      jest.advanceTimersByTime(dashboardRefreshMs);
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('parent-screen-status')).toHaveTextContent('Pausado agora'),
+    );
+  });
+
+  it('shows a failed reload in place of the data, and the data once a reload succeeds', async () => {
+    jest.useFakeTimers();
+    const fixture = await parentWithFamily();
+    const failures = new Map<string, AppFailureCode>();
+    renderDashboard(fixture, { backend: failingBackend(fixture.backend, failures) });
+    await dashboardShown();
+    failures.set('devicesOf', 'offline');
+    await act(async () => {
+      jest.advanceTimersByTime(dashboardRefreshMs);
+    });
+    expect(
+      await screen.findByText('Sem conexão com o servidor. Confira a internet e tente de novo.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('parent-screen-status')).not.toBeOnTheScreen();
+    failures.clear();
+    await act(async () => {
+      jest.advanceTimersByTime(dashboardRefreshMs);
+    });
+    await dashboardShown();
+  });
+});
+
+describe('the first load', () => {
+  it('shows "Continuar" until the dashboard arrives', async () => {
+    const fixture = await parentWithFamily();
+    const trips = roundTripBackend(fixture.backend);
+    renderDashboard(fixture, { backend: trips.client });
+    expect(await screen.findByText('Continuar')).toBeOnTheScreen();
+    for (let round = 0; round < 3; round += 1) await act(() => trips.nextRound());
+    await dashboardShown();
+    expect(screen.queryByText('Continuar')).not.toBeOnTheScreen();
+  });
+
+  it('explains the family account when the parent has no family', async () => {
+    const clock = new ManualClock(wednesdayAfternoon);
+    const backend = new InMemoryBackend({ clock });
+    await backend.register({ displayName: 'Rui', email: 'rui@example.com', password: 'secret1' });
+    renderDashboard({ backend, clock } as ParentFixture);
+    expect(
+      await screen.findByText(
+        'Use um e-mail para criar a conta da família. A criança não cria esta conta.',
+      ),
+    ).toBeOnTheScreen();
+  });
+});
+
+async function choose(menuKey: string, itemKey: string) {
+  fireEvent.press(screen.getByTestId(menuKey));
+  fireEvent.press(await screen.findByTestId(itemKey));
+}
+
+describe('selecting', () => {
+  it("a device marks it, and a child's chip goes back to the newest device", async () => {
+    const fixture = await parentWithFamily();
+    const older = await linkDevice(fixture, fixture.child.id, 'Old phone');
+    fixture.clock.advance(1000);
+    const newer = await linkDevice(fixture, fixture.child.id, 'New phone');
+    renderDashboard(fixture);
+    await dashboardShown();
+    const selectedCard = () =>
+      screen
+        .getAllByRole('button', { selected: true })
+        .map((element) => element.props.testID as string)
+        .filter((id) => id.startsWith('parent-device-'));
+    expect(selectedCard()).toEqual([`parent-device-${newer.id}`]);
+    fireEvent.press(screen.getByTestId(`parent-device-${older.id}`));
+    await waitFor(() => expect(selectedCard()).toEqual([`parent-device-${older.id}`]));
+    fireEvent.press(screen.getByTestId(`parent-child-${fixture.child.id}`));
+    await waitFor(() => expect(selectedCard()).toEqual([`parent-device-${newer.id}`]));
+  });
+
+  it("another child's chip shows that child and its devices", async () => {
+    const fixture = await parentWithFamily();
+    const zeca = await addChild(fixture, 'Zeca');
+    renderDashboard(fixture);
+    await dashboardShown();
+    fireEvent.press(screen.getByTestId(`parent-child-${zeca.id}`));
+    expect(
+      await screen.findByText(/^Nenhum aparelho está vinculado a Zeca ainda\./),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('releasing the screen', () => {
+  it('opens with no length chosen and gives the chosen length', async () => {
+    const fixture = await parentWithFamily();
+    await linkDevice(fixture, fixture.child.id);
+    renderDashboard(fixture);
+    await dashboardShown();
+    fireEvent.press(screen.getByTestId('parent-unlock-now'));
+    expect(await screen.findByTestId('parent-unlock-confirm')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('parent-unlock-minutes-custom'));
+    fireEvent.changeText(screen.getByTestId('parent-unlock-hours'), '2a');
+    expect(screen.getByTestId('parent-unlock-hours')).toHaveDisplayValue('2');
+    fireEvent.press(screen.getByTestId('parent-unlock-minutes-30'));
+    expect(screen.queryByTestId('parent-unlock-hours')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('parent-unlock-minutes-custom'));
+    expect(screen.getByTestId('parent-unlock-hours')).toHaveDisplayValue('2');
+    fireEvent.changeText(screen.getByTestId('parent-unlock-custom-minutes'), '1440');
+    expect(screen.getByTestId('parent-unlock-confirm')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('parent-unlock-minutes-30'));
+    fireEvent.press(screen.getByTestId('parent-unlock-confirm'));
+    await waitFor(() => expect(screen.getByText('Tempo extra ativo')).toBeOnTheScreen());
+    const [grant] = await fixture.backend.grantsForDevice({
+      deviceId: (await fixture.backend.devicesOf({ familyId: fixture.family.id }))[0]?.id ?? '',
+    });
+    expect(grant?.minutes).toBe(30);
+  });
+
+  it('sends nothing when cancelled', async () => {
+    const fixture = await parentWithFamily();
+    await linkDevice(fixture, fixture.child.id);
+    const recording = recordingBackend(fixture.backend);
+    renderDashboard(fixture, { backend: recording.client });
+    await dashboardShown();
+    fireEvent.press(screen.getByTestId('parent-unlock-now'));
+    fireEvent.press(await screen.findByTestId('parent-unlock-minutes-15'));
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() =>
+      expect(screen.queryByTestId('parent-unlock-confirm')).not.toBeOnTheScreen(),
+    );
+    expect(recording.calls.map((call) => call.action)).not.toContain('issueCommand');
+  });
+});
+
+describe('sending a message', () => {
+  async function sent(fixture: ParentFixture) {
+    return (await fixture.backend.commandsForFamily({ familyId: fixture.family.id })).map(
+      (command) => [command.deviceId, command.payload],
+    );
+  }
+
+  it('to the only device has no switch and says it was sent', async () => {
+    const fixture = await parentWithFamily();
+    const device = await linkDevice(fixture, fixture.child.id);
+    renderDashboard(fixture);
+    await dashboardShown();
+    fireEvent.press(screen.getByTestId('parent-send-message'));
+    fireEvent.changeText(await screen.findByTestId('parent-message-text'), 'Dinner time');
+    expect(screen.queryByTestId('parent-message-all-devices')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('parent-message-send'));
+    expect(
+      await screen.findByText('Mensagem enviada. Esperando o aparelho mostrar.'),
+    ).toBeOnTheScreen();
+    expect(await sent(fixture)).toEqual([[device.id, { text: 'Dinner time' }]]);
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('with two devices and the switch %s', async (_case, allDevices) => {
+    const fixture = await parentWithFamily();
+    const older = await linkDevice(fixture, fixture.child.id, 'Old phone');
+    fixture.clock.advance(1000);
+    const newer = await linkDevice(fixture, fixture.child.id, 'New phone');
+    renderDashboard(fixture);
+    await dashboardShown();
+    fireEvent.press(screen.getByTestId('parent-send-message'));
+    fireEvent.changeText(await screen.findByTestId('parent-message-text'), 'Hi');
+    expect(screen.getByText('Só New phone')).toBeOnTheScreen();
+    if (allDevices)
+      fireEvent(screen.getByTestId('parent-message-all-devices'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('parent-message-send'));
+    await screen.findByText('Mensagem enviada. Esperando o aparelho mostrar.');
+    expect(await sent(fixture)).toEqual(
+      allDevices
+        ? [
+            [older.id, { text: 'Hi' }],
+            [newer.id, { text: 'Hi' }],
+          ]
+        : [[newer.id, { text: 'Hi' }]],
+    );
+  });
+
+  it('refuses a blank message with the generic sentence and sends nothing', async () => {
+    const fixture = await parentWithFamily();
+    await linkDevice(fixture, fixture.child.id);
+    renderDashboard(fixture);
+    await dashboardShown();
+    fireEvent.press(screen.getByTestId('parent-send-message'));
+    fireEvent.changeText(await screen.findByTestId('parent-message-text'), '   ');
+    fireEvent.press(screen.getByTestId('parent-message-send'));
+    expect(await screen.findByText('Não foi possível concluir esta ação.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('parent-message-text')).not.toBeOnTheScreen();
+    expect(await sent(fixture)).toEqual([]);
+  });
+});
+
+describe("the device's menu", () => {
+  it('renames the device, and a name of spaces changes nothing', async () => {
+    const fixture = await parentWithFamily();
+    const device = await linkDevice(fixture, fixture.child.id, 'Tablet');
+    const recording = recordingBackend(fixture.backend);
+    renderDashboard(fixture, { backend: recording.client });
+    await dashboardShown();
+    await choose(`parent-device-menu-${device.id}`, `parent-rename-device-${device.id}`);
+    expect(await screen.findByTestId('edit-device-name')).toHaveDisplayValue('Tablet');
+    fireEvent.changeText(screen.getByTestId('edit-device-name'), '   ');
+    fireEvent.press(screen.getByTestId('edit-device-save'));
+    await waitFor(() => expect(screen.queryByTestId('edit-device-name')).not.toBeOnTheScreen());
+    expect(recording.calls.map((call) => call.action)).not.toContain('updateDevice');
+
+    await choose(`parent-device-menu-${device.id}`, `parent-rename-device-${device.id}`);
+    fireEvent.changeText(await screen.findByTestId('edit-device-name'), '  Celular  da Ana ');
+    fireEvent.press(screen.getByTestId('edit-device-save'));
+    expect(await screen.findByText('Celular da Ana')).toBeOnTheScreen();
+  });
+
+  it('deletes the device only when confirmed', async () => {
+    const fixture = await parentWithFamily();
+    const device = await linkDevice(fixture, fixture.child.id, 'Tablet');
+    renderDashboard(fixture);
+    await dashboardShown();
+    await choose(`parent-device-menu-${device.id}`, `parent-delete-device-${device.id}`);
+    expect(
+      await screen.findByText(
+        'Desvincular Tablet? Este telefone deixa de receber as regras da família. Dá para parear de novo.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() =>
+      expect(screen.queryByTestId('confirm-delete-device')).not.toBeOnTheScreen(),
+    );
+    expect(await fixture.backend.devicesOf({ familyId: fixture.family.id })).toHaveLength(1);
+
+    await choose(`parent-device-menu-${device.id}`, `parent-delete-device-${device.id}`);
+    fireEvent.press(await screen.findByTestId('confirm-delete-device'));
+    expect(await screen.findByText(/^Nenhum aparelho está vinculado a Filho/)).toBeOnTheScreen();
+  });
+});
+
+describe('actions without a dialog', () => {
+  it("resets today's usage and says so", async () => {
+    const fixture = await parentWithFamily();
+    await linkDevice(fixture, fixture.child.id);
+    renderDashboard(fixture);
+    await dashboardShown();
+    fireEvent.press(screen.getByTestId('parent-reset-usage'));
+    expect(
+      await screen.findByText('Tempo de tela de hoje zerado nos aparelhos da família.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('approves a request, which turns into extra time and leaves the list', async () => {
+    const fixture = await parentWithFamily();
+    const device = await linkDevice(fixture, fixture.child.id);
+    const request = await fixture.backend.requestTime({ deviceId: device.id, minutes: 15 });
+    renderDashboard(fixture);
+    await dashboardShown();
+    expect(screen.getByText('Pedido de 15 minutos')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId(`parent-approve-request-${request.id}`));
+    expect(await screen.findByText('Nenhum pedido de tempo no momento.')).toBeOnTheScreen();
+    expect(screen.getByText('Tempo extra ativo')).toBeOnTheScreen();
+  });
+
+  it('shows the refusal of an operation as a snack message', async () => {
+    const fixture = await parentWithFamily();
+    await linkDevice(fixture, fixture.child.id);
+    const failures = new Map<string, AppFailureCode>();
+    renderDashboard(fixture, { backend: failingBackend(fixture.backend, failures) });
+    await dashboardShown();
+    failures.set('issueCommand', 'offline');
+    fireEvent.press(screen.getByTestId('parent-pause-now'));
+    expect(
+      await screen.findByText('Sem conexão com o servidor. Confira a internet e tente de novo.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('parent-screen-status')).toHaveTextContent('Liberado agora');
+  });
+});

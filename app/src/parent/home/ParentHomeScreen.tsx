@@ -1,0 +1,130 @@
+import { failureMessage, type Child, type Device } from '@halvio/domain';
+import { useEffect, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { useAppLocalizations, useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '../../core/navigation/RouteTable';
+import { useRouter } from '../../core/navigation/RouterContext';
+import { appConfigProvider, clockProvider } from '../../core/providers/appProviders';
+import {
+  invalidateProvider,
+  useProvider,
+  useProviderStore,
+  useSetProvider,
+} from '../../core/state/providerGraph';
+import { useSnackBar } from '../../shared/feedback/useSnackBar';
+import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
+import { useParentActions } from '../actions/useParentActions';
+import { childFlows } from '../children/childFlows';
+import { deviceFlows } from '../devices/deviceFlows';
+import { useDialogHost } from '../feedback/useDialogHost';
+import { useRunAction } from '../feedback/useRunAction';
+import { photoSourceProvider } from '../photo/photoSourceProvider';
+import { parentDashboardProvider } from '../state/parentDashboardProvider';
+import { selectChildProvider, selectedDeviceIdProvider } from '../state/selectionProviders';
+import { useSettledProvider } from '../state/useSettledProvider';
+import { DashboardView } from './DashboardView';
+
+/** How often the dashboard reloads while this screen lives, also under a pushed screen. */
+export const dashboardRefreshMs = 8000;
+
+function Centred({ children }: { readonly children: ReactNode }) {
+  return (
+    <View style={styles.centred}>
+      <Text variant="bodyLarge" style={styles.centredText}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+/** The family dashboard: one child at a time, its devices, and what the parent can do to them. */
+export function ParentHomeScreen(_props: RouteScreenProps) {
+  const text = useTextPair();
+  const localizations = useAppLocalizations();
+  const router = useRouter();
+  const store = useProviderStore();
+  const flavor = useProvider(appConfigProvider).flavor;
+  const clock = useProvider(clockProvider);
+  const photoSource = useProvider(photoSourceProvider);
+  const selectChild = useSetProvider(selectChildProvider);
+  const selectDevice = useSetProvider(selectedDeviceIdProvider);
+  const actions = useParentActions();
+  const settled = useSettledProvider(parentDashboardProvider);
+  const { showMessage, showFailure, snackBar } = useSnackBar();
+  const { busy, run } = useRunAction(showFailure);
+  const { open, dialog } = useDialogHost();
+  const isShown = useIsMounted();
+
+  useEffect(() => {
+    const timer = setInterval(
+      () => invalidateProvider(store, parentDashboardProvider),
+      dashboardRefreshMs,
+    );
+    return () => clearInterval(timer);
+  }, [store]);
+
+  const context = { actions, openDialog: open, run, showMessage, isShown, text };
+  const flows = { devices: deviceFlows(context), children: childFlows(context, photoSource) };
+
+  let body: ReactNode;
+  if (settled.state === 'loading') {
+    body = <Centred>{text('Continue', 'Continuar')}</Centred>;
+  } else if (settled.state === 'failed') {
+    body = <Centred>{failureMessage(localizations, settled.error)}</Centred>;
+  } else if (settled.value === undefined) {
+    body = (
+      <Centred>
+        {text(
+          'Use an email to create the family account. The child never creates this account.',
+          'Use um e-mail para criar a conta da família. A criança não cria esta conta.',
+        )}
+      </Centred>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <DashboardView
+          dashboard={settled.value}
+          now={clock.now()}
+          busy={busy}
+          devices={flows.devices}
+          children={flows.children}
+          onSelectChild={(child: Child) => selectChild(child.id)}
+          onSelectDevice={(device: Device) => selectDevice(device.id)}
+          onOpen={(location) => void router.push(location)}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title={text('Family dashboard', 'Painel da família')} />
+        {flavor === 'prod' ? null : (
+          <Text testID="flavor-banner" variant="labelLarge" style={styles.flavor}>
+            DEV
+          </Text>
+        )}
+        <Appbar.Action
+          testID="parent-open-settings"
+          icon="cog-outline"
+          accessibilityLabel={text('Settings', 'Configurações')}
+          onPress={() => void router.push('/settings')}
+        />
+      </Appbar.Header>
+      {body}
+      {dialog}
+      {snackBar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { padding: 16, paddingBottom: 48 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  flavor: { marginHorizontal: 8 },
+});

@@ -1,0 +1,36 @@
+import type { Command, Device } from '@halvio/domain';
+import type { TextPair } from '../../shared/usage/TextPair';
+import { onlineWindowMs } from '../state/loadParentDashboard';
+import type { ParentDashboard } from '../state/ParentDashboard';
+
+/**
+ * Paused or released: the selected device as the policy engine evaluated it, any other device by
+ * its own pause flag alone.
+ */
+export function deviceStateText(device: Device, dashboard: ParentDashboard, text: TextPair) {
+  const paused =
+    device.id === dashboard.selectedDevice?.id ? dashboard.status.paused : device.manualLock;
+  return paused ? text('Paused', 'Pausado') : text('Released', 'Liberado');
+}
+
+export function connectionText(online: boolean, text: TextPair): string {
+  return online
+    ? text('Online now', 'Online agora')
+    : text('Waiting for the first sync', 'Aguardando a primeira sincronização');
+}
+
+export function isOnline(device: Device, now: Date): boolean {
+  return now.getTime() - device.lastSeenAt.getTime() < onlineWindowMs;
+}
+
+/** How far the newest command got; only a confirmed one reads as applied. */
+export function commandLine(commands: readonly Command[], text: TextPair): string | undefined {
+  const newest = commands[commands.length - 1];
+  if (newest === undefined) return undefined;
+  return newest.status === 'applied'
+    ? text('Applied on the device.', 'Aplicado no aparelho.')
+    : text(
+        'Command sent. Waiting for the device to confirm.',
+        'Comando enviado. Esperando o aparelho confirmar.',
+      );
+}

@@ -1,0 +1,241 @@
+import { describe, expect, it } from '@jest/globals';
+import type { Child, Command, Device, ParentScreenStatusKind } from '@halvio/domain';
+import { renderScreen, screen } from '../../test/renderWithProviders';
+import type { TextPair } from '../../shared/usage/TextPair';
+import { commandLine, deviceStateText } from '../home/deviceTexts';
+import { routinesOfToday } from '../home/TodayLists';
+import type { ParentDashboard } from '../state/ParentDashboard';
+import { ChildAvatar } from './ChildAvatar';
+import { childInitial } from './childInitial';
+import { deviceLabel } from './deviceLabel';
+import { formatClock } from './formatClock';
+import { photoUri } from './photoUri';
+import { screenStatusTexts } from './ScreenStatusCard';
+
+const english: TextPair = (en) => en;
+const portuguese: TextPair = (_, pt) => pt;
+
+const device: Device = {
+  id: 'device-1',
+  familyId: 'family-1',
+  childId: 'child-1',
+  displayName: 'Tablet',
+  platform: 'android',
+  appVersion: '1.0.0',
+  lastSeenAt: new Date('2025-03-05T20:00:00.000Z'),
+  batteryLevel: 1,
+  isCharging: false,
+  controlState: 'unlocked',
+  permissionsHealthy: true,
+  lastPolicyVersion: 1,
+  lastCommandId: undefined,
+  manualLock: false,
+  manualRelease: false,
+};
+
+const child: Child = {
+  id: 'child-1',
+  familyId: 'family-1',
+  nickname: 'Filho',
+  ageBand: 'from8to12',
+  photoBase64: undefined,
+};
+
+describe('screenStatusTexts', () => {
+  it.each<[ParentScreenStatusKind, boolean, string, string]>([
+    ['pausedManual', true, 'Paused now', 'A parent paused the screen'],
+    ['pausedRoutine', true, 'Pausado agora', 'Horário bloqueado neste momento'],
+    ['pausedDailyLimit', true, 'Paused now', "Today's limit is used up"],
+    ['releasedManual', false, 'Liberado agora', 'O responsável liberou a tela'],
+    ['releasedGrant', false, 'Released now', 'Extra time is active'],
+    ['releasedOpen', false, 'Liberado agora', 'Dentro do limite de hoje'],
+  ])('reads %s', (kind, paused, title, detail) => {
+    const text = title.endsWith('now') ? english : portuguese;
+    expect(screenStatusTexts({ kind, paused }, text)).toEqual({ title, detail });
+  });
+});
+
+describe('deviceLabel', () => {
+  it.each([
+    ['  Tablet da Ana ', 'Tablet da Ana'],
+    ['   ', 'android'],
+    ['', 'android'],
+  ])('of a device named %j is %j', (displayName, label) => {
+    expect(deviceLabel({ ...device, displayName })).toBe(label);
+  });
+});
+
+describe('childInitial', () => {
+  it.each([
+    ['ana', 'A'],
+    ['  élia', 'É'],
+    ['', '?'],
+    ['   ', '?'],
+    ['😀 Leo', '😀'],
+  ])('of %j is %j', (nickname, initial) => {
+    expect(childInitial(nickname)).toBe(initial);
+  });
+});
+
+describe('formatClock', () => {
+  it.each([
+    [0, '00:00'],
+    [780, '13:00'],
+    [65, '01:05'],
+    [1439, '23:59'],
+  ])('writes minute %d as %s', (minute, clock) => {
+    expect(formatClock(minute)).toBe(clock);
+  });
+});
+
+describe('photoUri', () => {
+  const padded = (head: number[]) => Uint8Array.from([...head, ...new Array(24).fill(0)]);
+  it.each([
+    ['a JPEG', padded([0xff, 0xd8, 0xff]), 'data:image/jpeg;base64,'],
+    ['a PNG', padded([0x89, 0x50, 0x4e, 0x47]), 'data:image/png;base64,'],
+    [
+      'a WebP',
+      padded([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42, 0x50]),
+      'data:image/webp;base64,',
+    ],
+  ])('addresses %s by its type', (_case, bytes, prefix) => {
+    expect(photoUri(bytes)?.startsWith(prefix)).toBe(true);
+  });
+
+  it.each([
+    ['no photo', undefined],
+    ['a GIF', padded([0x47, 0x49, 0x46, 0x38])],
+    ['a RIFF file that is no WebP', padded([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x41, 0x56, 0x49])],
+  ])('has no address for %s', (_case, bytes) => {
+    expect(photoUri(bytes)).toBeUndefined();
+  });
+});
+
+function dashboardWith(changes: Partial<ParentDashboard>): ParentDashboard {
+  return {
+    children: [child],
+    selectedChild: child,
+    devices: [device],
+    selectedDevice: device,
+    usedToday: 0,
+    dailyLimit: 0,
+    requests: [],
+    commands: [],
+    online: false,
+    status: { paused: false, kind: 'releasedOpen' },
+    policy: undefined,
+    installedApps: [],
+    usageRows: [],
+    ...changes,
+  };
+}
+
+describe('deviceStateText', () => {
+  it('follows the evaluated status for the selected device, even against its pause flag', () => {
+    const dashboard = dashboardWith({ status: { paused: false, kind: 'releasedGrant' } });
+    expect(deviceStateText({ ...device, manualLock: true }, dashboard, english)).toBe('Released');
+    const paused = dashboardWith({ status: { paused: true, kind: 'pausedDailyLimit' } });
+    expect(deviceStateText(device, paused, english)).toBe('Paused');
+  });
+
+  it('follows its own pause flag for any other device, whatever is running on it', () => {
+    const dashboard = dashboardWith({ status: { paused: false, kind: 'releasedGrant' } });
+    const other = { ...device, id: 'device-2', manualLock: true };
+    expect(deviceStateText(other, dashboard, portuguese)).toBe('Pausado');
+    expect(deviceStateText({ ...other, manualLock: false }, dashboard, portuguese)).toBe(
+      'Liberado',
+    );
+  });
+});
+
+describe('commandLine', () => {
+  const command = (status: Command['status']): Command => ({
+    id: `command-${status}`,
+    familyId: 'family-1',
+    deviceId: 'device-1',
+    type: 'lockNow',
+    payload: {},
+    createdBy: 'parent-1',
+    createdAt: new Date(0),
+    expiresAt: new Date(0),
+    status,
+    attempts: 0,
+    idempotencyKey: status,
+    processedAt: undefined,
+    result: undefined,
+  });
+
+  it('is absent without commands', () => {
+    expect(commandLine([], english)).toBeUndefined();
+  });
+
+  it.each<[Command['status'], string]>([
+    ['applied', 'Applied on the device.'],
+    ['pending', 'Command sent. Waiting for the device to confirm.'],
+    ['expired', 'Command sent. Waiting for the device to confirm.'],
+    ['denied', 'Command sent. Waiting for the device to confirm.'],
+  ])('reads the newest command, %s, as %j', (status, line) => {
+    expect(commandLine([command('applied'), command(status)], english)).toBe(line);
+  });
+});
+
+describe('routinesOfToday', () => {
+  const policy = {
+    id: 'policy-1',
+    familyId: 'family-1',
+    childId: 'child-1',
+    version: 1,
+    weekdayLimitMinutes: new Map<number, number>(),
+    apps: [],
+    manualLock: false,
+    manualRelease: false,
+    routines: [
+      {
+        id: 'mon-wed',
+        label: 'School',
+        weekdays: new Set([1, 3]),
+        startMinutes: 420,
+        endMinutes: 720,
+      },
+      { id: 'sun', label: 'Church', weekdays: new Set([7]), startMinutes: 540, endMinutes: 600 },
+    ],
+  };
+
+  it.each([
+    ['a Monday', '2025-03-03T15:00:00.000Z', ['mon-wed']],
+    ['a Wednesday', '2025-03-05T15:00:00.000Z', ['mon-wed']],
+    ['a Tuesday', '2025-03-04T15:00:00.000Z', []],
+    ['a Sunday at 23:00 local time', '2025-03-10T02:00:00.000Z', ['sun']],
+  ])('lists on %s only the routines of that day', (_case, now, ids) => {
+    const routines = routinesOfToday(dashboardWith({ policy }), new Date(now));
+    expect(routines.map((routine) => routine.id)).toEqual(ids);
+  });
+
+  it('lists nothing without a policy', () => {
+    expect(routinesOfToday(dashboardWith({}), new Date())).toEqual([]);
+  });
+});
+
+describe('ChildAvatar', () => {
+  it('shows the initial, and with a tap callback a camera badge on one tap target', async () => {
+    renderScreen(() => (
+      <ChildAvatar
+        child={child}
+        radius={40}
+        accessibilityLabel="Foto de Filho"
+        onPress={() => undefined}
+      />
+    ));
+    const target = await screen.findByTestId('child-photo-child-1');
+    expect(target).toHaveAccessibleName('Foto de Filho');
+    expect(screen.getByRole('button', { name: 'Foto de Filho' })).toBeOnTheScreen();
+    expect(screen.getByText('F')).toHaveStyle({ fontSize: 28, fontWeight: '600' });
+  });
+
+  it('has no badge and no tap target without a callback', async () => {
+    renderScreen(() => <ChildAvatar child={child} radius={28} accessibilityLabel="Filho" />);
+    expect(await screen.findByText('F')).toBeOnTheScreen();
+    expect(screen.queryByTestId('child-photo-child-1')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  });
+});

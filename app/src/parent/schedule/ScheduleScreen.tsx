@@ -1,0 +1,186 @@
+import type { Routine } from '@halvio/domain';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '../../core/navigation/RouteTable';
+import { useSnackBar } from '../../shared/feedback/useSnackBar';
+import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
+import { useParentActions } from '../actions/useParentActions';
+import { ChoiceMenu, type Choice } from '../apps/ChoiceMenu';
+import { DashboardBody } from '../apps/DashboardBody';
+import { ListRow } from '../apps/ListRow';
+import { PageAppBar } from '../apps/PageAppBar';
+import { useDialogHost } from '../feedback/useDialogHost';
+import { useRunAction } from '../feedback/useRunAction';
+import type { ParentDashboard } from '../state/ParentDashboard';
+import { parentDashboardProvider } from '../state/parentDashboardProvider';
+import { useSettledProvider } from '../state/useSettledProvider';
+import { allowanceOptions, shownAllowance, weekdays } from './allowanceOptions';
+import { formatAllowance } from './formatAllowance';
+import { RoutineEditorDialog } from './RoutineEditorDialog';
+import { routineSubtitle } from './routineSubtitle';
+import {
+  keepOrLoadDraft,
+  withAllowance,
+  withoutRoutine,
+  withRoutine,
+  type ScheduleDraft,
+} from './scheduleDraft';
+import { weekdayName } from './weekdayName';
+
+const allowanceChoices: readonly Choice<number>[] = allowanceOptions.map((allowance) => ({
+  value: allowance,
+  label: formatAllowance(allowance),
+  key: String(allowance / 60_000),
+}));
+
+/**
+ * The selected child's daily allowances and blocked hours. Edits stay on this page, across
+ * dashboard reloads, until the parent saves them; leaving the page drops them.
+ */
+export function ScheduleScreen(_props: RouteScreenProps) {
+  const text = useTextPair();
+  const actions = useParentActions();
+  const settled = useSettledProvider(parentDashboardProvider);
+  const { showMessage, showFailure, snackBar } = useSnackBar();
+  const { busy, run } = useRunAction(showFailure);
+  const { open, dialog } = useDialogHost();
+  const isShown = useIsMounted();
+  const [draft, setDraft] = useState<ScheduleDraft>();
+
+  const dashboard = settled.state === 'loaded' ? settled.value : undefined;
+  const current = dashboard === undefined ? draft : keepOrLoadDraft(draft, dashboard);
+  // Another child on the dashboard replaces the edits with that child's stored rules.
+  if (current !== draft) setDraft(current);
+
+  const change = (edit: (draft: ScheduleDraft) => ScheduleDraft) =>
+    setDraft((now) => (now === undefined ? now : edit(now)));
+
+  const editRoutine = async (routine: Routine | undefined) => {
+    const result = await open<Routine>((close) => (
+      <RoutineEditorDialog routine={routine} onClose={close} />
+    ));
+    if (result !== undefined && isShown()) change((now) => withRoutine(now, result));
+  };
+
+  const save = (saved: ScheduleDraft) =>
+    run(async () => {
+      await actions.saveSchedule(saved.routines, saved.weekdayLimits);
+      if (isShown()) showMessage(text('Schedule updated.', 'Horários atualizados.'));
+    });
+
+  const form = (shown: ParentDashboard, edited: ScheduleDraft) => (
+    <ScrollView contentContainerStyle={styles.column}>
+      <Text variant="bodyLarge">
+        {text(
+          `These rules apply to ${shown.selectedChild.nickname}. The daily limit is the total released time. Blocked hours stay blocked even if time remains.`,
+          `Estas regras valem para ${shown.selectedChild.nickname}. O limite diário é o tempo total liberado. Os horários de bloqueio continuam valendo mesmo se ainda houver saldo.`,
+        )}
+      </Text>
+      <Text variant="titleMedium" style={styles.heading}>
+        {text('Daily released time', 'Tempo liberado por dia')}
+      </Text>
+      <Text variant="bodyMedium">
+        {text(
+          'The allowance is per device, not a shared pool. Example: 2 hours on this phone and 2 hours on the tablet, Monday to Friday.',
+          'O tempo vale para cada aparelho, não é compartilhado. Exemplo: 2 horas neste celular e 2 horas no tablet, de segunda a sexta.',
+        )}
+      </Text>
+      {weekdays.map((weekday) => (
+        <View key={weekday} style={styles.limitRow}>
+          <Text variant="bodyLarge" style={styles.weekday}>
+            {weekdayName(weekday, text)}
+          </Text>
+          <ChoiceMenu
+            testID={`schedule-limit-${weekday}`}
+            choices={allowanceChoices}
+            value={shownAllowance(edited.weekdayLimits.get(weekday))}
+            onChoose={(allowance) => change((now) => withAllowance(now, weekday, allowance))}
+            disabled={busy}
+            width={168}
+          />
+        </View>
+      ))}
+      <Text variant="titleMedium" style={styles.heading}>
+        {text('Blocked hours', 'Horários bloqueados')}
+      </Text>
+      <Text variant="bodyMedium">
+        {text(
+          'Example: Monday to Friday from 13:00 to 16:00 for study time.',
+          'Exemplo: de segunda a sexta, das 13h às 16h, hora de estudar.',
+        )}
+      </Text>
+      {edited.routines.length === 0 ? (
+        <Text variant="bodyMedium">
+          {text('No blocked hours yet.', 'Nenhum horário bloqueado ainda.')}
+        </Text>
+      ) : null}
+      {edited.routines.map((routine) => (
+        <ListRow
+          key={routine.id}
+          testID={`schedule-routine-${routine.id}`}
+          title={routine.label}
+          subtitle={routineSubtitle(routine, text)}
+        >
+          <Tooltip title={text('Edit', 'Editar')}>
+            <IconButton
+              testID={`schedule-edit-${routine.id}`}
+              icon="pencil-outline"
+              accessibilityLabel={text('Edit', 'Editar')}
+              disabled={busy}
+              onPress={() => void editRoutine(routine)}
+            />
+          </Tooltip>
+          <Tooltip title={text('Remove', 'Remover')}>
+            <IconButton
+              testID={`schedule-remove-${routine.id}`}
+              icon="trash-can-outline"
+              accessibilityLabel={text('Remove', 'Remover')}
+              disabled={busy}
+              onPress={() => change((now) => withoutRoutine(now, routine.id))}
+            />
+          </Tooltip>
+        </ListRow>
+      ))}
+      <Button
+        testID="schedule-add-block"
+        mode="outlined"
+        icon="plus"
+        disabled={busy}
+        onPress={() => void editRoutine(undefined)}
+      >
+        {text('Add blocked hours', 'Adicionar horário bloqueado')}
+      </Button>
+      <Button
+        testID="schedule-save"
+        mode="contained"
+        disabled={busy}
+        onPress={() => void save(edited)}
+        style={styles.save}
+      >
+        {text('Save schedule', 'Salvar horários')}
+      </Button>
+    </ScrollView>
+  );
+
+  return (
+    <View style={styles.page}>
+      <PageAppBar title={text('Time and blocked hours', 'Tempo e horários')} />
+      <DashboardBody settled={settled}>
+        {(shown) => (current === undefined ? null : form(shown, current))}
+      </DashboardBody>
+      {dialog}
+      {snackBar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { padding: 24, gap: 12 },
+  heading: { marginTop: 12 },
+  limitRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  weekday: { flex: 1 },
+  save: { marginTop: 12 },
+});

@@ -1,0 +1,48 @@
+import type {
+  Child,
+  ChildPolicy,
+  Command,
+  Device,
+  InstalledApp,
+  ParentScreenStatus,
+  TimeRequest,
+} from '@halvio/domain';
+
+/** One app's share of today's screen time, as the parent sees it. */
+export type UsageRow = {
+  readonly appId: string;
+  /** the name shown to the parent */
+  readonly name: string;
+  /** today's time in the app, in whole milliseconds; always more than zero */
+  readonly duration: number;
+};
+
+/**
+ * What the parent console knows about one child and one of its devices at one moment, evaluated
+ * with the same policy engine as the device, so that the parent sees what the device computes.
+ */
+export type ParentDashboard = {
+  /** every child of the family, in the backend's order */
+  readonly children: readonly Child[];
+  readonly selectedChild: Child;
+  /** the selected child's devices, in the backend's order */
+  readonly devices: readonly Device[];
+  /** absent only when the child has no device */
+  readonly selectedDevice: Device | undefined;
+  /** today's counted screen time of the selected device, in whole milliseconds */
+  readonly usedToday: number;
+  /** today's allowance, in whole milliseconds */
+  readonly dailyLimit: number;
+  /** the selected child's pending time requests */
+  readonly requests: readonly TimeRequest[];
+  /** the selected device's commands, oldest first */
+  readonly commands: readonly Command[];
+  /** whether the selected device was seen in the last two minutes */
+  readonly online: boolean;
+  readonly status: ParentScreenStatus;
+  /** the policy the status was computed from */
+  readonly policy: ChildPolicy | undefined;
+  readonly installedApps: readonly InstalledApp[];
+  /** today's per-app usage, longest first */
+  readonly usageRows: readonly UsageRow[];
+};

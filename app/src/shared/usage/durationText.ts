@@ -1,0 +1,16 @@
+import type { TextPair } from './TextPair';
+
+const secondMs = 1000;
+const minuteMs = 60 * secondMs;
+const hourMs = 60 * minuteMs;
+
+/**
+ * A duration as the parent and the child read it. Durations under a minute, and the negative ones
+ * a clock step can produce, all read as "under 1 min", never as 0 or a negative number.
+ */
+export function durationText(durationMs: number, text: TextPair): string {
+  if (Math.trunc(durationMs / secondMs) < 60) return text('under 1 min', 'menos de 1 min');
+  const minutes = Math.trunc(durationMs / minuteMs);
+  if (durationMs < hourMs) return `${minutes} min`;
+  return `${Math.trunc(durationMs / hourMs)} h ${minutes % 60} min`;
+}

@@ -1,0 +1,144 @@
+// The child device in a browser, against the real server: linking with a typed code, coming back
+// linked after a reload, a parent's pause reaching the simulated phone, and a request for time.
+//
+// Needs the browser builds (`npm run build:web`) and Debian's chromium. Run with
+//   npm run test:e2e
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  act as actOn,
+  eventually,
+  field,
+  list,
+  openBrowserWorld,
+  shot,
+  text,
+  type BrowserWorld,
+} from './browserWorld';
+
+let world: BrowserWorld;
+
+function act(action: string, args: Record<string, unknown>, token?: string) {
+  return actOn(world, action, args, token);
+}
+
+// A cycle runs every 20 seconds; the pause has to arrive within one cycle and a little.
+const pauseArrivesWithinMs = 25_000;
+
+/** A parent with a family, its first child and a fresh pairing code for that child. */
+async function parentWithCode() {
+  const registered = await act('register', {
+    displayName: 'Ana Souza',
+    email: `parent-${crypto.randomUUID()}@example.com`,
+    password: 'correct-horse',
+  });
+  const token = text(field(registered, 'token'));
+  const userId = text(field(field(registered, 'user'), 'id'));
+  const family = await act(
+    'createFamily',
+    {
+      ageBand: 'from8to12',
+      childNickname: 'Leo',
+      ownerUserId: userId,
+      pin: '482916',
+      timezone: 'America/Sao_Paulo',
+    },
+    token,
+  );
+  const familyId = text(field(family, 'id'));
+  const [child] = list(await act('childrenOf', { familyId }, token));
+  const childId = text(field(child, 'id'));
+  // No blocked hours, so that nothing but the parent's pause can pause the device, whatever the
+  // time of day the test runs at.
+  await act(
+    'updateChildSchedule',
+    {
+      childId,
+      familyId,
+      parentUserId: userId,
+      routines: [],
+      weekdayLimitMinutes: Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((day) => [day, 120])),
+    },
+    token,
+  );
+  const issue = await act(
+    'createPairingCode',
+    { childId, deviceName: 'Tablet', familyId, parentUserId: userId },
+    token,
+  );
+  return { token, userId, familyId, code: text(field(issue, 'plaintext')) };
+}
+
+beforeAll(async () => {
+  world = await openBrowserWorld();
+}, 60_000);
+
+afterAll(async () => {
+  await world?.close();
+});
+
+describe('the child device in a browser', () => {
+  it("links, stays linked, pauses on a parent's command and asks for time", async () => {
+    const parent = await parentWithCode();
+    const page = await world.browser.newPage({ viewport: { width: 412, height: 860 } });
+
+    await page.goto(`${world.origin}/child/`);
+    const typed = `${parent.code.slice(0, 4)}-${parent.code.slice(4)}`.toLowerCase();
+    await page.getByTestId('child-pairing-code').fill(typed);
+    await shot(page, 'child-1-link');
+    await page.getByTestId('child-continue-home').click();
+    await page.waitForURL(`${world.origin}/child/home`);
+    await expect(page.getByText('O Halvio está ativo').first().isVisible()).resolves.toBe(true);
+    await page.getByTestId('child-screen-time').waitFor();
+    await shot(page, 'child-2-home');
+
+    await page.reload();
+    await page.getByTestId('child-screen-time').waitFor();
+    expect(page.url()).toBe(`${world.origin}/child/home`);
+    await expect(page.getByText('O Halvio está ativo').first().isVisible()).resolves.toBe(true);
+
+    // The child opens a game on the simulated phone.
+    await page.getByTestId('simulated-panel-toggle').click();
+    await page.getByTestId('simulated-app-com.mojang.minecraftpe').click();
+    await shot(page, 'child-3-panel');
+    await page.getByTestId('simulated-panel-toggle').click();
+    expect(await page.getByTestId('simulated-pause-screen').count()).toBe(0);
+
+    const [device] = list(await act('devicesOf', { familyId: parent.familyId }, parent.token));
+    const deviceId = text(field(device, 'id'));
+    const lock = await act(
+      'issueCommand',
+      {
+        deviceId,
+        familyId: parent.familyId,
+        idempotencyKey: crypto.randomUUID(),
+        parentUserId: parent.userId,
+        payload: {},
+        type: 'lockNow',
+      },
+      parent.token,
+    );
+    await page.getByTestId('simulated-pause-screen').waitFor({ timeout: pauseArrivesWithinMs });
+    await shot(page, 'child-4-paused');
+    const applied = await eventually(async () => {
+      const commands = list(
+        await act('commandsForFamily', { familyId: parent.familyId }, parent.token),
+      );
+      const command = commands.find((entry) => field(entry, 'id') === field(lock, 'id'));
+      return field(command, 'status') === 'applied' ? command : undefined;
+    }, pauseArrivesWithinMs);
+    expect(text(field(applied, 'result'))).toMatch(/^applied-v\d+$/);
+
+    await page.getByTestId('simulated-pause-home').click();
+    await page.getByTestId('child-open-lock').click();
+    await page.waitForURL(`${world.origin}/child/lock`);
+    await page.getByText('Pedir 15 minutos').waitFor();
+    await shot(page, 'child-5-lock');
+    await page.getByTestId('child-ask-15').click();
+    await page.waitForURL(`${world.origin}/child/home`);
+    const requests = await act('pendingRequests', { familyId: parent.familyId }, parent.token);
+    expect(requests).toEqual([
+      expect.objectContaining({ deviceId, minutes: 15, status: 'pending' }),
+    ]);
+    await shot(page, 'child-6-asked');
+  }, 120_000);
+});
