@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import QRCode from 'react-native-qrcode-svg';
 import { Path } from 'react-native-svg';
 import { overrideState, overrideValue } from '../../core/state/providerGraph';
-import { renderParentPage } from '../../parent/apps/renderParentPage';
+import { renderParentPage } from '../../parent/testing/renderParentPage';
 import { selectedChildIdProvider } from '../../parent/state/selectionProviders';
 import {
   addChild,

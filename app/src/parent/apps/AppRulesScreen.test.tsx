@@ -16,7 +16,7 @@ import {
   type ParentFixture,
   type RecordedCall,
 } from '../testing/parentFixture';
-import { renderParentPage } from './renderParentPage';
+import { renderParentPage } from '../testing/renderParentPage';
 
 const installed: readonly InstalledApp[] = [
   { id: 'com.game', displayName: 'Game' },

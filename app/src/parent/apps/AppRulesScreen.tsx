@@ -13,10 +13,10 @@ import { parentDashboardProvider } from '../state/parentDashboardProvider';
 import { useSettledProvider } from '../state/useSettledProvider';
 import { appAccessChoices } from './appAccessChoices';
 import { appRuleRows, rulesAfterChange } from './appRuleRows';
-import { ChoiceMenu } from './ChoiceMenu';
-import { DashboardBody } from './DashboardBody';
-import { ListRow } from './ListRow';
-import { PageAppBar } from './PageAppBar';
+import { ChoiceMenu } from '../../shared/widgets/ChoiceMenu';
+import { DashboardBody } from '../presentation/DashboardBody';
+import { ListRow } from '../../shared/widgets/ListRow';
+import { PageAppBar } from '../../shared/widgets/PageAppBar';
 
 /**
  * The rule of every app installed on the selected device. Each change saves the device's whole

@@ -2,7 +2,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 import type { BackendClient } from '@halvio/backend';
 import type { AppFailureCode, ChildPolicy, Routine } from '@halvio/domain';
 import { act, fireEvent, screen, waitFor, within } from '../../test/renderWithProviders';
-import { renderParentPage } from '../apps/renderParentPage';
+import { renderParentPage } from '../testing/renderParentPage';
 import {
   failingBackend,
   parentWithFamily,

@@ -1,6 +1,6 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '../../test/renderWithProviders';
-import { renderParentPage } from '../apps/renderParentPage';
+import { renderParentPage } from '../testing/renderParentPage';
 import {
   failingBackend,
   linkDevice,

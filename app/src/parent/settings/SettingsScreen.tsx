@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '../../core/navigation/RouteTable';
 import { useAccountActions } from '../../onboarding/auth/useAccountActions';
-import { PageAppBar } from '../apps/PageAppBar';
+import { PageAppBar } from '../../shared/widgets/PageAppBar';
 import { useStartOver } from './useStartOver';
 
 /**

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
 import type { ParentDashboard } from '../state/ParentDashboard';
 import type { Settled } from '../state/useSettledProvider';
-import { CentredText } from './CentredText';
-import { SettledView } from './SettledView';
+import { CentredText } from '../../shared/widgets/CentredText';
+import { SettledView } from '../../shared/widgets/SettledView';
 
 export type DashboardBodyProps = {
   /** the dashboard as the page follows it: while it reloads, the previous one stays */

@@ -3,7 +3,7 @@ import type { BackendClient } from '@halvio/backend';
 import { backendProvider, clockProvider } from '../../core/providers/appProviders';
 import { overrideValue, type Override } from '../../core/state/providerGraph';
 import { renderShell } from '../../test/renderWithProviders';
-import type { ParentFixture } from '../testing/parentFixture';
+import type { ParentFixture } from './parentFixture';
 
 export type ParentPageOptions = {
   /** a client over the fixture's backend; the backend itself when absent */
