@@ -13,6 +13,7 @@ import { runAction } from './engine/actionEngine';
 import type { ActionArgs, ActionResult, EngineContext, SecretHasher } from './engine/EngineContext';
 import { createMemoryStore } from './store/MemoryStore';
 import type { Store } from './store/Store';
+import { CurrentUser } from './CurrentUser';
 
 /** Salted SHA-256 for passwords and PINs, the format every backend still accepts. */
 export function memorySecretHasher(random: RandomSource = secureRandom): SecretHasher {
@@ -38,8 +39,7 @@ export class InMemoryBackend implements BackendClient {
   private readonly random: RandomSource;
   private readonly secrets: SecretHasher;
   private readonly store: Store;
-  private currentUser: UserAccount | undefined;
-  private readonly listeners = new Set<UserListener>();
+  private readonly currentUser = new CurrentUser();
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: InMemoryBackendOptions) {
@@ -60,50 +60,41 @@ export class InMemoryBackend implements BackendClient {
       random: this.random,
       secrets: this.secrets,
       digestPairingCode: hashPairingCode,
-      caller: this.currentUser,
+      caller: this.currentUser.get(),
     };
     const result = this.queue.then(() => runAction(this.store, context, name, args));
     this.queue = result.catch(() => undefined);
     return result;
   }
 
-  private setCurrentUser(user: UserAccount | undefined): void {
-    this.currentUser = user;
-    for (const listener of [...this.listeners]) listener(user);
-  }
-
   async register(args: ActionArgs<'register'>): Promise<UserAccount> {
     const user = await this.run('register', args);
-    this.setCurrentUser(user);
+    this.currentUser.set(user);
     return user;
   }
 
   async signIn(args: ActionArgs<'signIn'>): Promise<UserAccount> {
     const user = await this.run('signIn', args);
-    this.setCurrentUser(user);
+    this.currentUser.set(user);
     return user;
   }
 
   async signOut(): Promise<void> {
     await this.run('signOut', undefined);
-    this.setCurrentUser(undefined);
+    this.currentUser.set(undefined);
   }
 
   async deleteAccount(args: ActionArgs<'deleteAccount'>): Promise<void> {
     await this.run('deleteAccount', args);
-    if (this.currentUser?.id === args.userId) this.setCurrentUser(undefined);
+    if (this.currentUser.get()?.id === args.userId) this.currentUser.set(undefined);
   }
 
   restoreSession(session: Session): void {
-    this.setCurrentUser(session.user);
+    this.currentUser.set(session.user);
   }
 
   userChanges(listener: UserListener): Unsubscribe {
-    this.listeners.add(listener);
-    listener(this.currentUser);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.currentUser.subscribe(listener);
   }
 
   deviceToken(): string | undefined {

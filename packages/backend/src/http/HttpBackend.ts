@@ -16,6 +16,7 @@ import { signInToken } from '../wire/accountsWire';
 import { decodeReply, encodeArgs } from '../wire/wireCatalogue';
 import { parseReplyBody } from './parseReplyBody';
 import type { SessionStore } from './SessionStore';
+import { CurrentUser } from '../CurrentUser';
 
 export type HttpBackendOptions = {
   /** the action endpoint; every request goes to exactly this address */
@@ -42,8 +43,7 @@ export class HttpBackend implements BackendClient {
   private readonly timeoutMs: number;
   private parentToken: string | undefined;
   private currentDeviceToken: string | undefined;
-  private currentUser: UserAccount | undefined;
-  private readonly listeners = new Set<UserListener>();
+  private readonly currentUser = new CurrentUser();
 
   constructor(options: HttpBackendOptions) {
     // A malformed address is a build setting gone wrong; it must not pass for being offline.
@@ -109,14 +109,9 @@ export class HttpBackend implements BackendClient {
     return decodeReply(name, data, this.clock.now(), args);
   }
 
-  private setCurrentUser(user: UserAccount | undefined): void {
-    this.currentUser = user;
-    for (const listener of [...this.listeners]) listener(user);
-  }
-
   private async clearSession(): Promise<void> {
     this.parentToken = undefined;
-    this.setCurrentUser(undefined);
+    this.currentUser.set(undefined);
     await this.sessionStore?.clear();
   }
 
@@ -128,7 +123,7 @@ export class HttpBackend implements BackendClient {
     // The token holds from the moment the backend issued it, even if the user in the reply is unreadable.
     this.parentToken = signInToken(data);
     const session: Session = decodeReply(name, data, this.clock.now(), args);
-    this.setCurrentUser(session.user);
+    this.currentUser.set(session.user);
     await this.sessionStore?.save(session);
     return session.user;
   }
@@ -157,17 +152,11 @@ export class HttpBackend implements BackendClient {
 
   restoreSession(session: Session): void {
     this.parentToken = session.token;
-    this.setCurrentUser(session.user);
+    this.currentUser.set(session.user);
   }
 
   userChanges(listener: UserListener): Unsubscribe {
-    // A wrapper of its own, so that one function subscribed twice is also called twice.
-    const subscription: UserListener = (user) => listener(user);
-    this.listeners.add(subscription);
-    listener(this.currentUser);
-    return () => {
-      this.listeners.delete(subscription);
-    };
+    return this.currentUser.subscribe(listener);
   }
 
   deviceToken(): string | undefined {
