@@ -27,13 +27,18 @@ describe('parseFlavor', () => {
 
 describe('appConfigFrom', () => {
   it('takes the defaults for settings the build left out', () => {
-    expect(appConfigFrom({})).toEqual({ flavor: 'dev', apiBaseUrl: defaultApiBaseUrl });
+    expect(appConfigFrom({})).toEqual({
+      flavor: 'dev',
+      apiBaseUrl: defaultApiBaseUrl,
+      downloadHost: 'halvio.app',
+    });
   });
 
   it('keeps an empty base URL, which selects the in-memory backend', () => {
     expect(appConfigFrom({ flavor: 'prod', apiBaseUrl: '' })).toEqual({
       flavor: 'prod',
       apiBaseUrl: '',
+      downloadHost: 'halvio.app',
     });
   });
 

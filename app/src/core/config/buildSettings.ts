@@ -3,6 +3,7 @@ export type BuildSettings = {
   readonly flavor?: string;
   readonly apiBaseUrl?: string;
   readonly appRole?: string;
+  readonly downloadHost?: string;
 };
 
 // Each variable is spelt out in full: the bundler replaces exactly these expressions with the
@@ -11,4 +12,5 @@ export const buildSettings: BuildSettings = {
   flavor: process.env.EXPO_PUBLIC_FLAVOR,
   apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
   appRole: process.env.EXPO_PUBLIC_APP_ROLE,
+  downloadHost: process.env.EXPO_PUBLIC_DOWNLOAD_HOST,
 };

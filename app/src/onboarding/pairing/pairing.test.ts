@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import type { Child } from '@halvio/domain';
-import { downloadAddress, downloadHostFrom } from './downloadAddress';
+import { downloadHostFrom } from '../../core/config/AppConfig';
+import { downloadAddress } from './downloadAddress';
 import { pairingChildId } from './pairingChild';
 import { pairingLink } from './pairingLink';
 
