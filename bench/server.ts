@@ -246,7 +246,11 @@ function startTarget(args: readonly string[], cores?: string): Promise<RunningTa
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
       output += chunk;
-      const line = output.split('\n').find((candidate) => candidate.startsWith('{'));
+      // Only a line already ended is whole: a chunk may stop in the middle of one.
+      const line = output
+        .split('\n')
+        .slice(0, -1)
+        .find((candidate) => candidate.startsWith('{'));
       if (line === undefined) return;
       const started = JSON.parse(line) as Pick<RunningTarget, 'url' | 'device'>;
       resolve({

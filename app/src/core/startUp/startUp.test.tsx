@@ -46,7 +46,11 @@ describe('the start-up', () => {
     expect(app.role).toBe('childDevice');
     expect(app.initialLocation).toBeUndefined();
     expect(app.store.get(appRoleProvider)).toBe('childDevice');
-    expect(app.store.get(appConfigProvider)).toEqual({ flavor: 'dev', apiBaseUrl: '' });
+    expect(app.store.get(appConfigProvider)).toEqual({
+      flavor: 'dev',
+      apiBaseUrl: '',
+      downloadHost: 'halvio.app',
+    });
     expect(app.store.get(initialReplicaProvider)).toBeUndefined();
     expect(app.store.get(pairedDeviceProvider)).toBeUndefined();
   });

@@ -2,7 +2,6 @@
 // and a test builds a store of its own with the overrides it needs.
 import { atom, createStore, Provider, useAtomValue, useSetAtom, useStore } from 'jotai';
 import type { Atom, Getter, PrimitiveAtom } from 'jotai';
-import { useCallback } from 'react';
 
 export type ProviderStore = ReturnType<typeof createStore>;
 
@@ -63,11 +62,6 @@ type Invalidatable = Pick<ValueProvider<unknown>, 'generation'>;
 /** The next read builds the provider anew, and everything that reads it follows. */
 export function invalidateProvider(store: ProviderStore, provider: Invalidatable): void {
   store.set(provider.generation, (generation) => generation + 1);
-}
-
-export function useInvalidate(): (provider: Invalidatable) => void {
-  const store = useStore();
-  return useCallback((provider) => invalidateProvider(store, provider), [store]);
 }
 
 export {

@@ -2,7 +2,6 @@ import { HttpBackend } from '@halvio/backend';
 import type { Clock } from '@halvio/domain';
 import { useIsFocused } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { logSwallowedError } from '../../core/errors/logSwallowedError';
 import { clockProvider, nativeControlProvider } from '../../core/providers/appProviders';
 import {
   overrideValue,
@@ -11,23 +10,10 @@ import {
 } from '../../core/state/providerGraph';
 import { SimulatedDeviceOverlay } from './SimulatedDeviceOverlay';
 import { SimulatedNativeControl, type AcknowledgeShownMessage } from './SimulatedNativeControl';
-import type { SimulatedStorage } from './simulatedState';
+import { pageStorage } from './pageStorage';
 import { resolveApiBaseUrl } from '../../core/platform/resolveApiBaseUrl';
 
 const storageKey = 'halvio_simulated_device';
-
-// The page's storage can refuse a write (a private window, a full quota); the phone then simply
-// forgets on the next load.
-const pageStorage: SimulatedStorage = {
-  read: () => window.localStorage.getItem(storageKey),
-  write: (text) => {
-    try {
-      window.localStorage.setItem(storageKey, text);
-    } catch (error) {
-      logSwallowedError(error);
-    }
-  },
-};
 
 /** Native code confirms a message it has shown over the same action API the app uses. */
 function acknowledgeOverApi(clock: Clock): AcknowledgeShownMessage {
@@ -50,7 +36,7 @@ function simulatedDeviceOf(store: ProviderStore): SimulatedNativeControl {
     const clock = store.get(clockProvider);
     device = new SimulatedNativeControl({
       clock,
-      storage: pageStorage,
+      storage: pageStorage(storageKey),
       acknowledgeShown: acknowledgeOverApi(clock),
     });
     devices.set(store, device);

@@ -12,7 +12,7 @@ import { oneForEachScope } from '../../parent/state/oneForEachScope';
 import { currentUserOf, noteUserChange } from '../../parent/state/signedInUserProvider';
 
 /** Every family starts with one child of this name, the same word in both languages. */
-export const firstChildNickname = 'Filho';
+const firstChildNickname = 'Filho';
 
 const familyTimezone = 'America/Sao_Paulo';
 

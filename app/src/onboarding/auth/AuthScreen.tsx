@@ -38,7 +38,6 @@ export function AuthScreen(_props: RouteScreenProps) {
       invalidateProvider(store, familyProvider);
       if (!isMounted()) return;
       const user = currentUserOf(store.get(backendProvider));
-      if (!isMounted()) return;
       router.go(user?.isAdmin === true ? '/admin' : '/home');
     });
 

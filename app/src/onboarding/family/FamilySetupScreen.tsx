@@ -11,7 +11,7 @@ import { useRunAction } from '../../parent/feedback/useRunAction';
 import { familyProvider } from '../../parent/state/familyProvider';
 import { parentDashboardProvider } from '../../parent/state/parentDashboardProvider';
 import { useAccountActions } from '../auth/useAccountActions';
-import { pinFieldText } from './pinFieldText';
+import { maxPinLength, pinFieldText } from './pinFieldText';
 
 /** A family made by hand: the parent's own PIN and the first child's name, checked by the backend. */
 export function FamilySetupScreen(_props: RouteScreenProps) {
@@ -53,7 +53,7 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
           keyboardType="number-pad"
           inputMode="numeric"
           secureTextEntry
-          maxLength={6}
+          maxLength={maxPinLength}
         />
         <TextInput
           testID="child-nickname"

@@ -6,7 +6,7 @@ import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from '../feedback/useDialogHost';
 import { deviceLabel } from '../presentation/deviceLabel';
 
-export const maxMessageLength = 200;
+const maxMessageLength = 200;
 
 export type MessageDraft = { readonly text: string; readonly allDevices: boolean };
 

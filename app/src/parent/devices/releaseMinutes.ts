@@ -6,7 +6,7 @@ export type ReleaseOption = (typeof releaseOptions)[number];
 export type ReleaseChoice = ReleaseOption | 'custom';
 
 /** The longest release a parent can give at once: one day. */
-export const maxReleaseMinutes = 24 * 60;
+const maxReleaseMinutes = 24 * 60;
 
 /** The whole number typed in a field; anything else counts as zero. */
 function wholeNumberOf(text: string): number {

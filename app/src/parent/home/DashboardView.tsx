@@ -10,7 +10,8 @@ import { ScreenStatusCard } from '../presentation/ScreenStatusCard';
 import type { ParentDashboard } from '../state/ParentDashboard';
 import { ChildChips } from './ChildChips';
 import { ChildHeader } from './ChildHeader';
-import { commandLine, connectionText, deviceStateText, isOnline } from './deviceTexts';
+import { isOnline } from '../state/loadParentDashboard';
+import { commandLine, connectionText, deviceStateText } from './deviceTexts';
 import { TodayLists } from './TodayLists';
 
 export type DashboardViewProps = {

@@ -1,6 +1,5 @@
 import type { Command, Device } from '@halvio/domain';
 import type { TextPair } from '../../shared/usage/TextPair';
-import { onlineWindowMs } from '../state/loadParentDashboard';
 import type { ParentDashboard } from '../state/ParentDashboard';
 
 /**
@@ -17,10 +16,6 @@ export function connectionText(online: boolean, text: TextPair): string {
   return online
     ? text('Online now', 'Online agora')
     : text('Waiting for the first sync', 'Aguardando a primeira sincronização');
-}
-
-export function isOnline(device: Device, now: Date): boolean {
-  return now.getTime() - device.lastSeenAt.getTime() < onlineWindowMs;
 }
 
 /** How far the newest command got; only a confirmed one reads as applied. */

@@ -26,7 +26,11 @@ export type DashboardQuery = {
 };
 
 /** A device seen this recently is taken to be online. */
-export const onlineWindowMs = 120_000;
+const onlineWindowMs = 120_000;
+
+export function isOnline(device: Device, now: Date): boolean {
+  return now.getTime() - device.lastSeenAt.getTime() < onlineWindowMs;
+}
 
 function selectChild(children: readonly Child[], selectedId: string | undefined): Child {
   const [first] = children;
@@ -151,9 +155,7 @@ export async function loadParentDashboard(
       deviceId === undefined
         ? []
         : familyCommands.filter((command) => command.deviceId === deviceId),
-    online:
-      selectedDevice !== undefined &&
-      now.getTime() - selectedDevice.lastSeenAt.getTime() < onlineWindowMs,
+    online: selectedDevice !== undefined && isOnline(selectedDevice, now),
     status: screenStatusOf(policy, now, usedToday, activeGrantOf(grants, now)),
     policy,
     installedApps,
