@@ -185,3 +185,31 @@ describe('redeemPairingCode of a device linked to another family', () => {
     expect(recordsMentioning(ofOldFamily, [device.id])).toEqual([]);
   });
 });
+
+describe('redeemPairingCode of a device linked again in its own family', () => {
+  it.each([
+    ['to the same child', 0],
+    ['to a sibling', 1],
+  ])('%s keeps announcing rule changes under new versions', async (_label, childIndex) => {
+    const opened = openBackend();
+    const fixture = await startFamily(opened.backend, 'p@example.com', ['Ana', 'Bia']);
+    const deviceId = randomUuid();
+    const target = { deviceId, familyId: fixture.family.id, parentUserId: fixture.parentUserId };
+    await redeem(opened, await codeFor(opened, fixture), deviceId);
+    await opened.backend.updateDeviceApps({ ...target, apps: [] });
+    const [announced] = await opened.backend.pendingCommandsForDevice({ deviceId });
+    if (announced === undefined) throw new Error('the first rule change announced nothing');
+    await opened.backend.ackCommand({ commandId: announced.id, deviceId, result: 'ok' });
+
+    const relinked = await redeem(opened, await codeFor(opened, fixture, childIndex), deviceId);
+    await opened.backend.updateDeviceApps({ ...target, apps: [] });
+
+    expect(relinked.lastPolicyVersion).toBeGreaterThanOrEqual(Number(announced.payload['version']));
+    expect(await opened.backend.pendingCommandsForDevice({ deviceId })).toEqual([
+      expect.objectContaining({
+        type: 'applyPolicy',
+        payload: { version: relinked.lastPolicyVersion + 1 },
+      }),
+    ]);
+  });
+});

@@ -75,7 +75,12 @@ async function linkDevice(
     isCharging: false,
     controlState: 'unlocked',
     permissionsHealthy: true,
-    lastPolicyVersion: (await store.policies.get(code.childId))?.version ?? 1,
+    // A device linked again never goes back to a version it has already been told of: the
+    // commands announcing a version are keyed by it, so a repeated number would announce nothing.
+    lastPolicyVersion: Math.max(
+      (await store.policies.get(code.childId))?.version ?? 1,
+      previous?.lastPolicyVersion ?? 0,
+    ),
     lastCommandId: undefined,
     manualLock: false,
     manualRelease: false,
