@@ -1,4 +1,5 @@
 import type { LookupOf, RecordOf, TableName } from '@halvio/backend';
+import { oneDayMs, startOfDayKey } from '@halvio/domain';
 
 /** Where one record kind lives in SQL. */
 export type TableDefinition<N extends TableName> = {
@@ -12,17 +13,10 @@ export type TableDefinition<N extends TableName> = {
   readonly staleAt?: (value: RecordOf<N>) => number | undefined;
 };
 
-const localDayMs = 24 * 60 * 60 * 1000;
-// Local days start at 03:00 UTC.
-const localOffsetMs = 3 * 60 * 60 * 1000;
-
 /** The end of the local day an 8-digit day key names. */
 function endOfLocalDay(dayKey: string): number | undefined {
-  const match = /^(\d{4})(\d{2})(\d{2})$/.exec(dayKey);
-  if (match === null) return undefined;
-  const [, year, month, day] = match;
-  const start = Date.UTC(Number(year), Number(month) - 1, Number(day)) + localOffsetMs;
-  return Number.isFinite(start) ? start + localDayMs : undefined;
+  const start = startOfDayKey(dayKey);
+  return start === undefined ? undefined : start.getTime() + oneDayMs;
 }
 
 export const tableDefinitions: { readonly [N in TableName]: TableDefinition<N> } = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayKey, localDayStart, localWeekday } from './dayKey';
+import { dayKey, localDayStart, localWeekday, startOfDayKey } from './dayKey';
 
 describe('local day at UTC−3', () => {
   it.each([
@@ -17,7 +17,15 @@ describe('local day at UTC−3', () => {
     expect(dayKey(at)).toBe(key);
     expect(localDayStart(at).toISOString()).toBe(start);
     expect(localWeekday(at)).toBe(weekday);
+    expect(startOfDayKey(key)?.toISOString()).toBe(start);
   });
+
+  it.each(['2025022', '202502281', '20250230', '20251301', '2025-02-28', ''])(
+    'finds no day for the key %j',
+    (key) => {
+      expect(startOfDayKey(key)).toBeUndefined();
+    },
+  );
 
   it('leaves its argument alone', () => {
     const at = new Date('2025-03-01T02:30:00.000Z');

@@ -26,3 +26,13 @@ export function localDayStart(instant: Date): Date {
 export function localWeekday(instant: Date): number {
   return localWallClock(instant).getUTCDay() || 7;
 }
+
+/** The instant at which the local day that an 8-digit day key names begins; undefined for text of another shape. */
+export function startOfDayKey(key: string): Date | undefined {
+  const match = /^(\d{4})(\d{2})(\d{2})$/.exec(key);
+  if (match === null) return undefined;
+  const [, year, month, day] = match;
+  const start = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)) + localOffsetMs);
+  // Date.UTC rolls 20250230 over into March; such a key names no day.
+  return dayKey(start) === key ? start : undefined;
+}

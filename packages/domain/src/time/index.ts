@@ -1,3 +1,3 @@
 export { systemClock, ManualClock, type Clock } from './clock';
-export { dayKey, localDayStart, localWeekday } from './dayKey';
+export { dayKey, localDayStart, localWeekday, startOfDayKey } from './dayKey';
 export { oneDayMs, capToOneDay } from './oneDay';
