@@ -4,8 +4,8 @@
  * issued, side by side with the loader's own order, which sends independent calls together.
  * Each load time is printed as a multiple of the delay.
  *
- *   npx tsx bench/parentDashboard.ts
- *   npx tsx bench/parentDashboard.ts --delay 50 --loads 10
+ *   npm run bench:dashboard
+ *   npm run bench:dashboard -- --delay 50 --loads 10
  */
 import { parseArgs } from 'node:util';
 import { HttpBackend, type BackendClient } from '@halvio/backend';
