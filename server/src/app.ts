@@ -2,12 +2,15 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { ActionServices } from './api/ActionServices';
 import { actionRoutes, apiPrefix } from './api/actionRoutes';
 import { downloadRoute } from './api/downloadRoute';
+import { feedRoute } from './feed/feedRoute';
+import type { FeedSettings } from './settings';
 import { serveWebBuilds, webBuildsIn } from './web/webBuilds';
 
 export type AppOptions = {
   readonly services: ActionServices;
   readonly apkPath: string | undefined;
   readonly webDir: string;
+  readonly feed: FeedSettings;
 };
 
 const isApiPath = (url: string): boolean => url === apiPrefix || url.startsWith(`${apiPrefix}/`);
@@ -17,7 +20,7 @@ function faultFields(error: FastifyError): Record<string, unknown> {
   return { errorType: error.name, errorCode: error.code };
 }
 
-/** The Halvio server as a plugin: the action API, the download, and the browser builds. */
+/** The Halvio server as a plugin: the action API, the change feed, the download, and the browser builds. */
 export const halvioApp: FastifyPluginAsync<AppOptions> = async (app, options) => {
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -36,6 +39,7 @@ export const halvioApp: FastifyPluginAsync<AppOptions> = async (app, options) =>
   });
 
   await app.register(actionRoutes, { services: options.services });
+  await app.register(feedRoute, { services: options.services, limits: options.feed });
   await app.register(downloadRoute, {
     database: options.services.database,
     apkPath: options.apkPath,

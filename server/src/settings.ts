@@ -26,6 +26,16 @@ export type Settings = {
   readonly logLevel: LogLevel;
   readonly retention: RetentionSettings;
   readonly limits: AbuseLimitSettings;
+  readonly feed: FeedSettings;
+};
+
+export type FeedSettings = {
+  /** the most change-feed connections one token holds open on one instance */
+  readonly perToken: number;
+  /** the most change-feed connections from one client address on one instance */
+  readonly perAddress: number;
+  /** how often the feed pings its connections; two silent heartbeats drop one */
+  readonly heartbeatMs: number;
 };
 
 export type RetentionSettings = {
@@ -130,6 +140,11 @@ export function loadSettings(env: Environment): Settings {
       usageMs: reader.whole('HALVIO_RETAIN_USAGE_DAYS', 90, { min: 1, max: 3650 }) * dayMs,
       pruneIntervalMs:
         reader.whole('HALVIO_PRUNE_INTERVAL_MINUTES', 60, { min: 1, max: 7 * 24 * 60 }) * minuteMs,
+    },
+    feed: {
+      perToken: reader.whole('HALVIO_FEED_CONNECTIONS_PER_TOKEN', 4, { min: 1, max: 1000 }),
+      perAddress: reader.whole('HALVIO_FEED_CONNECTIONS_PER_ADDRESS', 256, { min: 1 }),
+      heartbeatMs: reader.whole('HALVIO_FEED_HEARTBEAT_SECONDS', 25, { min: 1, max: 3600 }) * 1000,
     },
     limits: {
       signInFailuresPerEmail: reader.whole('HALVIO_SIGNIN_FAILURES_PER_EMAIL', 10, { min: 1 }),

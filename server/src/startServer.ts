@@ -7,6 +7,7 @@ import { pairingCodeDigester } from './auth/tokens';
 import { buildServer } from './buildServer';
 import type { Database } from './db/openDatabase';
 import { openServerDatabase } from './db/postgres/openServerDatabase';
+import { inProcessBroadcast } from './feed/broadcast';
 import { pruneExpired } from './retention/pruneExpired';
 import { startPruning } from './retention/startPruning';
 import type { Settings } from './settings';
@@ -37,6 +38,7 @@ export async function startServer(
   const clock = overrides.clock ?? systemClock;
   const random = overrides.random ?? secureRandom;
   const database = await openServerDatabase(settings, clock.now());
+  const broadcast = inProcessBroadcast();
   try {
     const services: ActionServices = {
       database,
@@ -44,6 +46,7 @@ export async function startServer(
       random,
       hasher: overrides.hasher ?? scryptHasher(random),
       digestPairingCode: pairingCodeDigester(loadPairingKey(settings.pairingKey, settings.dataDir)),
+      broadcast,
       settings,
     };
     const app = await buildServer({ services, settings, logStream: overrides.logStream });
@@ -74,10 +77,12 @@ export async function startServer(
       async close() {
         await stopPruning();
         await app.close();
+        await broadcast.close();
         await database.close();
       },
     };
   } catch (error) {
+    await broadcast.close();
     await database.close();
     throw error;
   }

@@ -1,6 +1,7 @@
 import type { Clock, RandomSource } from '@halvio/domain';
 import type { ScryptHasher } from '../auth/scryptHasher';
 import type { Database } from '../db/openDatabase';
+import type { Broadcast } from '../feed/broadcast';
 import type { Settings } from '../settings';
 
 /** What running an action needs, built once at start. */
@@ -10,5 +11,7 @@ export type ActionServices = {
   readonly random: RandomSource;
   readonly hasher: ScryptHasher;
   readonly digestPairingCode: (code: string) => string;
+  /** what every instance of the server hears: the change feed's dispatches */
+  readonly broadcast: Broadcast;
   readonly settings: Pick<Settings, 'sessionLifetimeMs' | 'deviceTokenLifetimeMs' | 'limits'>;
 };

@@ -4,6 +4,7 @@ import {
   runAction,
   type ActionArgs,
   type ActionName,
+  type ActionResult,
   type EngineContext,
 } from '@halvio/backend';
 import {
@@ -17,6 +18,9 @@ import { abuseCounters } from '../abuse/abuseCounters';
 import { authorize } from '../access/authorize';
 import { authenticate } from '../auth/authenticate';
 import { credentials } from '../auth/credentials';
+import { tokenDigest } from '../auth/tokens';
+import { dispatchOf, publishDispatch, type FeedDispatch } from '../feed/feedDispatch';
+import { feedEffectsOf } from '../feed/feedEffects';
 import { createSqlStore } from '../store/SqlStore';
 import type { ActionServices } from './ActionServices';
 import type { StepContext } from './ActionStep';
@@ -79,7 +83,10 @@ async function runNamed<N extends ActionName>(
   // Each name goes with the arguments decoded for it.
   const decoded = { name, args } as DecodedRequest;
   const secrets = await prepareSecrets(services, decoded, request.address);
-  return services.database.transaction(async (sql) => {
+  // Set by the run that commits; a run PostgreSQL retries starts it afresh.
+  let dispatch: FeedDispatch | undefined;
+  const outcome = await services.database.transaction(async (sql): Promise<ActionOutcome> => {
+    dispatch = undefined;
     const store = createSqlStore(sql);
     const tokens = credentials(sql);
     const now = services.clock.now();
@@ -99,6 +106,7 @@ async function runNamed<N extends ActionName>(
         digestPairingCode: services.digestPairingCode,
         caller: caller.kind === 'parent' ? caller.user : undefined,
       };
+      let completed: { readonly result: ActionResult<N> } | undefined;
       const context: StepContext = {
         services,
         sql,
@@ -108,12 +116,33 @@ async function runNamed<N extends ActionName>(
         caller,
         address: request.address,
         now,
-        run: (action, actionArgs) => runAction(store, engine, action, actionArgs),
+        run: async <M extends ActionName>(action: M, actionArgs: ActionArgs<M>) => {
+          const ran: ActionResult<M> = await runAction(store, engine, action, actionArgs);
+          // The feed is told of the action the request named, not of those a step runs around it.
+          if ((action as ActionName) === name)
+            completed = { result: ran as unknown as ActionResult<N> };
+          return ran;
+        },
       };
-      return { ok: true, data: await actionStep(name)(context, args) };
+      const data = await actionStep(name)(context, args);
+      if (completed !== undefined) {
+        const effects = feedEffectsOf(name, {
+          args,
+          result: completed.result,
+          caller,
+          tokenDigest: request.token === undefined ? undefined : tokenDigest(request.token),
+          now,
+        });
+        dispatch = await dispatchOf(effects, store, caller);
+      }
+      return { ok: true, data };
     } catch (error) {
       if (isAppFailure(error)) return { ok: false, error: error.code };
       throw error;
     }
   });
+  // Only now has the action's transaction committed: a client nudged earlier could read the
+  // state from before it.
+  if (outcome.ok && dispatch !== undefined) publishDispatch(services.broadcast, dispatch);
+  return outcome;
 }

@@ -1,0 +1,179 @@
+import { randomUuid, systemClock } from '@halvio/domain';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runActionRequest } from '../api/runActionRequest';
+import type { Database } from '../db/openDatabase';
+import type { RunningServer } from '../startServer';
+import { actionCaller, type ActionCaller } from '../testing/actionCaller';
+import { listenToFeed, type FeedListener } from '../testing/feedListener';
+import { pairDevice, signUp, type WorldDevice, type WorldParent } from '../testing/familyWorld';
+import { startTestServer } from '../testing/testServer';
+import type { BroadcastMessage } from './broadcast';
+
+let server: RunningServer;
+let api: ActionCaller;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    HALVIO_FEED_CONNECTIONS_PER_TOKEN: '2',
+    HALVIO_FEED_HEARTBEAT_SECONDS: '1',
+  });
+  api = actionCaller(server.apiUrl, () => systemClock.now());
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+type Family = { readonly parent: WorldParent; readonly device: WorldDevice };
+
+async function family(): Promise<Family> {
+  const parent = await signUp(api);
+  return { parent, device: await pairDevice(api, parent) };
+}
+
+const listen = (token: string | undefined, options?: { answerPings: boolean }) =>
+  listenToFeed(server.apiUrl, token, options);
+
+async function ready(token: string): Promise<FeedListener> {
+  const listener = await listen(token);
+  await listener.next('ready');
+  return listener;
+}
+
+const nudges = (listener: FeedListener) =>
+  listener.messages.filter((m) => m.type === 'nudge').map((m) => m.kind);
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+function pause(parent: WorldParent, deviceId: string, token = parent.token) {
+  return api.send(
+    'issueCommand',
+    {
+      parentUserId: parent.user.id,
+      familyId: parent.family.id,
+      deviceId,
+      type: 'lockNow',
+      payload: {},
+      idempotencyKey: randomUuid(),
+    },
+    token,
+  );
+}
+
+describe('the change feed', () => {
+  it("nudges a family's own device and console, and nobody of another family", async () => {
+    const ours = await family();
+    const theirs = await family();
+    const ourDevice = await ready(ours.device.token);
+    const ourConsole = await ready(ours.parent.token);
+    const theirDevice = await ready(theirs.device.token);
+    const theirConsole = await ready(theirs.parent.token);
+
+    await pause(ours.parent, ours.device.id);
+    await ourDevice.next('nudge', 'commands');
+    await api.ok('requestTime', { deviceId: ours.device.id, minutes: 15 }, ours.device.token);
+    await ourConsole.next('nudge', 'requests');
+    // Another family's parent naming our device is refused, and a refusal nudges nobody.
+    expect((await pause(theirs.parent, ours.device.id)).ok).toBeUndefined();
+    await settle();
+
+    expect(nudges(ourDevice)).toEqual(['commands']);
+    expect(nudges(theirDevice)).toEqual([]);
+    expect(nudges(theirConsole)).toEqual([]);
+    for (const listener of [ourDevice, ourConsole, theirDevice, theirConsole]) listener.close();
+  });
+
+  it.each<[string, (f: Family) => string | undefined, string | undefined]>([
+    ['a token nobody issued', () => 'not-a-token', JSON.stringify({ type: 'hello', token: 'x' })],
+    ['a first message that is not a hello', () => undefined, JSON.stringify({ type: 'pong' })],
+    ['a first message that is not JSON', () => undefined, 'hello'],
+  ])('refuses %s', async (_name, tokenOf, first) => {
+    const listener = await listen(tokenOf(await family()));
+    if (first !== undefined) listener.send(first);
+    expect([4400, 4401]).toContain(await listener.closed());
+    expect(listener.messages).toEqual([]);
+  });
+
+  it('holds a bounded number of connections per token', async () => {
+    const { parent } = await family();
+    const held = [await ready(parent.token), await ready(parent.token)];
+    const third = await listen(parent.token);
+    expect(await third.closed()).toBe(4429);
+    held[0]?.close();
+    await held[0]?.closed();
+    const again = await ready(parent.token);
+    for (const listener of [...held, again]) listener.close();
+  });
+
+  it('closes the connections whose access an action ends', async () => {
+    const signingOut = await family();
+    const console = await ready(signingOut.parent.token);
+    await api.ok('signOut', undefined, signingOut.parent.token);
+    expect(await console.closed()).toBe(4401);
+
+    const removing = await family();
+    const removed = await ready(removing.device.token);
+    const kept = await pairDevice(api, removing.parent);
+    const keptListener = await ready(kept.token);
+    await api.ok(
+      'deleteDevice',
+      {
+        parentUserId: removing.parent.user.id,
+        familyId: removing.parent.family.id,
+        deviceId: removing.device.id,
+      },
+      removing.parent.token,
+    );
+    expect(await removed.closed()).toBe(4401);
+
+    await api.ok('deleteAccount', { userId: removing.parent.user.id }, removing.parent.token);
+    expect(await keptListener.closed()).toBe(4401);
+    // A token whose access has ended is refused from then on.
+    expect(await (await listen(kept.token)).closed()).toBe(4401);
+  });
+
+  it('drops a connection that stops answering its heartbeats', async () => {
+    const { device } = await family();
+    const silent = await listen(device.token, { answerPings: false });
+    const answering = await ready(device.token);
+    await silent.next('ready');
+    // Two silent heartbeats of one second, and a little.
+    expect(await silent.closed(4000)).toBe(1006);
+    expect(answering.closedWith).toBeUndefined();
+    answering.close();
+  });
+
+  it('sends nothing for an action whose transaction does not commit', async () => {
+    const { parent, device } = await family();
+    const heard: BroadcastMessage[] = [];
+    const stop = server.services.broadcast.subscribe((message) => heard.push(message));
+    const failingCommit: Database = {
+      transaction: (work) =>
+        server.services.database.transaction(async (sql) => {
+          await work(sql);
+          throw new Error('The commit failed');
+        }),
+      close: () => server.services.database.close(),
+    };
+    const request = {
+      body: {
+        action: 'issueCommand',
+        parentUserId: parent.user.id,
+        familyId: parent.family.id,
+        deviceId: device.id,
+        type: 'lockNow',
+        payload: {},
+        idempotencyKey: randomUuid(),
+      },
+      token: parent.token,
+      address: '127.0.0.1',
+    };
+    await expect(
+      runActionRequest({ ...server.services, database: failingCommit }, request),
+    ).rejects.toThrow('The commit failed');
+    await runActionRequest(server.services, request);
+    await settle();
+    stop();
+    expect(heard).toHaveLength(1);
+  });
+});

@@ -1,0 +1,139 @@
+import type { Store } from '@halvio/backend';
+import { isJsonObject } from '@halvio/domain';
+import type { Caller } from '../auth/Caller';
+import type { Broadcast } from './broadcast';
+import {
+  nudgeKinds,
+  type FeedEffects,
+  type FeedEnd,
+  type NudgeAudience,
+  type NudgeKind,
+} from './feedEffects';
+
+/** A connection the feed can reach on any instance: a device of a family, or a parent's consoles. */
+export type FeedAddress =
+  { readonly deviceId: string; readonly familyId: string } | { readonly userId: string };
+
+/** What one committed action asks every instance to do with its connections. */
+export type FeedDispatch = {
+  readonly nudges: readonly { readonly to: FeedAddress; readonly kind: NudgeKind }[];
+  readonly ends: readonly FeedEnd[];
+};
+
+/** The topic the feed's dispatches travel under on the broadcast. */
+export const feedTopic = 'feed';
+
+async function addressesOf(
+  audience: NudgeAudience,
+  store: Store,
+  caller: Caller,
+): Promise<readonly FeedAddress[]> {
+  const { familyId } = audience;
+  switch (audience.to) {
+    case 'device':
+      return [{ deviceId: audience.deviceId, familyId }];
+    case 'childDevices':
+      return (await store.devices.find('childId', audience.childId))
+        .filter((found) => found.familyId === familyId)
+        .map((found) => ({ deviceId: found.id, familyId }));
+    case 'familyDevices':
+      return (await store.devices.find('familyId', familyId)).map((found) => ({
+        deviceId: found.id,
+        familyId,
+      }));
+    case 'parents': {
+      // The access rules have made sure a parent's call names a family of their own.
+      if (caller.kind === 'parent') return [{ userId: caller.user.id }];
+      const family = await store.families.get(familyId);
+      return family === undefined ? [] : [{ userId: family.ownerUserId }];
+    }
+  }
+}
+
+/**
+ * Turns what an action tells the feed into connections to reach, inside the action's
+ * transaction, so that it sees the devices and families as the action left them.
+ */
+export async function dispatchOf(
+  effects: FeedEffects,
+  store: Store,
+  caller: Caller,
+): Promise<FeedDispatch> {
+  const nudges: { to: FeedAddress; kind: NudgeKind }[] = [];
+  for (const nudge of effects.nudges) {
+    for (const to of await addressesOf(nudge.audience, store, caller)) {
+      nudges.push({ to, kind: nudge.kind });
+    }
+  }
+  return { nudges, ends: effects.ends };
+}
+
+/** Sends `dispatch` to every instance, this one included; an empty one is not sent. */
+export function publishDispatch(broadcast: Broadcast, dispatch: FeedDispatch): void {
+  if (dispatch.nudges.length === 0 && dispatch.ends.length === 0) return;
+  broadcast.publish({ topic: feedTopic, payload: JSON.stringify(dispatch) });
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function readAddress(value: unknown): FeedAddress | undefined {
+  if (!isJsonObject(value)) return undefined;
+  if (isText(value.userId)) return { userId: value.userId };
+  if (isText(value.deviceId) && isText(value.familyId))
+    return { deviceId: value.deviceId, familyId: value.familyId };
+  return undefined;
+}
+
+function readEnd(value: unknown): FeedEnd | undefined {
+  if (!isJsonObject(value)) return undefined;
+  switch (value.end) {
+    case 'session':
+      return isText(value.tokenDigest)
+        ? { end: 'session', tokenDigest: value.tokenDigest }
+        : undefined;
+    case 'user':
+      return isText(value.userId) ? { end: 'user', userId: value.userId } : undefined;
+    case 'device':
+      if (!isText(value.deviceId)) return undefined;
+      return isText(value.unlessFamilyId)
+        ? { end: 'device', deviceId: value.deviceId, unlessFamilyId: value.unlessFamilyId }
+        : { end: 'device', deviceId: value.deviceId };
+    case 'child':
+      return isText(value.familyId) && isText(value.childId)
+        ? { end: 'child', familyId: value.familyId, childId: value.childId }
+        : undefined;
+    case 'family':
+      return isText(value.familyId) ? { end: 'family', familyId: value.familyId } : undefined;
+    default:
+      return undefined;
+  }
+}
+
+const isNudgeKind = (value: unknown): value is NudgeKind =>
+  (nudgeKinds as readonly unknown[]).includes(value);
+
+/**
+ * A dispatch as another instance sent it. The channel is the servers' own, but a message is read
+ * as carefully as any outside input: what cannot be read is left out, never guessed at.
+ */
+export function readDispatch(payload: string): FeedDispatch {
+  let json: unknown;
+  try {
+    json = JSON.parse(payload);
+  } catch {
+    return { nudges: [], ends: [] };
+  }
+  if (!isJsonObject(json)) return { nudges: [], ends: [] };
+  const nudges: { to: FeedAddress; kind: NudgeKind }[] = [];
+  for (const item of Array.isArray(json.nudges) ? json.nudges : []) {
+    const to = isJsonObject(item) ? readAddress(item.to) : undefined;
+    if (to !== undefined && isJsonObject(item) && isNudgeKind(item.kind))
+      nudges.push({ to, kind: item.kind });
+  }
+  const ends: FeedEnd[] = [];
+  for (const item of Array.isArray(json.ends) ? json.ends : []) {
+    const end = readEnd(item);
+    if (end !== undefined) ends.push(end);
+  }
+  return { nudges, ends };
+}

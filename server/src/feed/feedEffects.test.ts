@@ -1,0 +1,241 @@
+import type { ActionName } from '@halvio/backend';
+import type { Device, TimeRequest, UserAccount } from '@halvio/domain';
+import { describe, expect, it } from 'vitest';
+import type { Caller } from '../auth/Caller';
+import { feedEffectsOf, type FeedEffects, type FeedEnd, type Nudge } from './feedEffects';
+
+const now = new Date('2025-03-10T15:00:00.000Z');
+const ids = { parentUserId: 'user-1', familyId: 'family-1' };
+
+const user: UserAccount = {
+  id: 'user-1',
+  emailHash: 'hash',
+  createdAt: now,
+  displayName: 'Ana',
+  isAdmin: false,
+};
+
+const device: Device = {
+  id: 'device-1',
+  familyId: 'family-1',
+  childId: 'child-1',
+  displayName: 'Tablet',
+  platform: 'android',
+  appVersion: '1',
+  lastSeenAt: new Date(now.getTime() - 20_000),
+  batteryLevel: 1,
+  isCharging: false,
+  controlState: 'unlocked',
+  permissionsHealthy: true,
+  lastPolicyVersion: 1,
+  lastCommandId: undefined,
+  manualLock: false,
+  manualRelease: false,
+};
+
+const parent: Caller = { kind: 'parent', user, token: 'session-token' };
+const fromDevice = (changes: Partial<Device> = {}): Caller => ({
+  kind: 'device',
+  device: { ...device, ...changes },
+});
+
+const request = (status: TimeRequest['status']): TimeRequest => ({
+  id: 'request-1',
+  familyId: 'family-1',
+  deviceId: 'device-1',
+  childId: 'child-1',
+  minutes: 15,
+  createdAt: now,
+  status,
+});
+
+const toDevice = { to: 'device', familyId: 'family-1', deviceId: 'device-1' } as const;
+const toParents = { to: 'parents', familyId: 'family-1' } as const;
+const heartbeat = {
+  batteryLevel: 1,
+  controlState: 'unlocked',
+  deviceId: 'device-1',
+  isCharging: false,
+  permissionsHealthy: true,
+  usedToday: 0,
+} as const;
+
+type Case = {
+  readonly name: string;
+  readonly action: ActionName;
+  readonly args: unknown;
+  readonly result?: unknown;
+  readonly caller: Caller;
+  readonly nudges?: readonly Nudge[];
+  readonly ends?: readonly FeedEnd[];
+};
+
+const cases: readonly Case[] = [
+  {
+    name: 'a pause, a release or a message nudges the device',
+    action: 'issueCommand',
+    args: { ...ids, deviceId: 'device-1', type: 'lockNow', payload: {}, idempotencyKey: 'k' },
+    caller: parent,
+    nudges: [{ audience: toDevice, kind: 'commands' }],
+  },
+  {
+    name: 'a schedule change nudges every device of the child',
+    action: 'updateChildSchedule',
+    args: { ...ids, childId: 'child-1', routines: [], weekdayLimits: new Map() },
+    caller: parent,
+    nudges: [
+      {
+        audience: { to: 'childDevices', familyId: 'family-1', childId: 'child-1' },
+        kind: 'policy',
+      },
+    ],
+  },
+  {
+    name: "a device's app rules nudge that device",
+    action: 'updateDeviceApps',
+    args: { ...ids, deviceId: 'device-1', apps: [] },
+    caller: parent,
+    nudges: [{ audience: toDevice, kind: 'policy' }],
+  },
+  {
+    name: 'an approved request nudges the device about its grant, and the consoles',
+    action: 'respondTimeRequest',
+    args: { ...ids, requestId: 'request-1', approved: true },
+    result: request('approved'),
+    caller: parent,
+    nudges: [
+      { audience: toDevice, kind: 'grants' },
+      { audience: toParents, kind: 'requests' },
+    ],
+  },
+  {
+    name: 'a denied request nudges the device about its request',
+    action: 'respondTimeRequest',
+    args: { ...ids, requestId: 'request-1', approved: false },
+    result: request('denied'),
+    caller: parent,
+    nudges: [
+      { audience: toDevice, kind: 'requests' },
+      { audience: toParents, kind: 'requests' },
+    ],
+  },
+  {
+    name: 'a new time request nudges the consoles',
+    action: 'requestTime',
+    args: { deviceId: 'device-1', minutes: 15 },
+    result: request('pending'),
+    caller: fromDevice(),
+    nudges: [{ audience: toParents, kind: 'requests' }],
+  },
+  {
+    name: 'an acknowledged command nudges the consoles',
+    action: 'ackCommand',
+    args: { commandId: 'command-1', deviceId: 'device-1', result: 'applied-v1' },
+    caller: fromDevice(),
+    nudges: [{ audience: toParents, kind: 'commands' }],
+  },
+  {
+    name: 'a usage report nudges the consoles',
+    action: 'reportUsage',
+    args: undefined,
+    caller: fromDevice(),
+    nudges: [{ audience: toParents, kind: 'usage' }],
+  },
+  {
+    name: 'a heartbeat that changes nothing nudges nobody',
+    action: 'heartbeat',
+    args: heartbeat,
+    caller: fromDevice(),
+  },
+  {
+    name: 'a heartbeat with a new control state nudges the consoles',
+    action: 'heartbeat',
+    args: { ...heartbeat, controlState: 'locked' },
+    caller: fromDevice(),
+    nudges: [{ audience: toParents, kind: 'device' }],
+  },
+  {
+    name: 'a heartbeat with broken permissions nudges the consoles',
+    action: 'heartbeat',
+    args: { ...heartbeat, permissionsHealthy: false },
+    caller: fromDevice(),
+    nudges: [{ audience: toParents, kind: 'device' }],
+  },
+  {
+    name: 'the first heartbeat after a silence nudges the consoles',
+    action: 'heartbeat',
+    args: heartbeat,
+    caller: fromDevice({ lastSeenAt: new Date(now.getTime() - 60_000) }),
+    nudges: [{ audience: toParents, kind: 'device' }],
+  },
+  {
+    name: "resetting today's usage nudges the family's devices and consoles",
+    action: 'resetTodayUsage',
+    args: ids,
+    caller: parent,
+    nudges: [
+      { audience: { to: 'familyDevices', familyId: 'family-1' }, kind: 'usage' },
+      { audience: toParents, kind: 'usage' },
+    ],
+  },
+  {
+    name: 'a linked device nudges its new family and leaves any other',
+    action: 'redeemPairingCode',
+    args: { actorKey: 'device-1', code: 'ABCD', deviceId: 'device-1', platform: 'android' },
+    result: device,
+    caller: { kind: 'nobody' },
+    nudges: [{ audience: toParents, kind: 'devices' }],
+    ends: [{ end: 'device', deviceId: 'device-1', unlessFamilyId: 'family-1' }],
+  },
+  {
+    name: 'a deleted device is closed and the consoles nudged',
+    action: 'deleteDevice',
+    args: { ...ids, deviceId: 'device-1' },
+    caller: parent,
+    nudges: [{ audience: toParents, kind: 'devices' }],
+    ends: [{ end: 'device', deviceId: 'device-1' }],
+  },
+  {
+    name: "a deleted child's devices are closed",
+    action: 'deleteChild',
+    args: { ...ids, childId: 'child-1' },
+    caller: parent,
+    nudges: [{ audience: toParents, kind: 'devices' }],
+    ends: [{ end: 'child', familyId: 'family-1', childId: 'child-1' }],
+  },
+  {
+    name: "signing out closes that session's connections",
+    action: 'signOut',
+    args: undefined,
+    caller: parent,
+    ends: [{ end: 'session', tokenDigest: 'digest-1' }],
+  },
+  {
+    name: "a deleted account closes its sessions' and its family's connections",
+    action: 'deleteAccount',
+    args: { userId: 'user-1' },
+    caller: parent,
+    ends: [{ end: 'user', userId: 'user-1' }],
+  },
+  {
+    name: 'a read tells nothing',
+    action: 'pendingCommandsForDevice',
+    args: { deviceId: 'device-1' },
+    result: [],
+    caller: fromDevice(),
+  },
+];
+
+describe('what an action tells the feed', () => {
+  it.each(cases)('$name', ({ action, args, result, caller, nudges = [], ends = [] }) => {
+    // The table gives each action its own arguments and result.
+    const effects: FeedEffects = feedEffectsOf(action, {
+      args: args as never,
+      result: result as never,
+      caller,
+      tokenDigest: 'digest-1',
+      now,
+    });
+    expect(effects).toEqual({ nudges, ends });
+  });
+});

@@ -1,0 +1,165 @@
+import type { ActionArgs, ActionName, ActionResult } from '@halvio/backend';
+import type { Caller } from '../auth/Caller';
+
+/** What a nudge says has changed; the client reads it as "run your normal calls". */
+export const nudgeKinds = [
+  'commands',
+  'policy',
+  'grants',
+  'requests',
+  'usage',
+  'device',
+  'devices',
+] as const;
+export type NudgeKind = (typeof nudgeKinds)[number];
+
+/** Who a nudge is for, as the action knows it; the family is always the one the action ran in. */
+export type NudgeAudience =
+  | { readonly to: 'device'; readonly familyId: string; readonly deviceId: string }
+  | { readonly to: 'childDevices'; readonly familyId: string; readonly childId: string }
+  | { readonly to: 'familyDevices'; readonly familyId: string }
+  | { readonly to: 'parents'; readonly familyId: string };
+
+export type Nudge = { readonly audience: NudgeAudience; readonly kind: NudgeKind };
+
+/** Connections whose access the action ended; they are closed, not nudged. */
+export type FeedEnd =
+  | { readonly end: 'session'; readonly tokenDigest: string }
+  | { readonly end: 'user'; readonly userId: string }
+  | { readonly end: 'device'; readonly deviceId: string; readonly unlessFamilyId?: string }
+  | { readonly end: 'child'; readonly familyId: string; readonly childId: string }
+  | { readonly end: 'family'; readonly familyId: string };
+
+export type FeedEffects = { readonly nudges: readonly Nudge[]; readonly ends: readonly FeedEnd[] };
+
+/** One action that has run to success, with who called it and the state of their device before. */
+export type CompletedCall<N extends ActionName> = {
+  readonly args: ActionArgs<N>;
+  readonly result: ActionResult<N>;
+  readonly caller: Caller;
+  /** the digest of the caller's token, for a parent's session */
+  readonly tokenDigest: string | undefined;
+  readonly now: Date;
+};
+
+type Rule<N extends ActionName> = (call: CompletedCall<N>) => FeedEffects;
+
+const none: FeedEffects = { nudges: [], ends: [] };
+
+const nudging = (...nudges: Nudge[]): FeedEffects => ({ nudges, ends: [] });
+
+const device = (familyId: string, deviceId: string): NudgeAudience => ({
+  to: 'device',
+  familyId,
+  deviceId,
+});
+
+const parents = (familyId: string): NudgeAudience => ({ to: 'parents', familyId });
+
+/** The family of the device that made the call; none for any other caller. */
+function callingFamily(caller: Caller): string | undefined {
+  return caller.kind === 'device' ? caller.device.familyId : undefined;
+}
+
+/** Nudges the calling device's parents with `kind`; a call from anyone else nudges nobody. */
+function toParentsOfCaller(caller: Caller, kind: NudgeKind): FeedEffects {
+  const familyId = callingFamily(caller);
+  return familyId === undefined ? none : nudging({ audience: parents(familyId), kind });
+}
+
+/**
+ * A device silent this long may show as offline on a console, so its next heartbeat is news:
+ * well inside the console's own online window, so that no return goes unseen.
+ */
+export const silenceBeforeNewsMs = 60_000;
+
+/**
+ * What every action tells the feed. Reads tell nothing; so do changes no device enforces and no
+ * console shows beyond the console that made them.
+ */
+const rules: { readonly [N in ActionName]: Rule<N> } = {
+  register: () => none,
+  signIn: () => none,
+  signOut: ({ tokenDigest }) =>
+    tokenDigest === undefined ? none : { nudges: [], ends: [{ end: 'session', tokenDigest }] },
+  deleteAccount: ({ args }) => ({
+    nudges: [],
+    // The family's devices go with the account; their connections are found by the family.
+    ends: [{ end: 'user', userId: args.userId }],
+  }),
+  createFamily: () => none,
+  familyForUser: () => none,
+  createChild: () => none,
+  updateChild: () => none,
+  updateChildPhoto: () => none,
+  deleteChild: ({ args }) => ({
+    nudges: [{ audience: parents(args.familyId), kind: 'devices' }],
+    ends: [{ end: 'child', familyId: args.familyId, childId: args.childId }],
+  }),
+  childrenOf: () => none,
+  createPairingCode: () => none,
+  redeemPairingCode: ({ result }) => ({
+    nudges: [{ audience: parents(result.familyId), kind: 'devices' }],
+    // A device linked into another family leaves its old family's connections behind.
+    ends: [{ end: 'device', deviceId: result.id, unlessFamilyId: result.familyId }],
+  }),
+  devicesOf: () => none,
+  updateDevice: ({ args }) =>
+    nudging({ audience: device(args.familyId, args.deviceId), kind: 'device' }),
+  deleteDevice: ({ args }) => ({
+    nudges: [{ audience: parents(args.familyId), kind: 'devices' }],
+    ends: [{ end: 'device', deviceId: args.deviceId }],
+  }),
+  policyForChild: () => none,
+  policyForDevice: () => none,
+  updateChildSchedule: ({ args }) =>
+    nudging({
+      audience: { to: 'childDevices', familyId: args.familyId, childId: args.childId },
+      kind: 'policy',
+    }),
+  updateDeviceApps: ({ args }) =>
+    nudging({ audience: device(args.familyId, args.deviceId), kind: 'policy' }),
+  reportInstalledApps: () => none,
+  installedAppsForDevice: () => none,
+  issueCommand: ({ args }) =>
+    nudging({ audience: device(args.familyId, args.deviceId), kind: 'commands' }),
+  ackCommand: ({ caller }) => toParentsOfCaller(caller, 'commands'),
+  pendingCommandsForDevice: () => none,
+  commandsForFamily: () => none,
+  grantsForDevice: () => none,
+  requestTime: ({ caller }) => toParentsOfCaller(caller, 'requests'),
+  respondTimeRequest: ({ args, result }) =>
+    nudging(
+      {
+        audience: device(args.familyId, result.deviceId),
+        kind: result.status === 'approved' ? 'grants' : 'requests',
+      },
+      // A second console of the family drops the answered request too.
+      { audience: parents(args.familyId), kind: 'requests' },
+    ),
+  pendingRequests: () => none,
+  heartbeat: ({ args, caller, now }) => {
+    if (caller.kind !== 'device') return none;
+    const before = caller.device;
+    const changed =
+      before.controlState !== args.controlState ||
+      before.permissionsHealthy !== args.permissionsHealthy ||
+      now.getTime() - before.lastSeenAt.getTime() >= silenceBeforeNewsMs;
+    return changed ? toParentsOfCaller(caller, 'device') : none;
+  },
+  reportUsage: ({ caller }) => toParentsOfCaller(caller, 'usage'),
+  usageFor: () => none,
+  resetTodayUsage: ({ args }) =>
+    nudging(
+      { audience: { to: 'familyDevices', familyId: args.familyId }, kind: 'usage' },
+      { audience: parents(args.familyId), kind: 'usage' },
+    ),
+  adminOverview: () => none,
+  adminFamilyOf: () => none,
+};
+
+/** What the feed must do once action `name` has committed. */
+export function feedEffectsOf<N extends ActionName>(name: N, call: CompletedCall<N>): FeedEffects {
+  const rule: Rule<N> = rules[name];
+  return rule(call);
+}
