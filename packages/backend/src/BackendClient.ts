@@ -28,8 +28,8 @@ export type UserListener = (user: UserAccount | undefined) => void;
 export type Unsubscribe = () => void;
 
 /**
- * Everything the app asks of the shared backend. Every operation but the three local ones
- * (`restoreSession`, `userChanges`, `deviceToken`) is one backend action of the same name; its
+ * Everything the app asks of the shared backend. Every operation but the four local ones
+ * (`restoreSession`, `userChanges`, `deviceToken`, `feedToken`) is one backend action of the same name; its
  * arguments travel under the same names. Expected refusals reject with an `AppFailure`; a reply
  * of the wrong shape rejects with a plain error.
  */
@@ -85,6 +85,11 @@ export type BackendClient = {
     platform: string;
   }): Promise<Device>;
   deviceToken(): string | undefined;
+  /**
+   * What the server's change feed is to be greeted with: the signed-in parent's session token,
+   * else the device's token; none for a backend without a server.
+   */
+  feedToken(): string | undefined;
   devicesOf(args: { familyId: string }): Promise<readonly Device[]>;
   updateDevice(args: {
     deviceId: string;

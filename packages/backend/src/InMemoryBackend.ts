@@ -101,6 +101,11 @@ export class InMemoryBackend implements BackendClient {
     return undefined;
   }
 
+  /** Changes here happen in this process: there is no feed to follow. */
+  feedToken(): string | undefined {
+    return undefined;
+  }
+
   createFamily(args: ActionArgs<'createFamily'>) {
     return this.run('createFamily', args);
   }

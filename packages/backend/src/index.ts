@@ -15,3 +15,4 @@ export * from './replica/PreferencesReplicaStore';
 export * from './replica/KeyValueStore';
 export * from './child/ChildDeviceBackend';
 export * from './createBackend';
+export * from './feed/FeedConnection';

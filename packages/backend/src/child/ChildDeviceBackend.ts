@@ -189,6 +189,9 @@ export class ChildDeviceBackend implements BackendClient {
   deviceToken() {
     return this.inner.deviceToken();
   }
+  feedToken() {
+    return this.inner.feedToken();
+  }
   devicesOf(args: ActionArgs<'devicesOf'>) {
     return this.inner.devicesOf(args);
   }

@@ -341,6 +341,14 @@ describe('signing out', () => {
     expect(lastRequest().headers.authorization).toBe('Bearer device-token');
   });
 
+  it('and greets the change feed with the token that authorises its calls', async () => {
+    const client = await signedIn({ deviceToken: 'device-token' });
+    expect(client.feedToken()).toBe(session.token);
+    server.respond(replyJson({ error: 'notAuthenticated' }));
+    await client.devicesOf({ familyId: 'family-1' }).catch(() => undefined);
+    expect(client.feedToken()).toBe('device-token');
+  });
+
   it('never for a refused device token', async () => {
     const { store, events } = recordingSessionStore();
     const client = backend({ sessionStore: store, deviceToken: 'device-token' });

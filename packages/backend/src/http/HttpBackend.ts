@@ -163,6 +163,10 @@ export class HttpBackend implements BackendClient {
     return this.currentDeviceToken;
   }
 
+  feedToken(): string | undefined {
+    return this.parentToken ?? this.currentDeviceToken;
+  }
+
   createFamily(args: ActionArgs<'createFamily'>) {
     return this.action('createFamily', args);
   }
