@@ -271,12 +271,38 @@ describe('pending commands', () => {
     const world = await agentWorld();
     const command = await issue(world, 'grantTime', { minutes: 30 });
     await world.agent.runCycle();
+    world.agent.cancelWake();
     const [policy] = world.native.policies;
     expect(policy?.grantEndsAt).toEqual(new Date(world.clock.now().getTime() + 30 * minute));
     expect(await commandAtBackend(world, command.id)).toMatchObject({
       status: 'applied',
       result: `applied-v${policy?.policyVersion}`,
     });
+  });
+
+  it('runs a cycle at the moment a running grant ends, and no wake is left without one', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const world = await agentWorld();
+      await issue(world, 'grantTime', { minutes: 30 });
+      await world.agent.runCycle();
+      world.clock.advance(30 * minute - 1);
+      jest.advanceTimersByTime(30 * minute - 1);
+      expect(world.native.policies).toHaveLength(1);
+      world.clock.advance(51);
+      jest.advanceTimersByTime(51);
+      await new Promise((resolve) => setImmediate(resolve));
+      await world.agent.runCycle();
+      // The wake's cycle and the one just asked for: the grant is over in both.
+      expect(world.native.policies.map((policy) => policy.grantEndsAt)).toEqual([
+        expect.any(Date),
+        undefined,
+        undefined,
+      ]);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('neither shows nor confirms a message longer than 200 characters', async () => {
@@ -344,6 +370,7 @@ describe('pending commands', () => {
     const world = await agentWorld();
     const command = await issue(world, type, payload);
     await world.agent.runCycle();
+    world.agent.cancelWake();
     expect(await commandAtBackend(world, command.id)).toMatchObject({ status: 'applied' });
   });
 
@@ -492,6 +519,14 @@ describe('overlapping triggers', () => {
 
     await world.agent.runCycle();
     expect(world.log.filter((entry) => entry === 'native.listSelectableApps')).toHaveLength(3);
+  });
+
+  it('make a burst of feed nudges during a cycle one more cycle', async () => {
+    const world = await agentWorld();
+    world.native.apps = gameApps;
+    const burst = Array.from({ length: 50 }, () => world.agent.runCycle());
+    await Promise.all(burst);
+    expect(world.log.filter((entry) => entry === 'native.listSelectableApps')).toHaveLength(2);
   });
 });
 

@@ -36,10 +36,15 @@ import {
 import type { ProviderStore } from '../core/state/providerGraph';
 import type { UsageSnapshot } from '../native/NativeControlChannel';
 import { isQuietFailure, isUnsupported, logUnlessQuiet } from './agentFailures';
-import { coalescedRuns } from './coalescedRuns';
+import { coalescedRuns } from '../shared/lifecycle/coalescedRuns';
 
 /** What the agent needs of its provider scope: reading providers and setting state providers. */
 export type AgentScope = Pick<ProviderStore, 'get' | 'set'>;
+
+/** A grant is over from its end on; the wake comes just after, so the cycle sees it ended. */
+const grantEndMarginMs = 50;
+/** Timers hold at most about 24 days; grants are far shorter. */
+const longestWakeMs = 2 ** 31 - 1;
 
 /** The result a carried-out command is acknowledged with: the policy version it ran under. */
 function appliedResult(policy: NativePolicy): string {
@@ -66,6 +71,7 @@ function payloadText(value: unknown): string {
  */
 export class AgentController {
   private readonly cycles: () => Promise<void>;
+  private wakeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly scope: AgentScope) {
     this.cycles = coalescedRuns(() => this.cycle());
@@ -150,6 +156,7 @@ export class AgentController {
       const usedToday = await this.computeUsedToday(alwaysAllowedIds(policy));
       const nativePolicy = buildNativePolicy(policy, now, usedToday, activeGrantOf(grants, now));
       await this.native.applyPolicy(nativePolicy);
+      this.wakeAt(nativePolicy.grantEndsAt);
       try {
         await this.runPendingCommands(nativePolicy);
       } catch (error) {
@@ -181,6 +188,27 @@ export class AgentController {
       }
       logUnlessQuiet(error);
     }
+  }
+
+  /**
+   * Runs a cycle the moment a running grant ends, rather than at the next tick, so that the
+   * device locks again on time. A later cycle replaces the wake with its own.
+   */
+  private wakeAt(instant: Date | undefined): void {
+    this.cancelWake();
+    if (instant === undefined) return;
+    const delayMs = instant.getTime() - this.now().getTime() + grantEndMarginMs;
+    if (delayMs <= 0 || delayMs > longestWakeMs) return;
+    this.wakeTimer = setTimeout(() => {
+      this.wakeTimer = undefined;
+      this.runCycle().catch(logSwallowedError);
+    }, delayMs);
+  }
+
+  /** Stops the wake at a grant's end, for an agent whose screen has gone. */
+  cancelWake(): void {
+    clearTimeout(this.wakeTimer);
+    this.wakeTimer = undefined;
   }
 
   async refreshUsageState(): Promise<void> {

@@ -1,16 +1,23 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { logSwallowedError } from '../core/errors/logSwallowedError';
+import { useChangeFeed } from '../core/feed/useChangeFeed';
 import type { AgentController } from './AgentController';
 
 export const cycleIntervalMs = 20_000;
 
 /**
- * While the calling screen is shown, the agent runs a cycle after its first frame, every 20
- * seconds and whenever the app comes back to the foreground. Cycles are started, never awaited; a
- * failure that escapes one ends up in the same log line the top-level hook writes.
+ * While the calling screen is shown, the agent runs a cycle after its first frame, on every nudge
+ * of the server's change feed and after every reconnection to it, at the end of a running grant,
+ * every 20 seconds and whenever the app comes back to the foreground. Cycles are started, never
+ * awaited; a failure that escapes one ends up in the same log line the top-level hook writes. The
+ * agent's coalescing makes a burst of triggers one cycle.
  */
 export function useAgentSchedule(agent: AgentController): void {
+  useChangeFeed(() => {
+    agent.runCycle().catch(logSwallowedError);
+  });
+
   useEffect(() => {
     const startCycle = () => {
       agent.runCycle().catch(logSwallowedError);
@@ -26,6 +33,7 @@ export function useAgentSchedule(agent: AgentController): void {
     return () => {
       clearInterval(timer);
       lifecycle.remove();
+      agent.cancelWake();
     };
   }, [agent]);
 }

@@ -24,8 +24,12 @@ import { parentDashboardProvider } from '../state/parentDashboardProvider';
 import { selectChildProvider, selectedDeviceIdProvider } from '../state/selectionProviders';
 import { useSettledProvider } from '../state/useSettledProvider';
 import { DashboardView } from './DashboardView';
+import { useDashboardFeed } from './useDashboardFeed';
 
-/** How often the dashboard reloads while this screen lives, also under a pushed screen. */
+/**
+ * How often the dashboard reloads while this screen lives, also under a pushed screen: the fallback
+ * for a change feed that is out of reach.
+ */
 export const dashboardRefreshMs = 8000;
 
 function Centred({ children }: { readonly children: ReactNode }) {
@@ -55,6 +59,7 @@ export function ParentHomeScreen(_props: RouteScreenProps) {
   const { busy, run } = useRunAction(showFailure);
   const { open, dialog } = useDialogHost();
   const isShown = useIsMounted();
+  useDashboardFeed();
 
   useEffect(() => {
     const timer = setInterval(
