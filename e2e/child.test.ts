@@ -14,6 +14,7 @@ import {
   text,
   type BrowserWorld,
 } from './browserWorld';
+import { parentWithCode } from './liveFamily';
 
 let world: BrowserWorld;
 
@@ -23,50 +24,6 @@ function act(action: string, args: Record<string, unknown>, token?: string) {
 
 // A cycle runs every 20 seconds; the pause has to arrive within one cycle and a little.
 const pauseArrivesWithinMs = 25_000;
-
-/** A parent with a family, its first child and a fresh pairing code for that child. */
-async function parentWithCode() {
-  const registered = await act('register', {
-    displayName: 'Ana Souza',
-    email: `parent-${crypto.randomUUID()}@example.com`,
-    password: 'correct-horse',
-  });
-  const token = text(field(registered, 'token'));
-  const userId = text(field(field(registered, 'user'), 'id'));
-  const family = await act(
-    'createFamily',
-    {
-      ageBand: 'from8to12',
-      childNickname: 'Leo',
-      ownerUserId: userId,
-      pin: '482916',
-      timezone: 'America/Sao_Paulo',
-    },
-    token,
-  );
-  const familyId = text(field(family, 'id'));
-  const [child] = list(await act('childrenOf', { familyId }, token));
-  const childId = text(field(child, 'id'));
-  // No blocked hours, so that nothing but the parent's pause can pause the device, whatever the
-  // time of day the test runs at.
-  await act(
-    'updateChildSchedule',
-    {
-      childId,
-      familyId,
-      parentUserId: userId,
-      routines: [],
-      weekdayLimitMinutes: Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((day) => [day, 120])),
-    },
-    token,
-  );
-  const issue = await act(
-    'createPairingCode',
-    { childId, deviceName: 'Tablet', familyId, parentUserId: userId },
-    token,
-  );
-  return { token, userId, familyId, code: text(field(issue, 'plaintext')) };
-}
 
 beforeAll(async () => {
   world = await openBrowserWorld();
@@ -78,7 +35,7 @@ afterAll(async () => {
 
 describe('the child device in a browser', () => {
   it("links, stays linked, pauses on a parent's command and asks for time", async () => {
-    const parent = await parentWithCode();
+    const parent = await parentWithCode(world);
     const page = await world.browser.newPage({ viewport: { width: 412, height: 860 } });
 
     await page.goto(`${world.origin}/child/`);

@@ -1,0 +1,62 @@
+// The change feed in the browser: with the device's cycle and the dashboard's refresh stretched to
+// ten minutes, a parent's pause still reaches the child's screen, and the child's request the
+// parent's dashboard, because the server nudges both.
+//
+// Needs the browser builds (`npm run build:web`) and Debian's chromium. Run with
+//   npm run test:e2e
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { openBrowserWorld, shot, type BrowserWorld } from './browserWorld';
+import {
+  firstDeviceId,
+  issueCommand,
+  linkChildPage,
+  parentWithCode,
+  signInConsole,
+  stretchPolling,
+} from './liveFamily';
+
+let world: BrowserWorld;
+
+// Far below the stretched polling, and generous for a machine shared with other work.
+const arrivesWithinMs = 10_000;
+
+beforeAll(async () => {
+  world = await openBrowserWorld();
+}, 60_000);
+
+afterAll(async () => {
+  await world?.close();
+});
+
+describe('the change feed in a browser', () => {
+  it("brings a pause to the child and the child's request to the parent without polling", async () => {
+    const parent = await parentWithCode(world);
+    const viewport = { width: 412, height: 900 };
+    const childContext = await world.browser.newContext({ viewport });
+    const consoleContext = await world.browser.newContext({ viewport });
+    await stretchPolling(childContext);
+    await stretchPolling(consoleContext);
+    const child = await childContext.newPage();
+    const console = await consoleContext.newPage();
+
+    await linkChildPage(child, world, parent.code);
+    await child.getByTestId('simulated-panel-toggle').click();
+    await child.getByTestId('simulated-app-com.mojang.minecraftpe').click();
+    await child.getByTestId('simulated-panel-toggle').click();
+    await signInConsole(console, world, parent);
+    await console.getByTestId('parent-pause-now').waitFor();
+
+    await issueCommand(world, parent, await firstDeviceId(world, parent), 'lockNow');
+    await child.getByTestId('simulated-pause-screen').waitFor({ timeout: arrivesWithinMs });
+    await shot(child, 'feed-1-paused');
+
+    await child.getByTestId('simulated-pause-home').click();
+    await child.getByTestId('child-open-lock').click();
+    await child.getByTestId('child-ask-15').click();
+    await console
+      .locator('[data-testid^="parent-approve-request-"]')
+      .first()
+      .waitFor({ timeout: arrivesWithinMs });
+    await shot(console, 'feed-2-request');
+  }, 120_000);
+});
