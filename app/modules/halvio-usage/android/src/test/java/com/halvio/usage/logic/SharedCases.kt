@@ -19,8 +19,12 @@ object SharedCases {
             ?: error("No packages/domain/src/policy/cases above $start")
     }
 
-    fun table(fileName: String): List<JSONObject> {
-        val cases: JSONArray = JSONObject(File(casesDir, fileName).readText()).getJSONArray("cases")
+    fun file(fileName: String): JSONObject = JSONObject(File(casesDir, fileName).readText())
+
+    fun cases(file: JSONObject): List<JSONObject> {
+        val cases: JSONArray = file.getJSONArray("cases")
         return (0 until cases.length()).map { cases.getJSONObject(it) }
     }
+
+    fun table(fileName: String): List<JSONObject> = cases(file(fileName))
 }
