@@ -19,7 +19,7 @@ export const anonymousBodyBytes =
 
 /**
  * The largest action a device sends: its list of installed apps at the most apps allowed, each at
- * the longest id and name (a usage report of as many apps is smaller).
+ * the longest id and name.
  */
 export const deviceBodyBytes =
   maxCount.apps * (bytesPerUnit * (maxTextLength.appId + maxTextLength.name) + perAppBytes) +

@@ -39,7 +39,7 @@ describe('checkArgumentSizes', () => {
     ['1,000 installed apps', { apps: apps(1000) }, true],
     ['1,001 installed apps', { apps: apps(1001) }, false],
     ['an app id of 161 inside the list', { apps: [app(text(161))] }, false],
-    ['usage of 1,001 apps', { appMinutes: new Map(apps(1001).map((a) => [a.id, 1])) }, false],
+    ['usage of 33 apps', { appMinutes: new Map(apps(33).map((a) => [a.id, 1])) }, false],
     ['usage under an app id of 161', { appMinutes: new Map([[text(161), 1]]) }, false],
     ['a payload of 8 nested objects', { payload: nested(8) }, true],
     ['a payload of 9 nested objects', { payload: nested(9) }, false],

@@ -32,7 +32,6 @@ const textBoundOf: Readonly<Record<string, TextBound>> = {
 
 const countBoundOf: Readonly<Record<string, number>> = {
   apps: maxCount.apps,
-  appMinutes: maxCount.usageApps,
 };
 
 function checkText(text: string, field: string): void {

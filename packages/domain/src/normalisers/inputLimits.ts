@@ -27,8 +27,6 @@ export const maxTextLength = {
 export const maxCount = {
   /** installed apps of one report and app rules of one device, before filtering */
   apps: 1000,
-  /** apps of one usage report */
-  usageApps: 1000,
   /** fields of a command payload and entries of any other list the table names no bound for */
   other: 32,
   /** how deep an argument may nest objects and lists */
