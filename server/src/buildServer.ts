@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { ActionServices } from './api/ActionServices';
-import { halvioApp } from './app';
+import { halvioApp, replyToFault } from './app';
 import type { Settings } from './settings';
 
 export type ServerOptions = {
@@ -40,6 +40,8 @@ export async function buildServer({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    // A URL the router cannot read gets the same answer as any other refused request.
+    frameworkErrors: (error, request, reply) => void replyToFault(error, request, reply),
   });
   // A reply finished while stopping ends its connection, so that a keep-alive client does not hold
   // the stop until its connection times out.
