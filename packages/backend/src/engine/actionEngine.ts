@@ -17,6 +17,7 @@ import {
 import {
   grantsForDevice,
   pendingRequests,
+  requestsForDevice,
   requestTime,
   respondTimeRequest,
 } from './grantsAndRequests';
@@ -63,6 +64,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   requestTime,
   respondTimeRequest,
   pendingRequests,
+  requestsForDevice,
   heartbeat,
   reportUsage,
   usageFor,
