@@ -37,6 +37,14 @@ import type { ProviderStore } from '../core/state/providerGraph';
 import type { UsageSnapshot } from '../native/NativeControlChannel';
 import { isQuietFailure, isUnsupported, logUnlessQuiet } from './agentFailures';
 import { coalescedRuns } from './coalescedRuns';
+import { withRequest } from './standing/requestStatus';
+import { RunningOutNotices } from './standing/RunningOutNotices';
+import {
+  deviceRequestsProvider,
+  deviceRulesProvider,
+  seenAnswersProvider,
+  timeNoticeProvider,
+} from './standing/standingProviders';
 
 /** What the agent needs of its provider scope: reading providers and setting state providers. */
 export type AgentScope = Pick<ProviderStore, 'get' | 'set'>;
@@ -66,6 +74,7 @@ function payloadText(value: unknown): string {
  */
 export class AgentController {
   private readonly cycles: () => Promise<void>;
+  private readonly notices = new RunningOutNotices({ now: () => this.now() });
 
   constructor(private readonly scope: AgentScope) {
     this.cycles = coalescedRuns(() => this.cycle());
@@ -83,7 +92,9 @@ export class AgentController {
     await this.syncInstalledApps();
     await this.syncUsageReport();
     await this.syncPolicy();
+    await this.syncRequests();
     await this.refreshUsageState();
+    this.noticeRunningOut();
   }
 
   private get device(): Device | undefined {
@@ -150,6 +161,7 @@ export class AgentController {
       const usedToday = await this.computeUsedToday(alwaysAllowedIds(policy));
       const nativePolicy = buildNativePolicy(policy, now, usedToday, activeGrantOf(grants, now));
       await this.native.applyPolicy(nativePolicy);
+      this.scope.set(deviceRulesProvider, { policy, grants, usedToday });
       try {
         await this.runPendingCommands(nativePolicy);
       } catch (error) {
@@ -310,11 +322,41 @@ export class AgentController {
     }
   }
 
-  /** The child's request for 15 or 30 more minutes; nothing is sent from an unlinked device. */
+  /**
+   * The child's request for 15 or 30 more minutes; nothing is sent from an unlinked device. The
+   * backend answers a second request with the one still pending, so the screens show it waiting.
+   */
   async requestMoreTime(minutes: number): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
-    await this.backend.requestTime({ deviceId: device.id, minutes });
+    const request = await this.backend.requestTime({ deviceId: device.id, minutes });
+    this.scope.set(
+      deviceRequestsProvider,
+      withRequest(this.scope.get(deviceRequestsProvider), request),
+    );
+  }
+
+  /** Reads where the device's requests stand; offline the last status read stays on screen. */
+  async syncRequests(): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    try {
+      const requests = await this.backend.requestsForDevice({ deviceId: device.id });
+      this.scope.set(deviceRequestsProvider, requests);
+    } catch (error) {
+      this.absorbStepFailure(error);
+    }
+  }
+
+  /** The child has seen the answer to a request: it leaves the screen. */
+  confirmAnswerSeen(requestId: string): void {
+    const seen = this.scope.get(seenAnswersProvider);
+    if (!seen.has(requestId)) this.scope.set(seenAnswersProvider, new Set([...seen, requestId]));
+  }
+
+  private noticeRunningOut(): void {
+    const notice = this.notices.due(this.scope.get(deviceRulesProvider));
+    if (notice !== undefined) this.scope.set(timeNoticeProvider, notice);
   }
 
   /**
