@@ -99,6 +99,7 @@ async function runNamed<N extends ActionName>(
         secrets,
         digestPairingCode: services.digestPairingCode,
         caller: caller.kind === 'parent' ? caller.user : undefined,
+        callingDeviceId: caller.kind === 'device' ? caller.device.id : undefined,
       };
       const context: StepContext = {
         services,
