@@ -8,7 +8,7 @@ export type ServerOptions = {
   readonly services: ActionServices;
   readonly settings: Pick<
     Settings,
-    'bodyLimitBytes' | 'trustProxy' | 'logLevel' | 'apkPath' | 'webDir'
+    'bodyLimitBytes' | 'trustProxy' | 'logLevel' | 'requestLog' | 'apkPath' | 'webDir'
   >;
   /** where the log goes; standard output otherwise */
   readonly logStream?: { write(line: string): void };
@@ -37,6 +37,8 @@ export async function buildServer({
       redact: { paths: redactedPaths, censor: '[redacted]' },
       ...(logStream === undefined ? {} : { stream: logStream }),
     },
+    // A line per request costs more than many an action; faults are logged all the same.
+    disableRequestLogging: !settings.requestLog,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },

@@ -24,6 +24,8 @@ export type Settings = {
   /** whether the client address comes from a reverse proxy's X-Forwarded-For */
   readonly trustProxy: boolean;
   readonly logLevel: LogLevel;
+  /** whether every request is logged; errors and warnings are logged either way */
+  readonly requestLog: boolean;
   readonly retention: RetentionSettings;
   readonly limits: AbuseLimitSettings;
 };
@@ -121,6 +123,7 @@ export function loadSettings(env: Environment): Settings {
     webDir: reader.text('HALVIO_WEB_DIR', defaultWebDir),
     trustProxy: reader.flag('HALVIO_TRUST_PROXY', false),
     logLevel: reader.member('HALVIO_LOG_LEVEL', logLevels, 'info'),
+    requestLog: reader.flag('HALVIO_REQUEST_LOG', false),
     retention: {
       commandsMs: reader.whole('HALVIO_RETAIN_COMMANDS_DAYS', 30, { min: 1, max: 3650 }) * dayMs,
       pairingCodesMs:
