@@ -129,7 +129,7 @@ describe('the admin dashboard', () => {
     const blank = await parent(admin, '  ', 'blank@example.com');
     await signInAsAdmin(admin);
     openAdmin(admin, `/admin/parents/${blank.id}`);
-    expect(await screen.findByText('Nenhum filho cadastrado.')).toBeOnTheScreen();
+    expect(await screen.findByText('Nenhuma criança cadastrada.')).toBeOnTheScreen();
     expect(screen.getByText('Sem nome')).toBeOnTheScreen();
     expect(screen.getByText('blank@example.com')).toBeOnTheScreen();
   });
