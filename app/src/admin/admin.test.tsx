@@ -117,7 +117,7 @@ describe('the admin dashboard', () => {
 
     fireEvent.press(screen.getByTestId(`admin-parent-${ana.id}`));
     expect(await screen.findByText('Família')).toBeOnTheScreen();
-    await screen.findByText('Filhos');
+    await screen.findByText('Crianças');
     expect(screen.getAllByTestId(/^admin-child-/).filter(isRow)).toHaveLength(2);
     expect(screen.getByText('Lia')).toBeOnTheScreen();
     expect(screen.getByText('Téo')).toBeOnTheScreen();
