@@ -163,7 +163,7 @@ describe('the admin guard', () => {
       openAdmin(fixture, location);
       expect(await screen.findByText('Não foi possível concluir esta ação.')).toBeOnTheScreen();
       expect(screen.queryByTestId('admin-downloads')).not.toBeOnTheScreen();
-      expect(screen.queryByText('Filhos')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Crianças')).not.toBeOnTheScreen();
     },
   );
 
