@@ -10,6 +10,7 @@ import { openServerDatabase } from './db/postgres/openServerDatabase';
 import { pruneExpired } from './retention/pruneExpired';
 import { startPruning } from './retention/startPruning';
 import type { Settings } from './settings';
+import { backupBeforeMigrating } from './upgrade/backupBeforeMigrating';
 
 export type RunningServer = {
   readonly app: FastifyInstance;
@@ -36,6 +37,7 @@ export async function startServer(
 ): Promise<RunningServer> {
   const clock = overrides.clock ?? systemClock;
   const random = overrides.random ?? secureRandom;
+  const backupFile = await backupBeforeMigrating(settings, clock.now());
   const database = await openServerDatabase(settings, clock.now());
   try {
     const services: ActionServices = {
@@ -47,6 +49,7 @@ export async function startServer(
       settings,
     };
     const app = await buildServer({ services, settings, logStream: overrides.logStream });
+    if (backupFile !== undefined) app.log.info({ backupFile }, 'backup taken before migrating');
     const { limits, retention } = settings;
     const longestWindowMs = Math.max(limits.signInWindowMs, limits.redeemWindowMs);
     const stopPruning = startPruning(
