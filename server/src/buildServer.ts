@@ -8,7 +8,7 @@ export type ServerOptions = {
   readonly services: ActionServices;
   readonly settings: Pick<
     Settings,
-    'bodyLimitBytes' | 'trustProxy' | 'logLevel' | 'apkPath' | 'webDir'
+    'bodyLimitBytes' | 'trustProxy' | 'logLevel' | 'apkPath' | 'webDir' | 'publicOrigin'
   >;
   /** where the log goes; standard output otherwise */
   readonly logStream?: { write(line: string): void };
@@ -55,6 +55,7 @@ export async function buildServer({
     services,
     apkPath: settings.apkPath,
     webDir: settings.webDir,
+    publicOrigin: settings.publicOrigin,
   });
   return app;
 }

@@ -11,6 +11,11 @@ export type ChildReplica = {
   readonly deviceToken: string | undefined;
   readonly policy: ChildPolicy | undefined;
   readonly grants: readonly Grant[];
+  /**
+   * the action endpoint the device was linked through, when the pairing link named one; the
+   * build's own address otherwise
+   */
+  readonly serverAddress?: string;
 };
 
 // The replica is our own stored text, so a timestamp that is not there is damage, not a default.
@@ -25,6 +30,7 @@ export function decodeChildReplica(json: unknown): ChildReplica {
     deviceToken: fields.optionalText('deviceToken'),
     policy: policy === undefined ? undefined : readChildPolicy(policy),
     grants: fields.optionalObjects('grants').map((grant) => readGrant(grant, strict)),
+    serverAddress: fields.optionalText('serverAddress'),
   };
 }
 
@@ -35,6 +41,7 @@ export function encodeChildReplica(replica: ChildReplica): JsonObject {
     deviceToken: replica.deviceToken ?? null,
     policy: replica.policy === undefined ? null : encodeChildPolicy(replica.policy),
     grants: replica.grants.map(encodeGrant),
+    ...(replica.serverAddress === undefined ? {} : { serverAddress: replica.serverAddress }),
   };
 }
 

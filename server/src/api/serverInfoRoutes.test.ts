@@ -41,3 +41,20 @@ describe('the health check', () => {
     }
   });
 });
+
+describe('the configuration a parent page reads', () => {
+  it.each([
+    [{}, { publicApiAddress: null }],
+    [
+      { HALVIO_PUBLIC_URL: 'https://halvio.example.org' },
+      { publicApiAddress: 'https://halvio.example.org/halvio/api/' },
+    ],
+  ])('with %o is %o', async (env, reply) => {
+    const server = await startTestServer(env);
+    try {
+      expect(await (await fetch(`${server.apiUrl}config`)).json()).toEqual(reply);
+    } finally {
+      await server.close();
+    }
+  });
+});
