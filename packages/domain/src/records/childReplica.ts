@@ -24,13 +24,15 @@ const strict: TimestampOptions = { timestamps: 'strict' };
 export function decodeChildReplica(json: unknown): ChildReplica {
   const fields = new JsonFields(json, '');
   const policy = fields.optionalFields('policy');
+  const serverAddress = fields.optionalText('serverAddress');
   return {
     device: readDevice(fields.fields('device'), strict),
     lastSyncedAt: fields.timestamp('lastSyncedAt', strict),
     deviceToken: fields.optionalText('deviceToken'),
     policy: policy === undefined ? undefined : readChildPolicy(policy),
     grants: fields.optionalObjects('grants').map((grant) => readGrant(grant, strict)),
-    serverAddress: fields.optionalText('serverAddress'),
+    // Left out rather than undefined: most replicas name no server, and compare equal without it.
+    ...(serverAddress === undefined ? {} : { serverAddress }),
   };
 }
 
