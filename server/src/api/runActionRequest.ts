@@ -79,10 +79,12 @@ async function runNamed<N extends ActionName>(
   // Each name goes with the arguments decoded for it.
   const decoded = { name, args } as DecodedRequest;
   const secrets = await prepareSecrets(services, decoded, request.address);
-  return services.database.transaction(async (sql) => {
+  return services.database.transaction(async (sql, hooks) => {
     const store = createSqlStore(sql);
     const tokens = credentials(sql);
     const now = services.clock.now();
+    // Handed on only when the action succeeds: a refusal's writes are not the action's.
+    const afterCommit: (() => void)[] = [];
     try {
       const caller = await authenticate(
         store,
@@ -98,6 +100,7 @@ async function runNamed<N extends ActionName>(
         secrets,
         digestPairingCode: services.digestPairingCode,
         caller: caller.kind === 'parent' ? caller.user : undefined,
+        callingDeviceId: caller.kind === 'device' ? caller.device.id : undefined,
       };
       const context: StepContext = {
         services,
@@ -108,9 +111,14 @@ async function runNamed<N extends ActionName>(
         caller,
         address: request.address,
         now,
+        afterCommit: (callback) => {
+          afterCommit.push(callback);
+        },
         run: (action, actionArgs) => runAction(store, engine, action, actionArgs),
       };
-      return { ok: true, data: await actionStep(name)(context, args) };
+      const data = await actionStep(name)(context, args);
+      for (const callback of afterCommit) hooks.afterCommit(callback);
+      return { ok: true, data };
     } catch (error) {
       if (isAppFailure(error)) return { ok: false, error: error.code };
       throw error;

@@ -13,12 +13,15 @@ describe('the health check', () => {
     [
       'answers',
       databaseThat(async (work) =>
-        work({
-          dialect: 'sqlite',
-          run: async () => 0,
-          get: async () => ({ one: 1 }),
-          all: async () => [],
-        }),
+        work(
+          {
+            dialect: 'sqlite',
+            run: async () => 0,
+            get: async () => ({ one: 1 }),
+            all: async () => [],
+          },
+          { afterCommit: () => undefined },
+        ),
       ),
       true,
     ],

@@ -6,15 +6,23 @@ import { applyMigrations } from './applyMigrations';
 import { AsyncMutex } from './AsyncMutex';
 import { migrations } from './migrations';
 import type { SqlExecutor, SqlRow } from './SqlExecutor';
+import {
+  afterCommitOf,
+  reportToStandardError,
+  type FaultReporter,
+  type TransactionHooks,
+} from './TransactionHooks';
+
+export type { FaultReporter, TransactionHooks } from './TransactionHooks';
 
 /** The server's database: every read and write happens inside `transaction`. */
 export type Database = {
   /**
    * Runs `work` in one write transaction: committed when it resolves, rolled back when it throws.
    * Transactions run one after another; calling this from inside `work` is refused, since it
-   * could only wait for itself.
+   * could only wait for itself. `hooks` lets the work act once its writes are durable.
    */
-  transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(work: (sql: SqlExecutor, hooks: TransactionHooks) => Promise<T>): Promise<T>;
   /** Waits for the running transactions, then closes the file. */
   close(): Promise<void>;
 };
@@ -25,7 +33,12 @@ const busyTimeoutMs = 5_000;
  * Opens (creating if needed) the SQLite database at `file` (":memory:" for one that lives as long
  * as the process) and applies the pending migrations.
  */
-export function openDatabase(file: string, now: Date): Database {
+export type DatabaseOptions = {
+  /** where a throwing after-commit callback is reported */
+  readonly reportFault?: FaultReporter;
+};
+
+export function openDatabase(file: string, now: Date, options: DatabaseOptions = {}): Database {
   // The first start on a fresh machine makes the data folder.
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
@@ -40,10 +53,10 @@ export function openDatabase(file: string, now: Date): Database {
     db.close();
     throw error;
   }
-  return sqliteDatabase(db);
+  return sqliteDatabase(db, options.reportFault ?? reportToStandardError);
 }
 
-function sqliteDatabase(db: BetterSqlite3.Database): Database {
+function sqliteDatabase(db: BetterSqlite3.Database, reportFault: FaultReporter): Database {
   const mutex = new AsyncMutex();
   const inside = new AsyncLocalStorage<true>();
   const statements = new Map<string, BetterSqlite3.Statement>();
@@ -59,7 +72,9 @@ function sqliteDatabase(db: BetterSqlite3.Database): Database {
   };
 
   return {
-    async transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> {
+    async transaction<T>(
+      work: (sql: SqlExecutor, hooks: TransactionHooks) => Promise<T>,
+    ): Promise<T> {
       if (inside.getStore() === true) throw new Error('Nested transactions are not supported');
       return mutex.runExclusive(async () => {
         if (closed) throw new Error('The database is closed');
@@ -76,17 +91,22 @@ function sqliteDatabase(db: BetterSqlite3.Database): Database {
           get: async (sql, values = []) => checked(sql).get(...values) as SqlRow | undefined,
           all: async (sql, values = []) => checked(sql).all(...values) as SqlRow[],
         };
+        const afterCommit = afterCommitOf();
         db.exec('BEGIN IMMEDIATE');
+        let result: T;
         try {
-          const result = await inside.run(true, () => work(executor));
+          result = await inside.run(true, () => work(executor, afterCommit.hooks));
           open = false;
+          afterCommit.seal();
           db.exec('COMMIT');
-          return result;
         } catch (error) {
           open = false;
+          afterCommit.seal();
           if (db.inTransaction) db.exec('ROLLBACK');
           throw error;
         }
+        afterCommit.run(reportFault);
+        return result;
       });
     },
     async close(): Promise<void> {
