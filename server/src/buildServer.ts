@@ -8,7 +8,13 @@ export type ServerOptions = {
   readonly services: ActionServices;
   readonly settings: Pick<
     Settings,
-    'bodyLimitBytes' | 'trustProxy' | 'logLevel' | 'requestLog' | 'apkPath' | 'webDir'
+    | 'bodyLimitBytes'
+    | 'trustProxy'
+    | 'logLevel'
+    | 'requestLog'
+    | 'apkPath'
+    | 'webDir'
+    | 'publicOrigin'
   >;
   /** where the log goes; standard output otherwise */
   readonly logStream?: { write(line: string): void };
@@ -59,6 +65,7 @@ export async function buildServer({
     services,
     apkPath: settings.apkPath,
     webDir: settings.webDir,
+    publicOrigin: settings.publicOrigin,
   });
   return app;
 }

@@ -12,6 +12,7 @@ import { openBroadcast } from './feed/openBroadcast';
 import { pruneExpired } from './retention/pruneExpired';
 import { startPruning } from './retention/startPruning';
 import type { Settings } from './settings';
+import { backupBeforeMigrating } from './upgrade/backupBeforeMigrating';
 
 export type RunningServer = {
   readonly app: FastifyInstance;
@@ -38,6 +39,7 @@ export async function startServer(
 ): Promise<RunningServer> {
   const clock = overrides.clock ?? systemClock;
   const random = overrides.random ?? secureRandom;
+  const backupFile = await backupBeforeMigrating(settings, clock.now());
   // Faults nobody awaits go to the server's log once it exists.
   let report: FaultReporter = reportToStandardError;
   const reportFault: FaultReporter = (error, what) => report(error, what);
@@ -60,6 +62,7 @@ export async function startServer(
       settings,
     };
     const app = await buildServer({ services, settings, logStream: overrides.logStream });
+    if (backupFile !== undefined) app.log.info({ backupFile }, 'backup taken before migrating');
     report = (error, what) =>
       app.log.error({ errorType: error instanceof Error ? error.name : typeof error }, what);
     const { limits, retention } = settings;

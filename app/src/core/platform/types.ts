@@ -1,3 +1,5 @@
+import type { ServerAddressProblem } from '@halvio/domain';
+
 /** Makes the platform's secure random source reachable where the domain package looks for it. */
 export type InstallSecureRandom = () => void;
 
@@ -24,3 +26,19 @@ export type OpenSecretStore = () => SecretTextStore;
 
 /** Tells the page which language it is in, where there is a page. */
 export type ApplyDocumentLanguage = (language: string) => void;
+
+/** Why a pairing link's or a typed server address is refused on this platform. */
+export type LinkServerProblem = ServerAddressProblem | 'otherOrigin';
+
+export type LinkServerCheck =
+  | { readonly ok: true; readonly apiBaseUrl: string }
+  | { readonly ok: false; readonly problem: LinkServerProblem };
+
+/**
+ * Judges a server address for linking: `own` is the address the build talks to now, and
+ * `allowPrivateHttp` whether a development build may use plain http on the local network.
+ */
+export type CheckLinkServer = (
+  address: string,
+  context: { readonly own: string; readonly allowPrivateHttp: boolean },
+) => LinkServerCheck;
