@@ -7,11 +7,11 @@ import type { Settings } from '../settings';
 /** What running an action needs, built once at start. */
 export type ActionServices = {
   readonly database: Database;
+  /** to every server of the database; published from after-commit callbacks only */
+  readonly broadcast: Broadcast;
   readonly clock: Clock;
   readonly random: RandomSource;
   readonly hasher: ScryptHasher;
   readonly digestPairingCode: (code: string) => string;
-  /** what every instance of the server hears: the change feed's dispatches */
-  readonly broadcast: Broadcast;
   readonly settings: Pick<Settings, 'sessionLifetimeMs' | 'deviceTokenLifetimeMs' | 'limits'>;
 };

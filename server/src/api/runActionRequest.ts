@@ -14,19 +14,17 @@ import {
   isJsonObject,
   type AppFailureCode,
 } from '@halvio/domain';
-import { abuseCounters } from '../abuse/abuseCounters';
 import { authorize } from '../access/authorize';
 import { authenticate } from '../auth/authenticate';
 import { credentials } from '../auth/credentials';
 import { tokenDigest } from '../auth/tokens';
-import { dispatchOf, publishDispatch, type FeedDispatch } from '../feed/feedDispatch';
-import { feedEffectsOf } from '../feed/feedEffects';
-import { createSqlStore } from '../store/SqlStore';
+import { announceToFeed } from '../feed/feedDispatch';
 import type { ActionServices } from './ActionServices';
 import type { StepContext } from './ActionStep';
 import { actionStep } from './actionSteps';
 import type { DecodedRequest } from './DecodedRequest';
 import { prepareSecrets } from './prepareSecrets';
+import { refusalScope } from './refusalScope';
 
 /** One POST to the action endpoint, as the HTTP layer hands it over. */
 export type ActionRequest = {
@@ -59,9 +57,8 @@ function decodeFor<N extends ActionName>(name: N, body: unknown): ActionArgs<N> 
 
 /**
  * Runs one request in one transaction: who is calling, whether they may, the action itself and
- * what the server adds to it. A refusal commits what the action stored before refusing — by the
- * engine's rule only the counted redeem attempt, which must outlive its refusal, and the server's
- * own failure counts. Any other error rolls everything back and propagates.
+ * what the server adds to it. A refusal keeps of what the action stored only the writes that must
+ * outlive it (see `refusalScope`). Any other error rolls everything back and propagates.
  */
 export async function runActionRequest(
   services: ActionServices,
@@ -83,13 +80,13 @@ async function runNamed<N extends ActionName>(
   // Each name goes with the arguments decoded for it.
   const decoded = { name, args } as DecodedRequest;
   const secrets = await prepareSecrets(services, decoded, request.address);
-  // Set by the run that commits; a run PostgreSQL retries starts it afresh.
-  let dispatch: FeedDispatch | undefined;
-  const outcome = await services.database.transaction(async (sql): Promise<ActionOutcome> => {
-    dispatch = undefined;
-    const store = createSqlStore(sql);
+  return services.database.transaction(async (transaction, hooks) => {
+    const scope = refusalScope(transaction);
+    const { sql, store } = scope;
     const tokens = credentials(sql);
     const now = services.clock.now();
+    // Handed on only when the action succeeds: a refusal's writes are not the action's.
+    const afterCommit: (() => void)[] = [];
     try {
       const caller = await authenticate(
         store,
@@ -105,6 +102,7 @@ async function runNamed<N extends ActionName>(
         secrets,
         digestPairingCode: services.digestPairingCode,
         caller: caller.kind === 'parent' ? caller.user : undefined,
+        callingDeviceId: caller.kind === 'device' ? caller.device.id : undefined,
       };
       let completed: { readonly result: ActionResult<N> } | undefined;
       const context: StepContext = {
@@ -112,10 +110,13 @@ async function runNamed<N extends ActionName>(
         sql,
         store,
         credentials: tokens,
-        abuse: abuseCounters(sql),
+        abuse: scope.abuse,
         caller,
         address: request.address,
         now,
+        afterCommit: (callback) => {
+          afterCommit.push(callback);
+        },
         run: async <M extends ActionName>(action: M, actionArgs: ActionArgs<M>) => {
           const ran: ActionResult<M> = await runAction(store, engine, action, actionArgs);
           // The feed is told of the action the request named, not of those a step runs around it.
@@ -126,23 +127,21 @@ async function runNamed<N extends ActionName>(
       };
       const data = await actionStep(name)(context, args);
       if (completed !== undefined) {
-        const effects = feedEffectsOf(name, {
+        const call = {
           args,
           result: completed.result,
           caller,
           tokenDigest: request.token === undefined ? undefined : tokenDigest(request.token),
           now,
-        });
-        dispatch = await dispatchOf(effects, store, caller);
+        };
+        await announceToFeed(name, call, store, context);
       }
+      for (const callback of afterCommit) hooks.afterCommit(callback);
       return { ok: true, data };
     } catch (error) {
-      if (isAppFailure(error)) return { ok: false, error: error.code };
-      throw error;
+      if (!isAppFailure(error)) throw error;
+      await scope.refuse();
+      return { ok: false, error: error.code };
     }
   });
-  // Only now has the action's transaction committed: a client nudged earlier could read the
-  // state from before it.
-  if (outcome.ok && dispatch !== undefined) publishDispatch(services.broadcast, dispatch);
-  return outcome;
 }

@@ -1,5 +1,5 @@
 import type { Clock } from '@halvio/domain';
-import type { Broadcast } from './broadcast';
+import { broadcastStateTopic, type Broadcast } from './broadcast';
 import { feedTopic, readDispatch, type FeedAddress, type FeedDispatch } from './feedDispatch';
 import type { FeedEnd, NudgeKind } from './feedEffects';
 
@@ -69,7 +69,7 @@ class Index<K> {
   }
 }
 
-const nudgeText = (kind: NudgeKind): string => JSON.stringify({ type: 'nudge', kind });
+const nudgeText = (kind: NudgeKind | 'resync'): string => JSON.stringify({ type: 'nudge', kind });
 const pingText = JSON.stringify({ type: 'ping' });
 
 /**
@@ -94,6 +94,8 @@ export class FeedHub {
   ) {
     this.unsubscribe = broadcast.subscribe((message) => {
       if (message.topic === feedTopic) this.deliver(readDispatch(message.payload));
+      // Nudges may have been missed while the channel was down: every client catches up once.
+      if (message.topic === broadcastStateTopic && message.payload === 'restored') this.nudgeAll();
     });
     this.timer = setInterval(() => this.beat(), limits.heartbeatMs);
     this.timer.unref();
@@ -166,6 +168,11 @@ export class FeedHub {
         connection.socket.close(feedCloseCodes.notAuthenticated, 'access ended');
       }
     }
+  }
+
+  private nudgeAll(): void {
+    const text = nudgeText('resync');
+    for (const connection of this.all) send(connection, text);
   }
 
   private reached(to: FeedAddress): readonly Connection[] {

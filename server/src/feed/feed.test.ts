@@ -149,8 +149,8 @@ describe('the change feed', () => {
     const stop = server.services.broadcast.subscribe((message) => heard.push(message));
     const failingCommit: Database = {
       transaction: (work) =>
-        server.services.database.transaction(async (sql) => {
-          await work(sql);
+        server.services.database.transaction(async (sql, hooks) => {
+          await work(sql, hooks);
           throw new Error('The commit failed');
         }),
       close: () => server.services.database.close(),

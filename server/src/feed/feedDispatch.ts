@@ -1,9 +1,12 @@
-import type { Store } from '@halvio/backend';
+import type { ActionName, Store } from '@halvio/backend';
 import { isJsonObject } from '@halvio/domain';
 import type { Caller } from '../auth/Caller';
-import type { Broadcast } from './broadcast';
+import type { StepContext } from '../api/ActionStep';
+import { broadcastMessageLimitBytes, type BroadcastMessage } from './broadcast';
 import {
+  feedEffectsOf,
   nudgeKinds,
+  type CompletedCall,
   type FeedEffects,
   type FeedEnd,
   type NudgeAudience,
@@ -68,10 +71,62 @@ export async function dispatchOf(
   return { nudges, ends: effects.ends };
 }
 
-/** Sends `dispatch` to every instance, this one included; an empty one is not sent. */
-export function publishDispatch(broadcast: Broadcast, dispatch: FeedDispatch): void {
-  if (dispatch.nudges.length === 0 && dispatch.ends.length === 0) return;
-  broadcast.publish({ topic: feedTopic, payload: JSON.stringify(dispatch) });
+/** Room in a broadcast message beside the topic and the JSON around the lists. */
+const payloadBudgetBytes = broadcastMessageLimitBytes - 100;
+
+/**
+ * `dispatch` in messages within the broadcast's size limit: as one where it fits, else split
+ * between as many as it takes (a reset of a family with many devices).
+ */
+export function dispatchMessages(dispatch: FeedDispatch): readonly BroadcastMessage[] {
+  const messages: BroadcastMessage[] = [];
+  let part: { nudges: FeedDispatch['nudges'][number][]; ends: FeedEnd[] } = {
+    nudges: [],
+    ends: [],
+  };
+  let size = 0;
+  const flush = () => {
+    if (part.nudges.length + part.ends.length === 0) return;
+    messages.push({ topic: feedTopic, payload: JSON.stringify(part) });
+    part = { nudges: [], ends: [] };
+    size = 0;
+  };
+  const room = (item: unknown) => {
+    const bytes = Buffer.byteLength(JSON.stringify(item), 'utf8') + 1;
+    if (size + bytes > payloadBudgetBytes) flush();
+    size += bytes;
+  };
+  for (const nudge of dispatch.nudges) {
+    room(nudge);
+    part.nudges.push(nudge);
+  }
+  for (const end of dispatch.ends) {
+    room(end);
+    part.ends.push(end);
+  }
+  flush();
+  return messages;
+}
+
+/**
+ * Works out what action `name` tells the feed, inside its transaction, and has it published to
+ * every instance once the transaction has committed: a client nudged before the commit could
+ * read the state from before the change.
+ */
+export async function announceToFeed<N extends ActionName>(
+  name: N,
+  call: CompletedCall<N>,
+  store: Store,
+  context: Pick<StepContext, 'afterCommit' | 'services'>,
+): Promise<void> {
+  const messages = dispatchMessages(
+    await dispatchOf(feedEffectsOf(name, call), store, call.caller),
+  );
+  if (messages.length === 0) return;
+  const { broadcast } = context.services;
+  context.afterCommit(() => {
+    for (const message of messages) broadcast.publish(message);
+  });
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';

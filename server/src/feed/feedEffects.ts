@@ -138,6 +138,7 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
       { audience: parents(args.familyId), kind: 'requests' },
     ),
   pendingRequests: () => none,
+  requestsForDevice: () => none,
   heartbeat: ({ args, caller, now }) => {
     if (caller.kind !== 'device') return none;
     const before = caller.device;
