@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { encodeArgs, type ActionArgs, type ActionName } from '@halvio/backend';
 import { dayKey, randomUuid, systemClock } from '@halvio/domain';
 import { postgresScaling } from './postgresScaling';
+import { percentile } from './percentile';
 
 const { values: options } = parseArgs({
   options: {
@@ -161,10 +162,6 @@ async function pairDevices(target: Target, count: number): Promise<readonly Simu
     }
   }
   return devices;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
 export type LoadResult = {

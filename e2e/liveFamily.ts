@@ -88,7 +88,7 @@ export async function signInConsole(
   parent: ArrangedParent,
 ): Promise<void> {
   await page.goto(`${world.origin}/`);
-  await page.getByText('Já tenho conta').click();
+  await page.getByText(/^(Já tenho conta|I already have an account)$/).click();
   await textField(page, 'parent-email').fill(parent.email);
   await textField(page, 'parent-password').fill(parent.password);
   await page.getByTestId('parent-submit-auth').click();
