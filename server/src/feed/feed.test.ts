@@ -72,7 +72,7 @@ describe('the change feed', () => {
     await pause(ours.parent, ours.device.id);
     await ourDevice.next('nudge', 'commands');
     await api.ok('requestTime', { deviceId: ours.device.id, minutes: 15 }, ours.device.token);
-    await ourConsole.next('nudge', 'requests');
+    await ourConsole.next('nudge', 'timeRequest');
     // Another family's parent naming our device is refused, and a refusal nudges nobody.
     expect((await pause(theirs.parent, ours.device.id)).ok).toBeUndefined();
     await settle();

@@ -125,7 +125,7 @@ const cases: readonly Case[] = [
     args: { deviceId: 'device-1', minutes: 15 },
     result: request('pending'),
     caller: fromDevice(),
-    nudges: [{ audience: toParents, kind: 'requests' }],
+    nudges: [{ audience: toParents, kind: 'timeRequest' }],
   },
   {
     name: 'an acknowledged command nudges the consoles',

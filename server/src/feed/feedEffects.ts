@@ -7,6 +7,7 @@ export const nudgeKinds = [
   'policy',
   'grants',
   'requests',
+  'timeRequest',
   'usage',
   'device',
   'devices',
@@ -127,7 +128,7 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
   pendingCommandsForDevice: () => none,
   commandsForFamily: () => none,
   grantsForDevice: () => none,
-  requestTime: ({ caller }) => toParentsOfCaller(caller, 'requests'),
+  requestTime: ({ caller }) => toParentsOfCaller(caller, 'timeRequest'),
   respondTimeRequest: ({ args, result }) =>
     nudging(
       {

@@ -50,7 +50,7 @@ it('reconnects to a restarted server, catches up, and is nudged again', async ()
     api = actionCaller(server.apiUrl, () => systemClock.now());
     await until(() => catchUps === 2, 'catch-up after the restart');
     await api.ok('requestTime', { deviceId: device.id, minutes: 15 }, device.token);
-    await until(() => nudges.includes('requests'), 'nudge after the restart');
+    await until(() => nudges.includes('timeRequest'), 'nudge after the restart');
   } finally {
     feed.stop();
   }

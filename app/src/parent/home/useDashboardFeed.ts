@@ -1,15 +1,20 @@
 import { useMemo } from 'react';
+import { AppState } from 'react-native';
 import { useChangeFeed } from '../../core/feed/useChangeFeed';
+import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import { showLocalNotice } from '../../core/platform/showLocalNotice';
 import { invalidateProvider, useProviderStore } from '../../core/state/providerGraph';
 import { coalescedRuns } from '../../shared/lifecycle/coalescedRuns';
 import { parentDashboardProvider } from '../state/parentDashboardProvider';
 
 /**
- * Reloads the dashboard on every nudge of the change feed and after every reconnection to it.
- * A burst of nudges is one reload at once and at most one more after it ends.
+ * Reloads the dashboard on every nudge of the change feed and after every reconnection to it; a
+ * burst of nudges is one reload at once and at most one more after it ends. A child's request for
+ * time while the app is in the background also shows as a notice, where the platform has them.
  */
 export function useDashboardFeed(): void {
   const store = useProviderStore();
+  const text = useTextPair();
   const reload = useMemo(
     () =>
       coalescedRuns(async () => {
@@ -19,5 +24,17 @@ export function useDashboardFeed(): void {
       }),
     [store],
   );
-  useChangeFeed(() => void reload());
+  useChangeFeed((reason) => {
+    void reload();
+    if (
+      reason !== 'catchUp' &&
+      reason.nudge === 'timeRequest' &&
+      AppState.currentState !== 'active'
+    ) {
+      void showLocalNotice(
+        text('Time request', 'Pedido de tempo'),
+        text('Your child asked for more time.', 'A criança pediu mais tempo.'),
+      );
+    }
+  });
 }
