@@ -16,9 +16,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { encodeArgs, feedUrlOf, type ActionArgs, type ActionName } from '@halvio/backend';
-import { randomUuid, secureRandom, systemClock, type Device } from '@halvio/domain';
+import { randomUuid, secureRandom, systemClock } from '@halvio/domain';
 import { createSqlStore, credentials, openDatabase } from '@halvio/server';
 import WebSocket from 'ws';
+import { linkDevice, newFamily, type BenchCall } from './apiFamilies';
+import { idleDevice } from './idleDevice';
 import { ascending, percentile } from './percentile';
 import { throwawayPostgres } from './throwawayPostgres';
 
@@ -99,43 +101,10 @@ type Family = {
 
 /** A parent, a family and one linked device, made through the API as the app makes them. */
 async function arrangeFamily(url: string): Promise<Family> {
-  const session = await call(url, 'register', {
-    email: `bench-${randomUuid()}@example.com`,
-    password: 'bench-password',
-    displayName: 'Bench',
-  });
-  const token = String(session.token);
-  const userId = String((session.user as { id: unknown }).id);
-  const family = await call(
-    url,
-    'createFamily',
-    {
-      ownerUserId: userId,
-      pin: '1234',
-      timezone: 'America/Sao_Paulo',
-      childNickname: 'Kid',
-      ageBand: 'from8to12',
-    },
-    token,
-  );
-  const familyId = String(family.id);
-  const children = (await call(url, 'childrenOf', { familyId }, token)) as unknown as {
-    id: string;
-  }[];
-  const issue = await call(
-    url,
-    'createPairingCode',
-    { parentUserId: userId, familyId, childId: children[0]?.id ?? '', deviceName: 'Phone' },
-    token,
-  );
-  const deviceId = randomUuid();
-  const reply = await call(url, 'redeemPairingCode', {
-    actorKey: deviceId,
-    code: String(issue.plaintext),
-    deviceId,
-    platform: 'android',
-  });
-  return { token, userId, familyId, deviceId, deviceToken: String(reply.deviceToken) };
+  const through: BenchCall = (name, args, token) => call(url, name, args, token);
+  const family = await newFamily(through);
+  const device = await linkDevice(through, family, 'Phone');
+  return { ...family, deviceId: device.id, deviceToken: device.token };
 }
 
 /** Stores `count` linked devices of families of four straight into the database; their tokens. */
@@ -158,23 +127,7 @@ async function seedIdleDevices(file: string, count: number): Promise<readonly st
             ownerUserId: randomUuid(),
           });
           for (let i = 0; i < 4 && tokens.length < count; i += 1) {
-            const device: Device = {
-              id: randomUuid(),
-              familyId,
-              childId: familyId,
-              displayName: `Phone ${i}`,
-              platform: 'android',
-              appVersion: '1.0.0',
-              lastSeenAt: now,
-              batteryLevel: 1,
-              isCharging: false,
-              controlState: 'unlocked',
-              permissionsHealthy: true,
-              lastPolicyVersion: 1,
-              lastCommandId: undefined,
-              manualLock: false,
-              manualRelease: false,
-            };
+            const device = idleDevice(randomUuid(), familyId, i, now);
             await store.devices.put(device.id, device);
             tokens.push(
               await issued.issueDeviceToken(

@@ -14,6 +14,7 @@ import {
   firstDeviceId,
   issueCommand,
   linkChildPage,
+  openGame,
   parentWithCode,
   signInConsole,
   type ArrangedParent,
@@ -67,9 +68,7 @@ async function arrangeFamily(world: BrowserWorld, mode: Mode): Promise<Family> {
   const console = await consoleContext.newPage();
   await linkChildPage(child, world, parent.code);
   // A game in front, so that a pause shows its screen.
-  await child.getByTestId('simulated-panel-toggle').click();
-  await child.getByTestId('simulated-app-com.mojang.minecraftpe').click();
-  await child.getByTestId('simulated-panel-toggle').click();
+  await openGame(child);
   await signInConsole(console, world, parent);
   return { mode, parent, deviceId: await firstDeviceId(world, parent), child, console };
 }
@@ -109,13 +108,15 @@ async function runRound(world: BrowserWorld, family: Family, round: number): Pro
   const pauseScreen = child.getByTestId('simulated-pause-screen');
   const shown = { timeout: arrivalTimeoutMs };
   const gone = { state: 'hidden', timeout: arrivalTimeoutMs } as const;
+  const pause = () =>
+    measure(
+      family,
+      'pause',
+      () => issueCommand(world, parent, deviceId, 'lockNow'),
+      () => pauseScreen.waitFor(shown),
+    );
 
-  await measure(
-    family,
-    'pause',
-    () => issueCommand(world, parent, deviceId, 'lockNow'),
-    () => pauseScreen.waitFor(shown),
-  );
+  await pause();
   await measure(
     family,
     'request',
@@ -143,12 +144,7 @@ async function runRound(world: BrowserWorld, family: Family, round: number): Pro
     () => child.getByText(words).first().waitFor(shown),
   );
   await child.getByTestId('simulated-message-ack').click();
-  await measure(
-    family,
-    'pause',
-    () => issueCommand(world, parent, deviceId, 'lockNow'),
-    () => pauseScreen.waitFor(shown),
-  );
+  await pause();
   await measure(
     family,
     'release',

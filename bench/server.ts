@@ -12,8 +12,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { encodeArgs, type ActionArgs, type ActionName } from '@halvio/backend';
-import { dayKey, randomUuid, systemClock } from '@halvio/domain';
+import { dayKey, systemClock } from '@halvio/domain';
 import { postgresScaling } from './postgresScaling';
+import { linkDevice, newFamily, type BenchCall } from './apiFamilies';
 import { percentile } from './percentile';
 
 const { values: options } = parseArgs({
@@ -118,47 +119,13 @@ function cycleOf(deviceId: string, now: Date): readonly string[] {
 
 /** Families of four devices each, made through the API as the app makes them. */
 async function pairDevices(target: Target, count: number): Promise<readonly SimulatedDevice[]> {
+  const through: BenchCall = (name, args, token) => call(target, name, args, token);
   const devices: SimulatedDevice[] = [];
   while (devices.length < count) {
-    const email = `bench-${randomUuid()}@example.com`;
-    const session = await call(target, 'register', {
-      email,
-      password: 'bench-password',
-      displayName: 'Bench',
-    });
-    const token = String(session.token);
-    const userId = String((session.user as { id: unknown }).id);
-    const family = await call(
-      target,
-      'createFamily',
-      {
-        ownerUserId: userId,
-        pin: '1234',
-        timezone: 'America/Sao_Paulo',
-        childNickname: 'Kid',
-        ageBand: 'from8to12',
-      },
-      token,
-    );
-    const familyId = String(family.id);
-    const [child] = (await call(target, 'childrenOf', { familyId }, token)) as unknown as {
-      id: string;
-    }[];
+    const family = await newFamily(through);
     for (let i = 0; i < 4 && devices.length < count; i += 1) {
-      const issue = await call(
-        target,
-        'createPairingCode',
-        { parentUserId: userId, familyId, childId: child?.id ?? '', deviceName: `Phone ${i}` },
-        token,
-      );
-      const id = randomUuid();
-      const reply = await call(target, 'redeemPairingCode', {
-        actorKey: id,
-        code: String(issue.plaintext),
-        deviceId: id,
-        platform: 'android',
-      });
-      devices.push({ id, token: String(reply.deviceToken), cycle: cycleOf(id, systemClock.now()) });
+      const { id, token } = await linkDevice(through, family, `Phone ${i}`);
+      devices.push({ id, token, cycle: cycleOf(id, systemClock.now()) });
     }
   }
   return devices;

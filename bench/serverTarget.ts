@@ -7,7 +7,7 @@
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { randomUuid, secureRandom, systemClock, type Device } from '@halvio/domain';
+import { randomUuid, secureRandom, systemClock } from '@halvio/domain';
 import {
   createSqlStore,
   credentials,
@@ -16,6 +16,7 @@ import {
   startServer,
   type RunningServer,
 } from '@halvio/server';
+import { idleDevice } from './idleDevice';
 
 /** Stores `count` paired devices straight into the database, in families of four. */
 async function seedDevices(server: RunningServer, count: number) {
@@ -27,23 +28,7 @@ async function seedDevices(server: RunningServer, count: number) {
     let familyId = randomUuid();
     for (let i = 0; i < count; i += 1) {
       if (i % 4 === 0) familyId = randomUuid();
-      const device: Device = {
-        id: randomUuid(),
-        familyId,
-        childId: familyId,
-        displayName: `Phone ${i}`,
-        platform: 'android',
-        appVersion: '1.0.0',
-        lastSeenAt: now,
-        batteryLevel: 1,
-        isCharging: false,
-        controlState: 'unlocked',
-        permissionsHealthy: true,
-        lastPolicyVersion: 1,
-        lastCommandId: undefined,
-        manualLock: false,
-        manualRelease: false,
-      };
+      const device = idleDevice(randomUuid(), familyId, i, now);
       await store.devices.put(device.id, device);
       await store.memberships.put(`${familyId}:${device.id}`, {
         familyId,

@@ -10,6 +10,7 @@ import {
   firstDeviceId,
   issueCommand,
   linkChildPage,
+  openGame,
   parentWithCode,
   signInConsole,
   stretchPolling,
@@ -40,9 +41,7 @@ describe('the change feed in a browser', () => {
     const console = await consoleContext.newPage();
 
     await linkChildPage(child, world, parent.code);
-    await child.getByTestId('simulated-panel-toggle').click();
-    await child.getByTestId('simulated-app-com.mojang.minecraftpe').click();
-    await child.getByTestId('simulated-panel-toggle').click();
+    await openGame(child);
     await signInConsole(console, world, parent);
     await console.getByTestId('parent-pause-now').waitFor();
 

@@ -81,6 +81,13 @@ export async function linkChildPage(page: Page, world: BrowserWorld, code: strin
   await page.getByTestId('child-screen-time').waitFor();
 }
 
+/** Opens a game on the simulated phone, so that a pause shows its screen over it. */
+export async function openGame(child: Page): Promise<void> {
+  await child.getByTestId('simulated-panel-toggle').click();
+  await child.getByTestId('simulated-app-com.mojang.minecraftpe').click();
+  await child.getByTestId('simulated-panel-toggle').click();
+}
+
 /** Signs the parent console page in as `parent` and waits for the dashboard. */
 export async function signInConsole(
   page: Page,
