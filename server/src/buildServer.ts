@@ -2,13 +2,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { ActionServices } from './api/ActionServices';
 import { halvioApp, replyToFault } from './app';
+import { connectionOptions, proxyTrustOption } from './connectionOptions';
 import type { Settings } from './settings';
 
 export type ServerOptions = {
   readonly services: ActionServices;
   readonly settings: Pick<
     Settings,
-    'bodyLimitBytes' | 'trustProxy' | 'logLevel' | 'apkPath' | 'webDir'
+    'bodyLimitBytes' | 'trustProxy' | 'connections' | 'logLevel' | 'apkPath' | 'webDir'
   >;
   /** where the log goes; standard output otherwise */
   readonly logStream?: { write(line: string): void };
@@ -38,11 +39,13 @@ export async function buildServer({
       ...(logStream === undefined ? {} : { stream: logStream }),
     },
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrustOption(settings.trustProxy),
+    ...connectionOptions(settings.connections),
     routerOptions: { ignoreTrailingSlash: true },
     // A URL the router cannot read gets the same answer as any other refused request.
     frameworkErrors: (error, request, reply) => void replyToFault(error, request, reply),
   });
+  app.server.maxConnections = settings.connections.maxConnections;
   // A reply finished while stopping ends its connection, so that a keep-alive client does not hold
   // the stop until its connection times out.
   let closing = false;
