@@ -66,11 +66,11 @@ describe("the child's requests for time", () => {
       "Today's screen time is used up. It comes back tomorrow.",
     );
 
-    fireEvent.press(screen.getByTestId('child-ask-30'));
-    expect(await screen.findByTestId('child-ask-waiting')).toHaveTextContent(
+    fireEvent.press(screen.getByTestId('child-home-ask-30'));
+    expect(await screen.findByTestId('child-home-ask-waiting')).toHaveTextContent(
       /Asked for 30 minutes, waiting$/,
     );
-    expect(screen.queryByTestId('child-ask-15')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('child-home-ask-15')).not.toBeOnTheScreen();
     const request = await theOnlyPendingRequest(world);
     expect(request.minutes).toBe(30);
 
@@ -87,15 +87,15 @@ describe("the child's requests for time", () => {
 
     fireEvent.press(screen.getByTestId('child-request-answer-ack'));
     expect(screen.queryByTestId('child-request-answer')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('child-ask-15')).toBeEnabled();
+    expect(screen.getByTestId('child-home-ask-15')).toBeEnabled();
     await nextCycle();
     expect(screen.queryByTestId('child-request-answer')).not.toBeOnTheScreen();
   });
 
   it('shows a refusal until the child has seen it', async () => {
     const { world, nextCycle } = await homeHavingUsed(2 * hour, 'pt');
-    fireEvent.press(screen.getByTestId('child-ask-15'));
-    await screen.findByTestId('child-ask-waiting');
+    fireEvent.press(screen.getByTestId('child-home-ask-15'));
+    await screen.findByTestId('child-home-ask-waiting');
     await answer(world, (await theOnlyPendingRequest(world)).id, false);
     await nextCycle();
     expect(screen.getByTestId('child-request-answer-text')).toHaveTextContent(
@@ -106,16 +106,16 @@ describe("the child's requests for time", () => {
     );
     fireEvent.press(screen.getByTestId('child-request-answer-ack'));
     expect(screen.queryByTestId('child-request-answer')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('child-ask-30')).toBeEnabled();
+    expect(screen.getByTestId('child-home-ask-30')).toBeEnabled();
   });
 
   it('keeps the last status it read while the backend cannot be reached', async () => {
     const { world, nextCycle } = await homeHavingUsed(2 * hour, 'en');
-    fireEvent.press(screen.getByTestId('child-ask-15'));
-    await screen.findByTestId('child-ask-waiting');
+    fireEvent.press(screen.getByTestId('child-home-ask-15'));
+    await screen.findByTestId('child-home-ask-waiting');
     world.faults.set('requestsForDevice', new AppFailure('offline'));
     await nextCycle();
-    expect(screen.getByTestId('child-ask-waiting')).toBeOnTheScreen();
+    expect(screen.getByTestId('child-home-ask-waiting')).toBeOnTheScreen();
   });
 });
 
