@@ -20,11 +20,12 @@ import {
 } from '@halvio/domain';
 import { logSwallowedError } from '../core/errors/logSwallowedError';
 import {
-  appConfigProvider,
+  apiAddressProvider,
   backendProvider,
   clockProvider,
   deviceIdProvider,
   initialReplicaProvider,
+  linkedServerProvider,
   nativeControlProvider,
 } from '../core/providers/appProviders';
 import {
@@ -232,7 +233,7 @@ export class AgentController {
       nonEmpty(this.scope.get(initialReplicaProvider)?.deviceToken);
     if (token === undefined) return;
     await this.native.configureAgent(
-      this.scope.get(appConfigProvider).apiBaseUrl,
+      this.scope.get(apiAddressProvider).url,
       device.childId,
       device.id,
       token,
@@ -363,19 +364,34 @@ export class AgentController {
    * Links the device with a pairing code and runs its first cycle. A device that is linked already
    * keeps its link: it only runs a cycle.
    */
-  async linkWithCode(code: string): Promise<Device> {
+  /**
+   * `server`, a checked action endpoint from the pairing link or the link screen, is where the
+   * code is redeemed and where the device stays; none keeps the build's own server.
+   */
+  async linkWithCode(code: string, server?: string): Promise<Device> {
     const linked = this.device;
     if (linked !== undefined) {
       await this.runCycle();
       return linked;
     }
     const deviceId = this.scope.get(deviceIdProvider);
-    const device = await this.backend.redeemPairingCode({
-      actorKey: deviceId,
-      code: normalisePairingCode(code),
-      deviceId,
-      platform: 'android',
-    });
+    const before = this.scope.get(linkedServerProvider);
+    if (server !== undefined && server !== this.scope.get(apiAddressProvider).url) {
+      this.scope.set(linkedServerProvider, server);
+    }
+    let device: Device;
+    try {
+      device = await this.backend.redeemPairingCode({
+        actorKey: deviceId,
+        code: normalisePairingCode(code),
+        deviceId,
+        platform: 'android',
+      });
+    } catch (error) {
+      // A server the code was not redeemed on is not kept: the next try starts from the old one.
+      this.scope.set(linkedServerProvider, before);
+      throw error;
+    }
     this.scope.set(pairedDeviceProvider, device);
     await this.runCycle();
     return device;

@@ -143,7 +143,7 @@ const deviceActions: readonly BackendMethod[] = [
   'redeemPairingCode',
 ];
 
-async function familyOn(backend: BackendClient): Promise<Parent> {
+export async function familyOn(backend: BackendClient): Promise<Parent> {
   const user = await backend.register({
     displayName: 'Ana Souza',
     email: `parent-${randomUuid()}@example.com`,
