@@ -1,6 +1,8 @@
 package com.halvio.usage.glue
 
 import android.content.Context
+import android.os.Handler
+import android.os.Looper
 import android.widget.Toast
 import com.halvio.usage.logic.DecodeException
 import com.halvio.usage.logic.PolicySnapshot
@@ -13,6 +15,7 @@ import com.halvio.usage.logic.checkedRules
 class UsageChannel(context: Context) {
     private val context = context.applicationContext
     private val store = EnforcementStore(this.context)
+    private val mainThread = Handler(Looper.getMainLooper())
 
     fun openUsageAccessSettings() = Permissions.openUsageAccessSettings(context)
 
@@ -65,7 +68,8 @@ class UsageChannel(context: Context) {
             return
         }
         if (!EnforcementService.showMessage(commandId, message)) {
-            Toast.makeText(context, message, Toast.LENGTH_LONG).show()
+            // Without enforcement on there is no overlay; a toast (on the main thread) still shows it.
+            mainThread.post { Toast.makeText(context, message, Toast.LENGTH_LONG).show() }
             SyncRunner.acknowledgeShownSoon(context, commandId)
         }
     }

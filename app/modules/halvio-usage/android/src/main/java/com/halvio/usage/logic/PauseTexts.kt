@@ -11,20 +11,32 @@ private fun pick(portuguese: Boolean, english: String, portugueseText: String) =
 /** Portuguese for a Portuguese-speaking phone, English otherwise, as the app itself chooses. */
 fun isPortugueseLanguage(languageTag: String): Boolean = languageTag.trim().lowercase().let { it == "pt" || it.startsWith("pt-") || it.startsWith("pt_") }
 
-/** The reason line for a paused app; an end time is local wall-clock time. */
+/**
+ * The reason line, word for word the app's own (its pause screen's reason texts); an end time is
+ * local wall-clock time. Null where nothing is paused and no extra time runs.
+ */
 fun reasonText(reason: PauseReason, portuguese: Boolean): String? {
     val until = reason.endsAtMs?.let { localClockText(it) }
     return when (reason.key) {
-        PauseReasonKey.PAUSED_BY_PARENT -> pick(portuguese, "Your parent paused this phone.", "Seu responsável pausou este celular.")
+        PauseReasonKey.PAUSED_BY_PARENT -> pick(portuguese, "A parent paused this device.", "O responsável pausou este aparelho.")
         PauseReasonKey.BLOCKED_HOURS -> if (until == null) {
             pick(portuguese, "These are blocked hours.", "Este é um horário bloqueado.")
         } else {
             pick(portuguese, "Blocked hours until $until.", "Horário bloqueado até $until.")
         }
-        PauseReasonKey.ALLOWANCE_USED_UP -> pick(portuguese, "Today's allowance is used up. Back tomorrow.", "O tempo de hoje acabou. Volta amanhã.")
-        PauseReasonKey.RELEASE_ENDED -> pick(portuguese, "Your extra time has ended. Back tomorrow.", "Seu tempo extra acabou. Volta amanhã.")
-        PauseReasonKey.APP_BLOCKED -> pick(portuguese, "This app is blocked.", "Este app está bloqueado.")
-        PauseReasonKey.EXTRA_TIME, PauseReasonKey.OPEN -> null
+        PauseReasonKey.ALLOWANCE_USED_UP -> pick(
+            portuguese,
+            "Today's screen time is used up. It comes back tomorrow.",
+            "O tempo de tela de hoje acabou. Ele volta amanhã.",
+        )
+        PauseReasonKey.RELEASE_ENDED -> pick(
+            portuguese,
+            "The extra time has ended. Screen time comes back tomorrow.",
+            "O tempo extra acabou. O tempo de tela volta amanhã.",
+        )
+        PauseReasonKey.APP_BLOCKED -> pick(portuguese, "This app is blocked.", "Este aplicativo está bloqueado.")
+        PauseReasonKey.EXTRA_TIME -> until?.let { pick(portuguese, "Extra time until $it.", "Tempo extra até $it.") }
+        PauseReasonKey.OPEN -> null
     }
 }
 
@@ -35,6 +47,6 @@ fun pauseTexts(reason: PauseReason?, portuguese: Boolean) = PauseTexts(
 )
 
 fun messageTexts(portuguese: Boolean) = MessageTexts(
-    title = pick(portuguese, "A message from your parent", "Uma mensagem do seu responsável"),
+    title = pick(portuguese, "A message from a parent", "Uma mensagem do responsável"),
     dismissButton = pick(portuguese, "Got it", "Entendi"),
 )
