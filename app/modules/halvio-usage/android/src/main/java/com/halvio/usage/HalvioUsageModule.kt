@@ -14,7 +14,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 /**
  * The "com.halvio/usage" channel: each function takes the argument map the app sends, unpacks it
  * and hands the call to the glue. Function and argument names are checked against the app's
- * channel by its tests (usageModuleNames.test.ts).
+ * channel by its tests (androidModuleAgreement.test.ts).
  */
 class HalvioUsageModule : Module() {
     private val channel by lazy { UsageChannel(appContext.reactContext ?: throw Exceptions.ReactContextLost()) }

@@ -35,7 +35,7 @@ fun reasonText(reason: PauseReason, portuguese: Boolean): String? {
             "O tempo extra acabou. O tempo de tela volta amanhã.",
         )
         PauseReasonKey.APP_BLOCKED -> pick(portuguese, "This app is blocked.", "Este aplicativo está bloqueado.")
-        PauseReasonKey.EXTRA_TIME -> until?.let { pick(portuguese, "Extra time until $it.", "Tempo extra até $it.") }
+        PauseReasonKey.EXTRA_TIME -> if (until == null) null else pick(portuguese, "Extra time until $until.", "Tempo extra até $until.")
         PauseReasonKey.OPEN -> null
     }
 }
