@@ -274,6 +274,10 @@ describe('pending commands', () => {
     await world.agent.runCycle();
     const [policy] = world.native.policies;
     expect(policy?.grantEndsAt).toEqual(new Date(world.clock.now().getTime() + 30 * minute));
+    // The full picture goes along, so native code can end the grant by itself.
+    const [rules] = world.native.rules;
+    expect(rules?.policy.version).toBe(policy?.policyVersion);
+    expect(rules?.grants.map((grant) => grant.endsAt)).toEqual([policy?.grantEndsAt]);
     expect(await commandAtBackend(world, command.id)).toMatchObject({
       status: 'applied',
       result: `applied-v${policy?.policyVersion}`,

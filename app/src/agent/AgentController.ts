@@ -161,7 +161,7 @@ export class AgentController {
       const grants = await this.backend.grantsForDevice({ deviceId: device.id });
       const usedToday = await this.computeUsedToday(alwaysAllowedIds(policy));
       const nativePolicy = buildNativePolicy(policy, now, usedToday, activeGrantOf(grants, now));
-      await this.native.applyPolicy(nativePolicy);
+      await this.native.applyPolicy(nativePolicy, { policy, grants });
       this.scope.set(deviceRulesProvider, { policy, grants, usedToday });
       try {
         await this.runPendingCommands(nativePolicy);
