@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ActionServices } from './api/ActionServices';
 import { loadPairingKey } from './auth/pairingKey';
 import { scryptHasher, type ScryptHasher } from './auth/scryptHasher';
+import { tokenCache } from './auth/tokenCache';
 import { pairingCodeDigester } from './auth/tokens';
 import { buildServer } from './buildServer';
 import type { Database } from './db/openDatabase';
@@ -55,6 +56,7 @@ export async function startServer(
     const services: ActionServices = {
       database,
       broadcast,
+      tokenCache: tokenCache(broadcast),
       clock,
       random,
       hasher: overrides.hasher ?? scryptHasher(random),
@@ -90,8 +92,8 @@ export async function startServer(
       services,
       apiUrl: `http://${host.includes(':') ? `[${host}]` : host}:${port}/halvio/api/`,
       async close() {
-        await stopPruning();
-        await app.close();
+        // New requests are refused from the moment of the call, while a prune in progress ends.
+        await Promise.all([app.close(), stopPruning()]);
         await broadcast.close();
         await database.close();
       },
