@@ -133,7 +133,7 @@ export type BackendClient = {
     requestId: string;
   }): Promise<TimeRequest>;
   pendingRequests(args: { familyId: string }): Promise<readonly TimeRequest[]>;
-  /** `usedToday` in whole milliseconds. */
+  /** `usedToday` in whole milliseconds, counted from `countedFrom` (the day's start when absent). */
   heartbeat(args: {
     batteryLevel: number;
     controlState: ControlState;
@@ -141,6 +141,7 @@ export type BackendClient = {
     isCharging: boolean;
     permissionsHealthy: boolean;
     usedToday: number;
+    countedFrom?: Date;
   }): Promise<void>;
   reportUsage(report: UsageReport): Promise<void>;
   usageFor(args: { dayKey: string; deviceId: string }): Promise<UsageReport | undefined>;
