@@ -1,14 +1,20 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { ActionServices } from './api/ActionServices';
-import { halvioApp } from './app';
+import { halvioApp, replyToFault } from './app';
 import type { Settings } from './settings';
 
 export type ServerOptions = {
   readonly services: ActionServices;
   readonly settings: Pick<
     Settings,
-    'bodyLimitBytes' | 'trustProxy' | 'logLevel' | 'apkPath' | 'webDir'
+    | 'bodyLimitBytes'
+    | 'trustProxy'
+    | 'logLevel'
+    | 'requestLog'
+    | 'apkPath'
+    | 'webDir'
+    | 'publicOrigin'
   >;
   /** where the log goes; standard output otherwise */
   readonly logStream?: { write(line: string): void };
@@ -37,9 +43,13 @@ export async function buildServer({
       redact: { paths: redactedPaths, censor: '[redacted]' },
       ...(logStream === undefined ? {} : { stream: logStream }),
     },
+    // A line per request costs more than many an action; faults are logged all the same.
+    disableRequestLogging: !settings.requestLog,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    // A URL the router cannot read gets the same answer as any other refused request.
+    frameworkErrors: (error, request, reply) => void replyToFault(error, request, reply),
   });
   // A reply finished while stopping ends its connection, so that a keep-alive client does not hold
   // the stop until its connection times out.
@@ -55,6 +65,7 @@ export async function buildServer({
     services,
     apkPath: settings.apkPath,
     webDir: settings.webDir,
+    publicOrigin: settings.publicOrigin,
   });
   return app;
 }

@@ -90,6 +90,7 @@ describe('a cycle on a linked device', () => {
       'backend.pendingCommandsForDevice',
       'native.getPermissionState',
       'backend.heartbeat',
+      'backend.requestsForDevice',
       'backend.policyForDevice',
       'native.getPermissionState',
       'backend.usageFor',
@@ -462,6 +463,7 @@ describe('a device without native control', () => {
       'backend.policyForDevice',
       'backend.policyForDevice',
       'backend.usageFor',
+      'backend.requestsForDevice',
       'backend.policyForDevice',
       'backend.usageFor',
     ]);

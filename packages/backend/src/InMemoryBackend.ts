@@ -61,6 +61,8 @@ export class InMemoryBackend implements BackendClient {
       secrets: this.secrets,
       digestPairingCode: hashPairingCode,
       caller: this.currentUser.get(),
+      // Without tokens no call proves which device it comes from.
+      callingDeviceId: undefined,
     };
     const result = this.queue.then(() => runAction(this.store, context, name, args));
     this.queue = result.catch(() => undefined);
@@ -178,6 +180,9 @@ export class InMemoryBackend implements BackendClient {
   }
   pendingRequests(args: ActionArgs<'pendingRequests'>) {
     return this.run('pendingRequests', args);
+  }
+  requestsForDevice(args: ActionArgs<'requestsForDevice'>) {
+    return this.run('requestsForDevice', args);
   }
   heartbeat(args: ActionArgs<'heartbeat'>) {
     return this.run('heartbeat', args);

@@ -100,8 +100,9 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
       throw new AppFailure('pairingRateLimited');
     try {
       const device = await context.run('redeemPairingCode', args);
-      // A device that has moved families keeps no token of the family it left.
-      await context.credentials.revokeDeviceTokens(device.id, device.familyId);
+      // One live token per device: a new link, a repeat of one or a move to another family
+      // leaves no earlier token working.
+      await context.credentials.revokeDeviceTokens(device.id);
       const { random, settings } = context.services;
       const deviceToken = await context.credentials.issueDeviceToken(
         { deviceId: device.id, familyId: device.familyId },

@@ -88,16 +88,8 @@ export function credentials(sql: SqlExecutor) {
       return { deviceId: row.device_id, familyId: row.family_id };
     },
 
-    /** Revokes the tokens of `deviceId`, or only those bound to a family other than `keptFamilyId`. */
-    async revokeDeviceTokens(deviceId: string, keptFamilyId?: string): Promise<void> {
-      if (keptFamilyId === undefined) {
-        await sql.run('DELETE FROM device_tokens WHERE device_id = ?', [deviceId]);
-      } else {
-        await sql.run('DELETE FROM device_tokens WHERE device_id = ? AND family_id <> ?', [
-          deviceId,
-          keptFamilyId,
-        ]);
-      }
+    async revokeDeviceTokens(deviceId: string): Promise<void> {
+      await sql.run('DELETE FROM device_tokens WHERE device_id = ?', [deviceId]);
     },
 
     async revokeFamilyDeviceTokens(familyId: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { ManualClock } from '@halvio/domain';
+import { ManualClock, randomUuid } from '@halvio/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
@@ -92,28 +92,85 @@ describe('tokens', () => {
     expect((await asDevice(world.device.id, world.device.token)).ok).toBe(true);
   });
 
-  it('stops a device token when its device is linked to another family', async () => {
-    const otherParent = await signUp(api, 'Otto');
+  describe('a device linked to another family', () => {
+    const codeOfOtherFamily = async () => {
+      const otherParent = await signUp(api, 'Otto');
+      const issue = await api.ok(
+        'createPairingCode',
+        {
+          parentUserId: otherParent.user.id,
+          familyId: otherParent.family.id,
+          childId: otherParent.child.id,
+          deviceName: 'Moved',
+        },
+        otherParent.token,
+      );
+      return { otherParent, code: issue.plaintext };
+    };
+    const redeemAs = (code: string, token?: string) =>
+      api.ok(
+        'redeemPairingCode',
+        { actorKey: world.device.id, code, deviceId: world.device.id, platform: 'android' },
+        token,
+      );
+
+    it('moves, and keeps no token of its old family, when the device itself asks', async () => {
+      const { otherParent, code } = await codeOfOtherFamily();
+      const moved = await redeemAs(code, world.device.token);
+      expect(moved.device).toMatchObject({
+        id: world.device.id,
+        familyId: otherParent.family.id,
+      });
+      expect(await asDevice(world.device.id, world.device.token)).toEqual({
+        error: 'notAuthenticated',
+      });
+      expect((await asDevice(world.device.id, moved.deviceToken ?? '')).ok).toBe(true);
+    });
+
+    it.each([
+      { who: 'anybody without a token', caller: 'nobody' },
+      { who: 'the other family’s parent', caller: 'otherParent' },
+      { who: 'a sibling device', caller: 'sibling' },
+    ] as const)('stays where it is when $who asks for its id', async ({ caller }) => {
+      const { otherParent, code } = await codeOfOtherFamily();
+      const tokens = {
+        nobody: async () => undefined,
+        otherParent: async () => otherParent.token,
+        sibling: async () => (await pairDevice(api, world.parent)).token,
+      };
+      const token = await tokens[caller]();
+      const linked = await redeemAs(code, token);
+      expect(linked.device.id).not.toBe(world.device.id);
+      expect((await asDevice(world.device.id, world.device.token)).ok).toBe(true);
+      const devices = await api.ok(
+        'devicesOf',
+        { familyId: world.parent.family.id },
+        world.parent.token,
+      );
+      expect(devices.map((device) => device.id)).toContain(world.device.id);
+    });
+  });
+
+  it('keeps one live token per device when a used code is asked for again', async () => {
     const issue = await api.ok(
       'createPairingCode',
-      {
-        parentUserId: otherParent.user.id,
-        familyId: otherParent.family.id,
-        childId: otherParent.child.id,
-        deviceName: 'Moved',
-      },
-      otherParent.token,
+      { ...ids(), childId: world.parent.child.id, deviceName: 'Again' },
+      world.parent.token,
     );
-    const moved = await api.ok('redeemPairingCode', {
-      actorKey: world.device.id,
-      code: issue.plaintext,
-      deviceId: world.device.id,
-      platform: 'android',
-    });
-    expect(await asDevice(world.device.id, world.device.token)).toEqual({
+    const deviceId = randomUuid();
+    const redeem = () =>
+      api.ok('redeemPairingCode', {
+        actorKey: deviceId,
+        code: issue.plaintext,
+        deviceId,
+        platform: 'android',
+      });
+    const first = await redeem();
+    const again = await redeem();
+    expect(await asDevice(deviceId, first.deviceToken ?? '')).toEqual({
       error: 'notAuthenticated',
     });
-    expect((await asDevice(world.device.id, moved.deviceToken ?? '')).ok).toBe(true);
+    expect((await asDevice(deviceId, again.deviceToken ?? '')).ok).toBe(true);
   });
 
   it('keeps the token of a device in use, and lets the token of an idle one lapse', async () => {

@@ -18,6 +18,7 @@ import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
 import { downloadAddress, downloadHostProvider } from './downloadAddress';
 import { pairingChildId } from './pairingChild';
 import { pairingLink } from './pairingLink';
+import { usePairingServerAddress } from './pairingServerAddress';
 import { QrImage } from './QrImage';
 
 const noChildren: readonly Child[] = [];
@@ -33,6 +34,7 @@ export function PairingScreen(_props: RouteScreenProps) {
   const settled = useSettledProvider(parentDashboardProvider);
   const selectedChildId = useProvider(selectedChildIdProvider);
   const download = downloadAddress(useProvider(downloadHostProvider));
+  const server = usePairingServerAddress();
   const { showFailure, snackBar } = useSnackBar();
   const { busy, run } = useRunAction(showFailure);
   const isShown = useIsMounted();
@@ -116,7 +118,7 @@ export function PairingScreen(_props: RouteScreenProps) {
           <>
             <QrImage
               testID="pairing-qr"
-              value={pairingLink(issued.plaintext)}
+              value={pairingLink(issued.plaintext, server)}
               accessibilityLabel={text('Pairing QR code', 'QR code de pareamento')}
             />
             <Text

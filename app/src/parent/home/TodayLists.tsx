@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
 import { durationText } from '../../shared/usage/durationText';
-import { formatClock } from '../presentation/formatClock';
+import { formatClock } from '../../shared/time/formatClock';
 import type { ParentDashboard } from '../state/ParentDashboard';
 
 type RowProps = {

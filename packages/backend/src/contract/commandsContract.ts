@@ -4,7 +4,9 @@ import type { CommandPayload } from '../BackendClient';
 import type { HarnessOf } from './BackendHarness';
 import {
   contractStart,
+  everyWeekday,
   expectRefusal,
+  hourMs,
   familyWithDevice,
   issue,
   minuteMs,
@@ -197,22 +199,64 @@ export function commandsContract(harness: HarnessOf): void {
       expect(grants.map((grant) => grant.minutes)).toEqual([30, 30]);
     });
 
-    it('refuses a key already used for another device and leaves that device alone', async () => {
+    it('takes a key used on another device as a different key, leaving each device its own command', async () => {
       const h = harness();
       const { family, paired, deviceId } = await familyWithDevice(h);
       const other = await pairDevice(h, family);
       const key = randomUuid();
       const first = await issue(family, deviceId, 'grantTime', { minutes: 30 }, key);
-      await expectRefusal(
-        issue(family, other.device.id, 'grantTime', { minutes: 30 }, key),
-        'invalidPayload',
-      );
-      expect(await family.client.commandsForFamily({ familyId: family.family.id })).toEqual([
-        first,
-      ]);
-      expect(await other.client.grantsForDevice({ deviceId: other.device.id })).toEqual([]);
-      theOnly(await paired.client.grantsForDevice({ deviceId }));
+      const second = await issue(family, other.device.id, 'grantTime', { minutes: 15 }, key);
+      expect(second).toMatchObject({ deviceId: other.device.id, payload: { minutes: 15 } });
+      expect(second.id).not.toBe(first.id);
+      expect(
+        theOnly(await other.client.grantsForDevice({ deviceId: other.device.id })),
+      ).toMatchObject({ minutes: 15 });
+      expect(theOnly(await paired.client.grantsForDevice({ deviceId }))).toMatchObject({
+        minutes: 30,
+      });
     });
+
+    it.each([
+      { change: 'updateChildSchedule', key: (id: string) => `apply-policy-${id}-schedule-v2` },
+      { change: 'updateDeviceApps', key: (id: string) => `apply-policy-${id}-v2` },
+    ] as const)(
+      "lets no other family's key stand in the way of $change",
+      async ({ change, key }) => {
+        const h = harness();
+        const victim = await familyWithDevice(h);
+        const stranger = await familyWithDevice(h);
+        await issue(stranger.family, stranger.deviceId, 'lockNow', {}, key(victim.deviceId));
+
+        if (change === 'updateChildSchedule') {
+          const updated = await victim.family.client.updateChildSchedule({
+            ...victim.family.ids,
+            childId: victim.family.child.id,
+            routines: [],
+            weekdayLimits: everyWeekday(hourMs),
+          });
+          expect(updated.version).toBe(2);
+        } else {
+          await victim.family.client.updateDeviceApps({
+            ...victim.family.ids,
+            deviceId: victim.deviceId,
+            apps: [],
+          });
+        }
+
+        const delivered = theOnly(
+          await victim.paired.client.pendingCommandsForDevice({ deviceId: victim.deviceId }),
+        );
+        expect(delivered).toMatchObject({ type: 'applyPolicy', payload: { version: 2 } });
+        const device = theOnly(
+          await victim.family.client.devicesOf({ familyId: victim.family.family.id }),
+        );
+        expect(device.lastPolicyVersion).toBe(2);
+        const strangerCommand = theOnly(
+          await stranger.family.client.commandsForFamily({ familyId: stranger.family.family.id }),
+        );
+        expect(strangerCommand).toMatchObject({ type: 'lockNow', deviceId: stranger.deviceId });
+      },
+    );
   });
 
   describe('acknowledging commands', () => {

@@ -4,13 +4,16 @@ import type { BackendClient } from '../BackendClient';
 import type { HarnessOf } from './BackendHarness';
 import {
   contractStart,
+  createFamilyFor,
   everyWeekday,
   expectRefusal,
   familyWithChild,
+  familyWithDevice,
   hourMs,
   minuteMs,
   pairDevice,
   plus,
+  registerParent,
   theOnly,
   type FamilyFixture,
 } from './fixtures';
@@ -189,4 +192,53 @@ export function pairingContract(harness: HarnessOf): void {
       expect((await redeem(device, issue.plaintext, deviceId)).id).toBe(deviceId);
     });
   });
+
+  describe('pairing under an id that names something of another family', () => {
+    it.each([
+      { what: 'a device', idOf: (v: VictimFamily) => v.paired.device.id },
+      { what: 'the parent account', idOf: (v: VictimFamily) => v.family.user.id },
+      { what: 'the family', idOf: (v: VictimFamily) => v.family.family.id },
+      { what: 'a child', idOf: (v: VictimFamily) => v.family.child.id },
+    ])('links the phone under a fresh id and leaves $what alone', async ({ idOf }) => {
+      const h = harness();
+      const victim = await familyWithDevice(h);
+      const claimed = idOf(victim);
+      const attacker = await familyWithChild(h);
+      const phone = await h.newClient();
+
+      const linked = await redeem(phone, (await codeFor(attacker)).plaintext, claimed);
+
+      expect(linked.id).not.toBe(claimed);
+      expect(linked.familyId).toBe(attacker.family.id);
+      expect(theOnly(await victim.family.client.devicesOf(victim.family.ids))).toEqual(
+        victim.paired.device,
+      );
+      expect(await victim.family.client.familyForUser({ userId: victim.family.user.id })).toEqual(
+        victim.family.family,
+      );
+      // The victim device still acts with the link it had.
+      await victim.paired.client.heartbeat({
+        batteryLevel: 1,
+        controlState: 'unlocked',
+        deviceId: victim.paired.device.id,
+        isCharging: false,
+        permissionsHealthy: true,
+        usedToday: 0,
+      });
+    });
+
+    it('keeps the way open for an account that has no family yet', async () => {
+      const h = harness();
+      const newcomer = await registerParent(h);
+      const family = await familyWithChild(h);
+      const phone = await h.newClient();
+      await redeem(phone, (await codeFor(family)).plaintext, newcomer.user.id);
+
+      expect(await newcomer.client.familyForUser({ userId: newcomer.user.id })).toBeUndefined();
+      const own = await createFamilyFor(newcomer);
+      expect(await newcomer.client.familyForUser({ userId: newcomer.user.id })).toEqual(own.family);
+    });
+  });
 }
+
+type VictimFamily = Awaited<ReturnType<typeof familyWithDevice>>;

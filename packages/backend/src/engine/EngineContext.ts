@@ -17,6 +17,11 @@ export type EngineContext = {
   readonly digestPairingCode: (code: string) => string;
   /** the signed-in account making the call, when there is one (the admin views need it) */
   readonly caller: UserAccount | undefined;
+  /**
+   * the device the call comes from, proven by that device's own current token; a device id in
+   * the arguments is only a name and proves nothing
+   */
+  readonly callingDeviceId: string | undefined;
 };
 
 export type ActionArgs<N extends ActionName> =

@@ -1,9 +1,22 @@
 import { AppFailure, type Child, type Device } from '@halvio/domain';
-import type { Store } from '../store/Store';
+import type { Membership, Store } from '../store/Store';
 
 /** The key a membership is stored under. */
 export function membershipKey(familyId: string, actorId: string): string {
   return `${familyId}:${actorId}`;
+}
+
+/**
+ * The memberships of an account. Devices and accounts share the membership table, and a device's
+ * id is whatever its phone proposed, so a device that happens to carry an account's id must never
+ * count as that account's family.
+ */
+export async function membershipsOfAccount(
+  store: Store,
+  userId: string,
+): Promise<readonly Membership[]> {
+  const memberships = await store.memberships.find('actorId', userId);
+  return memberships.filter((membership) => membership.role !== 'childDevice');
 }
 
 /** The parent named in the arguments must belong to the family, and not as one of its devices. */

@@ -1,6 +1,7 @@
 import { AppFailure, type AdminParent } from '@halvio/domain';
 import type { Store, UserRecord } from '../store/Store';
 import type { EngineAction, EngineContext } from './EngineContext';
+import { membershipsOfAccount } from './actorCheck';
 
 const recentParentCount = 10;
 
@@ -41,7 +42,7 @@ export const adminFamilyOf: EngineAction<'adminFamilyOf'> = async (store, contex
   await requireAdmin(store, context);
   const record = await store.users.get(userId);
   if (record === undefined || record.user.isAdmin) throw new AppFailure('familyNotFound');
-  const [membership] = await store.memberships.find('actorId', userId);
+  const [membership] = await membershipsOfAccount(store, userId);
   return {
     parent: adminParentOf(record),
     children:

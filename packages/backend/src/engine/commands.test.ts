@@ -112,33 +112,46 @@ describe('issueCommand with a key already seen', () => {
   it.each([
     ['another device of the family', 'sameFamily'],
     ["another family's device", 'otherFamily'],
-  ] as const)('is refused for %s, which learns nothing of the command', async (_case, whose) => {
-    const opened = await openWithDevice();
-    const { backend, fixture, target } = opened;
-    const key = randomUuid();
-    await backend.issueCommand({
-      ...target,
-      idempotencyKey: key,
-      payload: { text: 'Secret' },
-      type: 'showMessage',
-    });
+  ] as const)(
+    'on %s is a key of its own, which learns nothing of the first command',
+    async (_case, whose) => {
+      const opened = await openWithDevice();
+      const { backend, fixture, target } = opened;
+      const key = randomUuid();
+      const first = await backend.issueCommand({
+        ...target,
+        idempotencyKey: key,
+        payload: { text: 'Secret' },
+        type: 'showMessage',
+      });
 
-    const family =
-      whose === 'sameFamily' ? fixture : await startFamily(backend, 'other@example.com', ['Bia']);
-    const [child] = family.children;
-    if (child === undefined) throw new Error('the family has no child');
-    const device = await pairDevice(backend, family, child);
-    const other = {
-      deviceId: device.id,
-      familyId: family.family.id,
-      parentUserId: family.parentUserId,
-    };
+      const family =
+        whose === 'sameFamily' ? fixture : await startFamily(backend, 'other@example.com', ['Bia']);
+      const [child] = family.children;
+      if (child === undefined) throw new Error('the family has no child');
+      const device = await pairDevice(backend, family, child);
+      const other = {
+        deviceId: device.id,
+        familyId: family.family.id,
+        parentUserId: family.parentUserId,
+      };
 
-    await expect(
-      backend.issueCommand({ ...other, idempotencyKey: key, payload: {}, type: 'lockNow' }),
-    ).rejects.toMatchObject({ code: 'invalidPayload' });
-    await expect(opened.store.devices.get(device.id)).resolves.toMatchObject({ manualLock: false });
-  });
+      const second = await backend.issueCommand({
+        ...other,
+        idempotencyKey: key,
+        payload: {},
+        type: 'lockNow',
+      });
+      expect(second).toMatchObject({ deviceId: device.id, type: 'lockNow', payload: {} });
+      await expect(opened.store.devices.get(device.id)).resolves.toMatchObject({
+        manualLock: true,
+      });
+      await expect(opened.store.devices.get(target.deviceId)).resolves.toMatchObject({
+        manualLock: false,
+      });
+      await expect(opened.store.commands.get(first.id)).resolves.toEqual(first);
+    },
+  );
 });
 
 describe('ackCommand after the command ran out', () => {

@@ -12,7 +12,7 @@ import {
   type Grant,
 } from '@halvio/domain';
 import type { CommandPayload } from '../BackendClient';
-import type { Store } from '../store/Store';
+import { commandKeyOf, type Store } from '../store/Store';
 import { actorCheck, deviceOfFamily } from './actorCheck';
 import type { ActionArgs, EngineAction, EngineContext } from './EngineContext';
 import { endActiveGrants } from './grantsAndRequests';
@@ -61,10 +61,10 @@ function statusAt(command: Command, now: Date): Command {
 }
 
 /**
- * The command for a key already seen. A key names one command of one device: handing another
- * device's or family's command back would show its content to the wrong parent and apply its
- * effects to the wrong device. The current record is returned, so a repeat never undoes an
- * acknowledgement.
+ * The command for a key already seen on this device. Keys are looked up per device, so another
+ * family's command can neither be handed back nor block this one by using the same key; a
+ * device's key from before it moved families names nothing here. The current record is returned,
+ * so a repeat never undoes an acknowledgement.
  */
 async function knownCommand(
   store: Store,
@@ -72,11 +72,8 @@ async function knownCommand(
   deviceId: string,
   familyId: string,
 ): Promise<Command | undefined> {
-  const known = await store.commandKeys.get(idempotencyKey);
-  if (known === undefined) return undefined;
-  if (known.command.deviceId !== deviceId || known.command.familyId !== familyId) {
-    throw new AppFailure('invalidPayload');
-  }
+  const known = await store.commandKeys.get(commandKeyOf(deviceId, idempotencyKey));
+  if (known === undefined || known.command.familyId !== familyId) return undefined;
   return (await store.commands.get(known.command.id)) ?? known.command;
 }
 
@@ -158,7 +155,7 @@ export async function issue(
       result: undefined,
     };
     await store.commands.put(command.id, command);
-    await store.commandKeys.put(idempotencyKey, { idempotencyKey, command });
+    await store.commandKeys.put(commandKeyOf(deviceId, idempotencyKey), { idempotencyKey, command });
   }
   await applyEffects(store, context, device, command);
   return command;

@@ -1,6 +1,6 @@
 import { copyDevice, normaliseName } from '@halvio/domain';
 import { deleteFound } from '../store/deleteFound';
-import type { Store } from '../store/Store';
+import { commandKeyOf, type Store } from '../store/Store';
 import { actorCheck, deviceOfFamily, membershipKey } from './actorCheck';
 import type { EngineAction } from './EngineContext';
 import { manualLockCheck } from './manualLock';
@@ -17,7 +17,9 @@ export async function removeDevice(
   await store.deviceAppRules.delete(deviceId);
   await store.manualLocks.delete(deviceId);
   await deleteFound(store.commands, 'deviceId', deviceId, (command) => command.id);
-  await deleteFound(store.commandKeys, 'deviceId', deviceId, (key) => key.idempotencyKey);
+  await deleteFound(store.commandKeys, 'deviceId', deviceId, (key) =>
+    commandKeyOf(key.command.deviceId, key.idempotencyKey),
+  );
   await deleteFound(store.grants, 'deviceId', deviceId, (grant) => grant.id);
   await deleteFound(store.timeRequests, 'deviceId', deviceId, (request) => request.id);
   await deleteFound(store.usage, 'deviceId', deviceId, (report) =>

@@ -10,7 +10,7 @@ import {
 } from '@halvio/domain';
 import { deleteFound } from '../store/deleteFound';
 import type { Store } from '../store/Store';
-import { actorCheck, childOfFamily, membershipKey } from './actorCheck';
+import { actorCheck, childOfFamily, membershipKey, membershipsOfAccount } from './actorCheck';
 import { defaultPolicy } from './defaultPolicy';
 import { removeDevice } from './devices';
 import type { EngineAction, EngineContext } from './EngineContext';
@@ -68,7 +68,7 @@ export const createFamily: EngineAction<'createFamily'> = async (
   // A family needs an owner who can sign in; one made for an unknown id could never be reached.
   if ((await store.users.get(ownerUserId)) === undefined) throw new AppFailure('notAuthenticated');
   validatePin(pin);
-  if ((await store.memberships.find('actorId', ownerUserId)).length > 0) {
+  if ((await membershipsOfAccount(store, ownerUserId)).length > 0) {
     throw new AppFailure('invalidPayload');
   }
   const nickname = normaliseName(childNickname);
@@ -90,7 +90,7 @@ export const createFamily: EngineAction<'createFamily'> = async (
 };
 
 export const familyForUser: EngineAction<'familyForUser'> = async (store, _context, { userId }) => {
-  const [membership] = await store.memberships.find('actorId', userId);
+  const [membership] = await membershipsOfAccount(store, userId);
   return membership === undefined ? undefined : store.families.get(membership.familyId);
 };
 

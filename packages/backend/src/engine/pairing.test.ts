@@ -1,4 +1,4 @@
-import { randomUuid } from '@halvio/domain';
+import { hashPairingCode, randomUuid, secureRandom } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import {
   openBackend,
@@ -9,6 +9,8 @@ import {
   useDevice,
   type FamilyFixture,
 } from './engineFixture';
+import { memorySecretHasher } from '../InMemoryBackend';
+import { runAction } from './actionEngine';
 
 const minute = 60_000;
 const wrongCode = 'ZZZZZZZZ';
@@ -171,9 +173,31 @@ describe('redeemPairingCode of a device linked to another family', () => {
     const device = await pairDevice(opened.backend, oldFamily, oldChild);
     await useDevice(opened.backend, oldFamily, device);
 
-    const moved = await redeem(opened, await codeFor(opened, newFamily), device.id);
+    // Only the device itself, proven by its token, can ask to move; the server makes the proof.
+    const moved = await runAction(
+      opened.store,
+      {
+        clock: opened.clock,
+        random: secureRandom,
+        secrets: memorySecretHasher(),
+        digestPairingCode: hashPairingCode,
+        caller: undefined,
+        callingDeviceId: device.id,
+      },
+      'redeemPairingCode',
+      {
+        actorKey: device.id,
+        code: await codeFor(opened, newFamily),
+        deviceId: device.id,
+        platform: 'android',
+      },
+    );
 
-    expect(moved).toMatchObject({ familyId: newFamily.family.id, manualLock: false });
+    expect(moved).toMatchObject({
+      id: device.id,
+      familyId: newFamily.family.id,
+      manualLock: false,
+    });
     expect(await opened.backend.devicesOf({ familyId: oldFamily.family.id })).toEqual([]);
     expect(await opened.backend.grantsForDevice({ deviceId: device.id })).toEqual([]);
     expect(await opened.backend.policyForDevice({ deviceId: device.id })).toMatchObject({

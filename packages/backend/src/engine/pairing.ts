@@ -3,13 +3,14 @@ import {
   generatePairingCode,
   normaliseName,
   normalisePairingCode,
+  randomUuid,
   type Device,
   type PairingCode,
 } from '@halvio/domain';
 import type { Store } from '../store/Store';
 import { actorCheck, childOfFamily, membershipKey } from './actorCheck';
 import { removeDevice } from './devices';
-import type { EngineAction } from './EngineContext';
+import type { EngineAction, EngineContext } from './EngineContext';
 
 const codeLifetimeMs = 10 * 60_000;
 const attemptWindowMs = 10 * 60_000;
@@ -51,6 +52,38 @@ async function countAttempt(store: Store, actorKey: string, now: Date): Promise<
   await store.redeemAttempts.put(actorKey, { actorKey, attempts: [...recent, now] });
 }
 
+/** Whether `id` already names an account, a family or a child, which a device must never share. */
+async function namesSomethingElse(store: Store, id: string): Promise<boolean> {
+  return (
+    (await store.users.get(id)) !== undefined ||
+    (await store.families.get(id)) !== undefined ||
+    (await store.children.get(id)) !== undefined
+  );
+}
+
+/**
+ * The id the redeeming phone is linked under. The id it proposes is a name, not a proof: it is
+ * kept when nothing carries it yet, when it names a device of the code's own family, or when the
+ * call comes from that very device (its current token). Any other owner of the name — another
+ * family's device, an account, a family, a child — is left untouched, and the phone gets a fresh
+ * id instead of a refusal: a phone that kept its id but lost its token could otherwise never link
+ * again, and a refusal would tell a stranger which ids exist. The phone adopts the id the reply
+ * names.
+ */
+async function idToLink(
+  store: Store,
+  context: EngineContext,
+  code: PairingCode,
+  proposed: string,
+): Promise<string> {
+  const existing = await store.devices.get(proposed);
+  const free =
+    existing === undefined
+      ? !(await namesSomethingElse(store, proposed))
+      : existing.familyId === code.familyId || context.callingDeviceId === proposed;
+  return free ? proposed : randomUuid(context.random);
+}
+
 async function linkDevice(
   store: Store,
   code: PairingCode,
@@ -58,8 +91,8 @@ async function linkDevice(
   now: Date,
 ): Promise<Device> {
   const previous = await store.devices.get(deviceId);
-  // A device that moves to another family leaves nothing of the old one behind: no grant, lock,
-  // rule or membership of that family may follow it.
+  // A device that moves to another family (which only the device itself can ask for) leaves
+  // nothing of the old one behind: no grant, lock, rule or membership of that family may follow it.
   if (previous !== undefined && previous.familyId !== code.familyId) {
     await removeDevice(store, previous.familyId, deviceId);
   }
@@ -107,7 +140,7 @@ export const redeemPairingCode: EngineAction<'redeemPairingCode'> = async (
     await countAttempt(store, actorKey, now);
     if (pairing === undefined) throw new AppFailure('pairingInvalid');
     if (now.getTime() > pairing.expiresAt.getTime()) throw new AppFailure('pairingExpired');
-    return linkDevice(store, pairing, deviceId, now);
+    return linkDevice(store, pairing, await idToLink(store, context, pairing, deviceId), now);
   }
   // The device that redeemed the code may ask again, say after losing the reply.
   const device = await store.devices.get(deviceId);

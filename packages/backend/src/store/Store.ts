@@ -51,6 +51,14 @@ export type DeviceAppRules = { readonly deviceId: string; readonly rules: readon
 export type CommandKey = { readonly idempotencyKey: string; readonly command: Command };
 
 /**
+ * Where a command key is stored: a key belongs to the device it acts on, so the same key used on
+ * another device is another key. The length prefix keeps "a:b" + "c" apart from "a" + "b:c".
+ */
+export function commandKeyOf(deviceId: string, idempotencyKey: string): string {
+  return `${deviceId.length}:${deviceId}:${idempotencyKey}`;
+}
+
+/**
  * Every record kind the action engine keeps, with the key each is stored under and the
  * secondary fields it is looked up by. A SQL store holds a table per kind: the key, an insertion
  * sequence, one indexed column per lookup field, and the record's JSON body.
@@ -68,7 +76,7 @@ export type StoreSchema = {
   /** keyed by actor key */
   redeemAttempts: { value: RedeemAttempts; lookups: never };
   commands: { value: Command; lookups: 'deviceId' | 'familyId' };
-  /** keyed by idempotency key */
+  /** keyed by `commandKeyOf(device id, idempotency key)` */
   commandKeys: { value: CommandKey; lookups: 'deviceId' };
   grants: { value: Grant; lookups: 'deviceId' };
   timeRequests: { value: TimeRequest; lookups: 'familyId' | 'deviceId' };
