@@ -1,51 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import type { UsageReport } from '../records';
-import { usageCountingStart } from './usageReset';
+import { parseTimestamp } from '../records';
+import { dayKey } from '../time/dayKey';
+import table from './cases/usageResetCases.json';
+import { predatesReset, usageCountingStart } from './usageReset';
 import { usedTimeOfReport } from './usedTimeOfReport';
 
-// Local time is UTC−3: 2025-03-05 starts at 03:00 UTC.
-const dayStart = new Date('2025-03-05T03:00:00.000Z');
-const tenLocal = new Date('2025-03-05T13:00:00.000Z');
-const fiveLocal = new Date('2025-03-05T20:00:00.000Z');
-const yesterdayEvening = new Date('2025-03-05T01:00:00.000Z');
+type ResetCase = {
+  readonly name: string;
+  readonly now: string;
+  readonly resetAt?: string;
+  readonly countedFrom?: string;
+  readonly countingStart: string;
+  readonly predatesReset: boolean;
+};
+
+const instant = (text: string | undefined) =>
+  text === undefined ? undefined : parseTimestamp(text, '');
 const minute = 60_000;
 
-function report(countedFrom?: Date): UsageReport {
-  return {
+describe.each<ResetCase>(table.cases)('$name', (resetCase) => {
+  const now = parseTimestamp(resetCase.now, 'now');
+  const resetAt = instant(resetCase.resetAt);
+  const report = {
     deviceId: 'device-1',
-    dayKey: '20250305',
+    dayKey: dayKey(now),
     totalMs: 50 * minute,
     appMinutes: new Map([['com.game', 50 * minute]]),
-    countedFrom,
+    ...(resetCase.countedFrom === undefined ? {} : { countedFrom: instant(resetCase.countedFrom) }),
   };
-}
 
-describe('the count of used time after a reset', () => {
-  it.each<[string, Date | undefined, Date]>([
-    ['no reset: the start of the local day', undefined, dayStart],
-    ['a reset made today: the reset', tenLocal, tenLocal],
-    ["yesterday's reset: the start of today", yesterdayEvening, dayStart],
-  ])('starts, with %s', (_, resetAt, start) => {
-    expect(usageCountingStart(fiveLocal, resetAt)).toEqual(start);
+  it('starts the count where the table says', () => {
+    expect(usageCountingStart(now, resetAt)).toEqual(parseTimestamp(resetCase.countingStart, ''));
   });
 
-  it.each<[string, Date | undefined, Date | undefined, number]>([
-    ['no reset counts the whole report', undefined, undefined, 50 * minute],
-    [
-      'a report counted from the day start, before the reset, counts nothing',
-      tenLocal,
-      undefined,
-      0,
-    ],
-    [
-      'a report counted from before the reset counts nothing',
-      tenLocal,
-      new Date(tenLocal.getTime() - 1),
-      0,
-    ],
-    ['a report counted from the reset counts', tenLocal, tenLocal, 50 * minute],
-    ['a reset of another day changes nothing', yesterdayEvening, undefined, 50 * minute],
-  ])('%s', (_, resetAt, countedFrom, used) => {
-    expect(usedTimeOfReport(report(countedFrom), [], resetAt)).toBe(used);
+  it('tells a count that predates the reset, which then stands for no used time', () => {
+    expect(predatesReset(report, resetAt)).toBe(resetCase.predatesReset);
+    expect(usedTimeOfReport(report, [], resetAt)).toBe(resetCase.predatesReset ? 0 : 50 * minute);
   });
 });
