@@ -135,7 +135,7 @@ export type BackendClient = {
   pendingRequests(args: { familyId: string }): Promise<readonly TimeRequest[]>;
   /** The calling device's latest requests, oldest first, with their status. */
   requestsForDevice(args: { deviceId: string }): Promise<readonly TimeRequest[]>;
-  /** `usedToday` in whole milliseconds. */
+  /** `usedToday` in whole milliseconds, counted from `countedFrom` (the day's start when absent). */
   heartbeat(args: {
     batteryLevel: number;
     controlState: ControlState;
@@ -143,6 +143,7 @@ export type BackendClient = {
     isCharging: boolean;
     permissionsHealthy: boolean;
     usedToday: number;
+    countedFrom?: Date;
   }): Promise<void>;
   reportUsage(report: UsageReport): Promise<void>;
   usageFor(args: { dayKey: string; deviceId: string }): Promise<UsageReport | undefined>;

@@ -291,6 +291,7 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       isCharging: false,
       permissionsHealthy: true,
       usedToday: 3_600_000,
+      countedFrom: new Date('2025-03-10T13:00:00.000Z'),
     },
     keys: [
       'deviceId',
@@ -299,6 +300,7 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       'controlState',
       'permissionsHealthy',
       'usedTodayMs',
+      'countedFrom',
     ],
     reply: undefined,
   },
