@@ -2,6 +2,7 @@ import type { Clock, RandomSource } from '@halvio/domain';
 import type { ScryptHasher } from '../auth/scryptHasher';
 import type { Database } from '../db/openDatabase';
 import type { Broadcast } from '../feed/broadcast';
+import type { OperatorFacts } from '../operator/operatorFacts';
 import type { Settings } from '../settings';
 
 /** What running an action needs, built once at start. */
@@ -13,5 +14,7 @@ export type ActionServices = {
   readonly random: RandomSource;
   readonly hasher: ScryptHasher;
   readonly digestPairingCode: (code: string) => string;
+  /** the audit log and the figures of the administrator's actions */
+  readonly operator: OperatorFacts;
   readonly settings: Pick<Settings, 'sessionLifetimeMs' | 'deviceTokenLifetimeMs' | 'limits'>;
 };

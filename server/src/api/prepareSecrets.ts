@@ -39,6 +39,11 @@ async function prepare(
     if (!wellFormed(email, password)) return nothingPrepared;
     return { hashes: new Map([[password, await hasher.hash(password)]]) };
   }
+  if (request.name === 'resetPassword') {
+    const { email, newPassword } = request.args;
+    if (!wellFormed(email, newPassword)) return nothingPrepared;
+    return { hashes: new Map([[newPassword, await hasher.hash(newPassword)]]) };
+  }
   if (request.name === 'signIn') {
     const { email, password } = request.args;
     if (!wellFormed(email, password)) return nothingPrepared;

@@ -5,3 +5,4 @@ export { normaliseName } from './normaliseName';
 export { normaliseMessageText } from './normaliseMessageText';
 export { validatePin } from './validatePin';
 export { cutText } from './cutText';
+export { checkLength } from './checkLength';
