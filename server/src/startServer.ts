@@ -12,6 +12,7 @@ import { reportToStandardError, type FaultReporter } from './db/TransactionHooks
 import { openBroadcast } from './feed/openBroadcast';
 import { pruneExpired } from './retention/pruneExpired';
 import { startPruning } from './retention/startPruning';
+import { attachableOperatorFacts } from './operator/operatorFacts';
 import type { Settings } from './settings';
 import { backupBeforeMigrating } from './upgrade/backupBeforeMigrating';
 
@@ -53,10 +54,12 @@ export async function startServer(
     throw error;
   }
   try {
+    const operator = attachableOperatorFacts();
     const services: ActionServices = {
       database,
       broadcast,
       tokenCache: tokenCache(broadcast),
+      operator,
       clock,
       random,
       hasher: overrides.hasher ?? scryptHasher(random),
@@ -64,6 +67,7 @@ export async function startServer(
       settings,
     };
     const app = await buildServer({ services, settings, logStream: overrides.logStream });
+    operator.attach(app);
     if (backupFile !== undefined) app.log.info({ backupFile }, 'backup taken before migrating');
     report = (error, what) =>
       app.log.error({ errorType: error instanceof Error ? error.name : typeof error }, what);
