@@ -38,7 +38,8 @@ function adminAccountOf(record: UserRecord): AdminAccount {
 /** A copy of the record with one of its optional parts left out. */
 function without(record: UserRecord, part: 'disabledAt' | 'passwordReset'): UserRecord {
   const copy = { ...record };
-  delete copy[part];
+  if (part === 'disabledAt') delete copy.disabledAt;
+  else delete copy.passwordReset;
   return copy;
 }
 
