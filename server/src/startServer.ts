@@ -1,10 +1,8 @@
 import { secureRandom, systemClock, type Clock, type RandomSource } from '@halvio/domain';
 import type { FastifyInstance } from 'fastify';
 import type { ActionServices } from './api/ActionServices';
-import { loadPairingKey } from './auth/pairingKey';
+import { actionServicesFor } from './api/actionServicesFor';
 import { scryptHasher, type ScryptHasher } from './auth/scryptHasher';
-import { tokenCache } from './auth/tokenCache';
-import { pairingCodeDigester } from './auth/tokens';
 import { buildServer } from './buildServer';
 import type { Database } from './db/openDatabase';
 import { openServerDatabase } from './db/postgres/openServerDatabase';
@@ -55,17 +53,14 @@ export async function startServer(
   }
   try {
     const operator = attachableOperatorFacts();
-    const services: ActionServices = {
+    const services = actionServicesFor(settings, {
       database,
       broadcast,
-      tokenCache: tokenCache(broadcast),
       operator,
       clock,
       random,
       hasher: overrides.hasher ?? scryptHasher(random),
-      digestPairingCode: pairingCodeDigester(loadPairingKey(settings.pairingKey, settings.dataDir)),
-      settings,
-    };
+    });
     const app = await buildServer({ services, settings, logStream: overrides.logStream });
     operator.attach(app);
     if (backupFile !== undefined) app.log.info({ backupFile }, 'backup taken before migrating');

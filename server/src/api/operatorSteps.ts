@@ -78,6 +78,7 @@ export const operatorSteps: { readonly [N in OperatorAction]: ActionStep<N> } = 
 
   adminServerHealth: async (context, args) => {
     await context.run('adminServerHealth', args);
+    audit(context, 'adminServerHealth');
     return encodeReply('adminServerHealth', {
       version: serverPackage.version,
       databaseBytes: await databaseBytes(context.sql),

@@ -35,6 +35,14 @@ function adminAccountOf(record: UserRecord): AdminAccount {
   };
 }
 
+/** A copy of the record with one of its optional parts left out. */
+function without(record: UserRecord, part: 'disabledAt' | 'passwordReset'): UserRecord {
+  const copy = { ...record };
+  if (part === 'disabledAt') delete copy.disabledAt;
+  else delete copy.passwordReset;
+  return copy;
+}
+
 /**
  * The parent account an administrator acts on. Administrators are out of reach of the console:
  * none can lock, reset or delete another, or themselves.
@@ -97,10 +105,11 @@ export const adminSetAccountDisabled: EngineAction<'adminSetAccountDisabled'> = 
 ) => {
   await requireAdmin(store, context);
   const record = await parentAccount(store, userId);
-  const { disabledAt: _was, ...rest } = record;
   await store.users.put(
     record.user.id,
-    disabled ? { ...rest, disabledAt: record.disabledAt ?? context.clock.now() } : rest,
+    disabled
+      ? { ...record, disabledAt: record.disabledAt ?? context.clock.now() }
+      : without(record, 'disabledAt'),
   );
 };
 
@@ -136,7 +145,7 @@ export const resetPassword: EngineAction<'resetPassword'> = async (
   const [record] = await store.users.find('email', address);
   const reset = record?.passwordReset;
   if (record === undefined || reset === undefined) throw new AppFailure('resetCodeInvalid');
-  const { passwordReset: _used, ...rest } = record;
+  const rest = without(record, 'passwordReset');
   if (reset.expiresAt.getTime() <= context.clock.now().getTime()) {
     await store.users.put(record.user.id, rest);
     throw new AppFailure('resetCodeInvalid');
