@@ -10,15 +10,8 @@
 import { parseArgs } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { act, field, list, openBrowserWorld, text, type BrowserWorld } from '../e2e/browserWorld';
-import {
-  firstDeviceId,
-  issueCommand,
-  linkChildPage,
-  openGame,
-  parentWithCode,
-  signInConsole,
-  type ArrangedParent,
-} from '../e2e/liveFamily';
+import { linkedChildPage, parentWithCode, type ParentWithCode } from '../e2e/childWorld';
+import { firstDeviceId, issueCommand, openGame, signInConsole } from '../e2e/liveFamily';
 import { ascending, percentile } from './percentile';
 
 const { values: options } = parseArgs({
@@ -39,7 +32,7 @@ type Mode = 'feed' | 'polling';
 
 type Family = {
   readonly mode: Mode;
-  readonly parent: ArrangedParent;
+  readonly parent: ParentWithCode;
   readonly deviceId: string;
   readonly child: Page;
   readonly console: Page;
@@ -64,9 +57,9 @@ async function arrangeFamily(world: BrowserWorld, mode: Mode): Promise<Family> {
     }
   }
   const [childContext, consoleContext] = contexts as [BrowserContext, BrowserContext];
-  const child = await childContext.newPage();
+  const child = await linkedChildPage(world, parent, childContext);
+  await child.getByTestId('child-screen-time').waitFor();
   const console = await consoleContext.newPage();
-  await linkChildPage(child, world, parent.code);
   // A game in front, so that a pause shows its screen.
   await openGame(child);
   await signInConsole(console, world, parent);
@@ -95,7 +88,7 @@ async function measure(
   samples[family.mode][kind].push((performance.now() - start) / 1000);
 }
 
-async function pendingRequestId(world: BrowserWorld, parent: ArrangedParent): Promise<string> {
+async function pendingRequestId(world: BrowserWorld, parent: ParentWithCode): Promise<string> {
   const requests = list(
     await act(world, 'pendingRequests', { familyId: parent.familyId }, parent.token),
   );

@@ -14,7 +14,7 @@ import {
   text,
   type BrowserWorld,
 } from './browserWorld';
-import { parentWithCode } from './liveFamily';
+import { linkedChildPage, parentWithCode } from './childWorld';
 
 let world: BrowserWorld;
 
@@ -36,14 +36,7 @@ afterAll(async () => {
 describe('the child device in a browser', () => {
   it("links, stays linked, pauses on a parent's command and asks for time", async () => {
     const parent = await parentWithCode(world);
-    const page = await world.browser.newPage({ viewport: { width: 412, height: 860 } });
-
-    await page.goto(`${world.origin}/child/`);
-    const typed = `${parent.code.slice(0, 4)}-${parent.code.slice(4)}`.toLowerCase();
-    await page.getByTestId('child-pairing-code').fill(typed);
-    await shot(page, 'child-1-link');
-    await page.getByTestId('child-continue-home').click();
-    await page.waitForURL(`${world.origin}/child/home`);
+    const page = await linkedChildPage(world, parent);
     await expect(page.getByText('O Halvio está ativo').first().isVisible()).resolves.toBe(true);
     await page.getByTestId('child-screen-time').waitFor();
     await shot(page, 'child-2-home');
@@ -75,6 +68,9 @@ describe('the child device in a browser', () => {
       parent.token,
     );
     await page.getByTestId('simulated-pause-screen').waitFor({ timeout: pauseArrivesWithinMs });
+    await expect(page.getByTestId('simulated-pause-reason').textContent()).resolves.toBe(
+      'O responsável pausou este aparelho.',
+    );
     await shot(page, 'child-4-paused');
     const applied = await eventually(async () => {
       const commands = list(
@@ -88,7 +84,7 @@ describe('the child device in a browser', () => {
     await page.getByTestId('simulated-pause-home').click();
     await page.getByTestId('child-open-lock').click();
     await page.waitForURL(`${world.origin}/child/lock`);
-    await page.getByText('Pedir 15 minutos').waitFor();
+    await page.getByTestId('child-ask-15').waitFor();
     await shot(page, 'child-5-lock');
     await page.getByTestId('child-ask-15').click();
     await page.waitForURL(`${world.origin}/child/home`);

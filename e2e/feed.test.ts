@@ -6,15 +6,8 @@
 //   npm run test:e2e
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { openBrowserWorld, shot, type BrowserWorld } from './browserWorld';
-import {
-  firstDeviceId,
-  issueCommand,
-  linkChildPage,
-  openGame,
-  parentWithCode,
-  signInConsole,
-  stretchPolling,
-} from './liveFamily';
+import { linkedChildPage, parentWithCode } from './childWorld';
+import { firstDeviceId, issueCommand, openGame, signInConsole, stretchPolling } from './liveFamily';
 
 let world: BrowserWorld;
 
@@ -37,10 +30,10 @@ describe('the change feed in a browser', () => {
     const consoleContext = await world.browser.newContext({ viewport });
     await stretchPolling(childContext);
     await stretchPolling(consoleContext);
-    const child = await childContext.newPage();
+    const child = await linkedChildPage(world, parent, childContext);
+    await child.getByTestId('child-screen-time').waitFor();
     const console = await consoleContext.newPage();
 
-    await linkChildPage(child, world, parent.code);
     await openGame(child);
     await signInConsole(console, world, parent);
     await console.getByTestId('parent-pause-now').waitFor();
@@ -49,9 +42,7 @@ describe('the change feed in a browser', () => {
     await child.getByTestId('simulated-pause-screen').waitFor({ timeout: arrivesWithinMs });
     await shot(child, 'feed-1-paused');
 
-    await child.getByTestId('simulated-pause-home').click();
-    await child.getByTestId('child-open-lock').click();
-    await child.getByTestId('child-ask-15').click();
+    await child.getByTestId('simulated-pause-screen').getByTestId('child-ask-15').click();
     await console
       .locator('[data-testid^="parent-approve-request-"]')
       .first()

@@ -1,62 +1,8 @@
-// A family arranged through the action API and its child device linked in a browser page, for the
-// tests and benchmarks that follow changes from one side to the other.
+// What the tests and benchmarks that follow changes from one side to the other do in the pages:
+// polling stretched, a game opened on the child, the console signed in, commands issued.
 import type { BrowserContext, Page } from 'playwright-core';
 import { act, field, list, text, textField, type BrowserWorld } from './browserWorld';
-
-export type ArrangedParent = {
-  readonly email: string;
-  readonly password: string;
-  readonly token: string;
-  readonly userId: string;
-  readonly familyId: string;
-  /** a fresh pairing code for the family's first child */
-  readonly code: string;
-};
-
-/** A parent with a family, its first child and a fresh pairing code for that child. */
-export async function parentWithCode(world: BrowserWorld): Promise<ArrangedParent> {
-  const email = `parent-${crypto.randomUUID()}@example.com`;
-  const password = 'correct-horse';
-  const registered = await act(world, 'register', { displayName: 'Ana Souza', email, password });
-  const token = text(field(registered, 'token'));
-  const userId = text(field(field(registered, 'user'), 'id'));
-  const family = await act(
-    world,
-    'createFamily',
-    {
-      ageBand: 'from8to12',
-      childNickname: 'Leo',
-      ownerUserId: userId,
-      pin: '482916',
-      timezone: 'America/Sao_Paulo',
-    },
-    token,
-  );
-  const familyId = text(field(family, 'id'));
-  const [child] = list(await act(world, 'childrenOf', { familyId }, token));
-  const childId = text(field(child, 'id'));
-  // No blocked hours, so that nothing but the parent's pause can pause the device, whatever the
-  // time of day the test runs at.
-  await act(
-    world,
-    'updateChildSchedule',
-    {
-      childId,
-      familyId,
-      parentUserId: userId,
-      routines: [],
-      weekdayLimitMinutes: Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((day) => [day, 120])),
-    },
-    token,
-  );
-  const issue = await act(
-    world,
-    'createPairingCode',
-    { childId, deviceName: 'Tablet', familyId, parentUserId: userId },
-    token,
-  );
-  return { email, password, token, userId, familyId, code: text(field(issue, 'plaintext')) };
-}
+import type { ParentWithCode } from './childWorld';
 
 /**
  * Makes every repeating timer of the pages in `context` that fires every five seconds or slower
@@ -72,15 +18,6 @@ export async function stretchPolling(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Links the child device page with `code` and waits for its home screen. */
-export async function linkChildPage(page: Page, world: BrowserWorld, code: string): Promise<void> {
-  await page.goto(`${world.origin}/child/`);
-  await page.getByTestId('child-pairing-code').fill(code);
-  await page.getByTestId('child-continue-home').click();
-  await page.waitForURL(`${world.origin}/child/home`);
-  await page.getByTestId('child-screen-time').waitFor();
-}
-
 /** Opens a game on the simulated phone, so that a pause shows its screen over it. */
 export async function openGame(child: Page): Promise<void> {
   await child.getByTestId('simulated-panel-toggle').click();
@@ -92,7 +29,7 @@ export async function openGame(child: Page): Promise<void> {
 export async function signInConsole(
   page: Page,
   world: BrowserWorld,
-  parent: ArrangedParent,
+  parent: ParentWithCode,
 ): Promise<void> {
   await page.goto(`${world.origin}/`);
   await page.getByText(/^(Já tenho conta|I already have an account)$/).click();
@@ -103,7 +40,7 @@ export async function signInConsole(
 }
 
 /** The id of the family's first device. */
-export async function firstDeviceId(world: BrowserWorld, parent: ArrangedParent): Promise<string> {
+export async function firstDeviceId(world: BrowserWorld, parent: ParentWithCode): Promise<string> {
   const [device] = list(await act(world, 'devicesOf', { familyId: parent.familyId }, parent.token));
   return text(field(device, 'id'));
 }
@@ -111,7 +48,7 @@ export async function firstDeviceId(world: BrowserWorld, parent: ArrangedParent)
 /** Issues a command of `type` to the device as the parent. */
 export function issueCommand(
   world: BrowserWorld,
-  parent: ArrangedParent,
+  parent: ParentWithCode,
   deviceId: string,
   type: string,
   payload: Record<string, unknown> = {},

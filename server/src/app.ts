@@ -5,6 +5,7 @@ import { configRoute } from './api/configRoute';
 import { downloadRoute } from './api/downloadRoute';
 import { feedRoute } from './feed/feedRoute';
 import type { FeedSettings } from './settings';
+import { addSecurityHeaders } from './web/securityHeaders';
 import { serveWebBuilds, webBuildsIn } from './web/webBuilds';
 
 export type AppOptions = {
@@ -49,6 +50,7 @@ export async function replyToFault(
 /** The Halvio server as a plugin: the action API, the change feed, the download, and the browser builds. */
 export const halvioApp: FastifyPluginAsync<AppOptions> = async (app, options) => {
   app.setErrorHandler(replyToFault);
+  addSecurityHeaders(app);
 
   await app.register(actionRoutes, { services: options.services });
   await app.register(feedRoute, { services: options.services, limits: options.feed });

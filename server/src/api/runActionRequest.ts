@@ -17,7 +17,6 @@ import {
 import { authorize } from '../access/authorize';
 import { authenticate } from '../auth/authenticate';
 import { credentials } from '../auth/credentials';
-import { tokenDigest } from '../auth/tokens';
 import { announceToFeed } from '../feed/feedDispatch';
 import type { ActionServices } from './ActionServices';
 import type { StepContext } from './ActionStep';
@@ -83,17 +82,26 @@ async function runNamed<N extends ActionName>(
   return services.database.transaction(async (transaction, hooks) => {
     const scope = refusalScope(transaction);
     const { sql, store } = scope;
-    const tokens = credentials(sql);
     const now = services.clock.now();
     // Handed on only when the action succeeds: a refusal's writes are not the action's.
     const afterCommit: (() => void)[] = [];
+    const onCommit = (callback: () => void) => {
+      afterCommit.push(callback);
+    };
+    const tokens = credentials(sql, (revocation) =>
+      onCommit(() => services.tokenCache.revoked(revocation)),
+    );
     try {
       const caller = await authenticate(
-        store,
-        tokens,
+        {
+          store,
+          credentials: tokens,
+          cache: services.tokenCache,
+          afterCommit: onCommit,
+          now,
+          deviceTokenLifetimeMs: services.settings.deviceTokenLifetimeMs,
+        },
         request.token,
-        now,
-        services.settings.deviceTokenLifetimeMs,
       );
       await authorize(store, caller, name, args);
       const engine: EngineContext = {
@@ -114,9 +122,7 @@ async function runNamed<N extends ActionName>(
         caller,
         address: request.address,
         now,
-        afterCommit: (callback) => {
-          afterCommit.push(callback);
-        },
+        afterCommit: onCommit,
         run: async <M extends ActionName>(action: M, actionArgs: ActionArgs<M>) => {
           const ran: ActionResult<M> = await runAction(store, engine, action, actionArgs);
           // The feed is told of the action the request named, not of those a step runs around it.
@@ -127,13 +133,7 @@ async function runNamed<N extends ActionName>(
       };
       const data = await actionStep(name)(context, args);
       if (completed !== undefined) {
-        const call = {
-          args,
-          result: completed.result,
-          caller,
-          tokenDigest: request.token === undefined ? undefined : tokenDigest(request.token),
-          now,
-        };
+        const call = { args, result: completed.result, caller, now };
         await announceToFeed(name, call, store, context);
       }
       for (const callback of afterCommit) hooks.afterCommit(callback);

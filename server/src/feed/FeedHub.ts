@@ -1,7 +1,8 @@
 import type { Clock } from '@halvio/domain';
 import { broadcastStateTopic, type Broadcast } from './broadcast';
 import { feedTopic, readDispatch, type FeedAddress, type FeedDispatch } from './feedDispatch';
-import type { FeedEnd, NudgeKind } from './feedEffects';
+import type { NudgeKind } from './feedEffects';
+import { parseRevocation, revocationTopic, type Revocation } from '../auth/tokenCache';
 
 /** The few things the hub does with a client's socket. */
 export type FeedSocket = {
@@ -18,9 +19,6 @@ export type FeedIdentity =
       readonly kind: 'device';
       readonly deviceId: string;
       readonly familyId: string;
-      readonly childId: string;
-      /** the family's owner, whose account's deletion ends this connection */
-      readonly ownerUserId: string;
       readonly tokenDigest: string;
     };
 
@@ -94,6 +92,10 @@ export class FeedHub {
   ) {
     this.unsubscribe = broadcast.subscribe((message) => {
       if (message.topic === feedTopic) this.deliver(readDispatch(message.payload));
+      if (message.topic === revocationTopic) {
+        const revocation = parseRevocation(message.payload);
+        if (revocation !== undefined) this.revoke(revocation);
+      }
       // Nudges may have been missed while the channel was down: every client catches up once.
       if (message.topic === broadcastStateTopic && message.payload === 'restored') this.nudgeAll();
     });
@@ -157,16 +159,18 @@ export class FeedHub {
     }
   }
 
-  /** Nudges and closes the connections `dispatch` names, on this instance. */
-  deliver(dispatch: FeedDispatch): void {
+  /** Nudges the connections `dispatch` names, on this instance. */
+  private deliver(dispatch: FeedDispatch): void {
     for (const nudge of dispatch.nudges) {
       for (const connection of this.reached(nudge.to)) send(connection, nudgeText(nudge.kind));
     }
-    for (const end of dispatch.ends) {
-      for (const connection of this.ended(end)) {
-        this.remove(connection);
-        connection.socket.close(feedCloseCodes.notAuthenticated, 'access ended');
-      }
+  }
+
+  /** Closes the connections whose tokens `revocation` removed: their access has ended. */
+  private revoke(revocation: Revocation): void {
+    for (const connection of this.revokedBy(revocation)) {
+      this.remove(connection);
+      connection.socket.close(feedCloseCodes.notAuthenticated, 'access ended');
     }
   }
 
@@ -182,29 +186,16 @@ export class FeedHub {
       .filter(({ identity }) => identity.kind === 'device' && identity.familyId === to.familyId);
   }
 
-  private ended(end: FeedEnd): readonly Connection[] {
-    switch (end.end) {
+  private revokedBy(revocation: Revocation): readonly Connection[] {
+    switch (revocation.kind) {
       case 'session':
-        return this.byToken.of(end.tokenDigest);
+        return this.byToken.of(revocation.digest);
       case 'user':
-        return [...this.all].filter(({ identity }) =>
-          identity.kind === 'parent'
-            ? identity.userId === end.userId
-            : identity.ownerUserId === end.userId,
-        );
+        return this.byUser.of(revocation.userId);
       case 'device':
-        return this.byDevice
-          .of(end.deviceId)
-          .filter(
-            ({ identity }) =>
-              identity.kind === 'device' && identity.familyId !== end.unlessFamilyId,
-          );
-      case 'child':
-        return this.byFamily
-          .of(end.familyId)
-          .filter(({ identity }) => identity.kind === 'device' && identity.childId === end.childId);
+        return this.byDevice.of(revocation.deviceId);
       case 'family':
-        return this.byFamily.of(end.familyId);
+        return this.byFamily.of(revocation.familyId);
     }
   }
 

@@ -7,8 +7,10 @@ const byteLength = (text: string) => Buffer.byteLength(text, 'utf8');
 describe('dispatches on the broadcast', () => {
   it('fit in one message when small, and split within the size limit when not', () => {
     const small: FeedDispatch = {
-      nudges: [{ to: { userId: 'user-1' }, kind: 'requests' }],
-      ends: [{ end: 'device', deviceId: 'device-1' }],
+      nudges: [
+        { to: { userId: 'user-1' }, kind: 'requests' },
+        { to: { deviceId: 'device-1', familyId: 'family-1' }, kind: 'grants' },
+      ],
     };
     expect(dispatchMessages(small).map((m) => readDispatch(m.payload))).toEqual([small]);
 
@@ -17,7 +19,6 @@ describe('dispatches on the broadcast', () => {
         to: { deviceId: `device-${'x'.repeat(60)}-${i}`, familyId: 'family-1' },
         kind: 'usage' as const,
       })),
-      ends: [{ end: 'family', familyId: 'family-1' }],
     };
     const messages = dispatchMessages(large);
     expect(messages.length).toBeGreaterThan(1);
@@ -28,11 +29,10 @@ describe('dispatches on the broadcast', () => {
     }
     const read = messages.map((m) => readDispatch(m.payload));
     expect(read.flatMap((d) => d.nudges)).toEqual(large.nudges);
-    expect(read.flatMap((d) => d.ends)).toEqual(large.ends);
   });
 
   it('are nothing when there is nothing to say', () => {
-    expect(dispatchMessages({ nudges: [], ends: [] })).toEqual([]);
+    expect(dispatchMessages({ nudges: [] })).toEqual([]);
   });
 
   it.each([
@@ -45,10 +45,9 @@ describe('dispatches on the broadcast', () => {
           { to: { deviceId: 'd' }, kind: 'usage' },
           { to: { userId: 'u' }, kind: 'drop' },
         ],
-        ends: [{ end: 'device' }, { end: 'everyone' }],
       }),
     ],
   ])('read as nothing from %s', (_name, payload) => {
-    expect(readDispatch(payload)).toEqual({ nudges: [], ends: [] });
+    expect(readDispatch(payload)).toEqual({ nudges: [] });
   });
 });

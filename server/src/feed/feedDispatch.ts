@@ -8,7 +8,6 @@ import {
   nudgeKinds,
   type CompletedCall,
   type FeedEffects,
-  type FeedEnd,
   type NudgeAudience,
   type NudgeKind,
 } from './feedEffects';
@@ -17,11 +16,11 @@ import {
 export type FeedAddress =
   { readonly deviceId: string; readonly familyId: string } | { readonly userId: string };
 
-/** What one committed action asks every instance to do with its connections. */
-export type FeedDispatch = {
-  readonly nudges: readonly { readonly to: FeedAddress; readonly kind: NudgeKind }[];
-  readonly ends: readonly FeedEnd[];
-};
+/** One nudge, addressed. */
+export type AddressedNudge = { readonly to: FeedAddress; readonly kind: NudgeKind };
+
+/** What one committed action asks every instance to send. */
+export type FeedDispatch = { readonly nudges: readonly AddressedNudge[] };
 
 /** The topic the feed's dispatches travel under on the broadcast. */
 export const feedTopic = 'feed';
@@ -62,13 +61,13 @@ export async function dispatchOf(
   store: Store,
   caller: Caller,
 ): Promise<FeedDispatch> {
-  const nudges: { to: FeedAddress; kind: NudgeKind }[] = [];
-  for (const nudge of effects.nudges) {
+  const nudges: AddressedNudge[] = [];
+  for (const nudge of effects) {
     for (const to of await addressesOf(nudge.audience, store, caller)) {
       nudges.push({ to, kind: nudge.kind });
     }
   }
-  return { nudges, ends: effects.ends };
+  return { nudges };
 }
 
 /** Room in a broadcast message beside the topic and the JSON around the lists. */
@@ -80,29 +79,19 @@ const payloadBudgetBytes = broadcastMessageLimitBytes - 100;
  */
 export function dispatchMessages(dispatch: FeedDispatch): readonly BroadcastMessage[] {
   const messages: BroadcastMessage[] = [];
-  let part: { nudges: FeedDispatch['nudges'][number][]; ends: FeedEnd[] } = {
-    nudges: [],
-    ends: [],
-  };
+  let part: AddressedNudge[] = [];
   let size = 0;
   const flush = () => {
-    if (part.nudges.length + part.ends.length === 0) return;
-    messages.push({ topic: feedTopic, payload: JSON.stringify(part) });
-    part = { nudges: [], ends: [] };
+    if (part.length > 0)
+      messages.push({ topic: feedTopic, payload: JSON.stringify({ nudges: part }) });
+    part = [];
     size = 0;
   };
-  const room = (item: unknown) => {
-    const bytes = Buffer.byteLength(JSON.stringify(item), 'utf8') + 1;
-    if (size + bytes > payloadBudgetBytes) flush();
-    size += bytes;
-  };
   for (const nudge of dispatch.nudges) {
-    room(nudge);
-    part.nudges.push(nudge);
-  }
-  for (const end of dispatch.ends) {
-    room(end);
-    part.ends.push(end);
+    const bytes = Buffer.byteLength(JSON.stringify(nudge), 'utf8') + 1;
+    if (size + bytes > payloadBudgetBytes) flush();
+    part.push(nudge);
+    size += bytes;
   }
   flush();
   return messages;
@@ -139,31 +128,6 @@ function readAddress(value: unknown): FeedAddress | undefined {
   return undefined;
 }
 
-function readEnd(value: unknown): FeedEnd | undefined {
-  if (!isJsonObject(value)) return undefined;
-  switch (value.end) {
-    case 'session':
-      return isText(value.tokenDigest)
-        ? { end: 'session', tokenDigest: value.tokenDigest }
-        : undefined;
-    case 'user':
-      return isText(value.userId) ? { end: 'user', userId: value.userId } : undefined;
-    case 'device':
-      if (!isText(value.deviceId)) return undefined;
-      return isText(value.unlessFamilyId)
-        ? { end: 'device', deviceId: value.deviceId, unlessFamilyId: value.unlessFamilyId }
-        : { end: 'device', deviceId: value.deviceId };
-    case 'child':
-      return isText(value.familyId) && isText(value.childId)
-        ? { end: 'child', familyId: value.familyId, childId: value.childId }
-        : undefined;
-    case 'family':
-      return isText(value.familyId) ? { end: 'family', familyId: value.familyId } : undefined;
-    default:
-      return undefined;
-  }
-}
-
 const isNudgeKind = (value: unknown): value is NudgeKind =>
   (nudgeKinds as readonly unknown[]).includes(value);
 
@@ -176,19 +140,14 @@ export function readDispatch(payload: string): FeedDispatch {
   try {
     json = JSON.parse(payload);
   } catch {
-    return { nudges: [], ends: [] };
+    return { nudges: [] };
   }
-  if (!isJsonObject(json)) return { nudges: [], ends: [] };
-  const nudges: { to: FeedAddress; kind: NudgeKind }[] = [];
+  if (!isJsonObject(json)) return { nudges: [] };
+  const nudges: AddressedNudge[] = [];
   for (const item of Array.isArray(json.nudges) ? json.nudges : []) {
     const to = isJsonObject(item) ? readAddress(item.to) : undefined;
     if (to !== undefined && isJsonObject(item) && isNudgeKind(item.kind))
       nudges.push({ to, kind: item.kind });
   }
-  const ends: FeedEnd[] = [];
-  for (const item of Array.isArray(json.ends) ? json.ends : []) {
-    const end = readEnd(item);
-    if (end !== undefined) ends.push(end);
-  }
-  return { nudges, ends };
+  return { nudges };
 }

@@ -2,7 +2,7 @@ import type { ActionName } from '@halvio/backend';
 import type { Device, TimeRequest, UserAccount } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import type { Caller } from '../auth/Caller';
-import { feedEffectsOf, type FeedEffects, type FeedEnd, type Nudge } from './feedEffects';
+import { feedEffectsOf, type Nudge } from './feedEffects';
 
 const now = new Date('2025-03-10T15:00:00.000Z');
 const ids = { parentUserId: 'user-1', familyId: 'family-1' };
@@ -67,7 +67,6 @@ type Case = {
   readonly result?: unknown;
   readonly caller: Caller;
   readonly nudges?: readonly Nudge[];
-  readonly ends?: readonly FeedEnd[];
 };
 
 const cases: readonly Case[] = [
@@ -179,43 +178,32 @@ const cases: readonly Case[] = [
     ],
   },
   {
-    name: 'a linked device nudges its new family and leaves any other',
+    name: 'a linked device nudges its family',
     action: 'redeemPairingCode',
     args: { actorKey: 'device-1', code: 'ABCD', deviceId: 'device-1', platform: 'android' },
     result: device,
     caller: { kind: 'nobody' },
     nudges: [{ audience: toParents, kind: 'devices' }],
-    ends: [{ end: 'device', deviceId: 'device-1', unlessFamilyId: 'family-1' }],
   },
   {
-    name: 'a deleted device is closed and the consoles nudged',
+    name: 'a deleted device nudges the consoles',
     action: 'deleteDevice',
     args: { ...ids, deviceId: 'device-1' },
     caller: parent,
     nudges: [{ audience: toParents, kind: 'devices' }],
-    ends: [{ end: 'device', deviceId: 'device-1' }],
   },
   {
-    name: "a deleted child's devices are closed",
+    name: "a deleted child's devices nudge the consoles",
     action: 'deleteChild',
     args: { ...ids, childId: 'child-1' },
     caller: parent,
     nudges: [{ audience: toParents, kind: 'devices' }],
-    ends: [{ end: 'child', familyId: 'family-1', childId: 'child-1' }],
   },
   {
-    name: "signing out closes that session's connections",
+    name: 'signing out nudges nobody: its revocation closes its connections',
     action: 'signOut',
     args: undefined,
     caller: parent,
-    ends: [{ end: 'session', tokenDigest: 'digest-1' }],
-  },
-  {
-    name: "a deleted account closes its sessions' and its family's connections",
-    action: 'deleteAccount',
-    args: { userId: 'user-1' },
-    caller: parent,
-    ends: [{ end: 'user', userId: 'user-1' }],
   },
   {
     name: 'a read tells nothing',
@@ -227,15 +215,14 @@ const cases: readonly Case[] = [
 ];
 
 describe('what an action tells the feed', () => {
-  it.each(cases)('$name', ({ action, args, result, caller, nudges = [], ends = [] }) => {
+  it.each(cases)('$name', ({ action, args, result, caller, nudges = [] }) => {
     // The table gives each action its own arguments and result.
-    const effects: FeedEffects = feedEffectsOf(action, {
+    const effects = feedEffectsOf(action, {
       args: args as never,
       result: result as never,
       caller,
-      tokenDigest: 'digest-1',
       now,
     });
-    expect(effects).toEqual({ nudges, ends });
+    expect(effects).toEqual(nudges);
   });
 });

@@ -23,31 +23,25 @@ export type NudgeAudience =
 
 export type Nudge = { readonly audience: NudgeAudience; readonly kind: NudgeKind };
 
-/** Connections whose access the action ended; they are closed, not nudged. */
-export type FeedEnd =
-  | { readonly end: 'session'; readonly tokenDigest: string }
-  | { readonly end: 'user'; readonly userId: string }
-  | { readonly end: 'device'; readonly deviceId: string; readonly unlessFamilyId?: string }
-  | { readonly end: 'child'; readonly familyId: string; readonly childId: string }
-  | { readonly end: 'family'; readonly familyId: string };
-
-export type FeedEffects = { readonly nudges: readonly Nudge[]; readonly ends: readonly FeedEnd[] };
+/**
+ * What an action tells the feed: the nudges to send once it has committed. Connections whose
+ * token it revokes are closed through the token cache's revocations, which every server hears.
+ */
+export type FeedEffects = readonly Nudge[];
 
 /** One action that has run to success, with who called it and the state of their device before. */
 export type CompletedCall<N extends ActionName> = {
   readonly args: ActionArgs<N>;
   readonly result: ActionResult<N>;
   readonly caller: Caller;
-  /** the digest of the caller's token, for a parent's session */
-  readonly tokenDigest: string | undefined;
   readonly now: Date;
 };
 
 type Rule<N extends ActionName> = (call: CompletedCall<N>) => FeedEffects;
 
-const none: FeedEffects = { nudges: [], ends: [] };
+const none: FeedEffects = [];
 
-const nudging = (...nudges: Nudge[]): FeedEffects => ({ nudges, ends: [] });
+const nudging = (...nudges: Nudge[]): FeedEffects => nudges;
 
 const device = (familyId: string, deviceId: string): NudgeAudience => ({
   to: 'device',
@@ -76,41 +70,29 @@ export const silenceBeforeNewsMs = 60_000;
 
 /**
  * What every action tells the feed. Reads tell nothing; so do changes no device enforces and no
- * console shows beyond the console that made them.
+ * console shows beyond the console that made them. Actions that end access (signing out,
+ * deleting a device, a child or an account) close connections through the revocation of the
+ * tokens, not here.
  */
 const rules: { readonly [N in ActionName]: Rule<N> } = {
   register: () => none,
   signIn: () => none,
-  signOut: ({ tokenDigest }) =>
-    tokenDigest === undefined ? none : { nudges: [], ends: [{ end: 'session', tokenDigest }] },
-  deleteAccount: ({ args }) => ({
-    nudges: [],
-    // The family's devices go with the account; their connections are found by the family.
-    ends: [{ end: 'user', userId: args.userId }],
-  }),
+  signOut: () => none,
+  deleteAccount: () => none,
   createFamily: () => none,
   familyForUser: () => none,
   createChild: () => none,
   updateChild: () => none,
   updateChildPhoto: () => none,
-  deleteChild: ({ args }) => ({
-    nudges: [{ audience: parents(args.familyId), kind: 'devices' }],
-    ends: [{ end: 'child', familyId: args.familyId, childId: args.childId }],
-  }),
+  deleteChild: ({ args }) => nudging({ audience: parents(args.familyId), kind: 'devices' }),
   childrenOf: () => none,
   createPairingCode: () => none,
-  redeemPairingCode: ({ result }) => ({
-    nudges: [{ audience: parents(result.familyId), kind: 'devices' }],
-    // A device linked into another family leaves its old family's connections behind.
-    ends: [{ end: 'device', deviceId: result.id, unlessFamilyId: result.familyId }],
-  }),
+  redeemPairingCode: ({ result }) =>
+    nudging({ audience: parents(result.familyId), kind: 'devices' }),
   devicesOf: () => none,
   updateDevice: ({ args }) =>
     nudging({ audience: device(args.familyId, args.deviceId), kind: 'device' }),
-  deleteDevice: ({ args }) => ({
-    nudges: [{ audience: parents(args.familyId), kind: 'devices' }],
-    ends: [{ end: 'device', deviceId: args.deviceId }],
-  }),
+  deleteDevice: ({ args }) => nudging({ audience: parents(args.familyId), kind: 'devices' }),
   policyForChild: () => none,
   policyForDevice: () => none,
   updateChildSchedule: ({ args }) =>
@@ -158,6 +140,14 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
     ),
   adminOverview: () => none,
   adminFamilyOf: () => none,
+  adminListAccounts: () => none,
+  adminUnlockAccount: () => none,
+  adminIssuePasswordReset: () => none,
+  // A disabled or deleted account's connections close through the revocation of its tokens.
+  adminSetAccountDisabled: () => none,
+  adminDeleteAccount: () => none,
+  adminServerHealth: () => none,
+  resetPassword: () => none,
 };
 
 /** What the feed must do once action `name` has committed. */

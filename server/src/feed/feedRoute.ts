@@ -23,28 +23,26 @@ async function identify(
   services: ActionServices,
   token: string,
 ): Promise<FeedIdentity | undefined> {
-  return services.database.transaction(async (sql) => {
-    const store = createSqlStore(sql);
+  return services.database.transaction(async (sql, hooks) => {
     const caller = await authenticate(
-      store,
-      credentials(sql),
+      {
+        store: createSqlStore(sql),
+        credentials: credentials(sql),
+        cache: services.tokenCache,
+        afterCommit: (callback) => hooks.afterCommit(callback),
+        now: services.clock.now(),
+        deviceTokenLifetimeMs: services.settings.deviceTokenLifetimeMs,
+      },
       token,
-      services.clock.now(),
-      services.settings.deviceTokenLifetimeMs,
     );
     const digest = tokenDigest(token);
     if (caller.kind === 'parent')
       return { kind: 'parent', userId: caller.user.id, tokenDigest: digest };
     if (caller.kind !== 'device') return undefined;
-    const { device } = caller;
-    const family = await store.families.get(device.familyId);
-    if (family === undefined) return undefined;
     return {
       kind: 'device',
-      deviceId: device.id,
-      familyId: device.familyId,
-      childId: device.childId,
-      ownerUserId: family.ownerUserId,
+      deviceId: caller.device.id,
+      familyId: caller.device.familyId,
       tokenDigest: digest,
     };
   });
