@@ -177,3 +177,36 @@ describe('the change feed', () => {
     expect(heard).toHaveLength(1);
   });
 });
+
+describe('the change feed on a server with tight connection settings', () => {
+  let tight: RunningServer;
+
+  beforeAll(async () => {
+    tight = await startTestServer({
+      HALVIO_FEED_CONNECTIONS_PER_ADDRESS: '2',
+      HALVIO_FEED_HEARTBEAT_SECONDS: '1',
+      HALVIO_REQUEST_TIMEOUT_SECONDS: '1',
+      HALVIO_HEADERS_TIMEOUT_SECONDS: '1',
+    });
+  });
+
+  afterAll(async () => {
+    await tight?.close();
+  });
+
+  it('holds a connection past the request time-outs, and a bounded number per address', async () => {
+    const tightApi = actionCaller(tight.apiUrl, () => systemClock.now());
+    const parent = await signUp(tightApi);
+    const device = await pairDevice(tightApi, parent);
+    const held = await listenToFeed(tight.apiUrl, device.token);
+    // Not yet said hello, and still counted against the address.
+    const waiting = await listenToFeed(tight.apiUrl, undefined);
+    const third = await listenToFeed(tight.apiUrl, parent.token);
+    expect(await third.closed()).toBe(4429);
+    await held.next('ready');
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(held.closedWith).toBeUndefined();
+    held.close();
+    waiting.close();
+  });
+});
