@@ -113,7 +113,7 @@ async function runRound(world: BrowserWorld, family: Family, round: number): Pro
   await measure(
     family,
     'request',
-    () => pauseScreen.getByTestId('child-ask-15').click(),
+    () => child.getByTestId('simulated-ask-15').click(),
     () => console.locator('[data-testid^="parent-approve-request-"]').first().waitFor(shown),
   );
   const requestId = await pendingRequestId(world, parent);

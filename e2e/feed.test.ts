@@ -42,7 +42,7 @@ describe('the change feed in a browser', () => {
     await child.getByTestId('simulated-pause-screen').waitFor({ timeout: arrivesWithinMs });
     await shot(child, 'feed-1-paused');
 
-    await child.getByTestId('simulated-pause-screen').getByTestId('child-ask-15').click();
+    await child.getByTestId('simulated-ask-15').click();
     await console
       .locator('[data-testid^="parent-approve-request-"]')
       .first()
