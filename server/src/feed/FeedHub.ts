@@ -1,8 +1,8 @@
 import type { Clock } from '@halvio/domain';
+import { parseRevocation, revocationTopic, type Revocation } from '../auth/tokenCache';
 import { broadcastStateTopic, type Broadcast } from './broadcast';
 import { feedTopic, readDispatch, type FeedAddress, type FeedDispatch } from './feedDispatch';
 import type { NudgeKind } from './feedEffects';
-import { parseRevocation, revocationTopic, type Revocation } from '../auth/tokenCache';
 
 /** The few things the hub does with a client's socket. */
 export type FeedSocket = {
@@ -101,10 +101,6 @@ export class FeedHub {
     });
     this.timer = setInterval(() => this.beat(), limits.heartbeatMs);
     this.timer.unref();
-  }
-
-  get size(): number {
-    return this.all.size;
   }
 
   /**

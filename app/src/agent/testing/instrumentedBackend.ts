@@ -20,6 +20,7 @@ export type Instruments = {
 // Operations that stay inside the client and send nothing to the backend.
 const localOperations: ReadonlySet<PropertyKey> = new Set([
   'deviceToken',
+  'feedToken',
   'restoreSession',
   'userChanges',
 ]);
