@@ -10,7 +10,6 @@
  *   npm run bench:feed
  *   npm run bench:feed -- --idle 10000 --samples 20
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,6 +21,7 @@ import WebSocket from 'ws';
 import { linkDevice, newFamily, type BenchCall } from './apiFamilies';
 import { idleDevice } from './idleDevice';
 import { ascending, percentile } from './percentile';
+import { startTargetProcess } from './targetProcess';
 import { throwawayPostgres } from './throwawayPostgres';
 
 const { values: options } = parseArgs({
@@ -35,35 +35,11 @@ const sampleCount = Number(options.samples);
 
 type Target = { readonly url: string; readonly pid: number; stop(): Promise<void> };
 
-function startTarget(database: string): Promise<Target> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'feedTarget.ts'), database],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-      const line = output
-        .split('\n')
-        .slice(0, -1)
-        .find((candidate) => candidate.startsWith('{'));
-      if (line === undefined) return;
-      const { url } = JSON.parse(line) as { url: string };
-      resolve({
-        url,
-        pid: child.pid ?? 0,
-        async stop() {
-          child.kill('SIGTERM');
-          await exited;
-        },
-      });
-    });
-    void exited.then(() => reject(new Error(`The feed target stopped early: ${output}`)));
-  });
+async function startTarget(database: string): Promise<Target> {
+  const target = await startTargetProcess(path.join(import.meta.dirname, 'feedTarget.ts'), [
+    database,
+  ]);
+  return { url: String(target.started.url), pid: target.pid, stop: () => target.stop() };
 }
 
 /** The resident memory of process `pid`, in bytes. */

@@ -5,7 +5,6 @@
  *   npm run bench:server                       # a short run (well under a minute)
  *   npm run bench:server -- --seconds 30 --devices 200 --stored 1000,100000,1000000
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -17,6 +16,7 @@ import { alternatingSlices, ratioText } from './alternatingSlices';
 import { postgresScaling } from './postgresScaling';
 import { linkDevice, newFamily, type BenchCall } from './apiFamilies';
 import { percentile } from './percentile';
+import { startTargetProcess } from './targetProcess';
 
 const { values: options } = parseArgs({
   options: {
@@ -194,46 +194,14 @@ export type RunningTarget = {
  * Starts bench/serverTarget.ts in a process of its own, on the given cores when named, and waits
  * for its address.
  */
-function startTarget(args: readonly string[], cores?: string): Promise<RunningTarget> {
-  const command = [
-    process.execPath,
-    '--import',
-    'tsx',
+async function startTarget(args: readonly string[], cores?: string): Promise<RunningTarget> {
+  const target = await startTargetProcess(
     path.join(import.meta.dirname, 'serverTarget.ts'),
-    ...args,
-  ];
-  const child = spawn(
-    cores === undefined ? process.execPath : 'taskset',
-    cores === undefined ? command.slice(1) : ['-c', cores, ...command],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    args,
+    cores,
   );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-      // Only a line already ended is whole: a chunk may stop in the middle of one.
-      const line = output
-        .split('\n')
-        .slice(0, -1)
-        .find((candidate) => candidate.startsWith('{'));
-      if (line === undefined) return;
-      const started = JSON.parse(line) as Pick<RunningTarget, 'url' | 'device'>;
-      resolve({
-        ...started,
-        async stop() {
-          child.kill('SIGTERM');
-          await exited;
-        },
-      });
-    });
-    void exited.then(() =>
-      reject(new Error(`The bench server stopped before it listened: ${output}`)),
-    );
-  });
+  const started = target.started as Pick<RunningTarget, 'url' | 'device'>;
+  return { ...started, stop: () => target.stop() };
 }
 
 async function heartbeatLatency(
