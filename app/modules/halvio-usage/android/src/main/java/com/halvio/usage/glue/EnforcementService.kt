@@ -33,6 +33,8 @@ class EnforcementService : AccessibilityService() {
         override fun run() {
             evaluate()
             val now = System.currentTimeMillis()
+            // Polled for now; a live-feed connection held here would start the same sync on
+            // each of the server's nudges instead of waiting for the next minute.
             if (frontApp != packageName && now - lastSyncAtMs >= SYNC_EVERY_MS) {
                 lastSyncAtMs = now
                 SyncRunner.syncSoon(this@EnforcementService)
@@ -56,6 +58,10 @@ class EnforcementService : AccessibilityService() {
         val app = event.packageName?.toString() ?: return
         // The notification shade and keyboards open over the app in front without replacing it.
         if (isTransientWindow(app)) return
+        // The pause screen is this app's own window: it must not count as the app in front, or
+        // drawing it would lift it again. Halvio itself is reached through the pause screen's
+        // button, or after leaving for the launcher.
+        if (app == packageName && overlay.pauseShown) return
         frontApp = app
         evaluate()
     }
