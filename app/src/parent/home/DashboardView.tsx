@@ -129,7 +129,7 @@ export function DashboardView({
           mode="text"
           testID="parent-reset-usage"
           disabled={busy || !hasDevice}
-          onPress={() => void deviceActions.resetUsage()}
+          onPress={() => void deviceActions.resetUsage(dashboard)}
         >
           {text("Reset today's screen time", 'Zerar tempo de hoje')}
         </Button>

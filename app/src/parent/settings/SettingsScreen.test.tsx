@@ -88,9 +88,7 @@ describe('the settings page', () => {
     await typeErasureWord('APAGA');
     expect(screen.getByTestId('parent-delete-confirm')).toBeDisabled();
     fireEvent.press(screen.getByText('Cancelar'));
-    await waitFor(() =>
-      expect(screen.queryByTestId('parent-delete-word')).not.toBeOnTheScreen(),
-    );
+    await waitFor(() => expect(screen.queryByTestId('parent-delete-word')).not.toBeOnTheScreen());
     expect(await fixture.backend.childrenOf({ familyId: fixture.family.id })).toHaveLength(1);
   });
 
