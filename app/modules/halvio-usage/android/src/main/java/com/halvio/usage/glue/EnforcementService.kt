@@ -7,7 +7,7 @@ import android.os.Looper
 import android.view.accessibility.AccessibilityEvent
 import com.halvio.usage.logic.isPortugueseLanguage
 import com.halvio.usage.logic.isTransientWindow
-import com.halvio.usage.logic.localDayStart
+import com.halvio.usage.logic.countingStartOf
 import com.halvio.usage.logic.messageTexts
 import com.halvio.usage.logic.pauseTexts
 import com.halvio.usage.logic.usedTodayMs
@@ -80,7 +80,7 @@ class EnforcementService : AccessibilityService() {
         val app = frontApp ?: return
         val now = System.currentTimeMillis()
         val state = store.enforcement().toState()
-        val verdict = verdictFor(state, app, now, usedTodayMs(state, totalsToday(now)), setOf(packageName.lowercase()))
+        val verdict = verdictFor(state, app, now, usedTodayMs(state, totalsToday(countingStartOf(state, now), now)), setOf(packageName.lowercase()))
         if (verdict.blocked) {
             overlay.showPause(pauseTexts(verdict.reason, portuguese())) { openHalvio() }
         } else {
@@ -88,10 +88,10 @@ class EnforcementService : AccessibilityService() {
         }
     }
 
-    /** Today's per-app usage, read again at most every few seconds. */
-    private fun totalsToday(now: Long): Map<String, Long> {
+    /** Today's per-app usage from `start`, read again at most every few seconds. */
+    private fun totalsToday(start: Long, now: Long): Map<String, Long> {
         usageCache?.let { (at, totals) -> if (now - at in 0 until USAGE_FRESH_MS) return totals }
-        val totals = if (Permissions.usageAccessGranted(this)) usage.totals(localDayStart(now), now) else emptyMap()
+        val totals = if (Permissions.usageAccessGranted(this)) usage.totals(start, now) else emptyMap()
         usageCache = now to totals
         return totals
     }
