@@ -93,7 +93,7 @@ export const adminIssuePasswordReset: EngineAction<'adminIssuePasswordReset'> = 
   const expiresAt = new Date(context.clock.now().getTime() + resetCodeLifetimeMs);
   await store.users.put(record.user.id, {
     ...record,
-    passwordReset: { codeDigest: hashPairingCode(code), expiresAt, failedAttempts: 0 },
+    passwordReset: { codeDigest: hashPairingCode(code), expiresAt },
   });
   return { code, expiresAt };
 };
@@ -130,10 +130,14 @@ export const adminServerHealth: EngineAction<'adminServerHealth'> = async (store
   return { version: 'in-memory', databaseBytes: 0, connections: 0 };
 };
 
+/** Where an account's wrong reset codes are counted: with the pairing attempts, whose counts outlive a refusal. */
+const resetGuessesKey = (userId: string): string => `password-reset:${userId}`;
+
 /**
  * A new password for the account of `email`, given the reset code an administrator issued. A
  * wrong code counts against the account, and after a few the code is void; every refusal is the
- * same, so that nobody learns which accounts have a code.
+ * same, so that nobody learns which accounts have a code. The count lives apart from the account,
+ * since everything else a refused action wrote is undone.
  */
 export const resetPassword: EngineAction<'resetPassword'> = async (
   store,
@@ -145,23 +149,24 @@ export const resetPassword: EngineAction<'resetPassword'> = async (
   const [record] = await store.users.find('email', address);
   const reset = record?.passwordReset;
   if (record === undefined || reset === undefined) throw new AppFailure('resetCodeInvalid');
-  const rest = without(record, 'passwordReset');
-  if (reset.expiresAt.getTime() <= context.clock.now().getTime()) {
-    await store.users.put(record.user.id, rest);
+  const now = context.clock.now();
+  const issuedAt = reset.expiresAt.getTime() - resetCodeLifetimeMs;
+  const guessesKey = resetGuessesKey(record.user.id);
+  const earlier = (await store.redeemAttempts.get(guessesKey))?.attempts ?? [];
+  // Guesses at an earlier code do not count against this one.
+  const guesses = earlier.filter((instant) => instant.getTime() >= issuedAt);
+  if (reset.expiresAt.getTime() <= now.getTime() || guesses.length >= resetCodeAttempts) {
     throw new AppFailure('resetCodeInvalid');
   }
   if (hashPairingCode(typed) !== reset.codeDigest) {
-    const failedAttempts = reset.failedAttempts + 1;
-    await store.users.put(
-      record.user.id,
-      failedAttempts >= resetCodeAttempts
-        ? rest
-        : { ...record, passwordReset: { ...reset, failedAttempts } },
-    );
+    await store.redeemAttempts.put(guessesKey, {
+      actorKey: guessesKey,
+      attempts: [...guesses, now],
+    });
     throw new AppFailure('resetCodeInvalid');
   }
   await store.users.put(record.user.id, {
-    ...rest,
+    ...without(record, 'passwordReset'),
     passwordHash: await context.secrets.hash(newPassword),
   });
 };

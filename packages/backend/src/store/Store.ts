@@ -29,7 +29,6 @@ export type UserRecord = {
 export type PasswordReset = {
   readonly codeDigest: string;
   readonly expiresAt: Date;
-  readonly failedAttempts: number;
 };
 
 /** Who belongs to which family: its owner (a user) or one of its paired devices. */
