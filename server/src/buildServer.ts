@@ -1,14 +1,22 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import type { ActionServices } from './api/ActionServices';
-import { halvioApp } from './app';
+import { halvioApp, replyToFault } from './app';
+import { connectionOptions, proxyTrustOption } from './connectionOptions';
 import type { Settings } from './settings';
 
 export type ServerOptions = {
   readonly services: ActionServices;
   readonly settings: Pick<
     Settings,
-    'bodyLimitBytes' | 'trustProxy' | 'logLevel' | 'requestLog' | 'apkPath' | 'webDir'
+    | 'bodyLimitBytes'
+    | 'trustProxy'
+    | 'connections'
+    | 'logLevel'
+    | 'requestLog'
+    | 'apkPath'
+    | 'webDir'
+    | 'publicOrigin'
   >;
   /** where the log goes; standard output otherwise */
   readonly logStream?: { write(line: string): void };
@@ -40,9 +48,13 @@ export async function buildServer({
     // A line per request costs more than many an action; faults are logged all the same.
     logController: new LogController({ disableRequestLogging: !settings.requestLog }),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrustOption(settings.trustProxy),
+    ...connectionOptions(settings.connections),
     routerOptions: { ignoreTrailingSlash: true },
+    // A URL the router cannot read gets the same answer as any other refused request.
+    frameworkErrors: (error, request, reply) => void replyToFault(error, request, reply),
   });
+  app.server.maxConnections = settings.connections.maxConnections;
   // A reply finished while stopping ends its connection, so that a keep-alive client does not hold
   // the stop until its connection times out.
   let closing = false;
@@ -57,6 +69,7 @@ export async function buildServer({
     services,
     apkPath: settings.apkPath,
     webDir: settings.webDir,
+    publicOrigin: settings.publicOrigin,
   });
   return app;
 }

@@ -1,10 +1,8 @@
 import { secureRandom, systemClock, type Clock, type RandomSource } from '@halvio/domain';
 import type { FastifyInstance } from 'fastify';
 import type { ActionServices } from './api/ActionServices';
-import { loadPairingKey } from './auth/pairingKey';
+import { actionServicesFor } from './api/actionServicesFor';
 import { scryptHasher, type ScryptHasher } from './auth/scryptHasher';
-import { tokenCache } from './auth/tokenCache';
-import { pairingCodeDigester } from './auth/tokens';
 import { buildServer } from './buildServer';
 import type { Database } from './db/openDatabase';
 import { openServerDatabase } from './db/postgres/openServerDatabase';
@@ -12,7 +10,9 @@ import { reportToStandardError, type FaultReporter } from './db/TransactionHooks
 import { openBroadcast } from './feed/openBroadcast';
 import { pruneExpired } from './retention/pruneExpired';
 import { startPruning } from './retention/startPruning';
+import { attachableOperatorFacts } from './operator/operatorFacts';
 import type { Settings } from './settings';
+import { backupBeforeMigrating } from './upgrade/backupBeforeMigrating';
 
 export type RunningServer = {
   readonly app: FastifyInstance;
@@ -39,6 +39,7 @@ export async function startServer(
 ): Promise<RunningServer> {
   const clock = overrides.clock ?? systemClock;
   const random = overrides.random ?? secureRandom;
+  const backupFile = await backupBeforeMigrating(settings, clock.now());
   // Faults nobody awaits go to the server's log once it exists.
   let report: FaultReporter = reportToStandardError;
   const reportFault: FaultReporter = (error, what) => report(error, what);
@@ -51,17 +52,18 @@ export async function startServer(
     throw error;
   }
   try {
-    const services: ActionServices = {
+    const operator = attachableOperatorFacts();
+    const services = actionServicesFor(settings, {
       database,
       broadcast,
-      tokenCache: tokenCache(broadcast),
+      operator,
       clock,
       random,
       hasher: overrides.hasher ?? scryptHasher(random),
-      digestPairingCode: pairingCodeDigester(loadPairingKey(settings.pairingKey, settings.dataDir)),
-      settings,
-    };
+    });
     const app = await buildServer({ services, settings, logStream: overrides.logStream });
+    operator.attach(app);
+    if (backupFile !== undefined) app.log.info({ backupFile }, 'backup taken before migrating');
     report = (error, what) =>
       app.log.error({ errorType: error instanceof Error ? error.name : typeof error }, what);
     const { limits, retention } = settings;

@@ -181,6 +181,9 @@ export class InMemoryBackend implements BackendClient {
   pendingRequests(args: ActionArgs<'pendingRequests'>) {
     return this.run('pendingRequests', args);
   }
+  requestsForDevice(args: ActionArgs<'requestsForDevice'>) {
+    return this.run('requestsForDevice', args);
+  }
   heartbeat(args: ActionArgs<'heartbeat'>) {
     return this.run('heartbeat', args);
   }
@@ -198,5 +201,26 @@ export class InMemoryBackend implements BackendClient {
   }
   adminFamilyOf(args: ActionArgs<'adminFamilyOf'>) {
     return this.run('adminFamilyOf', args);
+  }
+  adminListAccounts(args: ActionArgs<'adminListAccounts'>) {
+    return this.run('adminListAccounts', args);
+  }
+  adminUnlockAccount(args: ActionArgs<'adminUnlockAccount'>) {
+    return this.run('adminUnlockAccount', args);
+  }
+  adminIssuePasswordReset(args: ActionArgs<'adminIssuePasswordReset'>) {
+    return this.run('adminIssuePasswordReset', args);
+  }
+  adminSetAccountDisabled(args: ActionArgs<'adminSetAccountDisabled'>) {
+    return this.run('adminSetAccountDisabled', args);
+  }
+  adminDeleteAccount(args: ActionArgs<'adminDeleteAccount'>) {
+    return this.run('adminDeleteAccount', args);
+  }
+  adminServerHealth() {
+    return this.run('adminServerHealth', undefined);
+  }
+  resetPassword(args: ActionArgs<'resetPassword'>) {
+    return this.run('resetPassword', args);
   }
 }

@@ -158,6 +158,8 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
     ],
   },
   pendingRequests: { caller: 'parent', owns: [['familyId', familyToRead]] },
+  // A device reads the answers to its own requests; a parent reads them all with pendingRequests.
+  requestsForDevice: { caller: 'device', owns: [['deviceId', device]] },
   heartbeat: { caller: 'device', owns: [['deviceId', device]] },
   reportUsage: { caller: 'device', owns: [['deviceId', device]] },
   usageFor: { caller: 'parentOrDevice', owns: [['deviceId', device]] },
@@ -171,4 +173,13 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
   adminOverview: { caller: 'admin', owns: [] },
   // An administrator looks at any parent's family.
   adminFamilyOf: { caller: 'admin', owns: [] },
+  // The operator's console reaches every parent account; the engine keeps administrators out of it.
+  adminListAccounts: { caller: 'admin', owns: [] },
+  adminUnlockAccount: { caller: 'admin', owns: [] },
+  adminIssuePasswordReset: { caller: 'admin', owns: [] },
+  adminSetAccountDisabled: { caller: 'admin', owns: [] },
+  adminDeleteAccount: { caller: 'admin', owns: [] },
+  adminServerHealth: { caller: 'admin', owns: [] },
+  // Signed out by definition: the reset code an administrator handed over is the credential.
+  resetPassword: { caller: 'anyone', owns: [] },
 };

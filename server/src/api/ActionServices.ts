@@ -3,6 +3,7 @@ import type { ScryptHasher } from '../auth/scryptHasher';
 import type { TokenCache } from '../auth/tokenCache';
 import type { Database } from '../db/openDatabase';
 import type { Broadcast } from '../feed/broadcast';
+import type { OperatorFacts } from '../operator/operatorFacts';
 import type { Settings } from '../settings';
 
 /** What running an action needs, built once at start. */
@@ -15,5 +16,7 @@ export type ActionServices = {
   readonly random: RandomSource;
   readonly hasher: ScryptHasher;
   readonly digestPairingCode: (code: string) => string;
+  /** the audit log and the figures of the administrator's actions */
+  readonly operator: OperatorFacts;
   readonly settings: Pick<Settings, 'sessionLifetimeMs' | 'deviceTokenLifetimeMs' | 'limits'>;
 };

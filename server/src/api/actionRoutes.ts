@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ActionServices } from './ActionServices';
 import { bearerToken } from './bearerToken';
+import { bodyText } from './bodyText';
+import { callerBodyLimit } from './callerBodyLimit';
+import { databaseAnswers } from './databaseAnswers';
 import { parseJsonBody } from './parseJsonBody';
 import { runActionRequest } from './runActionRequest';
 
@@ -17,9 +20,11 @@ export const actionRoutes: FastifyPluginAsync<{ readonly services: ActionService
   // Every body is taken as text whatever its declared type, so that the envelope, not the
   // framework, answers a body that is not JSON.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) =>
+    done(null, bodyText(body as Buffer, request.headers['content-type'])),
+  );
 
-  app.post(`${apiPrefix}/`, async (request, reply) => {
+  app.post(`${apiPrefix}/`, { preParsing: callerBodyLimit(services) }, async (request, reply) => {
     const outcome = await runActionRequest(services, {
       body: parseJsonBody(request.body),
       token: bearerToken(request.headers.authorization),
@@ -29,5 +34,10 @@ export const actionRoutes: FastifyPluginAsync<{ readonly services: ActionService
     return outcome.ok ? { ok: true, data: outcome.data ?? null } : { error: outcome.error };
   });
 
-  app.get(`${apiPrefix}/health`, async () => ({ ok: true }));
+  // For a balancer or a monitor: 200 while the database answers, 503 otherwise.
+  app.get(`${apiPrefix}/health`, async (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+    if (await databaseAnswers(services.database)) return { ok: true };
+    return reply.code(503).send({ ok: false, error: 'databaseUnavailable' });
+  });
 };

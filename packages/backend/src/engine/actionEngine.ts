@@ -1,7 +1,17 @@
 import type { ActionName } from '../BackendClient';
 import type { Store } from '../store/Store';
+import { checkArgumentSizes } from './checkArgumentSizes';
 import { deleteAccount, register, signIn, signOut } from './accounts';
 import { adminFamilyOf, adminOverview } from './admin';
+import {
+  adminDeleteAccount,
+  adminIssuePasswordReset,
+  adminListAccounts,
+  adminServerHealth,
+  adminSetAccountDisabled,
+  adminUnlockAccount,
+  resetPassword,
+} from './operator';
 import { ackCommand, commandsForFamily, issueCommand, pendingCommandsForDevice } from './commands';
 import { deleteDevice, devicesOf, updateDevice } from './devices';
 import type { ActionArgs, ActionResult, EngineAction, EngineContext } from './EngineContext';
@@ -17,6 +27,7 @@ import {
 import {
   grantsForDevice,
   pendingRequests,
+  requestsForDevice,
   requestTime,
   respondTimeRequest,
 } from './grantsAndRequests';
@@ -63,21 +74,30 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   requestTime,
   respondTimeRequest,
   pendingRequests,
+  requestsForDevice,
   heartbeat,
   reportUsage,
   usageFor,
   resetTodayUsage,
   adminOverview,
   adminFamilyOf,
+  adminListAccounts,
+  adminUnlockAccount,
+  adminIssuePasswordReset,
+  adminSetAccountDisabled,
+  adminDeleteAccount,
+  adminServerHealth,
+  resetPassword,
 };
 
-/** Runs the action `name` on `store`. */
-export function runAction<N extends ActionName>(
+/** Runs the action `name` on `store`, once its arguments are within the size bounds. */
+export async function runAction<N extends ActionName>(
   store: Store,
   context: EngineContext,
   name: N,
   args: ActionArgs<N>,
 ): Promise<ActionResult<N>> {
   const action: EngineAction<N> = actionEngine[name];
+  checkArgumentSizes(args);
   return action(store, context, args);
 }

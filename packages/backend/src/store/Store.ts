@@ -20,6 +20,15 @@ export type UserRecord = {
   readonly passwordHash: string;
   /** the normalised e-mail address */
   readonly email: string;
+  /** set while an administrator keeps the account from signing in */
+  readonly disabledAt?: Date;
+  /** a reset code an administrator issued, until it is used, expires or is guessed at too often */
+  readonly passwordReset?: PasswordReset;
+};
+
+export type PasswordReset = {
+  readonly codeDigest: string;
+  readonly expiresAt: Date;
 };
 
 /** Who belongs to which family: its owner (a user) or one of its paired devices. */
