@@ -7,6 +7,7 @@ import { PausePreviewScreen } from '../../agent/PausePreviewScreen';
 import { LinkDeviceScreen } from '../../onboarding/link/LinkDeviceScreen';
 import { AdminDashboardScreen } from '../../admin/AdminDashboardScreen';
 import { AdminFamilyScreen } from '../../admin/AdminFamilyScreen';
+import { AdminAccountsScreen } from '../../admin/AdminAccountsScreen';
 import { SettingsScreen } from '../../parent/settings/SettingsScreen';
 import { PairingScreen } from '../../onboarding/pairing/PairingScreen';
 import { AppRulesScreen } from '../../parent/apps/AppRulesScreen';
@@ -23,6 +24,7 @@ export const parentRoutes: RouteTable = [
   { path: '/home', name: 'ParentHomeScreen', screen: ParentHomeScreen },
   { path: '/admin', name: 'AdminDashboardScreen', screen: AdminDashboardScreen },
   { path: '/admin/parents/:userId', name: 'AdminFamilyScreen', screen: AdminFamilyScreen },
+  { path: '/admin/accounts', name: 'AdminAccountsScreen', screen: AdminAccountsScreen },
   { path: '/settings', name: 'SettingsScreen', screen: SettingsScreen },
   { path: '/pairing', name: 'PairingScreen', screen: PairingScreen },
   { path: '/apps', name: 'AppRulesScreen', screen: AppRulesScreen },
