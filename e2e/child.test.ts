@@ -14,6 +14,7 @@ import {
   text,
   type BrowserWorld,
 } from './browserWorld';
+import { linkedChildPage, parentWithCode } from './childWorld';
 
 let world: BrowserWorld;
 
@@ -23,50 +24,6 @@ function act(action: string, args: Record<string, unknown>, token?: string) {
 
 // A cycle runs every 20 seconds; the pause has to arrive within one cycle and a little.
 const pauseArrivesWithinMs = 25_000;
-
-/** A parent with a family, its first child and a fresh pairing code for that child. */
-async function parentWithCode() {
-  const registered = await act('register', {
-    displayName: 'Ana Souza',
-    email: `parent-${crypto.randomUUID()}@example.com`,
-    password: 'correct-horse',
-  });
-  const token = text(field(registered, 'token'));
-  const userId = text(field(field(registered, 'user'), 'id'));
-  const family = await act(
-    'createFamily',
-    {
-      ageBand: 'from8to12',
-      childNickname: 'Leo',
-      ownerUserId: userId,
-      pin: '482916',
-      timezone: 'America/Sao_Paulo',
-    },
-    token,
-  );
-  const familyId = text(field(family, 'id'));
-  const [child] = list(await act('childrenOf', { familyId }, token));
-  const childId = text(field(child, 'id'));
-  // No blocked hours, so that nothing but the parent's pause can pause the device, whatever the
-  // time of day the test runs at.
-  await act(
-    'updateChildSchedule',
-    {
-      childId,
-      familyId,
-      parentUserId: userId,
-      routines: [],
-      weekdayLimitMinutes: Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((day) => [day, 120])),
-    },
-    token,
-  );
-  const issue = await act(
-    'createPairingCode',
-    { childId, deviceName: 'Tablet', familyId, parentUserId: userId },
-    token,
-  );
-  return { token, userId, familyId, code: text(field(issue, 'plaintext')) };
-}
 
 beforeAll(async () => {
   world = await openBrowserWorld();
@@ -78,15 +35,8 @@ afterAll(async () => {
 
 describe('the child device in a browser', () => {
   it("links, stays linked, pauses on a parent's command and asks for time", async () => {
-    const parent = await parentWithCode();
-    const page = await world.browser.newPage({ viewport: { width: 412, height: 860 } });
-
-    await page.goto(`${world.origin}/child/`);
-    const typed = `${parent.code.slice(0, 4)}-${parent.code.slice(4)}`.toLowerCase();
-    await page.getByTestId('child-pairing-code').fill(typed);
-    await shot(page, 'child-1-link');
-    await page.getByTestId('child-continue-home').click();
-    await page.waitForURL(`${world.origin}/child/home`);
+    const parent = await parentWithCode(world);
+    const page = await linkedChildPage(world, parent);
     await expect(page.getByText('O Halvio está ativo').first().isVisible()).resolves.toBe(true);
     await page.getByTestId('child-screen-time').waitFor();
     await shot(page, 'child-2-home');
@@ -118,6 +68,9 @@ describe('the child device in a browser', () => {
       parent.token,
     );
     await page.getByTestId('simulated-pause-screen').waitFor({ timeout: pauseArrivesWithinMs });
+    await expect(page.getByTestId('simulated-pause-reason').textContent()).resolves.toBe(
+      'O responsável pausou este aparelho.',
+    );
     await shot(page, 'child-4-paused');
     const applied = await eventually(async () => {
       const commands = list(
@@ -131,7 +84,7 @@ describe('the child device in a browser', () => {
     await page.getByTestId('simulated-pause-home').click();
     await page.getByTestId('child-open-lock').click();
     await page.waitForURL(`${world.origin}/child/lock`);
-    await page.getByText('Pedir 15 minutos').waitFor();
+    await page.getByTestId('child-ask-15').waitFor();
     await shot(page, 'child-5-lock');
     await page.getByTestId('child-ask-15').click();
     await page.waitForURL(`${world.origin}/child/home`);

@@ -1,14 +1,22 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import type { ActionServices } from './api/ActionServices';
-import { halvioApp } from './app';
+import { halvioApp, replyToFault } from './app';
+import { connectionOptions, proxyTrustOption } from './connectionOptions';
 import type { Settings } from './settings';
 
 export type ServerOptions = {
   readonly services: ActionServices;
   readonly settings: Pick<
     Settings,
-    'bodyLimitBytes' | 'trustProxy' | 'logLevel' | 'apkPath' | 'webDir' | 'publicOrigin'
+    | 'bodyLimitBytes'
+    | 'trustProxy'
+    | 'connections'
+    | 'logLevel'
+    | 'requestLog'
+    | 'apkPath'
+    | 'webDir'
+    | 'publicOrigin'
   >;
   /** where the log goes; standard output otherwise */
   readonly logStream?: { write(line: string): void };
@@ -37,10 +45,16 @@ export async function buildServer({
       redact: { paths: redactedPaths, censor: '[redacted]' },
       ...(logStream === undefined ? {} : { stream: logStream }),
     },
+    // A line per request costs more than many an action; faults are logged all the same.
+    logController: new LogController({ disableRequestLogging: !settings.requestLog }),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrustOption(settings.trustProxy),
+    ...connectionOptions(settings.connections),
     routerOptions: { ignoreTrailingSlash: true },
+    // A URL the router cannot read gets the same answer as any other refused request.
+    frameworkErrors: (error, request, reply) => void replyToFault(error, request, reply),
   });
+  app.server.maxConnections = settings.connections.maxConnections;
   // A reply finished while stopping ends its connection, so that a keep-alive client does not hold
   // the stop until its connection times out.
   let closing = false;

@@ -91,8 +91,8 @@ export async function startServer(
       services,
       apiUrl: `http://${host.includes(':') ? `[${host}]` : host}:${port}/halvio/api/`,
       async close() {
-        await stopPruning();
-        await app.close();
+        // New requests are refused from the moment of the call, while a prune in progress ends.
+        await Promise.all([app.close(), stopPruning()]);
         await broadcast.close();
         await database.close();
       },

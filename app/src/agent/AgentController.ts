@@ -6,12 +6,12 @@ import {
   dayKey,
   defaultDailyLimitMs,
   isAppFailure,
-  localDayStart,
   normaliseInstalledApps,
   normaliseMessageText,
   normalisePairingCode,
   summariseUsage,
   textForm,
+  usageCountingStart,
   usedTimeOfReport,
   type ChildPolicy,
   type Command,
@@ -38,6 +38,14 @@ import type { ProviderStore } from '../core/state/providerGraph';
 import type { UsageSnapshot } from '../native/NativeControlChannel';
 import { isQuietFailure, isUnsupported, logUnlessQuiet } from './agentFailures';
 import { coalescedRuns } from './coalescedRuns';
+import { withRequest } from './standing/requestStatus';
+import { RunningOutNotices } from './standing/RunningOutNotices';
+import {
+  deviceRequestsProvider,
+  deviceRulesProvider,
+  seenAnswersProvider,
+  timeNoticeProvider,
+} from './standing/standingProviders';
 
 /** What the agent needs of its provider scope: reading providers and setting state providers. */
 export type AgentScope = Pick<ProviderStore, 'get' | 'set'>;
@@ -67,6 +75,7 @@ function payloadText(value: unknown): string {
  */
 export class AgentController {
   private readonly cycles: () => Promise<void>;
+  private readonly notices = new RunningOutNotices({ now: () => this.now() });
 
   constructor(private readonly scope: AgentScope) {
     this.cycles = coalescedRuns(() => this.cycle());
@@ -84,7 +93,9 @@ export class AgentController {
     await this.syncInstalledApps();
     await this.syncUsageReport();
     await this.syncPolicy();
+    await this.syncRequests();
     await this.refreshUsageState();
+    this.noticeRunningOut();
   }
 
   private get device(): Device | undefined {
@@ -125,11 +136,14 @@ export class AgentController {
     if (device === undefined) return;
     try {
       const now = this.now();
-      const snapshot = await this.native.usageSummary(localDayStart(now));
-      const excludedIds = alwaysAllowedIds(await this.policyOrNone(device));
-      await this.backend.reportUsage(
-        summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds),
-      );
+      const policy = await this.policyOrNone(device);
+      const countedFrom = usageCountingStart(now, policy?.usageResetAt);
+      const snapshot = await this.native.usageSummary(countedFrom);
+      const excludedIds = alwaysAllowedIds(policy);
+      await this.backend.reportUsage({
+        ...summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds),
+        countedFrom,
+      });
     } catch (error) {
       this.absorbStepFailure(error);
     }
@@ -148,9 +162,10 @@ export class AgentController {
       }
       const now = this.now();
       const grants = await this.backend.grantsForDevice({ deviceId: device.id });
-      const usedToday = await this.computeUsedToday(alwaysAllowedIds(policy));
+      const usedToday = await this.computeUsedToday(policy);
       const nativePolicy = buildNativePolicy(policy, now, usedToday, activeGrantOf(grants, now));
-      await this.native.applyPolicy(nativePolicy);
+      await this.native.applyPolicy(nativePolicy, { policy, grants });
+      this.scope.set(deviceRulesProvider, { policy, grants, usedToday });
       try {
         await this.runPendingCommands(nativePolicy);
       } catch (error) {
@@ -172,6 +187,7 @@ export class AgentController {
           permissions.usageAccessGranted &&
           permissions.accessibilityGranted,
         usedToday,
+        countedFrom: usageCountingStart(now, policy.usageResetAt),
         batteryLevel: 1.0,
       });
     } catch (error) {
@@ -188,7 +204,7 @@ export class AgentController {
     const device = this.device;
     if (device === undefined) return;
     const policy = await this.policyOrNone(device);
-    const used = await this.computeUsedToday(alwaysAllowedIds(policy));
+    const used = await this.computeUsedToday(policy);
     this.scope.set(usageStateProvider, {
       used,
       limit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, this.now()),
@@ -229,24 +245,26 @@ export class AgentController {
   }
 
   /**
-   * Today's counted time: measured on the device while usage access is granted, otherwise what
-   * the backend holds from the device's own reports.
+   * Today's counted time, from the start of the day or from a reset made today: measured on the
+   * device while usage access is granted, otherwise what the backend holds from its own reports.
    */
-  async computeUsedToday(excludedIds: readonly string[]): Promise<number> {
+  async computeUsedToday(policy: ChildPolicy | undefined): Promise<number> {
     const device = this.device;
     if (device === undefined) return 0;
     const now = this.now();
+    const excludedIds = alwaysAllowedIds(policy);
+    const resetAt = policy?.usageResetAt;
     try {
       const permissions = await this.native.getPermissionState();
       if (permissions.usageAccessGranted) {
-        const snapshot = await this.native.usageSummary(localDayStart(now));
+        const snapshot = await this.native.usageSummary(usageCountingStart(now, resetAt));
         return summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds).totalMs;
       }
     } catch (error) {
       if (!isUnsupported(error)) throw error;
     }
     const report = await this.backend.usageFor({ deviceId: device.id, dayKey: dayKey(now) });
-    return report === undefined ? 0 : usedTimeOfReport(report, excludedIds);
+    return report === undefined ? 0 : usedTimeOfReport(report, excludedIds, resetAt);
   }
 
   /**
@@ -311,11 +329,41 @@ export class AgentController {
     }
   }
 
-  /** The child's request for 15 or 30 more minutes; nothing is sent from an unlinked device. */
+  /**
+   * The child's request for 15 or 30 more minutes; nothing is sent from an unlinked device. The
+   * backend answers a second request with the one still pending, so the screens show it waiting.
+   */
   async requestMoreTime(minutes: number): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
-    await this.backend.requestTime({ deviceId: device.id, minutes });
+    const request = await this.backend.requestTime({ deviceId: device.id, minutes });
+    this.scope.set(
+      deviceRequestsProvider,
+      withRequest(this.scope.get(deviceRequestsProvider), request),
+    );
+  }
+
+  /** Reads where the device's requests stand; offline the last status read stays on screen. */
+  async syncRequests(): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    try {
+      const requests = await this.backend.requestsForDevice({ deviceId: device.id });
+      this.scope.set(deviceRequestsProvider, requests);
+    } catch (error) {
+      this.absorbStepFailure(error);
+    }
+  }
+
+  /** The child has seen the answer to a request: it leaves the screen. */
+  confirmAnswerSeen(requestId: string): void {
+    const seen = this.scope.get(seenAnswersProvider);
+    if (!seen.has(requestId)) this.scope.set(seenAnswersProvider, new Set([...seen, requestId]));
+  }
+
+  private noticeRunningOut(): void {
+    const notice = this.notices.due(this.scope.get(deviceRulesProvider));
+    if (notice !== undefined) this.scope.set(timeNoticeProvider, notice);
   }
 
   /**

@@ -136,7 +136,9 @@ export type BackendClient = {
     requestId: string;
   }): Promise<TimeRequest>;
   pendingRequests(args: { familyId: string }): Promise<readonly TimeRequest[]>;
-  /** `usedToday` in whole milliseconds. */
+  /** The calling device's latest requests, oldest first, with their status. */
+  requestsForDevice(args: { deviceId: string }): Promise<readonly TimeRequest[]>;
+  /** `usedToday` in whole milliseconds, counted from `countedFrom` (the day's start when absent). */
   heartbeat(args: {
     batteryLevel: number;
     controlState: ControlState;
@@ -144,6 +146,7 @@ export type BackendClient = {
     isCharging: boolean;
     permissionsHealthy: boolean;
     usedToday: number;
+    countedFrom?: Date;
   }): Promise<void>;
   reportUsage(report: UsageReport): Promise<void>;
   usageFor(args: { dayKey: string; deviceId: string }): Promise<UsageReport | undefined>;
@@ -194,6 +197,7 @@ export const actionNames = [
   'requestTime',
   'respondTimeRequest',
   'pendingRequests',
+  'requestsForDevice',
   'heartbeat',
   'reportUsage',
   'usageFor',

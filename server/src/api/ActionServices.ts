@@ -1,5 +1,6 @@
 import type { Clock, RandomSource } from '@halvio/domain';
 import type { ScryptHasher } from '../auth/scryptHasher';
+import type { TokenCache } from '../auth/tokenCache';
 import type { Database } from '../db/openDatabase';
 import type { Broadcast } from '../feed/broadcast';
 import type { OperatorFacts } from '../operator/operatorFacts';
@@ -10,6 +11,7 @@ export type ActionServices = {
   readonly database: Database;
   /** to every server of the database; published from after-commit callbacks only */
   readonly broadcast: Broadcast;
+  readonly tokenCache: TokenCache;
   readonly clock: Clock;
   readonly random: RandomSource;
   readonly hasher: ScryptHasher;

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ActionServices } from './ActionServices';
 import { bearerToken } from './bearerToken';
+import { bodyText } from './bodyText';
+import { callerBodyLimit } from './callerBodyLimit';
 import { databaseAnswers } from './databaseAnswers';
 import { parseJsonBody } from './parseJsonBody';
 import { runActionRequest } from './runActionRequest';
@@ -18,9 +20,11 @@ export const actionRoutes: FastifyPluginAsync<{ readonly services: ActionService
   // Every body is taken as text whatever its declared type, so that the envelope, not the
   // framework, answers a body that is not JSON.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) =>
+    done(null, bodyText(body as Buffer, request.headers['content-type'])),
+  );
 
-  app.post(`${apiPrefix}/`, async (request, reply) => {
+  app.post(`${apiPrefix}/`, { preParsing: callerBodyLimit(services) }, async (request, reply) => {
     const outcome = await runActionRequest(services, {
       body: parseJsonBody(request.body),
       token: bearerToken(request.headers.authorization),

@@ -1,6 +1,7 @@
 import type { Clock, RandomSource } from '@halvio/domain';
 import { loadPairingKey } from '../auth/pairingKey';
 import type { ScryptHasher } from '../auth/scryptHasher';
+import { tokenCache } from '../auth/tokenCache';
 import { pairingCodeDigester } from '../auth/tokens';
 import type { Database } from '../db/openDatabase';
 import type { Broadcast } from '../feed/broadcast';
@@ -21,6 +22,7 @@ export type ServiceParts = {
 export function actionServicesFor(settings: Settings, parts: ServiceParts): ActionServices {
   return {
     ...parts,
+    tokenCache: tokenCache(parts.broadcast),
     digestPairingCode: pairingCodeDigester(loadPairingKey(settings.pairingKey, settings.dataDir)),
     settings,
   };

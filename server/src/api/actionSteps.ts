@@ -1,6 +1,6 @@
 import { encodeReply, type ActionName, type WireReply } from '@halvio/backend';
 import { AppFailure, isAppFailure, type AppFailureCode } from '@halvio/domain';
-import { redeemLimits, signInLimits } from './abuseLimits';
+import { redeemHeldBack, redeemLimits, signInLimits } from './abuseLimits';
 import type { ActionStep, StepContext } from './ActionStep';
 import { downloadCount } from './downloadCounter';
 import { deletingAccount, operatorSteps } from './operatorSteps';
@@ -94,7 +94,7 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
 
   redeemPairingCode: async (context, args) => {
     const limits = redeemLimits(context.services, context.address);
-    if (await context.abuse.anyReached(limits, context.now))
+    if (await redeemHeldBack(context.abuse, context.services, context.address, context.now))
       throw new AppFailure('pairingRateLimited');
     try {
       const device = await context.run('redeemPairingCode', args);

@@ -70,6 +70,22 @@ const argumentNames = [
   '',
 ];
 
+const nestedObject = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+function nestedCommand(world: FamilyWorld, depth: number): string {
+  const head = JSON.stringify({
+    action: 'issueCommand',
+    parentUserId: world.parent.user.id,
+    familyId: world.parent.family.id,
+    deviceId: world.device.id,
+    type: 'lockNow',
+    idempotencyKey: `nested-${depth}`,
+  });
+  return `${head.slice(0, -1)},"payload":${nestedObject(depth)}}`;
+}
+
+const nestedBody = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
 type Sample = {
   readonly body: string | Buffer;
   readonly contentType: string | undefined;
@@ -230,6 +246,30 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('bad input, $name', 
       'invalidPayload',
     );
   });
+
+  it.each([
+    ['a command payload', (depth: number) => nestedCommand(world, depth), () => world.parent.token],
+    ['a whole body', nestedBody, () => world.parent.token],
+  ])('answers %s nested thousands of levels deep with invalidPayload', async (_, body, token) => {
+    for (const depth of [9, 5_000, 50_000]) {
+      expectRefused(
+        await send(server.apiUrl, {
+          body: body(depth),
+          contentType: 'application/json',
+          token: token(),
+        }),
+        'invalidPayload',
+      );
+    }
+  });
+
+  it.each(['%c0', '%', 'x/%ff%fe'])(
+    'answers the unreadable path %s with the envelope',
+    async (tail) => {
+      const response = await fetch(`${server.apiUrl}${tail}`, { method: 'POST', body: '{}' });
+      expect(await response.json()).toEqual({ error: 'invalidPayload' });
+    },
+  );
 
   it('answers a body over the limit with invalidPayload and keeps serving', async () => {
     const huge = JSON.stringify({ action: 'heartbeat', deviceId: 'x'.repeat(7 * 1024 * 1024) });

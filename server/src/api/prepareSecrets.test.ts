@@ -43,34 +43,65 @@ describe('secret work around a transaction', () => {
     expect(calls).toEqual([spent]);
   });
 
-  it('holds up no other request while a sign-in waits for scrypt', async () => {
-    const inner = quickHasher();
-    let release = (): void => undefined;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let verifying = (): void => undefined;
-    const started = new Promise<void>((resolve) => {
-      verifying = resolve;
-    });
-    const api = await start({
-      ...inner,
-      verify: async (secret, stored) => {
-        verifying();
+  it.each(['signIn', 'createFamily'] as const)(
+    'holds up no other request while %s waits for scrypt',
+    async (action) => {
+      const inner = quickHasher();
+      let release = (): void => undefined;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let hashing = (): void => undefined;
+      const started = new Promise<void>((resolve) => {
+        hashing = resolve;
+      });
+      let gated = false;
+      const hold = async () => {
+        if (!gated) return;
+        hashing();
         await gate;
-        return inner.verify(secret, stored);
-      },
-    });
-    const world = await buildFamilyWorld(api);
-    const signIn = api.send('signIn', { email: world.parent.email, password: worldPassword });
-    await started;
-    const poll = await api.send(
-      'policyForDevice',
-      { deviceId: world.device.id },
-      world.device.token,
-    );
-    expect(poll.ok).toBe(true);
-    release();
-    expect((await signIn).ok).toBe(true);
-  });
+      };
+      const api = await start({
+        ...inner,
+        verify: async (secret, stored) => {
+          await hold();
+          return inner.verify(secret, stored);
+        },
+        hash: async (secret) => {
+          await hold();
+          return inner.hash(secret);
+        },
+      });
+      const world = await buildFamilyWorld(api);
+      const newcomer = await api.ok('register', {
+        email: `new-${action}@example.com`,
+        password: worldPassword,
+        displayName: 'Bia',
+      });
+      gated = true;
+      const slow =
+        action === 'signIn'
+          ? api.send('signIn', { email: world.parent.email, password: worldPassword })
+          : api.send(
+              'createFamily',
+              {
+                ownerUserId: newcomer.user.id,
+                pin: '4821',
+                timezone: 'America/Sao_Paulo',
+                childNickname: 'Rui',
+                ageBand: 'from8to12',
+              },
+              newcomer.token,
+            );
+      await started;
+      const poll = await api.send(
+        'policyForDevice',
+        { deviceId: world.device.id },
+        world.device.token,
+      );
+      expect(poll.ok).toBe(true);
+      release();
+      expect((await slow).ok).toBe(true);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import type { SecretHasher } from '@halvio/backend';
-import { isAppFailure, validateCredentials } from '@halvio/domain';
+import { isAppFailure, validateCredentials, validatePin } from '@halvio/domain';
 import { abuseCounters } from '../abuse/abuseCounters';
 import { createSqlStore } from '../store/SqlStore';
 import type { ActionServices } from './ActionServices';
@@ -17,16 +17,19 @@ type Prepared = {
 
 const nothingPrepared: Prepared = { hashes: new Map() };
 
-/** Whether the addresses and passwords would pass the engine's own first check. */
-function wellFormed(email: string, password: string): boolean {
+/** Whether `check` passes, as the engine's own first check of the same input would. */
+function passes(check: () => unknown): boolean {
   try {
-    validateCredentials(email, password);
+    check();
     return true;
   } catch (error) {
     if (isAppFailure(error)) return false;
     throw error;
   }
 }
+
+const wellFormed = (email: string, password: string) =>
+  passes(() => validateCredentials(email, password));
 
 async function prepare(
   services: ActionServices,
@@ -38,6 +41,11 @@ async function prepare(
     const { email, password } = request.args;
     if (!wellFormed(email, password)) return nothingPrepared;
     return { hashes: new Map([[password, await hasher.hash(password)]]) };
+  }
+  if (request.name === 'createFamily') {
+    const { pin } = request.args;
+    if (!passes(() => validatePin(pin))) return nothingPrepared;
+    return { hashes: new Map([[pin, await hasher.hash(pin)]]) };
   }
   if (request.name === 'resetPassword') {
     const { email, newPassword } = request.args;
@@ -71,7 +79,7 @@ async function prepare(
 }
 
 /**
- * Does the slow secret work of a sign-in or registration before its transaction, so that other
+ * Does the slow secret work of a sign-in, a registration or a family's PIN before its transaction, so that other
  * requests are not held up while scrypt runs; the transaction then gets its answers from the
  * returned hasher. What was not prepared — a record that changed in between, a family PIN — is
  * computed there as usual, so the answers are always those of the data the transaction sees.

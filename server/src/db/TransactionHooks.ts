@@ -1,3 +1,5 @@
+import type { SqlExecutor } from './SqlExecutor';
+
 /** What a transaction's work may ask of it beyond statements. */
 export type TransactionHooks = {
   /**
@@ -7,6 +9,9 @@ export type TransactionHooks = {
    */
   afterCommit(callback: () => void): void;
 };
+
+/** What a transaction runs: its statements on `sql`, and what it asks of `hooks`. */
+export type TransactionWork<T> = (sql: SqlExecutor, hooks: TransactionHooks) => Promise<T>;
 
 /** Where a fault nobody awaits goes: a throwing after-commit callback, a lost connection. */
 export type FaultReporter = (error: unknown, what: string) => void;

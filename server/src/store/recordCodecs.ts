@@ -61,7 +61,6 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
             passwordReset: {
               codeDigest: record.passwordReset.codeDigest,
               expiresAt: writeTimestamp(record.passwordReset.expiresAt),
-              failedAttempts: record.passwordReset.failedAttempts,
             },
           }),
     }),
@@ -81,7 +80,6 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
               passwordReset: {
                 codeDigest: reset.text('codeDigest'),
                 expiresAt: reset.timestamp('expiresAt', strict),
-                failedAttempts: reset.whole('failedAttempts'),
               },
             }),
       };

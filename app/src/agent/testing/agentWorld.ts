@@ -139,6 +139,7 @@ const deviceActions: readonly BackendMethod[] = [
   'ackCommand',
   'heartbeat',
   'requestTime',
+  'requestsForDevice',
   'redeemPairingCode',
 ];
 

@@ -138,7 +138,7 @@ describe('signing in with a reset code', () => {
     const expiresAt = new Date(wednesdayAfternoon.getTime() + 60 * 60_000);
     await world.store.users.put(user.id, {
       ...record,
-      passwordReset: { codeDigest: hashPairingCode('ABCD2345EFGH'), expiresAt, failedAttempts: 0 },
+      passwordReset: { codeDigest: hashPairingCode('ABCD2345EFGH'), expiresAt },
     });
     return world;
   }

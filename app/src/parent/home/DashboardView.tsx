@@ -129,7 +129,7 @@ export function DashboardView({
           mode="text"
           testID="parent-reset-usage"
           disabled={busy || !hasDevice}
-          onPress={() => void deviceActions.resetUsage()}
+          onPress={() => void deviceActions.resetUsage(dashboard)}
         >
           {text("Reset today's screen time", 'Zerar tempo de hoje')}
         </Button>
@@ -140,7 +140,7 @@ export function DashboardView({
           {text('Daily limits and blocked hours', 'Limite diário e horários bloqueados')}
         </Button>
         <Button mode="outlined" testID="parent-open-pairing" onPress={() => onOpen('/pairing')}>
-          {text('Pair child device', 'Parear aparelho do filho')}
+          {text('Pair child device', 'Parear aparelho da criança')}
         </Button>
       </View>
 

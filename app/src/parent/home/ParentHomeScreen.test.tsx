@@ -6,6 +6,7 @@ import {
   addChild,
   failingBackend,
   linkDevice,
+  minuteMs,
   parentWithFamily,
   recordingBackend,
   roundTripBackend,
@@ -348,15 +349,38 @@ describe("the device's menu", () => {
 });
 
 describe('actions without a dialog', () => {
-  it("resets today's usage and says so", async () => {
+  it('asks before resetting, naming every device of the family, then resets and says so', async () => {
     const fixture = await parentWithFamily();
-    await linkDevice(fixture, fixture.child.id);
+    const tablet = await linkDevice(fixture, fixture.child.id, 'Tablet da Ana');
+    const sibling = await addChild(fixture, 'Leo');
+    await linkDevice(fixture, sibling.id, 'Celular do Leo');
+    const usage = { deviceId: tablet.id, dayKey: '20250305', totalMs: 0 };
+    await fixture.backend.reportUsage({
+      ...usage,
+      appMinutes: new Map([['com.game', 40 * minuteMs]]),
+    });
     renderDashboard(fixture);
     await dashboardShown();
+
     fireEvent.press(screen.getByTestId('parent-reset-usage'));
+    const body =
+      'O tempo de tela de hoje volta a zero em Tablet da Ana, Celular do Leo. O tempo volta a contar a partir de agora até a meia-noite.';
+    expect(await screen.findByText(body)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-reset-usage')).not.toBeOnTheScreen());
+    expect(await fixture.backend.usageFor(usage)).toBeDefined();
+
+    fireEvent.press(screen.getByTestId('parent-reset-usage'));
+    fireEvent.press(await screen.findByTestId('confirm-reset-usage'));
     expect(
       await screen.findByText('Tempo de tela de hoje zerado nos aparelhos da família.'),
     ).toBeOnTheScreen();
+    // The device's next count from the start of the day does not bring the cleared time back.
+    await fixture.backend.reportUsage({
+      ...usage,
+      appMinutes: new Map([['com.game', 41 * minuteMs]]),
+    });
+    expect(await fixture.backend.usageFor(usage)).toBeUndefined();
   });
 
   it('approves a request, which turns into extra time and leaves the list', async () => {

@@ -8,7 +8,7 @@ import type { ParentDashboard } from '../state/ParentDashboard';
 import { ChildAvatar } from './ChildAvatar';
 import { childInitial } from './childInitial';
 import { deviceLabel } from './deviceLabel';
-import { formatClock } from './formatClock';
+import { formatClock } from '../../shared/time/formatClock';
 import { photoUri } from './photoUri';
 import { screenStatusTexts } from './ScreenStatusCard';
 
@@ -116,10 +116,12 @@ function dashboardWith(changes: Partial<ParentDashboard>): ParentDashboard {
     children: [child],
     selectedChild: child,
     devices: [device],
+    familyDevices: [device],
     selectedDevice: device,
     usedToday: 0,
     dailyLimit: 0,
     requests: [],
+    familyRequests: [],
     commands: [],
     online: false,
     status: { paused: false, kind: 'releasedOpen' },

@@ -234,6 +234,13 @@ export class ChildDeviceBackend implements BackendClient {
   pendingRequests(args: ActionArgs<'pendingRequests'>) {
     return this.inner.pendingRequests(args);
   }
+  /**
+   * Not kept in the replica: offline it fails with `offline`, and the device goes on showing the
+   * status it read last, which is all it could honestly say.
+   */
+  requestsForDevice(args: ActionArgs<'requestsForDevice'>) {
+    return this.inner.requestsForDevice(args);
+  }
   usageFor(args: ActionArgs<'usageFor'>) {
     return this.inner.usageFor(args);
   }

@@ -1,5 +1,6 @@
 import type { ActionName } from '../BackendClient';
 import type { Store } from '../store/Store';
+import { checkArgumentSizes } from './checkArgumentSizes';
 import { deleteAccount, register, signIn, signOut } from './accounts';
 import { adminFamilyOf, adminOverview } from './admin';
 import {
@@ -26,6 +27,7 @@ import {
 import {
   grantsForDevice,
   pendingRequests,
+  requestsForDevice,
   requestTime,
   respondTimeRequest,
 } from './grantsAndRequests';
@@ -72,6 +74,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   requestTime,
   respondTimeRequest,
   pendingRequests,
+  requestsForDevice,
   heartbeat,
   reportUsage,
   usageFor,
@@ -87,13 +90,14 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   resetPassword,
 };
 
-/** Runs the action `name` on `store`. */
-export function runAction<N extends ActionName>(
+/** Runs the action `name` on `store`, once its arguments are within the size bounds. */
+export async function runAction<N extends ActionName>(
   store: Store,
   context: EngineContext,
   name: N,
   args: ActionArgs<N>,
 ): Promise<ActionResult<N>> {
   const action: EngineAction<N> = actionEngine[name];
+  checkArgumentSizes(args);
   return action(store, context, args);
 }

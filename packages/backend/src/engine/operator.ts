@@ -93,7 +93,7 @@ export const adminIssuePasswordReset: EngineAction<'adminIssuePasswordReset'> = 
   const expiresAt = new Date(context.clock.now().getTime() + resetCodeLifetimeMs);
   await store.users.put(record.user.id, {
     ...record,
-    passwordReset: { codeDigest: hashPairingCode(code), expiresAt, failedAttempts: 0 },
+    passwordReset: { codeDigest: hashPairingCode(code), expiresAt },
   });
   return { code, expiresAt };
 };
@@ -130,6 +130,10 @@ export const adminServerHealth: EngineAction<'adminServerHealth'> = async (store
   return { version: 'in-memory', databaseBytes: 0, connections: 0 };
 };
 
+/** Where the wrong reset codes of an account are counted: beside the pairing attempts, which a
+ * refusal keeps, so that a server rolling the refused action back still counts them. */
+const resetAttemptsKey = (userId: string) => `password-reset:${userId}`;
+
 /**
  * A new password for the account of `email`, given the reset code an administrator issued. A
  * wrong code counts against the account, and after a few the code is void; every refusal is the
@@ -144,24 +148,23 @@ export const resetPassword: EngineAction<'resetPassword'> = async (
   const typed = normalisePairingCode(checkLength(code, 1, resetCodeMaxLength));
   const [record] = await store.users.find('email', address);
   const reset = record?.passwordReset;
-  if (record === undefined || reset === undefined) throw new AppFailure('resetCodeInvalid');
-  const rest = without(record, 'passwordReset');
-  if (reset.expiresAt.getTime() <= context.clock.now().getTime()) {
-    await store.users.put(record.user.id, rest);
+  const now = context.clock.now();
+  if (record === undefined || reset === undefined || reset.expiresAt.getTime() <= now.getTime()) {
     throw new AppFailure('resetCodeInvalid');
   }
+  const key = resetAttemptsKey(record.user.id);
+  const issuedAt = reset.expiresAt.getTime() - resetCodeLifetimeMs;
+  const wrong = ((await store.redeemAttempts.get(key))?.attempts ?? []).filter(
+    (instant) => instant.getTime() >= issuedAt,
+  );
+  if (wrong.length >= resetCodeAttempts) throw new AppFailure('resetCodeInvalid');
   if (hashPairingCode(typed) !== reset.codeDigest) {
-    const failedAttempts = reset.failedAttempts + 1;
-    await store.users.put(
-      record.user.id,
-      failedAttempts >= resetCodeAttempts
-        ? rest
-        : { ...record, passwordReset: { ...reset, failedAttempts } },
-    );
+    await store.redeemAttempts.put(key, { actorKey: key, attempts: [...wrong, now] });
     throw new AppFailure('resetCodeInvalid');
   }
+  await store.redeemAttempts.delete(key);
   await store.users.put(record.user.id, {
-    ...rest,
+    ...without(record, 'passwordReset'),
     passwordHash: await context.secrets.hash(newPassword),
   });
 };

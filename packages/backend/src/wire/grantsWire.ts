@@ -4,7 +4,12 @@ import { argsOf } from './ArgsCodec';
 import { flag, text, whole } from './FieldCodec';
 import { listReply, recordReply } from './ReplyCodec';
 
-type GrantsAction = 'grantsForDevice' | 'requestTime' | 'respondTimeRequest' | 'pendingRequests';
+type GrantsAction =
+  | 'grantsForDevice'
+  | 'requestTime'
+  | 'respondTimeRequest'
+  | 'pendingRequests'
+  | 'requestsForDevice';
 
 const timeRequest = recordReply(decodeTimeRequest, encodeTimeRequest);
 
@@ -19,4 +24,5 @@ export const grantsWire: WireArea<GrantsAction> = {
     reply: timeRequest,
   },
   pendingRequests: { args: argsOf({ familyId: text }), reply: listReply(timeRequest) },
+  requestsForDevice: { args: argsOf({ deviceId: text }), reply: listReply(timeRequest) },
 };

@@ -282,6 +282,7 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     reply: timeRequest,
   },
   pendingRequests: { args: { familyId: 'family-1' }, keys: ['familyId'], reply: [timeRequest] },
+  requestsForDevice: { args: { deviceId: 'device-1' }, keys: ['deviceId'], reply: [timeRequest] },
   heartbeat: {
     args: {
       batteryLevel: 1,
@@ -290,6 +291,7 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       isCharging: false,
       permissionsHealthy: true,
       usedToday: 3_600_000,
+      countedFrom: new Date('2025-03-10T13:00:00.000Z'),
     },
     keys: [
       'deviceId',
@@ -298,6 +300,7 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       'controlState',
       'permissionsHealthy',
       'usedTodayMs',
+      'countedFrom',
     ],
     reply: undefined,
   },

@@ -5,4 +5,5 @@ export { normaliseName } from './normaliseName';
 export { normaliseMessageText } from './normaliseMessageText';
 export { validatePin } from './validatePin';
 export { cutText } from './cutText';
+export { maxCount, maxTextLength } from './inputLimits';
 export { checkLength } from './checkLength';

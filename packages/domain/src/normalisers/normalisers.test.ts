@@ -37,10 +37,18 @@ describe('validateCredentials', () => {
     ['an inner blank', 'ana maria@example.com', goodPassword, 'invalidEmail'],
     ['an inner non-breaking space', `ana${nbsp}maria@example.com`, goodPassword, 'invalidEmail'],
     ['the empty text', '', goodPassword, 'invalidEmail'],
+    ['a dot right after the "@"', 'a@.b', goodPassword, 'invalidEmail'],
+    ['254 characters', `${'a'.repeat(242)}@example.com`, goodPassword, 'returned'],
+    ['255 characters', `${'a'.repeat(243)}@example.com`, goodPassword, 'invalidEmail'],
+    // Once a backtracking pattern's worst case: it held the thread for half a minute.
+    ['80,000 dots between two "@"', `a@${'.'.repeat(80_000)}@`, goodPassword, 'invalidEmail'],
+    ['40,000 dots after one "@"', `a@${'.'.repeat(40_000)}`, goodPassword, 'invalidEmail'],
     ['a password of 5 characters', goodEmail, '12345', 'weakPassword'],
     ['a password of 6 characters', goodEmail, '123456', 'returned'],
     ['a password of blanks, used unchanged', goodEmail, '      ', 'returned'],
     ['a short password padded to 6 with blanks', goodEmail, ' 1234 ', 'returned'],
+    ['a password of 1,024 characters', goodEmail, 'p'.repeat(1024), 'returned'],
+    ['a password of 1,025 characters', goodEmail, 'p'.repeat(1025), 'invalidPayload'],
     ['both wrong, the address first', 'nope', '1', 'invalidEmail'],
   ])('with %s gives %s', (_label, email, password, expected) => {
     expect(failureCodeOf(() => validateCredentials(email, password))).toBe(expected);

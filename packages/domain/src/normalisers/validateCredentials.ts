@@ -1,13 +1,27 @@
 import { AppFailure } from '../failures';
+import { maxTextLength } from './inputLimits';
 import { normaliseEmail } from './normaliseEmail';
 
-const emailShape = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const minPasswordLength = 6;
+
+/**
+ * Something, "@", then a domain with a dot after its first character and something after the dot;
+ * no blanks and no second "@". Found by scanning, never by a pattern that could backtrack, and only
+ * within the length bound, so that no address can make the check slow.
+ */
+function isEmailShape(email: string): boolean {
+  if (email.length > maxTextLength.email || /\s/.test(email)) return false;
+  const at = email.indexOf('@');
+  if (at < 1 || email.includes('@', at + 1)) return false;
+  const dot = email.indexOf('.', at + 2);
+  return dot !== -1 && dot < email.length - 1;
+}
 
 /** The normalised e-mail address, once it and the password pass; the address is judged first. */
 export function validateCredentials(email: string, password: string): string {
   const normalised = normaliseEmail(email);
-  if (!emailShape.test(normalised)) throw new AppFailure('invalidEmail');
+  if (!isEmailShape(normalised)) throw new AppFailure('invalidEmail');
   if (password.length < minPasswordLength) throw new AppFailure('weakPassword');
+  if (password.length > maxTextLength.password) throw new AppFailure('invalidPayload');
   return normalised;
 }

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { AppFailure } from '@halvio/domain';
 import pg from 'pg';
 import type { Database } from '../openDatabase';
@@ -7,8 +6,9 @@ import {
   afterCommitOf,
   reportToStandardError,
   type FaultReporter,
-  type TransactionHooks,
+  type TransactionWork,
 } from '../TransactionHooks';
+import { transactionNesting } from '../transactionNesting';
 import { applyPostgresMigrations } from './applyPostgresMigrations';
 import { numberedPlaceholders } from './numberedPlaceholders';
 import { isConcurrencyConflict } from './postgresErrors';
@@ -96,10 +96,8 @@ export async function openPostgresDatabase(options: PostgresOptions, now: Date):
   );
 }
 
-type Work<T> = (sql: SqlExecutor, hooks: TransactionHooks) => Promise<T>;
-
 function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultReporter): Database {
-  const inside = new AsyncLocalStorage<true>();
+  const nesting = transactionNesting();
   const prepared = new Map<string, PreparedText>();
   const running = new Set<Promise<unknown>>();
   let closed = false;
@@ -122,7 +120,7 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
    * One run of `work` in one transaction on one connection. A run that is retried registered its
    * after-commit callbacks for nothing: only the committed run's callbacks run.
    */
-  const attempt = async <T>(work: Work<T>): Promise<T> => {
+  const attempt = async <T>(work: TransactionWork<T>): Promise<T> => {
     const client = await pool.connect();
     let lost: Error | undefined;
     const onError = (error: Error) => {
@@ -186,7 +184,7 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
       let result: T;
       try {
-        result = await inside.run(true, () => work(executor, afterCommit.hooks));
+        result = await nesting.enter(() => work(executor, afterCommit.hooks));
       } catch (error) {
         open = false;
         afterCommit.seal();
@@ -218,7 +216,7 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
     }
   };
 
-  const withRetries = async <T>(work: Work<T>): Promise<T> => {
+  const withRetries = async <T>(work: TransactionWork<T>): Promise<T> => {
     for (let tried = 1; ; tried += 1) {
       try {
         return await attempt(work);
@@ -230,8 +228,8 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
   };
 
   return {
-    async transaction<T>(work: Work<T>): Promise<T> {
-      if (inside.getStore() === true) throw new Error('Nested transactions are not supported');
+    async transaction<T>(work: TransactionWork<T>): Promise<T> {
+      nesting.refuseInside();
       if (closed) throw new Error('The database is closed');
       const done = withRetries(work);
       running.add(done);

@@ -48,3 +48,12 @@ fun isCountedApp(id: String): Boolean {
     if (uncountedFragments.any { key.contains(it) }) return false
     return !key.endsWith("launcher")
 }
+
+/**
+ * Windows that open over the app in front without replacing it (the notification shade, the
+ * keyboard): the app below is still the one in front.
+ */
+fun isTransientWindow(id: String): Boolean {
+    val key = id.trim().lowercase()
+    return key == "com.android.systemui" || listOf("systemui", "inputmethod", "honeyboard").any { key.contains(it) }
+}

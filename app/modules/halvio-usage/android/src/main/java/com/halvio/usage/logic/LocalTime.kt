@@ -27,3 +27,18 @@ fun localClockText(instantMs: Long): String {
     val minute = localMinuteOfDay(instantMs)
     return "${(minute / 60).toString().padStart(2, '0')}:${(minute % 60).toString().padStart(2, '0')}"
 }
+
+/** The local day of `instantMs` as 8 digits: year, month, day (for example 20250228). */
+fun dayKey(instantMs: Long): String {
+    // H. Hinnant's civil-from-days algorithm.
+    val days = (instantMs - LOCAL_OFFSET_MS).floorDiv(DAY_MS) + 719_468
+    val era = days.floorDiv(146_097L)
+    val dayOfEra = days - era * 146_097
+    val yearOfEra = (dayOfEra - dayOfEra / 1460 + dayOfEra / 36_524 - dayOfEra / 146_096) / 365
+    val dayOfYear = dayOfEra - (365 * yearOfEra + yearOfEra / 4 - yearOfEra / 100)
+    val monthIndex = (5 * dayOfYear + 2) / 153
+    val day = dayOfYear - (153 * monthIndex + 2) / 5 + 1
+    val month = if (monthIndex < 10) monthIndex + 3 else monthIndex - 9
+    val year = yearOfEra + era * 400 + if (month <= 2) 1 else 0
+    return year.toString().padStart(4, '0') + month.toString().padStart(2, '0') + day.toString().padStart(2, '0')
+}
