@@ -19,6 +19,9 @@ const chromiumFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The console follows the browser's language; the tests read its Portuguese texts unless a
+  // context asks for another locale.
+  '--lang=pt-BR',
 ];
 
 /** chromium from the setting, else the one on the PATH. */

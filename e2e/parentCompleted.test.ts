@@ -217,7 +217,7 @@ describe('the completed parent console in a browser', () => {
     await parent.getByText(email).waitFor();
     await shot(parent, '8-admin');
     await parent.getByText(email).click();
-    await parent.getByText('Filhos').waitFor();
+    await parent.getByText('Crianças').waitFor();
     await parent.getByText('Filho', { exact: true }).waitFor();
     await shot(parent, '9-admin-family');
   });

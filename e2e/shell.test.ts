@@ -1,6 +1,6 @@
 // The two browser builds as the server serves them: each opens on its start page with the
-// flavor's title, any other location shows the not-found page, and its button leads back to the
-// build's start.
+// production flavor's title, any other location shows the not-found page, and its button leads
+// back to the build's start.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserWorld, shot, type BrowserWorld } from './browserWorld';
@@ -28,7 +28,7 @@ describe.each([
   it('opens on its start page', async () => {
     const page = await open(start);
     await page.getByTestId(startControl).first().waitFor();
-    expect(await page.title()).toBe('Halvio Dev');
+    expect(await page.title()).toBe('Halvio');
     await shot(page, `shell-${build}-start`);
     await page.close();
   });

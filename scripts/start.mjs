@@ -1,13 +1,14 @@
-// `npm start`: the browser builds (made again when missing or older than their sources), then the
-// server on SQLite, which serves the parent console at "/" and a child device at "/child/".
-import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// `npm start`: the browser builds and the server, each made again when missing or older than its
+// sources, then the compiled server on SQLite, which serves the parent console at "/" and a child
+// device at "/child/". It listens on loopback unless HOST says otherwise.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWeb, webBuilds } from '../app/scripts/buildWeb.mjs';
+import { isCurrent } from './newestChange.mjs';
+import { ensureServerBuild, runServerCommand } from './runServerCommand.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const sources = [
+const appSources = [
   'app/src',
   'app/assets',
   'app/app.config.js',
@@ -17,35 +18,16 @@ const sources = [
   'packages/backend/src',
 ].map((path) => join(root, path));
 
-function newestChange(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce(
-    (newest, entry) => Math.max(newest, newestChange(join(path, entry))),
-    stat.mtimeMs,
-  );
-}
-
-function buildIsCurrent(name, sourcesChangedAt) {
-  const page = join(root, 'app', 'dist', name, 'index.html');
-  return existsSync(page) && statSync(page).mtimeMs >= sourcesChangedAt;
-}
-
-const sourcesChangedAt = Math.max(...sources.map(newestChange));
-if (!webBuilds.every((build) => buildIsCurrent(build.name, sourcesChangedAt))) {
+const webIsCurrent = webBuilds.every((build) =>
+  isCurrent(join(root, 'app', 'dist', build.name, 'index.html'), appSources),
+);
+if (!webIsCurrent) {
   console.log('Building the browser builds…');
   buildWeb();
 }
+await ensureServerBuild();
 
 const port = process.env.PORT ?? '8080';
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
-const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
-});
 console.log(`Parent console: http://localhost:${port}/`);
 console.log(`Child device:   http://localhost:${port}/child/`);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
+process.exit(await runServerCommand('main', []));

@@ -1,5 +1,7 @@
 // Exports the two browser builds with Expo's web export: the parent console, served at "/", and
-// a child device, served at "/child/". Both reach the action API on their own origin.
+// a child device, served at "/child/". Both reach the action API on their own origin. They are
+// what the server serves to its users, so they take the production flavor unless
+// EXPO_PUBLIC_FLAVOR names another.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -24,6 +26,7 @@ export function buildWeb() {
         stdio: 'inherit',
         env: {
           ...process.env,
+          EXPO_PUBLIC_FLAVOR: process.env.EXPO_PUBLIC_FLAVOR ?? 'prod',
           EXPO_PUBLIC_APP_ROLE: build.role,
           EXPO_PUBLIC_API_BASE_URL: '/halvio/api/',
           HALVIO_WEB_BASE_PATH: build.basePath,

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionServices } from './api/ActionServices';
 import { actionRoutes, apiPrefix } from './api/actionRoutes';
+import { configRoute } from './api/configRoute';
 import { downloadRoute } from './api/downloadRoute';
 import { addSecurityHeaders } from './web/securityHeaders';
 import { serveWebBuilds, webBuildsIn } from './web/webBuilds';
@@ -9,6 +10,7 @@ export type AppOptions = {
   readonly services: ActionServices;
   readonly apkPath: string | undefined;
   readonly webDir: string;
+  readonly publicOrigin: string | undefined;
 };
 
 const isApiPath = (url: string): boolean => url === apiPrefix || url.startsWith(`${apiPrefix}/`);
@@ -48,6 +50,7 @@ export const halvioApp: FastifyPluginAsync<AppOptions> = async (app, options) =>
   addSecurityHeaders(app);
 
   await app.register(actionRoutes, { services: options.services });
+  await app.register(configRoute, { publicOrigin: options.publicOrigin });
   await app.register(downloadRoute, {
     database: options.services.database,
     apkPath: options.apkPath,

@@ -9,7 +9,14 @@ export type ServerOptions = {
   readonly services: ActionServices;
   readonly settings: Pick<
     Settings,
-    'bodyLimitBytes' | 'trustProxy' | 'connections' | 'logLevel' | 'apkPath' | 'webDir'
+    | 'bodyLimitBytes'
+    | 'trustProxy'
+    | 'connections'
+    | 'logLevel'
+    | 'requestLog'
+    | 'apkPath'
+    | 'webDir'
+    | 'publicOrigin'
   >;
   /** where the log goes; standard output otherwise */
   readonly logStream?: { write(line: string): void };
@@ -38,6 +45,8 @@ export async function buildServer({
       redact: { paths: redactedPaths, censor: '[redacted]' },
       ...(logStream === undefined ? {} : { stream: logStream }),
     },
+    // A line per request costs more than many an action; faults are logged all the same.
+    disableRequestLogging: !settings.requestLog,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrustOption(settings.trustProxy),
     ...connectionOptions(settings.connections),
@@ -60,6 +69,7 @@ export async function buildServer({
     services,
     apkPath: settings.apkPath,
     webDir: settings.webDir,
+    publicOrigin: settings.publicOrigin,
   });
   return app;
 }

@@ -1,5 +1,6 @@
 import { loadSettings, SettingsError } from './settings';
 import { startServer } from './startServer';
+import { describeMigrationPlan, migrationPlan } from './upgrade/migrationPlan';
 
 async function main(): Promise<void> {
   let settings;
@@ -11,6 +12,11 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     throw error;
+  }
+  // `--check` says what a start would do to the schema, and does nothing.
+  if (process.argv.slice(2).includes('--check')) {
+    console.log(describeMigrationPlan(await migrationPlan(settings)));
+    process.exit(0);
   }
   const server = await startServer(settings);
   let stopping = false;

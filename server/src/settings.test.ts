@@ -6,6 +6,9 @@ describe('loadSettings', () => {
     const settings = loadSettings({});
     expect(settings).toMatchObject({
       port: 8080,
+      host: '127.0.0.1',
+      publicOrigin: undefined,
+      backupBeforeMigrateDir: undefined,
       databasePath: './data/halvio.sqlite',
       dataDir: './data',
       pairingKey: undefined,
@@ -51,10 +54,26 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'mysql://localhost/halvio'],
     ['DATABASE_URL', 'not an address'],
     ['HALVIO_DB_POOL_SIZE', '0'],
+    ['HALVIO_PUBLIC_URL', 'halvio.example.org'],
+    ['HALVIO_PUBLIC_URL', 'ftp://halvio.example.org'],
+    ['HALVIO_PUBLIC_URL', 'https://halvio.example.org/some/path'],
+    ['HALVIO_PUBLIC_URL', 'https://user:pw@halvio.example.org'],
   ])('stops the start for %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(
       new RegExp(`^Invalid server settings:\\n  - ${name}`),
     );
+  });
+
+  it('takes the public address as an origin, and a backup folder for an SQLite file only', () => {
+    expect(loadSettings({ HALVIO_PUBLIC_URL: 'https://Halvio.example.org/' }).publicOrigin).toBe(
+      'https://halvio.example.org',
+    );
+    expect(loadSettings({ HALVIO_BACKUP_BEFORE_MIGRATE: '/srv/b' }).backupBeforeMigrateDir).toBe(
+      '/srv/b',
+    );
+    expect(() =>
+      loadSettings({ HALVIO_BACKUP_BEFORE_MIGRATE: '/srv/b', HALVIO_DB: ':memory:' }),
+    ).toThrow(/HALVIO_BACKUP_BEFORE_MIGRATE/);
   });
 
   it('takes PostgreSQL when DATABASE_URL is set, with a bounded pool', () => {

@@ -28,8 +28,17 @@ export type Settings = {
   readonly trustProxy: ProxyTrust;
   readonly connections: ConnectionSettings;
   readonly logLevel: LogLevel;
+  /** whether every request is logged; errors and warnings are logged either way */
+  readonly requestLog: boolean;
   readonly retention: RetentionSettings;
   readonly limits: AbuseLimitSettings;
+  /**
+   * the origin phones reach this server at from outside (https://halvio.example.org), which the
+   * pairing QR carries; none: the parent page's own origin
+   */
+  readonly publicOrigin: string | undefined;
+  /** a folder that receives a backup of the SQLite database before a start migrates it */
+  readonly backupBeforeMigrateDir: string | undefined;
 };
 
 export type RetentionSettings = {
@@ -118,9 +127,24 @@ export function loadSettings(env: Environment): Settings {
     );
   }
 
+  const backupBeforeMigrateDir = reader.optionalText('HALVIO_BACKUP_BEFORE_MIGRATE');
+  if (backupBeforeMigrateDir !== undefined && (databaseUrl !== undefined || inMemory)) {
+    problems.push(
+      'HALVIO_BACKUP_BEFORE_MIGRATE: only for a database in an SQLite file; back PostgreSQL up with pg_dump',
+    );
+  }
+
+  const publicUrl = reader.optionalText('HALVIO_PUBLIC_URL');
+  const publicOrigin = publicUrl === undefined ? undefined : originOf(publicUrl);
+  if (publicUrl !== undefined && publicOrigin === undefined) {
+    problems.push(
+      'HALVIO_PUBLIC_URL: expected the https:// (or http://) address of the server, without a path',
+    );
+  }
+
   const settings: Settings = {
     port: reader.whole('PORT', 8080, { min: 0, max: 65_535 }),
-    host: reader.text('HOST', '0.0.0.0'),
+    host: reader.text('HOST', '127.0.0.1'),
     databasePath,
     databaseUrl,
     databasePoolSize: reader.whole('HALVIO_DB_POOL_SIZE', 10, { min: 1, max: 1000 }),
@@ -144,6 +168,7 @@ export function loadSettings(env: Environment): Settings {
       maxConnections: reader.whole('HALVIO_MAX_CONNECTIONS', 200_000, { min: 1 }),
     },
     logLevel: reader.member('HALVIO_LOG_LEVEL', logLevels, 'info'),
+    requestLog: reader.flag('HALVIO_REQUEST_LOG', false),
     retention: {
       commandsMs: reader.whole('HALVIO_RETAIN_COMMANDS_DAYS', 30, { min: 1, max: 3650 }) * dayMs,
       pairingCodesMs:
@@ -162,6 +187,8 @@ export function loadSettings(env: Environment): Settings {
       redeemFailuresTotal: reader.whole('HALVIO_REDEEM_FAILURES_TOTAL', 1000, { min: 1 }),
       redeemWindowMs: reader.whole('HALVIO_REDEEM_WINDOW_MINUTES', 10, { min: 1 }) * minuteMs,
     },
+    publicOrigin,
+    backupBeforeMigrateDir,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
@@ -192,6 +219,19 @@ function isPostgresUrl(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The origin of an http(s) address that names nothing past the server; anything else is none. */
+function originOf(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '';
+  const web = url.protocol === 'https:' || url.protocol === 'http:';
+  return bare && web && url.password === '' ? url.origin : undefined;
 }
 
 function present(value: string | undefined): value is string {

@@ -7,9 +7,12 @@ import { pairingCodeDigester } from './auth/tokens';
 import { buildServer } from './buildServer';
 import type { Database } from './db/openDatabase';
 import { openServerDatabase } from './db/postgres/openServerDatabase';
+import { reportToStandardError, type FaultReporter } from './db/TransactionHooks';
+import { openBroadcast } from './feed/openBroadcast';
 import { pruneExpired } from './retention/pruneExpired';
 import { startPruning } from './retention/startPruning';
 import type { Settings } from './settings';
+import { backupBeforeMigrating } from './upgrade/backupBeforeMigrating';
 
 export type RunningServer = {
   readonly app: FastifyInstance;
@@ -36,10 +39,22 @@ export async function startServer(
 ): Promise<RunningServer> {
   const clock = overrides.clock ?? systemClock;
   const random = overrides.random ?? secureRandom;
-  const database = await openServerDatabase(settings, clock.now());
+  const backupFile = await backupBeforeMigrating(settings, clock.now());
+  // Faults nobody awaits go to the server's log once it exists.
+  let report: FaultReporter = reportToStandardError;
+  const reportFault: FaultReporter = (error, what) => report(error, what);
+  const database = await openServerDatabase(settings, clock.now(), { reportFault });
+  let broadcast;
+  try {
+    broadcast = await openBroadcast(settings, reportFault);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   try {
     const services: ActionServices = {
       database,
+      broadcast,
       clock,
       random,
       hasher: overrides.hasher ?? scryptHasher(random),
@@ -47,6 +62,9 @@ export async function startServer(
       settings,
     };
     const app = await buildServer({ services, settings, logStream: overrides.logStream });
+    if (backupFile !== undefined) app.log.info({ backupFile }, 'backup taken before migrating');
+    report = (error, what) =>
+      app.log.error({ errorType: error instanceof Error ? error.name : typeof error }, what);
     const { limits, retention } = settings;
     const longestWindowMs = Math.max(limits.signInWindowMs, limits.redeemWindowMs);
     const stopPruning = startPruning(
@@ -74,10 +92,12 @@ export async function startServer(
       async close() {
         await stopPruning();
         await app.close();
+        await broadcast.close();
         await database.close();
       },
     };
   } catch (error) {
+    await broadcast.close();
     await database.close();
     throw error;
   }

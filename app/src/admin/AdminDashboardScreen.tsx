@@ -1,3 +1,4 @@
+import { logSwallowedError } from '../core/errors/logSwallowedError';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 import { useTextPair } from '../core/l10n/AppLocalizationsScope';
@@ -17,7 +18,8 @@ export function AdminDashboardScreen(_props: RouteScreenProps) {
   const text = useTextPair();
   const router = useRouter();
   const account = useAccountActions();
-  const startOver = useStartOver();
+  // Signing out always ends on the sign-in form, so nothing is left to show a failure.
+  const { signOut } = useStartOver(logSwallowedError);
   const settled = useSettledProvider(adminOverviewProvider);
 
   return (
@@ -26,7 +28,7 @@ export function AdminDashboardScreen(_props: RouteScreenProps) {
         <Button
           testID="admin-sign-out"
           mode="text"
-          onPress={() => startOver(() => account.signOut())}
+          onPress={() => signOut(() => account.signOut())}
         >
           {text('Sign out', 'Sair')}
         </Button>

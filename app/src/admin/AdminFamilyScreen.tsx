@@ -28,11 +28,11 @@ export function AdminFamilyScreen({ params }: RouteScreenProps) {
             <Text variant="headlineSmall">{adminDisplayName(family.parent, text)}</Text>
             <Text variant="bodyMedium">{family.parent.email}</Text>
             <Text variant="titleMedium" style={styles.heading}>
-              {text('Children', 'Filhos')}
+              {text('Children', 'Crianças')}
             </Text>
             {family.children.length === 0 ? (
               <Text variant="bodyMedium">
-                {text('No children yet.', 'Nenhum filho cadastrado.')}
+                {text('No children yet.', 'Nenhuma criança cadastrada.')}
               </Text>
             ) : (
               family.children.map((child) => (

@@ -117,7 +117,7 @@ describe('the admin dashboard', () => {
 
     fireEvent.press(screen.getByTestId(`admin-parent-${ana.id}`));
     expect(await screen.findByText('Família')).toBeOnTheScreen();
-    await screen.findByText('Filhos');
+    await screen.findByText('Crianças');
     expect(screen.getAllByTestId(/^admin-child-/).filter(isRow)).toHaveLength(2);
     expect(screen.getByText('Lia')).toBeOnTheScreen();
     expect(screen.getByText('Téo')).toBeOnTheScreen();
@@ -129,7 +129,7 @@ describe('the admin dashboard', () => {
     const blank = await parent(admin, '  ', 'blank@example.com');
     await signInAsAdmin(admin);
     openAdmin(admin, `/admin/parents/${blank.id}`);
-    expect(await screen.findByText('Nenhum filho cadastrado.')).toBeOnTheScreen();
+    expect(await screen.findByText('Nenhuma criança cadastrada.')).toBeOnTheScreen();
     expect(screen.getByText('Sem nome')).toBeOnTheScreen();
     expect(screen.getByText('blank@example.com')).toBeOnTheScreen();
   });
@@ -163,7 +163,7 @@ describe('the admin guard', () => {
       openAdmin(fixture, location);
       expect(await screen.findByText('Não foi possível concluir esta ação.')).toBeOnTheScreen();
       expect(screen.queryByTestId('admin-downloads')).not.toBeOnTheScreen();
-      expect(screen.queryByText('Filhos')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Crianças')).not.toBeOnTheScreen();
     },
   );
 

@@ -90,6 +90,7 @@ describe('a cycle on a linked device', () => {
       'backend.pendingCommandsForDevice',
       'native.getPermissionState',
       'backend.heartbeat',
+      'backend.requestsForDevice',
       'backend.policyForDevice',
       'native.getPermissionState',
       'backend.usageFor',
@@ -439,6 +440,7 @@ describe('a device without native control', () => {
     expect(world.log).toEqual([
       'backend.policyForDevice',
       'backend.usageFor',
+      'backend.requestsForDevice',
       'backend.policyForDevice',
       'backend.usageFor',
     ]);

@@ -20,11 +20,12 @@ import {
 } from '@halvio/domain';
 import { logSwallowedError } from '../core/errors/logSwallowedError';
 import {
-  appConfigProvider,
+  apiAddressProvider,
   backendProvider,
   clockProvider,
   deviceIdProvider,
   initialReplicaProvider,
+  linkedServerProvider,
   nativeControlProvider,
 } from '../core/providers/appProviders';
 import {
@@ -37,6 +38,14 @@ import type { ProviderStore } from '../core/state/providerGraph';
 import type { UsageSnapshot } from '../native/NativeControlChannel';
 import { isQuietFailure, isUnsupported, logUnlessQuiet } from './agentFailures';
 import { coalescedRuns } from './coalescedRuns';
+import { withRequest } from './standing/requestStatus';
+import { RunningOutNotices } from './standing/RunningOutNotices';
+import {
+  deviceRequestsProvider,
+  deviceRulesProvider,
+  seenAnswersProvider,
+  timeNoticeProvider,
+} from './standing/standingProviders';
 
 /** What the agent needs of its provider scope: reading providers and setting state providers. */
 export type AgentScope = Pick<ProviderStore, 'get' | 'set'>;
@@ -66,6 +75,7 @@ function payloadText(value: unknown): string {
  */
 export class AgentController {
   private readonly cycles: () => Promise<void>;
+  private readonly notices = new RunningOutNotices({ now: () => this.now() });
 
   constructor(private readonly scope: AgentScope) {
     this.cycles = coalescedRuns(() => this.cycle());
@@ -83,7 +93,9 @@ export class AgentController {
     await this.syncInstalledApps();
     await this.syncUsageReport();
     await this.syncPolicy();
+    await this.syncRequests();
     await this.refreshUsageState();
+    this.noticeRunningOut();
   }
 
   private get device(): Device | undefined {
@@ -150,6 +162,7 @@ export class AgentController {
       const usedToday = await this.computeUsedToday(alwaysAllowedIds(policy));
       const nativePolicy = buildNativePolicy(policy, now, usedToday, activeGrantOf(grants, now));
       await this.native.applyPolicy(nativePolicy);
+      this.scope.set(deviceRulesProvider, { policy, grants, usedToday });
       try {
         await this.runPendingCommands(nativePolicy);
       } catch (error) {
@@ -220,7 +233,7 @@ export class AgentController {
       nonEmpty(this.scope.get(initialReplicaProvider)?.deviceToken);
     if (token === undefined) return;
     await this.native.configureAgent(
-      this.scope.get(appConfigProvider).apiBaseUrl,
+      this.scope.get(apiAddressProvider).url,
       device.childId,
       device.id,
       token,
@@ -310,30 +323,75 @@ export class AgentController {
     }
   }
 
-  /** The child's request for 15 or 30 more minutes; nothing is sent from an unlinked device. */
+  /**
+   * The child's request for 15 or 30 more minutes; nothing is sent from an unlinked device. The
+   * backend answers a second request with the one still pending, so the screens show it waiting.
+   */
   async requestMoreTime(minutes: number): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
-    await this.backend.requestTime({ deviceId: device.id, minutes });
+    const request = await this.backend.requestTime({ deviceId: device.id, minutes });
+    this.scope.set(
+      deviceRequestsProvider,
+      withRequest(this.scope.get(deviceRequestsProvider), request),
+    );
+  }
+
+  /** Reads where the device's requests stand; offline the last status read stays on screen. */
+  async syncRequests(): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    try {
+      const requests = await this.backend.requestsForDevice({ deviceId: device.id });
+      this.scope.set(deviceRequestsProvider, requests);
+    } catch (error) {
+      this.absorbStepFailure(error);
+    }
+  }
+
+  /** The child has seen the answer to a request: it leaves the screen. */
+  confirmAnswerSeen(requestId: string): void {
+    const seen = this.scope.get(seenAnswersProvider);
+    if (!seen.has(requestId)) this.scope.set(seenAnswersProvider, new Set([...seen, requestId]));
+  }
+
+  private noticeRunningOut(): void {
+    const notice = this.notices.due(this.scope.get(deviceRulesProvider));
+    if (notice !== undefined) this.scope.set(timeNoticeProvider, notice);
   }
 
   /**
    * Links the device with a pairing code and runs its first cycle. A device that is linked already
    * keeps its link: it only runs a cycle.
    */
-  async linkWithCode(code: string): Promise<Device> {
+  /**
+   * `server`, a checked action endpoint from the pairing link or the link screen, is where the
+   * code is redeemed and where the device stays; none keeps the build's own server.
+   */
+  async linkWithCode(code: string, server?: string): Promise<Device> {
     const linked = this.device;
     if (linked !== undefined) {
       await this.runCycle();
       return linked;
     }
     const deviceId = this.scope.get(deviceIdProvider);
-    const device = await this.backend.redeemPairingCode({
-      actorKey: deviceId,
-      code: normalisePairingCode(code),
-      deviceId,
-      platform: 'android',
-    });
+    const before = this.scope.get(linkedServerProvider);
+    if (server !== undefined && server !== this.scope.get(apiAddressProvider).url) {
+      this.scope.set(linkedServerProvider, server);
+    }
+    let device: Device;
+    try {
+      device = await this.backend.redeemPairingCode({
+        actorKey: deviceId,
+        code: normalisePairingCode(code),
+        deviceId,
+        platform: 'android',
+      });
+    } catch (error) {
+      // A server the code was not redeemed on is not kept: the next try starts from the old one.
+      this.scope.set(linkedServerProvider, before);
+      throw error;
+    }
     this.scope.set(pairedDeviceProvider, device);
     await this.runCycle();
     return device;

@@ -5,7 +5,7 @@ import { logSwallowedError } from '../core/errors/logSwallowedError';
 import { useTextPair } from '../core/l10n/AppLocalizationsScope';
 import { useRouter } from '../core/navigation/RouterContext';
 import type { RouteScreenProps } from '../core/navigation/RouteTable';
-import { nativeControlProvider } from '../core/providers/appProviders';
+import { clockProvider, nativeControlProvider } from '../core/providers/appProviders';
 import {
   pairedDeviceProvider,
   parentMessageProvider,
@@ -17,8 +17,16 @@ import { DeviceSimulationLayer } from '../native/simulated/DeviceSimulationLayer
 import { useSnackBar } from '../shared/feedback/useSnackBar';
 import { useIsMounted } from '../shared/lifecycle/useIsMounted';
 import { UsageCard } from '../shared/usage/UsageCard';
+import { remainingTime } from '../shared/usage/usageFigures';
 import { isUnsupported } from './agentFailures';
 import { useAgent } from './agentProvider';
+import { AskForTime } from './standing/AskForTime';
+import { remainingWithRelease } from './standing/deviceRules';
+import { PauseDetails } from './standing/PauseDetails';
+import { PauseReasonText } from './standing/PauseReasonText';
+import { RequestAnswerCard } from './standing/RequestAnswerCard';
+import { deviceRulesProvider } from './standing/standingProviders';
+import { TimeNoticeBanner } from './standing/TimeNoticeBanner';
 import { useAgentSchedule } from './useAgentSchedule';
 
 /** Opening a settings page where there is no native side shows nothing at all. */
@@ -34,6 +42,8 @@ export function ChildHomeScreen(_: RouteScreenProps) {
   const router = useRouter();
   const agent = useAgent();
   const native = useProvider(nativeControlProvider);
+  const clock = useProvider(clockProvider);
+  const rules = useProvider(deviceRulesProvider);
   const device = useProvider(pairedDeviceProvider);
   const permissions = useProvider(permissionStateProvider);
   const usage = useProvider(usageStateProvider);
@@ -66,6 +76,7 @@ export function ChildHomeScreen(_: RouteScreenProps) {
       <Appbar.Header>
         <Appbar.Content title={text('Halvio is on', 'O Halvio está ativo')} />
       </Appbar.Header>
+      <TimeNoticeBanner />
       <ScrollView contentContainerStyle={styles.list}>
         <Text variant="bodyLarge">
           {text(
@@ -74,12 +85,22 @@ export function ChildHomeScreen(_: RouteScreenProps) {
           )}
         </Text>
         {device === undefined ? null : (
-          <UsageCard
-            usedMs={usage.used}
-            limitMs={usage.limit}
-            variant="formatted"
-            testID="child-screen-time"
-          />
+          <>
+            <PauseReasonText variant="titleMedium" testID="child-status-reason" />
+            <UsageCard
+              usedMs={usage.used}
+              limitMs={usage.limit}
+              remainingMs={remainingWithRelease(
+                rules,
+                clock.now(),
+                remainingTime(usage.used, usage.limit),
+              )}
+              variant="formatted"
+              testID="child-screen-time"
+            />
+            <RequestAnswerCard />
+            <AskForTime showFailure={showFailure} />
+          </>
         )}
         {message === undefined ? null : (
           <Card mode="contained">
@@ -132,7 +153,11 @@ export function ChildHomeScreen(_: RouteScreenProps) {
         </Button>
       </ScrollView>
       {snackBar}
-      <DeviceSimulationLayer />
+      <DeviceSimulationLayer
+        pauseDetails={(appId, colors) => (
+          <PauseDetails appId={appId} colors={colors} showFailure={showFailure} />
+        )}
+      />
     </View>
   );
 }

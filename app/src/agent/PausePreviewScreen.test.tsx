@@ -29,23 +29,31 @@ function previewAlone(world: AgentWorld) {
 
 describe('PausePreviewScreen', () => {
   it.each([
-    [
-      'pt',
-      'Pausa ativada. O tempo volta às 18h30. Precisa terminar algo importante? Peça mais tempo ao responsável.',
-      ['Pedir 15 minutos', 'Pedir 30 minutos', 'Emergência', 'Entendi'],
-    ],
-    [
-      'en',
-      'Pause is on. Time comes back at 18h30. Need to finish something important? Ask a parent for more time.',
-      ['Ask for 15 minutes', 'Ask for 30 minutes', 'Emergency', 'Got it'],
-    ],
-  ])('shows the fixed pause texts in %s', async (locale, pauseText, buttons) => {
+    ['pt', 'Horário bloqueado até 16:30.', ['Pedir 15 minutos', 'Pedir 30 minutos', 'Entendi']],
+    ['en', 'Blocked hours until 16:30.', ['Ask for 15 minutes', 'Ask for 30 minutes', 'Got it']],
+  ])('says why the device is paused and until when, in %s', async (locale, reason, buttons) => {
     const world = await agentWorld();
-    renderChildDevice(world, '/lock', locale);
-    expect(await screen.findByText(pauseText)).toBeOnTheScreen();
+    // Wednesday 15:00 local time, inside blocked hours from 14:00 to 16:30.
+    await world.parent.backend.updateChildSchedule({
+      ...world.parent.ids,
+      childId: world.parent.child.id,
+      routines: [
+        { id: 'r1', label: 'Homework', weekdays: new Set([3]), startMinutes: 840, endMinutes: 990 },
+      ],
+      weekdayLimits: new Map([1, 2, 3, 4, 5, 6, 7].map((day) => [day, 2 * 60 * 60_000])),
+    });
+    renderChildDevice(world, '/home', locale);
+    fireEvent.press(await screen.findByTestId('child-open-lock'));
+    expect(await screen.findByTestId('pause-reason')).toHaveTextContent(reason);
     expect(screen.getByText('Halvio')).toBeOnTheScreen();
-    for (const label of buttons) expect(screen.getByText(label)).toBeOnTheScreen();
-    expect(screen.getByTestId('child-emergency')).toBeEnabled();
+    for (const label of buttons) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('child-emergency')).not.toBeOnTheScreen();
+  });
+
+  it('says that nothing is paused before any rules have been read', async () => {
+    const world = await agentWorld();
+    previewAlone(world);
+    expect(await screen.findByTestId('pause-reason')).toHaveTextContent('Nada está pausado agora.');
   });
 
   it.each([
@@ -95,13 +103,5 @@ describe('PausePreviewScreen', () => {
       expect(shell.rootRouter.navigation.getCurrentRoute()?.name).toBe('ChildHomeScreen'),
     );
     expect(await pendingRequests(world)).toEqual([]);
-  });
-
-  it('does nothing on Emergency', async () => {
-    const world = await agentWorld();
-    const shell = previewAlone(world);
-    fireEvent.press(await screen.findByTestId('child-emergency'));
-    expect(shell.rootRouter.navigation.getCurrentRoute()?.name).toBe('PausePreviewScreen');
-    expect(world.log).toEqual([]);
   });
 });

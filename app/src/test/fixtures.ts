@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '@halvio/backend';
 import { encodeChildReplica, type ChildReplica, type Device } from '@halvio/domain';
+import type { SecretTextStore } from '../core/platform/types';
 
 export const linkedDevice: Device = {
   id: '6f1c2b9e-3d4a-4c8b-9e7f-0a1b2c3d4e5f',
@@ -50,6 +51,32 @@ export function memoryPreferences(
       if (failing) throw new Error('storage unavailable');
       writes.push([key, value]);
       values.set(key, value);
+    },
+  };
+}
+
+/** A secret store in memory; `failing` makes every read and write fail. */
+export function memorySecrets(
+  initial: Readonly<Record<string, string>> = {},
+  failing = false,
+): SecretTextStore & { readonly values: Map<string, string> } {
+  const values = new Map(Object.entries(initial));
+  const check = () => {
+    if (failing) throw new Error('key store unavailable');
+  };
+  return {
+    values,
+    async getItem(key) {
+      check();
+      return values.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      check();
+      values.set(key, value);
+    },
+    async removeItem(key) {
+      check();
+      values.delete(key);
     },
   };
 }

@@ -4,7 +4,7 @@ import type { AppRole } from '@halvio/domain';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { appConfigFrom } from '../core/config/AppConfig';
-import { appLocale } from '../core/l10n/AppLocalizations';
+import { deviceLocaleProvider } from '../core/l10n/appLanguage';
 import { routerOverTable, type RootRouter } from '../core/navigation/createRootRouter';
 import { routeTableFor } from '../core/navigation/routeTables';
 import type { RouteTable } from '../core/navigation/RouteTable';
@@ -23,6 +23,7 @@ export type ShellOptions = {
   /** Routes of the test's own; the role's table when absent. */
   readonly table?: RouteTable;
   readonly initialLocation?: string;
+  /** The device's locale; Brazilian Portuguese when absent. */
   readonly locale?: string;
   readonly overrides?: readonly Override[];
 };
@@ -38,12 +39,13 @@ export function renderShell(options: ShellOptions = {}): RenderedShell {
   const store = createProviderStore([
     overrideValue(appConfigProvider, appConfigFrom({ apiBaseUrl: '' })),
     overrideValue(appRoleProvider, role),
+    overrideValue(deviceLocaleProvider, options.locale ?? 'pt-BR'),
     ...(options.overrides ?? []),
   ]);
   const rootRouter = routerOverTable(options.table ?? routeTableFor(role), options.initialLocation);
   const rendered = render(
     <ProviderScope store={store}>
-      <AppShell rootRouter={rootRouter} locale={options.locale ?? appLocale} />
+      <AppShell rootRouter={rootRouter} />
     </ProviderScope>,
   );
   return { ...rendered, store, rootRouter };

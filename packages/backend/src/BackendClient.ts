@@ -133,6 +133,8 @@ export type BackendClient = {
     requestId: string;
   }): Promise<TimeRequest>;
   pendingRequests(args: { familyId: string }): Promise<readonly TimeRequest[]>;
+  /** The calling device's latest requests, oldest first, with their status. */
+  requestsForDevice(args: { deviceId: string }): Promise<readonly TimeRequest[]>;
   /** `usedToday` in whole milliseconds. */
   heartbeat(args: {
     batteryLevel: number;
@@ -149,7 +151,7 @@ export type BackendClient = {
   adminFamilyOf(args: { userId: string }): Promise<AdminFamily>;
 };
 
-/** The 36 backend actions, in catalogue order; each is also the name of its `BackendClient` operation. */
+/** The 37 backend actions, in catalogue order; each is also the name of its `BackendClient` operation. */
 export const actionNames = [
   'register',
   'signIn',
@@ -181,6 +183,7 @@ export const actionNames = [
   'requestTime',
   'respondTimeRequest',
   'pendingRequests',
+  'requestsForDevice',
   'heartbeat',
   'reportUsage',
   'usageFor',

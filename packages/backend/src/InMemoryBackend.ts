@@ -181,6 +181,9 @@ export class InMemoryBackend implements BackendClient {
   pendingRequests(args: ActionArgs<'pendingRequests'>) {
     return this.run('pendingRequests', args);
   }
+  requestsForDevice(args: ActionArgs<'requestsForDevice'>) {
+    return this.run('requestsForDevice', args);
+  }
   heartbeat(args: ActionArgs<'heartbeat'>) {
     return this.run('heartbeat', args);
   }

@@ -9,6 +9,8 @@ import type { ReplicaStore } from './replica/ReplicaStore';
 export type BackendConfig = {
   /** the action endpoint; empty runs the whole backend inside the process */
   readonly apiBaseUrl: string;
+  /** whether `apiBaseUrl` came from a pairing link rather than from the build */
+  readonly linkedServer?: boolean;
   readonly role: AppRole;
   readonly clock: Clock;
   readonly random: RandomSource;
@@ -46,5 +48,6 @@ export function createBackend(config: BackendConfig): BackendClient {
     inner: backend,
     replicaStore: config.replicaStore,
     clock: config.clock,
+    serverAddress: config.linkedServer === true ? config.apiBaseUrl : undefined,
   });
 }

@@ -5,3 +5,4 @@ export * from './secrets';
 export * from './normalisers';
 export * from './rules';
 export * from './policy';
+export * from './servers';

@@ -91,6 +91,7 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
   requestTime: (t) => ({ deviceId: t.device.id, minutes: 30 }),
   respondTimeRequest: (t) => ({ ...ids(t), requestId: t.request.id, approved: true }),
   pendingRequests: (t) => ({ familyId: t.parent.family.id }),
+  requestsForDevice: (t) => ({ deviceId: t.device.id }),
   heartbeat: (t) => ({
     deviceId: t.device.id,
     batteryLevel: 1,

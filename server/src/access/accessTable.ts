@@ -158,6 +158,8 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
     ],
   },
   pendingRequests: { caller: 'parent', owns: [['familyId', familyToRead]] },
+  // A device reads the answers to its own requests; a parent reads them all with pendingRequests.
+  requestsForDevice: { caller: 'device', owns: [['deviceId', device]] },
   heartbeat: { caller: 'device', owns: [['deviceId', device]] },
   reportUsage: { caller: 'device', owns: [['deviceId', device]] },
   usageFor: { caller: 'parentOrDevice', owns: [['deviceId', device]] },

@@ -15,6 +15,11 @@ export type StepContext = {
   readonly caller: Caller;
   readonly address: string;
   readonly now: Date;
+  /**
+   * Runs `callback` once this action's writes are committed; never when the action is refused or
+   * fails, since its writes are then rolled back.
+   */
+  afterCommit(callback: () => void): void;
   /** runs the action engine's `name` */
   run<N extends ActionName>(name: N, args: ActionArgs<N>): Promise<ActionResult<N>>;
 };

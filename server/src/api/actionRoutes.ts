@@ -3,6 +3,7 @@ import type { ActionServices } from './ActionServices';
 import { bearerToken } from './bearerToken';
 import { bodyText } from './bodyText';
 import { callerBodyLimit } from './callerBodyLimit';
+import { databaseAnswers } from './databaseAnswers';
 import { parseJsonBody } from './parseJsonBody';
 import { runActionRequest } from './runActionRequest';
 
@@ -33,5 +34,10 @@ export const actionRoutes: FastifyPluginAsync<{ readonly services: ActionService
     return outcome.ok ? { ok: true, data: outcome.data ?? null } : { error: outcome.error };
   });
 
-  app.get(`${apiPrefix}/health`, async () => ({ ok: true }));
+  // For a balancer or a monitor: 200 while the database answers, 503 otherwise.
+  app.get(`${apiPrefix}/health`, async (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+    if (await databaseAnswers(services.database)) return { ok: true };
+    return reply.code(503).send({ ok: false, error: 'databaseUnavailable' });
+  });
 };

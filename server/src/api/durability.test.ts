@@ -17,10 +17,14 @@ describe('durability', () => {
     folder.remove();
   });
 
-  it(
-    'keeps every acknowledged write through a SIGKILL in the middle of a write load',
+  // With many writers at once, the kill lands in the middle of a batch sharing one commit.
+  it.each([
+    { writers: 8, load: 'a write load' },
+    { writers: 48, load: 'batches of writes' },
+  ])(
+    'keeps every acknowledged write through a SIGKILL in the middle of $load',
     { timeout: 120_000 },
-    async () => {
+    async ({ writers: writerCount }) => {
       const file = path.join(folder.path, 'halvio.sqlite');
       const first = await spawnServer({ HALVIO_DB: file });
       running.push(first.child);
@@ -50,7 +54,7 @@ describe('durability', () => {
           if (envelope?.ok === true && typeof id === 'string') acknowledged.push(id);
         }
       };
-      const writers = Array.from({ length: 8 }, writer);
+      const writers = Array.from({ length: writerCount }, writer);
       while (acknowledged.length < 150) await new Promise((resolve) => setTimeout(resolve, 5));
       first.child.kill('SIGKILL');
       killed = true;

@@ -13,16 +13,15 @@ import {
   isJsonObject,
   type AppFailureCode,
 } from '@halvio/domain';
-import { abuseCounters } from '../abuse/abuseCounters';
 import { authorize } from '../access/authorize';
 import { authenticate } from '../auth/authenticate';
 import { credentials } from '../auth/credentials';
-import { createSqlStore } from '../store/SqlStore';
 import type { ActionServices } from './ActionServices';
 import type { StepContext } from './ActionStep';
 import { actionStep } from './actionSteps';
 import type { DecodedRequest } from './DecodedRequest';
 import { prepareSecrets } from './prepareSecrets';
+import { refusalScope } from './refusalScope';
 
 /** One POST to the action endpoint, as the HTTP layer hands it over. */
 export type ActionRequest = {
@@ -55,9 +54,8 @@ function decodeFor<N extends ActionName>(name: N, body: unknown): ActionArgs<N> 
 
 /**
  * Runs one request in one transaction: who is calling, whether they may, the action itself and
- * what the server adds to it. A refusal commits what the action stored before refusing — by the
- * engine's rule only the counted redeem attempt, which must outlive its refusal, and the server's
- * own failure counts. Any other error rolls everything back and propagates.
+ * what the server adds to it. A refusal keeps of what the action stored only the writes that must
+ * outlive it (see `refusalScope`). Any other error rolls everything back and propagates.
  */
 export async function runActionRequest(
   services: ActionServices,
@@ -79,10 +77,13 @@ async function runNamed<N extends ActionName>(
   // Each name goes with the arguments decoded for it.
   const decoded = { name, args } as DecodedRequest;
   const secrets = await prepareSecrets(services, decoded, request.address);
-  return services.database.transaction(async (sql) => {
-    const store = createSqlStore(sql);
+  return services.database.transaction(async (transaction, hooks) => {
+    const scope = refusalScope(transaction);
+    const { sql, store } = scope;
     const tokens = credentials(sql);
     const now = services.clock.now();
+    // Handed on only when the action succeeds: a refusal's writes are not the action's.
+    const afterCommit: (() => void)[] = [];
     try {
       const caller = await authenticate(
         store,
@@ -105,16 +106,22 @@ async function runNamed<N extends ActionName>(
         sql,
         store,
         credentials: tokens,
-        abuse: abuseCounters(sql),
+        abuse: scope.abuse,
         caller,
         address: request.address,
         now,
+        afterCommit: (callback) => {
+          afterCommit.push(callback);
+        },
         run: (action, actionArgs) => runAction(store, engine, action, actionArgs),
       };
-      return { ok: true, data: await actionStep(name)(context, args) };
+      const data = await actionStep(name)(context, args);
+      for (const callback of afterCommit) hooks.afterCommit(callback);
+      return { ok: true, data };
     } catch (error) {
-      if (isAppFailure(error)) return { ok: false, error: error.code };
-      throw error;
+      if (!isAppFailure(error)) throw error;
+      await scope.refuse();
+      return { ok: false, error: error.code };
     }
   });
 }

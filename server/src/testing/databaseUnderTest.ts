@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { randomUuid } from '@halvio/domain';
 import pg from 'pg';
-import type { Database } from '../db/openDatabase';
+import type { Database, DatabaseOptions } from '../db/openDatabase';
 import { openServerDatabase } from '../db/postgres/openServerDatabase';
 import type { Environment } from '../settings';
 import { tempFolder, testSettings } from './testServer';
@@ -94,10 +94,11 @@ export function databasesUnderTest(
 export async function openDatabaseUnderTest(
   kind: DatabaseUnderTest,
   now: Date,
+  options: DatabaseOptions = {},
 ): Promise<{ readonly database: Database; close(): Promise<void> }> {
   const prepared = await kind.prepare();
   try {
-    const database = await openServerDatabase(testSettings(prepared.env), now);
+    const database = await openServerDatabase(testSettings(prepared.env), now, options);
     return {
       database,
       close: async () => {

@@ -139,10 +139,11 @@ const deviceActions: readonly BackendMethod[] = [
   'ackCommand',
   'heartbeat',
   'requestTime',
+  'requestsForDevice',
   'redeemPairingCode',
 ];
 
-async function familyOn(backend: BackendClient): Promise<Parent> {
+export async function familyOn(backend: BackendClient): Promise<Parent> {
   const user = await backend.register({
     displayName: 'Ana Souza',
     email: `parent-${randomUuid()}@example.com`,

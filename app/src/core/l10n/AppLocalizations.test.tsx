@@ -1,7 +1,9 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { Text } from 'react-native';
 import { render, renderScreen, screen } from '../../test/renderWithProviders';
-import { appLocale, appLocalizationsLoader, isPortuguese } from './AppLocalizations';
+import { overrideState } from '../state/providerGraph';
+import { chosenLanguageProvider } from './appLanguage';
+import { appLocalizationsLoader, isPortuguese, type SupportedLocale } from './AppLocalizations';
 import { useAppLocalizations, useTextPair } from './AppLocalizationsScope';
 
 describe('appLocalizationsLoader', () => {
@@ -54,9 +56,16 @@ describe('text pairs', () => {
     expect(await screen.findByText(shown)).toBeOnTheScreen();
   });
 
-  it('show Portuguese in the shell, which never asks the device for its language', async () => {
-    renderScreen(Greeting, { locale: appLocale });
-    expect(await screen.findByText('Bom dia')).toBeOnTheScreen();
+  it.each<[string, string, SupportedLocale | undefined, string]>([
+    ['a Brazilian device', 'pt-BR', undefined, 'Bom dia'],
+    ['a Portuguese device', 'pt_PT', undefined, 'Bom dia'],
+    ['a Spanish device', 'es-ES', undefined, 'Good morning'],
+    ['a Brazilian device set to English', 'pt-BR', 'en', 'Good morning'],
+    ['an English device set to Portuguese', 'en-US', 'pt', 'Bom dia'],
+  ])('show on %s the language it follows', async (_, locale, chosen, shown) => {
+    const overrides = chosen === undefined ? [] : [overrideState(chosenLanguageProvider, chosen)];
+    renderScreen(Greeting, { locale, overrides });
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
   });
 
   it('need a localization scope', () => {

@@ -1,9 +1,6 @@
 export const supportedLocales = ['en', 'pt'] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
 
-/** The fixed locale of the application shell, whatever the device's language. */
-export const appLocale: SupportedLocale = 'pt';
-
 /** The texts of the generic error view; every other text is written in its screen. */
 export abstract class AppLocalizations {
   abstract readonly localeName: SupportedLocale;

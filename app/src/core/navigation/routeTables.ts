@@ -11,22 +11,28 @@ import { SettingsScreen } from '../../parent/settings/SettingsScreen';
 import { PairingScreen } from '../../onboarding/pairing/PairingScreen';
 import { AppRulesScreen } from '../../parent/apps/AppRulesScreen';
 import { ScheduleScreen } from '../../parent/schedule/ScheduleScreen';
+import { signedInOnly } from '../../session/signedInOnly';
 import type { RouteTable } from './RouteTable';
 
+// Every page but the sign-in form needs a signed-in account.
 export const parentRoutes: RouteTable = [
   { path: '/', name: 'AuthScreen', screen: AuthScreen },
   {
     path: '/onboarding',
     name: 'FamilySetupScreen',
-    screen: FamilySetupScreen,
+    screen: signedInOnly(FamilySetupScreen),
   },
-  { path: '/home', name: 'ParentHomeScreen', screen: ParentHomeScreen },
-  { path: '/admin', name: 'AdminDashboardScreen', screen: AdminDashboardScreen },
-  { path: '/admin/parents/:userId', name: 'AdminFamilyScreen', screen: AdminFamilyScreen },
-  { path: '/settings', name: 'SettingsScreen', screen: SettingsScreen },
-  { path: '/pairing', name: 'PairingScreen', screen: PairingScreen },
-  { path: '/apps', name: 'AppRulesScreen', screen: AppRulesScreen },
-  { path: '/schedule', name: 'ScheduleScreen', screen: ScheduleScreen },
+  { path: '/home', name: 'ParentHomeScreen', screen: signedInOnly(ParentHomeScreen) },
+  { path: '/admin', name: 'AdminDashboardScreen', screen: signedInOnly(AdminDashboardScreen) },
+  {
+    path: '/admin/parents/:userId',
+    name: 'AdminFamilyScreen',
+    screen: signedInOnly(AdminFamilyScreen),
+  },
+  { path: '/settings', name: 'SettingsScreen', screen: signedInOnly(SettingsScreen) },
+  { path: '/pairing', name: 'PairingScreen', screen: signedInOnly(PairingScreen) },
+  { path: '/apps', name: 'AppRulesScreen', screen: signedInOnly(AppRulesScreen) },
+  { path: '/schedule', name: 'ScheduleScreen', screen: signedInOnly(ScheduleScreen) },
 ];
 
 export const childDeviceRoutes: RouteTable = [

@@ -19,7 +19,7 @@ import { appConfigFrom, type AppConfig } from '../config/AppConfig';
 import { buildSettings } from '../config/buildSettings';
 import { resolveApiBaseUrl } from '../platform/resolveApiBaseUrl';
 import { UnimplementedError } from '../errors/UnimplementedError';
-import { valueProvider } from '../state/providerGraph';
+import { stateProvider, valueProvider } from '../state/providerGraph';
 import { MethodChannelNativeControl } from '../../native/MethodChannelNativeControl';
 import type { NativeControlChannel } from '../../native/NativeControlChannel';
 
@@ -58,9 +58,26 @@ export const initialSessionProvider = valueProvider<Session | undefined>(
   () => undefined,
 );
 
+/** The server a pairing link named while linking, before the replica holds it. */
+export const linkedServerProvider = stateProvider<string | undefined>(
+  'linkedServerProvider',
+  undefined,
+);
+
+/** The action endpoint the app talks to, and whether a pairing link chose it over the build's. */
+export type ApiAddress = { readonly url: string; readonly linked: boolean };
+
+export const apiAddressProvider = valueProvider<ApiAddress>('apiAddressProvider', (get) => {
+  const linked = get(linkedServerProvider) ?? get(initialReplicaProvider)?.serverAddress;
+  return linked === undefined
+    ? { url: resolveApiBaseUrl(get(appConfigProvider).apiBaseUrl), linked: false }
+    : { url: linked, linked: true };
+});
+
 export const backendProvider = valueProvider<BackendClient>('backendProvider', (get) =>
   createBackend({
-    apiBaseUrl: resolveApiBaseUrl(get(appConfigProvider).apiBaseUrl),
+    apiBaseUrl: get(apiAddressProvider).url,
+    linkedServer: get(apiAddressProvider).linked,
     clock: get(clockProvider),
     random: secureRandom,
     sessionStore: get(sessionStoreProvider),

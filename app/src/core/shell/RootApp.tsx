@@ -1,14 +1,15 @@
 import type { AppRole } from '@halvio/domain';
 import { NavigationContainer } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTitle } from '../config/appTitle';
-import { appLocale } from '../l10n/AppLocalizations';
+import { appLanguageProvider } from '../l10n/appLanguage';
 import { AppLocalizationsScope } from '../l10n/AppLocalizationsScope';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { createRootRouter, type RootRouter } from '../navigation/createRootRouter';
 import { RouterContext } from '../navigation/RouterContext';
+import { applyDocumentLanguage } from '../platform/applyDocumentLanguage';
 import { appConfigProvider } from '../providers/appProviders';
 import { useProvider } from '../state/providerGraph';
 import { ErrorBoundary } from '../views/ErrorBoundary';
@@ -20,18 +21,20 @@ export type RootAppProps = {
   readonly initialLocation?: string;
 };
 
-/** The root of the user interface, in the shell's fixed locale. */
+/** The root of the user interface. */
 export function RootApp({ role, initialLocation }: RootAppProps) {
   // The router is made once and lives as long as the root.
   const [rootRouter] = useState(() => createRootRouter(role, initialLocation));
-  return <AppShell rootRouter={rootRouter} locale={appLocale} />;
+  return <AppShell rootRouter={rootRouter} />;
 }
 
-export type AppShellProps = { readonly rootRouter: RootRouter; readonly locale: string };
+export type AppShellProps = { readonly rootRouter: RootRouter };
 
-/** Title, theme, texts and the router's pages; the app itself always runs it in the fixed locale. */
-export function AppShell({ rootRouter, locale }: AppShellProps) {
+/** Title, theme, texts in the app's language, and the router's pages. */
+export function AppShell({ rootRouter }: AppShellProps) {
   const { table, navigation, router, setup } = rootRouter;
+  const locale = useProvider(appLanguageProvider);
+  useEffect(() => applyDocumentLanguage(locale), [locale]);
   const title = appTitle(useProvider(appConfigProvider).flavor);
   return (
     <SafeAreaProvider>

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { buildSettings } from '../config/buildSettings';
 import { installErrorHooks } from '../platform/installErrorHooks';
 import { installSecureRandom } from '../platform/installSecureRandom';
+import { openSecretStore } from '../platform/openSecretStore';
+import { preferredLocale } from '../platform/preferredLocale';
 import { openPreferenceStore } from './openPreferenceStore';
 import { reportStartFailure } from './reportStartFailure';
 import { startUp, type StartedApp } from './startUp';
@@ -13,6 +15,8 @@ const starting: Promise<StartedApp | undefined> = startUp({
   initialiseBindings: installSecureRandom,
   installErrorHooks,
   openPreferences: openPreferenceStore,
+  openSecretStore,
+  preferredLocale,
 }).catch((error: unknown) => {
   reportStartFailure(error);
   return undefined;

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import type { KeyValueStore } from '@halvio/backend';
-import { linkedDevice, linkedReplica, memoryPreferences, storedReplica } from '../../test/fixtures';
+import { encodeSession, type Session } from '@halvio/domain';
+import {
+  linkedDevice,
+  linkedReplica,
+  memoryPreferences,
+  memorySecrets,
+  storedReplica,
+} from '../../test/fixtures';
+import type { SecretTextStore } from '../platform/types';
+import { sessionKey } from '../session/keptSession';
+import { appLanguageProvider, languageChoiceKey } from '../l10n/appLanguage';
 import { render, screen } from '../../test/renderWithProviders';
 import type { BuildSettings } from '../config/buildSettings';
 import {
@@ -12,14 +22,22 @@ import {
   replicaStoreProvider,
 } from '../providers/appProviders';
 import { pairedDeviceProvider } from '../providers/deviceStateProviders';
+import { currentUserOf } from '../../parent/state/signedInUserProvider';
 import { StartedAppView } from './StartedAppView';
 import { deviceIdKey, startUp } from './startUp';
 
 const replicaKey = 'child_replica_v1';
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-function start(preferences: KeyValueStore, settings: BuildSettings = {}, steps: string[] = []) {
+function start(
+  preferences: KeyValueStore,
+  settings: BuildSettings = {},
+  steps: string[] = [],
+  secrets: SecretTextStore = memorySecrets(),
+) {
   return startUp({
+    openSecretStore: () => secrets,
+    preferredLocale: () => 'pt-BR',
     settings: { apiBaseUrl: '', ...settings },
     initialiseBindings: () => steps.push('bindings'),
     installErrorHooks: () => steps.push('error hooks'),
@@ -122,7 +140,9 @@ describe('the start-up', () => {
     const app = await start(memoryPreferences({}, true));
     expect(app.store.get(deviceIdProvider)).toMatch(uuidV4);
     expect(app.initialLocation).toBeUndefined();
+    // the replica, the language choice, the device id read and its write
     expect(debug.mock.calls).toEqual([
+      ['HalvioError type=Error'],
       ['HalvioError type=Error'],
       ['HalvioError type=Error'],
       ['HalvioError type=Error'],
@@ -136,6 +156,74 @@ describe('the start-up', () => {
     expect(app.initialLocation).toBeUndefined();
     expect(app.store.get(pairedDeviceProvider)).toBeUndefined();
     expect(app.store.get(backendProvider).deviceToken()).toBeUndefined();
+  });
+});
+
+describe('the language at start-up', () => {
+  it.each([
+    ['follows the device without a choice', {}, 'pt'],
+    ['keeps the choice made in settings', { [languageChoiceKey]: 'en' }, 'en'],
+    ['ignores a stored choice it does not speak', { [languageChoiceKey]: 'fr' }, 'pt'],
+  ])('%s', async (_, stored, language) => {
+    const app = await start(memoryPreferences(stored));
+    expect(app.store.get(appLanguageProvider)).toBe(language);
+  });
+});
+
+describe("the parent's kept sign-in", () => {
+  const api = { appRole: 'parent', apiBaseUrl: 'http://127.0.0.1:1/halvio/api/' };
+  const parent = {
+    id: 'user-1',
+    emailHash: 'e'.repeat(64),
+    displayName: 'Ana Souza',
+    createdAt: new Date('2026-03-01T12:00:00.000Z'),
+    isAdmin: false,
+  };
+  const kept = (session: Session) => ({ [sessionKey]: JSON.stringify(encodeSession(session)) });
+  const valid: Session = {
+    token: 't-1',
+    user: parent,
+    expiresAt: new Date('2999-01-01T00:00:00Z'),
+  };
+
+  it.each([
+    ['a parent', valid, '/home'],
+    ['an administrator', { ...valid, user: { ...parent, isAdmin: true } }, '/admin'],
+  ])('brings %s back signed in, on the console', async (_, session, location) => {
+    const secrets = memorySecrets(kept(session));
+    const app = await start(memoryPreferences(), api, [], secrets);
+    expect(app.initialLocation).toBe(location);
+    expect(currentUserOf(app.store.get(backendProvider))).toEqual(session.user);
+  });
+
+  it.each([
+    ['has expired', kept({ ...valid, expiresAt: new Date('2020-01-01T00:00:00Z') })],
+    ['is not readable', { [sessionKey]: '{"token":' }],
+  ])('forgets a sign-in that %s and opens on the sign-in form', async (_, stored) => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const secrets = memorySecrets(stored);
+    const app = await start(memoryPreferences(), api, [], secrets);
+    expect(app.initialLocation).toBeUndefined();
+    expect(currentUserOf(app.store.get(backendProvider))).toBeUndefined();
+    expect(secrets.values.has(sessionKey)).toBe(false);
+  });
+
+  it('starts signed out when the key store cannot be read', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const app = await start(memoryPreferences(), api, [], memorySecrets({}, true));
+    expect(app.initialLocation).toBeUndefined();
+    expect(debug.mock.calls).toEqual([['HalvioError type=Error']]);
+  });
+
+  it('never lets a child device read a kept sign-in', async () => {
+    const app = await start(
+      memoryPreferences(),
+      { apiBaseUrl: api.apiBaseUrl },
+      [],
+      memorySecrets(kept(valid)),
+    );
+    expect(app.initialLocation).toBeUndefined();
+    expect(currentUserOf(app.store.get(backendProvider))).toBeUndefined();
   });
 });
 

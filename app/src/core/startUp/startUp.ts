@@ -1,5 +1,11 @@
 import { PreferencesReplicaStore, type KeyValueStore } from '@halvio/backend';
-import { randomUuid, type AppRole, type ChildReplica } from '@halvio/domain';
+import {
+  randomUuid,
+  systemClock,
+  type AppRole,
+  type ChildReplica,
+  type Session,
+} from '@halvio/domain';
 import { appConfigFrom } from '../config/AppConfig';
 import type { BuildSettings } from '../config/buildSettings';
 import { parseAppRole } from '../config/parseAppRole';
@@ -9,9 +15,20 @@ import {
   appRoleProvider,
   deviceIdProvider,
   initialReplicaProvider,
+  initialSessionProvider,
   replicaStoreProvider,
+  sessionStoreProvider,
 } from '../providers/appProviders';
 import { pairedDeviceProvider } from '../providers/deviceStateProviders';
+import {
+  chosenLanguageProvider,
+  deviceLocaleProvider,
+  languageChoiceKey,
+  languagePreferencesProvider,
+  readLanguageChoice,
+} from '../l10n/appLanguage';
+import type { OpenSecretStore } from '../platform/types';
+import { keptSessionStore, restoreKeptSession } from '../session/keptSession';
 import {
   createProviderStore,
   overrideState,
@@ -28,6 +45,8 @@ export type StartUpEnvironment = {
   readonly initialiseBindings: () => void;
   readonly installErrorHooks: () => void;
   readonly openPreferences: () => Promise<KeyValueStore>;
+  readonly openSecretStore: OpenSecretStore;
+  readonly preferredLocale: () => string | undefined;
 };
 
 /** The root scope of the process and what the user interface opens with. */
@@ -58,19 +77,44 @@ export async function startUp(environment: StartUpEnvironment): Promise<StartedA
   const replica = role === 'childDevice' ? await logFailure(replicaStore.load()) : undefined;
   overrides.push(overrideValue(replicaStoreProvider, replicaStore));
 
+  overrides.push(overrideValue(deviceLocaleProvider, environment.preferredLocale()));
+  overrides.push(overrideValue(languagePreferencesProvider, preferences));
+  const chosenLanguage = readLanguageChoice(
+    await logFailure(preferences.getItem(languageChoiceKey)),
+  );
+  overrides.push(overrideState(chosenLanguageProvider, chosenLanguage));
+
   const deviceId = await resolveDeviceId(preferences, replica);
   await logFailure(preferences.setItem(deviceIdKey, deviceId));
   overrides.push(overrideValue(deviceIdProvider, deviceId));
 
+  let session: Session | undefined;
   if (replica !== undefined) {
     overrides.push(overrideValue(initialReplicaProvider, replica));
     overrides.push(overrideState(pairedDeviceProvider, replica.device));
   }
+  if (role !== 'childDevice') {
+    // Where the backend keeps the parent's next sign-in, and the one kept from the last start.
+    const secrets = environment.openSecretStore();
+    overrides.push(overrideValue(sessionStoreProvider, keptSessionStore(secrets)));
+    session = await restoreKeptSession(secrets, systemClock.now());
+    if (session !== undefined) overrides.push(overrideValue(initialSessionProvider, session));
+  }
   return {
     store: createProviderStore(overrides),
     role,
-    initialLocation: replica === undefined ? undefined : '/home',
+    initialLocation: initialLocationOf(replica, session),
   };
+}
+
+/** A linked device opens on its home page, a signed-in parent on the console's, others at "/". */
+function initialLocationOf(
+  replica: ChildReplica | undefined,
+  session: Session | undefined,
+): string | undefined {
+  if (replica !== undefined) return '/home';
+  if (session === undefined) return undefined;
+  return session.user.isAdmin ? '/admin' : '/home';
 }
 
 async function resolveDeviceId(

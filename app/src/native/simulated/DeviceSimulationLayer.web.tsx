@@ -8,7 +8,7 @@ import {
   useProviderStore,
   type ProviderStore,
 } from '../../core/state/providerGraph';
-import { SimulatedDeviceOverlay } from './SimulatedDeviceOverlay';
+import { SimulatedDeviceOverlay, type PauseDetailsOf } from './SimulatedDeviceOverlay';
 import { SimulatedNativeControl, type AcknowledgeShownMessage } from './SimulatedNativeControl';
 import { pageStorage } from './pageStorage';
 import { resolveApiBaseUrl } from '../../core/platform/resolveApiBaseUrl';
@@ -48,7 +48,11 @@ function simulatedDeviceOf(store: ProviderStore): SimulatedNativeControl {
  * In the browser there is no Android enforcement code: the simulated phone takes its place as the
  * native control of the scope, before any cycle reaches for it, and draws over the page.
  */
-export function DeviceSimulationLayer() {
+export function DeviceSimulationLayer({
+  pauseDetails,
+}: {
+  readonly pauseDetails?: PauseDetailsOf;
+}) {
   const store = useProviderStore();
   const device = simulatedDeviceOf(store);
   const focused = useIsFocused();
@@ -57,5 +61,5 @@ export function DeviceSimulationLayer() {
   }, [store, device]);
   // The calling screen fills the page and puts this layer last, so it draws over the whole page.
   // Only the page in front draws; the pages below it would draw a second panel.
-  return focused ? <SimulatedDeviceOverlay device={device} /> : null;
+  return focused ? <SimulatedDeviceOverlay device={device} pauseDetails={pauseDetails} /> : null;
 }

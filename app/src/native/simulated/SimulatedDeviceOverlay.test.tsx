@@ -1,5 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { ManualClock, type NativePolicy } from '@halvio/domain';
+import { Text } from 'react-native-paper';
 import { act, fireEvent, renderScreen, screen } from '../../test/renderWithProviders';
 import { SimulatedDeviceOverlay } from './SimulatedDeviceOverlay';
 import { SimulatedNativeControl } from './SimulatedNativeControl';
@@ -17,7 +18,12 @@ const paused: NativePolicy = {
 function showOverlay() {
   const clock = new ManualClock(new Date('2025-03-05T18:00:00.000Z'));
   const device = new SimulatedNativeControl({ clock });
-  renderScreen(() => <SimulatedDeviceOverlay device={device} />);
+  renderScreen(() => (
+    <SimulatedDeviceOverlay
+      device={device}
+      pauseDetails={(appId) => <Text>{`Why ${appId} is paused`}</Text>}
+    />
+  ));
   return { clock, device };
 }
 
@@ -29,11 +35,7 @@ describe('SimulatedDeviceOverlay', () => {
     fireEvent.press(screen.getByTestId('simulated-panel-toggle'));
     fireEvent.press(screen.getByTestId(`simulated-app-${game}`));
     expect(screen.getByTestId('simulated-pause-screen')).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        'Este aplicativo está pausado. Abra o Halvio para pedir mais tempo ao responsável.',
-      ),
-    ).toBeOnTheScreen();
+    expect(screen.getByText(`Why ${game} is paused`)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('simulated-pause-home'));
     expect(screen.queryByTestId('simulated-pause-screen')).not.toBeOnTheScreen();
     expect(device.currentView().frontAppId).toBe(homeScreenApp.id);

@@ -1,5 +1,5 @@
 import { isCountedApp } from '@halvio/domain';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, IconButton, Text, useTheme } from 'react-native-paper';
 import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
@@ -16,11 +16,24 @@ const usageSteps = [
   { minutes: 60, english: 'Add 1 h', portuguese: 'Somar 1 h' },
 ] as const;
 
+/** The colours the pause screen's own content is drawn in. */
+export type PauseColors = { readonly button: string; readonly text: string };
+
+/** What the pause screen says about the app it covers, and what it offers the child there. */
+export type PauseDetailsOf = (frontAppId: string, colors: PauseColors) => ReactNode;
+
 /**
  * What the simulated phone draws over the app: the pause screen over a blocked app, a parent's
  * message, and a small panel from which a tester plays the child.
  */
-export function SimulatedDeviceOverlay({ device }: { readonly device: SimulatedNativeControl }) {
+export function SimulatedDeviceOverlay({
+  device,
+  pauseDetails,
+}: {
+  readonly device: SimulatedNativeControl;
+  /** none before the device is linked: there is nothing to say or ask yet */
+  readonly pauseDetails?: PauseDetailsOf;
+}) {
   const text = useTextPair();
   const theme = useTheme();
   const view = useSimulatedView(device);
@@ -34,12 +47,12 @@ export function SimulatedDeviceOverlay({ device }: { readonly device: SimulatedN
           <Text variant="headlineMedium" style={{ color: theme.colors.onPrimary }}>
             Halvio
           </Text>
-          <Text variant="titleLarge" style={[styles.centred, { color: theme.colors.onPrimary }]}>
-            {text(
-              'This app is paused. Open Halvio to ask a parent for more time.',
-              'Este aplicativo está pausado. Abra o Halvio para pedir mais tempo ao responsável.',
-            )}
-          </Text>
+          <View style={styles.pauseDetails}>
+            {pauseDetails?.(view.frontAppId, {
+              button: theme.colors.secondary,
+              text: theme.colors.onPrimary,
+            })}
+          </View>
           <Button
             mode="contained"
             buttonColor={theme.colors.secondary}
@@ -150,7 +163,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   backdrop: { backgroundColor: 'rgba(6, 27, 59, 0.6)' },
-  centred: { textAlign: 'center' },
+  pauseDetails: { alignSelf: 'stretch', maxWidth: 480 },
   messageCard: { alignSelf: 'stretch', maxWidth: 480 },
   panel: { position: 'absolute', right: 4, top: 4, maxWidth: 360, alignItems: 'flex-end' },
   panelBody: { gap: 8 },

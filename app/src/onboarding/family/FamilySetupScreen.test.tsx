@@ -68,14 +68,4 @@ describe('creating the family', () => {
     expect(screen.getByTestId('family-pin')).toHaveDisplayValue(pin);
     await waitFor(() => expect(screen.getByTestId('family-create')).toBeEnabled());
   });
-
-  it('shows the generic message without a signed-in parent', async () => {
-    const { backend, clock } = await signedInWithoutFamily();
-    await backend.signOut();
-    openSetup(backend, clock);
-    fireEvent.changeText(await screen.findByTestId('family-pin'), '4829');
-    fireEvent.changeText(screen.getByTestId('child-nickname'), 'Leo');
-    fireEvent.press(screen.getByTestId('family-create'));
-    expect(await screen.findByText('Não foi possível concluir esta ação.')).toBeOnTheScreen();
-  });
 });

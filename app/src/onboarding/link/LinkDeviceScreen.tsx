@@ -7,13 +7,16 @@ import { useAgent } from '../../agent/agentProvider';
 import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
 import { useRouter } from '../../core/navigation/RouterContext';
 import type { RouteScreenProps } from '../../core/navigation/RouteTable';
+import { checkLinkServer, offersServerField } from '../../core/platform/checkLinkServer';
+import { apiAddressProvider, appConfigProvider } from '../../core/providers/appProviders';
 import { pairedDeviceProvider } from '../../core/providers/deviceStateProviders';
-import { useProviderStore } from '../../core/state/providerGraph';
+import { useProvider, useProviderStore } from '../../core/state/providerGraph';
 import { BrandLogo } from '../../core/views/BrandLogo';
 import { DeviceSimulationLayer } from '../../native/simulated/DeviceSimulationLayer';
 import { useSnackBar } from '../../shared/feedback/useSnackBar';
 import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
-import { parsePairingText } from './parsePairingText';
+import { linkServerMessage } from './linkServerMessage';
+import { pairingLinkServer, parsePairingText } from './parsePairingText';
 import { useScanPage } from './useScanPage';
 
 /** Links an unlinked device to a family, by scanning the parent's QR code or typing its code. */
@@ -22,16 +25,27 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
   const router = useRouter();
   const agent = useAgent();
   const scope = useProviderStore();
-  const { showFailure, snackBar } = useSnackBar();
+  const { showFailure, showMessage, snackBar } = useSnackBar();
   const isMounted = useIsMounted();
   const scanner = useScanPage();
   const [codeText, setCodeText] = useState('');
+  const [serverText, setServerText] = useState('');
   const [busy, setBusy] = useState(false);
+  const own = useProvider(apiAddressProvider).url;
+  const allowPrivateHttp = useProvider(appConfigProvider).flavor === 'dev';
 
-  const link = async (code: string) => {
+  /** The checked endpoint of `address`; nothing, with the reason shown, when it is refused. */
+  const acceptedServer = (address: string): string | undefined => {
+    const check = checkLinkServer(address, { own, allowPrivateHttp });
+    if (check.ok) return check.apiBaseUrl;
+    showMessage(linkServerMessage(check.problem, text));
+    return undefined;
+  };
+
+  const link = async (code: string, server?: string) => {
     setBusy(true);
     try {
-      await agent.linkWithCode(code);
+      await agent.linkWithCode(code, server);
       if (isMounted()) router.go('/home');
     } catch (error) {
       if (!isMounted()) return;
@@ -52,8 +66,17 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
       showFailure(new AppFailure('pairingInvalid'));
       return;
     }
+    const named = pairingLinkServer(scanned);
+    const server = named === undefined ? undefined : acceptedServer(named);
+    if (named !== undefined && server === undefined) return;
     setCodeText(code);
-    await link(code);
+    await link(code, server);
+  };
+
+  const linkTyped = () => {
+    if (serverText.trim() === '') return void link(codeText);
+    const server = acceptedServer(serverText);
+    if (server !== undefined) void link(codeText, server);
   };
 
   return (
@@ -87,13 +110,21 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
           autoCapitalize="characters"
           autoCorrect={false}
         />
+        {offersServerField && (
+          <TextInput
+            mode="outlined"
+            testID="child-server-address"
+            label={text('Server address (optional)', 'Endereço do servidor (opcional)')}
+            placeholder="https://"
+            value={serverText}
+            onChangeText={setServerText}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+        )}
         <View style={styles.space} />
-        <Button
-          mode="contained"
-          testID="child-continue-home"
-          disabled={busy}
-          onPress={() => void link(codeText)}
-        >
+        <Button mode="contained" testID="child-continue-home" disabled={busy} onPress={linkTyped}>
           {text('Link device', 'Vincular aparelho')}
         </Button>
       </SafeAreaView>

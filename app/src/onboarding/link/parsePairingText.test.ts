@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { parsePairingText } from './parsePairingText';
+import { pairingLinkServer, parsePairingText } from './parsePairingText';
 
 describe('parsePairingText', () => {
   it.each([
@@ -27,5 +27,21 @@ describe('parsePairingText', () => {
     ['a code of 9 characters', 'ABCD23456'],
   ])('finds nothing in %s', (_, text) => {
     expect(parsePairingText(text)).toBeUndefined();
+  });
+});
+
+describe('pairingLinkServer', () => {
+  it.each([
+    [
+      'a link naming its server',
+      'halvio://pair?c=ABCD2345&s=https%3A%2F%2Fh.example.org',
+      'https://h.example.org',
+    ],
+    ['a link without one', 'halvio://pair?c=ABCD2345', undefined],
+    ['an empty one', 'halvio://pair?c=ABCD2345&s=', undefined],
+    ['a link of another host', 'halvio://join?c=ABCD2345&s=https%3A%2F%2Fh.example.org', undefined],
+    ['a bare code', 'ABCD2345', undefined],
+  ])('reads %s', (_, text, server) => {
+    expect(pairingLinkServer(text)).toBe(server);
   });
 });

@@ -6,7 +6,9 @@ function validCode(text: string): string | undefined {
 }
 
 /** The pairing link's parts, when `text` is a "halvio:" link; nothing for any other text. */
-function halvioLink(text: string): { host: string; segments: string[]; code?: string } | undefined {
+function halvioLink(
+  text: string,
+): { host: string; segments: string[]; code?: string; server?: string } | undefined {
   const match = /^halvio:(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?/i.exec(text);
   if (match === null) return undefined;
   const [, host = '', path = '', query] = match;
@@ -14,7 +16,12 @@ function halvioLink(text: string): { host: string; segments: string[]; code?: st
     .split('/')
     .filter((segment) => segment !== '')
     .map(decodeSegment);
-  return { host: host.toLowerCase(), segments, code: queryParameter(query ?? '', 'c') };
+  return {
+    host: host.toLowerCase(),
+    segments,
+    code: queryParameter(query ?? '', 'c'),
+    server: queryParameter(query ?? '', 's'),
+  };
 }
 
 // Read by hand: the platforms' URL classes do not all parse custom schemes alike.
@@ -53,4 +60,15 @@ export function parsePairingText(text: string): string | undefined {
     if (fromPath !== undefined) return fromPath;
   }
   return validCode(trimmed);
+}
+
+/**
+ * The server address a scanned pairing link names under "s", as written: nothing for a link
+ * without one, or for a text that is no pairing link. Whether it may be used is the caller's to
+ * judge.
+ */
+export function pairingLinkServer(text: string): string | undefined {
+  const link = halvioLink(text.trim());
+  const server = link?.host === 'pair' ? link.server : undefined;
+  return server === undefined || server.trim() === '' ? undefined : server;
 }

@@ -18,6 +18,7 @@ import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
 import { downloadAddress, downloadHostProvider } from './downloadAddress';
 import { pairingChildId } from './pairingChild';
 import { pairingLink } from './pairingLink';
+import { usePairingServerAddress } from './pairingServerAddress';
 import { QrImage } from './QrImage';
 
 const noChildren: readonly Child[] = [];
@@ -33,6 +34,7 @@ export function PairingScreen(_props: RouteScreenProps) {
   const settled = useSettledProvider(parentDashboardProvider);
   const selectedChildId = useProvider(selectedChildIdProvider);
   const download = downloadAddress(useProvider(downloadHostProvider));
+  const server = usePairingServerAddress();
   const { showFailure, snackBar } = useSnackBar();
   const { busy, run } = useRunAction(showFailure);
   const isShown = useIsMounted();
@@ -61,18 +63,18 @@ export function PairingScreen(_props: RouteScreenProps) {
       <PageAppBar title={text('Pair the device', 'Parear o aparelho')} />
       <ScrollView testID="pairing-scroll" contentContainerStyle={styles.column}>
         <Text variant="titleMedium">
-          {text('1. Name the device and choose a child', '1. Nomear o aparelho e escolher o filho')}
+          {text('1. Name the device and choose a child', '1. Nomear o aparelho e escolher a criança')}
         </Text>
         <Text variant="bodyMedium">
           {text(
             "Each device is linked to one child. Use a name that is easy to recognize, such as Lia's phone.",
-            'Cada aparelho fica ligado a um filho. Use um nome fácil de reconhecer, como Celular da Lia.',
+            'Cada aparelho fica ligado a uma criança. Use um nome fácil de reconhecer, como Celular da Lia.',
           )}
         </Text>
         {loadedChildren.length === 0 ? null : (
           <ChoiceMenu
             testID="pairing-child"
-            label={text('Child', 'Filho')}
+            label={text('Child', 'Criança')}
             choices={loadedChildren.map((child) => ({
               value: child.id,
               label: child.nickname,
@@ -106,14 +108,14 @@ export function PairingScreen(_props: RouteScreenProps) {
         <Text variant="bodyMedium">
           {text(
             "2. After installing, open Halvio on the child's phone, tap Scan, and point at the pairing QR. Valid for 10 minutes, once. The code can also be typed.",
-            '2. Depois de instalar, abra o Halvio no telefone do filho, toque em Escanear e aponte para o QR de pareamento. Vale por dez minutos, uma vez. O código também pode ser digitado.',
+            '2. Depois de instalar, abra o Halvio no telefone da criança, toque em Escanear e aponte para o QR de pareamento. Vale por dez minutos, uma vez. O código também pode ser digitado.',
           )}
         </Text>
         {issued === undefined ? null : (
           <>
             <QrImage
               testID="pairing-qr"
-              value={pairingLink(issued.plaintext)}
+              value={pairingLink(issued.plaintext, server)}
               accessibilityLabel={text('Pairing QR code', 'QR code de pareamento')}
             />
             <Text
@@ -135,7 +137,7 @@ export function PairingScreen(_props: RouteScreenProps) {
         <Text variant="bodyMedium">
           {text(
             "Open the camera on the child's phone and point it at this QR. The Halvio download starts right away. Android may ask to allow apps from unknown sources.",
-            'Abra a câmera do telefone do filho e aponte para este QR. O download do Halvio começa na hora. O Android pode pedir permissão para apps de fonte desconhecida.',
+            'Abra a câmera do telefone da criança e aponte para este QR. O download do Halvio começa na hora. O Android pode pedir permissão para apps de fonte desconhecida.',
           )}
         </Text>
         <QrImage

@@ -3,7 +3,9 @@ import type { Child } from '@halvio/domain';
 import { downloadHostFrom } from '../../core/config/AppConfig';
 import { downloadAddress } from './downloadAddress';
 import { pairingChildId } from './pairingChild';
+import { pairingLinkServer, parsePairingText } from '../link/parsePairingText';
 import { pairingLink } from './pairingLink';
+import { pairingServerAddress } from './pairingServerAddress';
 
 describe('pairingLink', () => {
   it.each([
@@ -16,6 +18,41 @@ describe('pairingLink', () => {
 
   it('keeps whatever else a code holds inside the one parameter', () => {
     expect(pairingLink('AB&x=1#C')).toBe('halvio://pair?c=AB%26X%3D1%23C');
+  });
+
+  it('names the server, percent-encoded, and a scanner reads both back', () => {
+    const link = pairingLink('ABCD2345', 'https://halvio.example.org/halvio/api/');
+    expect(link).toBe(
+      'halvio://pair?c=ABCD2345&s=https%3A%2F%2Fhalvio.example.org%2Fhalvio%2Fapi%2F',
+    );
+    expect([parsePairingText(link), pairingLinkServer(link)]).toEqual([
+      'ABCD2345',
+      'https://halvio.example.org/halvio/api/',
+    ]);
+  });
+});
+
+describe('the server a pairing QR names', () => {
+  const own = 'http://127.0.0.1:8080/halvio/api/';
+  it.each([
+    [
+      'the public address the server has',
+      async () => ({ publicApiAddress: 'https://h.example.org/halvio/api/' }),
+      'https://h.example.org/halvio/api/',
+    ],
+    ['the own address when the server names none', async () => ({ publicApiAddress: null }), own],
+    [
+      'the own address when the server does not answer',
+      async () => Promise.reject(new Error('offline')),
+      own,
+    ],
+    ['the own address for a reply of another shape', async () => 'hello', own],
+  ])('is %s', async (_what, read, address) => {
+    expect(await pairingServerAddress(own, read)).toBe(address);
+  });
+
+  it('is none for a backend inside the app', async () => {
+    expect(await pairingServerAddress('', async () => ({ publicApiAddress: 'x' }))).toBeUndefined();
   });
 });
 

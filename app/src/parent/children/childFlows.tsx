@@ -27,8 +27,8 @@ export function childFlows(
 
   return {
     addChild: async () => {
-      const name = await askName(text('New child', 'Novo filho'), 'new-child-nickname', [
-        text('Add child', 'Adicionar filho'),
+      const name = await askName(text('New child', 'Nova criança'), 'new-child-nickname', [
+        text('Add child', 'Adicionar criança'),
         'new-child-confirm',
       ]);
       if (!named(name)) return;
@@ -39,7 +39,7 @@ export function childFlows(
 
     renameChild: async (child: Child) => {
       const name = await askName(
-        text('Edit child', 'Alterar filho'),
+        text('Edit child', 'Alterar criança'),
         'edit-child-nickname',
         [text('Save', 'Salvar'), 'edit-child-save'],
         child.nickname,
@@ -53,10 +53,10 @@ export function childFlows(
     deleteChild: async (child: Child) => {
       const confirmed = await openDialog<true>((close) => (
         <ConfirmDialog
-          title={text('Delete child', 'Excluir filho')}
+          title={text('Delete child', 'Excluir criança')}
           body={text(
             `Delete ${child.nickname}? Devices linked to this child will be unlinked. You can pair them again later.`,
-            `Excluir ${child.nickname}? Os aparelhos deste filho serão desvinculados. Dá para parear de novo depois.`,
+            `Excluir ${child.nickname}? Os aparelhos desta criança serão desvinculados. Dá para parear de novo depois.`,
           )}
           confirmLabel={text('Delete', 'Excluir')}
           confirmKey="confirm-delete-child"

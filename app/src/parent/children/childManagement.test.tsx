@@ -51,7 +51,7 @@ describe('a new child', () => {
     open(fixture);
     await dashboardShown();
     fireEvent.press(screen.getByTestId('parent-add-child'));
-    expect(await screen.findByText('Novo filho')).toBeOnTheScreen();
+    expect(await screen.findByText('Nova criança')).toBeOnTheScreen();
     await typeName('new-child-nickname', 'new-child-confirm', ' Ana   Maria ');
     expect(
       await screen.findByText(/^Nenhum aparelho está vinculado a Ana Maria/),
@@ -114,12 +114,12 @@ describe('the child menu', () => {
     fireEvent.press(await screen.findByTestId('parent-delete-child'));
     expect(
       await screen.findByText(
-        'Excluir Filho? Os aparelhos deste filho serão desvinculados. Dá para parear de novo depois.',
+        'Excluir Filho? Os aparelhos desta criança serão desvinculados. Dá para parear de novo depois.',
       ),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('confirm-delete-child'));
     expect(
-      await screen.findByText('Adicione outro filho antes de excluir este.'),
+      await screen.findByText('Adicione outra criança antes de excluir esta.'),
     ).toBeOnTheScreen();
   });
 

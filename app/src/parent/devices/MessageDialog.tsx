@@ -27,7 +27,7 @@ export function MessageDialog({ devices, selectedDevice, onClose }: MessageDialo
 
   return (
     <Dialog visible onDismiss={() => onClose()}>
-      <Dialog.Title>{text('Message to the child', 'Mensagem para o filho')}</Dialog.Title>
+      <Dialog.Title>{text('Message to the child', 'Mensagem para a criança')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <Text variant="bodyMedium">
           {text(
@@ -55,7 +55,7 @@ export function MessageDialog({ devices, selectedDevice, onClose }: MessageDialo
           <View style={styles.switchRow}>
             <View style={styles.switchTexts}>
               <Text variant="bodyLarge">
-                {text('All devices of this child', 'Todos os aparelhos deste filho')}
+                {text('All devices of this child', 'Todos os aparelhos desta criança')}
               </Text>
               <Text variant="bodySmall">
                 {text('Only ', 'Só ') + (onlyDevice === undefined ? '' : deviceLabel(onlyDevice))}

@@ -31,7 +31,7 @@ export function ChildChips({ children, selectedChildId, busy, onSelect, onAdd }:
         </Chip>
       ))}
       <Chip testID="parent-add-child" icon="plus" disabled={busy} onPress={onAdd}>
-        {text('Add child', 'Adicionar filho')}
+        {text('Add child', 'Adicionar criança')}
       </Chip>
     </View>
   );

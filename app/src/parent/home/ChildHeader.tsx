@@ -16,7 +16,7 @@ export type ChildHeaderProps = {
 /** The selected child: photo, nickname, and the menu that renames or deletes the child. */
 export function ChildHeader({ child, busy, onPhoto, onRename, onDelete }: ChildHeaderProps) {
   const text = useTextPair();
-  const editLabel = text('Edit child', 'Alterar filho');
+  const editLabel = text('Edit child', 'Alterar criança');
   return (
     <View style={styles.row}>
       <ChildAvatar
@@ -43,7 +43,7 @@ export function ChildHeader({ child, busy, onPhoto, onRename, onDelete }: ChildH
           {
             key: 'parent-delete-child',
             icon: 'delete-outline',
-            title: text('Delete child', 'Excluir filho'),
+            title: text('Delete child', 'Excluir criança'),
             onPress: onDelete,
           },
         ]}

@@ -140,7 +140,7 @@ export function DashboardView({
           {text('Daily limits and blocked hours', 'Limite diário e horários bloqueados')}
         </Button>
         <Button mode="outlined" testID="parent-open-pairing" onPress={() => onOpen('/pairing')}>
-          {text('Pair child device', 'Parear aparelho do filho')}
+          {text('Pair child device', 'Parear aparelho da criança')}
         </Button>
       </View>
 

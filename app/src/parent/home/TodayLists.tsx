@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
 import { durationText } from '../../shared/usage/durationText';
-import { formatClock } from '../presentation/formatClock';
+import { formatClock } from '../../shared/time/formatClock';
 import type { ParentDashboard } from '../state/ParentDashboard';
 
 type RowProps = {
@@ -65,7 +65,7 @@ export function TodayLists({ dashboard, now, busy, onRespond }: TodayListsProps)
         <Text variant="bodyMedium" style={styles.empty}>
           {text(
             "Today's usage appears when the child's device is paired, online, and usage access is on.",
-            'O uso do dia aparece quando o aparelho do filho está pareado, online e com o acesso ao uso ativado.',
+            'O uso do dia aparece quando o aparelho da criança está pareado, online e com o acesso ao uso ativado.',
           )}
         </Text>
       ) : (

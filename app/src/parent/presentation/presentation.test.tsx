@@ -8,7 +8,7 @@ import type { ParentDashboard } from '../state/ParentDashboard';
 import { ChildAvatar } from './ChildAvatar';
 import { childInitial } from './childInitial';
 import { deviceLabel } from './deviceLabel';
-import { formatClock } from './formatClock';
+import { formatClock } from '../../shared/time/formatClock';
 import { photoUri } from './photoUri';
 import { screenStatusTexts } from './ScreenStatusCard';
 

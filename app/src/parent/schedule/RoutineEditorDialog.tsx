@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, TextInput } from 'react-native-paper';
 import { useAppLocalizations, useTextPair } from '../../core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from '../feedback/useDialogHost';
-import { formatClock } from '../presentation/formatClock';
+import { formatClock } from '../../shared/time/formatClock';
 import { weekdays } from './allowanceOptions';
 import { DialTimePicker } from './DialTimePicker';
 import {

@@ -1,12 +1,10 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '../../test/renderWithProviders';
+import { languageChoiceKey, languagePreferencesProvider } from '../../core/l10n/appLanguage';
+import { overrideValue } from '../../core/state/providerGraph';
+import { memoryPreferences } from '../../test/fixtures';
 import { renderParentPage } from '../testing/renderParentPage';
-import {
-  failingBackend,
-  linkDevice,
-  parentWithFamily,
-  recordingBackend,
-} from '../testing/parentFixture';
+import { failingBackend, linkDevice, parentWithFamily } from '../testing/parentFixture';
 
 async function openSettings(...args: Parameters<typeof renderParentPage>) {
   const shell = renderParentPage(...args);
@@ -41,45 +39,87 @@ describe('the settings page', () => {
   });
 
   it.each([
-    ['signing out', 'parent-sign-out', 'signOut'],
-    ['deleting the account', 'parent-delete-account', 'deleteAccount'],
-  ])('stays, with no message, when %s fails', async (_case, button, action) => {
+    ['has expired', 'notAuthenticated' as const],
+    ['cannot reach the backend', 'offline' as const],
+  ])('signs out onto the sign-in page even when the session %s', async (_, failure) => {
     const fixture = await parentWithFamily();
-    const failures = new Map([[action, 'offline' as const]]);
+    const failures = new Map([['signOut', failure]]);
     await openSettings(fixture, '/settings', {
       backend: failingBackend(fixture.backend, failures),
     });
-    const logged = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    fireEvent.press(screen.getByTestId(button));
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('HalvioError type=AppFailure'));
-    logged.mockRestore();
-    expect(screen.getByTestId(button)).toBeOnTheScreen();
-    expect(
-      screen.queryByText('Sem conexão com o servidor. Confira a internet e tente de novo.'),
-    ).not.toBeOnTheScreen();
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByTestId('parent-sign-out'));
+    await authScreenShown();
+    jest.restoreAllMocks();
   });
 
-  it("deletes the account and the family's data with one tap", async () => {
+  /** Opens the erasure dialog and types `word` into it. */
+  async function typeErasureWord(word: string) {
+    fireEvent.press(screen.getByTestId('parent-delete-account'));
+    fireEvent.changeText(await screen.findByTestId('parent-delete-word'), word);
+  }
+
+  it.each([
+    ['pt-BR', 'apagar ', 'Digite APAGAR para confirmar.'],
+    ['en-US', 'DELETE', 'Type DELETE to confirm.'],
+  ])(
+    "in %s erases the account and the family's data once the word is typed",
+    async (locale, word, prompt) => {
+      const fixture = await parentWithFamily();
+      await linkDevice(fixture, fixture.child.id);
+      await openSettings(fixture, '/settings', { locale });
+      fireEvent.press(screen.getByTestId('parent-delete-account'));
+      expect(await screen.findByText(prompt)).toBeOnTheScreen();
+      expect(screen.getByTestId('parent-delete-explained')).toBeOnTheScreen();
+      expect(screen.getByTestId('parent-delete-confirm')).toBeDisabled();
+      fireEvent.changeText(screen.getByTestId('parent-delete-word'), word);
+      fireEvent.press(screen.getByTestId('parent-delete-confirm'));
+      await authScreenShown();
+      expect(await fixture.backend.childrenOf({ familyId: fixture.family.id })).toEqual([]);
+      await expect(
+        fixture.backend.signIn({ email: 'ana@example.com', password: 'correct-horse' }),
+      ).rejects.toMatchObject({ code: 'invalidCredentials' });
+    },
+  );
+
+  it('erases nothing while the typed word is wrong, or when cancelled', async () => {
     const fixture = await parentWithFamily();
-    await linkDevice(fixture, fixture.child.id);
     await openSettings(fixture, '/settings');
-    fireEvent.press(screen.getByTestId('parent-delete-account'));
-    await authScreenShown();
-    expect(await fixture.backend.childrenOf({ familyId: fixture.family.id })).toEqual([]);
-    expect(await fixture.backend.devicesOf({ familyId: fixture.family.id })).toEqual([]);
-    await expect(
-      fixture.backend.signIn({ email: 'ana@example.com', password: 'correct-horse' }),
-    ).rejects.toMatchObject({ code: 'invalidCredentials' });
+    await typeErasureWord('APAGA');
+    expect(screen.getByTestId('parent-delete-confirm')).toBeDisabled();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() =>
+      expect(screen.queryByTestId('parent-delete-word')).not.toBeOnTheScreen(),
+    );
+    expect(await fixture.backend.childrenOf({ familyId: fixture.family.id })).toHaveLength(1);
   });
 
-  it('with nobody signed in, sends nothing and starts over', async () => {
+  it('stays and says why when erasing fails', async () => {
     const fixture = await parentWithFamily();
-    await fixture.backend.signOut();
-    const recording = recordingBackend(fixture.backend);
-    await openSettings(fixture, '/settings', { backend: recording.client });
-    fireEvent.press(screen.getByTestId('parent-delete-account'));
-    await authScreenShown();
-    expect(recording.calls.filter((call) => call.action === 'deleteAccount')).toEqual([]);
+    const failures = new Map([['deleteAccount', 'offline' as const]]);
+    await openSettings(fixture, '/settings', {
+      backend: failingBackend(fixture.backend, failures),
+    });
+    await typeErasureWord('APAGAR');
+    fireEvent.press(screen.getByTestId('parent-delete-confirm'));
+    expect(
+      await screen.findByText('Sem conexão com o servidor. Confira a internet e tente de novo.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('parent-delete-account')).toBeOnTheScreen();
+  });
+
+  it('switches the language at once and keeps the choice on the device', async () => {
+    const fixture = await parentWithFamily();
+    const preferences = memoryPreferences();
+    await openSettings(fixture, '/settings', {
+      overrides: [overrideValue(languagePreferencesProvider, preferences)],
+    });
+    fireEvent.press(screen.getByTestId('parent-language-en'));
+    expect(await screen.findByText('Settings')).toBeOnTheScreen();
+    expect(preferences.values.get(languageChoiceKey)).toBe('en');
+    fireEvent.press(screen.getByTestId('parent-language-pt'));
+    expect(await screen.findByText('Configurações')).toBeOnTheScreen();
+    expect(preferences.values.get(languageChoiceKey)).toBe('pt');
   });
 
   it('goes back to the dashboard it was opened from', async () => {

@@ -1,24 +1,45 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
+import { appLanguageProvider, chooseLanguage } from '../../core/l10n/appLanguage';
 import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import type { SupportedLocale } from '../../core/l10n/AppLocalizations';
 import type { RouteScreenProps } from '../../core/navigation/RouteTable';
+import { useProvider, useProviderStore } from '../../core/state/providerGraph';
 import { useAccountActions } from '../../onboarding/auth/useAccountActions';
+import { useSnackBar } from '../../shared/feedback/useSnackBar';
 import { PageAppBar } from '../../shared/widgets/PageAppBar';
+import { useDialogHost } from '../feedback/useDialogHost';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { useStartOver } from './useStartOver';
 
-/**
- * Signing out, and erasing the account with the family's data at one tap. Neither asks for
- * confirmation, and either can be tapped again while it runs.
- */
+/** The app's language, signing out, and erasing the account once the parent has typed the word. */
 export function SettingsScreen(_props: RouteScreenProps) {
   const text = useTextPair();
+  const store = useProviderStore();
+  const language = useProvider(appLanguageProvider);
   const account = useAccountActions();
-  const startOver = useStartOver();
+  const { showFailure, snackBar } = useSnackBar();
+  const { signOut, eraseAccount } = useStartOver(showFailure);
+  const { open, dialog } = useDialogHost();
+
+  const confirmErasure = async () => {
+    const confirmed = await open<true>((close) => <DeleteAccountDialog onClose={close} />);
+    if (confirmed === true) eraseAccount(() => account.deleteAccount());
+  };
 
   return (
     <View style={styles.page}>
       <PageAppBar title={text('Settings', 'Configurações')} />
       <View style={styles.column}>
+        <Text variant="titleMedium">{text('Language', 'Idioma')}</Text>
+        <SegmentedButtons
+          value={language}
+          onValueChange={(value) => void chooseLanguage(store, value as SupportedLocale)}
+          buttons={[
+            { value: 'en', label: 'English', testID: 'parent-language-en' },
+            { value: 'pt', label: 'Português', testID: 'parent-language-pt' },
+          ]}
+        />
         <Text variant="bodyLarge">
           {text(
             "PIN stays hashed. You can sign out or delete this family's data.",
@@ -28,23 +49,21 @@ export function SettingsScreen(_props: RouteScreenProps) {
         <Button
           testID="parent-sign-out"
           mode="outlined"
-          onPress={() => startOver(() => account.signOut())}
+          onPress={() => signOut(() => account.signOut())}
         >
           {text('Sign out', 'Sair')}
         </Button>
-        <Button
-          testID="parent-delete-account"
-          mode="text"
-          onPress={() => startOver(() => account.deleteAccount())}
-        >
+        <Button testID="parent-delete-account" mode="text" onPress={() => void confirmErasure()}>
           {text('Delete account and data', 'Excluir conta e dados')}
         </Button>
       </View>
+      {dialog}
+      {snackBar}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 24, gap: 16 },
+  column: { padding: 24, gap: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
 });

@@ -14,6 +14,8 @@ export type UsageCardProps = {
   readonly usedMs: number;
   readonly limitMs: number;
   readonly variant: UsageCardVariant;
+  /** what is left, when more than the allowance counts (a running release); the allowance's rest otherwise */
+  readonly remainingMs?: number;
   readonly testID?: string;
 };
 
@@ -28,13 +30,14 @@ export function usageCardTexts(
   limitMs: number,
   variant: UsageCardVariant,
   text: TextPair,
+  remainingMs = remainingTime(usedMs, limitMs),
 ) {
   const write =
     variant === 'wholeMinutes'
       ? (durationMs: number) => `${wholeMinutes(durationMs)} min`
       : (durationMs: number) => durationText(durationMs, text);
   const used = write(usedMs);
-  const remaining = write(remainingTime(usedMs, limitMs));
+  const remaining = write(remainingMs);
   const usedLabel = text('Used today', 'Usado hoje');
   const remainingLabel = text('Remaining', 'Restante');
   const limitLabel = text('Daily limit', 'Limite diário');
@@ -48,9 +51,9 @@ export function usageCardTexts(
 }
 
 /** Today's screen time against the day's allowance: a ring, the used time and what is left. */
-export function UsageCard({ usedMs, limitMs, variant, testID }: UsageCardProps) {
+export function UsageCard({ usedMs, limitMs, variant, remainingMs, testID }: UsageCardProps) {
   const theme = useTheme();
-  const texts = usageCardTexts(usedMs, limitMs, variant, useTextPair());
+  const texts = usageCardTexts(usedMs, limitMs, variant, useTextPair(), remainingMs);
   const fraction = fractionUsed(usedMs, limitMs);
   return (
     <View

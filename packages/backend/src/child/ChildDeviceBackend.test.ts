@@ -344,6 +344,7 @@ describe('every other operation', () => {
     ['requestTime', { minutes: 15 }],
     ['respondTimeRequest', { approved: true }],
     ['pendingRequests', { familyId: 'family-1' }],
+    ['requestsForDevice', { deviceId: 'device-1' }],
     ['usageFor', { dayKey: '20250310' }],
     ['resetTodayUsage', { familyId: 'family-1' }],
     ['adminOverview', undefined],

@@ -17,6 +17,8 @@ export type ChildDeviceBackendOptions = {
   readonly inner: BackendClient;
   readonly replicaStore: ReplicaStore;
   readonly clock: Clock;
+  /** the server the inner backend talks to, when it is not the build's own: kept in the replica */
+  readonly serverAddress?: string;
 };
 
 function isOffline(error: unknown): boolean {
@@ -41,11 +43,13 @@ export class ChildDeviceBackend implements BackendClient {
   private readonly inner: BackendClient;
   private readonly replicaStore: ReplicaStore;
   private readonly clock: Clock;
+  private readonly serverAddress: string | undefined;
 
   constructor(options: ChildDeviceBackendOptions) {
     this.inner = options.inner;
     this.replicaStore = options.replicaStore;
     this.clock = options.clock;
+    this.serverAddress = options.serverAddress;
   }
 
   /**
@@ -108,6 +112,8 @@ export class ChildDeviceBackend implements BackendClient {
       deviceToken: this.inner.deviceToken() ?? previous?.deviceToken,
       policy: previous?.policy,
       grants: previous?.grants ?? [],
+      // Saved with the token it belongs to, so that no start ever pairs one with another server.
+      serverAddress: this.serverAddress,
     });
     return device;
   }
@@ -227,6 +233,13 @@ export class ChildDeviceBackend implements BackendClient {
   }
   pendingRequests(args: ActionArgs<'pendingRequests'>) {
     return this.inner.pendingRequests(args);
+  }
+  /**
+   * Not kept in the replica: offline it fails with `offline`, and the device goes on showing the
+   * status it read last, which is all it could honestly say.
+   */
+  requestsForDevice(args: ActionArgs<'requestsForDevice'>) {
+    return this.inner.requestsForDevice(args);
   }
   usageFor(args: ActionArgs<'usageFor'>) {
     return this.inner.usageFor(args);

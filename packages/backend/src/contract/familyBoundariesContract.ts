@@ -162,6 +162,7 @@ const unknownDevice: readonly {
 }[] = [
   { name: 'policyForDevice', act: (c, deviceId) => c.policyForDevice({ deviceId }) },
   { name: 'requestTime', act: (c, deviceId) => c.requestTime({ deviceId, minutes: 15 }) },
+  { name: 'requestsForDevice', act: (c, deviceId) => c.requestsForDevice({ deviceId }) },
   {
     name: 'heartbeat',
     act: (c, deviceId) =>

@@ -104,6 +104,77 @@ export function requestsContract(harness: HarnessOf): void {
       ]);
     });
 
+    it('keeps one pending request per device: asking again returns it', async () => {
+      const h = harness();
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      const sibling = await pairDevice(h, family);
+      const first = await paired.client.requestTime({ deviceId, minutes: 15 });
+      h.clock.advance(minuteMs);
+      expect(await paired.client.requestTime({ deviceId, minutes: 15 })).toEqual(first);
+      expect(await paired.client.requestTime({ deviceId, minutes: 30 })).toEqual(first);
+      // The rule is per device: the child's other device asks on its own.
+      const other = await sibling.client.requestTime({ deviceId: sibling.device.id, minutes: 30 });
+      expect(await family.client.pendingRequests({ familyId: family.family.id })).toEqual([
+        first,
+        other,
+      ]);
+    });
+
+    it.each([true, false])(
+      'takes a new request once the last one is answered (approved: %s)',
+      async (approved) => {
+        const h = harness();
+        const { family, paired, deviceId } = await familyWithDevice(harness());
+        const first = await paired.client.requestTime({ deviceId, minutes: 15 });
+        await family.client.respondTimeRequest({ ...family.ids, approved, requestId: first.id });
+        h.clock.advance(minuteMs);
+        const second = await paired.client.requestTime({ deviceId, minutes: 30 });
+        expect(second).toMatchObject({ minutes: 30, status: 'pending' });
+        expect(second.id).not.toBe(first.id);
+      },
+    );
+
+    it('lets a device read its own requests with their answers, oldest first', async () => {
+      const h = harness();
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      const sibling = await pairDevice(h, family);
+      await sibling.client.requestTime({ deviceId: sibling.device.id, minutes: 30 });
+      const first = await paired.client.requestTime({ deviceId, minutes: 15 });
+      expect(await paired.client.requestsForDevice({ deviceId })).toEqual([first]);
+
+      await family.client.respondTimeRequest({
+        ...family.ids,
+        approved: true,
+        requestId: first.id,
+      });
+      const second = await paired.client.requestTime({ deviceId, minutes: 30 });
+      await family.client.respondTimeRequest({
+        ...family.ids,
+        approved: false,
+        requestId: second.id,
+      });
+      expect(await paired.client.requestsForDevice({ deviceId })).toEqual([
+        { ...first, status: 'approved' },
+        { ...second, status: 'denied' },
+      ]);
+    });
+
+    it('reads back only the device’s latest requests', async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      const asked = [];
+      for (let round = 0; round < 12; round += 1) {
+        const request = await paired.client.requestTime({ deviceId, minutes: 15 });
+        await family.client.respondTimeRequest({
+          ...family.ids,
+          approved: false,
+          requestId: request.id,
+        });
+        asked.push(request.id);
+      }
+      const read = await paired.client.requestsForDevice({ deviceId });
+      expect(read.map((request) => request.id)).toEqual(asked.slice(-10));
+    });
+
     it('refuses to answer a request that does not exist', async () => {
       const { family } = await familyWithDevice(harness());
       await expectRefusal(

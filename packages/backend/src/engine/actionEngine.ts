@@ -18,6 +18,7 @@ import {
 import {
   grantsForDevice,
   pendingRequests,
+  requestsForDevice,
   requestTime,
   respondTimeRequest,
 } from './grantsAndRequests';
@@ -64,6 +65,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   requestTime,
   respondTimeRequest,
   pendingRequests,
+  requestsForDevice,
   heartbeat,
   reportUsage,
   usageFor,

@@ -14,6 +14,9 @@ import { knownDevice } from './knownDevice';
 /** The minutes a child may ask for: the two buttons of the pause screen. */
 const requestableMinutes: readonly number[] = [15, 30];
 
+/** How many of its latest requests a device reads back: enough for the one it waits on and the last answers. */
+export const recentRequestsOfDevice = 10;
+
 /** Cuts every grant of the device that is running at `now` short, so a pause takes hold at once. */
 export async function endActiveGrants(store: Store, deviceId: string, now: Date): Promise<void> {
   for (const grant of await store.grants.find('deviceId', deviceId)) {
@@ -34,6 +37,12 @@ export const requestTime: EngineAction<'requestTime'> = async (
 ) => {
   const device = await knownDevice(store, deviceId);
   if (!requestableMinutes.includes(minutes)) throw new AppFailure('invalidPayload');
+  // A device waits on one request at a time: asking again, by a second tap or from another
+  // screen, is the same question, and the parent gets it once.
+  const waiting = (await store.timeRequests.find('deviceId', deviceId)).find(
+    (request) => request.status === 'pending',
+  );
+  if (waiting !== undefined) return waiting;
   const request: TimeRequest = {
     id: randomUuid(context.random),
     familyId: device.familyId,
@@ -81,3 +90,13 @@ export const pendingRequests: EngineAction<'pendingRequests'> = async (
   (await store.timeRequests.find('familyId', familyId)).filter(
     (request) => request.status === 'pending',
   );
+
+/** The device's own latest requests, oldest first, each with its status: what it waits on, and the answers. */
+export const requestsForDevice: EngineAction<'requestsForDevice'> = async (
+  store,
+  _context,
+  { deviceId },
+) => {
+  await knownDevice(store, deviceId);
+  return (await store.timeRequests.find('deviceId', deviceId)).slice(-recentRequestsOfDevice);
+};

@@ -253,6 +253,9 @@ export class HttpBackend implements BackendClient {
   pendingRequests(args: ActionArgs<'pendingRequests'>) {
     return this.action('pendingRequests', args);
   }
+  requestsForDevice(args: ActionArgs<'requestsForDevice'>) {
+    return this.action('requestsForDevice', args);
+  }
   heartbeat(args: ActionArgs<'heartbeat'>) {
     return this.action('heartbeat', args);
   }

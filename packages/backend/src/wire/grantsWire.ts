@@ -1,10 +1,16 @@
 import { decodeGrant, decodeTimeRequest, encodeGrant, encodeTimeRequest } from '@halvio/domain';
 import type { WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
+import { idText } from './boundedText';
 import { flag, text, whole } from './FieldCodec';
 import { listReply, recordReply } from './ReplyCodec';
 
-type GrantsAction = 'grantsForDevice' | 'requestTime' | 'respondTimeRequest' | 'pendingRequests';
+type GrantsAction =
+  | 'grantsForDevice'
+  | 'requestTime'
+  | 'respondTimeRequest'
+  | 'pendingRequests'
+  | 'requestsForDevice';
 
 const timeRequest = recordReply(decodeTimeRequest, encodeTimeRequest);
 
@@ -19,4 +25,5 @@ export const grantsWire: WireArea<GrantsAction> = {
     reply: timeRequest,
   },
   pendingRequests: { args: argsOf({ familyId: text }), reply: listReply(timeRequest) },
+  requestsForDevice: { args: argsOf({ deviceId: idText }), reply: listReply(timeRequest) },
 };

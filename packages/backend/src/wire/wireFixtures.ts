@@ -282,6 +282,7 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     reply: timeRequest,
   },
   pendingRequests: { args: { familyId: 'family-1' }, keys: ['familyId'], reply: [timeRequest] },
+  requestsForDevice: { args: { deviceId: 'device-1' }, keys: ['deviceId'], reply: [timeRequest] },
   heartbeat: {
     args: {
       batteryLevel: 1,

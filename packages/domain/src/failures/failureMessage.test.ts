@@ -27,11 +27,11 @@ const expected: Record<AppFailureCode, readonly [string, string]> = {
   childNotFound: [genericEn, genericPt],
   cannotDeleteLastChild: [
     'Add another child before deleting this one.',
-    'Adicione outro filho antes de excluir este.',
+    'Adicione outra criança antes de excluir esta.',
   ],
   deviceNotFound: [
     "Pair the child's device before sending a command.",
-    'Pareie o aparelho do filho antes de enviar um comando.',
+    'Pareie o aparelho da criança antes de enviar um comando.',
   ],
   pairingExpired: ['This code expired. Ask for a new one.', 'Este código expirou. Peça um novo.'],
   pairingAlreadyUsed: ['This code was already used.', 'Este código já foi usado.'],

@@ -37,11 +37,11 @@ const messages: Partial<Record<AppFailureCode, TextPair>> = {
   },
   deviceNotFound: {
     en: "Pair the child's device before sending a command.",
-    pt: 'Pareie o aparelho do filho antes de enviar um comando.',
+    pt: 'Pareie o aparelho da criança antes de enviar um comando.',
   },
   cannotDeleteLastChild: {
     en: 'Add another child before deleting this one.',
-    pt: 'Adicione outro filho antes de excluir este.',
+    pt: 'Adicione outra criança antes de excluir esta.',
   },
   offline: {
     en: 'No connection to the server. Check the internet and try again.',

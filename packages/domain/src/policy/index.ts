@@ -20,3 +20,6 @@ export {
   maxInstalledApps,
   normaliseInstalledApps,
 } from './normaliseInstalledApps';
+export { blockedHoursEnd } from './blockedHoursEnd';
+export { pauseReasonKeys, pauseReasonOf } from './pauseReasonOf';
+export type { PauseReason, PauseReasonContext, PauseReasonKey } from './pauseReasonOf';

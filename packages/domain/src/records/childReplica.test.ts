@@ -18,6 +18,11 @@ describe('decodeChildReplica', () => {
       { policy: undefined, deviceToken: undefined, grants: undefined },
       { policy: undefined, deviceToken: undefined, grants: [] },
     ],
+    [
+      'the server it was linked through',
+      { serverAddress: 'https://halvio.example.org/halvio/api/' },
+      { serverAddress: 'https://halvio.example.org/halvio/api/' },
+    ],
   ])('reads %s', (_label, changes, expected) => {
     expect(decodeChildReplica({ ...stored, ...changes })).toStrictEqual({
       ...replica,
@@ -28,6 +33,7 @@ describe('decodeChildReplica', () => {
   it.each([
     [{ ...stored, device: { ...stored.device, lastSeenAt: undefined } }, 'device.lastSeenAt'],
     [{ ...stored, lastSyncedAt: 1_740_830_400_000 }, 'lastSyncedAt'],
+    [{ ...stored, serverAddress: 42 }, 'serverAddress'],
     [
       { ...stored, grants: [stored.grants[0], { ...stored.grants[0], endsAt: null }] },
       'grants[1].endsAt',

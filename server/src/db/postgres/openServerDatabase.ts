@@ -1,15 +1,16 @@
 import type { Settings } from '../../settings';
-import { openDatabase, type Database } from '../openDatabase';
+import { openDatabase, type Database, type DatabaseOptions } from '../openDatabase';
 import { openPostgresDatabase } from './postgresDatabase';
 
 /** The database the settings name: PostgreSQL when a `DATABASE_URL` is given, SQLite otherwise. */
 export async function openServerDatabase(
   settings: Pick<Settings, 'databasePath' | 'databaseUrl' | 'databasePoolSize'>,
   now: Date,
+  options: DatabaseOptions = {},
 ): Promise<Database> {
-  if (settings.databaseUrl === undefined) return openDatabase(settings.databasePath, now);
+  if (settings.databaseUrl === undefined) return openDatabase(settings.databasePath, now, options);
   return openPostgresDatabase(
-    { url: settings.databaseUrl, poolSize: settings.databasePoolSize },
+    { url: settings.databaseUrl, poolSize: settings.databasePoolSize, ...options },
     now,
   );
 }

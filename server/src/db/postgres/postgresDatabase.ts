@@ -1,8 +1,14 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { AppFailure } from '@halvio/domain';
 import pg from 'pg';
 import type { Database } from '../openDatabase';
 import type { SqlExecutor, SqlRow, SqlValue } from '../SqlExecutor';
+import {
+  afterCommitOf,
+  reportToStandardError,
+  type FaultReporter,
+  type TransactionWork,
+} from '../TransactionHooks';
+import { transactionNesting } from '../transactionNesting';
 import { applyPostgresMigrations } from './applyPostgresMigrations';
 import { numberedPlaceholders } from './numberedPlaceholders';
 import { isConcurrencyConflict } from './postgresErrors';
@@ -14,6 +20,8 @@ export type PostgresOptions = {
   readonly poolSize: number;
   /** how often a transaction is run in all when concurrent ones keep conflicting with it */
   readonly attempts?: number;
+  /** where a throwing after-commit callback is reported */
+  readonly reportFault?: FaultReporter;
 };
 
 const defaultAttempts = 12;
@@ -81,11 +89,15 @@ export async function openPostgresDatabase(options: PostgresOptions, now: Date):
     await pool.end();
     throw error;
   }
-  return postgresDatabase(pool, options.attempts ?? defaultAttempts);
+  return postgresDatabase(
+    pool,
+    options.attempts ?? defaultAttempts,
+    options.reportFault ?? reportToStandardError,
+  );
 }
 
-function postgresDatabase(pool: pg.Pool, attempts: number): Database {
-  const inside = new AsyncLocalStorage<true>();
+function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultReporter): Database {
+  const nesting = transactionNesting();
   const prepared = new Map<string, PreparedText>();
   const running = new Set<Promise<unknown>>();
   let closed = false;
@@ -104,8 +116,11 @@ function postgresDatabase(pool: pg.Pool, attempts: number): Database {
     return statement;
   };
 
-  /** One run of `work` in one transaction on one connection. */
-  const attempt = async <T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> => {
+  /**
+   * One run of `work` in one transaction on one connection. A run that is retried registered its
+   * after-commit callbacks for nothing: only the committed run's callbacks run.
+   */
+  const attempt = async <T>(work: TransactionWork<T>): Promise<T> => {
     const client = await pool.connect();
     let lost: Error | undefined;
     const onError = (error: Error) => {
@@ -156,6 +171,7 @@ function postgresDatabase(pool: pg.Pool, attempts: number): Database {
     };
 
     let healthy = true;
+    let committed = false;
     const rollBack = async () => {
       try {
         await client.query('ROLLBACK');
@@ -163,17 +179,20 @@ function postgresDatabase(pool: pg.Pool, attempts: number): Database {
         healthy = false;
       }
     };
+    const afterCommit = afterCommitOf();
     try {
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
       let result: T;
       try {
-        result = await inside.run(true, () => work(executor));
+        result = await nesting.enter(() => work(executor, afterCommit.hooks));
       } catch (error) {
         open = false;
+        afterCommit.seal();
         await rollBack();
         throw failure ?? error;
       }
       open = false;
+      afterCommit.seal();
       if (failure !== undefined) {
         await rollBack();
         throw failure;
@@ -183,18 +202,21 @@ function postgresDatabase(pool: pg.Pool, attempts: number): Database {
         return result;
       }
       await client.query('COMMIT');
+      committed = true;
       return result;
     } catch (error) {
       open = false;
+      afterCommit.seal();
       throw error;
     } finally {
       client.off('error', onError);
       // A connection that failed is closed rather than handed to the next transaction.
       client.release(lost ?? (healthy ? undefined : true));
+      if (committed) afterCommit.run(reportFault);
     }
   };
 
-  const withRetries = async <T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> => {
+  const withRetries = async <T>(work: TransactionWork<T>): Promise<T> => {
     for (let tried = 1; ; tried += 1) {
       try {
         return await attempt(work);
@@ -206,8 +228,8 @@ function postgresDatabase(pool: pg.Pool, attempts: number): Database {
   };
 
   return {
-    async transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> {
-      if (inside.getStore() === true) throw new Error('Nested transactions are not supported');
+    async transaction<T>(work: TransactionWork<T>): Promise<T> {
+      nesting.refuseInside();
       if (closed) throw new Error('The database is closed');
       const done = withRetries(work);
       running.add(done);

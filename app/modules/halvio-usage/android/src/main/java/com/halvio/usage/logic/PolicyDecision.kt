@@ -1,0 +1,66 @@
+package com.halvio.usage.logic
+
+/** The decision's reasons; a reason alone fixes whether the app is blocked. */
+enum class DecisionReason(val wireName: String, val locked: Boolean) {
+    APP_BLOCKED("appBlocked", true),
+    ALWAYS_ALLOWED("alwaysAllowed", false),
+    ALLOWED("allowed", false),
+    GRANT_ALLOWS("grantAllows", false),
+    MANUAL_LOCK("manualLock", true),
+    ROUTINE("routine", true),
+    DAILY_LIMIT("dailyLimit", true),
+}
+
+/** The allowance of a day the policy says nothing about. */
+const val DEFAULT_DAILY_LIMIT_MS = 2 * 60 * MINUTE_MS
+
+/** The app id under which the device as a whole is evaluated; no installed package can carry it. */
+const val PROBE_APP_ID = "_shield_probe"
+
+/** The access the policy gives `appId`: the first matching rule wins, ids compared without case. */
+fun accessOf(policy: ChildPolicy, appId: String): AppAccess {
+    val wanted = appId.trim().lowercase()
+    return policy.apps.firstOrNull { it.id.lowercase() == wanted }?.access ?: AppAccess.SCHEDULED
+}
+
+/** Today's allowance in whole milliseconds, by the local weekday of `nowMs`. */
+fun dailyLimitOf(policy: ChildPolicy, nowMs: Long): Long =
+    policy.weekdayLimitMs[localWeekday(nowMs)] ?: DEFAULT_DAILY_LIMIT_MS
+
+private fun Routine.covers(minute: Int): Boolean = when {
+    startMinutes == endMinutes -> false
+    startMinutes < endMinutes -> minute in startMinutes until endMinutes
+    else -> minute >= startMinutes || minute < endMinutes
+}
+
+/**
+ * Whether blocked hours cover the local time of `nowMs`. Only today's weekday is looked at, also
+ * for the part of a period after midnight.
+ */
+fun isRoutineActive(policy: ChildPolicy, nowMs: Long): Boolean {
+    val weekday = localWeekday(nowMs)
+    val minute = localMinuteOfDay(nowMs)
+    return policy.routines.any { weekday in it.weekdays && it.covers(minute) }
+}
+
+/**
+ * The decision for one moment; the first check that applies wins: the app's own rule, a manual
+ * release, a running grant, a manual pause, blocked hours, the daily limit. The same order as
+ * the app's policy engine, held to it by the shared decision cases.
+ */
+fun decide(policy: ChildPolicy, nowMs: Long, usedTodayMs: Long, appId: String?, activeGrant: Grant?): DecisionReason {
+    if (appId != null) {
+        when (accessOf(policy, appId)) {
+            AppAccess.PERMANENTLY_BLOCKED -> return DecisionReason.APP_BLOCKED
+            AppAccess.ALWAYS_ALLOWED -> return DecisionReason.ALWAYS_ALLOWED
+            AppAccess.SCHEDULED -> Unit
+        }
+    }
+    if (policy.manualRelease) return DecisionReason.ALLOWED
+    if (activeGrant != null && activeGrant.isActive(nowMs)) return DecisionReason.GRANT_ALLOWS
+    if (policy.manualLock) return DecisionReason.MANUAL_LOCK
+    if (isRoutineActive(policy, nowMs)) return DecisionReason.ROUTINE
+    // A limit of zero therefore blocks the whole day.
+    if (usedTodayMs >= dailyLimitOf(policy, nowMs)) return DecisionReason.DAILY_LIMIT
+    return DecisionReason.ALLOWED
+}

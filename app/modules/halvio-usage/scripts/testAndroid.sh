@@ -1,0 +1,51 @@
+#!/usr/bin/env bash
+# The Android module's checks that run without an Android SDK: the JVM tests of the pure logic,
+# the compile of the logic and the glue against the API-23 android.jar, a signed debug APK as a
+# smoke test that the code dexes and the manifest links, and the module class's names against the
+# JavaScript channel. Fails when any of them fails.
+set -euo pipefail
+scripts_dir="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
+module_dir="$(dirname "$scripts_dir")"
+repo_dir="$(cd "$module_dir/../../.." && pwd)"
+source "$scripts_dir/androidTools.sh"
+
+work="$(mktemp -d /tmp/halvio-android.XXXXXX)"
+trap 'rm -rf "$work"' EXIT
+
+step() { printf '\n== %s\n' "$1"; }
+
+step "Android tools"
+prepare_android_tools "$work"
+kotlinc="$KOTLIN_HOME/bin/kotlinc"
+kotlin_stdlib="$KOTLIN_HOME/lib/kotlin-stdlib.jar"
+sources="$module_dir/android/src/main/java/com/halvio/usage"
+tests="$module_dir/android/src/test/java"
+mapfile -t logic_sources < <(find "$sources/logic" -name '*.kt' | sort)
+mapfile -t glue_sources < <(find "$sources/glue" -name '*.kt' | sort)
+
+step "Pure logic stays free of Android"
+if grep -n -E '^import (android|androidx|expo)\.' "${logic_sources[@]}"; then
+  echo "The logic layer must not import Android or Expo classes." >&2
+  exit 1
+fi
+
+step "JVM tests"
+mapfile -t test_sources < <(find "$tests" -name '*.kt' | sort)
+"$kotlinc" -nowarn -jvm-target 17 -cp "$JUNIT_CP" -d "$work/jvm" \
+  "${logic_sources[@]}" "${test_sources[@]}"
+javac -nowarn -cp "$JUNIT_CP" -d "$work/runner" "$scripts_dir/JvmTestRunner.java"
+mapfile -t test_classes < <(cd "$work/jvm" && find . -name '*Test.class' | sed -e 's|^\./||' -e 's|\.class$||' -e 's|/|.|g' | sort)
+java -Dhalvio.repoDir="$repo_dir" \
+  -cp "$work/jvm:$work/runner:$JUNIT_CP:$kotlin_stdlib" JvmTestRunner "${test_classes[@]}"
+
+step "Logic and glue against the API-23 android.jar"
+# Only android.jar and the Kotlin library are on the class path, so a JDK-only API (java.time)
+# or a call newer than the app's minimum Android version fails here.
+"$kotlinc" -nowarn -no-jdk -no-reflect -jvm-target 1.8 -cp "$ANDROID_JAR:$kotlin_stdlib" \
+  -d "$work/android-classes" "${logic_sources[@]}" "${glue_sources[@]}"
+
+step "Debug APK smoke test"
+"$scripts_dir/buildSmokeApk.sh" "$module_dir" "$work" "$kotlin_stdlib"
+
+# The module class (it needs the compiled Expo modules core) is checked against the JavaScript
+# channel by app/src/native/usageModuleNames.test.ts in the app's Jest run.

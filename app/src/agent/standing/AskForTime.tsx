@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import { useProvider } from '../../core/state/providerGraph';
+import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
+import { useAgent } from '../agentProvider';
+import { requestStatusOf } from './requestStatus';
+import { deviceRequestsProvider, seenAnswersProvider } from './standingProviders';
+import { waitingText } from './standingTexts';
+
+export type AskForTimeProps = {
+  readonly showFailure: (error: unknown) => void;
+  /** after a request went through */
+  readonly onAsked?: () => void;
+  /** the colours of a page that is not the app's own surface */
+  readonly colors?: { readonly button: string; readonly text: string };
+};
+
+/**
+ * The child's two requests for time. While one waits for a parent, the buttons give way to what
+ * was asked: asking again would only return the same request.
+ */
+export function AskForTime({ showFailure, onAsked, colors }: AskForTimeProps) {
+  const text = useTextPair();
+  const agent = useAgent();
+  const isMounted = useIsMounted();
+  const requests = useProvider(deviceRequestsProvider);
+  const seen = useProvider(seenAnswersProvider);
+  const [busy, setBusy] = useState(false);
+  const status = requestStatusOf(requests, seen);
+  const colours = { buttonColor: colors?.button, textColor: colors?.text };
+
+  const ask = async (minutes: 15 | 30) => {
+    setBusy(true);
+    try {
+      await agent.requestMoreTime(minutes);
+      if (isMounted()) onAsked?.();
+    } catch (error) {
+      if (isMounted()) showFailure(error);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  if (status.kind === 'waiting') {
+    return (
+      <Button mode="contained-tonal" testID="child-ask-waiting" disabled icon="timer-sand">
+        {waitingText(status.request.minutes, text)}
+      </Button>
+    );
+  }
+  return (
+    <View style={styles.buttons}>
+      <Button
+        mode="contained"
+        testID="child-ask-15"
+        disabled={busy}
+        onPress={() => void ask(15)}
+        {...colours}
+      >
+        {text('Ask for 15 minutes', 'Pedir 15 minutos')}
+      </Button>
+      <Button
+        mode="outlined"
+        testID="child-ask-30"
+        disabled={busy}
+        onPress={() => void ask(30)}
+        textColor={colors?.text}
+      >
+        {text('Ask for 30 minutes', 'Pedir 30 minutos')}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ buttons: { gap: 8, alignSelf: 'stretch' } });

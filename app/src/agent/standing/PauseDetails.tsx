@@ -1,0 +1,36 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import { AskForTime, type AskForTimeProps } from './AskForTime';
+import { PauseReasonText } from './PauseReasonText';
+
+type PauseDetailsProps = AskForTimeProps & {
+  /** the app the pause screen covers; the device as a whole by default */
+  readonly appId?: string;
+};
+
+/** What a pause screen says and offers: why, until when, and asking a parent for more time. */
+export function PauseDetails({ appId, colors, ...askProps }: PauseDetailsProps) {
+  const text = useTextPair();
+  const style = colors === undefined ? undefined : { color: colors.text };
+  return (
+    <View style={styles.details}>
+      <PauseReasonText
+        appId={appId}
+        variant="titleLarge"
+        style={style}
+        testID="pause-reason"
+        whenOpen={text('Nothing is paused right now.', 'Nada está pausado agora.')}
+      />
+      <Text variant="bodyLarge" style={style}>
+        {text(
+          'Need to finish something important? Ask a parent for more time.',
+          'Precisa terminar algo importante? Peça mais tempo ao responsável.',
+        )}
+      </Text>
+      <AskForTime colors={colors} {...askProps} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ details: { gap: 16, alignSelf: 'stretch' } });

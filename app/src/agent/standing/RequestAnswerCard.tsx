@@ -1,0 +1,51 @@
+import { StyleSheet } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import { clockProvider } from '../../core/providers/appProviders';
+import { useProvider } from '../../core/state/providerGraph';
+import { useAgent } from '../agentProvider';
+import { pauseReasonAt } from './deviceRules';
+import { requestStatusOf } from './requestStatus';
+import {
+  deviceRequestsProvider,
+  deviceRulesProvider,
+  seenAnswersProvider,
+} from './standingProviders';
+import { answerText } from './standingTexts';
+
+/** A parent's answer to the latest request, until the child confirms having seen it. */
+export function RequestAnswerCard() {
+  const text = useTextPair();
+  const agent = useAgent();
+  const clock = useProvider(clockProvider);
+  const requests = useProvider(deviceRequestsProvider);
+  const seen = useProvider(seenAnswersProvider);
+  const rules = useProvider(deviceRulesProvider);
+  const status = requestStatusOf(requests, seen);
+  if (status.kind !== 'answered') return null;
+  const reason = rules === undefined ? undefined : pauseReasonAt(rules, clock.now());
+  const extraUntil = reason?.key === 'extraTime' ? reason.endsAt : undefined;
+  return (
+    <Card mode="contained" testID="child-request-answer">
+      <Card.Content style={styles.block}>
+        <Text variant="titleMedium">
+          {status.request.status === 'approved'
+            ? text('More time: yes', 'Mais tempo: sim')
+            : text('More time: not now', 'Mais tempo: agora não')}
+        </Text>
+        <Text variant="bodyLarge" testID="child-request-answer-text">
+          {answerText(status.request, extraUntil, text)}
+        </Text>
+        <Button
+          mode="contained"
+          testID="child-request-answer-ack"
+          onPress={() => agent.confirmAnswerSeen(status.request.id)}
+        >
+          {text('Got it', 'Entendi')}
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({ block: { gap: 12 } });

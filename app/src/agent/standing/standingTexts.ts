@@ -1,0 +1,74 @@
+import type { PauseReason, TimeRequest } from '@halvio/domain';
+import { localClockText } from '../../shared/time/formatClock';
+import type { TextPair } from '../../shared/usage/TextPair';
+import type { TimeNotice } from './RunningOutNotices';
+
+/** Why the device or an app is paused, or how long extra time lasts; undefined when all is open. */
+export function pauseReasonText(reason: PauseReason, text: TextPair): string | undefined {
+  const until = reason.endsAt === undefined ? undefined : localClockText(reason.endsAt);
+  switch (reason.key) {
+    case 'pausedByParent':
+      return text('A parent paused this device.', 'O responsável pausou este aparelho.');
+    case 'blockedHours':
+      return until === undefined
+        ? text('These are blocked hours.', 'Este é um horário bloqueado.')
+        : text(`Blocked hours until ${until}.`, `Horário bloqueado até ${until}.`);
+    case 'allowanceUsedUp':
+      return text(
+        "Today's screen time is used up. It comes back tomorrow.",
+        'O tempo de tela de hoje acabou. Ele volta amanhã.',
+      );
+    case 'releaseEnded':
+      return text(
+        'The extra time has ended. Screen time comes back tomorrow.',
+        'O tempo extra acabou. O tempo de tela volta amanhã.',
+      );
+    case 'appBlocked':
+      return text('This app is blocked.', 'Este aplicativo está bloqueado.');
+    case 'extraTime':
+      return until === undefined
+        ? undefined
+        : text(`Extra time until ${until}.`, `Tempo extra até ${until}.`);
+    case 'open':
+      return undefined;
+  }
+}
+
+export function waitingText(minutes: number, text: TextPair): string {
+  return text(`Asked for ${minutes} minutes, waiting`, `Pedido de ${minutes} minutos, aguardando`);
+}
+
+/** The parent's answer; an approval names the end of the extra time while it runs. */
+export function answerText(
+  request: TimeRequest,
+  extraUntil: Date | undefined,
+  text: TextPair,
+): string {
+  if (request.status !== 'approved') {
+    return text(
+      `A parent said no to ${request.minutes} more minutes this time.`,
+      `O responsável não liberou mais ${request.minutes} minutos desta vez.`,
+    );
+  }
+  if (extraUntil === undefined) {
+    return text(
+      `A parent gave you ${request.minutes} more minutes.`,
+      `O responsável liberou mais ${request.minutes} minutos.`,
+    );
+  }
+  const until = localClockText(extraUntil);
+  return text(
+    `A parent gave you ${request.minutes} more minutes: extra time until ${until}.`,
+    `O responsável liberou mais ${request.minutes} minutos: tempo extra até ${until}.`,
+  );
+}
+
+export function noticeText(notice: TimeNotice, text: TextPair): string {
+  const minutes = notice.minutesLeft;
+  return notice.kind === 'release'
+    ? text(`Extra time ends in ${minutes} minutes.`, `O tempo extra acaba em ${minutes} minutos.`)
+    : text(
+        `${minutes} minutes of screen time left today.`,
+        `Restam ${minutes} minutos de tempo de tela hoje.`,
+      );
+}

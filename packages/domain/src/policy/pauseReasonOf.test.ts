@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { policyDecisionReasons, type AppAccess, type ChildPolicy, type Grant } from '../records';
+import pauseReasonCases from './cases/pauseReasonCases.json';
+import { evaluatePolicy } from './evaluatePolicy';
+import { pauseReasonKeys, pauseReasonOf } from './pauseReasonOf';
+import { probeAppId } from './probeAppId';
+
+// The cases are data so that the Android module's tests hold its port to the very same table.
+type GrantCase = { readonly startsAt: string; readonly endsAt: string };
+type PolicyCase = {
+  readonly weekdayLimitMinutes: Readonly<Record<string, number>>;
+  readonly routines: readonly {
+    readonly weekdays: readonly number[];
+    readonly startMinutes: number;
+    readonly endMinutes: number;
+  }[];
+  readonly apps: readonly { readonly id: string; readonly access: string }[];
+  readonly manualLock: boolean;
+  readonly manualRelease: boolean;
+};
+
+function policyOf(entry: PolicyCase): ChildPolicy {
+  return {
+    id: 'policy',
+    familyId: 'family',
+    childId: 'child',
+    version: 1,
+    weekdayLimitMinutes: new Map(
+      Object.entries(entry.weekdayLimitMinutes).map(([day, minutes]) => [
+        Number(day),
+        minutes * 60_000,
+      ]),
+    ),
+    routines: entry.routines.map((routine, index) => ({
+      id: `routine-${index}`,
+      label: 'Blocked hours',
+      weekdays: new Set(routine.weekdays),
+      startMinutes: routine.startMinutes,
+      endMinutes: routine.endMinutes,
+    })),
+    apps: entry.apps.map((app) => ({
+      id: app.id,
+      displayName: app.id,
+      access: app.access as AppAccess,
+    })),
+    manualLock: entry.manualLock,
+    manualRelease: entry.manualRelease,
+  };
+}
+
+function grantOf({ startsAt, endsAt }: GrantCase, index: number): Grant {
+  return {
+    id: `grant-${index}`,
+    familyId: 'family',
+    deviceId: 'device',
+    minutes: 30,
+    startsAt: new Date(startsAt),
+    endsAt: new Date(endsAt),
+  };
+}
+
+type CaseFile = {
+  readonly cases: readonly {
+    readonly name: string;
+    readonly now: string;
+    readonly usedTodayMs: number;
+    readonly appId?: string | null;
+    readonly policy: PolicyCase;
+    readonly grants: readonly GrantCase[];
+    readonly expected: {
+      readonly decisionReason: string;
+      readonly reasonKey: string;
+      readonly endsAt: string | null;
+    };
+  }[];
+};
+
+// TypeScript widens a JSON file's types case by case; the file's shape is the one written above.
+const caseFile = pauseReasonCases as unknown as CaseFile;
+
+const cases = caseFile.cases.map((entry) => ({
+  name: entry.name,
+  now: new Date(entry.now),
+  usedToday: entry.usedTodayMs,
+  appId: entry.appId ?? probeAppId,
+  policy: policyOf(entry.policy),
+  grants: entry.grants.map(grantOf),
+  expected: entry.expected,
+}));
+
+describe('pauseReasonOf', () => {
+  it.each(cases)('$name', ({ now, usedToday, appId, policy, grants, expected }) => {
+    const activeGrant = grants.find((grant) => grant.startsAt <= now && now < grant.endsAt);
+    const decision = evaluatePolicy({ policy, now, usedToday, appId, activeGrant });
+    expect(decision.reason).toBe(expected.decisionReason);
+    const reason = pauseReasonOf(decision, { policy, now, grants });
+    expect({ key: reason.key, endsAt: reason.endsAt?.toISOString() ?? null }).toEqual({
+      key: expected.reasonKey,
+      endsAt: expected.endsAt === null ? null : new Date(expected.endsAt).toISOString(),
+    });
+  });
+
+  it('has a case for every decision reason and every reason key', () => {
+    expect(new Set(cases.map((c) => c.expected.decisionReason))).toEqual(
+      new Set(policyDecisionReasons),
+    );
+    expect(new Set(cases.map((c) => c.expected.reasonKey))).toEqual(new Set(pauseReasonKeys));
+  });
+});

@@ -1,0 +1,57 @@
+import type { SqlExecutor } from './SqlExecutor';
+
+/** What a transaction's work may ask of it beyond statements. */
+export type TransactionHooks = {
+  /**
+   * Runs `callback` once the COMMIT that holds this work's writes has succeeded, after the
+   * callbacks registered before it; never when those writes were rolled back. A callback that
+   * throws is reported and does not keep the others from running.
+   */
+  afterCommit(callback: () => void): void;
+};
+
+/** What a transaction runs: its statements on `sql`, and what it asks of `hooks`. */
+export type TransactionWork<T> = (sql: SqlExecutor, hooks: TransactionHooks) => Promise<T>;
+
+/** Where a fault nobody awaits goes: a throwing after-commit callback, a lost connection. */
+export type FaultReporter = (error: unknown, what: string) => void;
+
+/** The fault's type only, since its message may carry what a client sent. */
+export const reportToStandardError: FaultReporter = (error, what) => {
+  const errorType = error instanceof Error ? error.name : typeof error;
+  process.stderr.write(`${JSON.stringify({ level: 50, msg: what, errorType })}\n`);
+};
+
+/** The after-commit callbacks of one transaction's work, held until its fate is known. */
+export type AfterCommit = {
+  readonly hooks: TransactionHooks;
+  /** Stops taking callbacks: the work has ended. */
+  seal(): void;
+  /** Runs the callbacks, in the order they came. */
+  run(report: FaultReporter): void;
+};
+
+export function afterCommitOf(): AfterCommit {
+  const callbacks: (() => void)[] = [];
+  let sealed = false;
+  return {
+    hooks: {
+      afterCommit(callback) {
+        if (sealed) throw new Error('The transaction has already ended');
+        callbacks.push(callback);
+      },
+    },
+    seal() {
+      sealed = true;
+    },
+    run(report) {
+      for (const callback of callbacks.splice(0)) {
+        try {
+          callback();
+        } catch (error) {
+          report(error, 'after-commit callback failed');
+        }
+      }
+    },
+  };
+}
