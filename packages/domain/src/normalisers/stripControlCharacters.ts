@@ -3,9 +3,9 @@
  * and isolate controls, which can make a name or message read differently from what it holds
  * (a device named to look like another, a message whose words appear reversed).
  */
-const unsafeCharacters = new RegExp('[\\u0000\\u202a-\\u202e\\u2066-\\u2069]', 'g');
+const directionControls = /[\u202a-\u202e\u2066-\u2069]/g;
 
 /** `text` without the characters that can hide or disguise what it says. */
 export function stripControlCharacters(text: string): string {
-  return text.replace(unsafeCharacters, '');
+  return text.replaceAll('\u0000', '').replace(directionControls, '');
 }
