@@ -1,6 +1,6 @@
 import { isAppFailure, secureRandom, systemClock, type AppFailureCode } from '@halvio/domain';
 import { createAdmin } from './admin/createAdmin';
-import { adminUsage, parseAdminCommand } from './admin/parseAdminCommand';
+import { adminUsage, adminWarnings, parseAdminCommand } from './admin/parseAdminCommand';
 import { scryptHasher } from './auth/scryptHasher';
 import { openServerDatabase } from './db/postgres/openServerDatabase';
 import { loadSettings } from './settings';
@@ -36,6 +36,7 @@ async function main(): Promise<number> {
     console.error('HALVIO_DB is ":memory:": an administrator there would vanish at once.');
     return 2;
   }
+  for (const warning of adminWarnings(command)) console.error(warning);
   const password = command.password ?? (await readStandardInput());
   const database = await openServerDatabase(settings, systemClock.now());
   try {
