@@ -39,7 +39,7 @@ describe('parseAdminCommand', () => {
     ['no name', ['create', '--email', 'a@b.co']],
     ['an unknown option', ['create', '--email', 'a@b.co', '--name', 'Ana', '--admin']],
   ])('refuses %s with the usage', (_, argv) => {
-    expect(() => parseAdminCommand(argv)).toThrow(/Usage: npm run admin/);
+    expect(() => parseAdminCommand(argv)).toThrow(/Usage: .*npm run admin -- create/);
   });
 });
 
