@@ -45,10 +45,11 @@ const samples: Record<Mode, Record<Kind, number[]>> = {
 
 async function arrangeFamily(world: BrowserWorld, mode: Mode): Promise<Family> {
   const parent = await parentWithCode(world);
-  const viewport = { width: 412, height: 900 };
+  // The language the pages' texts are read in, as the other browser tests read them.
+  const pageOptions = { viewport: { width: 412, height: 900 }, locale: 'pt-BR' };
   const contexts: BrowserContext[] = [
-    await world.browser.newContext({ viewport }),
-    await world.browser.newContext({ viewport }),
+    await world.browser.newContext(pageOptions),
+    await world.browser.newContext(pageOptions),
   ];
   if (mode === 'polling') {
     // The pages may open the feed, but it closes at once each time: they are left to polling.

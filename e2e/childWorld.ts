@@ -65,15 +65,19 @@ export async function parentWithCode(
 }
 
 /**
- * Types the parent's code on a fresh child page (in `context` when given), as a child would, and
- * waits for the home screen.
+ * Types the parent's code on a fresh child page (in `context` when given, which then sets the
+ * page's size and language), as a child would, and waits for the home screen.
  */
 export async function linkedChildPage(
   world: BrowserWorld,
   parent: ParentWithCode,
   context?: BrowserContext,
 ): Promise<Page> {
-  const page = await (context ?? world.browser).newPage({ viewport: { width: 412, height: 860 } });
+  // Asked for outright: a launch flag alone does not reach every headless chromium.
+  const page =
+    context === undefined
+      ? await world.browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' })
+      : await context.newPage();
   await page.goto(`${world.origin}/child/`);
   const typed = `${parent.code.slice(0, 4)}-${parent.code.slice(4)}`.toLowerCase();
   await page.getByTestId('child-pairing-code').fill(typed);

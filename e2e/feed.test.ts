@@ -25,9 +25,10 @@ afterAll(async () => {
 describe('the change feed in a browser', () => {
   it("brings a pause to the child and the child's request to the parent without polling", async () => {
     const parent = await parentWithCode(world);
-    const viewport = { width: 412, height: 900 };
-    const childContext = await world.browser.newContext({ viewport });
-    const consoleContext = await world.browser.newContext({ viewport });
+    // The language the pages' texts are read in, as the other browser tests read them.
+    const options = { viewport: { width: 412, height: 900 }, locale: 'pt-BR' };
+    const childContext = await world.browser.newContext(options);
+    const consoleContext = await world.browser.newContext(options);
     await stretchPolling(childContext);
     await stretchPolling(consoleContext);
     const child = await linkedChildPage(world, parent, childContext);
