@@ -193,7 +193,7 @@ export function loadSettings(env: Environment): Settings {
         reader.whole('HALVIO_PRUNE_INTERVAL_MINUTES', 60, { min: 1, max: 7 * 24 * 60 }) * minuteMs,
     },
     feed: {
-      perToken: reader.whole('HALVIO_FEED_CONNECTIONS_PER_TOKEN', 4, { min: 1, max: 1000 }),
+      perToken: reader.whole('HALVIO_FEED_CONNECTIONS_PER_TOKEN', 8, { min: 1, max: 1000 }),
       perAddress: reader.whole('HALVIO_FEED_CONNECTIONS_PER_ADDRESS', 256, { min: 1 }),
       heartbeatMs: reader.whole('HALVIO_FEED_HEARTBEAT_SECONDS', 25, { min: 1, max: 3600 }) * 1000,
     },
