@@ -80,6 +80,7 @@ describe('a cycle on a linked device', () => {
       'backend.policyForDevice',
       'native.usageSummary',
       'backend.reportUsage',
+      'backend.requestsForDevice',
       'native.getPermissionState',
       'native.configureAgent',
       'backend.policyForDevice',
@@ -90,7 +91,6 @@ describe('a cycle on a linked device', () => {
       'backend.pendingCommandsForDevice',
       'native.getPermissionState',
       'backend.heartbeat',
-      'backend.requestsForDevice',
       'backend.policyForDevice',
       'native.getPermissionState',
       'backend.usageFor',
@@ -464,10 +464,10 @@ describe('a device without native control', () => {
     const command = await issue(world, 'lockNow');
     await world.agent.runCycle();
     expect(world.log).toEqual([
+      'backend.requestsForDevice',
       'backend.policyForDevice',
       'backend.policyForDevice',
       'backend.usageFor',
-      'backend.requestsForDevice',
       'backend.policyForDevice',
       'backend.usageFor',
     ]);
