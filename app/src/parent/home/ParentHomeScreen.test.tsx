@@ -363,12 +363,12 @@ describe('a delete confirmation dismissed without an answer', () => {
     return handlers;
   }
 
-  it.each([
+  it.each<['device' | 'child', 'the backdrop' | 'the back key']>([
     ['device', 'the backdrop'],
     ['device', 'the back key'],
     ['child', 'the backdrop'],
     ['child', 'the back key'],
-  ] as const)('of a %s by %s deletes nothing', async (what, how) => {
+  ])('of a %s by %s deletes nothing', async (what, how) => {
     const fixture = await parentWithFamily();
     const second = await addChild(fixture, 'Zeca');
     const device = await linkDevice(fixture, fixture.child.id, 'Tablet');
