@@ -534,6 +534,44 @@ describe('linkWithCode', () => {
     expect(world.log).toContain('backend.heartbeat');
   });
 
+  it('goes on under the id the backend gives when another family already has a device of its id', async () => {
+    const world = await agentWorld({ linked: false });
+    const backend = world.parent.backend;
+    const other = await backend.register({
+      displayName: 'Otto',
+      email: 'otto@example.com',
+      password: 'secret1',
+    });
+    const family = await backend.createFamily({
+      ageBand: 'from8to12',
+      childNickname: 'Rui',
+      ownerUserId: other.id,
+      pin: '1234',
+      timezone: 'America/Sao_Paulo',
+    });
+    const [child] = await backend.childrenOf({ familyId: family.id });
+    const { plaintext } = await backend.createPairingCode({
+      childId: child?.id ?? '',
+      deviceName: 'Phone',
+      familyId: family.id,
+      parentUserId: other.id,
+    });
+    const squatter = await backend.redeemPairingCode({
+      actorKey: world.deviceId,
+      code: plaintext,
+      deviceId: world.deviceId,
+      platform: 'android',
+    });
+
+    const device = await world.agent.linkWithCode(await world.pairingCode());
+
+    expect(device.id).not.toBe(world.deviceId);
+    expect(device.familyId).toBe(world.parent.ids.familyId);
+    expect((await world.replicaStore.load())?.device).toEqual(device);
+    expect(world.argsOf('heartbeat')).toEqual([expect.objectContaining({ deviceId: device.id })]);
+    expect(await backend.devicesOf({ familyId: family.id })).toEqual([squatter]);
+  });
+
   it('on a linked device runs a cycle and returns the device without redeeming', async () => {
     const world = await agentWorld();
     const linked = world.store.get(pairedDeviceProvider);
