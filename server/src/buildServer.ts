@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import type { ActionServices } from './api/ActionServices';
 import { halvioApp, replyToFault } from './app';
@@ -46,7 +46,7 @@ export async function buildServer({
       ...(logStream === undefined ? {} : { stream: logStream }),
     },
     // A line per request costs more than many an action; faults are logged all the same.
-    disableRequestLogging: !settings.requestLog,
+    logController: new LogController({ disableRequestLogging: !settings.requestLog }),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrustOption(settings.trustProxy),
     ...connectionOptions(settings.connections),

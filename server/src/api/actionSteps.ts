@@ -3,6 +3,7 @@ import { AppFailure, isAppFailure, type AppFailureCode } from '@halvio/domain';
 import { redeemHeldBack, redeemLimits, signInLimits } from './abuseLimits';
 import type { ActionStep, StepContext } from './ActionStep';
 import { downloadCount } from './downloadCounter';
+import { deletingAccount, operatorSteps } from './operatorSteps';
 
 /**
  * The engine's action and its reply, with nothing added. Only the three actions that hand out
@@ -77,10 +78,7 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
   },
 
   deleteAccount: async (context, args) => {
-    const owned = (await context.store.families.find('ownerUserId', args.userId)).map((f) => f.id);
-    await context.run('deleteAccount', args);
-    await context.credentials.revokeSessionsOf(args.userId);
-    for (const familyId of owned) await context.credentials.revokeFamilyDeviceTokens(familyId);
+    await deletingAccount(context, args.userId, () => context.run('deleteAccount', args));
     return encodeReply('deleteAccount', undefined);
   },
 
@@ -125,6 +123,8 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
       downloadCount: await downloadCount(context.sql),
     });
   },
+
+  ...operatorSteps,
 };
 
 export function actionStep<N extends ActionName>(name: N): ActionStep<N> {

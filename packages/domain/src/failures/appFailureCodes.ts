@@ -23,6 +23,8 @@ export const appFailureCodes = [
   'commandNotFound',
   'invalidPayload',
   'accountDeleted',
+  'accountDisabled',
+  'resetCodeInvalid',
   'offline',
 ] as const;
 
