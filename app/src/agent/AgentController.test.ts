@@ -15,7 +15,7 @@ import {
   usageStateProvider,
 } from '../core/providers/deviceStateProviders';
 import { UnsupportedNativeControl } from '../native/UnsupportedNativeControl';
-import { agentWorld, apiBaseUrl, type AgentWorld } from './testing/agentWorld';
+import { agentWorld, apiBaseUrl, familyOn, type AgentWorld } from './testing/agentWorld';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -564,24 +564,11 @@ describe('linkWithCode', () => {
   it('goes on under the id the backend gives when another family already has a device of its id', async () => {
     const world = await agentWorld({ linked: false });
     const backend = world.parent.backend;
-    const other = await backend.register({
-      displayName: 'Otto',
-      email: 'otto@example.com',
-      password: 'secret1',
-    });
-    const family = await backend.createFamily({
-      ageBand: 'from8to12',
-      childNickname: 'Rui',
-      ownerUserId: other.id,
-      pin: '1234',
-      timezone: 'America/Sao_Paulo',
-    });
-    const [child] = await backend.childrenOf({ familyId: family.id });
+    const other = await familyOn(backend);
     const { plaintext } = await backend.createPairingCode({
-      childId: child?.id ?? '',
+      ...other.ids,
+      childId: other.child.id,
       deviceName: 'Phone',
-      familyId: family.id,
-      parentUserId: other.id,
     });
     const squatter = await backend.redeemPairingCode({
       actorKey: world.deviceId,
@@ -596,7 +583,7 @@ describe('linkWithCode', () => {
     expect(device.familyId).toBe(world.parent.ids.familyId);
     expect((await world.replicaStore.load())?.device).toEqual(device);
     expect(world.argsOf('heartbeat')).toEqual([expect.objectContaining({ deviceId: device.id })]);
-    expect(await backend.devicesOf({ familyId: family.id })).toEqual([squatter]);
+    expect(await backend.devicesOf({ familyId: other.family.id })).toEqual([squatter]);
   });
 
   it('on a linked device runs a cycle and returns the device without redeeming', async () => {
