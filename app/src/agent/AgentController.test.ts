@@ -77,8 +77,8 @@ describe('a cycle on a linked device', () => {
     expect(world.log).toEqual([
       'native.listSelectableApps',
       'backend.reportInstalledApps',
-      'native.usageSummary',
       'backend.policyForDevice',
+      'native.usageSummary',
       'backend.reportUsage',
       'backend.requestsForDevice',
       'native.getPermissionState',
@@ -122,6 +122,7 @@ describe('a cycle on a linked device', () => {
         isCharging: false,
         permissionsHealthy: true,
         usedToday: 0,
+        countedFrom: new Date('2025-03-05T03:00:00.000Z'),
         batteryLevel: 1.0,
       },
     ]);
@@ -148,6 +149,28 @@ describe('a cycle on a linked device', () => {
     expect(world.log).not.toContain('native.configureAgent');
     expect(world.log).toContain('native.applyPolicy');
   });
+
+  it.each([
+    ['both granted', granted, true],
+    ['usage access alone', { usageAccessGranted: true, accessibilityGranted: false }, false],
+    [
+      'the accessibility service alone',
+      { usageAccessGranted: false, accessibilityGranted: true },
+      false,
+    ],
+    ['neither', { usageAccessGranted: false, accessibilityGranted: false }, false],
+  ])(
+    'reports permissions as healthy only when both are granted: %s',
+    async (_, permissions, healthy) => {
+      const world = await agentWorld();
+      world.native.permissions = permissions;
+      await world.agent.runCycle();
+      expect(world.argsOf('heartbeat')).toEqual([
+        expect.objectContaining({ permissionsHealthy: healthy }),
+      ]);
+      expect(await deviceAtBackend(world)).toMatchObject({ permissionsHealthy: healthy });
+    },
+  );
 
   it('does nothing at all without a linked device', async () => {
     const world = await agentWorld({ linked: false });
@@ -244,8 +267,29 @@ describe('used time', () => {
         dayKey: '20250305',
         totalMs: 40 * minute,
         appMinutes: new Map([['com.game', 40 * minute]]),
+        countedFrom: new Date('2025-03-05T03:00:00.000Z'),
       },
     ]);
+  });
+
+  it("counts from a parent's reset for the rest of the day, and says so", async () => {
+    const world = await agentWorld();
+    world.native.permissions = granted;
+    world.native.usage = [{ packageName: 'com.game', duration: 10 * minute }];
+    world.clock.advance(hour);
+    await world.parent.backend.resetTodayUsage(world.parent.ids);
+    const resetAt = world.clock.now();
+    world.clock.advance(10 * minute);
+    await world.agent.runCycle();
+    expect(new Set(world.native.usageStarts)).toEqual(new Set([resetAt]));
+    expect(world.argsOf('reportUsage')).toMatchObject([{ countedFrom: resetAt }]);
+    expect(heartbeats(world)).toMatchObject([{ usedToday: 10 * minute, countedFrom: resetAt }]);
+    // The backend keeps the count from the reset: the parent sees the same ten minutes.
+    const stored = await world.parent.backend.usageFor({
+      deviceId: world.deviceId,
+      dayKey: '20250305',
+    });
+    expect(stored?.totalMs).toBe(10 * minute);
   });
 });
 
@@ -274,6 +318,10 @@ describe('pending commands', () => {
     await world.agent.runCycle();
     const [policy] = world.native.policies;
     expect(policy?.grantEndsAt).toEqual(new Date(world.clock.now().getTime() + 30 * minute));
+    // The full picture goes along, so native code can end the grant by itself.
+    const [rules] = world.native.rules;
+    expect(rules?.policy.version).toBe(policy?.policyVersion);
+    expect(rules?.grants.map((grant) => grant.endsAt)).toEqual([policy?.grantEndsAt]);
     expect(await commandAtBackend(world, command.id)).toMatchObject({
       status: 'applied',
       result: `applied-v${policy?.policyVersion}`,
@@ -439,6 +487,7 @@ describe('a device without native control', () => {
     await world.agent.runCycle();
     expect(world.log).toEqual([
       'backend.requestsForDevice',
+      'backend.policyForDevice',
       'backend.policyForDevice',
       'backend.usageFor',
       'backend.policyForDevice',

@@ -6,12 +6,12 @@ import {
   dayKey,
   defaultDailyLimitMs,
   isAppFailure,
-  localDayStart,
   normaliseInstalledApps,
   normaliseMessageText,
   normalisePairingCode,
   summariseUsage,
   textForm,
+  usageCountingStart,
   usedTimeOfReport,
   type ChildPolicy,
   type Command,
@@ -138,11 +138,14 @@ export class AgentController {
     if (device === undefined) return;
     try {
       const now = this.now();
-      const snapshot = await this.native.usageSummary(localDayStart(now));
-      const excludedIds = alwaysAllowedIds(await this.policyOrNone(device));
-      await this.backend.reportUsage(
-        summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds),
-      );
+      const policy = await this.policyOrNone(device);
+      const countedFrom = usageCountingStart(now, policy?.usageResetAt);
+      const snapshot = await this.native.usageSummary(countedFrom);
+      const excludedIds = alwaysAllowedIds(policy);
+      await this.backend.reportUsage({
+        ...summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds),
+        countedFrom,
+      });
     } catch (error) {
       this.absorbStepFailure(error);
     }
@@ -161,9 +164,9 @@ export class AgentController {
       }
       const now = this.now();
       const grants = await this.backend.grantsForDevice({ deviceId: device.id });
-      const usedToday = await this.computeUsedToday(alwaysAllowedIds(policy));
+      const usedToday = await this.computeUsedToday(policy);
       const nativePolicy = buildNativePolicy(policy, now, usedToday, activeGrantOf(grants, now));
-      await this.native.applyPolicy(nativePolicy);
+      await this.native.applyPolicy(nativePolicy, { policy, grants });
       this.scope.set(deviceRulesProvider, { policy, grants, usedToday });
       try {
         await this.runPendingCommands(nativePolicy);
@@ -186,6 +189,7 @@ export class AgentController {
           permissions.usageAccessGranted &&
           permissions.accessibilityGranted,
         usedToday,
+        countedFrom: usageCountingStart(now, policy.usageResetAt),
         batteryLevel: 1.0,
       });
     } catch (error) {
@@ -202,7 +206,7 @@ export class AgentController {
     const device = this.device;
     if (device === undefined) return;
     const policy = await this.policyOrNone(device);
-    const used = await this.computeUsedToday(alwaysAllowedIds(policy));
+    const used = await this.computeUsedToday(policy);
     this.scope.set(usageStateProvider, {
       used,
       limit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, this.now()),
@@ -243,24 +247,26 @@ export class AgentController {
   }
 
   /**
-   * Today's counted time: measured on the device while usage access is granted, otherwise what
-   * the backend holds from the device's own reports.
+   * Today's counted time, from the start of the day or from a reset made today: measured on the
+   * device while usage access is granted, otherwise what the backend holds from its own reports.
    */
-  async computeUsedToday(excludedIds: readonly string[]): Promise<number> {
+  async computeUsedToday(policy: ChildPolicy | undefined): Promise<number> {
     const device = this.device;
     if (device === undefined) return 0;
     const now = this.now();
+    const excludedIds = alwaysAllowedIds(policy);
+    const resetAt = policy?.usageResetAt;
     try {
       const permissions = await this.native.getPermissionState();
       if (permissions.usageAccessGranted) {
-        const snapshot = await this.native.usageSummary(localDayStart(now));
+        const snapshot = await this.native.usageSummary(usageCountingStart(now, resetAt));
         return summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds).totalMs;
       }
     } catch (error) {
       if (!isUnsupported(error)) throw error;
     }
     const report = await this.backend.usageFor({ deviceId: device.id, dayKey: dayKey(now) });
-    return report === undefined ? 0 : usedTimeOfReport(report, excludedIds);
+    return report === undefined ? 0 : usedTimeOfReport(report, excludedIds, resetAt);
   }
 
   /**

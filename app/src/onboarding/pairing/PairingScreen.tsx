@@ -63,7 +63,10 @@ export function PairingScreen(_props: RouteScreenProps) {
       <PageAppBar title={text('Pair the device', 'Parear o aparelho')} />
       <ScrollView testID="pairing-scroll" contentContainerStyle={styles.column}>
         <Text variant="titleMedium">
-          {text('1. Name the device and choose a child', '1. Nomear o aparelho e escolher a criança')}
+          {text(
+            '1. Name the device and choose a child',
+            '1. Nomear o aparelho e escolher a criança',
+          )}
         </Text>
         <Text variant="bodyMedium">
           {text(

@@ -76,8 +76,22 @@ export function deviceFlows({ actions, openDialog, run, showMessage, isShown, te
       await run(() => actions.deleteDevice(device.id));
     },
 
-    resetUsage: () =>
-      run(async () => {
+    resetUsage: async (dashboard: ParentDashboard) => {
+      const names = dashboard.familyDevices.map(deviceLabel).join(', ');
+      const confirmed = await openDialog<true>((close) => (
+        <ConfirmDialog
+          title={text("Reset today's screen time?", 'Zerar o tempo de hoje?')}
+          body={text(
+            `Today's screen time goes back to zero on ${names}. Time counts again from now until midnight.`,
+            `O tempo de tela de hoje volta a zero em ${names}. O tempo volta a contar a partir de agora até a meia-noite.`,
+          )}
+          confirmLabel={text('Reset', 'Zerar')}
+          confirmKey="confirm-reset-usage"
+          onClose={close}
+        />
+      ));
+      if (!isShown() || confirmed !== true) return;
+      await run(async () => {
         await actions.resetTodayUsage();
         if (isShown()) {
           showMessage(
@@ -87,7 +101,8 @@ export function deviceFlows({ actions, openDialog, run, showMessage, isShown, te
             ),
           );
         }
-      }),
+      });
+    },
 
     respond: (request: TimeRequest, approved: boolean) =>
       run(() => actions.respondToTimeRequest(request.id, approved)),

@@ -338,3 +338,43 @@ describe('blocked hours', () => {
     expect((await savedPolicy(fixture))?.routines).toEqual(before);
   });
 });
+
+describe('leaving the schedule', () => {
+  async function scheduleOverDashboard() {
+    const fixture = await parentWithFamily();
+    const shell = renderParentPage(fixture, '/home');
+    await screen.findByTestId('parent-attention');
+    act(() => void shell.rootRouter.router.push('/schedule'));
+    await screen.findByTestId('schedule-save');
+    return fixture;
+  }
+  const dashboardBack = async () =>
+    waitFor(() => expect(screen.queryByTestId('schedule-save')).not.toBeOnTheScreen());
+
+  it('asks before discarding unsaved edits, and stays when the parent keeps them', async () => {
+    const fixture = await scheduleOverDashboard();
+    pickAllowance(3, 90);
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(await screen.findByText('Descartar alterações?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByTestId('schedule-discard')).not.toBeOnTheScreen());
+    expectShown('schedule-limit-3', '1 h 30 min');
+
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    fireEvent.press(await screen.findByTestId('schedule-discard'));
+    await dashboardBack();
+    expect((await savedPolicy(fixture))?.weekdayLimitMinutes.get(3)).not.toBe(90 * minute);
+  });
+
+  it('leaves without asking once the edits are saved', async () => {
+    await scheduleOverDashboard();
+    pickAllowance(3, 90);
+    await pressSave();
+    expect(await screen.findByText('Horários atualizados.')).toBeOnTheScreen();
+    await waitFor(() => {
+      fireEvent.press(screen.getByTestId('app-bar-back'));
+      expect(screen.queryByTestId('schedule-save')).not.toBeOnTheScreen();
+    });
+    expect(screen.queryByText('Descartar alterações?')).not.toBeOnTheScreen();
+  });
+});

@@ -1,5 +1,5 @@
 import type { Routine } from '@halvio/domain';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
@@ -11,6 +11,7 @@ import { ChoiceMenu, type Choice } from '../../shared/widgets/ChoiceMenu';
 import { DashboardBody } from '../presentation/DashboardBody';
 import { ListRow } from '../../shared/widgets/ListRow';
 import { PageAppBar } from '../../shared/widgets/PageAppBar';
+import { ConfirmDialog } from '../feedback/ConfirmDialog';
 import { useDialogHost } from '../feedback/useDialogHost';
 import { useRunAction } from '../feedback/useRunAction';
 import type { ParentDashboard } from '../state/ParentDashboard';
@@ -20,7 +21,9 @@ import { allowanceOptions, shownAllowance, weekdays } from './allowanceOptions';
 import { formatAllowance } from './formatAllowance';
 import { RoutineEditorDialog } from './RoutineEditorDialog';
 import { routineSubtitle } from './routineSubtitle';
+import { useConfirmLeaving } from './useConfirmLeaving';
 import {
+  hasUnsavedEdits,
   keepOrLoadDraft,
   withAllowance,
   withoutRoutine,
@@ -37,7 +40,7 @@ const allowanceChoices: readonly Choice<number>[] = allowanceOptions.map((allowa
 
 /**
  * The selected child's daily allowances and blocked hours. Edits stay on this page, across
- * dashboard reloads, until the parent saves them; leaving the page drops them.
+ * dashboard reloads, until the parent saves them; leaving with unsaved edits asks first.
  */
 export function ScheduleScreen(_props: RouteScreenProps) {
   const text = useTextPair();
@@ -53,6 +56,27 @@ export function ScheduleScreen(_props: RouteScreenProps) {
   const current = dashboard === undefined ? draft : keepOrLoadDraft(draft, dashboard);
   // Another child on the dashboard replaces the edits with that child's stored rules.
   if (current !== draft) setDraft(current);
+
+  const unsaved =
+    dashboard !== undefined && current !== undefined && hasUnsavedEdits(current, dashboard);
+  useConfirmLeaving(
+    unsaved,
+    useCallback(async () => {
+      const discard = await open<true>((close) => (
+        <ConfirmDialog
+          title={text('Discard changes?', 'Descartar alterações?')}
+          body={text(
+            'The schedule has changes that were not saved. Leaving now discards them.',
+            'Os horários têm alterações que não foram salvas. Sair agora descarta essas alterações.',
+          )}
+          confirmLabel={text('Discard', 'Descartar')}
+          confirmKey="schedule-discard"
+          onClose={close}
+        />
+      ));
+      return discard === true;
+    }, [open, text]),
+  );
 
   const change = (edit: (draft: ScheduleDraft) => ScheduleDraft) =>
     setDraft((now) => (now === undefined ? now : edit(now)));

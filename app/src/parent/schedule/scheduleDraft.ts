@@ -1,4 +1,4 @@
-import { defaultDailyLimitMs, type Routine } from '@halvio/domain';
+import { defaultDailyLimitMs, encodeRoutine, type Routine } from '@halvio/domain';
 import type { ParentDashboard } from '../state/ParentDashboard';
 import { weekdays } from './allowanceOptions';
 
@@ -48,4 +48,18 @@ export function withoutRoutine(draft: ScheduleDraft, routineId: string): Schedul
 
 function withoutId(routines: readonly Routine[], id: string): readonly Routine[] {
   return routines.filter((routine) => routine.id !== id);
+}
+
+/** Whether the draft holds edits the stored rules of the dashboard's child do not have yet. */
+export function hasUnsavedEdits(draft: ScheduleDraft, dashboard: ParentDashboard): boolean {
+  const stored = keepOrLoadDraft(undefined, dashboard);
+  if (stored.childId !== draft.childId) return false;
+  const limitsDiffer = [...stored.weekdayLimits].some(
+    ([weekday, limit]) => draft.weekdayLimits.get(weekday) !== limit,
+  );
+  return limitsDiffer || routinesText(draft.routines) !== routinesText(stored.routines);
+}
+
+function routinesText(routines: readonly Routine[]): string {
+  return JSON.stringify(routines.map(encodeRoutine));
 }

@@ -27,6 +27,8 @@ export type ParentDashboard = {
   readonly selectedChild: Child;
   /** the selected child's devices, in the backend's order */
   readonly devices: readonly Device[];
+  /** every device of the family, in the backend's order */
+  readonly familyDevices: readonly Device[];
   /** absent only when the child has no device */
   readonly selectedDevice: Device | undefined;
   /** today's counted screen time of the selected device, in whole milliseconds */
@@ -35,6 +37,8 @@ export type ParentDashboard = {
   readonly dailyLimit: number;
   /** the selected child's pending time requests */
   readonly requests: readonly TimeRequest[];
+  /** the pending time requests of every child of the family, in the backend's order */
+  readonly familyRequests: readonly TimeRequest[];
   /** the selected device's commands, oldest first */
   readonly commands: readonly Command[];
   /** whether the selected device was seen in the last two minutes */

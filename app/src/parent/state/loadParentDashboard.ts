@@ -8,6 +8,7 @@ import {
   isAppFailure,
   screenStatusOf,
   summariseUsage,
+  predatesReset,
   usedTimeOfReport,
   type Child,
   type Clock,
@@ -137,20 +138,25 @@ export async function loadParentDashboard(
 
   // Time in always-allowed apps is never held against the allowance.
   const alwaysAllowed = policy === undefined ? [] : appIdsWithAccess(policy.apps, 'alwaysAllowed');
+  // A report counted from before today's reset still holds the time the parent cleared.
+  const resetAt = policy?.usageResetAt;
+  const counted = report === undefined || predatesReset(report, resetAt) ? undefined : report;
   const summary =
-    report === undefined
+    counted === undefined
       ? undefined
-      : summariseUsage(report.appMinutes, report.dayKey, report.deviceId, alwaysAllowed);
-  const usedToday = report === undefined ? 0 : usedTimeOfReport(report, alwaysAllowed);
+      : summariseUsage(counted.appMinutes, counted.dayKey, counted.deviceId, alwaysAllowed);
+  const usedToday = counted === undefined ? 0 : usedTimeOfReport(counted, alwaysAllowed, resetAt);
 
   return {
     children,
     selectedChild,
     devices,
+    familyDevices,
     selectedDevice,
     usedToday,
     dailyLimit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, now),
     requests: pending.filter((request) => request.childId === selectedChild.id),
+    familyRequests: pending,
     commands:
       deviceId === undefined
         ? []

@@ -217,6 +217,57 @@ export function usageContract(harness: HarnessOf): void {
     });
   });
 
+  describe('a reset that sticks', () => {
+    it('tells every device of the family when it was, and turns away counts from before it', async () => {
+      const h = harness();
+      const { family, paired } = await familyWithDevice(h);
+      const sibling = await pairDevice(h, family);
+      await report(paired, [['com.example.game', hourMs]]);
+      h.clock.advance(minuteMs);
+      await family.client.resetTodayUsage(family.ids);
+      const resetAt = h.clock.now();
+      for (const device of [paired, sibling]) {
+        const view = await device.client.policyForDevice({ deviceId: device.device.id });
+        expect(view?.usageResetAt).toEqual(resetAt);
+      }
+      expect(
+        (await family.client.policyForChild({ childId: family.child.id }))?.usageResetAt,
+      ).toEqual(resetAt);
+
+      // The device's next count from the day's start still holds the cleared hour: it is refused.
+      h.clock.advance(minuteMs);
+      await report(paired, [['com.example.game', hourMs + minuteMs]]);
+      await beat(paired, hourMs + minuteMs);
+      const usage = () => family.client.usageFor({ deviceId: paired.device.id, dayKey: today });
+      expect(await usage()).toBeUndefined();
+
+      // Counted from the reset, it stands.
+      await paired.client.reportUsage({
+        deviceId: paired.device.id,
+        dayKey: today,
+        totalMs: 1,
+        appMinutes: new Map([['com.example.game', minuteMs]]),
+        countedFrom: resetAt,
+      });
+      await paired.client.heartbeat({
+        batteryLevel: 1,
+        controlState: 'unlocked',
+        deviceId: paired.device.id,
+        isCharging: false,
+        permissionsHealthy: true,
+        usedToday: 2 * minuteMs,
+        countedFrom: resetAt,
+      });
+      expect(await usage()).toEqual({
+        deviceId: paired.device.id,
+        dayKey: today,
+        totalMs: 2 * minuteMs,
+        appMinutes: new Map([['com.example.game', minuteMs]]),
+        countedFrom: resetAt,
+      });
+    });
+  });
+
   describe('installed apps', () => {
     it('keeps the device’s launchable apps, cleaned, in the order reported', async () => {
       const { family, paired, deviceId } = await familyWithDevice(harness());

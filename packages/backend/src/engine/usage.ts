@@ -1,11 +1,15 @@
 import {
   AppFailure,
+  copyChildPolicy,
   copyDevice,
+  predatesReset,
   dayKey,
   summariseUsage,
   wholeNumber,
+  type Device,
   type UsageReport,
 } from '@halvio/domain';
+import type { Store } from '../store/Store';
 import { actorCheck } from './actorCheck';
 import type { EngineAction } from './EngineContext';
 import { knownDevice } from './knownDevice';
@@ -38,20 +42,30 @@ function usageAfterHeartbeat(
   deviceId: string,
   day: string,
   totalMs: number,
+  countedFrom: Date | undefined,
 ): UsageReport {
-  const keepApps = previous !== undefined && totalMs >= previous.totalMs;
+  const keepApps =
+    previous !== undefined &&
+    totalMs >= previous.totalMs &&
+    previous.countedFrom?.getTime() === countedFrom?.getTime();
   return {
     deviceId,
     dayKey: day,
     totalMs,
     appMinutes: keepApps ? previous.appMinutes : new Map(),
+    ...(countedFrom === undefined ? {} : { countedFrom }),
   };
+}
+
+/** The last reset of the usage of a device's child, as its policy records it. */
+async function usageResetOf(store: Store, device: Device): Promise<Date | undefined> {
+  return (await store.policies.get(device.childId))?.usageResetAt;
 }
 
 export const heartbeat: EngineAction<'heartbeat'> = async (
   store,
   context,
-  { controlState, deviceId, permissionsHealthy, usedToday },
+  { controlState, deviceId, permissionsHealthy, usedToday, countedFrom },
 ) => {
   const device = await knownDevice(store, deviceId);
   const totalMs = usedTodayMs(usedToday);
@@ -67,13 +81,21 @@ export const heartbeat: EngineAction<'heartbeat'> = async (
       lastSeenAt: now,
     }),
   );
-  const key = usageKey(deviceId, dayKey(now));
-  const previous = await store.usage.get(key);
-  await store.usage.put(key, usageAfterHeartbeat(previous, deviceId, dayKey(now), totalMs));
+  const day = dayKey(now);
+  const next = usageAfterHeartbeat(
+    await store.usage.get(usageKey(deviceId, day)),
+    deviceId,
+    day,
+    totalMs,
+    countedFrom,
+  );
+  // A device that has not yet heard of today's reset still counts the time it cleared.
+  if (predatesReset(next, await usageResetOf(store, device))) return;
+  await store.usage.put(usageKey(deviceId, day), next);
 };
 
 export const reportUsage: EngineAction<'reportUsage'> = async (store, _context, report) => {
-  await knownDevice(store, report.deviceId);
+  const device = await knownDevice(store, report.deviceId);
   if (
     !dayKeyPattern.test(report.dayKey) ||
     report.deviceId === '' ||
@@ -81,10 +103,12 @@ export const reportUsage: EngineAction<'reportUsage'> = async (store, _context, 
   ) {
     throw new AppFailure('invalidPayload');
   }
+  if (predatesReset(report, await usageResetOf(store, device))) return;
   // The device's own total is not trusted: it is rebuilt from the apps that count.
+  const summary = summariseUsage(report.appMinutes, report.dayKey, report.deviceId);
   await store.usage.put(
     usageKey(report.deviceId, report.dayKey),
-    summariseUsage(report.appMinutes, report.dayKey, report.deviceId),
+    report.countedFrom === undefined ? summary : { ...summary, countedFrom: report.countedFrom },
   );
 };
 
@@ -100,7 +124,22 @@ export const resetTodayUsage: EngineAction<'resetTodayUsage'> = async (
   { familyId, parentUserId },
 ) => {
   await actorCheck(store, parentUserId, familyId);
-  const today = dayKey(context.clock.now());
+  const now = context.clock.now();
+  // The instant goes into each child's policy, so every device hears of it with its rules and
+  // counts from it; reports still counted from before it are turned away until then.
+  for (const child of await store.children.find('familyId', familyId)) {
+    const policy = await store.policies.get(child.id);
+    if (policy === undefined) continue;
+    await store.policies.put(
+      child.id,
+      copyChildPolicy(policy, {
+        version: policy.version + 1,
+        routines: policy.routines,
+        usageResetAt: now,
+      }),
+    );
+  }
+  const today = dayKey(now);
   for (const device of await store.devices.find('familyId', familyId)) {
     await store.usage.delete(usageKey(device.id, today));
   }

@@ -13,9 +13,12 @@ export type ArgFields<A> = { readonly [K in keyof A]-?: FieldCodec<A[K]> };
 export function argsOf<A extends object>(fields: ArgFields<A>): ArgsCodec<A> {
   const entries = Object.entries(fields) as [keyof A & string, FieldCodec<A[keyof A]>][];
   return {
+    // An argument left out stays out of the body, as JSON would leave it out anyway.
     encode: (args) =>
       Object.fromEntries(
-        entries.map(([name, codec]) => [codec.wireKey ?? name, codec.encode(args[name])]),
+        entries
+          .map(([name, codec]) => [codec.wireKey ?? name, codec.encode(args[name])] as const)
+          .filter(([, value]) => value !== undefined),
       ),
     decode: (json) => {
       const body = new JsonFields(json, '');

@@ -4,6 +4,7 @@ import {
   readFloat,
   readObject,
   wholeNumber,
+  writeTimestamp,
   type JsonFields,
 } from '@halvio/domain';
 
@@ -44,6 +45,12 @@ export const float: FieldCodec<number> = {
 export const whole: FieldCodec<number> = {
   encode: (value) => wholeNumber(value),
   decode: (fields, key) => readWholeAt(fields.value(key), fields.at(key)),
+};
+
+/** An instant that may be left out; it travels as ISO-8601 text in UTC. */
+export const optionalInstant: FieldCodec<Date | undefined> = {
+  encode: (value) => (value === undefined ? undefined : writeTimestamp(value)),
+  decode: (fields, key) => fields.optionalTimestamp(key, { timestamps: 'strict' }),
 };
 
 export function enumOf<T extends string>(members: readonly T[]): FieldCodec<T> {

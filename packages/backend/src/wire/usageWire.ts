@@ -4,7 +4,9 @@ import {
   encodeUsageReport,
   readObject,
   wholeNumber,
+  type UsageReport,
 } from '@halvio/domain';
+import type { ActionArgs } from '../engine/EngineContext';
 import type { WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
 import {
@@ -13,6 +15,7 @@ import {
   flag,
   float,
   onWireAs,
+  optionalInstant,
   readWholeAt,
   text,
   whole,
@@ -34,7 +37,7 @@ const appTimes: FieldCodec<ReadonlyMap<string, number>> = {
 
 export const usageWire: WireArea<UsageAction> = {
   heartbeat: {
-    args: argsOf({
+    args: argsOf<ActionArgs<'heartbeat'>>({
       deviceId: text,
       // No battery reading is taken on the device; these stand in for one.
       batteryLevel: fixed(1.0, float),
@@ -42,11 +45,18 @@ export const usageWire: WireArea<UsageAction> = {
       controlState: enumOf(controlStates),
       permissionsHealthy: flag,
       usedToday: onWireAs('usedTodayMs', whole),
+      countedFrom: optionalInstant,
     }),
     reply: noReply,
   },
   reportUsage: {
-    args: argsOf({ deviceId: text, dayKey: text, totalMs: whole, appMinutes: appTimes }),
+    args: argsOf<UsageReport>({
+      deviceId: text,
+      dayKey: text,
+      totalMs: whole,
+      appMinutes: appTimes,
+      countedFrom: optionalInstant,
+    }),
     reply: noReply,
   },
   usageFor: {

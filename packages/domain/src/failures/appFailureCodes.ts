@@ -1,6 +1,7 @@
 // Declaration order matters: a backend text maps to the first member spelled the same way.
 export const appFailureCodes = [
   'invalidCredentials',
+  'signInPaused',
   'emailAlreadyUsed',
   'invalidEmail',
   'invalidName',
@@ -22,6 +23,8 @@ export const appFailureCodes = [
   'commandNotFound',
   'invalidPayload',
   'accountDeleted',
+  'accountDisabled',
+  'resetCodeInvalid',
   'offline',
 ] as const;
 

@@ -11,6 +11,10 @@ const genericPt = 'Não foi possível concluir esta ação.';
 
 const expected: Record<AppFailureCode, readonly [string, string]> = {
   invalidCredentials: ['Email or password does not match.', 'E-mail ou senha não conferem.'],
+  signInPaused: [
+    'Sign-in is paused for a while after too many attempts. Try again in a few minutes.',
+    'O acesso está pausado por um tempo após muitas tentativas. Tente de novo em alguns minutos.',
+  ],
   emailAlreadyUsed: ['This email already has an account.', 'Este e-mail já tem conta.'],
   invalidEmail: ['Enter a valid email.', 'Informe um e-mail válido.'],
   invalidName: ['Enter your name.', 'Informe o seu nome.'],
@@ -44,6 +48,14 @@ const expected: Record<AppFailureCode, readonly [string, string]> = {
   commandNotFound: [genericEn, genericPt],
   invalidPayload: [genericEn, genericPt],
   accountDeleted: [genericEn, genericPt],
+  accountDisabled: [
+    'This account is disabled. Ask the administrator of this server.',
+    'Esta conta está desativada. Fale com o administrador deste servidor.',
+  ],
+  resetCodeInvalid: [
+    'This reset code is not valid or has expired. Ask the administrator for a new one.',
+    'Este código de redefinição não é válido ou expirou. Peça um novo ao administrador.',
+  ],
   offline: [
     'No connection to the server. Check the internet and try again.',
     'Sem conexão com o servidor. Confira a internet e tente de novo.',

@@ -17,6 +17,10 @@ const messages: Partial<Record<AppFailureCode, TextPair>> = {
     en: 'Email or password does not match.',
     pt: 'E-mail ou senha não conferem.',
   },
+  signInPaused: {
+    en: 'Sign-in is paused for a while after too many attempts. Try again in a few minutes.',
+    pt: 'O acesso está pausado por um tempo após muitas tentativas. Tente de novo em alguns minutos.',
+  },
   emailAlreadyUsed: { en: 'This email already has an account.', pt: 'Este e-mail já tem conta.' },
   invalidEmail: { en: 'Enter a valid email.', pt: 'Informe um e-mail válido.' },
   invalidName: { en: 'Enter your name.', pt: 'Informe o seu nome.' },
@@ -42,6 +46,14 @@ const messages: Partial<Record<AppFailureCode, TextPair>> = {
   cannotDeleteLastChild: {
     en: 'Add another child before deleting this one.',
     pt: 'Adicione outra criança antes de excluir esta.',
+  },
+  accountDisabled: {
+    en: 'This account is disabled. Ask the administrator of this server.',
+    pt: 'Esta conta está desativada. Fale com o administrador deste servidor.',
+  },
+  resetCodeInvalid: {
+    en: 'This reset code is not valid or has expired. Ask the administrator for a new one.',
+    pt: 'Este código de redefinição não é válido ou expirou. Peça um novo ao administrador.',
   },
   offline: {
     en: 'No connection to the server. Check the internet and try again.',

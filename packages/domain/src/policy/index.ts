@@ -15,6 +15,7 @@ export type { ParentScreenStatus } from './screenStatusOf';
 export { isCountedApp } from './isCountedApp';
 export { maxSummaryApps, summariseUsage } from './summariseUsage';
 export { usedTimeOfReport } from './usedTimeOfReport';
+export { predatesReset, usageCountingStart } from './usageReset';
 export {
   maxInstalledAppNameLength,
   maxInstalledApps,

@@ -11,6 +11,8 @@ import {
   type JsonObject,
 } from './json';
 import { resolveAppDisplayName } from './knownAppNames';
+import { optionalInstant } from './optionalInstant';
+import { writeTimestamp } from './timestamp';
 
 export type AppRule = {
   readonly id: string;
@@ -37,6 +39,8 @@ export type ChildPolicy = {
   readonly routines: readonly Routine[];
   readonly manualLock: boolean;
   readonly manualRelease: boolean;
+  /** when a parent last reset the day's usage; time counts from it for the rest of that day */
+  readonly usageResetAt?: Date;
 };
 
 const minuteMs = 60_000;
@@ -121,6 +125,7 @@ export function readChildPolicy(fields: JsonFields): ChildPolicy {
     routines: fields.optionalObjects('routines').map(readRoutine),
     manualLock: fields.flag('manualLock'),
     manualRelease: fields.flag('manualRelease'),
+    ...optionalInstant(fields, 'usageResetAt'),
   };
 }
 
@@ -162,13 +167,21 @@ export function encodeChildPolicy(policy: ChildPolicy): JsonObject {
     routines: policy.routines.map(encodeRoutine),
     manualLock: policy.manualLock,
     manualRelease: policy.manualRelease,
+    ...(policy.usageResetAt === undefined
+      ? {}
+      : { usageResetAt: writeTimestamp(policy.usageResetAt) }),
   };
 }
 
 export function copyChildPolicy(
   policy: ChildPolicy,
   changes: Pick<ChildPolicy, 'version' | 'routines'> &
-    Partial<Pick<ChildPolicy, 'weekdayLimitMinutes' | 'apps' | 'manualLock' | 'manualRelease'>>,
+    Partial<
+      Pick<
+        ChildPolicy,
+        'weekdayLimitMinutes' | 'apps' | 'manualLock' | 'manualRelease' | 'usageResetAt'
+      >
+    >,
 ): ChildPolicy {
   return copyWith(policy, changes);
 }

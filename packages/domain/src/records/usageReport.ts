@@ -1,5 +1,7 @@
 import { capToOneDay } from '../time/oneDay';
 import { isJsonObject, JsonFields, wholeNumber, type JsonObject } from './json';
+import { optionalInstant } from './optionalInstant';
+import { writeTimestamp } from './timestamp';
 
 export type UsageReport = {
   readonly deviceId: string;
@@ -7,6 +9,8 @@ export type UsageReport = {
   readonly totalMs: number;
   /** app id → whole milliseconds, despite the wire key's name */
   readonly appMinutes: ReadonlyMap<string, number>;
+  /** the instant the device counted the day's use from; none means the start of the day */
+  readonly countedFrom?: Date;
 };
 
 function clampToOneDay(ms: number): number {
@@ -32,6 +36,7 @@ export function decodeUsageReport(json: unknown): UsageReport {
     dayKey: fields.text('dayKey'),
     totalMs: totalMs === undefined || totalMs === null ? 0 : fields.whole('totalMs'),
     appMinutes: readAppTimes(fields.value('appMinutes')),
+    ...optionalInstant(fields, 'countedFrom'),
   };
 }
 
@@ -41,5 +46,8 @@ export function encodeUsageReport(report: UsageReport): JsonObject {
     dayKey: report.dayKey,
     totalMs: wholeNumber(report.totalMs),
     appMinutes: Object.fromEntries([...report.appMinutes].map(([id, ms]) => [id, wholeNumber(ms)])),
+    ...(report.countedFrom === undefined
+      ? {}
+      : { countedFrom: writeTimestamp(report.countedFrom) }),
   };
 }
