@@ -26,6 +26,8 @@ export type BenchParts = {
   targetOf(apiUrl: string, sockets: number): Target;
   startTarget(args: readonly string[], cores?: string): Promise<RunningTarget>;
   loadLine(name: string, result: LoadResult): string;
+  /** puts the load generator's own processes on `cores` */
+  pinLoad(cores: string): void;
 };
 
 export type ScalingOptions = {
@@ -42,7 +44,7 @@ type CoreLayout = {
 };
 
 const span = (from: number, to: number) => (from === to ? `${from}` : `${from}-${to}`);
-const loadCores = 2;
+const loadCores = 3;
 const leastDatabaseCores = 4;
 
 /** 1, 2, 4, … up to `most`. */
@@ -53,7 +55,7 @@ function instanceCountsUpTo(most: number): readonly number[] {
 }
 
 /**
- * Two cores for the load generator, at least four for the database, one for each instance in
+ * Three cores for the load generator, at least four for the database, one for each instance in
  * between; none when the machine has too few to keep them apart.
  */
 function coreLayout(cores: number): CoreLayout | undefined {
@@ -142,6 +144,7 @@ export async function postgresScaling(parts: BenchParts, options: ScalingOptions
       execFileSync('taskset', ['-a', '-p', '-c', layout.load, String(process.pid)], {
         stdio: 'ignore',
       });
+      parts.pinLoad(layout.load);
     }
     const counts = instanceCountsUpTo(layout?.instances.length ?? 4);
     console.log(

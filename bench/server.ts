@@ -4,6 +4,7 @@
  *
  *   npm run bench:server                       # a short run (well under a minute)
  *   npm run bench:server -- --seconds 30 --devices 200 --stored 1000,100000,1000000
+ *   npm run bench:server -- --slices 12 --load-processes 4
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { parseArgs } from 'node:util';
 import { encodeArgs, type ActionArgs, type ActionName } from '@halvio/backend';
 import { dayKey, randomUuid, systemClock } from '@halvio/domain';
 import { alternatingSlices, ratioText } from './alternatingSlices';
+import { startLoadGenerator } from './loadGenerator';
 import { postgresScaling } from './postgresScaling';
 
 const { values: options } = parseArgs({
@@ -23,6 +25,7 @@ const { values: options } = parseArgs({
     stored: { type: 'string', default: '1000,100000' },
     samples: { type: 'string', default: '1000' },
     slices: { type: 'string', default: '8' },
+    'load-processes': { type: 'string', default: '3' },
   },
 });
 const seconds = Number(options.seconds);
@@ -30,6 +33,7 @@ const simulatedDevices = Number(options.devices);
 const storedSizes = options.stored.split(',').map(Number);
 const heartbeatSamples = Number(options.samples);
 const slices = Math.max(1, Number(options.slices));
+const loadProcesses = Math.max(1, Number(options['load-processes']));
 /** each slice's length: the seconds per server shared out over the slices */
 const sliceMs = (seconds * 1000) / slices;
 
@@ -179,40 +183,32 @@ export type LoadResult = {
   readonly cyclesPerSecond: number;
 };
 
+const generator = startLoadGenerator(loadProcesses);
+
 /**
  * Every simulated device runs its cycles back to back for `durationMs`, the devices shared out
- * over `targets` in turn.
+ * over `targets` in turn, and over the load generator's processes.
  */
 async function runLoad(
   targets: readonly Target[],
   devices: readonly SimulatedDevice[],
   durationMs: number,
 ): Promise<LoadResult> {
-  const latencies: number[] = [];
-  let cycles = 0;
-  const startedAt = performance.now();
-  const deadline = startedAt + durationMs;
-  await Promise.all(
-    devices.map(async (device, index) => {
+  const report = await generator.run(
+    devices.map((device, index) => {
       const target = targets[index % targets.length];
       if (target === undefined) throw new Error('A load needs a server to go to');
-      while (performance.now() < deadline) {
-        for (const body of device.cycle) {
-          const sent = performance.now();
-          await post(target, body, device.token);
-          latencies.push(performance.now() - sent);
-        }
-        cycles += 1;
-      }
+      return { url: target.url.href, token: device.token, cycle: device.cycle };
     }),
+    durationMs,
   );
-  const elapsedSeconds = (performance.now() - startedAt) / 1000;
-  const sorted = [...latencies].sort((a, b) => a - b);
+  const elapsedSeconds = report.elapsedMs / 1000;
+  const sorted = [...report.latencies].sort((a, b) => a - b);
   return {
-    requestsPerSecond: latencies.length / elapsedSeconds,
+    requestsPerSecond: report.latencies.length / elapsedSeconds,
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
-    cyclesPerSecond: cycles / elapsedSeconds,
+    cyclesPerSecond: report.cycles / elapsedSeconds,
   };
 }
 
@@ -317,8 +313,8 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'halvio-bench-'));
   try {
     console.log(
-      `Child-device cycles (10 requests each), ${simulatedDevices} devices at once, ${seconds} s per server ` +
-        `in ${slices} alternating slices; each figure the median over the slices\n`,
+      `Child-device cycles (10 requests each), ${simulatedDevices} devices at once from ${loadProcesses} load processes, ` +
+        `${seconds} s per server in ${slices} alternating slices; each figure the median over the slices\n`,
     );
     const halvio = await startTarget(['halvio', path.join(folder, 'load.sqlite'), '0']);
     const bare = await startTarget(['bare']);
@@ -359,10 +355,18 @@ async function main(): Promise<void> {
     }
     console.log('');
     await postgresScaling(
-      { pairDevices, runLoad, targetOf, startTarget, loadLine },
+      {
+        pairDevices,
+        runLoad,
+        targetOf,
+        startTarget,
+        loadLine,
+        pinLoad: (cores) => generator.pin(cores),
+      },
       { sliceMs, slices, devices: simulatedDevices },
     );
   } finally {
+    generator.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }
