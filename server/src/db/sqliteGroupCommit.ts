@@ -143,6 +143,8 @@ export function groupCommitDatabase(
   };
 
   return {
+    // Reads too join the batch: the one connection serves them at the cost of a savepoint, which
+    // measured cheaper than connections of their own.
     transaction<T>(work: TransactionWork<T>): Promise<T> {
       nesting.refuseInside();
       if (closed) return Promise.reject(new Error('The database is closed'));
