@@ -13,7 +13,7 @@ import { transactionNesting } from './transactionNesting';
  * The most transactions one commit holds: enough that a burst shares one sync to disk, few
  * enough that the last of them does not wait long behind the others.
  */
-export const batchLimit = 64;
+const batchLimit = 64;
 
 type Queued = {
   readonly work: TransactionWork<unknown>;
