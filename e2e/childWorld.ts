@@ -66,7 +66,11 @@ export async function parentWithCode(
 
 /** Types the parent's code on a fresh child page, as a child would, and waits for the home screen. */
 export async function linkedChildPage(world: BrowserWorld, parent: ParentWithCode): Promise<Page> {
-  const page = await world.browser.newPage({ viewport: { width: 412, height: 860 } });
+  // Asked for outright: a launch flag alone does not reach every headless chromium.
+  const page = await world.browser.newPage({
+    viewport: { width: 412, height: 860 },
+    locale: 'pt-BR',
+  });
   await page.goto(`${world.origin}/child/`);
   const typed = `${parent.code.slice(0, 4)}-${parent.code.slice(4)}`.toLowerCase();
   await page.getByTestId('child-pairing-code').fill(typed);

@@ -7,6 +7,7 @@ import { buildServer } from './buildServer';
 import type { Database } from './db/openDatabase';
 import { openServerDatabase } from './db/postgres/openServerDatabase';
 import { reportToStandardError, type FaultReporter } from './db/TransactionHooks';
+import { broadcastStateTopic } from './feed/broadcast';
 import { openBroadcast } from './feed/openBroadcast';
 import { pruneExpired } from './retention/pruneExpired';
 import { startPruning } from './retention/startPruning';
@@ -43,7 +44,13 @@ export async function startServer(
   // Faults nobody awaits go to the server's log once it exists.
   let report: FaultReporter = reportToStandardError;
   const reportFault: FaultReporter = (error, what) => report(error, what);
-  const database = await openServerDatabase(settings, clock.now(), { reportFault });
+  // What another process commits (the operator's command line on SQLite) reaches this server's
+  // listeners as a gap in the broadcast: they forget what they remembered and catch up.
+  let foreignCommit: () => void = () => undefined;
+  const database = await openServerDatabase(settings, clock.now(), {
+    reportFault,
+    onForeignCommit: () => foreignCommit(),
+  });
   let broadcast;
   try {
     broadcast = await openBroadcast(settings, reportFault);
@@ -51,6 +58,8 @@ export async function startServer(
     await database.close();
     throw error;
   }
+  const channel = broadcast;
+  foreignCommit = () => channel.publish({ topic: broadcastStateTopic, payload: 'restored' });
   try {
     const operator = attachableOperatorFacts();
     const services = actionServicesFor(settings, {

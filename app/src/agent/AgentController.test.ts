@@ -80,6 +80,7 @@ describe('a cycle on a linked device', () => {
       'backend.policyForDevice',
       'native.usageSummary',
       'backend.reportUsage',
+      'backend.requestsForDevice',
       'native.getPermissionState',
       'native.configureAgent',
       'backend.policyForDevice',
@@ -90,7 +91,6 @@ describe('a cycle on a linked device', () => {
       'backend.pendingCommandsForDevice',
       'native.getPermissionState',
       'backend.heartbeat',
-      'backend.requestsForDevice',
       'backend.policyForDevice',
       'native.getPermissionState',
       'backend.usageFor',
@@ -149,6 +149,28 @@ describe('a cycle on a linked device', () => {
     expect(world.log).not.toContain('native.configureAgent');
     expect(world.log).toContain('native.applyPolicy');
   });
+
+  it.each([
+    ['both granted', granted, true],
+    ['usage access alone', { usageAccessGranted: true, accessibilityGranted: false }, false],
+    [
+      'the accessibility service alone',
+      { usageAccessGranted: false, accessibilityGranted: true },
+      false,
+    ],
+    ['neither', { usageAccessGranted: false, accessibilityGranted: false }, false],
+  ])(
+    'reports permissions as healthy only when both are granted: %s',
+    async (_, permissions, healthy) => {
+      const world = await agentWorld();
+      world.native.permissions = permissions;
+      await world.agent.runCycle();
+      expect(world.argsOf('heartbeat')).toEqual([
+        expect.objectContaining({ permissionsHealthy: healthy }),
+      ]);
+      expect(await deviceAtBackend(world)).toMatchObject({ permissionsHealthy: healthy });
+    },
+  );
 
   it('does nothing at all without a linked device', async () => {
     const world = await agentWorld({ linked: false });
@@ -464,10 +486,10 @@ describe('a device without native control', () => {
     const command = await issue(world, 'lockNow');
     await world.agent.runCycle();
     expect(world.log).toEqual([
+      'backend.requestsForDevice',
       'backend.policyForDevice',
       'backend.policyForDevice',
       'backend.usageFor',
-      'backend.requestsForDevice',
       'backend.policyForDevice',
       'backend.usageFor',
     ]);

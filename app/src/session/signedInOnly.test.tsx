@@ -22,7 +22,7 @@ describe('a page that needs a signed-in parent', () => {
   it('gives way to the sign-in form when the session ends under it', async () => {
     const fixture = await parentWithFamily();
     const shell = renderParentPage(fixture, '/home');
-    await screen.findByTestId('parent-screen-status');
+    await screen.findByTestId('parent-attention');
     act(() => void shell.rootRouter.router.push('/settings'));
     await screen.findByTestId('parent-sign-out');
     await act(async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { applyMigrations } from './applyMigrations';
@@ -36,15 +36,26 @@ const busyTimeoutMs = 5_000;
 export type DatabaseOptions = {
   /** where a throwing after-commit callback is reported */
   readonly reportFault?: FaultReporter;
+  /** called when another process has committed to the same database since this one last looked */
+  readonly onForeignCommit?: () => void;
 };
+
+/**
+ * The first start on a fresh machine makes the data folder and the database file, readable by
+ * the server's own user alone, as the pairing key is: they hold every family's data. SQLite gives
+ * its journal files the database file's mode. What exists already is left as it is.
+ */
+function createOwnerOnly(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+}
 
 /**
  * Opens (creating if needed) the SQLite database at `file` (":memory:" for one that lives as long
  * as the process) and applies the pending migrations.
  */
 export function openDatabase(file: string, now: Date, options: DatabaseOptions = {}): Database {
-  // The first start on a fresh machine makes the data folder.
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') createOwnerOnly(file);
   const db = new BetterSqlite3(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -57,5 +68,9 @@ export function openDatabase(file: string, now: Date, options: DatabaseOptions =
     db.close();
     throw error;
   }
-  return groupCommitDatabase(db, options.reportFault ?? reportToStandardError);
+  return groupCommitDatabase(
+    db,
+    options.reportFault ?? reportToStandardError,
+    options.onForeignCommit,
+  );
 }

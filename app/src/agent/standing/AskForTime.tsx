@@ -47,7 +47,23 @@ export function AskForTime({ keyPrefix, showFailure, onAsked, colors }: AskForTi
 
   if (status.kind === 'waiting') {
     return (
-      <Button mode="contained-tonal" testID={`${keyPrefix}-ask-waiting`} disabled icon="timer-sand">
+      <Button
+        mode="contained-tonal"
+        testID={`${keyPrefix}-ask-waiting`}
+        disabled
+        icon="timer-sand"
+        // A disabled button fades into a page of another colour; it still has to be read.
+        theme={
+          colors === undefined
+            ? undefined
+            : {
+                colors: {
+                  onSurfaceDisabled: colors.text,
+                  surfaceDisabled: 'rgba(255, 255, 255, 0.16)',
+                },
+              }
+        }
+      >
         {waitingText(status.request.minutes, text)}
       </Button>
     );

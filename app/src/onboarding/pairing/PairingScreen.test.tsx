@@ -222,6 +222,6 @@ describe('"Go to start"', () => {
     const fixture = await parentWithFamily();
     await openPairing(fixture);
     fireEvent.press(screen.getByText('Ir ao início'));
-    expect(await screen.findByTestId('parent-screen-status')).toBeOnTheScreen();
+    expect(await screen.findByTestId('parent-attention')).toBeOnTheScreen();
   });
 });

@@ -1,35 +1,58 @@
 import type { Child } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Badge, Chip } from 'react-native-paper';
 import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
 import { ChildAvatar } from '../presentation/ChildAvatar';
 
 export type ChildChipsProps = {
   readonly children: readonly Child[];
   readonly selectedChildId: string;
+  /** the pending time requests of each child that has any */
+  readonly pendingByChild: ReadonlyMap<string, number>;
   readonly busy: boolean;
   readonly onSelect: (child: Child) => void;
   readonly onAdd: () => void;
 };
 
 /** One chip per child to switch between them, then the chip that adds a child. */
-export function ChildChips({ children, selectedChildId, busy, onSelect, onAdd }: ChildChipsProps) {
+export function ChildChips({
+  children,
+  selectedChildId,
+  pendingByChild,
+  busy,
+  onSelect,
+  onAdd,
+}: ChildChipsProps) {
   const text = useTextPair();
   return (
     <View style={styles.chips}>
-      {children.map((child) => (
-        <Chip
-          key={child.id}
-          testID={`parent-child-${child.id}`}
-          mode="outlined"
-          selected={child.id === selectedChildId}
-          showSelectedCheck={false}
-          avatar={<ChildAvatar child={child} radius={12} accessibilityLabel={child.nickname} />}
-          onPress={() => onSelect(child)}
-        >
-          {child.nickname}
-        </Chip>
-      ))}
+      {children.map((child) => {
+        const pending = pendingByChild.get(child.id) ?? 0;
+        return (
+          <View key={child.id}>
+            <Chip
+              testID={`parent-child-${child.id}`}
+              mode="outlined"
+              selected={child.id === selectedChildId}
+              showSelectedCheck={false}
+              avatar={<ChildAvatar child={child} radius={12} accessibilityLabel={child.nickname} />}
+              accessibilityHint={
+                pending === 0
+                  ? undefined
+                  : text(`${pending} pending requests`, `${pending} pedidos pendentes`)
+              }
+              onPress={() => onSelect(child)}
+            >
+              {child.nickname}
+            </Chip>
+            {pending === 0 ? null : (
+              <Badge testID={`parent-child-badge-${child.id}`} size={18} style={styles.badge}>
+                {pending}
+              </Badge>
+            )}
+          </View>
+        );
+      })}
       <Chip testID="parent-add-child" icon="plus" disabled={busy} onPress={onAdd}>
         {text('Add child', 'Adicionar criança')}
       </Chip>
@@ -39,4 +62,5 @@ export function ChildChips({ children, selectedChildId, busy, onSelect, onAdd }:
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  badge: { position: 'absolute', top: -6, right: -6 },
 });

@@ -13,6 +13,9 @@ import { ChildHeader } from './ChildHeader';
 import { isOnline } from '../state/loadParentDashboard';
 import { commandLine, connectionText, deviceStateText } from './deviceTexts';
 import { TodayLists } from './TodayLists';
+import { AttentionPanel } from './AttentionPanel';
+import { pendingCountByChild } from '../attention/deviceAlerts';
+import { TwoPane } from '../../shared/widgets/TwoPane';
 
 export type DashboardViewProps = {
   readonly dashboard: ParentDashboard;
@@ -26,7 +29,10 @@ export type DashboardViewProps = {
   readonly onOpen: (location: string) => void;
 };
 
-/** One child and its devices; it keeps no state, every reload rebuilds it. */
+/**
+ * What needs attention, one child and its devices, and the selected device's detail; beside each
+ * other on a wide window. It keeps no state: every reload rebuilds it.
+ */
 export function DashboardView({
   dashboard,
   now,
@@ -42,8 +48,14 @@ export function DashboardView({
   const hasDevice = dashboard.selectedDevice !== undefined;
   const lastCommand = commandLine(dashboard.commands, text);
 
-  return (
+  const overview = (
     <View style={styles.column}>
+      <AttentionPanel
+        dashboard={dashboard}
+        now={now}
+        busy={busy}
+        onRespond={(request, approved) => void deviceActions.respond(request, approved)}
+      />
       <ChildHeader
         child={child}
         busy={busy}
@@ -54,28 +66,39 @@ export function DashboardView({
       <ChildChips
         children={dashboard.children}
         selectedChildId={child.id}
+        pendingByChild={pendingCountByChild(dashboard.familyRequests)}
         busy={busy}
         onSelect={onSelectChild}
         onAdd={() => void childActions.addChild()}
       />
-      <Text variant="bodyLarge">{connectionText(dashboard.online, text)}</Text>
-      <Text variant="bodySmall">
-        {text(
-          'Pause, unlock, usage and app lists apply only to the selected device.',
-          'Pausar, liberar, uso e a lista de aplicativos valem só para o aparelho selecionado.',
-        )}
-      </Text>
+      {hasDevice ? (
+        <>
+          <Text variant="bodyLarge">{connectionText(dashboard.online, text)}</Text>
+          <Text variant="bodySmall">
+            {text(
+              'Pause, unlock, usage and app lists apply only to the selected device.',
+              'Pausar, liberar, uso e a lista de aplicativos valem só para o aparelho selecionado.',
+            )}
+          </Text>
+        </>
+      ) : null}
 
       <Text variant="titleMedium" style={styles.heading}>
         {text('Devices', 'Aparelhos')}
       </Text>
       {dashboard.devices.length === 0 ? (
-        <Text variant="bodyMedium">
-          {text(
-            `No device is linked to ${child.nickname} yet. Installing the app is not enough: open Halvio on the phone, generate a pairing QR for this child, and scan it.`,
-            `Nenhum aparelho está vinculado a ${child.nickname} ainda. Instalar o app não chega: abra o Halvio no telefone, gere o QR de pareamento desta criança e aponte a câmera.`,
-          )}
-        </Text>
+        <View style={styles.column} testID="parent-no-device">
+          <Text variant="titleSmall">{text('No device yet', 'Nenhum aparelho ainda')}</Text>
+          <Text variant="bodyMedium">
+            {text(
+              `No device is linked to ${child.nickname} yet. Installing the app is not enough: open Halvio on the phone, generate a pairing QR for this child, and scan it.`,
+              `Nenhum aparelho está vinculado a ${child.nickname} ainda. Instalar o app não chega: abra o Halvio no telefone, gere o QR de pareamento desta criança e aponte a câmera.`,
+            )}
+          </Text>
+          <Button mode="contained" testID="parent-open-pairing" onPress={() => onOpen('/pairing')}>
+            {text('Pair child device', 'Parear aparelho da criança')}
+          </Button>
+        </View>
       ) : (
         dashboard.devices.map((device) => (
           <DeviceCard
@@ -91,57 +114,71 @@ export function DashboardView({
           />
         ))
       )}
+    </View>
+  );
 
-      <UsageCard
-        usedMs={dashboard.usedToday}
-        limitMs={dashboard.dailyLimit}
-        variant="wholeMinutes"
-        testID="parent-usage-card"
-      />
-      <ScreenStatusCard status={dashboard.status} />
+  const detail = (
+    <View style={styles.column}>
+      {hasDevice ? (
+        <>
+          <UsageCard
+            usedMs={dashboard.usedToday}
+            limitMs={dashboard.dailyLimit}
+            variant="wholeMinutes"
+            testID="parent-usage-card"
+          />
+          <ScreenStatusCard status={dashboard.status} />
+        </>
+      ) : null}
 
       <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          testID="parent-pause-now"
-          disabled={busy || !hasDevice}
-          onPress={() => void deviceActions.pauseNow()}
-        >
-          {text('Pause now', 'Pausar agora')}
-        </Button>
-        <Button
-          mode="outlined"
-          testID="parent-unlock-now"
-          disabled={busy || !hasDevice}
-          onPress={() => void deviceActions.release()}
-        >
-          {text('Unlock now', 'Liberar agora')}
-        </Button>
-        <Button
-          mode="outlined"
-          testID="parent-send-message"
-          disabled={busy || dashboard.devices.length === 0}
-          onPress={() => void deviceActions.sendMessage(dashboard)}
-        >
-          {text('Send message', 'Enviar mensagem')}
-        </Button>
-        <Button
-          mode="text"
-          testID="parent-reset-usage"
-          disabled={busy || !hasDevice}
-          onPress={() => void deviceActions.resetUsage(dashboard)}
-        >
-          {text("Reset today's screen time", 'Zerar tempo de hoje')}
-        </Button>
+        {hasDevice ? (
+          <>
+            <Button
+              mode="contained"
+              testID="parent-pause-now"
+              disabled={busy}
+              onPress={() => void deviceActions.pauseNow()}
+            >
+              {text('Pause now', 'Pausar agora')}
+            </Button>
+            <Button
+              mode="outlined"
+              testID="parent-unlock-now"
+              disabled={busy}
+              onPress={() => void deviceActions.release()}
+            >
+              {text('Unlock now', 'Liberar agora')}
+            </Button>
+            <Button
+              mode="outlined"
+              testID="parent-send-message"
+              disabled={busy}
+              onPress={() => void deviceActions.sendMessage(dashboard)}
+            >
+              {text('Send message', 'Enviar mensagem')}
+            </Button>
+            <Button
+              mode="text"
+              testID="parent-reset-usage"
+              disabled={busy}
+              onPress={() => void deviceActions.resetUsage(dashboard)}
+            >
+              {text("Reset today's screen time", 'Zerar tempo de hoje')}
+            </Button>
+          </>
+        ) : null}
         <Button mode="outlined" testID="parent-open-apps" onPress={() => onOpen('/apps')}>
           {text('Blocked and allowed apps', 'Aplicativos bloqueados e liberados')}
         </Button>
         <Button mode="outlined" testID="parent-open-schedule" onPress={() => onOpen('/schedule')}>
           {text('Daily limits and blocked hours', 'Limite diário e horários bloqueados')}
         </Button>
-        <Button mode="outlined" testID="parent-open-pairing" onPress={() => onOpen('/pairing')}>
-          {text('Pair child device', 'Parear aparelho da criança')}
-        </Button>
+        {hasDevice ? (
+          <Button mode="outlined" testID="parent-open-pairing" onPress={() => onOpen('/pairing')}>
+            {text('Pair child device', 'Parear aparelho da criança')}
+          </Button>
+        ) : null}
       </View>
 
       {lastCommand === undefined ? null : (
@@ -150,14 +187,11 @@ export function DashboardView({
         </Text>
       )}
 
-      <TodayLists
-        dashboard={dashboard}
-        now={now}
-        busy={busy}
-        onRespond={(request, approved) => void deviceActions.respond(request, approved)}
-      />
+      <TodayLists dashboard={dashboard} now={now} />
     </View>
   );
+
+  return <TwoPane first={overview} second={detail} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { InMemoryBackend } from '@halvio/backend';
 import { ManualClock, type AppFailureCode, type Flavor } from '@halvio/domain';
-import { act, fireEvent, screen, waitFor } from '../../test/renderWithProviders';
+import { act, fireEvent, screen, waitFor, within } from '../../test/renderWithProviders';
 import {
   addChild,
   failingBackend,
@@ -32,28 +32,27 @@ describe('the title bar', () => {
 });
 
 describe('a child without devices', () => {
-  it('explains pairing, disables the device actions and shows the policy limit', async () => {
+  it('says there is no device yet and offers pairing first, with no device state or actions', async () => {
     const fixture = await parentWithFamily();
     renderDashboard(fixture);
     await dashboardShown();
-    expect(
-      screen.getByText(
-        'Nenhum aparelho está vinculado a Filho ainda. Instalar o app não chega: abra o Halvio no telefone, gere o QR de pareamento desta criança e aponte a câmera.',
-      ),
-    ).toBeOnTheScreen();
-    expect(screen.getByText('Aguardando a primeira sincronização')).toBeOnTheScreen();
+    const noDevice = within(screen.getByTestId('parent-no-device'));
+    expect(noDevice.getByText('Nenhum aparelho ainda')).toBeOnTheScreen();
+    expect(noDevice.getByTestId('parent-open-pairing')).toBeEnabled();
+    expect(screen.queryByText('Aguardando a primeira sincronização')).not.toBeOnTheScreen();
     for (const key of [
+      'parent-screen-status',
+      'parent-usage-card',
       'parent-pause-now',
       'parent-unlock-now',
       'parent-send-message',
       'parent-reset-usage',
     ]) {
-      expect(screen.getByTestId(key)).toBeDisabled();
+      expect(screen.queryByTestId(key)).not.toBeOnTheScreen();
     }
-    for (const key of ['parent-open-apps', 'parent-open-schedule', 'parent-open-pairing']) {
+    for (const key of ['parent-open-apps', 'parent-open-schedule']) {
       expect(screen.getByTestId(key)).toBeEnabled();
     }
-    expect(screen.getByText('Limite diário: 2 h 0 min')).toBeOnTheScreen();
   });
 });
 
@@ -389,7 +388,7 @@ describe('actions without a dialog', () => {
     const request = await fixture.backend.requestTime({ deviceId: device.id, minutes: 15 });
     renderDashboard(fixture);
     await dashboardShown();
-    expect(screen.getByText('Pedido de 15 minutos')).toBeOnTheScreen();
+    expect(screen.getByText('Filho pede 15 minutos')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId(`parent-approve-request-${request.id}`));
     expect(await screen.findByText('Nenhum pedido de tempo no momento.')).toBeOnTheScreen();
     expect(screen.getByText('Tempo extra ativo')).toBeOnTheScreen();
@@ -407,5 +406,58 @@ describe('actions without a dialog', () => {
       await screen.findByText('Sem conexão com o servidor. Confira a internet e tente de novo.'),
     ).toBeOnTheScreen();
     expect(screen.getByTestId('parent-screen-status')).toHaveTextContent('Liberado agora');
+  });
+});
+
+describe('what needs attention', () => {
+  it("puts every child's requests first, badges their chips, and keeps the child shown when answering", async () => {
+    const fixture = await parentWithFamily();
+    const tablet = await linkDevice(fixture, fixture.child.id);
+    const zeca = await addChild(fixture, 'Zeca');
+    const zecaPhone = await linkDevice(fixture, zeca.id, 'Celular do Zeca');
+    const request = await fixture.backend.requestTime({ deviceId: zecaPhone.id, minutes: 30 });
+    fixture.clock.advance(5 * minuteMs);
+    renderDashboard(fixture);
+    await dashboardShown();
+    const row = within(screen.getByTestId(`request-row-${request.id}`));
+    expect(row.getByText('Zeca pede 30 minutos')).toBeOnTheScreen();
+    expect(row.getByText('há 5 min')).toBeOnTheScreen();
+    expect(screen.getByTestId(`parent-child-badge-${zeca.id}`)).toHaveTextContent('1');
+    expect(screen.queryByTestId(`parent-child-badge-${fixture.child.id}`)).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId(`parent-approve-request-${request.id}`));
+    await waitFor(() =>
+      expect(screen.queryByTestId(`request-row-${request.id}`)).not.toBeOnTheScreen(),
+    );
+    expect(screen.queryByTestId(`parent-child-badge-${zeca.id}`)).not.toBeOnTheScreen();
+    // Still the first child's page: its device is shown, not the one that asked.
+    expect(screen.getByTestId(`parent-device-${tablet.id}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`parent-device-${zecaPhone.id}`)).not.toBeOnTheScreen();
+  });
+
+  it('flags a device whose protection is off and one not seen for hours, with what to do', async () => {
+    const fixture = await parentWithFamily();
+    const tablet = await linkDevice(fixture, fixture.child.id, 'Tablet da Ana');
+    await fixture.backend.heartbeat({
+      batteryLevel: 1,
+      controlState: 'unlocked',
+      deviceId: tablet.id,
+      isCharging: false,
+      permissionsHealthy: false,
+      usedToday: 0,
+    });
+    fixture.clock.advance(3 * 60 * minuteMs);
+    renderDashboard(fixture, { locale: 'en-US' });
+    await dashboardShown();
+    expect(
+      within(screen.getByTestId(`parent-alert-protectionOff-${tablet.id}`)).getByText(
+        'Protection is off on Tablet da Ana',
+      ),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId(`parent-alert-notSeen-${tablet.id}`)).getByText(
+        'Tablet da Ana not seen since 17:00',
+      ),
+    ).toBeOnTheScreen();
   });
 });

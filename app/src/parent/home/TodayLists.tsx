@@ -1,39 +1,11 @@
-import { localWeekday, type Routine, type TimeRequest } from '@halvio/domain';
-import type { ReactNode } from 'react';
+import { localWeekday, type Routine } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
 import { durationText } from '../../shared/usage/durationText';
 import { formatClock } from '../../shared/time/formatClock';
 import type { ParentDashboard } from '../state/ParentDashboard';
-
-type RowProps = {
-  readonly testID: string;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly end?: ReactNode;
-};
-
-/** One line of a list: not a control itself, so that the controls at its end stay reachable. */
-function Row({ testID, title, subtitle, end }: RowProps) {
-  return (
-    <View testID={testID} style={styles.row}>
-      <View style={styles.rowTexts}>
-        <Text variant="bodyLarge">{title}</Text>
-        {subtitle === undefined ? null : <Text variant="bodyMedium">{subtitle}</Text>}
-      </View>
-      {end}
-    </View>
-  );
-}
-
-function Heading({ children }: { readonly children: string }) {
-  return (
-    <Text variant="titleMedium" style={styles.heading}>
-      {children}
-    </Text>
-  );
-}
+import { Heading, Row } from './DashboardRow';
 
 /** The routines that block some of today, in the policy's order. */
 export function routinesOfToday(dashboard: ParentDashboard, now: Date): readonly Routine[] {
@@ -44,12 +16,10 @@ export function routinesOfToday(dashboard: ParentDashboard, now: Date): readonly
 export type TodayListsProps = {
   readonly dashboard: ParentDashboard;
   readonly now: Date;
-  readonly busy: boolean;
-  readonly onRespond: (request: TimeRequest, approved: boolean) => void;
 };
 
-/** Today's most used apps, today's blocked hours and the child's pending requests. */
-export function TodayLists({ dashboard, now, busy, onRespond }: TodayListsProps) {
+/** Today's most used apps and today's blocked hours. */
+export function TodayLists({ dashboard, now }: TodayListsProps) {
   const text = useTextPair();
   const routines = routinesOfToday(dashboard, now);
   return (
@@ -94,50 +64,10 @@ export function TodayLists({ dashboard, now, busy, onRespond }: TodayListsProps)
           />
         ))
       )}
-
-      <Heading>{text('Pending requests', 'Pedidos pendentes')}</Heading>
-      {dashboard.requests.length === 0 ? (
-        <Text variant="bodyMedium" style={styles.empty}>
-          {text('No time requests right now.', 'Nenhum pedido de tempo no momento.')}
-        </Text>
-      ) : (
-        dashboard.requests.map((request) => (
-          <Row
-            key={request.id}
-            testID={`request-row-${request.id}`}
-            title={text(
-              `Ask for ${request.minutes} minutes`,
-              `Pedido de ${request.minutes} minutos`,
-            )}
-            end={
-              <View style={styles.answers}>
-                <Button
-                  testID={`parent-approve-request-${request.id}`}
-                  disabled={busy}
-                  onPress={() => onRespond(request, true)}
-                >
-                  {text('Approve', 'Aprovar')}
-                </Button>
-                <Button
-                  testID={`parent-deny-request-${request.id}`}
-                  disabled={busy}
-                  onPress={() => onRespond(request, false)}
-                >
-                  {text('Deny', 'Recusar')}
-                </Button>
-              </View>
-            }
-          />
-        ))
-      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: { marginTop: 24, marginBottom: 4 },
   empty: { paddingVertical: 8 },
-  answers: { flexDirection: 'row', alignItems: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, paddingLeft: 16 },
-  rowTexts: { flex: 1 },
 });

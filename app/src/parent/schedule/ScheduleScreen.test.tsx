@@ -343,7 +343,7 @@ describe('leaving the schedule', () => {
   async function scheduleOverDashboard() {
     const fixture = await parentWithFamily();
     const shell = renderParentPage(fixture, '/home');
-    await screen.findByTestId('parent-screen-status');
+    await screen.findByTestId('parent-attention');
     act(() => void shell.rootRouter.router.push('/schedule'));
     await screen.findByTestId('schedule-save');
     return fixture;

@@ -123,10 +123,10 @@ describe('the settings page', () => {
   it('goes back to the dashboard it was opened from', async () => {
     const fixture = await parentWithFamily();
     const shell = renderParentPage(fixture, '/home');
-    await screen.findByTestId('parent-screen-status');
+    await screen.findByTestId('parent-attention');
     act(() => void shell.rootRouter.router.push('/settings'));
     fireEvent.press(await screen.findByTestId('app-bar-back'));
     await waitFor(() => expect(screen.queryByTestId('parent-sign-out')).not.toBeOnTheScreen());
-    expect(screen.getByTestId('parent-screen-status')).toBeOnTheScreen();
+    expect(screen.getByTestId('parent-attention')).toBeOnTheScreen();
   });
 });

@@ -37,5 +37,5 @@ export function renderDashboard(fixture: ParentFixture, options: DashboardOption
 
 /** Waits for the first dashboard. */
 export async function dashboardShown() {
-  await screen.findByTestId('parent-screen-status');
+  await screen.findByTestId('parent-attention');
 }

@@ -130,14 +130,14 @@ export const adminServerHealth: EngineAction<'adminServerHealth'> = async (store
   return { version: 'in-memory', databaseBytes: 0, connections: 0 };
 };
 
-/** Where an account's wrong reset codes are counted: with the pairing attempts, whose counts outlive a refusal. */
-const resetGuessesKey = (userId: string): string => `password-reset:${userId}`;
+/** Where the wrong reset codes of an account are counted: beside the pairing attempts, which a
+ * refusal keeps, so that a server rolling the refused action back still counts them. */
+const resetAttemptsKey = (userId: string) => `password-reset:${userId}`;
 
 /**
  * A new password for the account of `email`, given the reset code an administrator issued. A
  * wrong code counts against the account, and after a few the code is void; every refusal is the
- * same, so that nobody learns which accounts have a code. The count lives apart from the account,
- * since everything else a refused action wrote is undone.
+ * same, so that nobody learns which accounts have a code.
  */
 export const resetPassword: EngineAction<'resetPassword'> = async (
   store,
@@ -148,23 +148,21 @@ export const resetPassword: EngineAction<'resetPassword'> = async (
   const typed = normalisePairingCode(checkLength(code, 1, resetCodeMaxLength));
   const [record] = await store.users.find('email', address);
   const reset = record?.passwordReset;
-  if (record === undefined || reset === undefined) throw new AppFailure('resetCodeInvalid');
   const now = context.clock.now();
+  if (record === undefined || reset === undefined || reset.expiresAt.getTime() <= now.getTime()) {
+    throw new AppFailure('resetCodeInvalid');
+  }
+  const key = resetAttemptsKey(record.user.id);
   const issuedAt = reset.expiresAt.getTime() - resetCodeLifetimeMs;
-  const guessesKey = resetGuessesKey(record.user.id);
-  const earlier = (await store.redeemAttempts.get(guessesKey))?.attempts ?? [];
-  // Guesses at an earlier code do not count against this one.
-  const guesses = earlier.filter((instant) => instant.getTime() >= issuedAt);
-  if (reset.expiresAt.getTime() <= now.getTime() || guesses.length >= resetCodeAttempts) {
-    throw new AppFailure('resetCodeInvalid');
-  }
+  const wrong = ((await store.redeemAttempts.get(key))?.attempts ?? []).filter(
+    (instant) => instant.getTime() >= issuedAt,
+  );
+  if (wrong.length >= resetCodeAttempts) throw new AppFailure('resetCodeInvalid');
   if (hashPairingCode(typed) !== reset.codeDigest) {
-    await store.redeemAttempts.put(guessesKey, {
-      actorKey: guessesKey,
-      attempts: [...guesses, now],
-    });
+    await store.redeemAttempts.put(key, { actorKey: key, attempts: [...wrong, now] });
     throw new AppFailure('resetCodeInvalid');
   }
+  await store.redeemAttempts.delete(key);
   await store.users.put(record.user.id, {
     ...without(record, 'passwordReset'),
     passwordHash: await context.secrets.hash(newPassword),

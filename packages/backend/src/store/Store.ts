@@ -22,14 +22,11 @@ export type UserRecord = {
   readonly email: string;
   /** set while an administrator keeps the account from signing in */
   readonly disabledAt?: Date;
-  /** a reset code an administrator issued, until it is used, expires or is guessed at too often */
+  /** a reset code an administrator issued, until it is used or replaced */
   readonly passwordReset?: PasswordReset;
 };
 
-export type PasswordReset = {
-  readonly codeDigest: string;
-  readonly expiresAt: Date;
-};
+export type PasswordReset = { readonly codeDigest: string; readonly expiresAt: Date };
 
 /** Who belongs to which family: its owner (a user) or one of its paired devices. */
 export type Membership = {

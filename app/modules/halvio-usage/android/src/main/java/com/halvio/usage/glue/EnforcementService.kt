@@ -7,7 +7,7 @@ import android.os.Looper
 import android.view.accessibility.AccessibilityEvent
 import com.halvio.usage.logic.isPortugueseLanguage
 import com.halvio.usage.logic.isTransientWindow
-import com.halvio.usage.logic.localDayStart
+import com.halvio.usage.logic.countingStartOf
 import com.halvio.usage.logic.messageTexts
 import com.halvio.usage.logic.pauseTexts
 import com.halvio.usage.logic.usedTodayMs
@@ -33,6 +33,8 @@ class EnforcementService : AccessibilityService() {
         override fun run() {
             evaluate()
             val now = System.currentTimeMillis()
+            // Polled for now; a live-feed connection held here would start the same sync on
+            // each of the server's nudges instead of waiting for the next minute.
             if (frontApp != packageName && now - lastSyncAtMs >= SYNC_EVERY_MS) {
                 lastSyncAtMs = now
                 SyncRunner.syncSoon(this@EnforcementService)
@@ -56,6 +58,10 @@ class EnforcementService : AccessibilityService() {
         val app = event.packageName?.toString() ?: return
         // The notification shade and keyboards open over the app in front without replacing it.
         if (isTransientWindow(app)) return
+        // The pause screen is this app's own window: it must not count as the app in front, or
+        // drawing it would lift it again. Halvio itself is reached through the pause screen's
+        // button, or after leaving for the launcher.
+        if (app == packageName && overlay.pauseShown) return
         frontApp = app
         evaluate()
     }
@@ -74,7 +80,7 @@ class EnforcementService : AccessibilityService() {
         val app = frontApp ?: return
         val now = System.currentTimeMillis()
         val state = store.enforcement().toState()
-        val verdict = verdictFor(state, app, now, usedTodayMs(state, totalsToday(now)), setOf(packageName.lowercase()))
+        val verdict = verdictFor(state, app, now, usedTodayMs(state, totalsToday(countingStartOf(state, now), now)), setOf(packageName.lowercase()))
         if (verdict.blocked) {
             overlay.showPause(pauseTexts(verdict.reason, portuguese())) { openHalvio() }
         } else {
@@ -82,10 +88,10 @@ class EnforcementService : AccessibilityService() {
         }
     }
 
-    /** Today's per-app usage, read again at most every few seconds. */
-    private fun totalsToday(now: Long): Map<String, Long> {
+    /** Today's per-app usage from `start`, read again at most every few seconds. */
+    private fun totalsToday(start: Long, now: Long): Map<String, Long> {
         usageCache?.let { (at, totals) -> if (now - at in 0 until USAGE_FRESH_MS) return totals }
-        val totals = if (Permissions.usageAccessGranted(this)) usage.totals(localDayStart(now), now) else emptyMap()
+        val totals = if (Permissions.usageAccessGranted(this)) usage.totals(start, now) else emptyMap()
         usageCache = now to totals
         return totals
     }

@@ -16,10 +16,6 @@ class EnforcementStore(context: Context) {
     private val prefs: SharedPreferences =
         context.applicationContext.getSharedPreferences("com.halvio.usage.enforcement", Context.MODE_PRIVATE)
 
-    // Each read-modify-write of the state happens under this lock: the channel, the service and
-    // the sync thread all write it.
-    private val lock = Any()
-
     fun enforcement(): StoredEnforcement = StoredEnforcement.decode(prefs.getString(KEY_STATE, null))
 
     fun update(change: (StoredEnforcement) -> StoredEnforcement): StoredEnforcement = synchronized(lock) {
@@ -58,6 +54,10 @@ class EnforcementStore(context: Context) {
         prefs.getString(KEY_SHOWN_MESSAGES, null)?.split("\n")?.filter { it.isNotEmpty() } ?: emptyList()
 
     private companion object {
+        // Each read-modify-write happens under this one lock: the channel, the service and the
+        // sync thread each hold a store of their own over the same file.
+        val lock = Any()
+
         const val KEY_STATE = "state"
         const val KEY_API_BASE = "apiBase"
         const val KEY_CHILD_ID = "childId"

@@ -3,7 +3,7 @@ package com.halvio.usage.glue
 import android.content.Context
 import android.util.Log
 import com.halvio.usage.logic.NativeSync
-import com.halvio.usage.logic.localDayStart
+import com.halvio.usage.logic.countingStartOf
 import java.util.concurrent.Executors
 
 /**
@@ -49,9 +49,10 @@ object SyncRunner {
         }
         val now = System.currentTimeMillis()
         val usageAccess = Permissions.usageAccessGranted(context)
-        val totals = if (usageAccess) UsageReader(context).totals(localDayStart(now), now) else emptyMap()
+        val state = store.enforcement().toState()
+        val totals = if (usageAccess) UsageReader(context).totals(countingStartOf(state, now), now) else emptyMap()
         val healthy = usageAccess && Permissions.accessibilityGranted(context)
-        sync.report(store.enforcement().toState(), now, totals, healthy)
+        sync.report(state, now, totals, healthy)
         EnforcementService.refresh()
     }
 

@@ -56,7 +56,11 @@ fun verdictFor(state: EnforcementState, appId: String, nowMs: Long, usedTodayMs:
 private fun pausedByParentIf(locked: Boolean): PauseReason? =
     if (locked) PauseReason(PauseReasonKey.PAUSED_BY_PARENT, null) else null
 
-/** Counted screen time today from per-app totals: always-allowed apps are not counted. */
+/** Where today's count starts: a parent's reset made today, or the start of the local day. */
+fun countingStartOf(state: EnforcementState, nowMs: Long): Long =
+    usageCountingStart(nowMs, state.rules?.policy?.usageResetAtMs)
+
+/** Counted screen time today from per-app totals (counted from `countingStartOf`): always-allowed apps are not counted. */
 fun usedTodayMs(state: EnforcementState, totals: Map<String, Long>): Long {
     val alwaysAllowed = state.rules?.policy?.apps?.filter { it.access == AppAccess.ALWAYS_ALLOWED }?.map { it.id }?.toSet()
         ?: state.snapshot?.alwaysAllowedIds

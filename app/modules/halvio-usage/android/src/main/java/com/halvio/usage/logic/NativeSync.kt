@@ -57,7 +57,9 @@ class NativeSync(private val transport: ActionTransport, private val deviceId: S
         return synced
     }
 
+    /** `totals` are counted from `countingStartOf(state, nowMs)`, which both messages name. */
     fun report(state: EnforcementState, nowMs: Long, totals: Map<String, Long>, permissionsHealthy: Boolean) {
+        val countedFrom = formatTimestamp(countingStartOf(state, nowMs))
         val alwaysAllowed = state.rules?.policy?.apps?.filter { it.access == AppAccess.ALWAYS_ALLOWED }?.map { it.id }?.toSet()
             ?: emptySet()
         val summary = summariseUsage(totals, alwaysAllowed)
@@ -65,7 +67,11 @@ class NativeSync(private val transport: ActionTransport, private val deviceId: S
         for ((id, ms) in summary.apps) appMinutes.put(id, ms)
         transport.call(
             "reportUsage",
-            args().put("dayKey", dayKey(nowMs)).put("totalMs", summary.totalMs).put("appMinutes", appMinutes),
+            args()
+                .put("dayKey", dayKey(nowMs))
+                .put("totalMs", summary.totalMs)
+                .put("appMinutes", appMinutes)
+                .put("countedFrom", countedFrom),
         )
         transport.call(
             "heartbeat",
@@ -74,7 +80,8 @@ class NativeSync(private val transport: ActionTransport, private val deviceId: S
                 .put("isCharging", false)
                 .put("controlState", if (deviceLocked(state, nowMs, summary.totalMs)) "locked" else "unlocked")
                 .put("permissionsHealthy", permissionsHealthy)
-                .put("usedTodayMs", summary.totalMs),
+                .put("usedTodayMs", summary.totalMs)
+                .put("countedFrom", countedFrom),
         )
     }
 

@@ -34,6 +34,7 @@ class NativeSyncTest {
         assertEquals("20250303", report.getString("dayKey"))
         assertEquals(5 * MINUTE_MS, report.getLong("totalMs"))
         assertEquals(listOf("com.game"), report.getJSONObject("appMinutes").keyList())
+        assertEquals("2025-03-03T03:00:00.000Z", report.getString("countedFrom"))
         val heartbeat = transport.calls[3].second
         assertEquals("locked", heartbeat.getString("controlState"))
         assertEquals(5 * MINUTE_MS, heartbeat.getLong("usedTodayMs"))

@@ -1,0 +1,63 @@
+import { describe, expect, it } from '@jest/globals';
+import type { Device } from '@halvio/domain';
+import { linkedDevice } from '../../test/fixtures';
+import { agoText } from './agoText';
+import { deviceAlertsOf, pendingCountByChild } from './deviceAlerts';
+
+const now = new Date('2025-03-05T20:00:00.000Z');
+const minute = 60_000;
+const english = (en: string) => en;
+
+function device(changes: Partial<Device>): Device {
+  return { ...linkedDevice, lastSeenAt: now, permissionsHealthy: true, ...changes };
+}
+
+describe('device alerts', () => {
+  it.each<[string, Partial<Device>, readonly string[]]>([
+    ['a healthy device seen just now raises none', {}, []],
+    ['switched-off protection', { permissionsHealthy: false }, ['protectionOff']],
+    [
+      'exactly two hours of silence is not yet news',
+      { lastSeenAt: new Date(now.getTime() - 120 * minute) },
+      [],
+    ],
+    [
+      'more than two hours of silence',
+      { lastSeenAt: new Date(now.getTime() - 121 * minute) },
+      ['notSeen'],
+    ],
+    [
+      'both at once',
+      { permissionsHealthy: false, lastSeenAt: new Date(now.getTime() - 5 * 60 * minute) },
+      ['protectionOff', 'notSeen'],
+    ],
+  ])('%s', (_, changes, kinds) => {
+    expect(deviceAlertsOf([device(changes)], now).map((alert) => alert.kind)).toEqual(kinds);
+  });
+
+  it('tells a silence that began on an earlier day', () => {
+    const [alert] = deviceAlertsOf([device({ lastSeenAt: new Date('2025-03-04T12:00:00Z') })], now);
+    expect(alert).toMatchObject({ kind: 'notSeen', sameDay: false });
+  });
+
+  it('counts the pending requests of each child', () => {
+    const counts = pendingCountByChild([{ childId: 'a' }, { childId: 'b' }, { childId: 'a' }]);
+    expect([...counts]).toEqual([
+      ['a', 2],
+      ['b', 1],
+    ]);
+  });
+});
+
+describe('how long ago', () => {
+  it.each([
+    [0, 'just now'],
+    [59_999, 'just now'],
+    [5 * minute, '5 min ago'],
+    [90 * minute, '1 h ago'],
+    [50 * 60 * minute, '2 d ago'],
+    [-minute, 'just now'],
+  ])('%d ms before now reads "%s"', (ms, shown) => {
+    expect(agoText(new Date(now.getTime() - ms), now, english)).toBe(shown);
+  });
+});
