@@ -44,6 +44,7 @@ export function startLoadGenerator(processes: number): LoadGenerator {
       return {
         latencies: reports.flatMap((report) => report.latencies),
         cycles: reports.reduce((sum, report) => sum + report.cycles, 0),
+        failures: reports.reduce((sum, report) => sum + report.failures, 0),
         elapsedMs: Math.max(...reports.map((report) => report.elapsedMs)),
       };
     },
@@ -56,7 +57,7 @@ export function startLoadGenerator(processes: number): LoadGenerator {
       }
     },
     stop() {
-      for (const child of children) child.disconnect();
+      for (const child of children) if (child.connected) child.disconnect();
     },
   };
 }

@@ -14,6 +14,8 @@ export type LoadOrder = { readonly devices: readonly WorkerDevice[]; readonly du
 export type LoadReport = {
   readonly latencies: readonly number[];
   readonly cycles: number;
+  /** requests that got no reply (a connection cut, say), left out of the latencies */
+  readonly failures: number;
   readonly elapsedMs: number;
 };
 
@@ -54,6 +56,7 @@ function post(url: string, body: string, token: string): Promise<void> {
 async function run(order: LoadOrder): Promise<LoadReport> {
   const latencies: number[] = [];
   let cycles = 0;
+  let failures = 0;
   const startedAt = performance.now();
   const deadline = startedAt + order.durationMs;
   await Promise.all(
@@ -61,14 +64,18 @@ async function run(order: LoadOrder): Promise<LoadReport> {
       while (performance.now() < deadline) {
         for (const body of device.cycle) {
           const sent = performance.now();
-          await post(device.url, body, device.token);
-          latencies.push(performance.now() - sent);
+          const answered = await post(device.url, body, device.token).then(
+            () => true,
+            () => false,
+          );
+          if (answered) latencies.push(performance.now() - sent);
+          else failures += 1;
         }
         cycles += 1;
       }
     }),
   );
-  return { latencies, cycles, elapsedMs: performance.now() - startedAt };
+  return { latencies, cycles, failures, elapsedMs: performance.now() - startedAt };
 }
 
 process.on('message', (order: LoadOrder) => {

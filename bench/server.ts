@@ -202,6 +202,7 @@ async function runLoad(
     }),
     durationMs,
   );
+  if (report.failures > 0) console.warn(`${report.failures} requests of a slice got no reply`);
   const elapsedSeconds = report.elapsedMs / 1000;
   const sorted = [...report.latencies].sort((a, b) => a - b);
   return {
