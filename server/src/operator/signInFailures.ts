@@ -8,11 +8,12 @@ import type { SqlExecutor } from '../db/SqlExecutor';
  */
 export async function clearSignInFailures(sql: SqlExecutor, email: string): Promise<void> {
   const address = normaliseEmail(email);
-  // The pair's subject is the address, a blank and the client address: every subject from
-  // "address " up to (not including) "address!" is one of this address's pairs.
+  // The pair's subject is the address, a blank and the client address. Compared by its first
+  // characters rather than by order, which a database's collation may arrange differently.
+  const prefix = `${address} `;
   await sql.run(
     `DELETE FROM abuse_counters WHERE (scope = 'signInEmail' AND subject = ?)
-       OR (scope = 'signInEmailAddress' AND subject >= ? AND subject < ?)`,
-    [address, `${address} `, `${address}!`],
+       OR (scope = 'signInEmailAddress' AND substr(subject, 1, ?) = ?)`,
+    [address, [...prefix].length, prefix],
   );
 }
