@@ -5,6 +5,7 @@
  *   npm run bench:server                       # a short run (well under a minute)
  *   npm run bench:server -- --seconds 30 --devices 200 --stored 1000,100000,1000000
  *   npm run bench:server -- --slices 12 --load-processes 4
+ *   npm run bench:server -- --baseline ../other-checkout   # also against another build, same slices
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,6 +27,7 @@ const { values: options } = parseArgs({
     samples: { type: 'string', default: '1000' },
     slices: { type: 'string', default: '8' },
     'load-processes': { type: 'string', default: '3' },
+    baseline: { type: 'string' },
   },
 });
 const seconds = Number(options.seconds);
@@ -227,14 +229,12 @@ export type RunningTarget = {
  * Starts bench/serverTarget.ts in a process of its own, on the given cores when named, and waits
  * for its address.
  */
-function startTarget(args: readonly string[], cores?: string): Promise<RunningTarget> {
-  const command = [
-    process.execPath,
-    '--import',
-    'tsx',
-    path.join(import.meta.dirname, 'serverTarget.ts'),
-    ...args,
-  ];
+function startTarget(
+  args: readonly string[],
+  cores?: string,
+  script = path.join(import.meta.dirname, 'serverTarget.ts'),
+): Promise<RunningTarget> {
+  const command = [process.execPath, '--import', 'tsx', script, ...args];
   const child = spawn(
     cores === undefined ? process.execPath : 'taskset',
     cores === undefined ? command.slice(1) : ['-c', cores, ...command],
@@ -310,6 +310,41 @@ function loadLine(name: string, result: LoadResult): string {
   );
 }
 
+/**
+ * This build and the one checked out at `checkout` (its node_modules installed), each with devices
+ * of its own, in alternating slices of the same run: how this build compares, drift cancelled.
+ */
+async function againstBaseline(checkout: string, folder: string): Promise<void> {
+  const script = path.join(path.resolve(checkout), 'bench', 'serverTarget.ts');
+  const halvio = await startTarget(['halvio', path.join(folder, 'this.sqlite'), '0']);
+  const baseline = await startTarget(
+    ['halvio', path.join(folder, 'baseline.sqlite'), '0'],
+    undefined,
+    script,
+  );
+  try {
+    const halvioTarget = targetOf(halvio.url, simulatedDevices);
+    const baselineTarget = targetOf(baseline.url, simulatedDevices);
+    const ours = await pairDevices(halvioTarget, simulatedDevices);
+    const theirs = await pairDevices(baselineTarget, simulatedDevices);
+    const comparison = await alternatingSlices(
+      () => runLoad([halvioTarget], ours, sliceMs),
+      () => runLoad([baselineTarget], theirs, sliceMs),
+      slices,
+    );
+    halvioTarget.agent.destroy();
+    baselineTarget.agent.destroy();
+    console.log(loadLine('this build', comparison.first));
+    console.log(loadLine(`baseline (${path.basename(checkout)})`, comparison.second));
+    console.log(
+      `ratio this build / baseline: ${ratioText(comparison)} of the requests per second\n`,
+    );
+  } finally {
+    await halvio.stop();
+    await baseline.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'halvio-bench-'));
   try {
@@ -338,6 +373,7 @@ async function main(): Promise<void> {
     console.log(loadLine('Halvio (SQLite file)', comparison.first));
     console.log(loadLine('bare node:http', comparison.second));
     console.log(`ratio Halvio / bare: ${ratioText(comparison)} of the requests per second\n`);
+    if (options.baseline !== undefined) await againstBaseline(options.baseline, folder);
 
     console.log(`Heartbeat latency, one device, ${heartbeatSamples} heartbeats one after another`);
     const byStored: [number, { p50: number; p99: number }][] = [];
@@ -364,7 +400,7 @@ async function main(): Promise<void> {
         loadLine,
         pinLoad: (cores) => generator.pin(cores),
       },
-      { sliceMs, slices, devices: simulatedDevices },
+      { sliceMs, slices, devices: simulatedDevices, baseline: options.baseline },
     );
   } finally {
     generator.stop();
