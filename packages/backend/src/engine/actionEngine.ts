@@ -31,7 +31,7 @@ import {
   updateChildSchedule,
   updateDeviceApps,
 } from './policies';
-import { heartbeat, reportUsage, resetTodayUsage, usageFor } from './usage';
+import { heartbeat, reportUsage, resetTodayUsage, usageFor, usageHistory } from './usage';
 
 /** Every backend action, written once for the in-memory backend and the server alike. */
 export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
@@ -69,6 +69,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   heartbeat,
   reportUsage,
   usageFor,
+  usageHistory,
   resetTodayUsage,
   adminOverview,
   adminFamilyOf,

@@ -155,7 +155,10 @@ export async function issue(
       result: undefined,
     };
     await store.commands.put(command.id, command);
-    await store.commandKeys.put(commandKeyOf(deviceId, idempotencyKey), { idempotencyKey, command });
+    await store.commandKeys.put(commandKeyOf(deviceId, idempotencyKey), {
+      idempotencyKey,
+      command,
+    });
   }
   await applyEffects(store, context, device, command);
   return command;

@@ -21,9 +21,12 @@ import {
   whole,
   type FieldCodec,
 } from './FieldCodec';
-import { noReply, optionalReply, recordReply } from './ReplyCodec';
+import { idText } from './boundedText';
+import { listReply, noReply, optionalReply, recordReply } from './ReplyCodec';
 
-type UsageAction = 'heartbeat' | 'reportUsage' | 'usageFor' | 'resetTodayUsage';
+type UsageAction = 'heartbeat' | 'reportUsage' | 'usageFor' | 'usageHistory' | 'resetTodayUsage';
+
+const usageReport = recordReply(decodeUsageReport, encodeUsageReport);
 
 /** App id → whole milliseconds, whatever the key's name says. */
 const appTimes: FieldCodec<ReadonlyMap<string, number>> = {
@@ -61,7 +64,8 @@ export const usageWire: WireArea<UsageAction> = {
   },
   usageFor: {
     args: argsOf({ deviceId: text, dayKey: text }),
-    reply: optionalReply(recordReply(decodeUsageReport, encodeUsageReport)),
+    reply: optionalReply(usageReport),
   },
+  usageHistory: { args: argsOf({ deviceId: idText, days: whole }), reply: listReply(usageReport) },
   resetTodayUsage: { args: argsOf({ parentUserId: text, familyId: text }), reply: noReply },
 };
