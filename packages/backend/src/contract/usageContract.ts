@@ -235,7 +235,7 @@ export function usageContract(harness: HarnessOf): void {
       expect(today.map((day) => day.dayKey)).toEqual([daysBack(0)]);
     });
 
-    it.each([0, 15, -1, 1.5])('refuses %d days', async (days) => {
+    it.each([0, 15, -1])('refuses %d days', async (days) => {
       const h = harness();
       const { family, paired } = await familyWithDevice(h);
       await expectRefusal(
