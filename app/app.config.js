@@ -10,7 +10,16 @@ module.exports = {
     version: '0.1.0',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
-    android: { package: 'com.halvio.app' },
+    android: {
+      package: 'com.halvio.app',
+      // What enforcement (modules/halvio-usage) needs; the module's own manifest declares its
+      // accessibility service, boot receiver and sync job, which the Android build merges in.
+      permissions: [
+        'android.permission.PACKAGE_USAGE_STATS',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.INTERNET',
+      ],
+    },
     web: { bundler: 'metro', output: 'single' },
     experiments: baseUrl ? { baseUrl } : {},
   },

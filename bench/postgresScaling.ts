@@ -1,14 +1,17 @@
 /**
- * The server on PostgreSQL with 1, 2 and 4 instances on one database, the simulated devices shared
- * out over the instances as a load balancer would, so that the figures show how the service grows
- * with instances. The load generator, the instances and the database each get cores of their own
- * where the machine has enough. The database is the one HALVIO_BENCH_DATABASE_URL names (an
- * address with the right to create databases), or else a throwaway cluster of Debian's PostgreSQL.
+ * The server on PostgreSQL with 1, 2, 4, … instances on one database (as many as the machine's
+ * cores allow), the simulated devices shared out over the instances as a load balancer would, so
+ * that the figures show how the service grows with instances. Each count is measured in slices
+ * alternating with the bare server, so that every figure is also a same-slice ratio to it. The
+ * load generator, the instances and the database each get cores of their own where the machine
+ * has enough. The database is the one HALVIO_BENCH_DATABASE_URL names (an address with the right
+ * to create databases), or else a throwaway cluster of Debian's PostgreSQL.
  */
 import { execFileSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { randomUuid } from '@halvio/domain';
 import pg from 'pg';
+import { alternatingSlices, ratioText, type SliceComparison } from './alternatingSlices';
 import type { LoadResult, RunningTarget, SimulatedDevice, Target } from './server';
 import { throwawayPostgres } from './throwawayPostgres';
 
@@ -26,14 +29,11 @@ export type BenchParts = {
 };
 
 export type ScalingOptions = {
-  readonly seconds: number;
+  readonly sliceMs: number;
+  readonly slices: number;
+  /** simulated devices per instance */
   readonly devices: number;
-  /** the bare server's figures from the same run */
-  readonly bare: LoadResult;
 };
-
-const instanceCounts = [1, 2, 4] as const;
-const mostInstances = Math.max(...instanceCounts);
 
 type CoreLayout = {
   readonly load: string;
@@ -42,20 +42,34 @@ type CoreLayout = {
 };
 
 const span = (from: number, to: number) => (from === to ? `${from}` : `${from}-${to}`);
+const loadCores = 2;
+const leastDatabaseCores = 4;
+
+/** 1, 2, 4, … up to `most`. */
+function instanceCountsUpTo(most: number): readonly number[] {
+  const counts: number[] = [];
+  for (let count = 1; count <= most; count *= 2) counts.push(count);
+  return counts;
+}
 
 /**
- * Two cores for the load generator, one for each instance, the rest for the database; none when
- * the machine has too few to keep them apart.
+ * Two cores for the load generator, at least four for the database, one for each instance in
+ * between; none when the machine has too few to keep them apart.
  */
 function coreLayout(cores: number): CoreLayout | undefined {
-  const load = 2;
-  const databaseCores = cores - load - mostInstances;
-  if (databaseCores < 2) return undefined;
+  const instanceCores = cores - loadCores - leastDatabaseCores;
+  const most = instanceCountsUpTo(instanceCores).at(-1);
+  if (most === undefined) return undefined;
   return {
-    load: span(0, load - 1),
-    instances: Array.from({ length: mostInstances }, (_, i) => `${load + i}`),
-    database: span(load + mostInstances, cores - 1),
+    load: span(0, loadCores - 1),
+    instances: Array.from({ length: most }, (_, i) => `${loadCores + i}`),
+    database: span(loadCores + most, cores - 1),
   };
+}
+
+function databaseCoreCount(layout: CoreLayout): number {
+  const [from, to = from] = layout.database.split('-').map(Number);
+  return (to ?? 0) - (from ?? 0) + 1;
 }
 
 async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
@@ -68,14 +82,18 @@ async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>)
   }
 }
 
-/** Starts `count` instances on a fresh database, pairs the devices, and runs the load. */
+/**
+ * Starts `count` instances on a fresh database, pairs the devices, and runs the load in slices
+ * alternating with the same devices' load on the bare server.
+ */
 async function measure(
   parts: BenchParts,
   serverUrl: string,
   count: number,
   layout: CoreLayout | undefined,
+  bareUrl: string,
   options: ScalingOptions,
-): Promise<LoadResult> {
+): Promise<SliceComparison> {
   // Hex digits only, so the name is safe to write into the statements.
   const name = `halvio_bench_${randomUuid().replaceAll('-', '')}`;
   await onServer(serverUrl, (client) => client.query(`CREATE DATABASE ${name}`));
@@ -86,15 +104,18 @@ async function measure(
     for (let i = 0; i < count; i += 1) {
       instances.push(await parts.startTarget(['halvio', url.href, '0'], layout?.instances[i]));
     }
-    const targets = instances.map((instance) =>
-      parts.targetOf(instance.url, Math.ceil(options.devices / count)),
-    );
+    const targets = instances.map((instance) => parts.targetOf(instance.url, options.devices));
     const [first] = targets;
     if (first === undefined) throw new Error('No instance started');
-    const devices = await parts.pairDevices(first, options.devices);
-    const result = await parts.runLoad(targets, devices, options.seconds * 1000);
-    for (const target of targets) target.agent.destroy();
-    return result;
+    const devices = await parts.pairDevices(first, options.devices * count);
+    const bare = parts.targetOf(bareUrl, options.devices * count);
+    const comparison = await alternatingSlices(
+      () => parts.runLoad(targets, devices, options.sliceMs),
+      () => parts.runLoad([bare], devices, options.sliceMs),
+      options.slices,
+    );
+    for (const target of [...targets, bare]) target.agent.destroy();
+    return comparison;
   } finally {
     for (const instance of instances) await instance.stop();
     await onServer(serverUrl, (client) =>
@@ -122,30 +143,46 @@ export async function postgresScaling(parts: BenchParts, options: ScalingOptions
         stdio: 'ignore',
       });
     }
+    const counts = instanceCountsUpTo(layout?.instances.length ?? 4);
     console.log(
-      `Halvio on PostgreSQL, ${options.devices} devices at once shared out over the instances, ` +
-        `${options.seconds} s per run` +
+      `Halvio on PostgreSQL, ${options.devices} devices at once per instance, ` +
+        `${options.slices} slices of ${(options.sliceMs / 1000).toFixed(1)} s alternating with bare node:http` +
         (layout === undefined
           ? ' (too few cores to keep load, instances and database apart)'
-          : `; load on cores ${layout.load}, instances on ${layout.instances.join(', ')}, ` +
+          : `; load on cores ${layout.load}, instances on ${layout.instances.join(', ')} ` +
+            `(bare on ${layout.instances[0]}), ` +
             `database on ${given === undefined ? layout.database : 'its own machine'}`),
     );
-    const results: [number, LoadResult][] = [];
-    for (const count of instanceCounts) {
-      const result = await measure(parts, serverUrl, count, layout, options);
-      results.push([count, result]);
-      console.log(parts.loadLine(`${count} instance${count === 1 ? '' : 's'}`, result));
+    const bare = await parts.startTarget(['bare'], layout?.instances[0]);
+    const results: [number, SliceComparison][] = [];
+    try {
+      for (const count of counts) {
+        const comparison = await measure(parts, serverUrl, count, layout, bare.url, options);
+        results.push([count, comparison]);
+        const name = `${count} instance${count === 1 ? '' : 's'}`;
+        console.log(parts.loadLine(name, comparison.first));
+        console.log(`  ${''.padEnd(20)} / bare in the same slices: ${ratioText(comparison)}`);
+      }
+    } finally {
+      await bare.stop();
     }
     const [one] = results;
     if (one === undefined) return;
-    for (const [count, result] of results.slice(1)) {
+    console.log(`ratio 1 instance / bare: ${ratioText(one[1])} of the requests per second`);
+    console.log(
+      '\ninstances  cores (instances + database)  requests/s  ×1 instance  child devices at one cycle per 20 s',
+    );
+    for (const [count, comparison] of results) {
+      // Against one instance through the bare server's figure of the same slices, so drift cancels.
+      const scaling = comparison.ratio / one[1].ratio;
+      const cores = layout === undefined ? '?' : `${count} + ${databaseCoreCount(layout)}`;
       console.log(
-        `ratio ${count} instances / 1 instance: ${(result.cyclesPerSecond / one[1].cyclesPerSecond).toFixed(3)} of the child devices served`,
+        `${String(count).padStart(9)}  ${cores.padStart(28)}  ${Math.round(comparison.first.requestsPerSecond).toLocaleString('en').padStart(10)}  ` +
+          `${scaling.toFixed(2).padStart(11)}  ${Math.floor(comparison.first.cyclesPerSecond * 20)
+            .toLocaleString('en')
+            .padStart(10)}`,
       );
     }
-    console.log(
-      `ratio 1 instance / bare: ${(one[1].requestsPerSecond / options.bare.requestsPerSecond).toFixed(3)} of the requests per second`,
-    );
   } finally {
     await cluster?.stop();
   }

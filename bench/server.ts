@@ -13,6 +13,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { encodeArgs, type ActionArgs, type ActionName } from '@halvio/backend';
 import { dayKey, randomUuid, systemClock } from '@halvio/domain';
+import { alternatingSlices, ratioText } from './alternatingSlices';
 import { postgresScaling } from './postgresScaling';
 
 const { values: options } = parseArgs({
@@ -21,12 +22,16 @@ const { values: options } = parseArgs({
     devices: { type: 'string', default: '64' },
     stored: { type: 'string', default: '1000,100000' },
     samples: { type: 'string', default: '1000' },
+    slices: { type: 'string', default: '8' },
   },
 });
 const seconds = Number(options.seconds);
 const simulatedDevices = Number(options.devices);
 const storedSizes = options.stored.split(',').map(Number);
 const heartbeatSamples = Number(options.samples);
+const slices = Math.max(1, Number(options.slices));
+/** each slice's length: the seconds per server shared out over the slices */
+const sliceMs = (seconds * 1000) / slices;
 
 export type Target = { readonly url: URL; readonly agent: http.Agent };
 
@@ -312,33 +317,30 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'halvio-bench-'));
   try {
     console.log(
-      `Child-device cycles (10 requests each), ${simulatedDevices} devices at once, ${seconds} s per server\n`,
+      `Child-device cycles (10 requests each), ${simulatedDevices} devices at once, ${seconds} s per server ` +
+        `in ${slices} alternating slices; each figure the median over the slices\n`,
     );
     const halvio = await startTarget(['halvio', path.join(folder, 'load.sqlite'), '0']);
     const bare = await startTarget(['bare']);
-    let results: { readonly halvio: LoadResult; readonly bare: LoadResult };
+    let comparison;
     try {
       const halvioTarget = targetOf(halvio.url, simulatedDevices);
       const devices = await pairDevices(halvioTarget, simulatedDevices);
       const bareTarget = targetOf(bare.url, simulatedDevices);
-      results = {
-        halvio: await runLoad([halvioTarget], devices, seconds * 1000),
-        bare: await runLoad([bareTarget], devices, seconds * 1000),
-      };
+      comparison = await alternatingSlices(
+        () => runLoad([halvioTarget], devices, sliceMs),
+        () => runLoad([bareTarget], devices, sliceMs),
+        slices,
+      );
       halvioTarget.agent.destroy();
       bareTarget.agent.destroy();
     } finally {
       await halvio.stop();
       await bare.stop();
     }
-    const rows: readonly [string, LoadResult][] = [
-      ['Halvio (SQLite file)', results.halvio],
-      ['bare node:http', results.bare],
-    ];
-    for (const [name, result] of rows) console.log(loadLine(name, result));
-    console.log(
-      `ratio Halvio / bare: ${(results.halvio.requestsPerSecond / results.bare.requestsPerSecond).toFixed(3)} of the requests per second\n`,
-    );
+    console.log(loadLine('Halvio (SQLite file)', comparison.first));
+    console.log(loadLine('bare node:http', comparison.second));
+    console.log(`ratio Halvio / bare: ${ratioText(comparison)} of the requests per second\n`);
 
     console.log(`Heartbeat latency, one device, ${heartbeatSamples} heartbeats one after another`);
     const byStored: [number, { p50: number; p99: number }][] = [];
@@ -358,7 +360,7 @@ async function main(): Promise<void> {
     console.log('');
     await postgresScaling(
       { pairDevices, runLoad, targetOf, startTarget, loadLine },
-      { seconds, devices: simulatedDevices, bare: results.bare },
+      { sliceMs, slices, devices: simulatedDevices },
     );
   } finally {
     rmSync(folder, { recursive: true, force: true });

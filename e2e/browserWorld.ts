@@ -62,19 +62,52 @@ export async function openBrowserWorld(
       ...settings,
     }),
   );
-  const browser = await chromium.launch({
+  const launched = await chromium.launch({
     executablePath: chromiumExecutable(),
     args: chromiumFlags,
   });
+  const violations: string[] = [];
   return {
     server,
-    browser,
+    browser: watchingContentSecurityPolicy(launched, violations),
     origin: new URL(server.apiUrl).origin,
     close: async () => {
-      await browser.close();
+      await launched.close();
       await server.close();
+      // Every page of every test runs under the server's Content-Security-Policy; anything it
+      // blocked would be a part of the app that silently does not work.
+      if (violations.length > 0) {
+        throw new Error(`The pages broke their security policy:\n${violations.join('\n')}`);
+      }
     },
   };
+}
+
+/** Notes every page's report of something its Content-Security-Policy blocked. */
+function watchPage(page: Page, violations: string[]): Page {
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return page;
+}
+
+/** The browser, with every page it opens, in a new context or not, watched for violations. */
+function watchingContentSecurityPolicy(browser: Browser, violations: string[]): Browser {
+  const newPage: Browser['newPage'] = async (options) =>
+    watchPage(await browser.newPage(options), violations);
+  const newContext: Browser['newContext'] = async (options) => {
+    const context = await browser.newContext(options);
+    context.on('page', (page) => watchPage(page, violations));
+    return context;
+  };
+  return new Proxy(browser, {
+    get(target, key) {
+      if (key === 'newPage') return newPage;
+      if (key === 'newContext') return newContext;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 type Reply = { readonly ok?: boolean; readonly data?: unknown; readonly error?: string };

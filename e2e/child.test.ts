@@ -1,8 +1,11 @@
 // The child device in a browser, against the real server: linking with a typed code, coming back
-// linked after a reload, a parent's pause reaching the simulated phone, and a request for time.
+// linked after a reload, a parent's pause reaching the simulated phone, and a request for time;
+// then a request asked once from the home screen and waited on, approved with the end of the
+// extra time and the remaining time updated, then refused, each answer leaving once seen.
 //
 // Needs the browser builds (`npm run build:web`) and Debian's chromium. Run with
 //   npm run test:e2e
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   act as actOn,
@@ -14,6 +17,7 @@ import {
   text,
   type BrowserWorld,
 } from './browserWorld';
+import { linkedChildPage, parentWithCode, type ParentWithCode } from './childWorld';
 
 let world: BrowserWorld;
 
@@ -21,52 +25,8 @@ function act(action: string, args: Record<string, unknown>, token?: string) {
   return actOn(world, action, args, token);
 }
 
-// A cycle runs every 20 seconds; the pause has to arrive within one cycle and a little.
+// A cycle runs every 20 seconds; a pause or an answer has to arrive within one cycle and a little.
 const pauseArrivesWithinMs = 25_000;
-
-/** A parent with a family, its first child and a fresh pairing code for that child. */
-async function parentWithCode() {
-  const registered = await act('register', {
-    displayName: 'Ana Souza',
-    email: `parent-${crypto.randomUUID()}@example.com`,
-    password: 'correct-horse',
-  });
-  const token = text(field(registered, 'token'));
-  const userId = text(field(field(registered, 'user'), 'id'));
-  const family = await act(
-    'createFamily',
-    {
-      ageBand: 'from8to12',
-      childNickname: 'Leo',
-      ownerUserId: userId,
-      pin: '482916',
-      timezone: 'America/Sao_Paulo',
-    },
-    token,
-  );
-  const familyId = text(field(family, 'id'));
-  const [child] = list(await act('childrenOf', { familyId }, token));
-  const childId = text(field(child, 'id'));
-  // No blocked hours, so that nothing but the parent's pause can pause the device, whatever the
-  // time of day the test runs at.
-  await act(
-    'updateChildSchedule',
-    {
-      childId,
-      familyId,
-      parentUserId: userId,
-      routines: [],
-      weekdayLimitMinutes: Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((day) => [day, 120])),
-    },
-    token,
-  );
-  const issue = await act(
-    'createPairingCode',
-    { childId, deviceName: 'Tablet', familyId, parentUserId: userId },
-    token,
-  );
-  return { token, userId, familyId, code: text(field(issue, 'plaintext')) };
-}
 
 beforeAll(async () => {
   world = await openBrowserWorld();
@@ -76,17 +36,35 @@ afterAll(async () => {
   await world?.close();
 });
 
+async function theOnlyPendingRequest(parent: ParentWithCode) {
+  const pending = list(await act('pendingRequests', { familyId: parent.familyId }, parent.token));
+  expect(pending).toHaveLength(1);
+  return pending[0];
+}
+
+function answer(parent: ParentWithCode, requestId: string, approved: boolean) {
+  return act(
+    'respondTimeRequest',
+    { familyId: parent.familyId, parentUserId: parent.userId, requestId, approved },
+    parent.token,
+  );
+}
+
+/** The local time (UTC−3) of an instant, as the child's screen writes it. */
+function localClock(iso: string): string {
+  const local = new Date(new Date(iso).getTime() - 3 * 60 * 60 * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`;
+}
+
+async function textOf(page: Page, key: string): Promise<string> {
+  return (await page.getByTestId(key).textContent()) ?? '';
+}
+
 describe('the child device in a browser', () => {
   it("links, stays linked, pauses on a parent's command and asks for time", async () => {
-    const parent = await parentWithCode();
-    const page = await world.browser.newPage({ viewport: { width: 412, height: 860 } });
-
-    await page.goto(`${world.origin}/child/`);
-    const typed = `${parent.code.slice(0, 4)}-${parent.code.slice(4)}`.toLowerCase();
-    await page.getByTestId('child-pairing-code').fill(typed);
-    await shot(page, 'child-1-link');
-    await page.getByTestId('child-continue-home').click();
-    await page.waitForURL(`${world.origin}/child/home`);
+    const parent = await parentWithCode(world);
+    const page = await linkedChildPage(world, parent);
     await expect(page.getByText('O Halvio está ativo').first().isVisible()).resolves.toBe(true);
     await page.getByTestId('child-screen-time').waitFor();
     await shot(page, 'child-2-home');
@@ -118,6 +96,9 @@ describe('the child device in a browser', () => {
       parent.token,
     );
     await page.getByTestId('simulated-pause-screen').waitFor({ timeout: pauseArrivesWithinMs });
+    await expect(page.getByTestId('simulated-pause-reason').textContent()).resolves.toBe(
+      'O responsável pausou este aparelho.',
+    );
     await shot(page, 'child-4-paused');
     const applied = await eventually(async () => {
       const commands = list(
@@ -131,7 +112,7 @@ describe('the child device in a browser', () => {
     await page.getByTestId('simulated-pause-home').click();
     await page.getByTestId('child-open-lock').click();
     await page.waitForURL(`${world.origin}/child/lock`);
-    await page.getByText('Pedir 15 minutos').waitFor();
+    await page.getByTestId('child-ask-15').waitFor();
     await shot(page, 'child-5-lock');
     await page.getByTestId('child-ask-15').click();
     await page.waitForURL(`${world.origin}/child/home`);
@@ -141,4 +122,62 @@ describe('the child device in a browser', () => {
     ]);
     await shot(page, 'child-6-asked');
   }, 120_000);
+
+  it('asks once, shows an approval with its end time, then a refusal, each until it is seen', async () => {
+    // An allowance of nothing: the device is paused from the start, whatever the time of day.
+    const parent = await parentWithCode(world, 0);
+    const page = await linkedChildPage(world, parent);
+    await page.getByTestId('child-status-reason').waitFor();
+    expect(await textOf(page, 'child-status-reason')).toBe(
+      'O tempo de tela de hoje acabou. Ele volta amanhã.',
+    );
+
+    await page.getByTestId('child-home-ask-30').click();
+    await page.getByTestId('child-home-ask-waiting').waitFor();
+    expect(await textOf(page, 'child-home-ask-waiting')).toContain(
+      'Pedido de 30 minutos, aguardando',
+    );
+    // The pause page knows the same request: it waits too, and nothing more can be asked.
+    await page.getByTestId('child-open-lock').click();
+    await page.waitForURL(`${world.origin}/child/lock`);
+    await page.getByTestId('child-ask-waiting').waitFor();
+    expect(await page.getByTestId('child-ask-15').count()).toBe(0);
+    await shot(page, 'request-1-waiting');
+    await page.getByTestId('child-understood').click();
+    await page.waitForURL(`${world.origin}/child/home`);
+    const asked = await theOnlyPendingRequest(parent);
+    expect(asked).toMatchObject({ minutes: 30, status: 'pending' });
+
+    await answer(parent, text(field(asked, 'id')), true);
+    const [grant] = list(
+      await act('grantsForDevice', { deviceId: field(asked, 'deviceId') }, parent.token),
+    );
+    const until = localClock(text(field(grant, 'endsAt')));
+    await page.getByTestId('child-request-answer').waitFor({ timeout: pauseArrivesWithinMs });
+    expect(await textOf(page, 'child-request-answer-text')).toBe(
+      `O responsável liberou mais 30 minutos: tempo extra até ${until}.`,
+    );
+    expect(await textOf(page, 'child-status-reason')).toBe(`Tempo extra até ${until}.`);
+    expect(await textOf(page, 'child-screen-time')).toMatch(/Restante: (29|30) min/);
+    await shot(page, 'request-2-approved');
+    await page.getByTestId('child-request-answer-ack').click();
+    await page.getByTestId('child-request-answer').waitFor({ state: 'detached' });
+
+    await page.getByTestId('child-home-ask-15').click();
+    await page.getByTestId('child-home-ask-waiting').waitFor();
+    const second = await theOnlyPendingRequest(parent);
+    expect(field(second, 'id')).not.toBe(field(asked, 'id'));
+    await answer(parent, text(field(second, 'id')), false);
+    await page.getByTestId('child-request-answer').waitFor({ timeout: pauseArrivesWithinMs });
+    expect(await textOf(page, 'child-request-answer-text')).toBe(
+      'O responsável não liberou mais 15 minutos desta vez.',
+    );
+    await shot(page, 'request-3-refused');
+    await page.getByTestId('child-request-answer-ack').click();
+    await page.getByTestId('child-request-answer').waitFor({ state: 'detached' });
+    await eventually(
+      async () => ((await page.getByTestId('child-home-ask-15').count()) === 1 ? true : undefined),
+      5_000,
+    );
+  }, 150_000);
 });

@@ -33,6 +33,18 @@ describe.each([
     await page.close();
   });
 
+  it('is served with its security headers and works under them', async () => {
+    const page = await world.browser.newPage({ viewport: { width: 412, height: 860 } });
+    const response = await page.goto(`${world.origin}${start}`);
+    const headers = response?.headers() ?? {};
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    await page.getByTestId(startControl).first().waitFor();
+    // Anything the policy blocked is reported in the console, which fails the run at its end.
+    await page.close();
+  });
+
   it('shows the not-found page for an unknown location, whose button leads to the start', async () => {
     const page = await open(`${start}no/such/page`);
     await page.getByText('Esta página não está disponível').waitFor();

@@ -3,6 +3,7 @@ import type { ActionServices } from './api/ActionServices';
 import { actionRoutes, apiPrefix } from './api/actionRoutes';
 import { configRoute } from './api/configRoute';
 import { downloadRoute } from './api/downloadRoute';
+import { addSecurityHeaders } from './web/securityHeaders';
 import { serveWebBuilds, webBuildsIn } from './web/webBuilds';
 
 export type AppOptions = {
@@ -46,6 +47,7 @@ export async function replyToFault(
 /** The Halvio server as a plugin: the action API, the download, and the browser builds. */
 export const halvioApp: FastifyPluginAsync<AppOptions> = async (app, options) => {
   app.setErrorHandler(replyToFault);
+  addSecurityHeaders(app);
 
   await app.register(actionRoutes, { services: options.services });
   await app.register(configRoute, { publicOrigin: options.publicOrigin });

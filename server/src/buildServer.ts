@@ -1,7 +1,8 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import type { ActionServices } from './api/ActionServices';
 import { halvioApp, replyToFault } from './app';
+import { connectionOptions, proxyTrustOption } from './connectionOptions';
 import type { Settings } from './settings';
 
 export type ServerOptions = {
@@ -10,6 +11,7 @@ export type ServerOptions = {
     Settings,
     | 'bodyLimitBytes'
     | 'trustProxy'
+    | 'connections'
     | 'logLevel'
     | 'requestLog'
     | 'apkPath'
@@ -44,13 +46,15 @@ export async function buildServer({
       ...(logStream === undefined ? {} : { stream: logStream }),
     },
     // A line per request costs more than many an action; faults are logged all the same.
-    disableRequestLogging: !settings.requestLog,
+    logController: new LogController({ disableRequestLogging: !settings.requestLog }),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrustOption(settings.trustProxy),
+    ...connectionOptions(settings.connections),
     routerOptions: { ignoreTrailingSlash: true },
     // A URL the router cannot read gets the same answer as any other refused request.
     frameworkErrors: (error, request, reply) => void replyToFault(error, request, reply),
   });
+  app.server.maxConnections = settings.connections.maxConnections;
   // A reply finished while stopping ends its connection, so that a keep-alive client does not hold
   // the stop until its connection times out.
   let closing = false;

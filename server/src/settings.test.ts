@@ -34,7 +34,8 @@ describe('loadSettings', () => {
       HALVIO_SIGNIN_FAILURES_PER_EMAIL: '5',
       HALVIO_TRUST_PROXY: 'true',
     });
-    expect(settings).toMatchObject({ port: 9090, dataDir: '/var/lib/halvio', trustProxy: true });
+    // "true" is the one reverse proxy in front, never every hop a client could write.
+    expect(settings).toMatchObject({ port: 9090, dataDir: '/var/lib/halvio', trustProxy: 1 });
     expect(settings.retention.usageMs).toBe(30 * 24 * 60 * 60 * 1000);
     expect(settings.limits.signInFailuresPerEmail).toBe(5);
   });

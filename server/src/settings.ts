@@ -21,8 +21,12 @@ export type Settings = {
   readonly apkPath: string | undefined;
   /** the folder holding the browser builds ("parent" and "child") */
   readonly webDir: string;
-  /** whether the client address comes from a reverse proxy's X-Forwarded-For */
-  readonly trustProxy: boolean;
+  /**
+   * which reverse proxies' X-Forwarded-For entries name the client: none, the number of proxy hops
+   * in front of the server, or the proxies' addresses and ranges
+   */
+  readonly trustProxy: ProxyTrust;
+  readonly connections: ConnectionSettings;
   readonly logLevel: LogLevel;
   /** whether every request is logged; errors and warnings are logged either way */
   readonly requestLog: boolean;
@@ -47,6 +51,18 @@ export type RetentionSettings = {
   /** usage records after the end of their day */
   readonly usageMs: number;
   readonly pruneIntervalMs: number;
+};
+
+/** What Fastify's trustProxy takes: never a blanket trust of whatever a client writes. */
+export type ProxyTrust = false | number | readonly string[];
+
+export type ConnectionSettings = {
+  /** how long a client may take to send a whole request, headers and body */
+  readonly requestTimeoutMs: number;
+  /** how long it may take to send the headers */
+  readonly headersTimeoutMs: number;
+  /** the most connections open at once; those past it are closed at once */
+  readonly maxConnections: number;
 };
 
 export type AbuseLimitSettings = {
@@ -143,7 +159,14 @@ export function loadSettings(env: Environment): Settings {
     }),
     apkPath: reader.optionalText('HALVIO_APK_PATH'),
     webDir: reader.text('HALVIO_WEB_DIR', defaultWebDir),
-    trustProxy: reader.flag('HALVIO_TRUST_PROXY', false),
+    trustProxy: readProxyTrust(reader.optionalText('HALVIO_TRUST_PROXY'), problems),
+    connections: {
+      requestTimeoutMs:
+        reader.whole('HALVIO_REQUEST_TIMEOUT_SECONDS', 120, { min: 1, max: 3600 }) * 1000,
+      headersTimeoutMs:
+        reader.whole('HALVIO_HEADERS_TIMEOUT_SECONDS', 20, { min: 1, max: 3600 }) * 1000,
+      maxConnections: reader.whole('HALVIO_MAX_CONNECTIONS', 200_000, { min: 1 }),
+    },
     logLevel: reader.member('HALVIO_LOG_LEVEL', logLevels, 'info'),
     requestLog: reader.flag('HALVIO_REQUEST_LOG', false),
     retention: {
@@ -169,6 +192,24 @@ export function loadSettings(env: Environment): Settings {
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/**
+ * "false" (or nothing) trusts no proxy; "true" is the one reverse proxy in front of the server; a
+ * number is that many proxy hops; anything else is a comma-separated list of proxy addresses or
+ * ranges. Only the entries those proxies appended are believed, never one a client wrote itself.
+ */
+function readProxyTrust(value: string | undefined, problems: string[]): ProxyTrust {
+  const text = value?.toLowerCase();
+  if (text === undefined || text === 'false' || text === '0') return false;
+  if (text === 'true') return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  const proxies = text.split(',').map((entry) => entry.trim());
+  if (proxies.some((entry) => !/^[0-9a-f.:]+(\/\d{1,3})?$/.test(entry))) {
+    problems.push('HALVIO_TRUST_PROXY: expected false, true, a number of hops or proxy addresses');
+    return false;
+  }
+  return proxies;
 }
 
 function isPostgresUrl(text: string): boolean {

@@ -1,16 +1,17 @@
 import { secureRandom, systemClock, type Clock, type RandomSource } from '@halvio/domain';
 import type { FastifyInstance } from 'fastify';
 import type { ActionServices } from './api/ActionServices';
-import { loadPairingKey } from './auth/pairingKey';
+import { actionServicesFor } from './api/actionServicesFor';
 import { scryptHasher, type ScryptHasher } from './auth/scryptHasher';
-import { pairingCodeDigester } from './auth/tokens';
 import { buildServer } from './buildServer';
 import type { Database } from './db/openDatabase';
 import { openServerDatabase } from './db/postgres/openServerDatabase';
 import { reportToStandardError, type FaultReporter } from './db/TransactionHooks';
+import { broadcastStateTopic } from './feed/broadcast';
 import { openBroadcast } from './feed/openBroadcast';
 import { pruneExpired } from './retention/pruneExpired';
 import { startPruning } from './retention/startPruning';
+import { attachableOperatorFacts } from './operator/operatorFacts';
 import type { Settings } from './settings';
 import { backupBeforeMigrating } from './upgrade/backupBeforeMigrating';
 
@@ -43,7 +44,13 @@ export async function startServer(
   // Faults nobody awaits go to the server's log once it exists.
   let report: FaultReporter = reportToStandardError;
   const reportFault: FaultReporter = (error, what) => report(error, what);
-  const database = await openServerDatabase(settings, clock.now(), { reportFault });
+  // What another process commits (the operator's command line on SQLite) reaches this server's
+  // listeners as a gap in the broadcast: they forget what they remembered and catch up.
+  let foreignCommit: () => void = () => undefined;
+  const database = await openServerDatabase(settings, clock.now(), {
+    reportFault,
+    onForeignCommit: () => foreignCommit(),
+  });
   let broadcast;
   try {
     broadcast = await openBroadcast(settings, reportFault);
@@ -51,17 +58,20 @@ export async function startServer(
     await database.close();
     throw error;
   }
+  const channel = broadcast;
+  foreignCommit = () => channel.publish({ topic: broadcastStateTopic, payload: 'restored' });
   try {
-    const services: ActionServices = {
+    const operator = attachableOperatorFacts();
+    const services = actionServicesFor(settings, {
       database,
       broadcast,
+      operator,
       clock,
       random,
       hasher: overrides.hasher ?? scryptHasher(random),
-      digestPairingCode: pairingCodeDigester(loadPairingKey(settings.pairingKey, settings.dataDir)),
-      settings,
-    };
+    });
     const app = await buildServer({ services, settings, logStream: overrides.logStream });
+    operator.attach(app);
     if (backupFile !== undefined) app.log.info({ backupFile }, 'backup taken before migrating');
     report = (error, what) =>
       app.log.error({ errorType: error instanceof Error ? error.name : typeof error }, what);
@@ -90,8 +100,8 @@ export async function startServer(
       services,
       apiUrl: `http://${host.includes(':') ? `[${host}]` : host}:${port}/halvio/api/`,
       async close() {
-        await stopPruning();
-        await app.close();
+        // New requests are refused from the moment of the call, while a prune in progress ends.
+        await Promise.all([app.close(), stopPruning()]);
         await broadcast.close();
         await database.close();
       },

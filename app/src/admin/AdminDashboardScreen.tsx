@@ -11,6 +11,7 @@ import { useStartOver } from '../parent/settings/useStartOver';
 import { useSettledProvider } from '../parent/state/useSettledProvider';
 import { adminDisplayName } from './adminDisplayName';
 import { adminOverviewProvider } from './adminOverviewProvider';
+import { ServerHealthRow } from './ServerHealthRow';
 import { StatCard } from './StatCard';
 
 /** The administrator's totals and the latest parent sign-ups; it only reads. */
@@ -48,6 +49,15 @@ export function AdminDashboardScreen(_props: RouteScreenProps) {
                 value={overview.accountCount}
               />
             </View>
+            <ServerHealthRow />
+            <Button
+              testID="admin-all-accounts"
+              mode="outlined"
+              icon="account-multiple"
+              onPress={() => void router.push('/admin/accounts')}
+            >
+              {text('All accounts', 'Todas as contas')}
+            </Button>
             <Text variant="titleMedium" style={styles.heading}>
               {text('Latest sign-ups', 'Últimos cadastros')}
             </Text>

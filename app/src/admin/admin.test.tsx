@@ -186,3 +186,44 @@ describe('the admin guard', () => {
 function isRow(element: { props: { testID?: unknown } }): boolean {
   return !String(element.props.testID).endsWith('-content');
 }
+
+describe("the administrator's accounts screen", () => {
+  it('disables and enables a parent, issues a reset code and deletes an account', async () => {
+    const admin = await world();
+    const ana = await parent(admin, 'Ana Souza', 'ana@example.com', ['Lia']);
+    await signInAsAdmin(admin);
+    openAdmin(admin, '/admin/accounts', 'en');
+    const row = await screen.findByTestId(`admin-account-${ana.id}`);
+    expect(within(row).getByText('ana@example.com · active')).toBeOnTheScreen();
+    expect(screen.getByText('2 accounts')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId(`admin-account-menu-${ana.id}`));
+    fireEvent.press(await screen.findByTestId(`admin-disable-${ana.id}`));
+    await screen.findByText('ana@example.com · disabled');
+    await expect(
+      admin.backend.signIn({ email: 'ana@example.com', password: 'secret1' }),
+    ).rejects.toMatchObject({ code: 'accountDisabled' });
+    await signInAsAdmin(admin);
+
+    fireEvent.press(screen.getByTestId(`admin-account-menu-${ana.id}`));
+    fireEvent.press(await screen.findByTestId(`admin-reset-${ana.id}`));
+    const code = (await screen.findByTestId('admin-reset-code')).props.children as string;
+    expect(code).toMatch(/^[A-Z2-9]{12}$/);
+    fireEvent.press(screen.getByTestId('admin-reset-done'));
+
+    fireEvent.press(screen.getByTestId(`admin-account-menu-${ana.id}`));
+    fireEvent.press(await screen.findByTestId(`admin-delete-${ana.id}`));
+    fireEvent.press(await screen.findByTestId('admin-confirm-delete'));
+    await screen.findByText('The account and its data were deleted.');
+    expect(screen.queryByTestId(`admin-account-${ana.id}`)).toBeNull();
+  });
+
+  it('shows the failure and no accounts to a parent', async () => {
+    const admin = await world();
+    await parent(admin, 'Ana Souza', 'ana@example.com');
+    await admin.backend.signIn({ email: 'ana@example.com', password: 'secret1' });
+    openAdmin(admin, '/admin/accounts', 'en');
+    await screen.findByText('It was not possible to finish this action.');
+    expect(screen.queryByText('ana@example.com · active')).toBeNull();
+  });
+});

@@ -80,6 +80,7 @@ describe('a cycle on a linked device', () => {
       'backend.policyForDevice',
       'native.usageSummary',
       'backend.reportUsage',
+      'backend.requestsForDevice',
       'native.getPermissionState',
       'native.configureAgent',
       'backend.policyForDevice',
@@ -90,7 +91,6 @@ describe('a cycle on a linked device', () => {
       'backend.pendingCommandsForDevice',
       'native.getPermissionState',
       'backend.heartbeat',
-      'backend.requestsForDevice',
       'backend.policyForDevice',
       'native.getPermissionState',
       'backend.usageFor',
@@ -296,6 +296,10 @@ describe('pending commands', () => {
     await world.agent.runCycle();
     const [policy] = world.native.policies;
     expect(policy?.grantEndsAt).toEqual(new Date(world.clock.now().getTime() + 30 * minute));
+    // The full picture goes along, so native code can end the grant by itself.
+    const [rules] = world.native.rules;
+    expect(rules?.policy.version).toBe(policy?.policyVersion);
+    expect(rules?.grants.map((grant) => grant.endsAt)).toEqual([policy?.grantEndsAt]);
     expect(await commandAtBackend(world, command.id)).toMatchObject({
       status: 'applied',
       result: `applied-v${policy?.policyVersion}`,
@@ -460,10 +464,10 @@ describe('a device without native control', () => {
     const command = await issue(world, 'lockNow');
     await world.agent.runCycle();
     expect(world.log).toEqual([
+      'backend.requestsForDevice',
       'backend.policyForDevice',
       'backend.policyForDevice',
       'backend.usageFor',
-      'backend.requestsForDevice',
       'backend.policyForDevice',
       'backend.usageFor',
     ]);

@@ -69,9 +69,9 @@ function payloadText(value: unknown): string {
 }
 
 /**
- * Keeps a linked child device in step with the family's rules. It holds nothing but its scope:
- * every provider is read afresh where it is needed, so a cycle always works on the current device,
- * backend and native side.
+ * Keeps a linked child device in step with the family's rules. It holds nothing but its scope and
+ * the memory of the running-out notices it has given: every provider is read afresh where it is
+ * needed, so a cycle always works on the current device, backend and native side.
  */
 export class AgentController {
   private readonly cycles: () => Promise<void>;
@@ -92,8 +92,10 @@ export class AgentController {
   private async cycle(): Promise<void> {
     await this.syncInstalledApps();
     await this.syncUsageReport();
-    await this.syncPolicy();
+    // Read before the policy step: the grant of an approval is stored with the answer, so the
+    // grants read next already hold the extra time the answer announces.
     await this.syncRequests();
+    await this.syncPolicy();
     await this.refreshUsageState();
     this.noticeRunningOut();
   }
@@ -164,7 +166,7 @@ export class AgentController {
       const grants = await this.backend.grantsForDevice({ deviceId: device.id });
       const usedToday = await this.computeUsedToday(policy);
       const nativePolicy = buildNativePolicy(policy, now, usedToday, activeGrantOf(grants, now));
-      await this.native.applyPolicy(nativePolicy);
+      await this.native.applyPolicy(nativePolicy, { policy, grants });
       this.scope.set(deviceRulesProvider, { policy, grants, usedToday });
       try {
         await this.runPendingCommands(nativePolicy);

@@ -99,7 +99,7 @@ export function ChildHomeScreen(_: RouteScreenProps) {
               testID="child-screen-time"
             />
             <RequestAnswerCard />
-            <AskForTime showFailure={showFailure} />
+            <AskForTime keyPrefix="child-home" showFailure={showFailure} />
           </>
         )}
         {message === undefined ? null : (
@@ -155,7 +155,12 @@ export function ChildHomeScreen(_: RouteScreenProps) {
       {snackBar}
       <DeviceSimulationLayer
         pauseDetails={(appId, colors) => (
-          <PauseDetails appId={appId} colors={colors} showFailure={showFailure} />
+          <PauseDetails
+            keyPrefix="simulated"
+            appId={appId}
+            colors={colors}
+            showFailure={showFailure}
+          />
         )}
       />
     </View>

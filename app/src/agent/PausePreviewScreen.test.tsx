@@ -44,7 +44,7 @@ describe('PausePreviewScreen', () => {
     });
     renderChildDevice(world, '/home', locale);
     fireEvent.press(await screen.findByTestId('child-open-lock'));
-    expect(await screen.findByTestId('pause-reason')).toHaveTextContent(reason);
+    expect(await screen.findByTestId('child-pause-reason')).toHaveTextContent(reason);
     expect(screen.getByText('Halvio')).toBeOnTheScreen();
     for (const label of buttons) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     expect(screen.queryByTestId('child-emergency')).not.toBeOnTheScreen();
@@ -53,7 +53,9 @@ describe('PausePreviewScreen', () => {
   it('says that nothing is paused before any rules have been read', async () => {
     const world = await agentWorld();
     previewAlone(world);
-    expect(await screen.findByTestId('pause-reason')).toHaveTextContent('Nada está pausado agora.');
+    expect(await screen.findByTestId('child-pause-reason')).toHaveTextContent(
+      'Nada está pausado agora.',
+    );
   });
 
   it.each([

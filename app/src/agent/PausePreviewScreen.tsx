@@ -27,7 +27,7 @@ export function PausePreviewScreen(_: RouteScreenProps) {
       <SafeAreaView style={styles.column}>
         <View style={styles.space} />
         <Text variant="headlineMedium">Halvio</Text>
-        <PauseDetails showFailure={showFailure} onAsked={leave} />
+        <PauseDetails keyPrefix="child" showFailure={showFailure} onAsked={leave} />
         <View style={styles.space} />
         <Button mode="text" testID="child-understood" onPress={leave}>
           {text('Got it', 'Entendi')}
@@ -36,7 +36,12 @@ export function PausePreviewScreen(_: RouteScreenProps) {
       {snackBar}
       <DeviceSimulationLayer
         pauseDetails={(appId, colors) => (
-          <PauseDetails appId={appId} colors={colors} showFailure={showFailure} />
+          <PauseDetails
+            keyPrefix="simulated"
+            appId={appId}
+            colors={colors}
+            showFailure={showFailure}
+          />
         )}
       />
     </View>

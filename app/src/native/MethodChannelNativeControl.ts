@@ -1,4 +1,4 @@
-import type { NativePolicy } from '@halvio/domain';
+import { encodeChildPolicy, encodeGrant, type NativePolicy } from '@halvio/domain';
 import {
   permissionStateFromReply,
   selectableAppsFromReply,
@@ -13,6 +13,7 @@ import {
 import { nativeModuleChannel } from './nativeModuleChannel';
 import {
   usageChannelName,
+  type EnforcementRules,
   type NativeControlChannel,
   type PermissionState,
   type SelectableApp,
@@ -55,7 +56,7 @@ export class MethodChannelNativeControl implements NativeControlChannel {
     );
   }
 
-  applyPolicy(policy: NativePolicy): Promise<void> {
+  applyPolicy(policy: NativePolicy, rules?: EnforcementRules): Promise<void> {
     return this.call(
       'applyPolicy',
       {
@@ -64,6 +65,14 @@ export class MethodChannelNativeControl implements NativeControlChannel {
         permanentlyBlockedIds: [...policy.permanentlyBlockedIds],
         alwaysAllowedIds: [...policy.alwaysAllowedIds],
         grantEndsAtMs: policy.grantEndsAt === undefined ? 0 : epochMs(policy.grantEndsAt),
+        // The server's JSON forms, as text: the native side decodes them as it decodes what its
+        // own sync fetches. A native side that predates them ignores the two keys.
+        ...(rules === undefined
+          ? {}
+          : {
+              devicePolicyJson: JSON.stringify(encodeChildPolicy(rules.policy)),
+              grantsJson: JSON.stringify(rules.grants.map(encodeGrant)),
+            }),
       },
       undefined,
       ignoreReply,

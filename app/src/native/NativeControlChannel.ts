@@ -1,4 +1,4 @@
-import type { NativePolicy } from '@halvio/domain';
+import type { ChildPolicy, Grant, NativePolicy } from '@halvio/domain';
 
 export type PermissionState = {
   readonly usageAccessGranted: boolean;
@@ -14,6 +14,15 @@ export type AppUsage = { readonly packageName: string; readonly duration: number
 export type UsageSnapshot = { readonly apps: readonly AppUsage[] };
 
 /**
+ * The full picture native enforcement decides from on its own, between the app's cycles and while
+ * the app is not running: the device's policy and all its grants, as the server gives them.
+ */
+export type EnforcementRules = {
+  readonly policy: ChildPolicy;
+  readonly grants: readonly Grant[];
+};
+
+/**
  * The app's side of the native enforcement code: one operation per method of the
  * "com.halvio/usage" channel.
  */
@@ -26,7 +35,8 @@ export type NativeControlChannel = {
     deviceId: string,
     deviceToken: string,
   ): Promise<void>;
-  applyPolicy(policy: NativePolicy): Promise<void>;
+  /** `rules`, when given, let native code re-evaluate by itself; a native side without that ignores them. */
+  applyPolicy(policy: NativePolicy, rules?: EnforcementRules): Promise<void>;
   lockNow(commandId: string): Promise<void>;
   showParentMessage(commandId: string, text: string): Promise<void>;
   listSelectableApps(): Promise<readonly SelectableApp[]>;

@@ -1,6 +1,9 @@
 import type {
+  AdminAccountPage,
   AdminFamily,
   AdminOverview,
+  PasswordResetIssue,
+  ServerHealth,
   AgeBand,
   AppRule,
   Child,
@@ -152,9 +155,19 @@ export type BackendClient = {
   resetTodayUsage(args: { familyId: string; parentUserId: string }): Promise<void>;
   adminOverview(): Promise<AdminOverview>;
   adminFamilyOf(args: { userId: string }): Promise<AdminFamily>;
+
+  // The operator's console
+  adminListAccounts(args: { offset: number }): Promise<AdminAccountPage>;
+  adminUnlockAccount(args: { userId: string }): Promise<void>;
+  adminIssuePasswordReset(args: { userId: string }): Promise<PasswordResetIssue>;
+  adminSetAccountDisabled(args: { disabled: boolean; userId: string }): Promise<void>;
+  adminDeleteAccount(args: { userId: string }): Promise<void>;
+  adminServerHealth(): Promise<ServerHealth>;
+  /** A parent's new password, given with the reset code an administrator issued. */
+  resetPassword(args: { code: string; email: string; newPassword: string }): Promise<void>;
 };
 
-/** The 37 backend actions, in catalogue order; each is also the name of its `BackendClient` operation. */
+/** The backend actions, in catalogue order; each is also the name of its `BackendClient` operation. */
 export const actionNames = [
   'register',
   'signIn',
@@ -194,5 +207,12 @@ export const actionNames = [
   'resetTodayUsage',
   'adminOverview',
   'adminFamilyOf',
+  'adminListAccounts',
+  'adminUnlockAccount',
+  'adminIssuePasswordReset',
+  'adminSetAccountDisabled',
+  'adminDeleteAccount',
+  'adminServerHealth',
+  'resetPassword',
 ] as const satisfies readonly (keyof BackendClient)[];
 export type ActionName = (typeof actionNames)[number];

@@ -205,4 +205,25 @@ export class InMemoryBackend implements BackendClient {
   adminFamilyOf(args: ActionArgs<'adminFamilyOf'>) {
     return this.run('adminFamilyOf', args);
   }
+  adminListAccounts(args: ActionArgs<'adminListAccounts'>) {
+    return this.run('adminListAccounts', args);
+  }
+  adminUnlockAccount(args: ActionArgs<'adminUnlockAccount'>) {
+    return this.run('adminUnlockAccount', args);
+  }
+  adminIssuePasswordReset(args: ActionArgs<'adminIssuePasswordReset'>) {
+    return this.run('adminIssuePasswordReset', args);
+  }
+  adminSetAccountDisabled(args: ActionArgs<'adminSetAccountDisabled'>) {
+    return this.run('adminSetAccountDisabled', args);
+  }
+  adminDeleteAccount(args: ActionArgs<'adminDeleteAccount'>) {
+    return this.run('adminDeleteAccount', args);
+  }
+  adminServerHealth() {
+    return this.run('adminServerHealth', undefined);
+  }
+  resetPassword(args: ActionArgs<'resetPassword'>) {
+    return this.run('resetPassword', args);
+  }
 }

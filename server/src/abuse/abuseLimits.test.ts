@@ -105,21 +105,79 @@ describe('abuse limits', () => {
 
   it.each([
     [
-      'a client address',
+      'it has guessed wrong too often',
       { HALVIO_REDEEM_FAILURES_PER_ADDRESS: '3', HALVIO_REDEEM_FAILURES_TOTAL: '1000' },
     ],
     [
-      'all clients together',
+      'it has guessed wrong a few times while all clients together are past their total',
       { HALVIO_REDEEM_FAILURES_PER_ADDRESS: '1000', HALVIO_REDEEM_FAILURES_TOTAL: '3' },
     ],
-  ])(
-    'stops redemptions once %s has guessed wrong too often, until the window ends',
-    async (_, env) => {
-      const { api, world } = await setUp({ ...env, HALVIO_REDEEM_WINDOW_MINUTES: '10' });
-      await failRedemptions(api, 3);
-      expect(await redeemFreshCode(api, world)).toEqual({ error: 'pairingRateLimited' });
-      clock.advance(10 * minuteMs);
-      expect((await redeemFreshCode(api, world)).ok).toBe(true);
+  ])('stops redemptions from an address once %s, until the window ends', async (_, env) => {
+    const { api, world } = await setUp({ ...env, HALVIO_REDEEM_WINDOW_MINUTES: '10' });
+    await failRedemptions(api, 3);
+    expect(await redeemFreshCode(api, world)).toEqual({ error: 'pairingRateLimited' });
+    clock.advance(10 * minuteMs);
+    expect((await redeemFreshCode(api, world)).ok).toBe(true);
+  });
+
+  /** A redemption that arrives through the proxy with this X-Forwarded-For. */
+  async function redeemVia(forwardedFor: string, code: string): Promise<unknown> {
+    const deviceId = randomUuid();
+    const response = await fetch(server?.apiUrl ?? '', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      body: JSON.stringify({
+        action: 'redeemPairingCode',
+        actorKey: deviceId,
+        code,
+        deviceId,
+        platform: 'android',
+      }),
+    });
+    return response.json();
+  }
+
+  const codeFor = async (api: ActionCaller, world: FamilyWorld) =>
+    (
+      await api.ok(
+        'createPairingCode',
+        {
+          parentUserId: world.parent.user.id,
+          familyId: world.parent.family.id,
+          childId: world.parent.child.id,
+          deviceName: 'Phone',
+        },
+        world.parent.token,
+      )
+    ).plaintext;
+
+  it('keeps pairing open to an honest family while guesses from many addresses pass the total', async () => {
+    const { api, world } = await setUp({
+      HALVIO_TRUST_PROXY: '1',
+      HALVIO_REDEEM_FAILURES_TOTAL: '5',
+    });
+    for (let i = 0; i < 10; i += 1) {
+      expect(await redeemVia(`10.0.0.${i}`, 'AAAAAAAA')).toEqual({ error: 'pairingInvalid' });
+    }
+    expect(await redeemVia('10.0.1.1', await codeFor(api, world))).toMatchObject({ ok: true });
+  });
+
+  it.each([{ trust: '1' }, { trust: '127.0.0.1' }])(
+    'believes only the entry its proxy wrote (trust $trust), so spoofed ones change nothing',
+    async ({ trust }) => {
+      const { api, world } = await setUp({
+        HALVIO_TRUST_PROXY: trust,
+        HALVIO_REDEEM_FAILURES_PER_ADDRESS: '2',
+      });
+      for (let i = 0; i < 2; i += 1) {
+        expect(await redeemVia(`203.0.113.${i}, 10.0.0.7`, 'AAAAAAAA')).toEqual({
+          error: 'pairingInvalid',
+        });
+      }
+      expect(await redeemVia('198.51.100.9, 10.0.0.7', await codeFor(api, world))).toEqual({
+        error: 'pairingRateLimited',
+      });
+      expect(await redeemVia('10.0.0.8', await codeFor(api, world))).toMatchObject({ ok: true });
     },
   );
 

@@ -111,6 +111,17 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
   resetTodayUsage: (t) => ids(t),
   adminOverview: () => undefined,
   adminFamilyOf: (t) => ({ userId: t.parent.user.id }),
+  adminListAccounts: () => ({ offset: 0 }),
+  adminUnlockAccount: (t) => ({ userId: t.parent.user.id }),
+  adminIssuePasswordReset: (t) => ({ userId: t.parent.user.id }),
+  adminSetAccountDisabled: (t) => ({ userId: t.parent.user.id, disabled: true }),
+  adminDeleteAccount: (t) => ({ userId: t.parent.user.id }),
+  adminServerHealth: () => undefined,
+  resetPassword: (t) => ({
+    email: t.parent.email,
+    code: 'ABCD2345EFGH',
+    newPassword: 'new-secret',
+  }),
 };
 
 /** Sends `name` with the valid arguments of the target; generic, so each name keeps its own. */
@@ -235,9 +246,9 @@ describe('the access table', () => {
     expect(accessTable[name]).toBeDefined();
   });
 
-  it('leaves open only sign-up, sign-in and the redemption a fresh device makes', () => {
+  it('leaves open only sign-up, sign-in, a password reset by code and the redemption a fresh device makes', () => {
     const open = actionNames.filter((name) => accessTable[name].caller === 'anyone');
-    expect(open).toEqual(['register', 'signIn', 'redeemPairingCode']);
+    expect(open).toEqual(['register', 'signIn', 'redeemPairingCode', 'resetPassword']);
   });
 });
 
@@ -307,8 +318,15 @@ describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => 
   });
 
   it('guards every argument that names an account or an object of a family', () => {
-    // Only a fresh device's own id and the user an administrator looks at go unchecked.
-    const unchecked = ['redeemPairingCode.deviceId', 'adminFamilyOf.userId'];
+    // Only a fresh device's own id and the accounts an administrator acts on go unchecked.
+    const unchecked = [
+      'redeemPairingCode.deviceId',
+      'adminFamilyOf.userId',
+      'adminUnlockAccount.userId',
+      'adminIssuePasswordReset.userId',
+      'adminSetAccountDisabled.userId',
+      'adminDeleteAccount.userId',
+    ];
     const unguarded = actionNames.flatMap((name) => {
       const args = validArgs[name](target) ?? {};
       const owned = new Set<string>(accessTable[name].owns.map(([argument]) => argument));

@@ -175,4 +175,13 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
   adminOverview: { caller: 'admin', owns: [] },
   // An administrator looks at any parent's family.
   adminFamilyOf: { caller: 'admin', owns: [] },
+  // The operator's console reaches every parent account; the engine keeps administrators out of it.
+  adminListAccounts: { caller: 'admin', owns: [] },
+  adminUnlockAccount: { caller: 'admin', owns: [] },
+  adminIssuePasswordReset: { caller: 'admin', owns: [] },
+  adminSetAccountDisabled: { caller: 'admin', owns: [] },
+  adminDeleteAccount: { caller: 'admin', owns: [] },
+  adminServerHealth: { caller: 'admin', owns: [] },
+  // Signed out by definition: the reset code an administrator handed over is the credential.
+  resetPassword: { caller: 'anyone', owns: [] },
 };

@@ -24,12 +24,32 @@ describe('parseAdminCommand', () => {
 
   it.each([
     ['no command', ['--email', 'a@b.co', '--name', 'Ana']],
-    ['another command', ['delete', '--email', 'a@b.co', '--name', 'Ana']],
+    ['another command', ['promote', '--email', 'a@b.co', '--name', 'Ana']],
+    ['a console command without --as', ['list']],
+    ['a command on one account without its e-mail', ['disable', '--as', 'a@b.co']],
+    ['an e-mail where no account is named', ['health', '--as', 'a@b.co', '--email', 'c@d.co']],
+    ['an offset that is no whole number', ['list', '--as', 'a@b.co', '--offset', '-1']],
     ['no e-mail', ['create', '--name', 'Ana']],
     ['no name', ['create', '--email', 'a@b.co']],
     ['an unknown option', ['create', '--email', 'a@b.co', '--name', 'Ana', '--admin']],
   ])('refuses %s with the usage', (_, argv) => {
     expect(() => parseAdminCommand(argv)).toThrow(/Usage: npm run admin/);
+  });
+});
+
+describe('parseAdminCommand for the console', () => {
+  it('reads the administrator, the account and the offset', () => {
+    expect(parseAdminCommand(['disable', '--as', 'a@b.co', '--email', 'p@b.co'])).toEqual({
+      kind: 'console',
+      command: 'disable',
+      as: 'a@b.co',
+      email: 'p@b.co',
+      offset: 0,
+    });
+    expect(parseAdminCommand(['list', '--as', 'a@b.co', '--offset', '50'])).toMatchObject({
+      offset: 50,
+      email: undefined,
+    });
   });
 });
 

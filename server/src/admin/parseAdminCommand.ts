@@ -9,11 +9,44 @@ export type AdminCommand =
       readonly password: string | undefined;
       readonly name: string;
     }
+  | {
+      readonly kind: 'console';
+      readonly command: ConsoleCommand;
+      /** the administrator the command is run as, who the audit log names */
+      readonly as: string;
+      /** the account the command is about */
+      readonly email: string | undefined;
+      readonly offset: number;
+    }
   | { readonly kind: 'help' };
+
+/** The operator's console commands, each one admin action. */
+export const consoleCommands = [
+  'list',
+  'unlock',
+  'reset-password',
+  'disable',
+  'enable',
+  'delete',
+  'health',
+] as const;
+export type ConsoleCommand = (typeof consoleCommands)[number];
+
+const commandsOnOneAccount: readonly ConsoleCommand[] = [
+  'unlock',
+  'reset-password',
+  'disable',
+  'enable',
+  'delete',
+];
 
 export const adminUsage = [
   'Usage: npm run admin -- create --email E --name N [--password P]',
   '  Creates an administrator account. Without --password, the password is read from standard input.',
+  '       npm run admin -- list --as ADMIN [--offset N]',
+  '       npm run admin -- unlock|reset-password|disable|enable|delete --as ADMIN --email E',
+  '       npm run admin -- health --as ADMIN',
+  '  Runs one action of the admin dashboard as the administrator whose e-mail is ADMIN.',
 ].join('\n');
 
 /** Reads the arguments after `npm run admin --`; throws an Error with a message for the user. */
@@ -27,9 +60,19 @@ export function parseAdminCommand(argv: readonly string[]): AdminCommand {
   const { positionals, values } = parsed;
   if (values.help === true) return { kind: 'help' };
   const [command, ...rest] = positionals;
-  if (command !== 'create' || rest.length > 0) throw new Error(adminUsage);
-  if (values.email === undefined || values.name === undefined) throw new Error(adminUsage);
-  return { kind: 'create', email: values.email, password: values.password, name: values.name };
+  if (rest.length > 0) throw new Error(adminUsage);
+  if (command === 'create') {
+    if (values.email === undefined || values.name === undefined) throw new Error(adminUsage);
+    return { kind: 'create', email: values.email, password: values.password, name: values.name };
+  }
+  const chosen = consoleCommands.find((candidate) => candidate === command);
+  if (chosen === undefined || values.as === undefined) throw new Error(adminUsage);
+  if (commandsOnOneAccount.includes(chosen) !== (values.email !== undefined)) {
+    throw new Error(adminUsage);
+  }
+  const offset = values.offset === undefined ? 0 : Number(values.offset);
+  if (!/^\d{1,7}$/.test(values.offset ?? '0')) throw new Error(adminUsage);
+  return { kind: 'console', command: chosen, as: values.as, email: values.email, offset };
 }
 
 function readArguments(argv: readonly string[]) {
@@ -41,6 +84,8 @@ function readArguments(argv: readonly string[]) {
       email: { type: 'string' },
       password: { type: 'string' },
       name: { type: 'string' },
+      as: { type: 'string' },
+      offset: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });

@@ -1,5 +1,5 @@
 import { normaliseEmail } from '@halvio/domain';
-import type { AbuseLimit } from '../abuse/abuseCounters';
+import type { AbuseCounters, AbuseLimit } from '../abuse/abuseCounters';
 import type { ActionServices } from './ActionServices';
 
 /** Failed sign-ins are counted per e-mail address and per client address. */
@@ -25,24 +25,51 @@ export function signInLimits(
   ];
 }
 
+function redeemLimitsByScope(services: Pick<ActionServices, 'settings'>, address: string) {
+  const { limits } = services.settings;
+  const perAddress: AbuseLimit = {
+    scope: 'redeemAddress',
+    subject: address,
+    limit: limits.redeemFailuresPerAddress,
+    windowMs: limits.redeemWindowMs,
+  };
+  const total: AbuseLimit = {
+    scope: 'redeemTotal',
+    subject: '*',
+    limit: limits.redeemFailuresTotal,
+    windowMs: limits.redeemWindowMs,
+  };
+  return { perAddress, total };
+}
+
 /** Failed redemptions are counted per client address and over all clients together. */
 export function redeemLimits(
   services: Pick<ActionServices, 'settings'>,
   address: string,
 ): readonly AbuseLimit[] {
-  const { limits } = services.settings;
-  return [
-    {
-      scope: 'redeemAddress',
-      subject: address,
-      limit: limits.redeemFailuresPerAddress,
-      windowMs: limits.redeemWindowMs,
-    },
-    {
-      scope: 'redeemTotal',
-      subject: '*',
-      limit: limits.redeemFailuresTotal,
-      windowMs: limits.redeemWindowMs,
-    },
-  ];
+  const { perAddress, total } = redeemLimitsByScope(services, address);
+  return [perAddress, total];
+}
+
+/** What one address may still get wrong while all clients together are past their total. */
+const redeemFailuresPerAddressUnderAttack = 3;
+
+/**
+ * Whether a redemption from `address` is held back before its code is even looked at. Past the
+ * total of failures of all clients, pairing does not stop for everyone — an honest family with
+ * the right code would be locked out by whoever guesses elsewhere — but each address is held to a
+ * few failures, so guessing spread over many addresses gets little further.
+ */
+export async function redeemHeldBack(
+  abuse: AbuseCounters,
+  services: Pick<ActionServices, 'settings'>,
+  address: string,
+  now: Date,
+): Promise<boolean> {
+  const { perAddress, total } = redeemLimitsByScope(services, address);
+  const underAttack = await abuse.anyReached([total], now);
+  const limit = underAttack
+    ? Math.min(perAddress.limit, redeemFailuresPerAddressUnderAttack)
+    : perAddress.limit;
+  return abuse.anyReached([{ ...perAddress, limit }], now);
 }

@@ -1,8 +1,9 @@
 import { encodeReply, type ActionName, type WireReply } from '@halvio/backend';
 import { AppFailure, isAppFailure, type AppFailureCode } from '@halvio/domain';
-import { redeemLimits, signInLimits } from './abuseLimits';
+import { redeemHeldBack, redeemLimits, signInLimits } from './abuseLimits';
 import type { ActionStep, StepContext } from './ActionStep';
 import { downloadCount } from './downloadCounter';
+import { deletingAccount, operatorSteps } from './operatorSteps';
 
 /**
  * The engine's action and its reply, with nothing added. Only the three actions that hand out
@@ -77,10 +78,7 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
   },
 
   deleteAccount: async (context, args) => {
-    const owned = (await context.store.families.find('ownerUserId', args.userId)).map((f) => f.id);
-    await context.run('deleteAccount', args);
-    await context.credentials.revokeSessionsOf(args.userId);
-    for (const familyId of owned) await context.credentials.revokeFamilyDeviceTokens(familyId);
+    await deletingAccount(context, args.userId, () => context.run('deleteAccount', args));
     return encodeReply('deleteAccount', undefined);
   },
 
@@ -96,7 +94,7 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
 
   redeemPairingCode: async (context, args) => {
     const limits = redeemLimits(context.services, context.address);
-    if (await context.abuse.anyReached(limits, context.now))
+    if (await redeemHeldBack(context.abuse, context.services, context.address, context.now))
       throw new AppFailure('pairingRateLimited');
     try {
       const device = await context.run('redeemPairingCode', args);
@@ -125,6 +123,8 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
       downloadCount: await downloadCount(context.sql),
     });
   },
+
+  ...operatorSteps,
 };
 
 export function actionStep<N extends ActionName>(name: N): ActionStep<N> {

@@ -2,6 +2,7 @@ import { maxCount, maxTextLength } from '@halvio/domain';
 import type { preParsingAsyncHookHandler } from 'fastify';
 import { Transform, type TransformCallback } from 'node:stream';
 import { credentials } from '../auth/credentials';
+import { tokenDigest, tokenKindOf } from '../auth/tokens';
 import type { ActionServices } from './ActionServices';
 import { bearerToken } from './bearerToken';
 
@@ -69,11 +70,15 @@ class CappedBody extends Transform {
  */
 export function callerBodyLimit(services: ActionServices): preParsingAsyncHookHandler {
   const parentBound = async (token: string): Promise<number> => {
+    if (tokenKindOf(token) === 'device') return 0;
     const now = services.clock.now();
-    const user = await services.database.transaction((sql) =>
-      credentials(sql).sessionUser(token, now),
-    );
-    return user === undefined ? 0 : Number.POSITIVE_INFINITY;
+    const digest = tokenDigest(token);
+    const binding =
+      services.tokenCache.get(digest, now) ??
+      (await services.database.transaction((sql) =>
+        credentials(sql).bindingOf(token, digest, now),
+      ));
+    return binding?.kind === 'session' ? Number.POSITIVE_INFINITY : 0;
   };
   return async (request, _reply, payload) => {
     const token = bearerToken(request.headers.authorization);

@@ -47,6 +47,11 @@ async function prepare(
     if (!passes(() => validatePin(pin))) return nothingPrepared;
     return { hashes: new Map([[pin, await hasher.hash(pin)]]) };
   }
+  if (request.name === 'resetPassword') {
+    const { email, newPassword } = request.args;
+    if (!wellFormed(email, newPassword)) return nothingPrepared;
+    return { hashes: new Map([[newPassword, await hasher.hash(newPassword)]]) };
+  }
   if (request.name === 'signIn') {
     const { email, password } = request.args;
     if (!wellFormed(email, password)) return nothingPrepared;

@@ -40,7 +40,6 @@ export function refusalScope(sql: SqlExecutor): RefusalScope {
     get: (text, values) => sql.get(text, values),
     all: (text, values) => sql.all(text, values),
   };
-  const store = createSqlStore(scoped);
   const abuse = abuseCounters(scoped);
   const noted = <T, L extends string>(table: Table<T, L>): Table<T, L> => ({
     ...table,
@@ -55,7 +54,7 @@ export function refusalScope(sql: SqlExecutor): RefusalScope {
   });
   return {
     sql: scoped,
-    store: { ...store, redeemAttempts: noted(store.redeemAttempts) },
+    store: createSqlStore(scoped, { redeemAttempts: noted }),
     abuse: {
       ...abuse,
       async recordFailure(limits, now) {

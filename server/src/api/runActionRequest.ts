@@ -80,17 +80,26 @@ async function runNamed<N extends ActionName>(
   return services.database.transaction(async (transaction, hooks) => {
     const scope = refusalScope(transaction);
     const { sql, store } = scope;
-    const tokens = credentials(sql);
     const now = services.clock.now();
     // Handed on only when the action succeeds: a refusal's writes are not the action's.
     const afterCommit: (() => void)[] = [];
+    const onCommit = (callback: () => void) => {
+      afterCommit.push(callback);
+    };
+    const tokens = credentials(sql, (revocation) =>
+      onCommit(() => services.tokenCache.revoked(revocation)),
+    );
     try {
       const caller = await authenticate(
-        store,
-        tokens,
+        {
+          store,
+          credentials: tokens,
+          cache: services.tokenCache,
+          afterCommit: onCommit,
+          now,
+          deviceTokenLifetimeMs: services.settings.deviceTokenLifetimeMs,
+        },
         request.token,
-        now,
-        services.settings.deviceTokenLifetimeMs,
       );
       await authorize(store, caller, name, args);
       const engine: EngineContext = {
@@ -110,9 +119,7 @@ async function runNamed<N extends ActionName>(
         caller,
         address: request.address,
         now,
-        afterCommit: (callback) => {
-          afterCommit.push(callback);
-        },
+        afterCommit: onCommit,
         run: (action, actionArgs) => runAction(store, engine, action, actionArgs),
       };
       const data = await actionStep(name)(context, args);

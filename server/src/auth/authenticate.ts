@@ -1,26 +1,55 @@
 import type { Store } from '@halvio/backend';
 import type { Caller } from './Caller';
-import type { Credentials } from './credentials';
+import { renewalDue, type Credentials } from './credentials';
+import type { TokenCache } from './tokenCache';
+import { tokenDigest } from './tokens';
+
+export type Authentication = {
+  readonly store: Store;
+  readonly credentials: Credentials;
+  readonly cache: TokenCache;
+  /** registers what to do once the request's transaction has committed */
+  afterCommit(callback: () => void): void;
+  readonly now: Date;
+  readonly deviceTokenLifetimeMs: number;
+};
 
 /**
  * The caller a bearer token stands for. An unknown, expired or revoked token stands for nobody,
- * and so does a device token whose device is gone or has moved to another family.
+ * and so does a device token whose device is gone or has moved to another family. A token seen
+ * before is found in the cache; otherwise one lookup in its table finds it, and the cache learns
+ * it once this transaction has committed.
  */
 export async function authenticate(
-  store: Store,
-  credentials: Credentials,
+  context: Authentication,
   token: string | undefined,
-  now: Date,
-  deviceTokenLifetimeMs: number,
 ): Promise<Caller> {
   if (token === undefined) return { kind: 'nobody' };
-  const userId = await credentials.sessionUser(token, now);
-  if (userId !== undefined) {
-    const record = await store.users.get(userId);
+  const { store, credentials, cache, now } = context;
+  const digest = tokenDigest(token);
+  const mark = cache.mark();
+  let binding = cache.get(digest, now);
+  if (binding === undefined) {
+    const found = await credentials.bindingOf(token, digest, now);
+    if (found === undefined) return { kind: 'nobody' };
+    binding = found;
+    context.afterCommit(() => cache.remember(digest, found, mark));
+  }
+  if (binding.kind === 'session') {
+    const record = await store.users.get(binding.userId);
     return record === undefined ? { kind: 'nobody' } : { kind: 'parent', user: record.user, token };
   }
-  const binding = await credentials.deviceOfToken(token, now, deviceTokenLifetimeMs);
-  if (binding === undefined) return { kind: 'nobody' };
   const device = await store.devices.get(binding.deviceId);
-  return device?.familyId === binding.familyId ? { kind: 'device', device } : { kind: 'nobody' };
+  if (device?.familyId !== binding.familyId) return { kind: 'nobody' };
+  // A device in use keeps its token.
+  if (renewalDue(binding.expiresAt, now, context.deviceTokenLifetimeMs)) {
+    const expiresAt = await credentials.renewDeviceToken(
+      digest,
+      now,
+      context.deviceTokenLifetimeMs,
+    );
+    const renewed = { ...binding, expiresAt };
+    context.afterCommit(() => cache.remember(digest, renewed, mark));
+  }
+  return { kind: 'device', device };
 }

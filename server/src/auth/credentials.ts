@@ -1,6 +1,7 @@
 import type { RandomSource } from '@halvio/domain';
 import type { SqlExecutor } from '../db/SqlExecutor';
-import { newToken, tokenDigest } from './tokens';
+import type { Revocation, TokenBinding } from './tokenCache';
+import { newToken, tokenDigest, tokenKindOf, type TokenKind } from './tokens';
 
 export type IssuedToken = { readonly token: string; readonly expiresAt: Date };
 
@@ -8,8 +9,50 @@ export type DeviceBinding = { readonly deviceId: string; readonly familyId: stri
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-/** Parent sessions and device tokens, kept only as digests of the tokens. */
-export function credentials(sql: SqlExecutor) {
+/**
+ * Whether a device token in use is due to have its expiry moved on: at most once a day, so that
+ * polling writes nothing extra.
+ */
+export function renewalDue(expiresAt: number, now: Date, lifetimeMs: number): boolean {
+  return expiresAt < now.getTime() + lifetimeMs - dayMs;
+}
+
+/**
+ * Parent sessions and device tokens, kept only as digests of the tokens. Every removal is told
+ * to `onRevoked`, so that what remembers tokens can forget them once it has committed.
+ */
+export function credentials(
+  sql: SqlExecutor,
+  onRevoked: (revocation: Revocation) => void = () => undefined,
+) {
+  const sessionOf = async (digest: string, now: Date): Promise<TokenBinding | undefined> => {
+    const row = await sql.get(
+      'SELECT user_id, expires_at FROM sessions WHERE token_digest = ? AND expires_at > ?',
+      [digest, now.getTime()],
+    );
+    return typeof row?.user_id === 'string'
+      ? { kind: 'session', userId: row.user_id, expiresAt: Number(row.expires_at) }
+      : undefined;
+  };
+  const deviceOf = async (digest: string, now: Date): Promise<TokenBinding | undefined> => {
+    const row = await sql.get(
+      'SELECT device_id, family_id, expires_at FROM device_tokens WHERE token_digest = ? AND expires_at > ?',
+      [digest, now.getTime()],
+    );
+    return typeof row?.device_id === 'string' && typeof row.family_id === 'string'
+      ? {
+          kind: 'device',
+          deviceId: row.device_id,
+          familyId: row.family_id,
+          expiresAt: Number(row.expires_at),
+        }
+      : undefined;
+  };
+  const lookups: Readonly<Record<TokenKind, typeof sessionOf>> = {
+    session: sessionOf,
+    device: deviceOf,
+  };
+
   return {
     async issueSession(
       userId: string,
@@ -17,7 +60,7 @@ export function credentials(sql: SqlExecutor) {
       now: Date,
       lifetimeMs: number,
     ): Promise<IssuedToken> {
-      const token = newToken(random);
+      const token = newToken(random, 'session');
       const expiresAt = new Date(now.getTime() + lifetimeMs);
       await sql.run(
         'INSERT INTO sessions (token_digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -26,21 +69,22 @@ export function credentials(sql: SqlExecutor) {
       return { token, expiresAt };
     },
 
-    /** The user a session token signs in, while it is neither expired nor revoked. */
-    async sessionUser(token: string, now: Date): Promise<string | undefined> {
-      const row = await sql.get(
-        'SELECT user_id FROM sessions WHERE token_digest = ? AND expires_at > ?',
-        [tokenDigest(token), now.getTime()],
-      );
-      return typeof row?.user_id === 'string' ? row.user_id : undefined;
+    /** What the token with `digest` stands for, while it is neither expired nor revoked. */
+    async bindingOf(token: string, digest: string, now: Date): Promise<TokenBinding | undefined> {
+      const kind = tokenKindOf(token);
+      if (kind !== undefined) return lookups[kind](digest, now);
+      return (await sessionOf(digest, now)) ?? deviceOf(digest, now);
     },
 
     async revokeSession(token: string): Promise<void> {
-      await sql.run('DELETE FROM sessions WHERE token_digest = ?', [tokenDigest(token)]);
+      const digest = tokenDigest(token);
+      await sql.run('DELETE FROM sessions WHERE token_digest = ?', [digest]);
+      onRevoked({ kind: 'session', digest });
     },
 
     async revokeSessionsOf(userId: string): Promise<void> {
       await sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+      onRevoked({ kind: 'user', userId });
     },
 
     async issueDeviceToken(
@@ -49,7 +93,7 @@ export function credentials(sql: SqlExecutor) {
       now: Date,
       lifetimeMs: number,
     ): Promise<string> {
-      const token = newToken(random);
+      const token = newToken(random, 'device');
       await sql.run(
         'INSERT INTO device_tokens (token_digest, device_id, family_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
         [
@@ -63,37 +107,24 @@ export function credentials(sql: SqlExecutor) {
       return token;
     },
 
-    /**
-     * The device a token belongs to, while it is neither expired nor revoked. A device in use keeps
-     * its token: the expiry moves forward, at most once a day so that polling writes nothing extra.
-     */
-    async deviceOfToken(
-      token: string,
-      now: Date,
-      lifetimeMs: number,
-    ): Promise<DeviceBinding | undefined> {
-      const digest = tokenDigest(token);
-      const row = await sql.get(
-        'SELECT device_id, family_id, expires_at FROM device_tokens WHERE token_digest = ? AND expires_at > ?',
-        [digest, now.getTime()],
-      );
-      if (typeof row?.device_id !== 'string' || typeof row.family_id !== 'string') return undefined;
+    /** Moves a device token's expiry on by a lifetime from now; resolves to the new expiry. */
+    async renewDeviceToken(digest: string, now: Date, lifetimeMs: number): Promise<number> {
       const renewed = now.getTime() + lifetimeMs;
-      if (Number(row.expires_at) < renewed - dayMs) {
-        await sql.run('UPDATE device_tokens SET expires_at = ? WHERE token_digest = ?', [
-          renewed,
-          digest,
-        ]);
-      }
-      return { deviceId: row.device_id, familyId: row.family_id };
+      await sql.run('UPDATE device_tokens SET expires_at = ? WHERE token_digest = ?', [
+        renewed,
+        digest,
+      ]);
+      return renewed;
     },
 
     async revokeDeviceTokens(deviceId: string): Promise<void> {
       await sql.run('DELETE FROM device_tokens WHERE device_id = ?', [deviceId]);
+      onRevoked({ kind: 'device', deviceId });
     },
 
     async revokeFamilyDeviceTokens(familyId: string): Promise<void> {
       await sql.run('DELETE FROM device_tokens WHERE family_id = ?', [familyId]);
+      onRevoked({ kind: 'family', familyId });
     },
   };
 }

@@ -30,6 +30,8 @@ const busyTimeoutMs = 5_000;
 export type DatabaseOptions = {
   /** where a throwing after-commit callback is reported */
   readonly reportFault?: FaultReporter;
+  /** called when another process has committed to the same database since this one last looked */
+  readonly onForeignCommit?: () => void;
 };
 
 /**
@@ -51,5 +53,9 @@ export function openDatabase(file: string, now: Date, options: DatabaseOptions =
     db.close();
     throw error;
   }
-  return groupCommitDatabase(db, options.reportFault ?? reportToStandardError);
+  return groupCommitDatabase(
+    db,
+    options.reportFault ?? reportToStandardError,
+    options.onForeignCommit,
+  );
 }

@@ -48,6 +48,7 @@ export class BatchAbortedError extends Error {
 export function groupCommitDatabase(
   db: BetterSqlite3.Database,
   reportFault: FaultReporter,
+  onForeignCommit: () => void = () => undefined,
 ): Database {
   const nesting = transactionNesting();
   const statements = new Map<string, BetterSqlite3.Statement>();
@@ -56,6 +57,15 @@ export function groupCommitDatabase(
   let running: Promise<void> | undefined;
   let closed = false;
   let closing: Promise<void> | undefined;
+  let dataVersion: unknown;
+
+  // Another process (the operator's command line) may commit to the same file; what this one
+  // remembers of the data must then be read again before this batch relies on it.
+  const noticeForeignCommits = () => {
+    const version: unknown = db.pragma('data_version', { simple: true });
+    if (dataVersion !== undefined && version !== dataVersion) onForeignCommit();
+    dataVersion = version;
+  };
 
   const prepare = (sql: string): BetterSqlite3.Statement => {
     let statement = statements.get(sql);
@@ -105,6 +115,7 @@ export function groupCommitDatabase(
     const settled: Settled[] = [];
     try {
       db.exec('BEGIN IMMEDIATE');
+      noticeForeignCommits();
       for (const entry of batch) settled.push(await runOne(entry));
       db.exec('COMMIT');
     } catch (error) {

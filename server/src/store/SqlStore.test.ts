@@ -272,4 +272,35 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('SqlStore, $name', (
     expect(found.byLookup.map((d) => d.id)).toEqual([hostile]);
     expect(found.likeWildcard).toEqual([]);
   });
+
+  it('reads a row once per transaction, remembering what it wrote, and afresh in the next', async () => {
+    const reads: string[] = [];
+    const counted = (work: (store: Store) => Promise<unknown>) =>
+      database.transaction((sql) =>
+        work(
+          createSqlStore({
+            ...sql,
+            get: (text, values) => {
+              reads.push(String(values?.[0]));
+              return sql.get(text, values);
+            },
+          }),
+        ),
+      );
+    await counted(async (store) => {
+      expect(await store.devices.get('d1')).toBeUndefined();
+      expect(await store.devices.get('d1')).toBeUndefined();
+      await store.devices.put('d1', device('d1', 'family-1'));
+      expect((await store.devices.get('d1'))?.familyId).toBe('family-1');
+      await store.devices.delete('d1');
+      expect(await store.devices.get('d1')).toBeUndefined();
+      await store.devices.put('d1', device('d1', 'family-2'));
+    });
+    expect(reads).toEqual(['d1']);
+    await counted(async (store) => {
+      expect((await store.devices.get('d1'))?.familyId).toBe('family-2');
+      expect((await store.devices.get('d1'))?.familyId).toBe('family-2');
+    });
+    expect(reads).toEqual(['d1', 'd1']);
+  });
 });

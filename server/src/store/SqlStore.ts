@@ -7,12 +7,13 @@ import {
   type TableName,
 } from '@halvio/backend';
 import { sqlDialects, type SqlDialect, type SqlExecutor, type SqlValue } from '../db/SqlExecutor';
+import { decodedBodies, type DecodedBodies } from './decodedBodies';
 import { recordCodecs } from './recordCodecs';
 import { tableDefinitions } from './tableDefinitions';
 
-function bodyOf(row: { readonly body?: unknown } | undefined): unknown {
+function bodyText(row: { readonly body?: unknown } | undefined): string {
   if (typeof row?.body !== 'string') throw new Error('A stored record has no body');
-  return JSON.parse(row.body);
+  return row.body;
 }
 
 type TableStatements = {
@@ -69,31 +70,78 @@ const statements: { readonly [D in SqlDialect]: DialectStatements } = Object.fro
   ]),
 ) as { readonly [D in SqlDialect]: DialectStatements };
 
-function sqlTable<N extends TableName>(sql: SqlExecutor, name: N): Table<RecordOf<N>, LookupOf<N>> {
+/** What a table needs beyond its transaction, built once for the process. */
+type TableParts<N extends TableName> = {
+  readonly name: N;
+  readonly definition: (typeof tableDefinitions)[N];
+  readonly encode: (value: RecordOf<N>) => unknown;
+  readonly bodies: DecodedBodies<RecordOf<N>>;
+  readonly lookupNames: readonly LookupOf<N>[];
+  readonly lookupOf: (field: LookupOf<N>, value: RecordOf<N>) => string;
+};
+
+/** Room for the texts of some tens of thousands of typical records per kind. */
+const decodedBudgetChars = 8 * 1024 * 1024;
+
+function partsOf<N extends TableName>(name: N): TableParts<N> {
   const definition = tableDefinitions[name];
   const codec = recordCodecs[name];
   const fields = lookupFields[name];
+  return {
+    name,
+    definition,
+    encode: (value) => codec.encode(value),
+    bodies: decodedBodies((json) => codec.decode(json), decodedBudgetChars),
+    lookupNames: Object.keys(definition.columns) as LookupOf<N>[],
+    lookupOf: (field, value) => fields[field](value),
+  };
+}
+
+type AllParts = { readonly [N in TableName]: TableParts<N> };
+const tableParts = Object.fromEntries(
+  (Object.keys(tableDefinitions) as TableName[]).map((name) => [name, partsOf(name)]),
+) as AllParts;
+
+/**
+ * One table within one transaction. Each key is read at most once: what a transaction has read
+ * or written it remembers (its identity map), so an action that looks at the same row several
+ * times costs one statement.
+ */
+function sqlTable<N extends TableName>(
+  sql: SqlExecutor,
+  parts: TableParts<N>,
+): Table<RecordOf<N>, LookupOf<N>> {
+  const { definition, bodies, name } = parts;
   const text = statements[sql.dialect][name];
-  const lookupNames = Object.keys(definition.columns) as LookupOf<N>[];
+  // undefined: known to be absent.
+  const known = new Map<string, RecordOf<N> | undefined>();
   const decodeRows = (rows: readonly { readonly body?: unknown }[]): readonly RecordOf<N>[] =>
-    rows.map((row) => codec.decode(bodyOf(row)));
+    rows.map((row) => bodies.decode(bodyText(row)));
 
   return {
     async get(key) {
+      if (known.has(key)) return known.get(key);
       const row = await sql.get(text.get, [key]);
-      return row === undefined ? undefined : codec.decode(bodyOf(row));
+      const value = row === undefined ? undefined : bodies.decode(bodyText(row));
+      known.set(key, value);
+      return value;
     },
     async put(key, value) {
       const values: SqlValue[] = [
         key,
-        JSON.stringify(codec.encode(value)),
-        ...lookupNames.map((field) => fields[field](value)),
+        JSON.stringify(parts.encode(value)),
+        ...parts.lookupNames.map((field) => parts.lookupOf(field, value)),
       ];
       if (definition.staleAt !== undefined) values.push(definition.staleAt(value) ?? null);
+      // Forgotten first: should the write fail, nothing unwritten is remembered.
+      known.delete(key);
       await sql.run(text.upsert, values);
+      known.set(key, value);
     },
     async delete(key) {
+      known.delete(key);
       await sql.run(text.delete, [key]);
+      known.set(key, undefined);
     },
     async find(field, value) {
       const query = text.find[definition.columns[field]];
@@ -106,24 +154,28 @@ function sqlTable<N extends TableName>(sql: SqlExecutor, name: N): Table<RecordO
   };
 }
 
-/** The engine's store over the tables of one transaction. */
-export function createSqlStore(sql: SqlExecutor): Store {
-  return {
-    users: sqlTable(sql, 'users'),
-    families: sqlTable(sql, 'families'),
-    memberships: sqlTable(sql, 'memberships'),
-    children: sqlTable(sql, 'children'),
-    devices: sqlTable(sql, 'devices'),
-    policies: sqlTable(sql, 'policies'),
-    pairingCodes: sqlTable(sql, 'pairingCodes'),
-    redeemAttempts: sqlTable(sql, 'redeemAttempts'),
-    commands: sqlTable(sql, 'commands'),
-    commandKeys: sqlTable(sql, 'commandKeys'),
-    grants: sqlTable(sql, 'grants'),
-    timeRequests: sqlTable(sql, 'timeRequests'),
-    usage: sqlTable(sql, 'usage'),
-    installedApps: sqlTable(sql, 'installedApps'),
-    deviceAppRules: sqlTable(sql, 'deviceAppRules'),
-    manualLocks: sqlTable(sql, 'manualLocks'),
+/** A change to what some tables do, such as noting their writes. */
+export type TableWrappers = {
+  readonly [N in TableName]?: (table: Store[N]) => Store[N];
+};
+
+/**
+ * The engine's store over the tables of one transaction, each table made when first used: most
+ * actions touch a few of them.
+ */
+export function createSqlStore(sql: SqlExecutor, wrappers: TableWrappers = {}): Store {
+  const made: Partial<Record<TableName, unknown>> = {};
+  const store = {} as Store;
+  const make = <N extends TableName>(name: N): Store[N] => {
+    const table = sqlTable(sql, tableParts[name]) as Store[N];
+    const wrap = wrappers[name] as ((table: Store[N]) => Store[N]) | undefined;
+    return wrap === undefined ? table : wrap(table);
   };
+  for (const name of Object.keys(tableParts) as TableName[]) {
+    Object.defineProperty(store, name, {
+      enumerable: true,
+      get: () => (made[name] ??= make(name)),
+    });
+  }
+  return store;
 }

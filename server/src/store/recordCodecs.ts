@@ -54,13 +54,34 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
       user: encodeUserAccount(record.user),
       passwordHash: record.passwordHash,
       email: record.email,
+      ...(record.disabledAt === undefined ? {} : { disabledAt: writeTimestamp(record.disabledAt) }),
+      ...(record.passwordReset === undefined
+        ? {}
+        : {
+            passwordReset: {
+              codeDigest: record.passwordReset.codeDigest,
+              expiresAt: writeTimestamp(record.passwordReset.expiresAt),
+            },
+          }),
     }),
     decode: (json) => {
       const fields = new JsonFields(json, '');
+      const reset = fields.optionalFields('passwordReset');
       return {
         user: decodeUserAccount(fields.value('user'), strict),
         passwordHash: fields.text('passwordHash'),
         email: fields.text('email'),
+        ...(fields.value('disabledAt') === undefined
+          ? {}
+          : { disabledAt: fields.timestamp('disabledAt', strict) }),
+        ...(reset === undefined
+          ? {}
+          : {
+              passwordReset: {
+                codeDigest: reset.text('codeDigest'),
+                expiresAt: reset.timestamp('expiresAt', strict),
+              },
+            }),
       };
     },
   },

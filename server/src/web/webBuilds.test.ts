@@ -45,6 +45,19 @@ describe('the browser builds', () => {
     expect(await get(pathname)).toEqual({ status, text });
   });
 
+  it.each(['/', '/child/', '/child/link', '/assets/app.js', '/assets/missing.js'])(
+    'sends %s with the security headers',
+    async (pathname) => {
+      const response = await fetch(`${origin}${pathname}`);
+      const csp = response.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
+
   it('leaves the API to itself', async () => {
     expect(await get('/halvio/api/health')).toEqual({ status: 200, text: '{"ok":true}' });
     expect(await get('/halvio/api/unknown')).toEqual({

@@ -48,4 +48,4 @@ step "Debug APK smoke test"
 "$scripts_dir/buildSmokeApk.sh" "$module_dir" "$work" "$kotlin_stdlib"
 
 # The module class (it needs the compiled Expo modules core) is checked against the JavaScript
-# channel by app/src/native/usageModuleNames.test.ts in the app's Jest run.
+# channel by app/src/native/androidModuleAgreement.test.ts in the app's Jest run.

@@ -10,6 +10,8 @@ import { deviceRequestsProvider, seenAnswersProvider } from './standingProviders
 import { waitingText } from './standingTexts';
 
 export type AskForTimeProps = {
+  /** starts the element keys, so that each page's buttons have keys of their own */
+  readonly keyPrefix: string;
   readonly showFailure: (error: unknown) => void;
   /** after a request went through */
   readonly onAsked?: () => void;
@@ -21,7 +23,7 @@ export type AskForTimeProps = {
  * The child's two requests for time. While one waits for a parent, the buttons give way to what
  * was asked: asking again would only return the same request.
  */
-export function AskForTime({ showFailure, onAsked, colors }: AskForTimeProps) {
+export function AskForTime({ keyPrefix, showFailure, onAsked, colors }: AskForTimeProps) {
   const text = useTextPair();
   const agent = useAgent();
   const isMounted = useIsMounted();
@@ -45,7 +47,23 @@ export function AskForTime({ showFailure, onAsked, colors }: AskForTimeProps) {
 
   if (status.kind === 'waiting') {
     return (
-      <Button mode="contained-tonal" testID="child-ask-waiting" disabled icon="timer-sand">
+      <Button
+        mode="contained-tonal"
+        testID={`${keyPrefix}-ask-waiting`}
+        disabled
+        icon="timer-sand"
+        // A disabled button fades into a page of another colour; it still has to be read.
+        theme={
+          colors === undefined
+            ? undefined
+            : {
+                colors: {
+                  onSurfaceDisabled: colors.text,
+                  surfaceDisabled: 'rgba(255, 255, 255, 0.16)',
+                },
+              }
+        }
+      >
         {waitingText(status.request.minutes, text)}
       </Button>
     );
@@ -54,7 +72,7 @@ export function AskForTime({ showFailure, onAsked, colors }: AskForTimeProps) {
     <View style={styles.buttons}>
       <Button
         mode="contained"
-        testID="child-ask-15"
+        testID={`${keyPrefix}-ask-15`}
         disabled={busy}
         onPress={() => void ask(15)}
         {...colours}
@@ -63,7 +81,7 @@ export function AskForTime({ showFailure, onAsked, colors }: AskForTimeProps) {
       </Button>
       <Button
         mode="outlined"
-        testID="child-ask-30"
+        testID={`${keyPrefix}-ask-30`}
         disabled={busy}
         onPress={() => void ask(30)}
         textColor={colors?.text}

@@ -10,7 +10,7 @@ type PauseDetailsProps = AskForTimeProps & {
 };
 
 /** What a pause screen says and offers: why, until when, and asking a parent for more time. */
-export function PauseDetails({ appId, colors, ...askProps }: PauseDetailsProps) {
+export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDetailsProps) {
   const text = useTextPair();
   const style = colors === undefined ? undefined : { color: colors.text };
   return (
@@ -19,7 +19,7 @@ export function PauseDetails({ appId, colors, ...askProps }: PauseDetailsProps) 
         appId={appId}
         variant="titleLarge"
         style={style}
-        testID="pause-reason"
+        testID={`${keyPrefix}-pause-reason`}
         whenOpen={text('Nothing is paused right now.', 'Nada está pausado agora.')}
       />
       <Text variant="bodyLarge" style={style}>
@@ -28,7 +28,7 @@ export function PauseDetails({ appId, colors, ...askProps }: PauseDetailsProps) 
           'Precisa terminar algo importante? Peça mais tempo ao responsável.',
         )}
       </Text>
-      <AskForTime colors={colors} {...askProps} />
+      <AskForTime keyPrefix={keyPrefix} colors={colors} {...askProps} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import type { NativePolicy } from '@halvio/domain';
 import type {
   AppUsage,
+  EnforcementRules,
   NativeControlChannel,
   PermissionState,
   SelectableApp,
@@ -19,6 +20,7 @@ export class FakeNativeControl implements NativeControlChannel {
   usage: readonly AppUsage[] = [];
   readonly failures = new Map<NativeMethod, unknown>();
   readonly policies: NativePolicy[] = [];
+  readonly rules: (EnforcementRules | undefined)[] = [];
   readonly usageStarts: Date[] = [];
   readonly messages: { readonly commandId: string; readonly text: string }[] = [];
   readonly locks: string[] = [];
@@ -51,9 +53,10 @@ export class FakeNativeControl implements NativeControlChannel {
     });
   }
 
-  applyPolicy(policy: NativePolicy): Promise<void> {
+  applyPolicy(policy: NativePolicy, rules?: EnforcementRules): Promise<void> {
     return this.call('applyPolicy', () => {
       this.policies.push(policy);
+      this.rules.push(rules);
     });
   }
 

@@ -7,6 +7,7 @@ import { PausePreviewScreen } from '../../agent/PausePreviewScreen';
 import { LinkDeviceScreen } from '../../onboarding/link/LinkDeviceScreen';
 import { AdminDashboardScreen } from '../../admin/AdminDashboardScreen';
 import { AdminFamilyScreen } from '../../admin/AdminFamilyScreen';
+import { AdminAccountsScreen } from '../../admin/AdminAccountsScreen';
 import { SettingsScreen } from '../../parent/settings/SettingsScreen';
 import { PairingScreen } from '../../onboarding/pairing/PairingScreen';
 import { AppRulesScreen } from '../../parent/apps/AppRulesScreen';
@@ -28,6 +29,11 @@ export const parentRoutes: RouteTable = [
     path: '/admin/parents/:userId',
     name: 'AdminFamilyScreen',
     screen: signedInOnly(AdminFamilyScreen),
+  },
+  {
+    path: '/admin/accounts',
+    name: 'AdminAccountsScreen',
+    screen: signedInOnly(AdminAccountsScreen),
   },
   { path: '/settings', name: 'SettingsScreen', screen: signedInOnly(SettingsScreen) },
   { path: '/pairing', name: 'PairingScreen', screen: signedInOnly(PairingScreen) },

@@ -6,7 +6,10 @@ const channelId = 'time-notices';
 
 let ready: Promise<boolean> | undefined;
 
-/** Asks once per process for leave to notify, and makes the Android channel the notices go to. */
+/**
+ * Makes the Android channel the notices go to and asks once per process for leave to notify; a
+ * step that failed is tried again with the next notice.
+ */
 function prepare(): Promise<boolean> {
   ready ??= (async () => {
     await Notifications.setNotificationChannelAsync(channelId, {
@@ -15,7 +18,10 @@ function prepare(): Promise<boolean> {
     });
     const permission = await Notifications.requestPermissionsAsync();
     return permission.granted;
-  })();
+  })().catch((error: unknown) => {
+    ready = undefined;
+    throw error;
+  });
   return ready;
 }
 

@@ -7,6 +7,7 @@ import {
 } from './SimulatedNativeControl';
 import { homeScreenApp } from './simulatedApps';
 import type { SimulatedStorage } from './simulatedState';
+import type { EnforcementRules } from '../NativeControlChannel';
 
 const minute = 60_000;
 // 15:00 local time; the local day began at 03:00 UTC.
@@ -119,6 +120,36 @@ describe('SimulatedNativeControl', () => {
     expect(device.currentView().pauseShown).toBe(true);
     clock.advance(30 * minute);
     await expect(usageOf(device)).resolves.toEqual([{ packageName: game, duration: 10 * minute }]);
+  });
+
+  it('decides by itself from the full picture, as the Android side does between cycles', async () => {
+    const { device } = phone();
+    const rules: EnforcementRules = {
+      policy: {
+        id: 'policy-1',
+        familyId: 'family-1',
+        childId: 'child-1',
+        version: 3,
+        // 5 March 2025 is a Wednesday.
+        weekdayLimitMinutes: new Map([[3, 30 * minute]]),
+        apps: [{ id: whatsApp, displayName: 'WhatsApp', access: 'alwaysAllowed' }],
+        routines: [],
+        manualLock: false,
+        manualRelease: false,
+      },
+      grants: [],
+    };
+    await device.applyPolicy(open, rules);
+    device.bringToFront(whatsApp);
+    device.addUsage(40 * minute);
+    device.bringToFront(game);
+    expect(device.currentView().pauseShown).toBe(false);
+    device.addUsage(30 * minute);
+    // The allowance ran out with no new policy from the app; an always-allowed app stays open.
+    device.bringToFront(game);
+    expect(device.currentView().pauseShown).toBe(true);
+    device.bringToFront(whatsApp);
+    expect(device.currentView().pauseShown).toBe(false);
   });
 
   it('adds usage to the app in front, within today', async () => {

@@ -1,6 +1,17 @@
-import { isCountedApp, localDayStart, type Clock, type NativePolicy } from '@halvio/domain';
+import {
+  activeGrantOf,
+  appIdsWithAccess,
+  dayKey,
+  evaluatePolicy,
+  isCountedApp,
+  localDayStart,
+  summariseUsage,
+  type Clock,
+  type NativePolicy,
+} from '@halvio/domain';
 import { logSwallowedError } from '../../core/errors/logSwallowedError';
 import type {
+  EnforcementRules,
   NativeControlChannel,
   PermissionState,
   SelectableApp,
@@ -66,6 +77,21 @@ export function isBlockedApp(appId: string, policy: NativePolicy | undefined): b
 }
 
 /**
+ * Whether native enforcement covers `appId` when it decides by itself from the full picture, as
+ * the Android side does between the app's cycles: the policy decision for that app at `now`.
+ */
+export function isBlockedByRules(
+  appId: string,
+  rules: EnforcementRules,
+  now: Date,
+  usedToday: number,
+): boolean {
+  if (!isCountedApp(appId)) return false;
+  const activeGrant = activeGrantOf(rules.grants, now);
+  return evaluatePolicy({ policy: rules.policy, now, usedToday, appId, activeGrant }).locked;
+}
+
+/**
  * Stands in for the Android enforcement code in the browser: it keeps the last configuration and
  * policy, lists a fixed set of apps, measures the time of the app in front, and says when the
  * pause screen or a parent's message covers the page. A tester (or a test) plays the child through
@@ -77,6 +103,8 @@ export class SimulatedNativeControl implements NativeControlChannel {
   private readonly acknowledgeShown: AcknowledgeShownMessage | undefined;
   private state: SimulatedState;
   private configuration: AgentConfiguration | undefined;
+  /** The full picture of the last policy, held in memory: after a reload the snapshot decides until the next cycle. */
+  private rules: EnforcementRules | undefined;
   /** A "lockNow" covers the app in front until the next policy, or until the child leaves it. */
   private pausedAtOnce = false;
   private countedUntil: number;
@@ -114,9 +142,10 @@ export class SimulatedNativeControl implements NativeControlChannel {
     this.configuration = { apiBase, childId, deviceId, deviceToken };
   }
 
-  async applyPolicy(policy: NativePolicy): Promise<void> {
+  async applyPolicy(policy: NativePolicy, rules?: EnforcementRules): Promise<void> {
     const spans = this.settledSpans();
     this.pausedAtOnce = false;
+    this.rules = rules;
     this.change({ policy, spans });
   }
 
@@ -198,7 +227,19 @@ export class SimulatedNativeControl implements NativeControlChannel {
   }
 
   private get pauseShown(): boolean {
-    return this.pausedAtOnce || isBlockedApp(this.state.frontAppId, this.state.policy);
+    if (this.pausedAtOnce) return true;
+    const rules = this.rules;
+    if (rules === undefined) return isBlockedApp(this.state.frontAppId, this.state.policy);
+    return isBlockedByRules(this.state.frontAppId, rules, this.clock.now(), this.usedToday(rules));
+  }
+
+  /** Today's counted time from the measured spans, without the always-allowed apps. */
+  private usedToday(rules: EnforcementRules): number {
+    const now = this.clock.now();
+    const apps = usageBetween(this.state.spans, localDayStart(now).getTime(), now.getTime());
+    const alwaysAllowed = appIdsWithAccess(rules.policy.apps, 'alwaysAllowed');
+    const entries = apps.map((app): [string, number] => [app.packageName, app.duration]);
+    return summariseUsage(entries, dayKey(now), '', alwaysAllowed).totalMs;
   }
 
   /**

@@ -32,6 +32,13 @@ export class AccountActions {
     await this.ensureFamily();
   }
 
+  /** A new password with the reset code an administrator gave, then the sign-in with it. */
+  async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    const normalised = validateCredentials(email, newPassword);
+    await this.store.get(backendProvider).resetPassword({ email: normalised, code, newPassword });
+    await this.signIn(normalised, newPassword);
+  }
+
   async signIn(email: string, password: string): Promise<void> {
     const normalised = validateCredentials(email, password);
     await this.changingUser((backend) => backend.signIn({ email: normalised, password }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { createMemoryStore, InMemoryBackend, type BackendClient } from '@halvio/backend';
-import { ManualClock } from '@halvio/domain';
+import { hashPairingCode, ManualClock } from '@halvio/domain';
 import { backendProvider, clockProvider } from '../../core/providers/appProviders';
 import { overrideValue } from '../../core/state/providerGraph';
 import { recordingBackend, wednesdayAfternoon } from '../../parent/testing/parentFixture';
@@ -121,5 +121,55 @@ describe('signing in', () => {
     await waitFor(() => expect(screen.queryByTestId('parent-submit-auth')).not.toBeOnTheScreen());
     expect(calls.map((call) => call.action)).not.toContain('createFamily');
     expect(await backend.familyForUser({ userId: user.id })).toBeUndefined();
+  });
+});
+
+describe('signing in with a reset code', () => {
+  async function parentWithResetCode() {
+    const world = freshBackend();
+    const user = await world.backend.register({
+      displayName: 'Ana',
+      email: 'ana@example.com',
+      password: 'secret1',
+    });
+    await world.backend.signOut();
+    const record = await world.store.users.get(user.id);
+    if (record === undefined) throw new Error('registered');
+    const expiresAt = new Date(wednesdayAfternoon.getTime() + 60 * 60_000);
+    await world.store.users.put(user.id, {
+      ...record,
+      passwordReset: { codeDigest: hashPairingCode('ABCD2345EFGH'), expiresAt },
+    });
+    return world;
+  }
+
+  it.each([
+    ['the right code sets the new password and signs in', 'abcd-2345-efgh', null],
+    [
+      'a wrong code is refused with the reason',
+      'ABCD2345EFGZ',
+      'Este código de redefinição não é válido ou expirou. Peça um novo ao administrador.',
+    ],
+  ])('%s', async (_what, code, refusal) => {
+    const { backend } = await parentWithResetCode();
+    const calls = openAuth(backend);
+    fireEvent.press(screen.getByText('Já tenho conta'));
+    fireEvent.press(screen.getByTestId('parent-have-reset-code'));
+    expect(screen.getByTestId('parent-submit-auth')).toHaveTextContent(
+      'Definir a nova senha e entrar',
+    );
+    fill({
+      'parent-email': 'ana@example.com',
+      'parent-reset-code': code,
+      'parent-password': 'brand-new',
+    });
+    fireEvent.press(screen.getByTestId('parent-submit-auth'));
+    if (refusal !== null) {
+      expect(await screen.findByText(refusal)).toBeOnTheScreen();
+      return;
+    }
+    await waitFor(() => expect(screen.queryByTestId('parent-submit-auth')).not.toBeOnTheScreen());
+    expect(calls.map((call) => call.action).slice(0, 2)).toEqual(['resetPassword', 'signIn']);
+    expect(await screen.findByText('Painel da família')).toBeOnTheScreen();
   });
 });

@@ -28,12 +28,15 @@ export function AuthScreen(_props: RouteScreenProps) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  // Signing in with a reset code an administrator gave, and the new password in the password field.
+  const [resetCode, setResetCode] = useState<string>();
   const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
 
   const submit = () =>
     run(async () => {
       if (registerMode) await account.register(name, email, password);
+      else if (resetCode !== undefined) await account.resetPassword(email, resetCode, password);
       else await account.signIn(email, password);
       invalidateProvider(store, familyProvider);
       if (!isMounted()) return;
@@ -89,10 +92,22 @@ export function AuthScreen(_props: RouteScreenProps) {
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
         />
+        {resetCode === undefined ? null : (
+          <TextInput
+            testID="parent-reset-code"
+            label={text('Reset code', 'Código de redefinição')}
+            value={resetCode}
+            onChangeText={setResetCode}
+            autoCapitalize="characters"
+            autoCorrect={false}
+          />
+        )}
         <TextInput
           ref={passwordField}
           testID="parent-password"
-          label={text('Password', 'Senha')}
+          label={
+            resetCode === undefined ? text('Password', 'Senha') : text('New password', 'Nova senha')
+          }
           value={password}
           onChangeText={setPassword}
           secureTextEntry
@@ -108,8 +123,24 @@ export function AuthScreen(_props: RouteScreenProps) {
           disabled={busy}
           onPress={() => void submit()}
         >
-          {registerMode ? text('Create account', 'Criar conta') : text('Sign in', 'Entrar')}
+          {registerMode
+            ? text('Create account', 'Criar conta')
+            : resetCode === undefined
+              ? text('Sign in', 'Entrar')
+              : text('Set the new password and sign in', 'Definir a nova senha e entrar')}
         </Button>
+        {registerMode ? null : (
+          <Button
+            mode="text"
+            testID="parent-have-reset-code"
+            disabled={busy}
+            onPress={() => setResetCode(resetCode === undefined ? '' : undefined)}
+          >
+            {resetCode === undefined
+              ? text('I have a reset code', 'Tenho um código de redefinição')
+              : text('Sign in with my password', 'Entrar com a minha senha')}
+          </Button>
+        )}
         <Button mode="text" disabled={busy} onPress={() => setRegisterMode(!registerMode)}>
           {registerMode
             ? text('I already have an account', 'Já tenho conta')

@@ -256,4 +256,25 @@ export class ChildDeviceBackend implements BackendClient {
   adminFamilyOf(args: ActionArgs<'adminFamilyOf'>) {
     return this.inner.adminFamilyOf(args);
   }
+  adminListAccounts(args: ActionArgs<'adminListAccounts'>) {
+    return this.inner.adminListAccounts(args);
+  }
+  adminUnlockAccount(args: ActionArgs<'adminUnlockAccount'>) {
+    return this.inner.adminUnlockAccount(args);
+  }
+  adminIssuePasswordReset(args: ActionArgs<'adminIssuePasswordReset'>) {
+    return this.inner.adminIssuePasswordReset(args);
+  }
+  adminSetAccountDisabled(args: ActionArgs<'adminSetAccountDisabled'>) {
+    return this.inner.adminSetAccountDisabled(args);
+  }
+  adminDeleteAccount(args: ActionArgs<'adminDeleteAccount'>) {
+    return this.inner.adminDeleteAccount(args);
+  }
+  adminServerHealth() {
+    return this.inner.adminServerHealth();
+  }
+  resetPassword(args: ActionArgs<'resetPassword'>) {
+    return this.inner.resetPassword(args);
+  }
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe } from 'vitest';
 import type { BackendClient } from '../BackendClient';
 import { accountsContract } from './accountsContract';
 import { adminContract } from './adminContract';
+import { operatorContract } from './operatorContract';
 import { commandsContract } from './commandsContract';
 import { devicesContract } from './devicesContract';
 import { erasureContract } from './erasureContract';
@@ -51,6 +52,7 @@ const areas: readonly ((harness: HarnessOf) => void)[] = [
   familyBoundariesContract,
   erasureContract,
   adminContract,
+  operatorContract,
 ];
 
 /** Registers the behaviour every `BackendClient` implementation must show. */

@@ -11,7 +11,7 @@ import {
   type Parent,
 } from './fixtures';
 
-type Admin = {
+export type Admin = {
   readonly userId: string;
   /**
    * The administrator's client, signed in again first: where every actor shares one client, the
@@ -21,7 +21,10 @@ type Admin = {
 };
 
 /** A new administrator; the case is skipped where the backend cannot make one. */
-async function newAdmin(harness: BackendHarness, skip: (note: string) => never): Promise<Admin> {
+export async function newAdmin(
+  harness: BackendHarness,
+  skip: (note: string) => never,
+): Promise<Admin> {
   if (harness.makeAdmin === undefined) skip('this backend cannot make administrators');
   const email = freshEmail();
   await harness.makeAdmin(email, defaultPassword);

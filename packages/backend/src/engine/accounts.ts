@@ -37,6 +37,8 @@ export const signIn: EngineAction<'signIn'> = async (store, context, { email, pa
   if (record === undefined || !(await context.secrets.verify(password, record.passwordHash))) {
     throw new AppFailure('invalidCredentials');
   }
+  // Told only to whoever knows the password.
+  if (record.disabledAt !== undefined) throw new AppFailure('accountDisabled');
   return record.user;
 };
 

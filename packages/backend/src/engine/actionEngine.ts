@@ -3,6 +3,15 @@ import type { Store } from '../store/Store';
 import { checkArgumentSizes } from './checkArgumentSizes';
 import { deleteAccount, register, signIn, signOut } from './accounts';
 import { adminFamilyOf, adminOverview } from './admin';
+import {
+  adminDeleteAccount,
+  adminIssuePasswordReset,
+  adminListAccounts,
+  adminServerHealth,
+  adminSetAccountDisabled,
+  adminUnlockAccount,
+  resetPassword,
+} from './operator';
 import { ackCommand, commandsForFamily, issueCommand, pendingCommandsForDevice } from './commands';
 import { deleteDevice, devicesOf, updateDevice } from './devices';
 import type { ActionArgs, ActionResult, EngineAction, EngineContext } from './EngineContext';
@@ -73,6 +82,13 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   resetTodayUsage,
   adminOverview,
   adminFamilyOf,
+  adminListAccounts,
+  adminUnlockAccount,
+  adminIssuePasswordReset,
+  adminSetAccountDisabled,
+  adminDeleteAccount,
+  adminServerHealth,
+  resetPassword,
 };
 
 /** Runs the action `name` on `store`, once its arguments are within the size bounds. */

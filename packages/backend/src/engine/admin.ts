@@ -9,7 +9,7 @@ const recentParentCount = 10;
  * The admin views need a caller who is an administrator now: the stored account decides, so an
  * account deleted or demoted since the caller's sign-in no longer passes.
  */
-async function requireAdmin(store: Store, context: EngineContext): Promise<void> {
+export async function requireAdmin(store: Store, context: EngineContext): Promise<void> {
   const caller = context.caller;
   const record = caller === undefined ? undefined : await store.users.get(caller.id);
   if (record?.user.isAdmin !== true) throw new AppFailure('notAdmin');

@@ -277,4 +277,25 @@ export class HttpBackend implements BackendClient {
   adminFamilyOf(args: ActionArgs<'adminFamilyOf'>) {
     return this.action('adminFamilyOf', args);
   }
+  adminListAccounts(args: ActionArgs<'adminListAccounts'>) {
+    return this.action('adminListAccounts', args);
+  }
+  adminUnlockAccount(args: ActionArgs<'adminUnlockAccount'>) {
+    return this.action('adminUnlockAccount', args);
+  }
+  adminIssuePasswordReset(args: ActionArgs<'adminIssuePasswordReset'>) {
+    return this.action('adminIssuePasswordReset', args);
+  }
+  adminSetAccountDisabled(args: ActionArgs<'adminSetAccountDisabled'>) {
+    return this.action('adminSetAccountDisabled', args);
+  }
+  adminDeleteAccount(args: ActionArgs<'adminDeleteAccount'>) {
+    return this.action('adminDeleteAccount', args);
+  }
+  adminServerHealth() {
+    return this.action('adminServerHealth', undefined);
+  }
+  resetPassword(args: ActionArgs<'resetPassword'>) {
+    return this.action('resetPassword', args);
+  }
 }

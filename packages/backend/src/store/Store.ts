@@ -20,7 +20,13 @@ export type UserRecord = {
   readonly passwordHash: string;
   /** the normalised e-mail address */
   readonly email: string;
+  /** set while an administrator keeps the account from signing in */
+  readonly disabledAt?: Date;
+  /** a reset code an administrator issued, until it is used or replaced */
+  readonly passwordReset?: PasswordReset;
 };
+
+export type PasswordReset = { readonly codeDigest: string; readonly expiresAt: Date };
 
 /** Who belongs to which family: its owner (a user) or one of its paired devices. */
 export type Membership = {

@@ -1,7 +1,6 @@
 import { decodeGrant, decodeTimeRequest, encodeGrant, encodeTimeRequest } from '@halvio/domain';
 import type { WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
-import { idText } from './boundedText';
 import { flag, text, whole } from './FieldCodec';
 import { listReply, recordReply } from './ReplyCodec';
 
@@ -25,5 +24,5 @@ export const grantsWire: WireArea<GrantsAction> = {
     reply: timeRequest,
   },
   pendingRequests: { args: argsOf({ familyId: text }), reply: listReply(timeRequest) },
-  requestsForDevice: { args: argsOf({ deviceId: idText }), reply: listReply(timeRequest) },
+  requestsForDevice: { args: argsOf({ deviceId: text }), reply: listReply(timeRequest) },
 };

@@ -114,11 +114,6 @@ describe('strict reading of a request', () => {
     ],
     ['a number as an id', 'devicesOf', body('devicesOf', { familyId: 7 })],
     ['a fraction of a minute', 'requestTime', body('requestTime', { minutes: 15.5 })],
-    [
-      'an id longer than any id',
-      'requestsForDevice',
-      body('requestsForDevice', { deviceId: 'd'.repeat(65) }),
-    ],
     ['an unknown command type', 'issueCommand', body('issueCommand', { type: 'reboot' })],
     ['a payload that is no object', 'issueCommand', body('issueCommand', { payload: [] })],
     [

@@ -359,4 +359,43 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       children: [child],
     },
   },
+  adminListAccounts: {
+    args: { offset: 50 },
+    keys: ['offset'],
+    reply: {
+      accounts: [
+        {
+          userId: 'user-1',
+          displayName: 'Rita',
+          email: 'rita@example.com',
+          isAdmin: false,
+          disabled: true,
+          createdAt: new Date('2025-03-01T12:00:00.000Z'),
+        },
+      ],
+      total: 51,
+    },
+  },
+  adminUnlockAccount: { args: { userId: 'user-1' }, keys: ['userId'], reply: undefined },
+  adminIssuePasswordReset: {
+    args: { userId: 'user-1' },
+    keys: ['userId'],
+    reply: { code: 'ABCDEFGH2345', expiresAt: new Date('2025-03-02T12:00:00.000Z') },
+  },
+  adminSetAccountDisabled: {
+    args: { userId: 'user-1', disabled: true },
+    keys: ['userId', 'disabled'],
+    reply: undefined,
+  },
+  adminDeleteAccount: { args: { userId: 'user-1' }, keys: ['userId'], reply: undefined },
+  adminServerHealth: {
+    args: undefined,
+    keys: [],
+    reply: { version: '0.1.0', databaseBytes: 4096, connections: 3 },
+  },
+  resetPassword: {
+    args: { email: 'rita@example.com', code: 'ABCD-EFGH-2345', newPassword: 'new-secret' },
+    keys: ['email', 'code', 'newPassword'],
+    reply: undefined,
+  },
 };

@@ -22,6 +22,8 @@ export const appFailureCodes = [
   'commandNotFound',
   'invalidPayload',
   'accountDeleted',
+  'accountDisabled',
+  'resetCodeInvalid',
   'offline',
 ] as const;
 

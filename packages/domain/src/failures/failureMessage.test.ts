@@ -44,6 +44,14 @@ const expected: Record<AppFailureCode, readonly [string, string]> = {
   commandNotFound: [genericEn, genericPt],
   invalidPayload: [genericEn, genericPt],
   accountDeleted: [genericEn, genericPt],
+  accountDisabled: [
+    'This account is disabled. Ask the administrator of this server.',
+    'Esta conta está desativada. Fale com o administrador deste servidor.',
+  ],
+  resetCodeInvalid: [
+    'This reset code is not valid or has expired. Ask the administrator for a new one.',
+    'Este código de redefinição não é válido ou expirou. Peça um novo ao administrador.',
+  ],
   offline: [
     'No connection to the server. Check the internet and try again.',
     'Sem conexão com o servidor. Confira a internet e tente de novo.',

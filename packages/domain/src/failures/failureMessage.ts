@@ -43,6 +43,14 @@ const messages: Partial<Record<AppFailureCode, TextPair>> = {
     en: 'Add another child before deleting this one.',
     pt: 'Adicione outra criança antes de excluir esta.',
   },
+  accountDisabled: {
+    en: 'This account is disabled. Ask the administrator of this server.',
+    pt: 'Esta conta está desativada. Fale com o administrador deste servidor.',
+  },
+  resetCodeInvalid: {
+    en: 'This reset code is not valid or has expired. Ask the administrator for a new one.',
+    pt: 'Este código de redefinição não é válido ou expirou. Peça um novo ao administrador.',
+  },
   offline: {
     en: 'No connection to the server. Check the internet and try again.',
     pt: 'Sem conexão com o servidor. Confira a internet e tente de novo.',

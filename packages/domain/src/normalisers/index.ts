@@ -6,3 +6,4 @@ export { normaliseMessageText } from './normaliseMessageText';
 export { validatePin } from './validatePin';
 export { cutText } from './cutText';
 export { maxCount, maxTextLength } from './inputLimits';
+export { checkLength } from './checkLength';

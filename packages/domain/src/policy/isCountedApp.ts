@@ -1,5 +1,8 @@
-/** This app's own application id; its debug and other flavours append a suffix after a ".". */
-const ownAppId = 'com.halvio.halvio';
+/**
+ * This app's own application ids: the one it has always been known by and the Android package the
+ * app's build config names. Debug and other flavours append a suffix after a ".".
+ */
+const ownAppIds: readonly string[] = ['com.halvio.halvio', 'com.halvio.app'];
 
 // System, telephony, settings, installers, services and launchers: time in them is not screen time.
 const uncountedIds: ReadonlySet<string> = new Set([
@@ -37,7 +40,7 @@ const uncountedFragments = ['systemui', 'aodservice', 'inputmethod', 'honeyboard
 export function isCountedApp(id: string): boolean {
   const key = id.trim().toLowerCase();
   if (key === '') return false;
-  if (key === ownAppId || key.startsWith(`${ownAppId}.`)) return false;
+  if (ownAppIds.some((own) => key === own || key.startsWith(`${own}.`))) return false;
   if (uncountedIds.has(key)) return false;
   if (uncountedFragments.some((fragment) => key.includes(fragment))) return false;
   return !key.endsWith('launcher');

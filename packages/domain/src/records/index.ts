@@ -71,3 +71,15 @@ export {
   type AdminOverview,
   type AdminParent,
 } from './admin';
+export {
+  decodeAdminAccountPage,
+  decodePasswordResetIssue,
+  decodeServerHealth,
+  encodeAdminAccountPage,
+  encodePasswordResetIssue,
+  encodeServerHealth,
+  type AdminAccount,
+  type AdminAccountPage,
+  type PasswordResetIssue,
+  type ServerHealth,
+} from './operator';

@@ -6,6 +6,7 @@ export { hashPairingCode } from './hashPairingCode';
 export {
   pairingAlphabet,
   generatePairingCode,
+  codeOfLength,
   normalisePairingCode,
   isValidPairingCode,
 } from './pairingCode';

@@ -7,8 +7,13 @@ export const pairingAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const pairingCodeLength = 8;
 
 export function generatePairingCode(random: RandomSource = secureRandom): string {
+  return codeOfLength(pairingCodeLength, random);
+}
+
+/** `length` symbols of the pairing alphabet, each drawn on its own. */
+export function codeOfLength(length: number, random: RandomSource = secureRandom): string {
   let code = '';
-  for (let i = 0; i < pairingCodeLength; i += 1) {
+  for (let i = 0; i < length; i += 1) {
     code += pairingAlphabet.charAt(randomInt(random, 0, pairingAlphabet.length - 1));
   }
   return code;

@@ -21,6 +21,8 @@ data class ChildPolicy(
     val routines: List<Routine>,
     val manualLock: Boolean,
     val manualRelease: Boolean,
+    /** When a parent last reset the day's usage; time counts from it for the rest of that day. */
+    val usageResetAtMs: Long? = null,
 )
 
 /** Extra time for the device: from its start, inclusive, to its end, exclusive. */

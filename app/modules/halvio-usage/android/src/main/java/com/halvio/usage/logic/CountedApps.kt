@@ -1,7 +1,10 @@
 package com.halvio.usage.logic
 
-/** This app's own application id; its debug and other flavours append a suffix after a ".". */
-private const val OWN_APP_ID = "com.halvio.halvio"
+/**
+ * This app's own application ids: the one it has always been known by and the Android package the
+ * app's build config names. Debug and other flavours append a suffix after a ".".
+ */
+private val ownAppIds = listOf("com.halvio.halvio", "com.halvio.app")
 
 // System, telephony, settings, installers, services and launchers: time in them is not screen time.
 private val uncountedIds: Set<String> = setOf(
@@ -43,8 +46,17 @@ private val uncountedFragments = listOf("systemui", "aodservice", "inputmethod",
 fun isCountedApp(id: String): Boolean {
     val key = id.trim().lowercase()
     if (key.isEmpty()) return false
-    if (key == OWN_APP_ID || key.startsWith("$OWN_APP_ID.")) return false
+    if (ownAppIds.any { key == it || key.startsWith("$it.") }) return false
     if (key in uncountedIds) return false
     if (uncountedFragments.any { key.contains(it) }) return false
     return !key.endsWith("launcher")
+}
+
+/**
+ * Windows that open over the app in front without replacing it (the notification shade, the
+ * keyboard): the app below is still the one in front.
+ */
+fun isTransientWindow(id: String): Boolean {
+    val key = id.trim().lowercase()
+    return key == "com.android.systemui" || listOf("systemui", "inputmethod", "honeyboard").any { key.contains(it) }
 }

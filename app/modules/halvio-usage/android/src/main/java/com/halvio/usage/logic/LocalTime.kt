@@ -27,3 +27,34 @@ fun localClockText(instantMs: Long): String {
     val minute = localMinuteOfDay(instantMs)
     return "${(minute / 60).toString().padStart(2, '0')}:${(minute % 60).toString().padStart(2, '0')}"
 }
+
+private data class CivilDate(val year: Long, val month: Long, val day: Long)
+
+/** The proleptic Gregorian date `days` after 1970-01-01 (H. Hinnant's civil-from-days algorithm). */
+private fun civilDate(daysSinceEpoch: Long): CivilDate {
+    val days = daysSinceEpoch + 719_468
+    val era = days.floorDiv(146_097L)
+    val dayOfEra = days - era * 146_097
+    val yearOfEra = (dayOfEra - dayOfEra / 1460 + dayOfEra / 36_524 - dayOfEra / 146_096) / 365
+    val dayOfYear = dayOfEra - (365 * yearOfEra + yearOfEra / 4 - yearOfEra / 100)
+    val monthIndex = (5 * dayOfYear + 2) / 153
+    val day = dayOfYear - (153 * monthIndex + 2) / 5 + 1
+    val month = if (monthIndex < 10) monthIndex + 3 else monthIndex - 9
+    return CivilDate(yearOfEra + era * 400 + if (month <= 2) 1 else 0, month, day)
+}
+
+private fun Long.digits(count: Int) = toString().padStart(count, '0')
+
+/** The local day of `instantMs` as 8 digits: year, month, day (for example 20250228). */
+fun dayKey(instantMs: Long): String {
+    val date = civilDate((instantMs - LOCAL_OFFSET_MS).floorDiv(DAY_MS))
+    return date.year.digits(4) + date.month.digits(2) + date.day.digits(2)
+}
+
+/** ISO-8601 UTC text with milliseconds, as the system writes instants (2025-01-31T18:05:09.123Z). */
+fun formatTimestamp(instantMs: Long): String {
+    val date = civilDate(instantMs.floorDiv(DAY_MS))
+    val ms = instantMs.mod(DAY_MS)
+    return "${date.year.digits(4)}-${date.month.digits(2)}-${date.day.digits(2)}T" +
+        "${(ms / 3_600_000).digits(2)}:${(ms / 60_000 % 60).digits(2)}:${(ms / 1000 % 60).digits(2)}.${(ms % 1000).digits(3)}Z"
+}

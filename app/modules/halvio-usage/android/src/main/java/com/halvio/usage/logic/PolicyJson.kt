@@ -105,6 +105,7 @@ fun decodeChildPolicy(json: JSONObject): ChildPolicy = ChildPolicy(
     },
     manualLock = flag(json, "manualLock"),
     manualRelease = flag(json, "manualRelease"),
+    usageResetAtMs = if (json.valueOrNull("usageResetAt") == null) null else instant(json, "usageResetAt", "policy"),
 )
 
 private fun instant(json: JSONObject, key: String, path: String): Long = when (val value = json.valueOrNull(key)) {

@@ -53,6 +53,13 @@ class PolicyDecisionTest {
     }
 
     @Test
+    fun `reads a parent's usage reset from the policy`() {
+        val policy = decodeChildPolicy(JSONObject("""{"usageResetAt":"2025-03-05T13:00:00.000Z"}"""))
+        assertEquals(parseTimestamp("2025-03-05T13:00:00Z"), policy.usageResetAtMs)
+        assertNull(decodeChildPolicy(JSONObject("""{"usageResetAt":null}""")).usageResetAtMs)
+    }
+
+    @Test
     fun `reads the local day at UTC minus three`() {
         data class Case(val at: String, val dayStart: String, val weekday: Int, val clock: String)
         for (case in listOf(
@@ -66,7 +73,10 @@ class PolicyDecisionTest {
             assertEquals(case.at, parseTimestamp(case.dayStart), localDayStart(at))
             assertEquals(case.at, case.weekday, localWeekday(at))
             assertEquals(case.at, case.clock, localClockText(at))
+            assertEquals(case.at, parseTimestamp(case.at), parseTimestamp(formatTimestamp(at)))
         }
+        assertEquals("2025-02-28T23:59:59.999Z", formatTimestamp(parseTimestamp("2025-02-28T23:59:59.999Z")))
+        assertEquals("20240229", dayKey(parseTimestamp("2024-03-01T02:59:59.999Z")))
     }
 
     @Test

@@ -1,0 +1,99 @@
+package com.halvio.usage.glue
+
+import android.content.Context
+import android.os.Handler
+import android.os.Looper
+import android.widget.Toast
+import com.halvio.usage.logic.DecodeException
+import com.halvio.usage.logic.PolicySnapshot
+import com.halvio.usage.logic.checkedRules
+
+/**
+ * The native side of the "com.halvio/usage" channel, one function per channel method, in plain
+ * Kotlin values. The Expo module class only unpacks the argument maps and hands them here.
+ */
+class UsageChannel(context: Context) {
+    private val context = context.applicationContext
+    private val store = EnforcementStore(this.context)
+    private val mainThread = Handler(Looper.getMainLooper())
+
+    fun openUsageAccessSettings() = Permissions.openUsageAccessSettings(context)
+
+    fun openAccessibilitySettings() = Permissions.openAccessibilitySettings(context)
+
+    /** Sent before every policy step of the app's agent, so repeating it changes nothing. */
+    fun configureAgent(apiBase: String, childId: String, deviceId: String, deviceToken: String) {
+        require(apiBase.startsWith("https://") || apiBase.startsWith("http://")) { "apiBase is not an http(s) address" }
+        for (value in listOf(apiBase, childId, deviceId, deviceToken)) {
+            require(value.isNotBlank() && value.length <= MAX_CONFIG_TEXT) { "a configuration value is empty or too long" }
+        }
+        val config = AgentConfig(apiBase, childId, deviceId, deviceToken)
+        if (store.config() != config) store.saveConfig(config)
+        SyncJobService.schedule(context)
+    }
+
+    /**
+     * Replaces the whole enforcement state. With the policy and grants (the server's JSON) native
+     * code decides on its own from then on; without them the snapshot decides, as before.
+     */
+    fun applyPolicy(snapshot: PolicySnapshot, policyJson: String?, grantsJson: String?) {
+        val withRules = policyJson != null && grantsJson != null
+        if (withRules) checkedRules(policyJson!!, grantsJson!!)
+        store.update {
+            it.copy(
+                policyJson = if (withRules) policyJson else null,
+                grantsJson = if (withRules) grantsJson else null,
+                snapshot = snapshot,
+                lockedByCommand = false,
+            )
+        }
+        EnforcementService.refresh()
+    }
+
+    /** Pauses the device at once, until the next policy decides again. */
+    fun lockNow(commandId: String) {
+        require(commandId.isNotEmpty()) { "commandId is empty" }
+        store.update { it.copy(lockedByCommand = true) }
+        EnforcementService.refresh()
+    }
+
+    /** Shows the parent's text once per command id. */
+    fun showParentMessage(commandId: String, text: String) {
+        require(commandId.isNotEmpty() && commandId.length <= MAX_CONFIG_TEXT) { "commandId is empty or too long" }
+        val message = text.trim()
+        if (message.isEmpty() || message.length > MAX_MESSAGE_LENGTH) throw DecodeException("message text must be 1 to $MAX_MESSAGE_LENGTH characters")
+        if (!store.markMessageShown(commandId)) {
+            // Seen already; the backend still lists it, so the last confirmation did not arrive.
+            SyncRunner.acknowledgeShownSoon(context, commandId)
+            return
+        }
+        if (!EnforcementService.showMessage(commandId, message)) {
+            // Without enforcement on there is no overlay; a toast (on the main thread) still shows it.
+            mainThread.post { Toast.makeText(context, message, Toast.LENGTH_LONG).show() }
+            SyncRunner.acknowledgeShownSoon(context, commandId)
+        }
+    }
+
+    fun listSelectableApps(): List<Map<String, String>> =
+        launchableApps(context).map { mapOf("id" to it.id, "displayName" to it.displayName) }
+
+    /** Foreground time per app from `startMs` until now; no apps without usage access. */
+    fun usageSummary(startMs: Long): Map<String, Any> {
+        val now = System.currentTimeMillis()
+        val totals = if (Permissions.usageAccessGranted(context) && startMs < now) UsageReader(context).totals(startMs, now) else emptyMap()
+        return mapOf(
+            "apps" to totals.map { (app, ms) -> mapOf("packageName" to app, "totalMs" to ms) },
+            "totalMs" to totals.values.sum(),
+        )
+    }
+
+    fun getPermissionState(): Map<String, Boolean> = mapOf(
+        "usageAccessGranted" to Permissions.usageAccessGranted(context),
+        "accessibilityGranted" to Permissions.accessibilityGranted(context),
+    )
+
+    private companion object {
+        const val MAX_CONFIG_TEXT = 4096
+        const val MAX_MESSAGE_LENGTH = 200
+    }
+}

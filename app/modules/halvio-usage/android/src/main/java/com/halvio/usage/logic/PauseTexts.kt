@@ -1,0 +1,52 @@
+package com.halvio.usage.logic
+
+/** The pause screen drawn over a blocked app, in the child's language. */
+data class PauseTexts(val title: String, val reason: String?, val askButton: String)
+
+/** The parent's message card drawn over the screen. */
+data class MessageTexts(val title: String, val dismissButton: String)
+
+private fun pick(portuguese: Boolean, english: String, portugueseText: String) = if (portuguese) portugueseText else english
+
+/** Portuguese for a Portuguese-speaking phone, English otherwise, as the app itself chooses. */
+fun isPortugueseLanguage(languageTag: String): Boolean = languageTag.trim().lowercase().let { it == "pt" || it.startsWith("pt-") || it.startsWith("pt_") }
+
+/**
+ * The reason line, word for word the app's own (its pause screen's reason texts); an end time is
+ * local wall-clock time. Null where nothing is paused and no extra time runs.
+ */
+fun reasonText(reason: PauseReason, portuguese: Boolean): String? {
+    val until = reason.endsAtMs?.let { localClockText(it) }
+    return when (reason.key) {
+        PauseReasonKey.PAUSED_BY_PARENT -> pick(portuguese, "A parent paused this device.", "O responsável pausou este aparelho.")
+        PauseReasonKey.BLOCKED_HOURS -> if (until == null) {
+            pick(portuguese, "These are blocked hours.", "Este é um horário bloqueado.")
+        } else {
+            pick(portuguese, "Blocked hours until $until.", "Horário bloqueado até $until.")
+        }
+        PauseReasonKey.ALLOWANCE_USED_UP -> pick(
+            portuguese,
+            "Today's screen time is used up. It comes back tomorrow.",
+            "O tempo de tela de hoje acabou. Ele volta amanhã.",
+        )
+        PauseReasonKey.RELEASE_ENDED -> pick(
+            portuguese,
+            "The extra time has ended. Screen time comes back tomorrow.",
+            "O tempo extra acabou. O tempo de tela volta amanhã.",
+        )
+        PauseReasonKey.APP_BLOCKED -> pick(portuguese, "This app is blocked.", "Este aplicativo está bloqueado.")
+        PauseReasonKey.EXTRA_TIME -> if (until == null) null else pick(portuguese, "Extra time until $until.", "Tempo extra até $until.")
+        PauseReasonKey.OPEN -> null
+    }
+}
+
+fun pauseTexts(reason: PauseReason?, portuguese: Boolean) = PauseTexts(
+    title = pick(portuguese, "Time for a pause", "Hora de uma pausa"),
+    reason = reason?.let { reasonText(it, portuguese) },
+    askButton = pick(portuguese, "Ask for more time in Halvio", "Pedir mais tempo no Halvio"),
+)
+
+fun messageTexts(portuguese: Boolean) = MessageTexts(
+    title = pick(portuguese, "A message from a parent", "Uma mensagem do responsável"),
+    dismissButton = pick(portuguese, "Got it", "Entendi"),
+)

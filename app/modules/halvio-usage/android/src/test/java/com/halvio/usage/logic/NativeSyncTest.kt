@@ -1,0 +1,91 @@
+package com.halvio.usage.logic
+
+import org.json.JSONArray
+import org.json.JSONObject
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertFalse
+import org.junit.Assert.assertNull
+import org.junit.Assert.assertTrue
+import org.junit.Test
+
+class NativeSyncTest {
+    private class RecordingTransport(private val replies: Map<String, Any?>) : ActionTransport {
+        val calls = mutableListOf<Pair<String, JSONObject>>()
+        override fun call(action: String, args: JSONObject): Any? {
+            calls.add(action to args)
+            return replies[action]
+        }
+    }
+
+    private val mondayNoon = parseTimestamp("2025-03-03T15:00:00Z")
+    private val policyJson = JSONObject("""{"id":"p","version":4,"manualLock":true,"apps":[{"id":"com.school","access":"alwaysAllowed"}]}""")
+
+    @Test
+    fun `fetches the rules and reports usage and the heartbeat with the app's action arguments`() {
+        val transport = RecordingTransport(mapOf("policyForDevice" to policyJson, "grantsForDevice" to JSONArray()))
+        val sync = NativeSync(transport, "device-1")
+        val rules = sync.fetchRules()!!
+        val state = StoredEnforcement(rules.policyJson, rules.grantsJson).toState()
+        sync.report(state, mondayNoon, mapOf("com.school" to 60 * MINUTE_MS, "com.game" to 5 * MINUTE_MS), permissionsHealthy = true)
+
+        assertEquals(listOf("policyForDevice", "grantsForDevice", "reportUsage", "heartbeat"), transport.calls.map { it.first })
+        val report = transport.calls[2].second
+        assertEquals("device-1", report.getString("deviceId"))
+        assertEquals("20250303", report.getString("dayKey"))
+        assertEquals(5 * MINUTE_MS, report.getLong("totalMs"))
+        assertEquals(listOf("com.game"), report.getJSONObject("appMinutes").keyList())
+        assertEquals("2025-03-03T03:00:00.000Z", report.getString("countedFrom"))
+        val heartbeat = transport.calls[3].second
+        assertEquals("locked", heartbeat.getString("controlState"))
+        assertEquals(5 * MINUTE_MS, heartbeat.getLong("usedTodayMs"))
+        assertTrue(heartbeat.getBoolean("permissionsHealthy"))
+    }
+
+    @Test
+    fun `a device without a policy keeps what it has, and a malformed policy is refused`() {
+        assertNull(NativeSync(RecordingTransport(mapOf("policyForDevice" to null)), "d").fetchRules())
+        val bad = RecordingTransport(mapOf("policyForDevice" to JSONObject("""{"manualLock":"yes"}"""), "grantsForDevice" to JSONArray()))
+        assertEquals(DecodeException::class.java, runCatching { NativeSync(bad, "d").fetchRules() }.exceptionOrNull()?.javaClass)
+    }
+
+    @Test
+    fun `reads reply envelopes and builds action bodies`() {
+        assertEquals(JSONObject::class.java, replyData("""{"ok":true,"data":{"a":1}}""")?.javaClass)
+        assertNull(replyData("""{"ok":true,"data":null}"""))
+        assertEquals("deviceNotFound", (runCatching { replyData("""{"error":"deviceNotFound"}""") }.exceptionOrNull() as ActionRefused).code)
+        assertEquals(DecodeException::class.java, runCatching { replyData("<html>") }.exceptionOrNull()?.javaClass)
+        val body = JSONObject(actionBody("heartbeat", JSONObject().put("deviceId", "d")))
+        assertEquals("heartbeat", body.getString("action"))
+        assertEquals("d", body.getString("deviceId"))
+    }
+
+    @Test
+    fun `the stored state survives a round trip and an unreadable one counts as nothing applied`() {
+        val stored = StoredEnforcement(
+            policyJson = policyJson.toString(),
+            grantsJson = """[{"startsAt":"2025-03-03T14:00:00Z","endsAt":"2025-03-03T16:00:00Z"}]""",
+            snapshot = PolicySnapshot(4, true, setOf("com.game"), setOf("com.school"), 1_000),
+            lockedByCommand = true,
+        )
+        assertEquals(stored, StoredEnforcement.decode(stored.encode()))
+        assertEquals(1, stored.toState().rules!!.grants.size)
+        assertEquals(StoredEnforcement(), StoredEnforcement.decode("{not json"))
+        assertNull(StoredEnforcement(policyJson = "[]").toState().rules)
+        assertFalse(deviceLocked(EnforcementState(), mondayNoon, 0))
+    }
+
+    @Test
+    fun `words every reason in English and Portuguese with the local end time`() {
+        val blocked = PauseReason(PauseReasonKey.BLOCKED_HOURS, parseTimestamp("2025-03-03T10:00:00Z"))
+        assertEquals("Blocked hours until 07:00.", reasonText(blocked, portuguese = false))
+        assertEquals("Horário bloqueado até 07:00.", reasonText(blocked, portuguese = true))
+        for (key in PauseReasonKey.values()) {
+            val shown = key != PauseReasonKey.OPEN && key != PauseReasonKey.EXTRA_TIME
+            for (portuguese in listOf(false, true)) {
+                assertEquals("$key", shown, reasonText(PauseReason(key, null), portuguese) != null)
+            }
+        }
+        assertTrue(isPortugueseLanguage("pt-BR"))
+        assertFalse(isPortugueseLanguage("en"))
+    }
+}

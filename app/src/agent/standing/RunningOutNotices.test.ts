@@ -1,0 +1,79 @@
+import { describe, expect, it } from '@jest/globals';
+import { ManualClock, type ChildPolicy, type Grant } from '@halvio/domain';
+import type { DeviceRules } from './deviceRules';
+import { RunningOutNotices } from './RunningOutNotices';
+
+const minute = 60_000;
+// Wednesday 15:00 local time (UTC−3), in no blocked hours.
+const start = new Date('2025-03-05T18:00:00.000Z');
+
+const policy: ChildPolicy = {
+  id: 'policy-1',
+  familyId: 'family-1',
+  childId: 'child-1',
+  version: 1,
+  weekdayLimitMinutes: new Map([[3, 60 * minute]]),
+  apps: [],
+  routines: [],
+  manualLock: false,
+  manualRelease: false,
+};
+
+function grantUntil(endsAt: Date, id = 'grant-1'): Grant {
+  return { id, familyId: 'family-1', deviceId: 'device-1', minutes: 30, startsAt: start, endsAt };
+}
+
+function rules(usedMinutes: number, grants: readonly Grant[] = []): DeviceRules {
+  return { policy, grants, usedToday: usedMinutes * minute };
+}
+
+describe('RunningOutNotices', () => {
+  it('tells of the allowance at 15 and at 5 minutes left, once each', () => {
+    const notices = new RunningOutNotices(new ManualClock(start));
+    expect(
+      [30, 44, 45, 50, 55, 56, 59, 60].map((used) => notices.due(rules(used))?.minutesLeft),
+    ).toEqual([undefined, undefined, 15, undefined, 5, undefined, undefined, undefined]);
+  });
+
+  it('gives only the nearer notice when both moments passed unseen', () => {
+    const notices = new RunningOutNotices(new ManualClock(start));
+    expect(notices.due(rules(57))).toEqual({ kind: 'allowance', minutesLeft: 5 });
+    expect(notices.due(rules(50))).toBeUndefined();
+  });
+
+  it('counts a release down by the clock, and starts afresh for the next release or day', () => {
+    const clock = new ManualClock(start);
+    const notices = new RunningOutNotices(clock);
+    const release = rules(60, [grantUntil(new Date(start.getTime() + 20 * minute))]);
+    const seen: unknown[] = [];
+    for (let step = 0; step <= 20; step += 1) {
+      seen.push(notices.due(release));
+      clock.advance(minute);
+    }
+    expect(seen.filter((notice) => notice !== undefined)).toEqual([
+      { kind: 'release', minutesLeft: 15 },
+      { kind: 'release', minutesLeft: 5 },
+    ]);
+    // The first one comes when 15 of the 20 minutes are left.
+    expect(seen.findIndex((notice) => notice !== undefined)).toBe(5);
+
+    const next = rules(60, [grantUntil(new Date(clock.now().getTime() + 10 * minute), 'grant-2')]);
+    expect(notices.due(next)).toEqual({ kind: 'release', minutesLeft: 15 });
+
+    expect(notices.due(rules(50))).toEqual({ kind: 'allowance', minutesLeft: 15 });
+    clock.set(new Date('2025-03-06T18:00:00.000Z'));
+    expect(notices.due(rules(0))).toBeUndefined();
+    expect(
+      notices.due({ ...rules(110), policy: { ...policy, weekdayLimitMinutes: new Map() } }),
+    ).toEqual({
+      kind: 'allowance',
+      minutesLeft: 15,
+    });
+  });
+
+  it('says nothing while the device is paused, or before any rules are known', () => {
+    const notices = new RunningOutNotices(new ManualClock(start));
+    expect(notices.due(undefined)).toBeUndefined();
+    expect(notices.due({ ...rules(50), policy: { ...policy, manualLock: true } })).toBeUndefined();
+  });
+});

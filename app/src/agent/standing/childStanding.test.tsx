@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { AppFailure } from '@halvio/domain';
+import { act, fireEvent, screen, waitFor } from '../../test/renderWithProviders';
+import { agentWorld, type AgentWorld } from '../testing/agentWorld';
+import { renderChildDevice } from '../testing/renderChildDevice';
+import { cycleIntervalMs } from '../useAgentSchedule';
+
+const minute = 60_000;
+const hour = 60 * minute;
+
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** The home screen of a device that has used `used` today, with a way to run its next cycle. */
+async function homeHavingUsed(used: number, locale: string) {
+  const setInterval = jest.spyOn(global, 'setInterval');
+  const world = await agentWorld();
+  world.native.permissions = { usageAccessGranted: true, accessibilityGranted: true };
+  world.native.usage = [{ packageName: 'com.game', duration: used }];
+  renderChildDevice(world, '/home', locale);
+  await cycleEnded(world, 1);
+  const tick = setInterval.mock.calls.find((call) => call[1] === cycleIntervalMs)?.[0];
+  let cycles = 1;
+  const nextCycle = async () => {
+    cycles += 1;
+    act(() => (tick as () => void)());
+    await cycleEnded(world, cycles);
+  };
+  return { world, nextCycle };
+}
+
+/** A cycle ends, with usage access granted, by reading today's usage after the requests. */
+async function cycleEnded(world: AgentWorld, count: number) {
+  await waitFor(() => {
+    expect(world.log.filter((entry) => entry === 'backend.requestsForDevice')).toHaveLength(count);
+    expect(world.log.slice(-3)).toEqual([
+      'backend.policyForDevice',
+      'native.getPermissionState',
+      'native.usageSummary',
+    ]);
+  });
+}
+
+function answer(world: AgentWorld, requestId: string, approved: boolean) {
+  return world.parent.backend.respondTimeRequest({ ...world.parent.ids, approved, requestId });
+}
+
+async function theOnlyPendingRequest(world: AgentWorld) {
+  const pending = await world.parent.backend.pendingRequests({
+    familyId: world.parent.ids.familyId,
+  });
+  const [only, ...others] = pending;
+  if (only === undefined || others.length > 0) throw new Error('Expected one pending request');
+  return only;
+}
+
+describe("the child's requests for time", () => {
+  it('asks from the home screen, waits on one request and shows the approval at once', async () => {
+    // Wednesday 15:00 local time, with the two hours of the day used up.
+    const { world, nextCycle } = await homeHavingUsed(2 * hour, 'en');
+    expect(screen.getByTestId('child-status-reason')).toHaveTextContent(
+      "Today's screen time is used up. It comes back tomorrow.",
+    );
+
+    fireEvent.press(screen.getByTestId('child-home-ask-30'));
+    expect(await screen.findByTestId('child-home-ask-waiting')).toHaveTextContent(
+      /Asked for 30 minutes, waiting$/,
+    );
+    expect(screen.queryByTestId('child-home-ask-15')).not.toBeOnTheScreen();
+    const request = await theOnlyPendingRequest(world);
+    expect(request.minutes).toBe(30);
+
+    await answer(world, request.id, true);
+    await nextCycle();
+    expect(screen.getByTestId('child-request-answer-text')).toHaveTextContent(
+      'A parent gave you 30 more minutes: extra time until 15:30.',
+    );
+    expect(screen.getByTestId('child-status-reason')).toHaveTextContent('Extra time until 15:30.');
+    expect(screen.getByTestId('child-screen-time')).toHaveProp(
+      'accessibilityLabel',
+      'Used today 2 h 0 min. Remaining 30 min.',
+    );
+
+    fireEvent.press(screen.getByTestId('child-request-answer-ack'));
+    expect(screen.queryByTestId('child-request-answer')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('child-home-ask-15')).toBeEnabled();
+    await nextCycle();
+    expect(screen.queryByTestId('child-request-answer')).not.toBeOnTheScreen();
+  });
+
+  it('shows a refusal until the child has seen it', async () => {
+    const { world, nextCycle } = await homeHavingUsed(2 * hour, 'pt');
+    fireEvent.press(screen.getByTestId('child-home-ask-15'));
+    await screen.findByTestId('child-home-ask-waiting');
+    await answer(world, (await theOnlyPendingRequest(world)).id, false);
+    await nextCycle();
+    expect(screen.getByTestId('child-request-answer-text')).toHaveTextContent(
+      'O responsável não liberou mais 15 minutos desta vez.',
+    );
+    expect(screen.getByTestId('child-status-reason')).toHaveTextContent(
+      'O tempo de tela de hoje acabou. Ele volta amanhã.',
+    );
+    fireEvent.press(screen.getByTestId('child-request-answer-ack'));
+    expect(screen.queryByTestId('child-request-answer')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('child-home-ask-30')).toBeEnabled();
+  });
+
+  it('keeps the last status it read while the backend cannot be reached', async () => {
+    const { world, nextCycle } = await homeHavingUsed(2 * hour, 'en');
+    fireEvent.press(screen.getByTestId('child-home-ask-15'));
+    await screen.findByTestId('child-home-ask-waiting');
+    world.faults.set('requestsForDevice', new AppFailure('offline'));
+    await nextCycle();
+    expect(screen.getByTestId('child-home-ask-waiting')).toBeOnTheScreen();
+  });
+});
+
+describe('time running out', () => {
+  it('tells the child on the page when 15 minutes of the allowance are left', async () => {
+    const { nextCycle } = await homeHavingUsed(hour + 50 * minute, 'en');
+    expect(screen.getByText('15 minutes of screen time left today.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('child-time-notice-ok'));
+    await nextCycle();
+    expect(screen.queryByText('15 minutes of screen time left today.')).not.toBeOnTheScreen();
+  });
+});

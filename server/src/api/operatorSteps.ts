@@ -1,0 +1,110 @@
+import { encodeReply, type ActionName } from '@halvio/backend';
+import { AppFailure, isAppFailure, normaliseEmail } from '@halvio/domain';
+import serverPackage from '../../package.json';
+import { clearSignInFailures } from '../operator/signInFailures';
+import { databaseBytes } from '../operator/databaseBytes';
+import { signInLimits } from './abuseLimits';
+import type { ActionStep, StepContext } from './ActionStep';
+
+/** Logs the administrator's action once it is committed: a refused one did nothing. */
+function audit(context: StepContext, action: ActionName, targetUserId?: string): void {
+  const by = context.caller.kind === 'parent' ? context.caller.user.id : 'unknown';
+  const entry = { action, by, targetUserId, at: context.now };
+  context.afterCommit(() => context.services.operator.audit(entry));
+}
+
+/** Ends the account's sign-ins everywhere: its sessions go, so every server refuses them. */
+async function endSessions(context: StepContext, userId: string): Promise<void> {
+  await context.credentials.revokeSessionsOf(userId);
+}
+
+/** Runs the deletion of `userId`'s account and revokes every token that pointed into it. */
+export async function deletingAccount(
+  context: StepContext,
+  userId: string,
+  work: () => Promise<void>,
+): Promise<void> {
+  const owned = (await context.store.families.find('ownerUserId', userId)).map((f) => f.id);
+  await work();
+  await endSessions(context, userId);
+  for (const familyId of owned) await context.credentials.revokeFamilyDeviceTokens(familyId);
+}
+
+type OperatorAction =
+  | 'adminListAccounts'
+  | 'adminUnlockAccount'
+  | 'adminIssuePasswordReset'
+  | 'adminSetAccountDisabled'
+  | 'adminDeleteAccount'
+  | 'adminServerHealth'
+  | 'resetPassword';
+
+/** The operator's console: each action as the engine has it, plus the server's own part. */
+export const operatorSteps: { readonly [N in OperatorAction]: ActionStep<N> } = {
+  adminListAccounts: async (context, args) => {
+    const page = await context.run('adminListAccounts', args);
+    audit(context, 'adminListAccounts');
+    return encodeReply('adminListAccounts', page);
+  },
+
+  adminUnlockAccount: async (context, args) => {
+    await context.run('adminUnlockAccount', args);
+    const record = await context.store.users.get(args.userId);
+    if (record !== undefined) await clearSignInFailures(context.sql, record.email);
+    audit(context, 'adminUnlockAccount', args.userId);
+    return encodeReply('adminUnlockAccount', undefined);
+  },
+
+  // The code is in the reply to the administrator only; the audit names the account, not the code.
+  adminIssuePasswordReset: async (context, args) => {
+    const issue = await context.run('adminIssuePasswordReset', args);
+    await endSessions(context, args.userId);
+    audit(context, 'adminIssuePasswordReset', args.userId);
+    return encodeReply('adminIssuePasswordReset', issue);
+  },
+
+  adminSetAccountDisabled: async (context, args) => {
+    await context.run('adminSetAccountDisabled', args);
+    if (args.disabled) await endSessions(context, args.userId);
+    audit(context, 'adminSetAccountDisabled', args.userId);
+    return encodeReply('adminSetAccountDisabled', undefined);
+  },
+
+  adminDeleteAccount: async (context, args) => {
+    await deletingAccount(context, args.userId, () => context.run('adminDeleteAccount', args));
+    audit(context, 'adminDeleteAccount', args.userId);
+    return encodeReply('adminDeleteAccount', undefined);
+  },
+
+  adminServerHealth: async (context, args) => {
+    await context.run('adminServerHealth', args);
+    audit(context, 'adminServerHealth');
+    return encodeReply('adminServerHealth', {
+      version: serverPackage.version,
+      databaseBytes: await databaseBytes(context.sql),
+      connections: await context.services.operator.connections(),
+    });
+  },
+
+  // Guessing reset codes is counted like guessing passwords, against the address and the account.
+  resetPassword: async (context, args) => {
+    const limits = signInLimits(context.services, args.email, context.address);
+    if (await context.abuse.anyReached(limits, context.now)) {
+      throw new AppFailure('resetCodeInvalid');
+    }
+    try {
+      await context.run('resetPassword', args);
+    } catch (error) {
+      if (isAppFailure(error) && error.code === 'resetCodeInvalid') {
+        await context.abuse.recordFailure(limits, context.now);
+      }
+      throw error;
+    }
+    const [record] = await context.store.users.find('email', normaliseEmail(args.email));
+    if (record !== undefined) {
+      await endSessions(context, record.user.id);
+      await clearSignInFailures(context.sql, record.email);
+    }
+    return encodeReply('resetPassword', undefined);
+  },
+};

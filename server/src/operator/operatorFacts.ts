@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+
+/** One administrator's action, as the log keeps it: who, when, what, on whom; never a secret. */
+export type AuditEntry = {
+  readonly action: string;
+  /** the administrator's user id, or "command line" and the system user who ran it */
+  readonly by: string;
+  readonly targetUserId?: string;
+  readonly at: Date;
+};
+
+/** What the operator's actions need of the running server beyond its database. */
+export type OperatorFacts = {
+  audit(entry: AuditEntry): void;
+  /** the connections open to this server instance */
+  connections(): Promise<number>;
+};
+
+export function auditFields(entry: AuditEntry): Record<string, string> {
+  return {
+    action: entry.action,
+    by: entry.by,
+    ...(entry.targetUserId === undefined ? {} : { targetUserId: entry.targetUserId }),
+    at: entry.at.toISOString(),
+  };
+}
+
+/**
+ * The facts of a server whose Fastify instance is made after its services: until `attach`, the
+ * audit goes to standard error and there are no connections.
+ */
+export function attachableOperatorFacts(): OperatorFacts & { attach(app: FastifyInstance): void } {
+  let app: FastifyInstance | undefined;
+  return {
+    attach: (instance) => {
+      app = instance;
+    },
+    audit: (entry) => {
+      if (app === undefined) console.error(JSON.stringify({ audit: auditFields(entry) }));
+      else app.log.info({ audit: auditFields(entry) }, 'admin action');
+    },
+    connections: () =>
+      new Promise((resolve) => {
+        const server = app?.server;
+        if (server === undefined) return resolve(0);
+        server.getConnections((error, count) => resolve(error === null ? count : 0));
+      }),
+  };
+}
