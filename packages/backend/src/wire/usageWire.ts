@@ -21,7 +21,6 @@ import {
   whole,
   type FieldCodec,
 } from './FieldCodec';
-import { idText } from './boundedText';
 import { listReply, noReply, optionalReply, recordReply } from './ReplyCodec';
 
 type UsageAction = 'heartbeat' | 'reportUsage' | 'usageFor' | 'usageHistory' | 'resetTodayUsage';
@@ -66,6 +65,6 @@ export const usageWire: WireArea<UsageAction> = {
     args: argsOf({ deviceId: text, dayKey: text }),
     reply: optionalReply(usageReport),
   },
-  usageHistory: { args: argsOf({ deviceId: idText, days: whole }), reply: listReply(usageReport) },
+  usageHistory: { args: argsOf({ deviceId: text, days: whole }), reply: listReply(usageReport) },
   resetTodayUsage: { args: argsOf({ parentUserId: text, familyId: text }), reply: noReply },
 };
