@@ -144,7 +144,7 @@ async function signIn(page: Page, email: string) {
   await page.getByTestId('parent-attention').waitFor();
 }
 
-async function console(viewport = phone, locale?: string): Promise<Page> {
+async function openConsole(viewport = phone, locale?: string): Promise<Page> {
   const context = await world.browser.newContext({ viewport, ...(locale ? { locale } : {}) });
   return context.newPage();
 }
@@ -160,7 +160,7 @@ afterAll(async () => {
 describe('the parent console in daily use', () => {
   it('stays signed in across a reload and a new tab, and signs out to the sign-in form', async () => {
     const owner = await family();
-    const page = await console();
+    const page = await openConsole();
     await signIn(page, owner.email);
     await page.reload();
     await page.getByTestId('parent-attention').waitFor();
@@ -175,7 +175,7 @@ describe('the parent console in daily use', () => {
 
   it('speaks the browser language, switches on request, keeps the choice and sets the page language', async () => {
     const owner = await family();
-    const page = await console(phone, 'en-US');
+    const page = await openConsole(phone, 'en-US');
     await page.goto(`${world.origin}/`);
     await page.getByText('Sign in as a parent').waitFor();
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
@@ -192,7 +192,7 @@ describe('the parent console in daily use', () => {
 
   it('erases the account only once the word shown is typed', async () => {
     const owner = await family();
-    const page = await console();
+    const page = await openConsole();
     await signIn(page, owner.email);
     await page.getByTestId('parent-open-settings').click();
     await page.getByTestId('parent-delete-account').click();
@@ -213,7 +213,7 @@ describe('the parent console in daily use', () => {
     const tablet = await linkedPhone(owner, 'Tablet da Lia');
     const today = dayKey(new Date());
     await report(tablet, today, 40 * minute);
-    const page = await console();
+    const page = await openConsole();
     await signIn(page, owner.email);
     const usage = page.getByTestId('parent-usage-card');
     await usage.getByText('40 min').waitFor();
@@ -248,7 +248,7 @@ describe('the parent console in daily use', () => {
       await report(tablet, day, (back + 1) * 15 * minute);
     }
     await act('requestTime', { deviceId: tablet.deviceId, minutes: 30 }, tablet.token);
-    const page = await console();
+    const page = await openConsole();
     await signIn(page, owner.email);
 
     const attention = page.getByTestId('parent-attention');
@@ -272,7 +272,7 @@ describe('the parent console in daily use', () => {
     const owner = await family();
     const tablet = await linkedPhone(owner, 'Tablet da Lia');
     await report(tablet, dayKey(new Date()), 25 * minute);
-    const wide = await console(desktop);
+    const wide = await openConsole(desktop);
     await signIn(wide, owner.email);
     await wide.getByTestId('two-pane').waitFor();
     const box = await wide.getByTestId('two-pane').boundingBox();
@@ -282,7 +282,7 @@ describe('the parent console in daily use', () => {
     await wide.getByTestId('schedule-save').waitFor();
     await shot(wide, 'desktop-schedule');
 
-    const narrow = await console(phone);
+    const narrow = await openConsole(phone);
     await signIn(narrow, owner.email);
     await narrow.getByTestId('one-pane').waitFor();
     await shot(narrow, 'phone-dashboard');
