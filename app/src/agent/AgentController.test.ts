@@ -464,8 +464,8 @@ describe('a device without native control', () => {
     const command = await issue(world, 'lockNow');
     await world.agent.runCycle();
     expect(world.log).toEqual([
-      'backend.requestsForDevice',
       'backend.policyForDevice',
+      'backend.requestsForDevice',
       'backend.policyForDevice',
       'backend.usageFor',
       'backend.policyForDevice',
