@@ -2,7 +2,12 @@ import { userInfo } from 'node:os';
 import { isAppFailure, secureRandom, systemClock, type AppFailureCode } from '@halvio/domain';
 import { actionServicesFor } from './api/actionServicesFor';
 import { createAdmin } from './admin/createAdmin';
-import { adminUsage, parseAdminCommand, type AdminCommand } from './admin/parseAdminCommand';
+import {
+  adminUsage,
+  adminWarnings,
+  parseAdminCommand,
+  type AdminCommand,
+} from './admin/parseAdminCommand';
 import { runConsoleCommand } from './admin/runConsoleCommand';
 import { scryptHasher } from './auth/scryptHasher';
 import type { Database } from './db/openDatabase';
@@ -93,6 +98,7 @@ async function main(): Promise<number> {
     console.error('HALVIO_DB is ":memory:": there is no database for the command line to reach.');
     return 2;
   }
+  for (const warning of adminWarnings(command)) console.error(warning);
   const database = await openServerDatabase(settings, systemClock.now());
   try {
     return command.kind === 'create'

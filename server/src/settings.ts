@@ -66,7 +66,10 @@ export type ConnectionSettings = {
 };
 
 export type AbuseLimitSettings = {
+  /** failed sign-ins of one e-mail address from one client address */
   readonly signInFailuresPerEmail: number;
+  /** failed sign-ins of one e-mail address from all client addresses together */
+  readonly signInFailuresPerEmailTotal: number;
   readonly signInFailuresPerAddress: number;
   readonly signInWindowMs: number;
   readonly redeemFailuresPerAddress: number;
@@ -181,6 +184,9 @@ export function loadSettings(env: Environment): Settings {
     },
     limits: {
       signInFailuresPerEmail: reader.whole('HALVIO_SIGNIN_FAILURES_PER_EMAIL', 10, { min: 1 }),
+      signInFailuresPerEmailTotal: reader.whole('HALVIO_SIGNIN_FAILURES_PER_EMAIL_TOTAL', 100, {
+        min: 1,
+      }),
       signInFailuresPerAddress: reader.whole('HALVIO_SIGNIN_FAILURES_PER_ADDRESS', 100, { min: 1 }),
       signInWindowMs: reader.whole('HALVIO_SIGNIN_WINDOW_MINUTES', 15, { min: 1 }) * minuteMs,
       redeemFailuresPerAddress: reader.whole('HALVIO_REDEEM_FAILURES_PER_ADDRESS', 30, { min: 1 }),

@@ -150,6 +150,28 @@ describe('a cycle on a linked device', () => {
     expect(world.log).toContain('native.applyPolicy');
   });
 
+  it.each([
+    ['both granted', granted, true],
+    ['usage access alone', { usageAccessGranted: true, accessibilityGranted: false }, false],
+    [
+      'the accessibility service alone',
+      { usageAccessGranted: false, accessibilityGranted: true },
+      false,
+    ],
+    ['neither', { usageAccessGranted: false, accessibilityGranted: false }, false],
+  ])(
+    'reports permissions as healthy only when both are granted: %s',
+    async (_, permissions, healthy) => {
+      const world = await agentWorld();
+      world.native.permissions = permissions;
+      await world.agent.runCycle();
+      expect(world.argsOf('heartbeat')).toEqual([
+        expect.objectContaining({ permissionsHealthy: healthy }),
+      ]);
+      expect(await deviceAtBackend(world)).toMatchObject({ permissionsHealthy: healthy });
+    },
+  );
+
   it('does nothing at all without a linked device', async () => {
     const world = await agentWorld({ linked: false });
     await world.agent.runCycle();

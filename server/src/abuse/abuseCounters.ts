@@ -3,6 +3,7 @@ import type { SqlExecutor } from '../db/SqlExecutor';
 /** What a failure is counted against. */
 export const abuseScopes = [
   'signInEmail',
+  'signInEmailAddress',
   'signInAddress',
   'redeemAddress',
   'redeemTotal',

@@ -28,22 +28,52 @@ describe('abuse limits', () => {
   const signIn = (api: ActionCaller, email: string, password: string) =>
     api.send('signIn', { email, password });
 
-  it('refuses even the right password once an address has failed too often, until the window ends', async () => {
-    const { api, world } = await setUp({
+  /** A sign-in that arrives through the proxy from `forwardedFor`. */
+  async function signInVia(forwardedFor: string, email: string, password: string) {
+    const response = await fetch(server?.apiUrl ?? '', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      body: JSON.stringify({ action: 'signIn', email, password }),
+    });
+    return (await response.json()) as unknown;
+  }
+
+  it('pauses sign-in to an account from where it was guessed, and says so, until the window ends', async () => {
+    const { world } = await setUp({
+      HALVIO_TRUST_PROXY: '1',
       HALVIO_SIGNIN_FAILURES_PER_EMAIL: '3',
       HALVIO_SIGNIN_WINDOW_MINUTES: '15',
     });
+    const guesser = '203.0.113.5';
     for (let i = 0; i < 3; i += 1) {
-      expect(await signIn(api, world.parent.email, 'wrong-password')).toEqual({
+      expect(await signInVia(guesser, world.parent.email, 'wrong-password')).toEqual({
         error: 'invalidCredentials',
       });
     }
-    // The same answer as a wrong password, and for the address in any spelling.
-    expect(await signIn(api, ` ${world.parent.email.toUpperCase()} `, worldPassword)).toEqual({
-      error: 'invalidCredentials',
+    // Paused for the account in any spelling, even with the right password; the owner elsewhere
+    // signs in as always.
+    expect(
+      await signInVia(guesser, ` ${world.parent.email.toUpperCase()} `, worldPassword),
+    ).toEqual({ error: 'signInPaused' });
+    expect(await signInVia('198.51.100.7', world.parent.email, worldPassword)).toMatchObject({
+      ok: true,
     });
     clock.advance(15 * minuteMs);
-    expect((await signIn(api, world.parent.email, worldPassword)).ok).toBe(true);
+    expect(await signInVia(guesser, world.parent.email, worldPassword)).toMatchObject({ ok: true });
+  });
+
+  it('pauses an account everywhere once guesses from many places pass its total', async () => {
+    const { world } = await setUp({
+      HALVIO_TRUST_PROXY: '1',
+      HALVIO_SIGNIN_FAILURES_PER_EMAIL: '3',
+      HALVIO_SIGNIN_FAILURES_PER_EMAIL_TOTAL: '4',
+    });
+    for (let i = 0; i < 4; i += 1) {
+      await signInVia(`203.0.113.${i}`, world.parent.email, 'wrong-password');
+    }
+    expect(await signInVia('198.51.100.7', world.parent.email, worldPassword)).toEqual({
+      error: 'signInPaused',
+    });
   });
 
   it('counts failures for addresses nobody registered, so they look like any other', async () => {
@@ -52,11 +82,15 @@ describe('abuse limits', () => {
     expect(await signIn(api, email, worldPassword)).toEqual({ error: 'invalidCredentials' });
     expect(await signIn(api, email, worldPassword)).toEqual({ error: 'invalidCredentials' });
     const counted = await server?.database.transaction((sql) =>
-      sql.get("SELECT failures FROM abuse_counters WHERE scope = 'signInEmail' AND subject = ?", [
-        email,
-      ]),
+      sql.all(
+        'SELECT scope, subject, failures FROM abuse_counters WHERE subject LIKE ? ORDER BY scope',
+        [`${email}%`],
+      ),
     );
-    expect(counted).toEqual({ failures: 2 });
+    expect(counted).toEqual([
+      { scope: 'signInEmail', subject: email, failures: 2 },
+      { scope: 'signInEmailAddress', subject: `${email} 127.0.0.1`, failures: 2 },
+    ]);
   });
 
   it('refuses sign-ins from a client address that has failed too often, whatever the account', async () => {
@@ -65,7 +99,7 @@ describe('abuse limits', () => {
       await signIn(api, `guess-${i}@example.com`, 'wrong-password');
     }
     expect(await signIn(api, world.parent.email, worldPassword)).toEqual({
-      error: 'invalidCredentials',
+      error: 'signInPaused',
     });
   });
 

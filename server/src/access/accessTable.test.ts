@@ -18,7 +18,7 @@ import {
   type PreparedDatabase,
 } from '../testing/databaseUnderTest';
 import { startTestServer } from '../testing/testServer';
-import { accessTable, type AccessRule } from './accessTable';
+import { accessTable, type AccessRule, type CallerKind } from './accessTable';
 
 const start = new Date('2025-03-05T20:00:00.000Z');
 const sessionLifetimeMs = 7 * 24 * 60 * 60 * 1000;
@@ -124,6 +124,63 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
   }),
 };
 
+/**
+ * Who may call each action, written here rather than read from the table under test, so that a
+ * rule opened to another kind of caller fails the walk below.
+ */
+const expectedCaller: { readonly [N in ActionName]: CallerKind } = {
+  register: 'anyone',
+  signIn: 'anyone',
+  signOut: 'parent',
+  deleteAccount: 'parent',
+  createFamily: 'parent',
+  familyForUser: 'parent',
+  createChild: 'parent',
+  updateChild: 'parent',
+  updateChildPhoto: 'parent',
+  deleteChild: 'parent',
+  childrenOf: 'parent',
+  createPairingCode: 'parent',
+  redeemPairingCode: 'anyone',
+  devicesOf: 'parent',
+  updateDevice: 'parent',
+  deleteDevice: 'parent',
+  policyForChild: 'parentOrDevice',
+  policyForDevice: 'parentOrDevice',
+  updateChildSchedule: 'parent',
+  updateDeviceApps: 'parent',
+  reportInstalledApps: 'device',
+  installedAppsForDevice: 'parent',
+  issueCommand: 'parent',
+  ackCommand: 'device',
+  pendingCommandsForDevice: 'device',
+  commandsForFamily: 'parent',
+  grantsForDevice: 'parentOrDevice',
+  requestTime: 'device',
+  respondTimeRequest: 'parent',
+  pendingRequests: 'parent',
+  requestsForDevice: 'device',
+  heartbeat: 'device',
+  reportUsage: 'device',
+  usageFor: 'parentOrDevice',
+  resetTodayUsage: 'parent',
+  adminOverview: 'admin',
+  adminFamilyOf: 'admin',
+  adminListAccounts: 'admin',
+  adminUnlockAccount: 'admin',
+  adminIssuePasswordReset: 'admin',
+  adminSetAccountDisabled: 'admin',
+  adminDeleteAccount: 'admin',
+  adminServerHealth: 'admin',
+  resetPassword: 'anyone',
+};
+
+/** The table's rule for `name` with the caller this test expects, whatever the table says. */
+function expectedRule(name: ActionName): AccessRule<ActionName> {
+  const rule: AccessRule<ActionName> = accessTable[name];
+  return { ...rule, caller: expectedCaller[name] };
+}
+
 /** Sends `name` with the valid arguments of the target; generic, so each name keeps its own. */
 function sendValid<N extends ActionName>(
   api: ActionCaller,
@@ -190,10 +247,26 @@ type Callers = {
   readonly otherParent: string;
   readonly otherDevice: string;
   readonly sameFamilyDevice: string;
+  readonly siblingDevice: string;
 };
 
 const unauthenticated = (rule: AccessRule<ActionName>) =>
   rule.caller === 'anyone' ? undefined : 'notAuthenticated';
+
+/** What a device gets for a call about a device, child or family that is not its own. */
+const refusalOfAnotherDevice = (rule: AccessRule<ActionName>): ExpectedRefusal | undefined => {
+  switch (rule.caller) {
+    case 'parent':
+      return 'notParent';
+    case 'admin':
+      return 'notAdmin';
+    case 'device':
+    case 'parentOrDevice':
+      return firstOwnershipRefusal(rule);
+    case 'anyone':
+      return undefined;
+  }
+};
 
 const wrongCallers: readonly WrongCaller[] = [
   { name: 'no token', token: () => undefined, refusal: unauthenticated },
@@ -219,19 +292,14 @@ const wrongCallers: readonly WrongCaller[] = [
   {
     name: 'a device of another family',
     token: (c) => c.otherDevice,
-    refusal: (rule) => {
-      switch (rule.caller) {
-        case 'parent':
-          return 'notParent';
-        case 'admin':
-          return 'notAdmin';
-        case 'device':
-        case 'parentOrDevice':
-          return firstOwnershipRefusal(rule);
-        case 'anyone':
-          return undefined;
-      }
-    },
+    refusal: refusalOfAnotherDevice,
+  },
+  {
+    // A second, real device of the target's family, on the other child: its token must not act
+    // for the target device.
+    name: 'a sibling device of the same family',
+    token: (c) => c.siblingDevice,
+    refusal: refusalOfAnotherDevice,
   },
   {
     name: 'a device of the same family',
@@ -242,8 +310,8 @@ const wrongCallers: readonly WrongCaller[] = [
 ];
 
 describe('the access table', () => {
-  it.each(actionNames)('has a rule for %s', (name) => {
-    expect(accessTable[name]).toBeDefined();
+  it.each(actionNames)('lets only the expected kind of caller call %s', (name) => {
+    expect(accessTable[name].caller).toBe(expectedCaller[name]);
   });
 
   it('leaves open only sign-up, sign-in, a password reset by code and the redemption a fresh device makes', () => {
@@ -298,6 +366,7 @@ describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => 
       otherParent: other.token,
       otherDevice: (await pairDevice(api, other)).token,
       sameFamilyDevice: target.device.token,
+      siblingDevice: (await pairDevice(api, target.parent, target.secondChild.id)).token,
     };
     snapshotBefore = await snapshot();
   });
@@ -308,10 +377,10 @@ describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => 
   });
 
   describe.each(wrongCallers)('called by $name', (caller) => {
-    const walked = actionNames.filter((name) => caller.refusal(accessTable[name]) !== undefined);
+    const walked = actionNames.filter((name) => caller.refusal(expectedRule(name)) !== undefined);
     it.each(walked)('%s', async (name) => {
       const envelope = await sendValid(api, name, target, caller.token(callers));
-      const refusal = caller.refusal(accessTable[name]);
+      const refusal = caller.refusal(expectedRule(name));
       if (refusal === someRefusal) expect(envelope.error).toEqual(expect.any(String));
       else expect(envelope).toEqual({ error: refusal });
     });
@@ -345,7 +414,7 @@ describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => 
     beforeAll(() => {
       clock.advance(sessionLifetimeMs + 1);
     });
-    const walked = actionNames.filter((name) => unauthenticated(accessTable[name]) !== undefined);
+    const walked = actionNames.filter((name) => unauthenticated(expectedRule(name)) !== undefined);
     it.each(walked)('%s', async (name) => {
       const envelope = await sendValid(api, name, target, callers.expiring);
       expect(envelope).toEqual({ error: 'notAuthenticated' });
@@ -391,7 +460,7 @@ describe.each(kinds)('every action lets the right caller through, $name', (kind)
   };
 
   it.each(actionNames)('%s', async (name) => {
-    const rule = accessTable[name];
+    const rule = expectedRule(name);
     for (const token of rightTokens(rule, target)) {
       const envelope = await sendValid(api, name, target, token);
       if (envelope.ok !== true) expect(accessRefusals(rule)).not.toContain(envelope.error);

@@ -5,7 +5,7 @@ import { actionCaller, type ActionCaller } from '../testing/actionCaller';
 import { signUp, worldPassword } from '../testing/familyWorld';
 import { startTestServer } from '../testing/testServer';
 import { createAdmin } from './createAdmin';
-import { parseAdminCommand } from './parseAdminCommand';
+import { adminWarnings, parseAdminCommand } from './parseAdminCommand';
 
 describe('parseAdminCommand', () => {
   it('reads a create command, with or without the password', () => {
@@ -22,6 +22,16 @@ describe('parseAdminCommand', () => {
     });
   });
 
+  it('warns of a password given on the command line, and of nothing else', () => {
+    const withPassword = ['create', '--email', 'a@b.co', '--password', 'secret1', '--name', 'Ana'];
+    const [warning] = adminWarnings(parseAdminCommand(withPassword));
+    expect(warning).toContain('--password');
+    expect(warning).not.toContain('secret1');
+    expect(adminWarnings(parseAdminCommand(['create', '--email=a@b.co', '--name=Ana']))).toEqual(
+      [],
+    );
+  });
+
   it.each([
     ['no command', ['--email', 'a@b.co', '--name', 'Ana']],
     ['another command', ['promote', '--email', 'a@b.co', '--name', 'Ana']],
@@ -33,7 +43,7 @@ describe('parseAdminCommand', () => {
     ['no name', ['create', '--email', 'a@b.co']],
     ['an unknown option', ['create', '--email', 'a@b.co', '--name', 'Ana', '--admin']],
   ])('refuses %s with the usage', (_, argv) => {
-    expect(() => parseAdminCommand(argv)).toThrow(/Usage: npm run admin/);
+    expect(() => parseAdminCommand(argv)).toThrow(/Usage: .*npm run admin -- create/);
   });
 });
 

@@ -41,13 +41,23 @@ const commandsOnOneAccount: readonly ConsoleCommand[] = [
 ];
 
 export const adminUsage = [
-  'Usage: npm run admin -- create --email E --name N [--password P]',
-  '  Creates an administrator account. Without --password, the password is read from standard input.',
+  "Usage: printf '%s\\n' PASSWORD | npm run admin -- create --email E --name N",
+  '  Creates an administrator account; the password is read from standard input.',
+  '  --password P also works, but npm prints its command line and the shell keeps it.',
   '       npm run admin -- list --as ADMIN [--offset N]',
   '       npm run admin -- unlock|reset-password|disable|enable|delete --as ADMIN --email E',
   '       npm run admin -- health --as ADMIN',
   '  Runs one action of the admin dashboard as the administrator whose e-mail is ADMIN.',
 ].join('\n');
+
+/** The warnings a command deserves before it runs: a password on the command line has leaked. */
+export function adminWarnings(command: AdminCommand): readonly string[] {
+  if (command.kind !== 'create' || command.password === undefined) return [];
+  return [
+    "Warning: a password given with --password shows in npm's output, the process list and the " +
+      'shell history. Change it, or next time pipe it on standard input instead.',
+  ];
+}
 
 /** Reads the arguments after `npm run admin --`; throws an Error with a message for the user. */
 export function parseAdminCommand(argv: readonly string[]): AdminCommand {

@@ -2,7 +2,13 @@ import { normaliseEmail } from '@halvio/domain';
 import type { AbuseCounters, AbuseLimit } from '../abuse/abuseCounters';
 import type { ActionServices } from './ActionServices';
 
-/** Failed sign-ins are counted per e-mail address and per client address. */
+/**
+ * Failed sign-ins are counted per e-mail address and client address together, per e-mail address
+ * over all clients, and per client address. Whoever guesses from one place pauses only that
+ * place's sign-ins to the account, so the owner signing in from elsewhere is not locked out; only
+ * many more failures, from many places, pause the account everywhere. The pair's subject is the
+ * address, a blank and the client address (an e-mail address holds no blank).
+ */
 export function signInLimits(
   services: Pick<ActionServices, 'settings'>,
   email: string,
@@ -11,9 +17,15 @@ export function signInLimits(
   const { limits } = services.settings;
   return [
     {
+      scope: 'signInEmailAddress',
+      subject: `${normaliseEmail(email)} ${address}`,
+      limit: limits.signInFailuresPerEmail,
+      windowMs: limits.signInWindowMs,
+    },
+    {
       scope: 'signInEmail',
       subject: normaliseEmail(email),
-      limit: limits.signInFailuresPerEmail,
+      limit: limits.signInFailuresPerEmailTotal,
       windowMs: limits.signInWindowMs,
     },
     {

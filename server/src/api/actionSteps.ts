@@ -55,9 +55,9 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
 
   signIn: async (context, args) => {
     const limits = signInLimits(context.services, args.email, context.address);
-    // Over the limit the answer is the one a wrong password gets: it tells nothing of the account.
-    if (await context.abuse.anyReached(limits, context.now))
-      throw new AppFailure('invalidCredentials');
+    // Paused whether or not the account exists, so the answer tells nothing of the account; but
+    // a parent with the right password learns why it is refused, and that waiting helps.
+    if (await context.abuse.anyReached(limits, context.now)) throw new AppFailure('signInPaused');
     try {
       const user = await context.run('signIn', args);
       const session = await issueSession(context, user.id);

@@ -51,6 +51,34 @@ describe('the download endpoint', () => {
     expect((await overviewOf(server)).downloadCount).toBe(3);
   });
 
+  it('serves ranges and counts a download in ranges once, by its first range', async () => {
+    const apk = path.join(folder.path, 'ranged.apk');
+    const bytes = Buffer.from('0123456789abcdefghij');
+    writeFileSync(apk, bytes);
+    server = await startTestServer({ HALVIO_APK_PATH: apk }, { clock });
+    const get = async (range: string) => {
+      const response = await fetch(downloadUrl(server as RunningServer), { headers: { range } });
+      return {
+        status: response.status,
+        range: response.headers.get('content-range'),
+        body: Buffer.from(await response.arrayBuffer()).toString(),
+      };
+    };
+    expect(await get('bytes=0-9')).toEqual({
+      status: 206,
+      range: 'bytes 0-9/20',
+      body: '0123456789',
+    });
+    expect(await get('bytes=10-')).toEqual({
+      status: 206,
+      range: 'bytes 10-19/20',
+      body: 'abcdefghij',
+    });
+    expect(await get('bytes=-3')).toEqual({ status: 206, range: 'bytes 17-19/20', body: 'hij' });
+    expect(await get('bytes=30-')).toMatchObject({ status: 416, range: 'bytes */20' });
+    expect((await overviewOf(server)).downloadCount).toBe(1);
+  });
+
   it.each([
     ['no package is configured', {}],
     ['the configured package is missing', { HALVIO_APK_PATH: '/nonexistent/halvio.apk' }],

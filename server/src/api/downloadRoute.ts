@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Database } from '../db/openDatabase';
 import { apiPrefix } from './actionRoutes';
+import { byteRangeOf } from './byteRange';
 import { countDownload } from './downloadCounter';
 
 export type DownloadOptions = {
@@ -24,22 +25,49 @@ async function fileSize(file: string): Promise<number | undefined> {
   }
 }
 
-/** The Android package, counted once for every download served. */
+/**
+ * The Android package, in whole or one range at a time, counted once per download: a whole file
+ * once it has all gone out, a download in ranges by its first range (the one from byte 0), so
+ * that a download manager's many requests and an abandoned download count as they should.
+ */
 export const downloadRoute: FastifyPluginAsync<DownloadOptions> = async (
   app,
   { database, apkPath },
 ) => {
+  const count = () =>
+    database
+      .transaction((sql) => countDownload(sql))
+      .catch((error: unknown) => {
+        app.log.error(
+          { errorType: error instanceof Error ? error.name : typeof error },
+          'download not counted',
+        );
+      });
+
   app.get(`${apiPrefix}/download.php`, async (request, reply) => {
     const size = apkPath === undefined ? undefined : await fileSize(apkPath);
     if (apkPath === undefined || size === undefined) {
       return reply.code(404).type('text/html; charset=utf-8').send(noPackagePage);
     }
-    // A HEAD request asks about the package without downloading it.
-    if (request.method === 'GET') await database.transaction((sql) => countDownload(sql));
-    return reply
+    void reply
       .type('application/vnd.android.package-archive')
-      .header('content-length', size)
-      .header('content-disposition', 'attachment; filename="halvio.apk"')
-      .send(createReadStream(apkPath));
+      .header('accept-ranges', 'bytes')
+      .header('content-disposition', 'attachment; filename="halvio.apk"');
+    const range = byteRangeOf(request.headers.range, size);
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('content-range', `bytes */${size}`).send();
+    }
+    // A HEAD request asks about the package without downloading it.
+    const downloading = request.method === 'GET';
+    if (range === undefined) {
+      if (downloading) reply.raw.once('finish', () => void count());
+      return reply.header('content-length', size).send(createReadStream(apkPath));
+    }
+    if (downloading && range.start === 0) await count();
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('content-length', range.end - range.start + 1)
+      .send(createReadStream(apkPath, range));
   });
 };

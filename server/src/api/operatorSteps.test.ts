@@ -63,7 +63,7 @@ describe("the server's part of the operator's console", () => {
       await api.send('signIn', { email: parent.email, password: 'wrong-password' });
     }
     const right = { email: parent.email, password: worldPassword };
-    expect((await api.send('signIn', right)).error).toBe('invalidCredentials');
+    expect((await api.send('signIn', right)).error).toBe('signInPaused');
     await api.ok('adminUnlockAccount', { userId: parent.user.id }, adminToken);
     expect((await api.send('signIn', right)).ok).toBe(true);
   });

@@ -72,6 +72,14 @@ describe('tokens', () => {
     });
     // Another family is untouched.
     expect((await asDevice(otherDevice.id, otherDevice.token)).ok).toBe(true);
+    // Gone from the tables, not only refused: a refused token could still be a stored one.
+    const rows = await server.database.transaction(async (sql) => ({
+      deviceTokens: await sql.all('SELECT device_id FROM device_tokens ORDER BY device_id'),
+      sessions: await sql.all('SELECT user_id FROM sessions WHERE user_id = ?', [
+        world.parent.user.id,
+      ]),
+    }));
+    expect(rows).toEqual({ deviceTokens: [{ device_id: otherDevice.id }], sessions: [] });
   });
 
   it('revokes the token of a deleted device and no other', async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -61,6 +61,15 @@ describe('openDatabase', () => {
     } finally {
       raw.close();
     }
+  });
+
+  it('makes its folder and files readable by the server’s own user alone', async () => {
+    const file = path.join(path.dirname(tempFile()), 'data', 'halvio.sqlite');
+    const database = open(file);
+    await database.transaction((sql) => sql.run("INSERT INTO counters VALUES ('written', 1)"));
+    const modeOf = (name: string) => statSync(name).mode & 0o777;
+    expect(modeOf(path.dirname(file))).toBe(0o700);
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) expect(modeOf(name)).toBe(0o600);
   });
 
   it('refuses a database written by a newer schema', async () => {

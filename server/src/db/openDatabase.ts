@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { applyMigrations } from './applyMigrations';
@@ -35,12 +35,21 @@ export type DatabaseOptions = {
 };
 
 /**
+ * The first start on a fresh machine makes the data folder and the database file, readable by
+ * the server's own user alone, as the pairing key is: they hold every family's data. SQLite gives
+ * its journal files the database file's mode. What exists already is left as it is.
+ */
+function createOwnerOnly(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+}
+
+/**
  * Opens (creating if needed) the SQLite database at `file` (":memory:" for one that lives as long
  * as the process) and applies the pending migrations.
  */
 export function openDatabase(file: string, now: Date, options: DatabaseOptions = {}): Database {
-  // The first start on a fresh machine makes the data folder.
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') createOwnerOnly(file);
   const db = new BetterSqlite3(file);
   try {
     db.pragma('journal_mode = WAL');

@@ -211,6 +211,34 @@ describe('redeemPairingCode of a device linked to another family', () => {
 });
 
 describe('redeemPairingCode of a device linked again in its own family', () => {
+  it('keeps its pause, its own rules, its pending requests and today’s usage', async () => {
+    const opened = openBackend();
+    const fixture = await startFamily(opened.backend, 'p@example.com', ['Ana']);
+    const [child] = fixture.children;
+    if (child === undefined) throw new Error('no child');
+    const device = await pairDevice(opened.backend, fixture, child);
+    await useDevice(opened.backend, fixture, device);
+    const seen = async () => ({
+      policy: await opened.backend.policyForDevice({ deviceId: device.id }),
+      requests: await opened.backend.pendingRequests({ familyId: fixture.family.id }),
+      usage: await opened.backend.usageFor({ deviceId: device.id, dayKey: '20250310' }),
+    });
+    const before = await seen();
+    expect(before.policy?.manualLock).toBe(true);
+
+    await redeem(opened, await codeFor(opened, fixture), device.id);
+
+    const after = await seen();
+    expect(after.policy).toMatchObject({ manualLock: true, apps: before.policy?.apps });
+    expect(after.policy?.apps).toContainEqual(
+      expect.objectContaining({ id: 'com.game', access: 'permanentlyBlocked' }),
+    );
+    expect(after.requests).toEqual(before.requests);
+    expect(after.requests).toHaveLength(1);
+    expect(after.usage).toEqual(before.usage);
+    expect(after.usage?.totalMs).toBe(60_000);
+  });
+
   it.each([
     ['to the same child', 0],
     ['to a sibling', 1],

@@ -1,6 +1,7 @@
 // Declaration order matters: a backend text maps to the first member spelled the same way.
 export const appFailureCodes = [
   'invalidCredentials',
+  'signInPaused',
   'emailAlreadyUsed',
   'invalidEmail',
   'invalidName',

@@ -11,6 +11,10 @@ const genericPt = 'Não foi possível concluir esta ação.';
 
 const expected: Record<AppFailureCode, readonly [string, string]> = {
   invalidCredentials: ['Email or password does not match.', 'E-mail ou senha não conferem.'],
+  signInPaused: [
+    'Sign-in is paused for a while after too many attempts. Try again in a few minutes.',
+    'O acesso está pausado por um tempo após muitas tentativas. Tente de novo em alguns minutos.',
+  ],
   emailAlreadyUsed: ['This email already has an account.', 'Este e-mail já tem conta.'],
   invalidEmail: ['Enter a valid email.', 'Informe um e-mail válido.'],
   invalidName: ['Enter your name.', 'Informe o seu nome.'],

@@ -17,6 +17,10 @@ const messages: Partial<Record<AppFailureCode, TextPair>> = {
     en: 'Email or password does not match.',
     pt: 'E-mail ou senha não conferem.',
   },
+  signInPaused: {
+    en: 'Sign-in is paused for a while after too many attempts. Try again in a few minutes.',
+    pt: 'O acesso está pausado por um tempo após muitas tentativas. Tente de novo em alguns minutos.',
+  },
   emailAlreadyUsed: { en: 'This email already has an account.', pt: 'Este e-mail já tem conta.' },
   invalidEmail: { en: 'Enter a valid email.', pt: 'Informe um e-mail válido.' },
   invalidName: { en: 'Enter your name.', pt: 'Informe o seu nome.' },

@@ -60,6 +60,7 @@ describe('normaliseDisplayName', () => {
     ['  Ana   Maria\t Silva ', 'Ana Maria Silva'],
     [`Ana${nbsp}${nbsp}Maria`, 'Ana Maria'],
     ['A'.repeat(40), 'A'.repeat(40)],
+    ['Ana\u0000 Maria\u202e', 'Ana Maria'],
   ])('turns %j into %j', (name, expected) => {
     expect(normaliseDisplayName(name, goodEmail, goodPassword)).toBe(expected);
   });
@@ -82,6 +83,8 @@ describe('normaliseName', () => {
     ['x', 'x'],
     ['A'.repeat(40), 'A'.repeat(40)],
     [`  ${'A'.repeat(40)}  `, 'A'.repeat(40)],
+    // NUL and the bidirectional controls go, so a name shows what it holds.
+    ['\u202eLeo\u0000 \u2066Tab\u2069', 'Leo Tab'],
   ])('turns %j into %j', (text, expected) => {
     expect(normaliseName(text)).toBe(expected);
   });
@@ -92,6 +95,7 @@ describe('normaliseName', () => {
     ['blanks only', '    '],
     ['non-breaking spaces only', nbsp.repeat(2)],
     ['the empty text', ''],
+    ['direction controls only', '\u202d\u202a'],
   ])('refuses %s', (_label, text) => {
     expect(failureCodeOf(() => normaliseName(text))).toBe('invalidPayload');
   });
@@ -102,6 +106,7 @@ describe('normaliseMessageText', () => {
     [`  ${'m'.repeat(200)}  `, 'm'.repeat(200)],
     ['  Dinner\n\n  is   ready ', 'Dinner\n\n  is   ready'],
     ['!', '!'],
+    ['\u202eDinner\u202c is\u0000 ready', 'Dinner is ready'],
   ])('turns %j into %j', (text, expected) => {
     expect(normaliseMessageText(text)).toBe(expected);
   });

@@ -24,7 +24,10 @@ export type PostgresOptions = {
   readonly reportFault?: FaultReporter;
 };
 
-const defaultAttempts = 12;
+// A burst on one row (fifty phones redeeming one code, each refusal counted on the same abuse
+// counters) lets one transaction through per round; the random back-off spreads the rest, and
+// this many rounds see such a burst through on a loaded machine.
+const defaultAttempts = 40;
 const connectTimeoutMs = 10_000;
 const idleConnectionMs = 30_000;
 /** the most statement texts kept prepared; a text beyond it is sent unprepared */
