@@ -163,6 +163,7 @@ const expectedCaller: { readonly [N in ActionName]: CallerKind } = {
   heartbeat: 'device',
   reportUsage: 'device',
   usageFor: 'parentOrDevice',
+  usageHistory: 'parent',
   resetTodayUsage: 'parent',
   adminOverview: 'admin',
   adminFamilyOf: 'admin',
