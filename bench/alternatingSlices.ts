@@ -3,6 +3,7 @@
  * (other work on a shared machine, thermal limits) falls on both alike: each slice pair gives a
  * ratio, and the figure is the median of those ratios.
  */
+import { median } from './median';
 import type { LoadResult } from './server';
 
 export type SliceComparison = {
@@ -13,15 +14,6 @@ export type SliceComparison = {
   readonly ratio: number;
   readonly ratios: readonly number[];
 };
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-}
 
 function medianResult(results: readonly LoadResult[]): LoadResult {
   return {

@@ -12,6 +12,7 @@ import { HttpBackend, type BackendClient } from '@halvio/backend';
 import { dayKey, randomUuid, systemClock } from '@halvio/domain';
 import { loadSettings, startServer } from '@halvio/server';
 import { loadParentDashboard } from '../app/src/parent/state/loadParentDashboard';
+import { median } from './median';
 
 const { values: options } = parseArgs({
   options: {
@@ -65,14 +66,6 @@ async function loadOnce(backend: BackendClient, userId: string): Promise<number>
   });
   if (dashboard?.selectedDevice === undefined) throw new Error('the dashboard shows the device');
   return performance.now() - started;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 async function main(): Promise<void> {

@@ -9,6 +9,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import path from 'node:path';
 import { randomUuid } from '@halvio/domain';
 import pg from 'pg';
 import { alternatingSlices, ratioText, type SliceComparison } from './alternatingSlices';
@@ -24,8 +25,10 @@ export type BenchParts = {
     durationMs: number,
   ): Promise<LoadResult>;
   targetOf(apiUrl: string, sockets: number): Target;
-  startTarget(args: readonly string[], cores?: string): Promise<RunningTarget>;
+  startTarget(args: readonly string[], cores?: string, script?: string): Promise<RunningTarget>;
   loadLine(name: string, result: LoadResult): string;
+  /** puts the load generator's own processes on `cores` */
+  pinLoad(cores: string): void;
 };
 
 export type ScalingOptions = {
@@ -33,6 +36,8 @@ export type ScalingOptions = {
   readonly slices: number;
   /** simulated devices per instance */
   readonly devices: number;
+  /** another checkout to measure one instance of against one of this build, in the same slices */
+  readonly baseline: string | undefined;
 };
 
 type CoreLayout = {
@@ -42,7 +47,7 @@ type CoreLayout = {
 };
 
 const span = (from: number, to: number) => (from === to ? `${from}` : `${from}-${to}`);
-const loadCores = 2;
+const loadCores = 3;
 const leastDatabaseCores = 4;
 
 /** 1, 2, 4, … up to `most`. */
@@ -53,7 +58,7 @@ function instanceCountsUpTo(most: number): readonly number[] {
 }
 
 /**
- * Two cores for the load generator, at least four for the database, one for each instance in
+ * Three cores for the load generator, at least four for the database, one for each instance in
  * between; none when the machine has too few to keep them apart.
  */
 function coreLayout(cores: number): CoreLayout | undefined {
@@ -82,6 +87,66 @@ async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>)
   }
 }
 
+/** Runs `work` on a fresh database of its own, dropped afterwards. */
+async function onFreshDatabase<T>(
+  serverUrl: string,
+  work: (url: string) => Promise<T>,
+): Promise<T> {
+  // Hex digits only, so the name is safe to write into the statements.
+  const name = `halvio_bench_${randomUuid().replaceAll('-', '')}`;
+  await onServer(serverUrl, (client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  try {
+    return await work(url.href);
+  } finally {
+    await onServer(serverUrl, (client) =>
+      client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    );
+  }
+}
+
+/**
+ * One instance of this build and one of the baseline's, each on a database of its own, with
+ * devices of their own, in alternating slices.
+ */
+async function againstBaseline(
+  parts: BenchParts,
+  serverUrl: string,
+  layout: CoreLayout | undefined,
+  checkout: string,
+  options: ScalingOptions,
+): Promise<SliceComparison> {
+  const script = path.join(path.resolve(checkout), 'bench', 'serverTarget.ts');
+  return onFreshDatabase(serverUrl, (ourUrl) =>
+    onFreshDatabase(serverUrl, async (theirUrl) => {
+      const ours = await parts.startTarget(['halvio', ourUrl, '0'], layout?.instances[0]);
+      const theirs = await parts.startTarget(
+        ['halvio', theirUrl, '0'],
+        layout?.instances[1],
+        script,
+      );
+      try {
+        const ourTarget = parts.targetOf(ours.url, options.devices);
+        const theirTarget = parts.targetOf(theirs.url, options.devices);
+        const ourDevices = await parts.pairDevices(ourTarget, options.devices);
+        const theirDevices = await parts.pairDevices(theirTarget, options.devices);
+        const comparison = await alternatingSlices(
+          () => parts.runLoad([ourTarget], ourDevices, options.sliceMs),
+          () => parts.runLoad([theirTarget], theirDevices, options.sliceMs),
+          options.slices,
+        );
+        ourTarget.agent.destroy();
+        theirTarget.agent.destroy();
+        return comparison;
+      } finally {
+        await ours.stop();
+        await theirs.stop();
+      }
+    }),
+  );
+}
+
 /**
  * Starts `count` instances on a fresh database, pairs the devices, and runs the load in slices
  * alternating with the same devices' load on the bare server.
@@ -94,34 +159,28 @@ async function measure(
   bareUrl: string,
   options: ScalingOptions,
 ): Promise<SliceComparison> {
-  // Hex digits only, so the name is safe to write into the statements.
-  const name = `halvio_bench_${randomUuid().replaceAll('-', '')}`;
-  await onServer(serverUrl, (client) => client.query(`CREATE DATABASE ${name}`));
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const instances: RunningTarget[] = [];
-  try {
-    for (let i = 0; i < count; i += 1) {
-      instances.push(await parts.startTarget(['halvio', url.href, '0'], layout?.instances[i]));
+  return onFreshDatabase(serverUrl, async (url) => {
+    const instances: RunningTarget[] = [];
+    try {
+      for (let i = 0; i < count; i += 1) {
+        instances.push(await parts.startTarget(['halvio', url, '0'], layout?.instances[i]));
+      }
+      const targets = instances.map((instance) => parts.targetOf(instance.url, options.devices));
+      const [first] = targets;
+      if (first === undefined) throw new Error('No instance started');
+      const devices = await parts.pairDevices(first, options.devices * count);
+      const bare = parts.targetOf(bareUrl, options.devices * count);
+      const comparison = await alternatingSlices(
+        () => parts.runLoad(targets, devices, options.sliceMs),
+        () => parts.runLoad([bare], devices, options.sliceMs),
+        options.slices,
+      );
+      for (const target of [...targets, bare]) target.agent.destroy();
+      return comparison;
+    } finally {
+      for (const instance of instances) await instance.stop();
     }
-    const targets = instances.map((instance) => parts.targetOf(instance.url, options.devices));
-    const [first] = targets;
-    if (first === undefined) throw new Error('No instance started');
-    const devices = await parts.pairDevices(first, options.devices * count);
-    const bare = parts.targetOf(bareUrl, options.devices * count);
-    const comparison = await alternatingSlices(
-      () => parts.runLoad(targets, devices, options.sliceMs),
-      () => parts.runLoad([bare], devices, options.sliceMs),
-      options.slices,
-    );
-    for (const target of [...targets, bare]) target.agent.destroy();
-    return comparison;
-  } finally {
-    for (const instance of instances) await instance.stop();
-    await onServer(serverUrl, (client) =>
-      client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-    );
-  }
+  });
 }
 
 /** Prints the PostgreSQL figures, or why there are none. */
@@ -142,6 +201,7 @@ export async function postgresScaling(parts: BenchParts, options: ScalingOptions
       execFileSync('taskset', ['-a', '-p', '-c', layout.load, String(process.pid)], {
         stdio: 'ignore',
       });
+      parts.pinLoad(layout.load);
     }
     const counts = instanceCountsUpTo(layout?.instances.length ?? 4);
     console.log(
@@ -181,6 +241,15 @@ export async function postgresScaling(parts: BenchParts, options: ScalingOptions
           `${scaling.toFixed(2).padStart(11)}  ${Math.floor(comparison.first.cyclesPerSecond * 20)
             .toLocaleString('en')
             .padStart(10)}`,
+      );
+    }
+    if (options.baseline !== undefined) {
+      const comparison = await againstBaseline(parts, serverUrl, layout, options.baseline, options);
+      console.log('');
+      console.log(parts.loadLine('1 instance, this build', comparison.first));
+      console.log(parts.loadLine('1 instance, baseline', comparison.second));
+      console.log(
+        `ratio this build / baseline, one instance: ${ratioText(comparison)} of the requests per second`,
       );
     }
   } finally {

@@ -4,6 +4,8 @@
  *
  *   npm run bench:server                       # a short run (well under a minute)
  *   npm run bench:server -- --seconds 30 --devices 200 --stored 1000,100000,1000000
+ *   npm run bench:server -- --slices 12 --load-processes 4
+ *   npm run bench:server -- --baseline ../other-checkout   # also against another build, same slices
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -13,6 +15,7 @@ import { parseArgs } from 'node:util';
 import { encodeArgs, type ActionArgs, type ActionName } from '@halvio/backend';
 import { dayKey, systemClock } from '@halvio/domain';
 import { alternatingSlices, ratioText } from './alternatingSlices';
+import { startLoadGenerator } from './loadGenerator';
 import { postgresScaling } from './postgresScaling';
 import { linkDevice, newFamily, type BenchCall } from './apiFamilies';
 import { percentile } from './percentile';
@@ -25,6 +28,8 @@ const { values: options } = parseArgs({
     stored: { type: 'string', default: '1000,100000' },
     samples: { type: 'string', default: '1000' },
     slices: { type: 'string', default: '8' },
+    'load-processes': { type: 'string', default: '3' },
+    baseline: { type: 'string' },
   },
 });
 const seconds = Number(options.seconds);
@@ -32,6 +37,7 @@ const simulatedDevices = Number(options.devices);
 const storedSizes = options.stored.split(',').map(Number);
 const heartbeatSamples = Number(options.samples);
 const slices = Math.max(1, Number(options.slices));
+const loadProcesses = Math.max(1, Number(options['load-processes']));
 /** each slice's length: the seconds per server shared out over the slices */
 const sliceMs = (seconds * 1000) / slices;
 
@@ -143,40 +149,33 @@ export type LoadResult = {
   readonly cyclesPerSecond: number;
 };
 
+const generator = startLoadGenerator(loadProcesses);
+
 /**
  * Every simulated device runs its cycles back to back for `durationMs`, the devices shared out
- * over `targets` in turn.
+ * over `targets` in turn, and over the load generator's processes.
  */
 async function runLoad(
   targets: readonly Target[],
   devices: readonly SimulatedDevice[],
   durationMs: number,
 ): Promise<LoadResult> {
-  const latencies: number[] = [];
-  let cycles = 0;
-  const startedAt = performance.now();
-  const deadline = startedAt + durationMs;
-  await Promise.all(
-    devices.map(async (device, index) => {
+  const report = await generator.run(
+    devices.map((device, index) => {
       const target = targets[index % targets.length];
       if (target === undefined) throw new Error('A load needs a server to go to');
-      while (performance.now() < deadline) {
-        for (const body of device.cycle) {
-          const sent = performance.now();
-          await post(target, body, device.token);
-          latencies.push(performance.now() - sent);
-        }
-        cycles += 1;
-      }
+      return { url: target.url.href, token: device.token, cycle: device.cycle };
     }),
+    durationMs,
   );
-  const elapsedSeconds = (performance.now() - startedAt) / 1000;
-  const sorted = [...latencies].sort((a, b) => a - b);
+  if (report.failures > 0) console.warn(`${report.failures} requests of a slice got no reply`);
+  const elapsedSeconds = report.elapsedMs / 1000;
+  const sorted = [...report.latencies].sort((a, b) => a - b);
   return {
-    requestsPerSecond: latencies.length / elapsedSeconds,
+    requestsPerSecond: report.latencies.length / elapsedSeconds,
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
-    cyclesPerSecond: cycles / elapsedSeconds,
+    cyclesPerSecond: report.cycles / elapsedSeconds,
   };
 }
 
@@ -194,12 +193,12 @@ export type RunningTarget = {
  * Starts bench/serverTarget.ts in a process of its own, on the given cores when named, and waits
  * for its address.
  */
-async function startTarget(args: readonly string[], cores?: string): Promise<RunningTarget> {
-  const target = await startTargetProcess(
-    path.join(import.meta.dirname, 'serverTarget.ts'),
-    args,
-    cores,
-  );
+async function startTarget(
+  args: readonly string[],
+  cores?: string,
+  script = path.join(import.meta.dirname, 'serverTarget.ts'),
+): Promise<RunningTarget> {
+  const target = await startTargetProcess(script, args, cores);
   const started = target.started as Pick<RunningTarget, 'url' | 'device'>;
   return { ...started, stop: () => target.stop() };
 }
@@ -245,12 +244,47 @@ function loadLine(name: string, result: LoadResult): string {
   );
 }
 
+/**
+ * This build and the one checked out at `checkout` (its node_modules installed), each with devices
+ * of its own, in alternating slices of the same run: how this build compares, drift cancelled.
+ */
+async function againstBaseline(checkout: string, folder: string): Promise<void> {
+  const script = path.join(path.resolve(checkout), 'bench', 'serverTarget.ts');
+  const halvio = await startTarget(['halvio', path.join(folder, 'this.sqlite'), '0']);
+  const baseline = await startTarget(
+    ['halvio', path.join(folder, 'baseline.sqlite'), '0'],
+    undefined,
+    script,
+  );
+  try {
+    const halvioTarget = targetOf(halvio.url, simulatedDevices);
+    const baselineTarget = targetOf(baseline.url, simulatedDevices);
+    const ours = await pairDevices(halvioTarget, simulatedDevices);
+    const theirs = await pairDevices(baselineTarget, simulatedDevices);
+    const comparison = await alternatingSlices(
+      () => runLoad([halvioTarget], ours, sliceMs),
+      () => runLoad([baselineTarget], theirs, sliceMs),
+      slices,
+    );
+    halvioTarget.agent.destroy();
+    baselineTarget.agent.destroy();
+    console.log(loadLine('this build', comparison.first));
+    console.log(loadLine(`baseline (${path.basename(checkout)})`, comparison.second));
+    console.log(
+      `ratio this build / baseline: ${ratioText(comparison)} of the requests per second\n`,
+    );
+  } finally {
+    await halvio.stop();
+    await baseline.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'halvio-bench-'));
   try {
     console.log(
-      `Child-device cycles (10 requests each), ${simulatedDevices} devices at once, ${seconds} s per server ` +
-        `in ${slices} alternating slices; each figure the median over the slices\n`,
+      `Child-device cycles (10 requests each), ${simulatedDevices} devices at once from ${loadProcesses} load processes, ` +
+        `${seconds} s per server in ${slices} alternating slices; each figure the median over the slices\n`,
     );
     const halvio = await startTarget(['halvio', path.join(folder, 'load.sqlite'), '0']);
     const bare = await startTarget(['bare']);
@@ -273,6 +307,7 @@ async function main(): Promise<void> {
     console.log(loadLine('Halvio (SQLite file)', comparison.first));
     console.log(loadLine('bare node:http', comparison.second));
     console.log(`ratio Halvio / bare: ${ratioText(comparison)} of the requests per second\n`);
+    if (options.baseline !== undefined) await againstBaseline(options.baseline, folder);
 
     console.log(`Heartbeat latency, one device, ${heartbeatSamples} heartbeats one after another`);
     const byStored: [number, { p50: number; p99: number }][] = [];
@@ -291,10 +326,18 @@ async function main(): Promise<void> {
     }
     console.log('');
     await postgresScaling(
-      { pairDevices, runLoad, targetOf, startTarget, loadLine },
-      { sliceMs, slices, devices: simulatedDevices },
+      {
+        pairDevices,
+        runLoad,
+        targetOf,
+        startTarget,
+        loadLine,
+        pinLoad: (cores) => generator.pin(cores),
+      },
+      { sliceMs, slices, devices: simulatedDevices, baseline: options.baseline },
     );
   } finally {
+    generator.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }

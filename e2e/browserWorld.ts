@@ -19,9 +19,6 @@ const chromiumFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // The console follows the browser's language; the tests read its Portuguese texts unless a
-  // context asks for another locale.
-  '--lang=pt-BR',
 ];
 
 /** chromium from the setting, else the one on the PATH. */
@@ -91,12 +88,18 @@ function watchPage(page: Page, violations: string[]): Page {
   return page;
 }
 
-/** The browser, with every page it opens, in a new context or not, watched for violations. */
+/**
+ * The browser, with every page it opens, in a new context or not, watched for violations. The app
+ * follows the browser's language and the tests read its Portuguese texts, so every context opens
+ * in Brazilian Portuguese unless it asks for another locale (Playwright's default is American
+ * English, whatever the machine's).
+ */
 function watchingContentSecurityPolicy(browser: Browser, violations: string[]): Browser {
+  const locale = 'pt-BR';
   const newPage: Browser['newPage'] = async (options) =>
-    watchPage(await browser.newPage(options), violations);
+    watchPage(await browser.newPage({ locale, ...options }), violations);
   const newContext: Browser['newContext'] = async (options) => {
-    const context = await browser.newContext(options);
+    const context = await browser.newContext({ locale, ...options });
     context.on('page', (page) => watchPage(page, violations));
     return context;
   };

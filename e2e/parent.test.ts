@@ -176,10 +176,10 @@ describe('the parent console in a browser', () => {
     await child.getByTestId('simulated-pause-home').click();
     await child.getByTestId('child-open-lock').click();
     await child.waitForURL(`${world.origin}/child/lock`);
-    await child.getByText('Pedir 15 minutos').click();
+    await child.getByTestId('child-ask-15').click();
     await child.waitForURL(`${world.origin}/child/home`);
 
-    await parent.getByText('Pedido de 15 minutos').waitFor({ timeout: deviceRoundTripMs });
+    await parent.getByText('Filho pede 15 minutos').waitFor({ timeout: deviceRoundTripMs });
     await shot(parent, 'parent-11-request');
     await parent.getByText('Aprovar').click();
     await parent.getByText('Nenhum pedido de tempo no momento.').waitFor();

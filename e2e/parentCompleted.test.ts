@@ -116,7 +116,7 @@ describe('the completed parent console in a browser', () => {
     await parent.waitForURL(`${world.origin}/home`);
 
     // A code on the pairing page: the QR drawn there must read back as the deep link of the
-    // code shown beside it.
+    // code shown beside it, naming the page's own server (no public address is set).
     await parent.getByTestId('parent-open-pairing').click();
     await textField(parent, 'pairing-device-name').fill('Tablet do Filho');
     await parent.getByTestId('generate-pairing-code').click();
@@ -124,7 +124,8 @@ describe('the completed parent console in a browser', () => {
     await shot(parent, '0-pairing-form');
     expect(codeText).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
     const link = decodeQr(await parent.getByTestId('pairing-qr').screenshot());
-    expect(link).toBe(`halvio://pair?c=${codeText}`);
+    const server = encodeURIComponent(`${world.origin}/halvio/api/`);
+    expect(link).toBe(`halvio://pair?c=${codeText}&s=${server}`);
     const downloadText = await parent.getByTestId('download-url-text').textContent();
     expect(decodeQr(await parent.getByTestId('download-qr').screenshot())).toBe(downloadText);
     await shot(parent, '1-pairing');

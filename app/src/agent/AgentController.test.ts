@@ -15,7 +15,7 @@ import {
   usageStateProvider,
 } from '../core/providers/deviceStateProviders';
 import { UnsupportedNativeControl } from '../native/UnsupportedNativeControl';
-import { agentWorld, apiBaseUrl, type AgentWorld } from './testing/agentWorld';
+import { agentWorld, apiBaseUrl, familyOn, type AgentWorld } from './testing/agentWorld';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -513,8 +513,8 @@ describe('a device without native control', () => {
     const command = await issue(world, 'lockNow');
     await world.agent.runCycle();
     expect(world.log).toEqual([
-      'backend.requestsForDevice',
       'backend.policyForDevice',
+      'backend.requestsForDevice',
       'backend.policyForDevice',
       'backend.usageFor',
       'backend.policyForDevice',
@@ -594,6 +594,31 @@ describe('linkWithCode', () => {
     expect(world.store.get(pairedDeviceProvider)).toEqual(device);
     expect((await world.replicaStore.load())?.device).toEqual(device);
     expect(world.log).toContain('backend.heartbeat');
+  });
+
+  it('goes on under the id the backend gives when another family already has a device of its id', async () => {
+    const world = await agentWorld({ linked: false });
+    const backend = world.parent.backend;
+    const other = await familyOn(backend);
+    const { plaintext } = await backend.createPairingCode({
+      ...other.ids,
+      childId: other.child.id,
+      deviceName: 'Phone',
+    });
+    const squatter = await backend.redeemPairingCode({
+      actorKey: world.deviceId,
+      code: plaintext,
+      deviceId: world.deviceId,
+      platform: 'android',
+    });
+
+    const device = await world.agent.linkWithCode(await world.pairingCode());
+
+    expect(device.id).not.toBe(world.deviceId);
+    expect(device.familyId).toBe(world.parent.ids.familyId);
+    expect((await world.replicaStore.load())?.device).toEqual(device);
+    expect(world.argsOf('heartbeat')).toEqual([expect.objectContaining({ deviceId: device.id })]);
+    expect(await backend.devicesOf({ familyId: other.family.id })).toEqual([squatter]);
   });
 
   it('on a linked device runs a cycle and returns the device without redeeming', async () => {

@@ -98,7 +98,7 @@ export function ChildHomeScreen(_: RouteScreenProps) {
               variant="formatted"
               testID="child-screen-time"
             />
-            <RequestAnswerCard />
+            <RequestAnswerCard keyPrefix="child" />
             <AskForTime keyPrefix="child-home" showFailure={showFailure} />
           </>
         )}

@@ -97,6 +97,24 @@ describe('PausePreviewScreen', () => {
     if (!linked) expect(world.log).not.toContain('backend.requestTime');
   });
 
+  it("shows a parent's refusal where the child waits, until it is seen", async () => {
+    const world = await agentWorld();
+    await world.agent.requestMoreTime(30);
+    const [asked] = await pendingRequests(world);
+    await world.parent.backend.respondTimeRequest({
+      ...world.parent.ids,
+      approved: false,
+      requestId: asked?.id ?? '',
+    });
+    await previewAbove(world);
+    expect(await screen.findByTestId('child-pause-request-answer-text')).toHaveTextContent(
+      'O responsável não liberou mais 30 minutos desta vez.',
+    );
+    fireEvent.press(screen.getByTestId('child-pause-request-answer-ack'));
+    expect(screen.queryByTestId('child-pause-request-answer')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('child-request-answer')).not.toBeOnTheScreen();
+  });
+
   it('pops back to the home screen with the dismiss button', async () => {
     const world = await agentWorld();
     const shell = await previewAbove(world);

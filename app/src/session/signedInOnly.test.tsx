@@ -9,15 +9,21 @@ async function signInFormShown() {
 }
 
 describe('a page that needs a signed-in parent', () => {
-  it.each(['/home', '/settings', '/pairing', '/apps', '/schedule', '/onboarding', '/admin'])(
-    'sends a visitor at %s to the sign-in form',
-    async (location) => {
-      const fixture = await parentWithFamily();
-      await fixture.backend.signOut();
-      renderParentPage(fixture, location);
-      await signInFormShown();
-    },
-  );
+  it.each([
+    '/home',
+    '/settings',
+    '/pairing',
+    '/apps',
+    '/schedule',
+    '/onboarding',
+    '/admin',
+    '/admin/accounts',
+  ])('sends a visitor at %s to the sign-in form', async (location) => {
+    const fixture = await parentWithFamily();
+    await fixture.backend.signOut();
+    renderParentPage(fixture, location);
+    await signInFormShown();
+  });
 
   it('gives way to the sign-in form when the session ends under it', async () => {
     const fixture = await parentWithFamily();

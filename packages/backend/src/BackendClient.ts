@@ -155,6 +155,8 @@ export type BackendClient = {
   }): Promise<void>;
   reportUsage(report: UsageReport): Promise<void>;
   usageFor(args: { dayKey: string; deviceId: string }): Promise<UsageReport | undefined>;
+  /** The device's stored reports of the last `days` local days up to today, oldest first. */
+  usageHistory(args: { days: number; deviceId: string }): Promise<readonly UsageReport[]>;
   resetTodayUsage(args: { familyId: string; parentUserId: string }): Promise<void>;
   adminOverview(): Promise<AdminOverview>;
   adminFamilyOf(args: { userId: string }): Promise<AdminFamily>;
@@ -206,6 +208,7 @@ export const actionNames = [
   'heartbeat',
   'reportUsage',
   'usageFor',
+  'usageHistory',
   'resetTodayUsage',
   'adminOverview',
   'adminFamilyOf',

@@ -198,6 +198,9 @@ export class InMemoryBackend implements BackendClient {
   usageFor(args: ActionArgs<'usageFor'>) {
     return this.run('usageFor', args);
   }
+  usageHistory(args: ActionArgs<'usageHistory'>) {
+    return this.run('usageHistory', args);
+  }
   resetTodayUsage(args: ActionArgs<'resetTodayUsage'>) {
     return this.run('resetTodayUsage', args);
   }

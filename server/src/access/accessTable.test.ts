@@ -92,6 +92,7 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
   respondTimeRequest: (t) => ({ ...ids(t), requestId: t.request.id, approved: true }),
   pendingRequests: (t) => ({ familyId: t.parent.family.id }),
   requestsForDevice: (t) => ({ deviceId: t.device.id }),
+  usageHistory: (t) => ({ deviceId: t.device.id, days: 7 }),
   heartbeat: (t) => ({
     deviceId: t.device.id,
     batteryLevel: 1,
@@ -162,6 +163,7 @@ const expectedCaller: { readonly [N in ActionName]: CallerKind } = {
   heartbeat: 'device',
   reportUsage: 'device',
   usageFor: 'parentOrDevice',
+  usageHistory: 'parent',
   resetTodayUsage: 'parent',
   adminOverview: 'admin',
   adminFamilyOf: 'admin',

@@ -163,6 +163,8 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
   heartbeat: { caller: 'device', owns: [['deviceId', device]] },
   reportUsage: { caller: 'device', owns: [['deviceId', device]] },
   usageFor: { caller: 'parentOrDevice', owns: [['deviceId', device]] },
+  // The week's chart is the parent's; a device reads only today's figures.
+  usageHistory: { caller: 'parent', owns: [['deviceId', device]] },
   resetTodayUsage: {
     caller: 'parent',
     owns: [

@@ -23,6 +23,7 @@ import type { StepContext } from './ActionStep';
 import { actionStep } from './actionSteps';
 import type { DecodedRequest } from './DecodedRequest';
 import { prepareSecrets } from './prepareSecrets';
+import { readsOnly } from './readActions';
 import { refusalScope } from './refusalScope';
 
 /** One POST to the action endpoint, as the HTTP layer hands it over. */
@@ -79,69 +80,72 @@ async function runNamed<N extends ActionName>(
   // Each name goes with the arguments decoded for it.
   const decoded = { name, args } as DecodedRequest;
   const secrets = await prepareSecrets(services, decoded, request.address);
-  return services.database.transaction(async (transaction, hooks) => {
-    const scope = refusalScope(transaction);
-    const { sql, store } = scope;
-    const now = services.clock.now();
-    // Handed on only when the action succeeds: a refusal's writes are not the action's.
-    const afterCommit: (() => void)[] = [];
-    const onCommit = (callback: () => void) => {
-      afterCommit.push(callback);
-    };
-    const tokens = credentials(sql, (revocation) =>
-      onCommit(() => services.tokenCache.revoked(revocation)),
-    );
-    try {
-      const caller = await authenticate(
-        {
+  return services.database.transaction(
+    async (transaction, hooks) => {
+      const scope = refusalScope(transaction);
+      const { sql, store } = scope;
+      const now = services.clock.now();
+      // Handed on only when the action succeeds: a refusal's writes are not the action's.
+      const afterCommit: (() => void)[] = [];
+      const onCommit = (callback: () => void) => {
+        afterCommit.push(callback);
+      };
+      const tokens = credentials(sql, (revocation) =>
+        onCommit(() => services.tokenCache.revoked(revocation)),
+      );
+      try {
+        const caller = await authenticate(
+          {
+            store,
+            credentials: tokens,
+            cache: services.tokenCache,
+            afterCommit: onCommit,
+            now,
+            deviceTokenLifetimeMs: services.settings.deviceTokenLifetimeMs,
+          },
+          request.token,
+        );
+        await authorize(store, caller, name, args);
+        const engine: EngineContext = {
+          clock: services.clock,
+          random: services.random,
+          secrets,
+          digestPairingCode: services.digestPairingCode,
+          caller: caller.kind === 'parent' ? caller.user : undefined,
+          callingDeviceId: caller.kind === 'device' ? caller.device.id : undefined,
+        };
+        let completed: { readonly result: ActionResult<N> } | undefined;
+        const context: StepContext = {
+          services,
+          sql,
           store,
           credentials: tokens,
-          cache: services.tokenCache,
-          afterCommit: onCommit,
+          abuse: scope.abuse,
+          caller,
+          address: request.address,
           now,
-          deviceTokenLifetimeMs: services.settings.deviceTokenLifetimeMs,
-        },
-        request.token,
-      );
-      await authorize(store, caller, name, args);
-      const engine: EngineContext = {
-        clock: services.clock,
-        random: services.random,
-        secrets,
-        digestPairingCode: services.digestPairingCode,
-        caller: caller.kind === 'parent' ? caller.user : undefined,
-        callingDeviceId: caller.kind === 'device' ? caller.device.id : undefined,
-      };
-      let completed: { readonly result: ActionResult<N> } | undefined;
-      const context: StepContext = {
-        services,
-        sql,
-        store,
-        credentials: tokens,
-        abuse: scope.abuse,
-        caller,
-        address: request.address,
-        now,
-        afterCommit: onCommit,
-        run: async <M extends ActionName>(action: M, actionArgs: ActionArgs<M>) => {
-          const ran: ActionResult<M> = await runAction(store, engine, action, actionArgs);
-          // The feed is told of the action the request named, not of those a step runs around it.
-          if ((action as ActionName) === name)
-            completed = { result: ran as unknown as ActionResult<N> };
-          return ran;
-        },
-      };
-      const data = await actionStep(name)(context, args);
-      if (completed !== undefined) {
-        const call = { args, result: completed.result, caller, now };
-        await announceToFeed(name, call, store, context);
+          afterCommit: onCommit,
+          run: async <M extends ActionName>(action: M, actionArgs: ActionArgs<M>) => {
+            const ran: ActionResult<M> = await runAction(store, engine, action, actionArgs);
+            // The feed is told of the action the request named, not of those a step runs around it.
+            if ((action as ActionName) === name)
+              completed = { result: ran as unknown as ActionResult<N> };
+            return ran;
+          },
+        };
+        const data = await actionStep(name)(context, args);
+        if (completed !== undefined) {
+          const call = { args, result: completed.result, caller, now };
+          await announceToFeed(name, call, store, context);
+        }
+        for (const callback of afterCommit) hooks.afterCommit(callback);
+        return { ok: true, data };
+      } catch (error) {
+        if (!isAppFailure(error)) throw error;
+        await scope.refuse();
+        return { ok: false, error: error.code };
       }
-      for (const callback of afterCommit) hooks.afterCommit(callback);
-      return { ok: true, data };
-    } catch (error) {
-      if (!isAppFailure(error)) throw error;
-      await scope.refuse();
-      return { ok: false, error: error.code };
-    }
-  });
+    },
+    { readsOnly: readsOnly(name) },
+  );
 }

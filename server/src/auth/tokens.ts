@@ -7,7 +7,7 @@ const tokenBytes = 32;
  * What a token is for shows in its first characters, so that its one row is looked up in the one
  * table that can hold it. Tokens issued without a prefix are looked up in both until they expire.
  */
-export const tokenPrefixes = { session: 'hs_', device: 'hd_' } as const;
+const tokenPrefixes = { session: 'hs_', device: 'hd_' } as const;
 export type TokenKind = keyof typeof tokenPrefixes;
 
 /** The kind a token's prefix names, or undefined for a token issued before prefixes. */

@@ -13,6 +13,15 @@ export type TransactionHooks = {
 /** What a transaction runs: its statements on `sql`, and what it asks of `hooks`. */
 export type TransactionWork<T> = (sql: SqlExecutor, hooks: TransactionHooks) => Promise<T>;
 
+export type TransactionOptions = {
+  /**
+   * The work is expected only to read. A database may then read a snapshot more cheaply; should
+   * the work write after all, it is run again as a writer, so the hint costs time, never
+   * correctness.
+   */
+  readonly readsOnly?: boolean;
+};
+
 /** Where a fault nobody awaits goes: a throwing after-commit callback, a lost connection. */
 export type FaultReporter = (error: unknown, what: string) => void;
 

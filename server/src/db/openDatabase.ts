@@ -7,10 +7,16 @@ import { groupCommitDatabase } from './sqliteGroupCommit';
 import {
   reportToStandardError,
   type FaultReporter,
+  type TransactionOptions,
   type TransactionWork,
 } from './TransactionHooks';
 
-export type { FaultReporter, TransactionHooks, TransactionWork } from './TransactionHooks';
+export type {
+  FaultReporter,
+  TransactionHooks,
+  TransactionOptions,
+  TransactionWork,
+} from './TransactionHooks';
 
 /** The server's database: every read and write happens inside `transaction`. */
 export type Database = {
@@ -20,7 +26,7 @@ export type Database = {
    * another; calling this from inside `work` is refused, since it could only wait for itself.
    * `hooks` lets the work act once its writes are committed.
    */
-  transaction<T>(work: TransactionWork<T>): Promise<T>;
+  transaction<T>(work: TransactionWork<T>, options?: TransactionOptions): Promise<T>;
   /** Waits for the running transactions, then closes the file. */
   close(): Promise<void>;
 };

@@ -13,7 +13,7 @@ import { transactionNesting } from './transactionNesting';
  * The most transactions one commit holds: enough that a burst shares one sync to disk, few
  * enough that the last of them does not wait long behind the others.
  */
-export const batchLimit = 64;
+const batchLimit = 64;
 
 type Queued = {
   readonly work: TransactionWork<unknown>;
@@ -154,6 +154,8 @@ export function groupCommitDatabase(
   };
 
   return {
+    // Reads too join the batch: the one connection serves them at the cost of a savepoint, which
+    // measured cheaper than connections of their own.
     transaction<T>(work: TransactionWork<T>): Promise<T> {
       nesting.refuseInside();
       if (closed) return Promise.reject(new Error('The database is closed'));

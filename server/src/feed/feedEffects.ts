@@ -133,6 +133,7 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
   },
   reportUsage: ({ caller }) => toParentsOfCaller(caller, 'usage'),
   usageFor: () => none,
+  usageHistory: () => none,
   resetTodayUsage: ({ args }) =>
     nudging(
       { audience: { to: 'familyDevices', familyId: args.familyId }, kind: 'usage' },

@@ -36,5 +36,14 @@ keytool -genkeypair -keystore "$apk/debug.keystore" -storepass android -keypass 
 apksigner sign --ks "$apk/debug.keystore" --ks-pass pass:android --ks-key-alias smoke \
   --out "$apk/halvio-usage-smoke.apk" "$apk/aligned.apk"
 apksigner verify "$apk/halvio-usage-smoke.apk"
-aapt dump badging "$apk/halvio-usage-smoke.apk" | grep -E '^(package|uses-permission)' 
+
+# The linked manifest must still declare what enforcement runs on.
+aapt dump xmltree "$apk/halvio-usage-smoke.apk" AndroidManifest.xml >"$apk/manifest.txt"
+for declared in glue.EnforcementService glue.BootReceiver glue.SyncJobService \
+  android.accessibilityservice.AccessibilityService android.intent.action.BOOT_COMPLETED \
+  android.permission.BIND_ACCESSIBILITY_SERVICE android.permission.PACKAGE_USAGE_STATS \
+  android.permission.RECEIVE_BOOT_COMPLETED android.permission.INTERNET; do
+  grep -q "\"[^\"]*$declared\"" "$apk/manifest.txt" ||
+    { echo "The smoke APK's manifest lacks $declared." >&2; exit 1; }
+done
 echo "Signed and verified: $(du -h "$apk/halvio-usage-smoke.apk" | cut -f1) debug APK"

@@ -10,7 +10,13 @@ repo_dir="$(cd "$module_dir/../../.." && pwd)"
 source "$scripts_dir/androidTools.sh"
 
 work="$(mktemp -d /tmp/halvio-android.XXXXXX)"
-trap 'rm -rf "$work"' EXIT
+android_compile=
+# A compile still running in the background when a step fails is stopped with the script.
+stop_and_clean() {
+  if [ -n "$android_compile" ]; then kill "$android_compile" 2>/dev/null || true; fi
+  rm -rf "$work"
+}
+trap stop_and_clean EXIT
 
 step() { printf '\n== %s\n' "$1"; }
 
@@ -29,6 +35,13 @@ if grep -n -E '^import (android|androidx|expo)\.' "${logic_sources[@]}"; then
   exit 1
 fi
 
+# The compile against android.jar runs beside the JVM tests; its result is read after them.
+# Only android.jar and the Kotlin library are on its class path, so a JDK-only API (java.time)
+# or a call newer than the app's minimum Android version fails there.
+"$kotlinc" -nowarn -no-jdk -no-reflect -jvm-target 1.8 -cp "$ANDROID_JAR:$kotlin_stdlib" \
+  -d "$work/android-classes" "${logic_sources[@]}" "${glue_sources[@]}" >"$work/android-compile.log" 2>&1 &
+android_compile=$!
+
 step "JVM tests"
 mapfile -t test_sources < <(find "$tests" -name '*.kt' | sort)
 "$kotlinc" -nowarn -jvm-target 17 -cp "$JUNIT_CP" -d "$work/jvm" \
@@ -39,10 +52,12 @@ java -Dhalvio.repoDir="$repo_dir" \
   -cp "$work/jvm:$work/runner:$JUNIT_CP:$kotlin_stdlib" JvmTestRunner "${test_classes[@]}"
 
 step "Logic and glue against the API-23 android.jar"
-# Only android.jar and the Kotlin library are on the class path, so a JDK-only API (java.time)
-# or a call newer than the app's minimum Android version fails here.
-"$kotlinc" -nowarn -no-jdk -no-reflect -jvm-target 1.8 -cp "$ANDROID_JAR:$kotlin_stdlib" \
-  -d "$work/android-classes" "${logic_sources[@]}" "${glue_sources[@]}"
+if ! wait "$android_compile"; then
+  cat "$work/android-compile.log" >&2
+  exit 1
+fi
+cat "$work/android-compile.log"
+echo "compiled"
 
 step "Debug APK smoke test"
 "$scripts_dir/buildSmokeApk.sh" "$module_dir" "$work" "$kotlin_stdlib"

@@ -3,13 +3,17 @@ import { Text } from 'react-native-paper';
 import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
 import { AskForTime, type AskForTimeProps } from './AskForTime';
 import { PauseReasonText } from './PauseReasonText';
+import { RequestAnswerCard } from './RequestAnswerCard';
 
 type PauseDetailsProps = AskForTimeProps & {
   /** the app the pause screen covers; the device as a whole by default */
   readonly appId?: string;
 };
 
-/** What a pause screen says and offers: why, until when, and asking a parent for more time. */
+/**
+ * What a pause screen says and offers: why, until when, a parent's answer to the last request
+ * (a refusal leaves the child here), and asking a parent for more time.
+ */
 export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDetailsProps) {
   const text = useTextPair();
   const style = colors === undefined ? undefined : { color: colors.text };
@@ -28,6 +32,7 @@ export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDet
           'Precisa terminar algo importante? Peça mais tempo ao responsável.',
         )}
       </Text>
+      <RequestAnswerCard keyPrefix={`${keyPrefix}-pause`} />
       <AskForTime keyPrefix={keyPrefix} colors={colors} {...askProps} />
     </View>
   );

@@ -14,7 +14,7 @@ import {
 import { answerText } from './standingTexts';
 
 /** A parent's answer to the latest request, until the child confirms having seen it. */
-export function RequestAnswerCard() {
+export function RequestAnswerCard({ keyPrefix }: { readonly keyPrefix: string }) {
   const text = useTextPair();
   const agent = useAgent();
   const clock = useProvider(clockProvider);
@@ -26,19 +26,19 @@ export function RequestAnswerCard() {
   const reason = rules === undefined ? undefined : pauseReasonAt(rules, clock.now());
   const extraUntil = reason?.key === 'extraTime' ? reason.endsAt : undefined;
   return (
-    <Card mode="contained" testID="child-request-answer">
+    <Card mode="contained" testID={`${keyPrefix}-request-answer`}>
       <Card.Content style={styles.block}>
         <Text variant="titleMedium">
           {status.request.status === 'approved'
             ? text('More time: yes', 'Mais tempo: sim')
             : text('More time: not now', 'Mais tempo: agora não')}
         </Text>
-        <Text variant="bodyLarge" testID="child-request-answer-text">
+        <Text variant="bodyLarge" testID={`${keyPrefix}-request-answer-text`}>
           {answerText(status.request, extraUntil, text)}
         </Text>
         <Button
           mode="contained"
-          testID="child-request-answer-ack"
+          testID={`${keyPrefix}-request-answer-ack`}
           onPress={() => agent.confirmAnswerSeen(status.request.id)}
         >
           {text('Got it', 'Entendi')}

@@ -10,6 +10,7 @@ describe('the route tables', () => {
       ['/home', 'ParentHomeScreen'],
       ['/admin', 'AdminDashboardScreen'],
       ['/admin/parents/:userId', 'AdminFamilyScreen'],
+      ['/admin/accounts', 'AdminAccountsScreen'],
       ['/settings', 'SettingsScreen'],
       ['/pairing', 'PairingScreen'],
       ['/apps', 'AppRulesScreen'],

@@ -123,7 +123,7 @@ describe('SimulatedNativeControl', () => {
   });
 
   it('decides by itself from the full picture, as the Android side does between cycles', async () => {
-    const { device } = phone();
+    const { clock, device } = phone();
     const rules: EnforcementRules = {
       policy: {
         id: 'policy-1',
@@ -149,6 +149,14 @@ describe('SimulatedNativeControl', () => {
     device.bringToFront(game);
     expect(device.currentView().pauseShown).toBe(true);
     device.bringToFront(whatsApp);
+    expect(device.currentView().pauseShown).toBe(false);
+    // A parent's reset made today starts the count again.
+    const resetAt = clock.now();
+    await device.applyPolicy(open, {
+      ...rules,
+      policy: { ...rules.policy, usageResetAt: resetAt },
+    });
+    device.bringToFront(game);
     expect(device.currentView().pauseShown).toBe(false);
   });
 

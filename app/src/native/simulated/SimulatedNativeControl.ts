@@ -6,6 +6,7 @@ import {
   isCountedApp,
   localDayStart,
   summariseUsage,
+  usageCountingStart,
   type Clock,
   type NativePolicy,
 } from '@halvio/domain';
@@ -233,10 +234,11 @@ export class SimulatedNativeControl implements NativeControlChannel {
     return isBlockedByRules(this.state.frontAppId, rules, this.clock.now(), this.usedToday(rules));
   }
 
-  /** Today's counted time from the measured spans, without the always-allowed apps. */
+  /** Today's counted time from the measured spans (since a reset made today), without the always-allowed apps. */
   private usedToday(rules: EnforcementRules): number {
     const now = this.clock.now();
-    const apps = usageBetween(this.state.spans, localDayStart(now).getTime(), now.getTime());
+    const from = usageCountingStart(now, rules.policy.usageResetAt);
+    const apps = usageBetween(this.state.spans, from.getTime(), now.getTime());
     const alwaysAllowed = appIdsWithAccess(rules.policy.apps, 'alwaysAllowed');
     const entries = apps.map((app): [string, number] => [app.packageName, app.duration]);
     return summariseUsage(entries, dayKey(now), '', alwaysAllowed).totalMs;

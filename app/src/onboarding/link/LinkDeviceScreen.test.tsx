@@ -188,6 +188,19 @@ describe('linking by scan', () => {
     expect(world.log).toEqual([]);
   });
 
+  it('refuses a link naming a server that is no web address, and says why', async () => {
+    const world = await agentWorld({ linked: false });
+    showLink(world);
+    await openScanner();
+    scan(`halvio://pair?c=ABCD2345&s=${encodeURIComponent('file:///sdcard/server')}`);
+    expect(
+      await screen.findByText(
+        'O endereço do servidor precisa ser um endereço web começando com https://.',
+      ),
+    ).toBeOnTheScreen();
+    expect(world.log).toEqual([]);
+  });
+
   it('changes nothing when the scanner is left with the back button', async () => {
     const world = await agentWorld({ linked: false });
     showLink(world);
@@ -221,5 +234,21 @@ describe('linking by scan', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await typeAndLink(code);
     expect(await screen.findByText('O Halvio está ativo')).toBeOnTheScreen();
+  });
+});
+
+describe('the server address field', () => {
+  it('refuses plain http to a host outside the local network before linking', async () => {
+    const world = await agentWorld({ linked: false });
+    showLink(world);
+    fireEvent.changeText(
+      await screen.findByTestId('child-server-address'),
+      'http://halvio.example.org',
+    );
+    await typeAndLink('ABCD2345');
+    expect(
+      await screen.findByText(/O endereço do servidor precisa usar https:\/\//),
+    ).toBeOnTheScreen();
+    expect(world.log).toEqual([]);
   });
 });

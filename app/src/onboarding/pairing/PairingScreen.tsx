@@ -20,6 +20,7 @@ import { pairingChildId } from './pairingChild';
 import { pairingLink } from './pairingLink';
 import { usePairingServerAddress } from './pairingServerAddress';
 import { QrImage } from './QrImage';
+import { readableColumn } from '../../shared/widgets/readableColumn';
 
 const noChildren: readonly Child[] = [];
 
@@ -162,6 +163,6 @@ export function PairingScreen(_props: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 24, gap: 16 },
+  column: { ...readableColumn, padding: 24, gap: 16 },
   centred: { textAlign: 'center' },
 });

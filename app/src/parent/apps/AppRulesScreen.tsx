@@ -17,6 +17,7 @@ import { ChoiceMenu } from '../../shared/widgets/ChoiceMenu';
 import { DashboardBody } from '../presentation/DashboardBody';
 import { ListRow } from '../../shared/widgets/ListRow';
 import { PageAppBar } from '../../shared/widgets/PageAppBar';
+import { readableColumn } from '../../shared/widgets/readableColumn';
 
 /**
  * The rule of every app installed on the selected device. Each change saves the device's whole
@@ -102,5 +103,5 @@ export function AppRulesScreen(_props: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 16, gap: 8 },
+  column: { ...readableColumn, padding: 16, gap: 8 },
 });

@@ -27,6 +27,16 @@ describe('device alerts', () => {
       ['notSeen'],
     ],
     [
+      'a link again within the day',
+      { relinkedAt: new Date(now.getTime() - 60 * minute) },
+      ['relinked'],
+    ],
+    [
+      'a link again more than a day ago',
+      { relinkedAt: new Date(now.getTime() - 25 * 60 * minute) },
+      [],
+    ],
+    [
       'both at once',
       { permissionsHealthy: false, lastSeenAt: new Date(now.getTime() - 5 * 60 * minute) },
       ['protectionOff', 'notSeen'],

@@ -3,11 +3,16 @@ import { dayKey, type Device } from '@halvio/domain';
 /** How long a device may go without a heartbeat before the dashboard mentions it. */
 export const notSeenAlertMs = 2 * 60 * 60_000;
 
+/** How long the dashboard mentions that a device was linked again. */
+export const relinkedAlertMs = 24 * 60 * 60_000;
+
 export type DeviceAlert =
   /** the device reports usage access or the accessibility service switched off */
   | { readonly kind: 'protectionOff'; readonly device: Device }
   /** no heartbeat for longer than the threshold; phones sleep, so this informs, it does not alarm */
-  | { readonly kind: 'notSeen'; readonly device: Device; readonly sameDay: boolean };
+  | { readonly kind: 'notSeen'; readonly device: Device; readonly sameDay: boolean }
+  /** linked again by a new code in the last day: a reset app, or someone else's doing */
+  | { readonly kind: 'relinked'; readonly device: Device; readonly at: Date };
 
 /** What the parent should know about each device of the family, in the devices' order. */
 export function deviceAlertsOf(
@@ -18,6 +23,10 @@ export function deviceAlertsOf(
   const alerts: DeviceAlert[] = [];
   for (const device of devices) {
     if (!device.permissionsHealthy) alerts.push({ kind: 'protectionOff', device });
+    const relinkedAt = device.relinkedAt;
+    if (relinkedAt !== undefined && now.getTime() - relinkedAt.getTime() <= relinkedAlertMs) {
+      alerts.push({ kind: 'relinked', device, at: relinkedAt });
+    }
     if (now.getTime() - device.lastSeenAt.getTime() > notSeenAfterMs) {
       alerts.push({
         kind: 'notSeen',

@@ -32,6 +32,16 @@ function alertTexts(alert: DeviceAlert, text: TextPair): { title: string; advice
       ),
     };
   }
+  if (alert.kind === 'relinked') {
+    const at = localClockText(alert.at);
+    return {
+      title: text(`${name} was linked again at ${at}`, `${name} foi vinculado de novo às ${at}`),
+      advice: text(
+        'If you did not pair it again yourself, check the phone: the app may have been reinstalled or its data cleared.',
+        'Se não foi você que pareou de novo, confira o telefone: o app pode ter sido reinstalado ou ter os dados apagados.',
+      ),
+    };
+  }
   const seen = localClockText(alert.device.lastSeenAt);
   const since = alert.sameDay ? seen : text(`${seen} on an earlier day`, `${seen} de outro dia`);
   return {

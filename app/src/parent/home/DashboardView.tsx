@@ -13,6 +13,7 @@ import { ChildHeader } from './ChildHeader';
 import { isOnline } from '../state/loadParentDashboard';
 import { commandLine, connectionText, deviceStateText } from './deviceTexts';
 import { TodayLists } from './TodayLists';
+import { WeekChart } from '../week/WeekChart';
 import { AttentionPanel } from './AttentionPanel';
 import { pendingCountByChild } from '../attention/deviceAlerts';
 import { TwoPane } from '../../shared/widgets/TwoPane';
@@ -187,6 +188,23 @@ export function DashboardView({
         </Text>
       )}
 
+      {hasDevice ? (
+        <WeekChart
+          title={text('This device, last 7 days', 'Este aparelho, últimos 7 dias')}
+          days={dashboard.deviceWeek}
+          testID="parent-week-device"
+        />
+      ) : null}
+      {dashboard.devices.length > 1 ? (
+        <WeekChart
+          title={text(
+            `${child.nickname} on all devices, last 7 days`,
+            `${child.nickname} em todos os aparelhos, últimos 7 dias`,
+          )}
+          days={dashboard.childWeek}
+          testID="parent-week-child"
+        />
+      ) : null}
       <TodayLists dashboard={dashboard} now={now} />
     </View>
   );

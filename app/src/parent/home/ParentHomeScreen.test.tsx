@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { InMemoryBackend } from '@halvio/backend';
 import { ManualClock, type AppFailureCode, type Flavor } from '@halvio/domain';
+import { BackHandler } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '../../test/renderWithProviders';
 import {
   addChild,
@@ -344,6 +345,51 @@ describe("the device's menu", () => {
     await choose(`parent-device-menu-${device.id}`, `parent-delete-device-${device.id}`);
     fireEvent.press(await screen.findByTestId('confirm-delete-device'));
     expect(await screen.findByText(/^Nenhum aparelho está vinculado a Filho/)).toBeOnTheScreen();
+  });
+});
+
+describe('a delete confirmation dismissed without an answer', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  /** The handlers of the hardware back key registered from now on, newest last. */
+  function backKeyHandlers(): (() => boolean | null | undefined)[] {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
+      if (event === 'hardwareBackPress') handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) && undefined };
+    });
+    return handlers;
+  }
+
+  it.each<['device' | 'child', 'the backdrop' | 'the back key']>([
+    ['device', 'the backdrop'],
+    ['device', 'the back key'],
+    ['child', 'the backdrop'],
+    ['child', 'the back key'],
+  ])('of a %s by %s deletes nothing', async (what, how) => {
+    const fixture = await parentWithFamily();
+    const second = await addChild(fixture, 'Zeca');
+    const device = await linkDevice(fixture, fixture.child.id, 'Tablet');
+    const handlers = backKeyHandlers();
+    renderDashboard(fixture);
+    await dashboardShown();
+    if (what === 'device') {
+      await choose(`parent-device-menu-${device.id}`, `parent-delete-device-${device.id}`);
+    } else {
+      fireEvent.press(screen.getByTestId('parent-edit-child'));
+      fireEvent.press(await screen.findByTestId('parent-delete-child'));
+    }
+    const confirmKey = `confirm-delete-${what}`;
+    await screen.findByTestId(confirmKey);
+    if (how === 'the backdrop') fireEvent.press(screen.getAllByLabelText('Close modal').at(-1));
+    else await act(async () => void handlers.at(-1)?.());
+    await waitFor(() => expect(screen.queryByTestId(confirmKey)).not.toBeOnTheScreen());
+
+    expect(await fixture.backend.devicesOf({ familyId: fixture.family.id })).toHaveLength(1);
+    const children = await fixture.backend.childrenOf({ familyId: fixture.family.id });
+    expect(children.map((child) => child.id).sort()).toEqual([fixture.child.id, second.id].sort());
   });
 });
 

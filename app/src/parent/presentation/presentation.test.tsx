@@ -128,6 +128,8 @@ function dashboardWith(changes: Partial<ParentDashboard>): ParentDashboard {
     policy: undefined,
     installedApps: [],
     usageRows: [],
+    deviceWeek: [],
+    childWeek: [],
     ...changes,
   };
 }

@@ -31,6 +31,7 @@ import {
   type ScheduleDraft,
 } from './scheduleDraft';
 import { weekdayName } from './weekdayName';
+import { readableColumn } from '../../shared/widgets/readableColumn';
 
 const allowanceChoices: readonly Choice<number>[] = allowanceOptions.map((allowance) => ({
   value: allowance,
@@ -202,7 +203,7 @@ export function ScheduleScreen(_props: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 24, gap: 12 },
+  column: { ...readableColumn, padding: 24, gap: 12 },
   heading: { marginTop: 12 },
   limitRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   weekday: { flex: 1 },

@@ -11,6 +11,7 @@ import { PageAppBar } from '../../shared/widgets/PageAppBar';
 import { useDialogHost } from '../feedback/useDialogHost';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { useStartOver } from './useStartOver';
+import { readableColumn } from '../../shared/widgets/readableColumn';
 
 /** The app's language, signing out, and erasing the account once the parent has typed the word. */
 export function SettingsScreen(_props: RouteScreenProps) {
@@ -65,5 +66,5 @@ export function SettingsScreen(_props: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 24, gap: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  column: { ...readableColumn, padding: 24, gap: 16 },
 });

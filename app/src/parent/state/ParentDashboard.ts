@@ -7,6 +7,7 @@ import type {
   ParentScreenStatus,
   TimeRequest,
 } from '@halvio/domain';
+import type { ChartDay } from '../week/weekUsage';
 
 /** One app's share of today's screen time, as the parent sees it. */
 export type UsageRow = {
@@ -49,4 +50,8 @@ export type ParentDashboard = {
   readonly installedApps: readonly InstalledApp[];
   /** today's per-app usage, longest first */
   readonly usageRows: readonly UsageRow[];
+  /** the selected device's last seven days, today last; empty without a device */
+  readonly deviceWeek: readonly ChartDay[];
+  /** the same days for all of the selected child's devices together */
+  readonly childWeek: readonly ChartDay[];
 };

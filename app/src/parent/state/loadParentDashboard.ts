@@ -15,6 +15,7 @@ import {
   type Device,
   type InstalledApp,
 } from '@halvio/domain';
+import { chartDays, chartDaysOf } from '../week/weekUsage';
 import type { ParentDashboard } from './ParentDashboard';
 import { usageRowsOf } from './usageRowsOf';
 
@@ -125,7 +126,11 @@ export async function loadParentDashboard(
     deviceId === undefined ? Promise.resolve([]) : installedAppsOrNone(backend, deviceId);
   const grantsCall =
     deviceId === undefined ? Promise.resolve([]) : backend.grantsForDevice({ deviceId });
-  const secondRound = [policyCall, usageCall, installedCall, grantsCall] as const;
+  // The week's chart of the child reads every device of the child, the selected one's among them.
+  const historyCall = Promise.all(
+    devices.map((device) => backend.usageHistory({ deviceId: device.id, days: chartDays })),
+  );
+  const secondRound = [policyCall, usageCall, installedCall, grantsCall, historyCall] as const;
 
   let answers;
   try {
@@ -134,7 +139,7 @@ export async function loadParentDashboard(
     abandon([requestsCall, commandsCall, ...secondRound]);
     throw error;
   }
-  const [pending, familyCommands, policy, report, installedApps, grants] = answers;
+  const [pending, familyCommands, policy, report, installedApps, grants, histories] = answers;
 
   // Time in always-allowed apps is never held against the allowance.
   const alwaysAllowed = policy === undefined ? [] : appIdsWithAccess(policy.apps, 'alwaysAllowed');
@@ -166,5 +171,15 @@ export async function loadParentDashboard(
     policy,
     installedApps,
     usageRows: usageRowsOf(summary, installedApps),
+    deviceWeek:
+      deviceId === undefined
+        ? []
+        : chartDaysOf(
+            histories[devices.findIndex((device) => device.id === deviceId)] ?? [],
+            policy,
+            alwaysAllowed,
+            now,
+          ),
+    childWeek: chartDaysOf(histories.flat(), policy, alwaysAllowed, now),
   };
 }

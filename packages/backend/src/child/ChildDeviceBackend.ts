@@ -247,6 +247,9 @@ export class ChildDeviceBackend implements BackendClient {
   usageFor(args: ActionArgs<'usageFor'>) {
     return this.inner.usageFor(args);
   }
+  usageHistory(args: ActionArgs<'usageHistory'>) {
+    return this.inner.usageHistory(args);
+  }
   resetTodayUsage(args: ActionArgs<'resetTodayUsage'>) {
     return this.inner.resetTodayUsage(args);
   }

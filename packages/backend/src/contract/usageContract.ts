@@ -217,6 +217,34 @@ export function usageContract(harness: HarnessOf): void {
     });
   });
 
+  describe('usage history', () => {
+    it('gives the stored days of the last week, oldest first, and only those asked for', async () => {
+      const h = harness();
+      const { family, paired } = await familyWithDevice(h);
+      const daysBack = (back: number) => dayKey(plus(contractStart, -back * dayMs));
+      for (const back of [8, 6, 2, 0]) {
+        await report(paired, [['com.example.game', (back + 1) * minuteMs]], daysBack(back));
+      }
+      const history = await family.client.usageHistory({ deviceId: paired.device.id, days: 7 });
+      expect(history.map((day) => [day.dayKey, day.totalMs])).toEqual([
+        [daysBack(6), 7 * minuteMs],
+        [daysBack(2), 3 * minuteMs],
+        [daysBack(0), minuteMs],
+      ]);
+      const today = await family.client.usageHistory({ deviceId: paired.device.id, days: 1 });
+      expect(today.map((day) => day.dayKey)).toEqual([daysBack(0)]);
+    });
+
+    it.each([0, 15, -1])('refuses %d days', async (days) => {
+      const h = harness();
+      const { family, paired } = await familyWithDevice(h);
+      await expectRefusal(
+        family.client.usageHistory({ deviceId: paired.device.id, days }),
+        'invalidPayload',
+      );
+    });
+  });
+
   describe('a reset that sticks', () => {
     it('tells every device of the family when it was, and turns away counts from before it', async () => {
       const h = harness();

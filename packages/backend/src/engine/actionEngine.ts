@@ -40,7 +40,7 @@ import {
   updateChildSchedule,
   updateDeviceApps,
 } from './policies';
-import { heartbeat, reportUsage, resetTodayUsage, usageFor } from './usage';
+import { heartbeat, reportUsage, resetTodayUsage, usageFor, usageHistory } from './usage';
 
 /** Every backend action, written once for the in-memory backend and the server alike. */
 export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
@@ -78,6 +78,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   heartbeat,
   reportUsage,
   usageFor,
+  usageHistory,
   resetTodayUsage,
   adminOverview,
   adminFamilyOf,

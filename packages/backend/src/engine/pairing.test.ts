@@ -239,6 +239,19 @@ describe('redeemPairingCode of a device linked again in its own family', () => {
     expect(after.usage?.totalMs).toBe(60_000);
   });
 
+  it('marks when it was linked again, for the parent to hear of; a first link carries no mark', async () => {
+    const opened = openBackend();
+    const fixture = await startFamily(opened.backend, 'p@example.com', ['Ana']);
+    const deviceId = randomUuid();
+    const first = await redeem(opened, await codeFor(opened, fixture), deviceId);
+    expect(first.relinkedAt).toBeUndefined();
+    opened.clock.advance(minute);
+    const again = await redeem(opened, await codeFor(opened, fixture), deviceId);
+    expect(again.relinkedAt).toEqual(opened.clock.now());
+    const [listed] = await opened.backend.devicesOf({ familyId: fixture.family.id });
+    expect(listed?.relinkedAt).toEqual(opened.clock.now());
+  });
+
   it.each([
     ['to the same child', 0],
     ['to a sibling', 1],

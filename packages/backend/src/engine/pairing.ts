@@ -117,6 +117,8 @@ async function linkDevice(
     lastCommandId: undefined,
     manualLock: false,
     manualRelease: false,
+    // The parent hears of a phone linked again: a reset app, or someone else's doing.
+    ...(previous?.familyId === code.familyId ? { relinkedAt: now } : {}),
   };
   await store.pairingCodes.put(code.codeHash, { ...code, usedAt: now });
   await store.devices.put(deviceId, device);

@@ -4,6 +4,7 @@ import {
   copyDevice,
   predatesReset,
   dayKey,
+  localDayStart,
   summariseUsage,
   wholeNumber,
   type Device,
@@ -117,6 +118,30 @@ export const usageFor: EngineAction<'usageFor'> = async (
   _context,
   { dayKey: day, deviceId },
 ) => store.usage.get(usageKey(deviceId, day));
+
+/** The most days one request reads; the server keeps more, but a week's chart needs seven. */
+export const maxUsageHistoryDays = 14;
+
+export const usageHistory: EngineAction<'usageHistory'> = async (
+  store,
+  context,
+  { days, deviceId },
+) => {
+  await knownDevice(store, deviceId);
+  if (!Number.isSafeInteger(days) || days < 1 || days > maxUsageHistoryDays) {
+    throw new AppFailure('invalidPayload');
+  }
+  // Local days are a fixed 24 hours long, so stepping back whole days from today's start names
+  // each earlier day.
+  const todayStart = localDayStart(context.clock.now()).getTime();
+  const reports: UsageReport[] = [];
+  for (let back = days - 1; back >= 0; back -= 1) {
+    const day = dayKey(new Date(todayStart - back * dayMs));
+    const report = await store.usage.get(usageKey(deviceId, day));
+    if (report !== undefined) reports.push(report);
+  }
+  return reports;
+};
 
 export const resetTodayUsage: EngineAction<'resetTodayUsage'> = async (
   store,

@@ -269,6 +269,9 @@ export class HttpBackend implements BackendClient {
   usageFor(args: ActionArgs<'usageFor'>) {
     return this.action('usageFor', args);
   }
+  usageHistory(args: ActionArgs<'usageHistory'>) {
+    return this.action('usageHistory', args);
+  }
   resetTodayUsage(args: ActionArgs<'resetTodayUsage'>) {
     return this.action('resetTodayUsage', args);
   }

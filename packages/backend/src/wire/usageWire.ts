@@ -21,9 +21,11 @@ import {
   whole,
   type FieldCodec,
 } from './FieldCodec';
-import { noReply, optionalReply, recordReply } from './ReplyCodec';
+import { listReply, noReply, optionalReply, recordReply } from './ReplyCodec';
 
-type UsageAction = 'heartbeat' | 'reportUsage' | 'usageFor' | 'resetTodayUsage';
+type UsageAction = 'heartbeat' | 'reportUsage' | 'usageFor' | 'usageHistory' | 'resetTodayUsage';
+
+const usageReport = recordReply(decodeUsageReport, encodeUsageReport);
 
 /** App id → whole milliseconds, whatever the key's name says. */
 const appTimes: FieldCodec<ReadonlyMap<string, number>> = {
@@ -61,7 +63,8 @@ export const usageWire: WireArea<UsageAction> = {
   },
   usageFor: {
     args: argsOf({ deviceId: text, dayKey: text }),
-    reply: optionalReply(recordReply(decodeUsageReport, encodeUsageReport)),
+    reply: optionalReply(usageReport),
   },
+  usageHistory: { args: argsOf({ deviceId: text, days: whole }), reply: listReply(usageReport) },
   resetTodayUsage: { args: argsOf({ parentUserId: text, familyId: text }), reply: noReply },
 };

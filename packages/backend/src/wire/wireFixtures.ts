@@ -324,6 +324,19 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       appMinutes: new Map([['com.game', 90_000]]),
     },
   },
+  usageHistory: {
+    args: { deviceId: 'device-1', days: 7 },
+    keys: ['deviceId', 'days'],
+    reply: [
+      {
+        deviceId: 'device-1',
+        dayKey: '20250309',
+        totalMs: 600_000,
+        appMinutes: new Map([['com.game', 600_000]]),
+        countedFrom: new Date('2025-03-09T13:00:00.000Z'),
+      },
+    ],
+  },
   resetTodayUsage: {
     args: parentArgs,
     keys: ['parentUserId', 'familyId'],

@@ -1,6 +1,7 @@
 import { copyWith } from './copyWith';
 import { controlStates, enumMember, type ControlState } from './enums';
 import { JsonFields, type JsonObject, type TimestampOptions } from './json';
+import { optionalInstant } from './optionalInstant';
 import { writeTimestamp } from './timestamp';
 
 export type Device = {
@@ -19,6 +20,8 @@ export type Device = {
   readonly lastCommandId: string | undefined;
   readonly manualLock: boolean;
   readonly manualRelease: boolean;
+  /** when the device was last linked again in its own family, by a new pairing code */
+  readonly relinkedAt?: Date;
 };
 
 export type DeviceChanges = Partial<
@@ -58,6 +61,7 @@ export function readDevice(fields: JsonFields, options: TimestampOptions): Devic
     lastCommandId: fields.optionalText('lastCommandId'),
     manualLock: fields.flag('manualLock'),
     manualRelease: fields.flag('manualRelease'),
+    ...optionalInstant(fields, 'relinkedAt'),
   };
 }
 
@@ -65,7 +69,7 @@ export function decodeDevice(json: unknown, options: TimestampOptions): Device {
   return readDevice(new JsonFields(json, ''), options);
 }
 
-/** All fifteen keys, "lastCommandId" as null when there is none. */
+/** All fifteen keys, "lastCommandId" as null when there is none, and "relinkedAt" when known. */
 export function encodeDevice(device: Device): JsonObject {
   return {
     id: device.id,
@@ -83,6 +87,7 @@ export function encodeDevice(device: Device): JsonObject {
     lastCommandId: device.lastCommandId ?? null,
     manualLock: device.manualLock,
     manualRelease: device.manualRelease,
+    ...(device.relinkedAt === undefined ? {} : { relinkedAt: writeTimestamp(device.relinkedAt) }),
   };
 }
 

@@ -6,6 +6,7 @@ import {
   afterCommitOf,
   reportToStandardError,
   type FaultReporter,
+  type TransactionOptions,
   type TransactionWork,
 } from '../TransactionHooks';
 import { transactionNesting } from '../transactionNesting';
@@ -58,6 +59,15 @@ type PreparedText = {
   readonly placeholders: number;
   readonly reads: boolean;
 };
+
+/** Thrown at a write in a run that expected only to read. */
+class MustWriteError extends Error {
+  constructor() {
+    super('This transaction writes: it runs again as a writer');
+    this.name = 'MustWriteError';
+  }
+}
+const mustWrite = Symbol('mustWrite');
 
 /** Waits a random time below a bound that doubles with each attempt, so that retries spread out. */
 function backOff(attempt: number): Promise<void> {
@@ -122,8 +132,16 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
   /**
    * One run of `work` in one transaction on one connection. A run that is retried registered its
    * after-commit callbacks for nothing: only the committed run's callbacks run.
+   *
+   * A run that expects only to read takes a read-only snapshot (REPEATABLE READ READ ONLY: one
+   * consistent view, none of SERIALIZABLE's bookkeeping, and nothing to make durable, so the reply
+   * does not wait for its COMMIT). Should it want to write after all, it stops and resolves to
+   * `mustWrite`, to be run again as a writer.
    */
-  const attempt = async <T>(work: TransactionWork<T>): Promise<T> => {
+  const attempt = async <T>(
+    work: TransactionWork<T>,
+    readsOnly: boolean,
+  ): Promise<{ readonly value: T } | typeof mustWrite> => {
     const client = await pool.connect();
     let lost: Error | undefined;
     const onError = (error: Error) => {
@@ -137,12 +155,18 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
     // Text PostgreSQL cannot hold, refused as a bad request and rolled back.
     let unstorable: AppFailure | undefined;
 
+    let wantsWrite = false;
     const query = async (
       sql: string,
       values: readonly SqlValue[] = [],
     ): Promise<pg.QueryResult | undefined> => {
       if (!open) throw new Error('The transaction has already ended');
       const statement = prepare(sql);
+      if (readsOnly && !statement.reads) {
+        // Noted as well as thrown, so that work which swallows the throw is run again all the same.
+        wantsWrite = true;
+        throw new MustWriteError();
+      }
       if (values.length !== statement.placeholders) {
         throw new Error(
           `The statement takes ${statement.placeholders} values, not ${values.length}`,
@@ -184,7 +208,11 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
     };
     const afterCommit = afterCommitOf();
     try {
-      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      await client.query(
+        readsOnly
+          ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
+          : 'BEGIN ISOLATION LEVEL SERIALIZABLE',
+      );
       let result: T;
       try {
         result = await nesting.enter(() => work(executor, afterCommit.hooks));
@@ -192,21 +220,32 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
         open = false;
         afterCommit.seal();
         await rollBack();
+        if (wantsWrite) return mustWrite;
         throw failure ?? error;
       }
       open = false;
       afterCommit.seal();
+      if (wantsWrite) {
+        await rollBack();
+        return mustWrite;
+      }
       if (failure !== undefined) {
         await rollBack();
         throw failure;
       }
       if (unstorable !== undefined) {
         await rollBack();
-        return result;
+        return { value: result };
       }
-      await client.query('COMMIT');
+      if (readsOnly) {
+        // Queued on the connection ahead of whatever its next holder sends; a failure there is a
+        // lost connection, which the pool drops.
+        client.query('COMMIT').catch(() => undefined);
+      } else {
+        await client.query('COMMIT');
+      }
       committed = true;
-      return result;
+      return { value: result };
     } catch (error) {
       open = false;
       afterCommit.seal();
@@ -219,10 +258,15 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
     }
   };
 
-  const withRetries = async <T>(work: TransactionWork<T>): Promise<T> => {
+  const withRetries = async <T>(work: TransactionWork<T>, readsOnly: boolean): Promise<T> => {
+    let reading = readsOnly;
     for (let tried = 1; ; tried += 1) {
       try {
-        return await attempt(work);
+        const outcome = await attempt(work, reading);
+        if (outcome !== mustWrite) return outcome.value;
+        // Not a conflict: the same work, now as a writer, and no attempt spent.
+        reading = false;
+        tried -= 1;
       } catch (error) {
         if (!isConcurrencyConflict(error) || tried >= attempts) throw error;
         await backOff(tried);
@@ -231,10 +275,10 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
   };
 
   return {
-    async transaction<T>(work: TransactionWork<T>): Promise<T> {
+    async transaction<T>(work: TransactionWork<T>, options: TransactionOptions = {}): Promise<T> {
       nesting.refuseInside();
       if (closed) throw new Error('The database is closed');
-      const done = withRetries(work);
+      const done = withRetries(work, options.readsOnly === true);
       running.add(done);
       try {
         return await done;

@@ -71,7 +71,19 @@ class NativeSyncTest {
         assertEquals(1, stored.toState().rules!!.grants.size)
         assertEquals(StoredEnforcement(), StoredEnforcement.decode("{not json"))
         assertNull(StoredEnforcement(policyJson = "[]").toState().rules)
-        assertFalse(deviceLocked(EnforcementState(), mondayNoon, 0))
+    }
+
+    @Test
+    fun `reports the device locked exactly when it is paused as a whole`() {
+        val blockedAppOnly = StoredEnforcement("""{"apps":[{"id":"com.game","access":"permanentlyBlocked"}]}""", "[]").toState()
+        val snapshot = PolicySnapshot(1, true, emptySet(), emptySet(), 0)
+        for ((name, state, locked) in listOf(
+            Triple("nothing applied", EnforcementState(), false),
+            Triple("only an app rule blocks", blockedAppOnly, false),
+            Triple("a pause command", blockedAppOnly.copy(lockedByCommand = true), true),
+            Triple("a parent's pause in the policy", StoredEnforcement(policyJson.toString(), "[]").toState(), true),
+            Triple("a paused snapshot without the full picture", EnforcementState(snapshot = snapshot), true),
+        )) assertEquals(name, locked, deviceLocked(state, mondayNoon, 0))
     }
 
     @Test

@@ -1,0 +1,45 @@
+import { describe, expect, it } from '@jest/globals';
+import type { PauseReason } from '@halvio/domain';
+import { pauseReasonText } from './standingTexts';
+
+const english = (en: string) => en;
+const portuguese = (_: string, pt: string) => pt;
+
+describe('pauseReasonText', () => {
+  it.each<[string, PauseReason, string | undefined, string | undefined]>([
+    [
+      'blocked hours that end at local midnight, the 03:00 UTC day boundary',
+      { key: 'blockedHours', endsAt: new Date('2025-03-04T03:00:00Z') },
+      'Blocked hours until 00:00.',
+      'Horário bloqueado até 00:00.',
+    ],
+    [
+      'blocked hours with no end',
+      { key: 'blockedHours', endsAt: undefined },
+      'These are blocked hours.',
+      'Este é um horário bloqueado.',
+    ],
+    [
+      'extra time ending late in the local evening',
+      { key: 'extraTime', endsAt: new Date('2025-03-04T02:50:00Z') },
+      'Extra time until 23:50.',
+      'Tempo extra até 23:50.',
+    ],
+    [
+      'a release that ran out',
+      { key: 'releaseEnded', endsAt: new Date('2025-03-04T03:00:00Z') },
+      'The extra time has ended. Screen time comes back tomorrow.',
+      'O tempo extra acabou. O tempo de tela volta amanhã.',
+    ],
+    [
+      'a blocked app',
+      { key: 'appBlocked', endsAt: undefined },
+      'This app is blocked.',
+      'Este aplicativo está bloqueado.',
+    ],
+    ['nothing paused', { key: 'open', endsAt: undefined }, undefined, undefined],
+  ])('%s', (_, reason, inEnglish, inPortuguese) => {
+    expect(pauseReasonText(reason, english)).toBe(inEnglish);
+    expect(pauseReasonText(reason, portuguese)).toBe(inPortuguese);
+  });
+});

@@ -1,0 +1,66 @@
+import { describe, expect, it } from '@jest/globals';
+import type { ChildPolicy, UsageReport } from '@halvio/domain';
+import { chartDayKeys, chartDaysOf } from './weekUsage';
+
+// Wednesday 5 March 2025, 17:00 local time.
+const now = new Date('2025-03-05T20:00:00.000Z');
+const minute = 60_000;
+
+function report(deviceId: string, dayKey: string, apps: [string, number][]): UsageReport {
+  return { deviceId, dayKey, totalMs: 0, appMinutes: new Map(apps) };
+}
+
+const policy: ChildPolicy = {
+  id: 'policy-1',
+  familyId: 'family-1',
+  childId: 'child-1',
+  version: 1,
+  weekdayLimitMinutes: new Map([
+    [1, 60 * minute],
+    [3, 30 * minute],
+  ]),
+  apps: [],
+  routines: [],
+  manualLock: false,
+  manualRelease: false,
+};
+
+describe('the week of the chart', () => {
+  it('is the last seven local days, today last', () => {
+    expect(chartDayKeys(now)).toEqual([
+      '20250227',
+      '20250228',
+      '20250301',
+      '20250302',
+      '20250303',
+      '20250304',
+      '20250305',
+    ]);
+  });
+
+  it("sums every device's counted time per day, against each day's allowance", () => {
+    const days = chartDaysOf(
+      [
+        report('a', '20250303', [['com.game', 20 * minute]]),
+        report('b', '20250303', [
+          ['com.game', 15 * minute],
+          ['com.school', 50 * minute],
+        ]),
+        report('a', '20250305', [['com.game', 5 * minute]]),
+        report('a', '20250220', [['com.game', 99 * minute]]),
+      ],
+      policy,
+      ['com.school'],
+      now,
+    );
+    expect(days.map((day) => [day.dayKey, day.usedMs, day.allowanceMs])).toEqual([
+      ['20250227', 0, 2 * 60 * minute],
+      ['20250228', 0, 2 * 60 * minute],
+      ['20250301', 0, 2 * 60 * minute],
+      ['20250302', 0, 2 * 60 * minute],
+      ['20250303', 35 * minute, 60 * minute],
+      ['20250304', 0, 2 * 60 * minute],
+      ['20250305', 5 * minute, 30 * minute],
+    ]);
+  });
+});
