@@ -17,6 +17,7 @@ import {
   type Command,
   type Device,
   type NativePolicy,
+  type TimeRequest,
 } from '@halvio/domain';
 import { logSwallowedError } from '../core/errors/logSwallowedError';
 import {
@@ -99,9 +100,11 @@ export class AgentController {
     await this.syncInstalledApps();
     await this.syncUsageReport();
     // Read before the policy step: the grant of an approval is stored with the answer, so the
-    // grants read next already hold the extra time the answer announces.
-    await this.syncRequests();
+    // grants read next already hold the extra time the answer announces. Shown after it, so that
+    // an answer never shows without the extra time the same cycle has just read.
+    const requests = await this.readRequests();
     await this.syncPolicy();
+    if (requests !== undefined) this.scope.set(deviceRequestsProvider, requests);
     await this.refreshUsageState();
     this.noticeRunningOut();
   }
@@ -374,14 +377,15 @@ export class AgentController {
   }
 
   /** Reads where the device's requests stand; offline the last status read stays on screen. */
-  async syncRequests(): Promise<void> {
+  /** The device's requests as the backend has them; none when they cannot be read. */
+  private async readRequests(): Promise<readonly TimeRequest[] | undefined> {
     const device = this.device;
-    if (device === undefined) return;
+    if (device === undefined) return undefined;
     try {
-      const requests = await this.backend.requestsForDevice({ deviceId: device.id });
-      this.scope.set(deviceRequestsProvider, requests);
+      return await this.backend.requestsForDevice({ deviceId: device.id });
     } catch (error) {
       this.absorbStepFailure(error);
+      return undefined;
     }
   }
 
