@@ -18,6 +18,7 @@ const readActions: ReadonlySet<ActionName> = new Set<ActionName>([
   'pendingRequests',
   'requestsForDevice',
   'usageFor',
+  'usageHistory',
   'adminOverview',
   'adminFamilyOf',
   'adminListAccounts',
