@@ -135,9 +135,13 @@ describe('the parent console in a browser', () => {
     await expect.poll(() => status.textContent()).toBe('Liberado agora');
     await shot(parent, 'parent-3-device-linked');
 
-    // Pause: the command waits for the device, then the device applies it.
+    // Pause: the command waits for the device, then the device applies it — with the live feed
+    // often before the dashboard has shown the wait, so either line will do here.
     await parent.getByTestId('parent-pause-now').click();
-    await parent.getByText('Comando enviado. Esperando o aparelho confirmar.').waitFor();
+    await parent
+      .getByText('Comando enviado. Esperando o aparelho confirmar.')
+      .or(parent.getByText('Aplicado no aparelho.'))
+      .waitFor();
     await expect.poll(() => status.textContent()).toBe('Pausado agora');
     await shot(parent, 'parent-4-pause-sent');
     await child.getByTestId('simulated-pause-screen').waitFor({ timeout: deviceRoundTripMs });
