@@ -10,7 +10,7 @@ import {
 import type { Store, UserRecord } from '../store/Store';
 import { deleteAccount } from './accounts';
 import { requireAdmin } from './admin';
-import type { EngineAction } from './EngineContext';
+import type { EngineAction, EngineContext } from './EngineContext';
 
 /** The longest page of the account list, and the furthest it can be paged. */
 export const accountPageSize = 50;
@@ -44,10 +44,15 @@ function without(record: UserRecord, part: 'disabledAt' | 'passwordReset'): User
 }
 
 /**
- * The parent account an administrator acts on. Administrators are out of reach of the console:
- * none can lock, reset or delete another, or themselves.
+ * The parent account the calling administrator acts on. Administrators are out of reach of the
+ * console: none can lock, reset or delete another, or themselves.
  */
-async function parentAccount(store: Store, userId: string): Promise<UserRecord> {
+async function parentAccountForAdmin(
+  store: Store,
+  context: EngineContext,
+  userId: string,
+): Promise<UserRecord> {
+  await requireAdmin(store, context);
   const record = await store.users.get(checkLength(userId, 1, idMaxLength));
   if (record === undefined || record.user.isAdmin) throw new AppFailure('familyNotFound');
   return record;
@@ -78,8 +83,7 @@ export const adminUnlockAccount: EngineAction<'adminUnlockAccount'> = async (
   context,
   { userId },
 ) => {
-  await requireAdmin(store, context);
-  await parentAccount(store, userId);
+  await parentAccountForAdmin(store, context, userId);
 };
 
 export const adminIssuePasswordReset: EngineAction<'adminIssuePasswordReset'> = async (
@@ -87,8 +91,7 @@ export const adminIssuePasswordReset: EngineAction<'adminIssuePasswordReset'> = 
   context,
   { userId },
 ) => {
-  await requireAdmin(store, context);
-  const record = await parentAccount(store, userId);
+  const record = await parentAccountForAdmin(store, context, userId);
   const code = codeOfLength(resetCodeLength, context.random);
   const expiresAt = new Date(context.clock.now().getTime() + resetCodeLifetimeMs);
   await store.users.put(record.user.id, {
@@ -103,8 +106,7 @@ export const adminSetAccountDisabled: EngineAction<'adminSetAccountDisabled'> = 
   context,
   { userId, disabled },
 ) => {
-  await requireAdmin(store, context);
-  const record = await parentAccount(store, userId);
+  const record = await parentAccountForAdmin(store, context, userId);
   await store.users.put(
     record.user.id,
     disabled
@@ -119,8 +121,7 @@ export const adminDeleteAccount: EngineAction<'adminDeleteAccount'> = async (
   context,
   { userId },
 ) => {
-  await requireAdmin(store, context);
-  await parentAccount(store, userId);
+  await parentAccountForAdmin(store, context, userId);
   await deleteAccount(store, context, { userId });
 };
 
