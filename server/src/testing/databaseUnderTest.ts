@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { randomUuid } from '@halvio/domain';
 import pg from 'pg';
+import { afterEach } from 'vitest';
 import type { Database, DatabaseOptions } from '../db/openDatabase';
 import { openServerDatabase } from '../db/postgres/openServerDatabase';
 import type { Environment } from '../settings';
@@ -110,4 +111,23 @@ export async function openDatabaseUnderTest(
     await prepared.remove();
     throw error;
   }
+}
+
+/**
+ * How the tests of the calling suite open fresh databases of `kind`: each is closed and removed
+ * once its test is over, pass or fail.
+ */
+export function openPerTest(
+  kind: DatabaseUnderTest,
+  now: Date,
+): (options?: DatabaseOptions) => Promise<Database> {
+  const closers: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const close of closers.splice(0)) await close();
+  });
+  return async (options) => {
+    const { database, close } = await openDatabaseUnderTest(kind, now, options);
+    closers.push(close);
+    return database;
+  };
 }
