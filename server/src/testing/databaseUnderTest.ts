@@ -5,7 +5,8 @@ import { afterEach } from 'vitest';
 import type { Database, DatabaseOptions } from '../db/openDatabase';
 import { openServerDatabase } from '../db/postgres/openServerDatabase';
 import type { Environment } from '../settings';
-import { tempFolder, testSettings } from './testServer';
+import type { RunningServer, ServerOverrides } from '../startServer';
+import { startTestServer, tempFolder, testSettings } from './testServer';
 
 /** A fresh, empty database: the settings that select it, and how to be rid of it afterwards. */
 export type PreparedDatabase = {
@@ -130,4 +131,26 @@ export function openPerTest(
     closers.push(close);
     return database;
   };
+}
+
+/** A server for one test on a fresh database of `kind`; `close` stops it and removes the database. */
+export async function startServerUnderTest(
+  kind: DatabaseUnderTest,
+  env: Environment = {},
+  overrides: ServerOverrides = {},
+): Promise<{ readonly server: RunningServer; close(): Promise<void> }> {
+  const prepared = await kind.prepare();
+  try {
+    const server = await startTestServer({ ...prepared.env, ...env }, overrides);
+    return {
+      server,
+      close: async () => {
+        await server.close();
+        await prepared.remove();
+      },
+    };
+  } catch (error) {
+    await prepared.remove();
+    throw error;
+  }
 }
