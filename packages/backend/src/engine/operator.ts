@@ -3,6 +3,7 @@ import {
   checkLength,
   codeOfLength,
   hashPairingCode,
+  maxTextLength,
   normalisePairingCode,
   validateCredentials,
   type AdminAccount,
@@ -18,8 +19,6 @@ const maxOffset = 1_000_000;
 const idMaxLength = 100;
 
 const resetCodeLength = 12;
-/** The longest text taken as a reset code: the code with its hyphens and blanks. */
-const resetCodeMaxLength = 32;
 const resetCodeLifetimeMs = 24 * 60 * 60 * 1000;
 /** Wrong codes an account takes before its reset code is void. */
 export const resetCodeAttempts = 5;
@@ -146,7 +145,8 @@ export const resetPassword: EngineAction<'resetPassword'> = async (
   { code, email, newPassword },
 ) => {
   const address = validateCredentials(email, newPassword);
-  const typed = normalisePairingCode(checkLength(code, 1, resetCodeMaxLength));
+  // Typed as a pairing code is, hyphens and blanks included, so it is bounded as one.
+  const typed = normalisePairingCode(checkLength(code, 1, maxTextLength.pairingCode));
   const [record] = await store.users.find('email', address);
   const reset = record?.passwordReset;
   const now = context.clock.now();
