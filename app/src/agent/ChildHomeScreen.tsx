@@ -13,7 +13,6 @@ import {
   usageStateProvider,
 } from '../core/providers/deviceStateProviders';
 import { useProvider } from '../core/state/providerGraph';
-import { DeviceSimulationLayer } from '../native/simulated/DeviceSimulationLayer';
 import { useSnackBar } from '../shared/feedback/useSnackBar';
 import { useIsMounted } from '../shared/lifecycle/useIsMounted';
 import { UsageCard } from '../shared/usage/UsageCard';
@@ -22,9 +21,9 @@ import { isUnsupported } from './agentFailures';
 import { useAgent } from './agentProvider';
 import { AskForTime } from './standing/AskForTime';
 import { remainingWithRelease } from './standing/deviceRules';
-import { PauseDetails } from './standing/PauseDetails';
 import { PauseReasonText } from './standing/PauseReasonText';
 import { RequestAnswerCard } from './standing/RequestAnswerCard';
+import { SimulatedPauseLayer } from './standing/SimulatedPauseLayer';
 import { deviceRulesProvider } from './standing/standingProviders';
 import { TimeNoticeBanner } from './standing/TimeNoticeBanner';
 import { useAgentSchedule } from './useAgentSchedule';
@@ -153,16 +152,7 @@ export function ChildHomeScreen(_: RouteScreenProps) {
         </Button>
       </ScrollView>
       {snackBar}
-      <DeviceSimulationLayer
-        pauseDetails={(appId, colors) => (
-          <PauseDetails
-            keyPrefix="simulated"
-            appId={appId}
-            colors={colors}
-            showFailure={showFailure}
-          />
-        )}
-      />
+      <SimulatedPauseLayer showFailure={showFailure} />
     </View>
   );
 }

@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTextPair } from '../core/l10n/AppLocalizationsScope';
 import { useRouter } from '../core/navigation/RouterContext';
 import type { RouteScreenProps } from '../core/navigation/RouteTable';
-import { DeviceSimulationLayer } from '../native/simulated/DeviceSimulationLayer';
 import { useSnackBar } from '../shared/feedback/useSnackBar';
 import { PauseDetails } from './standing/PauseDetails';
+import { SimulatedPauseLayer } from './standing/SimulatedPauseLayer';
 
 /**
  * The pause screen as native code shows it over blocked apps, inside the app: why the device is
@@ -34,16 +34,7 @@ export function PausePreviewScreen(_: RouteScreenProps) {
         </Button>
       </SafeAreaView>
       {snackBar}
-      <DeviceSimulationLayer
-        pauseDetails={(appId, colors) => (
-          <PauseDetails
-            keyPrefix="simulated"
-            appId={appId}
-            colors={colors}
-            showFailure={showFailure}
-          />
-        )}
-      />
+      <SimulatedPauseLayer showFailure={showFailure} />
     </View>
   );
 }

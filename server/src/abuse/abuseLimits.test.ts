@@ -103,38 +103,36 @@ describe('abuse limits', () => {
     });
   });
 
+  /** A redemption of `code` by a new device, under an actor key of its own. */
+  const redemptionOf = (code: string) => {
+    const deviceId = randomUuid();
+    return { actorKey: deviceId, code, deviceId, platform: 'android' };
+  };
+
+  const codeFor = async (api: ActionCaller, world: FamilyWorld) =>
+    (
+      await api.ok(
+        'createPairingCode',
+        {
+          parentUserId: world.parent.user.id,
+          familyId: world.parent.family.id,
+          childId: world.parent.child.id,
+          deviceName: 'Phone',
+        },
+        world.parent.token,
+      )
+    ).plaintext;
+
   async function failRedemptions(api: ActionCaller, times: number): Promise<void> {
     for (let i = 0; i < times; i += 1) {
-      const deviceId = randomUuid();
       // Each guess from a new actor key: the per-actor limit alone would never stop this.
-      const reply = await api.send('redeemPairingCode', {
-        actorKey: deviceId,
-        code: 'AAAAAAAA',
-        deviceId,
-        platform: 'android',
-      });
+      const reply = await api.send('redeemPairingCode', redemptionOf('AAAAAAAA'));
       expect(reply).toEqual({ error: 'pairingInvalid' });
     }
   }
 
   async function redeemFreshCode(api: ActionCaller, world: FamilyWorld) {
-    const issue = await api.ok(
-      'createPairingCode',
-      {
-        parentUserId: world.parent.user.id,
-        familyId: world.parent.family.id,
-        childId: world.parent.child.id,
-        deviceName: 'Phone',
-      },
-      world.parent.token,
-    );
-    const deviceId = randomUuid();
-    return api.send('redeemPairingCode', {
-      actorKey: deviceId,
-      code: issue.plaintext,
-      deviceId,
-      platform: 'android',
-    });
+    return api.send('redeemPairingCode', redemptionOf(await codeFor(api, world)));
   }
 
   it.each([
@@ -156,34 +154,13 @@ describe('abuse limits', () => {
 
   /** A redemption that arrives through the proxy with this X-Forwarded-For. */
   async function redeemVia(forwardedFor: string, code: string): Promise<unknown> {
-    const deviceId = randomUuid();
     const response = await fetch(server?.apiUrl ?? '', {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
-      body: JSON.stringify({
-        action: 'redeemPairingCode',
-        actorKey: deviceId,
-        code,
-        deviceId,
-        platform: 'android',
-      }),
+      body: JSON.stringify({ action: 'redeemPairingCode', ...redemptionOf(code) }),
     });
     return response.json();
   }
-
-  const codeFor = async (api: ActionCaller, world: FamilyWorld) =>
-    (
-      await api.ok(
-        'createPairingCode',
-        {
-          parentUserId: world.parent.user.id,
-          familyId: world.parent.family.id,
-          childId: world.parent.child.id,
-          deviceName: 'Phone',
-        },
-        world.parent.token,
-      )
-    ).plaintext;
 
   it('keeps pairing open to an honest family while guesses from many addresses pass the total', async () => {
     const { api, world } = await setUp({

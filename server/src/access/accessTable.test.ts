@@ -15,9 +15,8 @@ import {
   databasesUnderTest,
   postgres,
   sqliteInMemory,
-  type PreparedDatabase,
+  startServerUnderTest,
 } from '../testing/databaseUnderTest';
-import { startTestServer } from '../testing/testServer';
 import { accessTable, type AccessRule, type CallerKind } from './accessTable';
 
 const start = new Date('2025-03-05T20:00:00.000Z');
@@ -326,7 +325,7 @@ const kinds = databasesUnderTest(sqliteInMemory, postgres);
 describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => {
   const clock = new ManualClock(start);
   let server: RunningServer;
-  let prepared: PreparedDatabase;
+  let closeServer: () => Promise<void>;
   let api: ActionCaller;
   let target: Target;
   let callers: Callers;
@@ -353,8 +352,7 @@ describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => 
   };
 
   beforeAll(async () => {
-    prepared = await kind.prepare();
-    server = await startTestServer(prepared.env, { clock });
+    ({ server, close: closeServer } = await startServerUnderTest(kind, {}, { clock }));
     api = actionCaller(server.apiUrl, () => clock.now());
     target = await buildTarget(api, server);
     const other = await signUp(api, 'Otto');
@@ -373,8 +371,7 @@ describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => 
   });
 
   afterAll(async () => {
-    await server.close();
-    await prepared.remove();
+    await closeServer();
   });
 
   describe.each(wrongCallers)('called by $name', (caller) => {
@@ -426,20 +423,18 @@ describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => 
 describe.each(kinds)('every action lets the right caller through, $name', (kind) => {
   const clock = new ManualClock(start);
   let server: RunningServer;
-  let prepared: PreparedDatabase;
+  let closeServer: () => Promise<void>;
   let api: ActionCaller;
   let target: Target;
 
   beforeEach(async () => {
-    prepared = await kind.prepare();
-    server = await startTestServer(prepared.env, { clock });
+    ({ server, close: closeServer } = await startServerUnderTest(kind, {}, { clock }));
     api = actionCaller(server.apiUrl, () => clock.now());
     target = await buildTarget(api, server);
   });
 
   afterEach(async () => {
-    await server.close();
-    await prepared.remove();
+    await closeServer();
   });
 
   const rightTokens = (

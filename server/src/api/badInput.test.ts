@@ -8,7 +8,7 @@ import {
   databasesUnderTest,
   postgres,
   sqliteInMemory,
-  type PreparedDatabase,
+  startServerUnderTest,
 } from '../testing/databaseUnderTest';
 import { quickHasher, startTestServer } from '../testing/testServer';
 
@@ -198,20 +198,19 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('bad input, $name', 
   const clock = new ManualClock(start);
   let server: RunningServer;
   let world: FamilyWorld;
-  let prepared: PreparedDatabase;
+  let closeServer: () => Promise<void>;
 
   beforeAll(async () => {
-    prepared = await kind.prepare();
-    server = await startTestServer(
-      { ...prepared.env, HALVIO_SIGNIN_FAILURES_PER_ADDRESS: '1000000' },
+    ({ server, close: closeServer } = await startServerUnderTest(
+      kind,
+      { HALVIO_SIGNIN_FAILURES_PER_ADDRESS: '1000000' },
       { clock },
-    );
+    ));
     world = await buildFamilyWorld(actionCaller(server.apiUrl, () => clock.now()));
   });
 
   afterAll(async () => {
-    await server.close();
-    await prepared.remove();
+    await closeServer();
   });
 
   const expectRefused = (

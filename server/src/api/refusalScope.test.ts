@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AbuseLimit } from '../abuse/abuseCounters';
 import type { Database } from '../db/openDatabase';
 import {
   databasesUnderTest,
-  openDatabaseUnderTest,
+  openPerTest,
   postgres,
   sqliteInMemory,
 } from '../testing/databaseUnderTest';
@@ -42,16 +42,7 @@ function writeEverything(database: Database, refuse: boolean, tag: string) {
 }
 
 describe.each(databasesUnderTest(sqliteInMemory, postgres))('a refused action, $name', (kind) => {
-  const closers: (() => Promise<void>)[] = [];
-  const open = async () => {
-    const { database, close } = await openDatabaseUnderTest(kind, now);
-    closers.push(close);
-    return database;
-  };
-
-  afterEach(async () => {
-    for (const close of closers.splice(0)) await close();
-  });
+  const open = openPerTest(kind, now);
 
   const stored = (database: Database) =>
     database.transaction(async (sql) => ({

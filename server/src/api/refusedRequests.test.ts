@@ -1,37 +1,31 @@
 import { ManualClock, randomUuid } from '@halvio/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Environment } from '../settings';
-import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
 import {
   databasesUnderTest,
   postgres,
   sqliteInMemory,
-  type PreparedDatabase,
+  startServerUnderTest,
 } from '../testing/databaseUnderTest';
 import { buildFamilyWorld, type FamilyWorld } from '../testing/familyWorld';
-import { startTestServer } from '../testing/testServer';
 
 const start = new Date('2025-03-05T20:00:00.000Z');
 const dayMs = 24 * 60 * 60 * 1000;
 
 describe.each(databasesUnderTest(sqliteInMemory, postgres))('refused requests, $name', (kind) => {
   const clock = new ManualClock(start);
-  let prepared: PreparedDatabase | undefined;
-  let server: RunningServer | undefined;
+  let closeServer: (() => Promise<void>) | undefined;
 
   afterEach(async () => {
-    await server?.close();
-    await prepared?.remove();
-    server = undefined;
-    prepared = undefined;
+    await closeServer?.();
+    closeServer = undefined;
   });
 
   async function setUp(env: Environment = {}) {
     clock.set(start);
-    prepared = await kind.prepare();
-    const running = await startTestServer({ ...prepared.env, ...env }, { clock });
-    server = running;
+    const { server: running, close } = await startServerUnderTest(kind, env, { clock });
+    closeServer = close;
     const api: ActionCaller = actionCaller(running.apiUrl, () => clock.now());
     const world: FamilyWorld = await buildFamilyWorld(api);
     const read = (text: string, values: readonly string[] = []) =>

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   databasesUnderTest,
-  openDatabaseUnderTest,
+  openPerTest,
   postgres,
   sqliteInMemory,
 } from '../testing/databaseUnderTest';
@@ -85,17 +85,7 @@ describe('openDatabase', () => {
 });
 
 describe.each(databasesUnderTest(sqliteInMemory, postgres))('a transaction, $name', (kind) => {
-  const closers: (() => Promise<void>)[] = [];
-
-  const open = async () => {
-    const { database, close } = await openDatabaseUnderTest(kind, now);
-    closers.push(close);
-    return database;
-  };
-
-  afterEach(async () => {
-    for (const close of closers.splice(0)) await close();
-  });
+  const open = openPerTest(kind, now);
 
   it('rolls back everything a failed transaction wrote', async () => {
     const database = await open();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   databasesUnderTest,
   openDatabaseUnderTest,
+  openPerTest,
   postgres,
   sqliteInMemory,
 } from '../testing/databaseUnderTest';
@@ -10,19 +11,11 @@ import type { Database } from './openDatabase';
 const now = new Date('2025-03-10T12:00:00.000Z');
 
 describe.each(databasesUnderTest(sqliteInMemory, postgres))('after-commit hooks, $name', (kind) => {
-  const closers: (() => Promise<void>)[] = [];
   const faults: string[] = [];
+  const openFresh = openPerTest(kind, now);
+  const open = () => openFresh({ reportFault: (_error, what) => faults.push(what) });
 
-  const open = async (): Promise<Database> => {
-    const { database, close } = await openDatabaseUnderTest(kind, now, {
-      reportFault: (_error, what) => faults.push(what),
-    });
-    closers.push(close);
-    return database;
-  };
-
-  afterEach(async () => {
-    for (const close of closers.splice(0)) await close();
+  afterEach(() => {
     faults.splice(0);
   });
 

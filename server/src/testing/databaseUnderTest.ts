@@ -1,10 +1,12 @@
 import path from 'node:path';
 import { randomUuid } from '@halvio/domain';
 import pg from 'pg';
+import { afterEach } from 'vitest';
 import type { Database, DatabaseOptions } from '../db/openDatabase';
 import { openServerDatabase } from '../db/postgres/openServerDatabase';
 import type { Environment } from '../settings';
-import { tempFolder, testSettings } from './testServer';
+import type { RunningServer, ServerOverrides } from '../startServer';
+import { startTestServer, tempFolder, testSettings } from './testServer';
 
 /** A fresh, empty database: the settings that select it, and how to be rid of it afterwards. */
 export type PreparedDatabase = {
@@ -103,6 +105,47 @@ export async function openDatabaseUnderTest(
       database,
       close: async () => {
         await database.close();
+        await prepared.remove();
+      },
+    };
+  } catch (error) {
+    await prepared.remove();
+    throw error;
+  }
+}
+
+/**
+ * How the tests of the calling suite open fresh databases of `kind`: each is closed and removed
+ * once its test is over, pass or fail.
+ */
+export function openPerTest(
+  kind: DatabaseUnderTest,
+  now: Date,
+): (options?: DatabaseOptions) => Promise<Database> {
+  const closers: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const close of closers.splice(0)) await close();
+  });
+  return async (options) => {
+    const { database, close } = await openDatabaseUnderTest(kind, now, options);
+    closers.push(close);
+    return database;
+  };
+}
+
+/** A server for one test on a fresh database of `kind`; `close` stops it and removes the database. */
+export async function startServerUnderTest(
+  kind: DatabaseUnderTest,
+  env: Environment = {},
+  overrides: ServerOverrides = {},
+): Promise<{ readonly server: RunningServer; close(): Promise<void> }> {
+  const prepared = await kind.prepare();
+  try {
+    const server = await startTestServer({ ...prepared.env, ...env }, overrides);
+    return {
+      server,
+      close: async () => {
+        await server.close();
         await prepared.remove();
       },
     };

@@ -2,7 +2,7 @@ import { randomUuid } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import type { BackendClient } from '../BackendClient';
 import { newAdmin } from './adminContract';
-import type { HarnessOf } from './BackendHarness';
+import type { BackendHarness, HarnessOf } from './BackendHarness';
 import {
   dayMs,
   defaultPassword,
@@ -16,6 +16,14 @@ const newPassword = 'brand-new-secret';
 
 const signsIn = (client: BackendClient, parent: Parent, password = defaultPassword) =>
   client.signIn({ email: parent.email, password });
+
+/** A parent account for which an administrator has just issued a reset code. */
+async function resetIssued(h: BackendHarness, skip: (note: string) => never) {
+  const admin = await newAdmin(h, skip);
+  const parent = await registerParent(h);
+  const issue = await (await admin.client()).adminIssuePasswordReset({ userId: parent.user.id });
+  return { h, parent, issue };
+}
 
 export function operatorContract(harness: HarnessOf): void {
   describe("the operator's console", () => {
@@ -77,12 +85,7 @@ export function operatorContract(harness: HarnessOf): void {
     });
 
     it('resets a password with a one-time code, typed as people type codes', async ({ skip }) => {
-      const h = harness();
-      const admin = await newAdmin(h, skip);
-      const parent = await registerParent(h);
-      const issue = await (
-        await admin.client()
-      ).adminIssuePasswordReset({ userId: parent.user.id });
+      const { h, parent, issue } = await resetIssued(harness(), skip);
       expect(issue.expiresAt.getTime()).toBe(h.clock.now().getTime() + dayMs);
       const typed = `${issue.code.slice(0, 4)}-${issue.code.slice(4)}`.toLowerCase();
 
@@ -103,12 +106,7 @@ export function operatorContract(harness: HarnessOf): void {
       ['has expired', 1, dayMs],
       ['was guessed at five times', 5, 0],
     ] as const)('refuses a reset code that %s', async ([, wrongGuesses, wait], { skip }) => {
-      const h = harness();
-      const admin = await newAdmin(h, skip);
-      const parent = await registerParent(h);
-      const issue = await (
-        await admin.client()
-      ).adminIssuePasswordReset({ userId: parent.user.id });
+      const { h, parent, issue } = await resetIssued(harness(), skip);
       for (let i = 0; i < wrongGuesses; i += 1) {
         await expectRefusal(
           parent.client.resetPassword({ email: parent.email, code: 'WRONG2345678', newPassword }),

@@ -1,4 +1,4 @@
-import { isAppFailure } from '@halvio/domain';
+import { failureCodeOf } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import { checkArgumentSizes } from './checkArgumentSizes';
 import { openBackend, startFamily } from './engineFixture';
@@ -6,16 +6,6 @@ import { openBackend, startFamily } from './engineFixture';
 const text = (length: number) => 'x'.repeat(length);
 const app = (id: string) => ({ id, displayName: 'App' });
 const apps = (count: number) => Array.from({ length: count }, (_, i) => app(`app.${i}`));
-/** The refusal `run` throws, or "returned". */
-function outcomeOf(run: () => void): string {
-  try {
-    run();
-    return 'returned';
-  } catch (error) {
-    if (isAppFailure(error)) return error.code;
-    throw error;
-  }
-}
 const nested = (depth: number): unknown => (depth === 0 ? 'leaf' : { inner: nested(depth - 1) });
 
 describe('checkArgumentSizes', () => {
@@ -45,7 +35,7 @@ describe('checkArgumentSizes', () => {
     ['a payload of 9 nested objects', { payload: nested(9) }, false],
     ['a photo of 4 MiB, bounded by its own rule', { photo: new Uint8Array(4 << 20) }, true],
   ] as const)('%s', (_name, args, accepted) => {
-    expect(outcomeOf(() => checkArgumentSizes(args))).toBe(
+    expect(failureCodeOf(() => checkArgumentSizes(args))).toBe(
       accepted ? 'returned' : 'invalidPayload',
     );
   });

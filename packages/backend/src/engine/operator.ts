@@ -3,6 +3,7 @@ import {
   checkLength,
   codeOfLength,
   hashPairingCode,
+  maxTextLength,
   normalisePairingCode,
   validateCredentials,
   type AdminAccount,
@@ -10,7 +11,7 @@ import {
 import type { Store, UserRecord } from '../store/Store';
 import { deleteAccount } from './accounts';
 import { requireAdmin } from './admin';
-import type { EngineAction } from './EngineContext';
+import type { EngineAction, EngineContext } from './EngineContext';
 
 /** The longest page of the account list, and the furthest it can be paged. */
 export const accountPageSize = 50;
@@ -18,8 +19,6 @@ const maxOffset = 1_000_000;
 const idMaxLength = 100;
 
 const resetCodeLength = 12;
-/** The longest text taken as a reset code: the code with its hyphens and blanks. */
-const resetCodeMaxLength = 32;
 const resetCodeLifetimeMs = 24 * 60 * 60 * 1000;
 /** Wrong codes an account takes before its reset code is void. */
 export const resetCodeAttempts = 5;
@@ -44,10 +43,15 @@ function without(record: UserRecord, part: 'disabledAt' | 'passwordReset'): User
 }
 
 /**
- * The parent account an administrator acts on. Administrators are out of reach of the console:
- * none can lock, reset or delete another, or themselves.
+ * The parent account the calling administrator acts on. Administrators are out of reach of the
+ * console: none can lock, reset or delete another, or themselves.
  */
-async function parentAccount(store: Store, userId: string): Promise<UserRecord> {
+async function parentAccountForAdmin(
+  store: Store,
+  context: EngineContext,
+  userId: string,
+): Promise<UserRecord> {
+  await requireAdmin(store, context);
   const record = await store.users.get(checkLength(userId, 1, idMaxLength));
   if (record === undefined || record.user.isAdmin) throw new AppFailure('familyNotFound');
   return record;
@@ -78,8 +82,7 @@ export const adminUnlockAccount: EngineAction<'adminUnlockAccount'> = async (
   context,
   { userId },
 ) => {
-  await requireAdmin(store, context);
-  await parentAccount(store, userId);
+  await parentAccountForAdmin(store, context, userId);
 };
 
 export const adminIssuePasswordReset: EngineAction<'adminIssuePasswordReset'> = async (
@@ -87,8 +90,7 @@ export const adminIssuePasswordReset: EngineAction<'adminIssuePasswordReset'> = 
   context,
   { userId },
 ) => {
-  await requireAdmin(store, context);
-  const record = await parentAccount(store, userId);
+  const record = await parentAccountForAdmin(store, context, userId);
   const code = codeOfLength(resetCodeLength, context.random);
   const expiresAt = new Date(context.clock.now().getTime() + resetCodeLifetimeMs);
   await store.users.put(record.user.id, {
@@ -103,8 +105,7 @@ export const adminSetAccountDisabled: EngineAction<'adminSetAccountDisabled'> = 
   context,
   { userId, disabled },
 ) => {
-  await requireAdmin(store, context);
-  const record = await parentAccount(store, userId);
+  const record = await parentAccountForAdmin(store, context, userId);
   await store.users.put(
     record.user.id,
     disabled
@@ -119,8 +120,7 @@ export const adminDeleteAccount: EngineAction<'adminDeleteAccount'> = async (
   context,
   { userId },
 ) => {
-  await requireAdmin(store, context);
-  await parentAccount(store, userId);
+  await parentAccountForAdmin(store, context, userId);
   await deleteAccount(store, context, { userId });
 };
 
@@ -145,7 +145,8 @@ export const resetPassword: EngineAction<'resetPassword'> = async (
   { code, email, newPassword },
 ) => {
   const address = validateCredentials(email, newPassword);
-  const typed = normalisePairingCode(checkLength(code, 1, resetCodeMaxLength));
+  // Typed as a pairing code is, hyphens and blanks included, so it is bounded as one.
+  const typed = normalisePairingCode(checkLength(code, 1, maxTextLength.pairingCode));
   const [record] = await store.users.find('email', address);
   const reset = record?.passwordReset;
   const now = context.clock.now();

@@ -31,7 +31,7 @@ const onAccount = argsOf({ userId: text });
 export const adminWire: WireArea<AdminAction> = {
   adminOverview: { args: noArgs, reply: recordReply(decodeAdminOverview, encodeAdminOverview) },
   adminFamilyOf: {
-    args: argsOf({ userId: text }),
+    args: onAccount,
     reply: recordReply(decodeAdminFamily, encodeAdminFamily),
   },
   adminListAccounts: {
