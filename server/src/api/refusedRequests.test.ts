@@ -1,4 +1,4 @@
-import { ManualClock, randomUuid } from '@halvio/domain';
+import { dayMs, ManualClock, randomUuid } from '@halvio/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Environment } from '../settings';
 import type { RunningServer } from '../startServer';
@@ -13,7 +13,6 @@ import { buildFamilyWorld, type FamilyWorld } from '../testing/familyWorld';
 import { startTestServer } from '../testing/testServer';
 
 const start = new Date('2025-03-05T20:00:00.000Z');
-const dayMs = 24 * 60 * 60 * 1000;
 
 describe.each(databasesUnderTest(sqliteInMemory, postgres))('refused requests, $name', (kind) => {
   const clock = new ManualClock(start);
