@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { dayMs, minuteMs } from '@halvio/domain';
 
 /** What the server is told by its environment, checked once at start. */
 export type Settings = {
@@ -99,10 +100,6 @@ export class SettingsError extends Error {
     this.name = 'SettingsError';
   }
 }
-
-const minuteMs = 60_000;
-const hourMs = 60 * minuteMs;
-const dayMs = 24 * hourMs;
 
 /**
  * The largest body the action endpoint must take: a 4 MiB photo in Base64 (4 characters per 3

@@ -30,20 +30,29 @@ export type CommandPayload = Readonly<Record<string, unknown>>;
 export type UserListener = (user: UserAccount | undefined) => void;
 export type Unsubscribe = () => void;
 
+/** The operations that stay inside the client and send nothing to the backend. */
+export type LocalOperations = {
+  restoreSession(session: Session): void;
+  userChanges(listener: UserListener): Unsubscribe;
+  deviceToken(): string | undefined;
+  /**
+   * What the server's change feed is to be greeted with: the signed-in parent's session token,
+   * else the device's token; none for a backend without a server.
+   */
+  feedToken(): string | undefined;
+};
+
 /**
- * Everything the app asks of the shared backend. Every operation but the four local ones
- * (`restoreSession`, `userChanges`, `deviceToken`, `feedToken`) is one backend action of the same name; its
- * arguments travel under the same names. Expected refusals reject with an `AppFailure`; a reply
- * of the wrong shape rejects with a plain error.
+ * The backend actions, each an operation of the same name whose arguments travel under the same
+ * names. Expected refusals reject with an `AppFailure`; a reply of the wrong shape rejects with a
+ * plain error.
  */
-export type BackendClient = {
+export type BackendActions = {
   // Accounts and families
   register(args: { displayName: string; email: string; password: string }): Promise<UserAccount>;
   signIn(args: { email: string; password: string }): Promise<UserAccount>;
   signOut(): Promise<void>;
   deleteAccount(args: { userId: string }): Promise<void>;
-  restoreSession(session: Session): void;
-  userChanges(listener: UserListener): Unsubscribe;
   createFamily(args: {
     ageBand: AgeBand;
     childNickname: string;
@@ -87,12 +96,6 @@ export type BackendClient = {
     deviceId: string;
     platform: string;
   }): Promise<Device>;
-  deviceToken(): string | undefined;
-  /**
-   * What the server's change feed is to be greeted with: the signed-in parent's session token,
-   * else the device's token; none for a backend without a server.
-   */
-  feedToken(): string | undefined;
   devicesOf(args: { familyId: string }): Promise<readonly Device[]>;
   updateDevice(args: {
     deviceId: string;
@@ -172,6 +175,9 @@ export type BackendClient = {
   resetPassword(args: { code: string; email: string; newPassword: string }): Promise<void>;
 };
 
+/** Everything the app asks of the shared backend: its actions and the local operations. */
+export type BackendClient = BackendActions & LocalOperations;
+
 /** The backend actions, in catalogue order; each is also the name of its `BackendClient` operation. */
 export const actionNames = [
   'register',
@@ -219,5 +225,5 @@ export const actionNames = [
   'adminDeleteAccount',
   'adminServerHealth',
   'resetPassword',
-] as const satisfies readonly (keyof BackendClient)[];
+] as const satisfies readonly (keyof BackendActions)[];
 export type ActionName = (typeof actionNames)[number];

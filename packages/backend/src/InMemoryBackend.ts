@@ -14,6 +14,7 @@ import type { ActionArgs, ActionResult, EngineContext, SecretHasher } from './en
 import { createMemoryStore } from './store/MemoryStore';
 import type { Store } from './store/Store';
 import { CurrentUser } from './CurrentUser';
+import { ForwardingBackend } from './ForwardingBackend';
 
 /** Salted SHA-256 for passwords and PINs, the format every backend still accepts. */
 export function memorySecretHasher(random: RandomSource = secureRandom): SecretHasher {
@@ -34,7 +35,7 @@ export type InMemoryBackendOptions = {
  * The whole backend inside the process, for running without a server. It trusts the ids in the
  * arguments: there are no tokens, and the signed-in user is simply the one this client holds.
  */
-export class InMemoryBackend implements BackendClient {
+export class InMemoryBackend extends ForwardingBackend implements BackendClient {
   private readonly clock: Clock;
   private readonly random: RandomSource;
   private readonly secrets: SecretHasher;
@@ -43,6 +44,7 @@ export class InMemoryBackend implements BackendClient {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: InMemoryBackendOptions) {
+    super((name, args) => this.run(name, args));
     this.clock = options.clock;
     this.random = options.random ?? secureRandom;
     this.secrets = memorySecretHasher(this.random);
@@ -69,24 +71,24 @@ export class InMemoryBackend implements BackendClient {
     return result;
   }
 
-  async register(args: ActionArgs<'register'>): Promise<UserAccount> {
+  override async register(args: ActionArgs<'register'>): Promise<UserAccount> {
     const user = await this.run('register', args);
     this.currentUser.set(user);
     return user;
   }
 
-  async signIn(args: ActionArgs<'signIn'>): Promise<UserAccount> {
+  override async signIn(args: ActionArgs<'signIn'>): Promise<UserAccount> {
     const user = await this.run('signIn', args);
     this.currentUser.set(user);
     return user;
   }
 
-  async signOut(): Promise<void> {
+  override async signOut(): Promise<void> {
     await this.run('signOut', undefined);
     this.currentUser.set(undefined);
   }
 
-  async deleteAccount(args: ActionArgs<'deleteAccount'>): Promise<void> {
+  override async deleteAccount(args: ActionArgs<'deleteAccount'>): Promise<void> {
     await this.run('deleteAccount', args);
     if (this.currentUser.get()?.id === args.userId) this.currentUser.set(undefined);
   }
@@ -106,129 +108,5 @@ export class InMemoryBackend implements BackendClient {
   /** Changes here happen in this process: there is no feed to follow. */
   feedToken(): string | undefined {
     return undefined;
-  }
-
-  createFamily(args: ActionArgs<'createFamily'>) {
-    return this.run('createFamily', args);
-  }
-  familyForUser(args: ActionArgs<'familyForUser'>) {
-    return this.run('familyForUser', args);
-  }
-  createChild(args: ActionArgs<'createChild'>) {
-    return this.run('createChild', args);
-  }
-  updateChild(args: ActionArgs<'updateChild'>) {
-    return this.run('updateChild', args);
-  }
-  updateChildPhoto(args: ActionArgs<'updateChildPhoto'>) {
-    return this.run('updateChildPhoto', args);
-  }
-  deleteChild(args: ActionArgs<'deleteChild'>) {
-    return this.run('deleteChild', args);
-  }
-  childrenOf(args: ActionArgs<'childrenOf'>) {
-    return this.run('childrenOf', args);
-  }
-  createPairingCode(args: ActionArgs<'createPairingCode'>) {
-    return this.run('createPairingCode', args);
-  }
-  redeemPairingCode(args: ActionArgs<'redeemPairingCode'>) {
-    return this.run('redeemPairingCode', args);
-  }
-  devicesOf(args: ActionArgs<'devicesOf'>) {
-    return this.run('devicesOf', args);
-  }
-  updateDevice(args: ActionArgs<'updateDevice'>) {
-    return this.run('updateDevice', args);
-  }
-  deleteDevice(args: ActionArgs<'deleteDevice'>) {
-    return this.run('deleteDevice', args);
-  }
-  policyForChild(args: ActionArgs<'policyForChild'>) {
-    return this.run('policyForChild', args);
-  }
-  policyForDevice(args: ActionArgs<'policyForDevice'>) {
-    return this.run('policyForDevice', args);
-  }
-  updateChildSchedule(args: ActionArgs<'updateChildSchedule'>) {
-    return this.run('updateChildSchedule', args);
-  }
-  updateDeviceApps(args: ActionArgs<'updateDeviceApps'>) {
-    return this.run('updateDeviceApps', args);
-  }
-  reportInstalledApps(args: ActionArgs<'reportInstalledApps'>) {
-    return this.run('reportInstalledApps', args);
-  }
-  installedAppsForDevice(args: ActionArgs<'installedAppsForDevice'>) {
-    return this.run('installedAppsForDevice', args);
-  }
-  issueCommand(args: ActionArgs<'issueCommand'>) {
-    return this.run('issueCommand', args);
-  }
-  ackCommand(args: ActionArgs<'ackCommand'>) {
-    return this.run('ackCommand', args);
-  }
-  pendingCommandsForDevice(args: ActionArgs<'pendingCommandsForDevice'>) {
-    return this.run('pendingCommandsForDevice', args);
-  }
-  commandsForFamily(args: ActionArgs<'commandsForFamily'>) {
-    return this.run('commandsForFamily', args);
-  }
-  grantsForDevice(args: ActionArgs<'grantsForDevice'>) {
-    return this.run('grantsForDevice', args);
-  }
-  requestTime(args: ActionArgs<'requestTime'>) {
-    return this.run('requestTime', args);
-  }
-  respondTimeRequest(args: ActionArgs<'respondTimeRequest'>) {
-    return this.run('respondTimeRequest', args);
-  }
-  pendingRequests(args: ActionArgs<'pendingRequests'>) {
-    return this.run('pendingRequests', args);
-  }
-  requestsForDevice(args: ActionArgs<'requestsForDevice'>) {
-    return this.run('requestsForDevice', args);
-  }
-  heartbeat(args: ActionArgs<'heartbeat'>) {
-    return this.run('heartbeat', args);
-  }
-  reportUsage(report: ActionArgs<'reportUsage'>) {
-    return this.run('reportUsage', report);
-  }
-  usageFor(args: ActionArgs<'usageFor'>) {
-    return this.run('usageFor', args);
-  }
-  usageHistory(args: ActionArgs<'usageHistory'>) {
-    return this.run('usageHistory', args);
-  }
-  resetTodayUsage(args: ActionArgs<'resetTodayUsage'>) {
-    return this.run('resetTodayUsage', args);
-  }
-  adminOverview() {
-    return this.run('adminOverview', undefined);
-  }
-  adminFamilyOf(args: ActionArgs<'adminFamilyOf'>) {
-    return this.run('adminFamilyOf', args);
-  }
-  adminListAccounts(args: ActionArgs<'adminListAccounts'>) {
-    return this.run('adminListAccounts', args);
-  }
-  adminUnlockAccount(args: ActionArgs<'adminUnlockAccount'>) {
-    return this.run('adminUnlockAccount', args);
-  }
-  adminIssuePasswordReset(args: ActionArgs<'adminIssuePasswordReset'>) {
-    return this.run('adminIssuePasswordReset', args);
-  }
-  adminSetAccountDisabled(args: ActionArgs<'adminSetAccountDisabled'>) {
-    return this.run('adminSetAccountDisabled', args);
-  }
-  adminDeleteAccount(args: ActionArgs<'adminDeleteAccount'>) {
-    return this.run('adminDeleteAccount', args);
-  }
-  adminServerHealth() {
-    return this.run('adminServerHealth', undefined);
-  }
-  resetPassword(args: ActionArgs<'resetPassword'>) {
-    return this.run('resetPassword', args);
   }
 }

@@ -1,4 +1,4 @@
-import { dayKey, ManualClock, randomUuid } from '@halvio/domain';
+import { minuteMs, dayKey, ManualClock, randomUuid } from '@halvio/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Environment } from '../settings';
 import type { RunningServer } from '../startServer';
@@ -7,7 +7,6 @@ import { buildFamilyWorld, worldPassword, type FamilyWorld } from '../testing/fa
 import { startTestServer } from '../testing/testServer';
 
 const start = new Date('2025-03-05T20:00:00.000Z');
-const minuteMs = 60_000;
 
 describe('abuse limits', () => {
   const clock = new ManualClock(start);

@@ -1,4 +1,4 @@
-import { ManualClock, randomUuid } from '@halvio/domain';
+import { dayMs, ManualClock, randomUuid } from '@halvio/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Environment } from '../settings';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
@@ -11,7 +11,6 @@ import {
 import { buildFamilyWorld, type FamilyWorld } from '../testing/familyWorld';
 
 const start = new Date('2025-03-05T20:00:00.000Z');
-const dayMs = 24 * 60 * 60 * 1000;
 
 describe.each(databasesUnderTest(sqliteInMemory, postgres))('refused requests, $name', (kind) => {
   const clock = new ManualClock(start);

@@ -1,4 +1,4 @@
-import type { RandomSource } from '@halvio/domain';
+import { dayMs, type RandomSource } from '@halvio/domain';
 import type { SqlExecutor } from '../db/SqlExecutor';
 import type { Revocation, TokenBinding } from './tokenCache';
 import { newToken, tokenDigest, tokenKindOf, type TokenKind } from './tokens';
@@ -6,8 +6,6 @@ import { newToken, tokenDigest, tokenKindOf, type TokenKind } from './tokens';
 export type IssuedToken = { readonly token: string; readonly expiresAt: Date };
 
 export type DeviceBinding = { readonly deviceId: string; readonly familyId: string };
-
-const dayMs = 24 * 60 * 60 * 1000;
 
 /**
  * Whether a device token in use is due to have its expiry moved on: at most once a day, so that

@@ -1,4 +1,4 @@
-import { ManualClock, randomUuid } from '@halvio/domain';
+import { dayMs, ManualClock, randomUuid } from '@halvio/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
@@ -12,7 +12,6 @@ import {
 import { startTestServer } from '../testing/testServer';
 
 const start = new Date('2025-03-05T20:00:00.000Z');
-const dayMs = 24 * 60 * 60 * 1000;
 
 describe('tokens', () => {
   const clock = new ManualClock(start);

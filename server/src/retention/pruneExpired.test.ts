@@ -1,5 +1,5 @@
 import type { Store } from '@halvio/backend';
-import { secureRandom, type Command, type PairingCode } from '@halvio/domain';
+import { dayMs, secureRandom, type Command, type PairingCode } from '@halvio/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abuseCounters } from '../abuse/abuseCounters';
 import { credentials } from '../auth/credentials';
@@ -14,7 +14,6 @@ import type { RetentionSettings } from '../settings';
 import { createSqlStore } from '../store/SqlStore';
 import { pruneExpired } from './pruneExpired';
 
-const dayMs = 24 * 60 * 60 * 1000;
 const now = new Date('2025-06-01T12:00:00.000Z');
 const ago = (days: number) => new Date(now.getTime() - days * dayMs);
 

@@ -1,5 +1,5 @@
 import type { LookupOf, RecordOf, TableName } from '@halvio/backend';
-import { oneDayMs, startOfDayKey } from '@halvio/domain';
+import { dayMs, startOfDayKey } from '@halvio/domain';
 
 /** Where one record kind lives in SQL. */
 export type TableDefinition<N extends TableName> = {
@@ -16,7 +16,7 @@ export type TableDefinition<N extends TableName> = {
 /** The end of the local day an 8-digit day key names. */
 function endOfLocalDay(dayKey: string): number | undefined {
   const start = startOfDayKey(dayKey);
-  return start === undefined ? undefined : start.getTime() + oneDayMs;
+  return start === undefined ? undefined : start.getTime() + dayMs;
 }
 
 export const tableDefinitions: { readonly [N in TableName]: TableDefinition<N> } = {

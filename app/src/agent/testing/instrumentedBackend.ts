@@ -1,4 +1,5 @@
-import type { BackendClient } from '@halvio/backend';
+import type { ActionResult, BackendClient } from '@halvio/backend';
+import { interceptedBackend } from '../../test/interceptedBackend';
 
 export type BackendMethod = keyof BackendClient;
 
@@ -17,32 +18,19 @@ export type Instruments = {
   readonly deviceToken?: string;
 };
 
-// Operations that stay inside the client and send nothing to the backend.
-const localOperations: ReadonlySet<PropertyKey> = new Set([
-  'deviceToken',
-  'feedToken',
-  'restoreSession',
-  'userChanges',
-]);
-
-/** `inner` as a test watches and bends it: calls logged, chosen actions failed or answered. */
+/** `inner` as a test watches and bends it: actions logged, chosen ones failed or answered. */
 export function instrumentedBackend(inner: BackendClient, instruments: Instruments): BackendClient {
-  return new Proxy(inner, {
-    get(target, property, receiver) {
-      if (property === 'deviceToken' && instruments.deviceToken !== undefined) {
-        return () => instruments.deviceToken;
-      }
-      const value: unknown = Reflect.get(target, property, receiver);
-      if (typeof value !== 'function' || localOperations.has(property)) return value;
-      const method = property as BackendMethod;
-      return async (...args: unknown[]) => {
-        instruments.log?.push(`backend.${method}`);
-        instruments.calls?.push({ method, args: args[0] });
-        if (instruments.faults?.has(method)) throw instruments.faults.get(method);
-        const answer = instruments.answers?.get(method);
-        if (answer !== undefined) return answer();
-        return Reflect.apply(value, target, args);
-      };
+  return interceptedBackend(
+    inner,
+    async (name, args, send) => {
+      instruments.log?.push(`backend.${name}`);
+      instruments.calls?.push({ method: name, args });
+      if (instruments.faults?.has(name)) throw instruments.faults.get(name);
+      const answer = instruments.answers?.get(name);
+      // The test answers in place of the backend, with whatever it means to put to the client.
+      if (answer !== undefined) return answer() as ActionResult<typeof name>;
+      return send();
     },
-  });
+    { deviceToken: instruments.deviceToken },
+  );
 }

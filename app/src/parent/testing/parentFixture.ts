@@ -1,6 +1,7 @@
 // A parent with a family on the in-memory backend, and the child devices of that family, built
 // through the same backend actions the app and the agent use.
 import { InMemoryBackend, type BackendClient } from '@halvio/backend';
+import { interceptedBackend } from '../../test/interceptedBackend';
 import {
   AppFailure,
   ManualClock,
@@ -80,8 +81,6 @@ export async function linkDevice(
   });
 }
 
-type Call = (args: never) => unknown;
-
 /**
  * A client that forwards to `backend`, but answers the actions named in `failures` with their
  * failure; `failures` can be changed while the client is in use.
@@ -90,17 +89,10 @@ export function failingBackend(
   backend: BackendClient,
   failures: Map<string, AppFailureCode | Error>,
 ): BackendClient {
-  return new Proxy(backend, {
-    get(target, name, receiver) {
-      const value: unknown = Reflect.get(target, name, receiver);
-      if (typeof value !== 'function' || typeof name !== 'string') return value;
-      const call = value as Call;
-      return (args: never) => {
-        const failure = failures.get(name);
-        if (failure === undefined) return call.call(target, args);
-        return Promise.reject(typeof failure === 'string' ? new AppFailure(failure) : failure);
-      };
-    },
+  return interceptedBackend(backend, (name, _args, send) => {
+    const failure = failures.get(name);
+    if (failure === undefined) return send();
+    return Promise.reject(typeof failure === 'string' ? new AppFailure(failure) : failure);
   });
 }
 
@@ -112,28 +104,24 @@ export function weekdayLimits(minutes: Readonly<Record<number, number>> = {}): M
 }
 
 /**
- * A client whose calls wait until the test lets the current round through, as if each round
- * were one trip to a distant backend; calls made in one round go out together.
+ * A client whose actions wait until the test lets the current round through, as if each round
+ * were one trip to a distant backend; actions called in one round go out together.
  */
 export function roundTripBackend(backend: BackendClient) {
   let waiting: (() => Promise<unknown>)[] = [];
-  const client = new Proxy(backend, {
-    get(target, name, receiver) {
-      const value: unknown = Reflect.get(target, name, receiver);
-      if (typeof value !== 'function' || name === 'userChanges') return value;
-      const call = value as Call;
-      return (args: never) =>
-        new Promise((resolve, reject) => {
-          waiting.push(async () => {
-            try {
-              resolve(await call.call(target, args));
-            } catch (error) {
-              reject(error);
-            }
-          });
+  const client = interceptedBackend(
+    backend,
+    (_name, _args, send) =>
+      new Promise((resolve, reject) => {
+        waiting.push(async () => {
+          try {
+            resolve(await send());
+          } catch (error) {
+            reject(error);
+          }
         });
-    },
-  });
+      }),
+  );
   return {
     client,
     /** Lets every waiting call through and waits for their answers to be handled. */
@@ -151,18 +139,9 @@ export type RecordedCall = { readonly action: string; readonly args: unknown };
 /** A client that forwards to `backend` and keeps every action it was asked for, in order. */
 export function recordingBackend(backend: BackendClient) {
   const calls: RecordedCall[] = [];
-  const client = new Proxy(backend, {
-    get(target, name, receiver) {
-      const value: unknown = Reflect.get(target, name, receiver);
-      if (typeof value !== 'function' || typeof name !== 'string' || name === 'userChanges') {
-        return value;
-      }
-      const call = value as Call;
-      return (args: never) => {
-        calls.push({ action: name, args });
-        return call.call(target, args);
-      };
-    },
+  const client = interceptedBackend(backend, (name, args, send) => {
+    calls.push({ action: name, args });
+    return send();
   });
   return { client, calls };
 }

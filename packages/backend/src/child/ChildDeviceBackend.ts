@@ -12,6 +12,7 @@ import {
 import type { BackendClient, Unsubscribe, UserListener } from '../BackendClient';
 import type { ActionArgs } from '../engine/EngineContext';
 import type { ReplicaStore } from '../replica/ReplicaStore';
+import { callAction, ForwardingBackend } from '../ForwardingBackend';
 
 export type ChildDeviceBackendOptions = {
   readonly inner: BackendClient;
@@ -39,13 +40,17 @@ async function unlessOffline(report: Promise<void>): Promise<void> {
  * refreshed with every policy and grant fetch, and it answers those fetches while the backend is
  * out of reach, so the device goes on enforcing its rules without a network.
  */
-export class ChildDeviceBackend implements BackendClient {
+export class ChildDeviceBackend extends ForwardingBackend implements BackendClient {
   private readonly inner: BackendClient;
   private readonly replicaStore: ReplicaStore;
   private readonly clock: Clock;
   private readonly serverAddress: string | undefined;
 
   constructor(options: ChildDeviceBackendOptions) {
+    // Every action not written below goes to the backend as it is. `requestsForDevice` among them
+    // is not kept in the replica: offline it fails with `offline`, and the device goes on showing
+    // the status it read last, which is all it could honestly say.
+    super((name, args) => callAction(options.inner, name, args));
     this.inner = options.inner;
     this.replicaStore = options.replicaStore;
     this.clock = options.clock;
@@ -98,7 +103,7 @@ export class ChildDeviceBackend implements BackendClient {
     }
   }
 
-  async redeemPairingCode(args: ActionArgs<'redeemPairingCode'>) {
+  override async redeemPairingCode(args: ActionArgs<'redeemPairingCode'>) {
     const device = await this.inner.redeemPairingCode({
       actorKey: args.actorKey,
       code: normalisePairingCode(args.code),
@@ -118,16 +123,16 @@ export class ChildDeviceBackend implements BackendClient {
     return device;
   }
 
-  policyForDevice(args: ActionArgs<'policyForDevice'>) {
+  override policyForDevice(args: ActionArgs<'policyForDevice'>) {
     return this.refreshingPolicy(this.inner.policyForDevice(args));
   }
 
-  policyForChild(args: ActionArgs<'policyForChild'>) {
+  override policyForChild(args: ActionArgs<'policyForChild'>) {
     return this.refreshingPolicy(this.inner.policyForChild(args));
   }
 
   /** An empty list from the backend replaces the stored one: the grants have ended. */
-  grantsForDevice(args: ActionArgs<'grantsForDevice'>): Promise<readonly Grant[]> {
+  override grantsForDevice(args: ActionArgs<'grantsForDevice'>): Promise<readonly Grant[]> {
     return this.refreshing(
       this.inner.grantsForDevice(args),
       (replica) => replica.grants,
@@ -136,148 +141,30 @@ export class ChildDeviceBackend implements BackendClient {
   }
 
   /** There is no battery reading on the device; these values stand in for one. */
-  heartbeat(args: ActionArgs<'heartbeat'>) {
+  override heartbeat(args: ActionArgs<'heartbeat'>) {
     return unlessOffline(this.inner.heartbeat({ ...args, isCharging: false, batteryLevel: 1.0 }));
   }
 
-  reportUsage(report: ActionArgs<'reportUsage'>) {
+  override reportUsage(report: ActionArgs<'reportUsage'>) {
     return unlessOffline(this.inner.reportUsage(report));
   }
 
-  reportInstalledApps(args: ActionArgs<'reportInstalledApps'>) {
+  override reportInstalledApps(args: ActionArgs<'reportInstalledApps'>) {
     return unlessOffline(this.inner.reportInstalledApps(args));
   }
 
-  // Everything else goes to the backend as it is.
+  // The local operations are the backend's own.
 
-  register(args: ActionArgs<'register'>) {
-    return this.inner.register(args);
-  }
-  signIn(args: ActionArgs<'signIn'>) {
-    return this.inner.signIn(args);
-  }
-  signOut() {
-    return this.inner.signOut();
-  }
-  deleteAccount(args: ActionArgs<'deleteAccount'>) {
-    return this.inner.deleteAccount(args);
-  }
   restoreSession(session: Session) {
     this.inner.restoreSession(session);
   }
   userChanges(listener: UserListener): Unsubscribe {
     return this.inner.userChanges(listener);
   }
-  createFamily(args: ActionArgs<'createFamily'>) {
-    return this.inner.createFamily(args);
-  }
-  familyForUser(args: ActionArgs<'familyForUser'>) {
-    return this.inner.familyForUser(args);
-  }
-  createChild(args: ActionArgs<'createChild'>) {
-    return this.inner.createChild(args);
-  }
-  updateChild(args: ActionArgs<'updateChild'>) {
-    return this.inner.updateChild(args);
-  }
-  updateChildPhoto(args: ActionArgs<'updateChildPhoto'>) {
-    return this.inner.updateChildPhoto(args);
-  }
-  deleteChild(args: ActionArgs<'deleteChild'>) {
-    return this.inner.deleteChild(args);
-  }
-  childrenOf(args: ActionArgs<'childrenOf'>) {
-    return this.inner.childrenOf(args);
-  }
-  createPairingCode(args: ActionArgs<'createPairingCode'>) {
-    return this.inner.createPairingCode(args);
-  }
   deviceToken() {
     return this.inner.deviceToken();
   }
   feedToken() {
     return this.inner.feedToken();
-  }
-  devicesOf(args: ActionArgs<'devicesOf'>) {
-    return this.inner.devicesOf(args);
-  }
-  updateDevice(args: ActionArgs<'updateDevice'>) {
-    return this.inner.updateDevice(args);
-  }
-  deleteDevice(args: ActionArgs<'deleteDevice'>) {
-    return this.inner.deleteDevice(args);
-  }
-  updateChildSchedule(args: ActionArgs<'updateChildSchedule'>) {
-    return this.inner.updateChildSchedule(args);
-  }
-  updateDeviceApps(args: ActionArgs<'updateDeviceApps'>) {
-    return this.inner.updateDeviceApps(args);
-  }
-  installedAppsForDevice(args: ActionArgs<'installedAppsForDevice'>) {
-    return this.inner.installedAppsForDevice(args);
-  }
-  issueCommand(args: ActionArgs<'issueCommand'>) {
-    return this.inner.issueCommand(args);
-  }
-  ackCommand(args: ActionArgs<'ackCommand'>) {
-    return this.inner.ackCommand(args);
-  }
-  pendingCommandsForDevice(args: ActionArgs<'pendingCommandsForDevice'>) {
-    return this.inner.pendingCommandsForDevice(args);
-  }
-  commandsForFamily(args: ActionArgs<'commandsForFamily'>) {
-    return this.inner.commandsForFamily(args);
-  }
-  requestTime(args: ActionArgs<'requestTime'>) {
-    return this.inner.requestTime(args);
-  }
-  respondTimeRequest(args: ActionArgs<'respondTimeRequest'>) {
-    return this.inner.respondTimeRequest(args);
-  }
-  pendingRequests(args: ActionArgs<'pendingRequests'>) {
-    return this.inner.pendingRequests(args);
-  }
-  /**
-   * Not kept in the replica: offline it fails with `offline`, and the device goes on showing the
-   * status it read last, which is all it could honestly say.
-   */
-  requestsForDevice(args: ActionArgs<'requestsForDevice'>) {
-    return this.inner.requestsForDevice(args);
-  }
-  usageFor(args: ActionArgs<'usageFor'>) {
-    return this.inner.usageFor(args);
-  }
-  usageHistory(args: ActionArgs<'usageHistory'>) {
-    return this.inner.usageHistory(args);
-  }
-  resetTodayUsage(args: ActionArgs<'resetTodayUsage'>) {
-    return this.inner.resetTodayUsage(args);
-  }
-  adminOverview() {
-    return this.inner.adminOverview();
-  }
-  adminFamilyOf(args: ActionArgs<'adminFamilyOf'>) {
-    return this.inner.adminFamilyOf(args);
-  }
-  adminListAccounts(args: ActionArgs<'adminListAccounts'>) {
-    return this.inner.adminListAccounts(args);
-  }
-  adminUnlockAccount(args: ActionArgs<'adminUnlockAccount'>) {
-    return this.inner.adminUnlockAccount(args);
-  }
-  adminIssuePasswordReset(args: ActionArgs<'adminIssuePasswordReset'>) {
-    return this.inner.adminIssuePasswordReset(args);
-  }
-  adminSetAccountDisabled(args: ActionArgs<'adminSetAccountDisabled'>) {
-    return this.inner.adminSetAccountDisabled(args);
-  }
-  adminDeleteAccount(args: ActionArgs<'adminDeleteAccount'>) {
-    return this.inner.adminDeleteAccount(args);
-  }
-  adminServerHealth() {
-    return this.inner.adminServerHealth();
-  }
-  resetPassword(args: ActionArgs<'resetPassword'>) {
-    return this.inner.resetPassword(args);
   }
 }

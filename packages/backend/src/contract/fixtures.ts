@@ -1,6 +1,7 @@
 import {
   dayKey,
   isAppFailure,
+  minuteMs,
   randomUuid,
   type AppFailureCode,
   type AppRule,
@@ -23,9 +24,7 @@ export const contractStart = new Date('2025-03-05T20:00:00.000Z');
 /** 03:00 UTC: the first instant of the local day after `contractStart`. */
 export const nextLocalDay = new Date('2025-03-06T03:00:00.000Z');
 
-export const minuteMs = 60_000;
-export const hourMs = 60 * minuteMs;
-export const dayMs = 24 * hourMs;
+export { dayMs, hourMs, minuteMs } from '@halvio/domain';
 
 /** The instant `ms` after `instant`. */
 export function plus(instant: Date, ms: number): Date {

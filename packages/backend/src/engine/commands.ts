@@ -2,6 +2,7 @@ import {
   AppFailure,
   copyCommand,
   copyDevice,
+  minuteMs,
   normaliseMessageText,
   randomUuid,
   textForm,
@@ -19,7 +20,6 @@ import { endActiveGrants } from './grantsAndRequests';
 import { clearManualLock, setManualLock } from './manualLock';
 
 const commandLifetimeMs = 5 * 60_000;
-const minuteMs = 60_000;
 const maxGrantMinutes = 1440;
 
 /**

@@ -4,6 +4,7 @@ import {
   copyDevice,
   predatesReset,
   dayKey,
+  dayMs,
   localDayStart,
   summariseUsage,
   wholeNumber,
@@ -15,7 +16,6 @@ import { actorCheck } from './actorCheck';
 import type { EngineAction } from './EngineContext';
 import { knownDevice } from './knownDevice';
 
-const dayMs = 24 * 60 * 60_000;
 const maxReportedApps = 30;
 const dayKeyPattern = /^[0-9]{8}$/;
 

@@ -9,7 +9,8 @@ import {
   type UserAccount,
 } from '@halvio/domain';
 import type { ActionName, BackendClient, Unsubscribe, UserListener } from '../BackendClient';
-import type { ActionArgs } from '../engine/EngineContext';
+import type { ActionArgs, ActionResult } from '../engine/EngineContext';
+import { ForwardingBackend } from '../ForwardingBackend';
 import { checkPhoto } from '../engine/photo';
 import type { WireReply } from '../wire/ActionWire';
 import { signInToken } from '../wire/accountsWire';
@@ -35,7 +36,7 @@ const defaultTimeoutMs = 20_000;
 type RawReply = { readonly bytes: Uint8Array; readonly contentType: string | null };
 
 /** The backend reached over HTTP: one POST of {"action": name, ...arguments} per operation. */
-export class HttpBackend implements BackendClient {
+export class HttpBackend extends ForwardingBackend implements BackendClient {
   private readonly baseUrl: string;
   private readonly clock: Clock;
   private readonly sessionStore: SessionStore | undefined;
@@ -46,6 +47,9 @@ export class HttpBackend implements BackendClient {
   private readonly currentUser = new CurrentUser();
 
   constructor(options: HttpBackendOptions) {
+    // The actions whose replies carry tokens have methods of their own below; every other reply
+    // is the action's result as it is.
+    super((name, args) => this.action(name, args) as Promise<ActionResult<typeof name>>);
     // A malformed address is a build setting gone wrong; it must not pass for being offline.
     new URL(options.baseUrl);
     this.baseUrl = options.baseUrl;
@@ -128,16 +132,16 @@ export class HttpBackend implements BackendClient {
     return session.user;
   }
 
-  register(args: ActionArgs<'register'>): Promise<UserAccount> {
+  override register(args: ActionArgs<'register'>): Promise<UserAccount> {
     return this.completeSignIn('register', args);
   }
 
-  signIn(args: ActionArgs<'signIn'>): Promise<UserAccount> {
+  override signIn(args: ActionArgs<'signIn'>): Promise<UserAccount> {
     return this.completeSignIn('signIn', args);
   }
 
   /** Signs out here even when the backend cannot be told; its failure is raised afterwards. */
-  async signOut(): Promise<void> {
+  override async signOut(): Promise<void> {
     try {
       await this.call('signOut', undefined);
     } finally {
@@ -145,7 +149,7 @@ export class HttpBackend implements BackendClient {
     }
   }
 
-  async deleteAccount(args: ActionArgs<'deleteAccount'>): Promise<void> {
+  override async deleteAccount(args: ActionArgs<'deleteAccount'>): Promise<void> {
     await this.call('deleteAccount', args);
     await this.clearSession();
   }
@@ -167,139 +171,19 @@ export class HttpBackend implements BackendClient {
     return this.parentToken ?? this.currentDeviceToken;
   }
 
-  createFamily(args: ActionArgs<'createFamily'>) {
-    return this.action('createFamily', args);
-  }
-  familyForUser(args: ActionArgs<'familyForUser'>) {
-    return this.action('familyForUser', args);
-  }
-  createChild(args: ActionArgs<'createChild'>) {
-    return this.action('createChild', args);
-  }
-  updateChild(args: ActionArgs<'updateChild'>) {
-    return this.action('updateChild', args);
-  }
-
   /** A photo the backend would refuse never leaves the device. */
-  async updateChildPhoto(args: ActionArgs<'updateChildPhoto'>) {
+  override async updateChildPhoto(args: ActionArgs<'updateChildPhoto'>) {
     if (args.photo !== undefined) checkPhoto(args.photo);
     return this.action('updateChildPhoto', args);
   }
 
-  deleteChild(args: ActionArgs<'deleteChild'>) {
-    return this.action('deleteChild', args);
-  }
-  childrenOf(args: ActionArgs<'childrenOf'>) {
-    return this.action('childrenOf', args);
-  }
-  createPairingCode(args: ActionArgs<'createPairingCode'>) {
-    return this.action('createPairingCode', args);
-  }
-
   /** The reply's token replaces the device's own, only once the whole reply has been read. */
-  async redeemPairingCode(args: ActionArgs<'redeemPairingCode'>) {
+  override async redeemPairingCode(args: ActionArgs<'redeemPairingCode'>) {
     const reply = await this.action('redeemPairingCode', {
       ...args,
       code: normalisePairingCode(args.code),
     });
     this.currentDeviceToken = reply.deviceToken;
     return reply.device;
-  }
-
-  devicesOf(args: ActionArgs<'devicesOf'>) {
-    return this.action('devicesOf', args);
-  }
-  updateDevice(args: ActionArgs<'updateDevice'>) {
-    return this.action('updateDevice', args);
-  }
-  deleteDevice(args: ActionArgs<'deleteDevice'>) {
-    return this.action('deleteDevice', args);
-  }
-  policyForChild(args: ActionArgs<'policyForChild'>) {
-    return this.action('policyForChild', args);
-  }
-  policyForDevice(args: ActionArgs<'policyForDevice'>) {
-    return this.action('policyForDevice', args);
-  }
-  updateChildSchedule(args: ActionArgs<'updateChildSchedule'>) {
-    return this.action('updateChildSchedule', args);
-  }
-  updateDeviceApps(args: ActionArgs<'updateDeviceApps'>) {
-    return this.action('updateDeviceApps', args);
-  }
-  reportInstalledApps(args: ActionArgs<'reportInstalledApps'>) {
-    return this.action('reportInstalledApps', args);
-  }
-  installedAppsForDevice(args: ActionArgs<'installedAppsForDevice'>) {
-    return this.action('installedAppsForDevice', args);
-  }
-  issueCommand(args: ActionArgs<'issueCommand'>) {
-    return this.action('issueCommand', args);
-  }
-  ackCommand(args: ActionArgs<'ackCommand'>) {
-    return this.action('ackCommand', args);
-  }
-  pendingCommandsForDevice(args: ActionArgs<'pendingCommandsForDevice'>) {
-    return this.action('pendingCommandsForDevice', args);
-  }
-  commandsForFamily(args: ActionArgs<'commandsForFamily'>) {
-    return this.action('commandsForFamily', args);
-  }
-  grantsForDevice(args: ActionArgs<'grantsForDevice'>) {
-    return this.action('grantsForDevice', args);
-  }
-  requestTime(args: ActionArgs<'requestTime'>) {
-    return this.action('requestTime', args);
-  }
-  respondTimeRequest(args: ActionArgs<'respondTimeRequest'>) {
-    return this.action('respondTimeRequest', args);
-  }
-  pendingRequests(args: ActionArgs<'pendingRequests'>) {
-    return this.action('pendingRequests', args);
-  }
-  requestsForDevice(args: ActionArgs<'requestsForDevice'>) {
-    return this.action('requestsForDevice', args);
-  }
-  heartbeat(args: ActionArgs<'heartbeat'>) {
-    return this.action('heartbeat', args);
-  }
-  reportUsage(report: ActionArgs<'reportUsage'>) {
-    return this.action('reportUsage', report);
-  }
-  usageFor(args: ActionArgs<'usageFor'>) {
-    return this.action('usageFor', args);
-  }
-  usageHistory(args: ActionArgs<'usageHistory'>) {
-    return this.action('usageHistory', args);
-  }
-  resetTodayUsage(args: ActionArgs<'resetTodayUsage'>) {
-    return this.action('resetTodayUsage', args);
-  }
-  adminOverview() {
-    return this.action('adminOverview', undefined);
-  }
-  adminFamilyOf(args: ActionArgs<'adminFamilyOf'>) {
-    return this.action('adminFamilyOf', args);
-  }
-  adminListAccounts(args: ActionArgs<'adminListAccounts'>) {
-    return this.action('adminListAccounts', args);
-  }
-  adminUnlockAccount(args: ActionArgs<'adminUnlockAccount'>) {
-    return this.action('adminUnlockAccount', args);
-  }
-  adminIssuePasswordReset(args: ActionArgs<'adminIssuePasswordReset'>) {
-    return this.action('adminIssuePasswordReset', args);
-  }
-  adminSetAccountDisabled(args: ActionArgs<'adminSetAccountDisabled'>) {
-    return this.action('adminSetAccountDisabled', args);
-  }
-  adminDeleteAccount(args: ActionArgs<'adminDeleteAccount'>) {
-    return this.action('adminDeleteAccount', args);
-  }
-  adminServerHealth() {
-    return this.action('adminServerHealth', undefined);
-  }
-  resetPassword(args: ActionArgs<'resetPassword'>) {
-    return this.action('resetPassword', args);
   }
 }

@@ -7,6 +7,7 @@ import {
   encodeChildPolicy,
   encodeInstalledApp,
   encodeRoutine,
+  minuteMs,
   readObject,
   wholeNumber,
   type AppRule,
@@ -26,8 +27,6 @@ type PoliciesAction =
   | 'updateDeviceApps'
   | 'reportInstalledApps'
   | 'installedAppsForDevice';
-
-const minuteMs = 60_000;
 
 /**
  * Allowances travel as whole minutes under the weekday's decimal number. JSON objects keep such

@@ -1,8 +1,6 @@
 import type { ChildPolicy } from '../records';
-import { localDayStart, oneDayMs } from '../time';
+import { dayMs, localDayStart, minuteMs } from '../time';
 import { isRoutineActive } from './isRoutineActive';
-
-const minuteMs = 60_000;
 
 // A week and a day: past it the same weekdays come round again, so a longer search finds nothing new.
 const daysSearched = 8;
@@ -23,7 +21,7 @@ export function blockedHoursEnd(policy: ChildPolicy, now: Date): Date | undefine
   const today = localDayStart(now).getTime();
   for (let day = 0; day < daysSearched; day += 1) {
     for (const minute of boundaries) {
-      const instant = new Date(today + day * oneDayMs + minute * minuteMs);
+      const instant = new Date(today + day * dayMs + minute * minuteMs);
       if (instant.getTime() > now.getTime() && !isRoutineActive(policy, instant)) return instant;
     }
   }

@@ -1,6 +1,4 @@
-import { localDayStart } from '../time';
-
-const minuteMs = 60_000;
+import { localDayStart, minuteMs } from '../time';
 
 /** The minute of the local day (0 … 1439) at which `now` falls, local time being fixed at UTC−3. */
 export function localMinuteOfDay(now: Date): number {

@@ -1,5 +1,5 @@
 import type { ChildPolicy, Grant } from '../records';
-import { localDayStart, oneDayMs } from '../time';
+import { dayMs, localDayStart } from '../time';
 import { activeGrantOf } from './activeGrantOf';
 import { blockedHoursEnd } from './blockedHoursEnd';
 import type { PolicyDecision } from './evaluatePolicy';
@@ -31,7 +31,7 @@ export type PauseReasonContext = {
 };
 
 function nextLocalDayStart(now: Date): Date {
-  return new Date(localDayStart(now).getTime() + oneDayMs);
+  return new Date(localDayStart(now).getTime() + dayMs);
 }
 
 /** Whether a grant of the device ran out earlier on the local day of `now`. */

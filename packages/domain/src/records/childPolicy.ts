@@ -13,6 +13,7 @@ import {
 import { resolveAppDisplayName } from './knownAppNames';
 import { optionalInstant } from './optionalInstant';
 import { writeTimestamp } from './timestamp';
+import { minuteMs } from '../time';
 
 export type AppRule = {
   readonly id: string;
@@ -42,8 +43,6 @@ export type ChildPolicy = {
   /** when a parent last reset the day's usage; time counts from it for the rest of that day */
   readonly usageResetAt?: Date;
 };
-
-const minuteMs = 60_000;
 
 /** Older policies carried three id arrays instead of "apps"; this is their reading order. */
 const legacyIdArrays: readonly (readonly [key: string, access: AppAccess])[] = [

@@ -1,7 +1,7 @@
 import { AppFailure } from '../failures';
+import { minuteMs } from '../time';
 
 const weekdays = [1, 2, 3, 4, 5, 6, 7] as const;
-const minuteMs = 60_000;
 const maxAllowanceMs = 8 * 60 * minuteMs;
 const allowanceStepMinutes = 15;
 

@@ -1,3 +1,4 @@
 export { systemClock, ManualClock, type Clock } from './clock';
 export { dayKey, localDayStart, localWeekday, startOfDayKey } from './dayKey';
-export { oneDayMs, capToOneDay } from './oneDay';
+export { minuteMs, hourMs, dayMs, oneDayMs } from './durations';
+export { capToOneDay } from './oneDay';

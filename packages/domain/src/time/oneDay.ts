@@ -1,6 +1,6 @@
-/** One day in milliseconds: no app, and no day's total, can honestly count for more. */
-export const oneDayMs = 86_400_000;
+import { dayMs } from './durations';
 
+/** No app, and no day's total, can honestly count for more than one day. */
 export function capToOneDay(ms: number): number {
-  return Math.min(ms, oneDayMs);
+  return Math.min(ms, dayMs);
 }

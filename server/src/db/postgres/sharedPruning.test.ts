@@ -1,4 +1,4 @@
-import type { Command } from '@halvio/domain';
+import { dayMs, type Command } from '@halvio/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pruneExpired } from '../../retention/pruneExpired';
 import type { RetentionSettings } from '../../settings';
@@ -7,7 +7,6 @@ import { postgres, type PreparedDatabase } from '../../testing/databaseUnderTest
 import type { Database } from '../openDatabase';
 import { openPostgresDatabase } from './postgresDatabase';
 
-const dayMs = 24 * 60 * 60 * 1000;
 const now = new Date('2025-06-01T12:00:00.000Z');
 const retention: RetentionSettings = {
   commandsMs: 30 * dayMs,
