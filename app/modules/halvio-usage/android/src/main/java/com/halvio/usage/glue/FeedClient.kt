@@ -85,7 +85,12 @@ class FeedClient(
 
         override fun run() {
             while (stillWanted()) {
-                val current = config()
+                // A store that cannot be read counts as no token yet, rather than ending the thread.
+                val current = try {
+                    config()
+                } catch (error: RuntimeException) {
+                    null
+                }
                 if (current != null && synchronized(reconnect) { reconnect.mayConnectWith(current.deviceToken) }) {
                     val code = try {
                         connectOnce(current)
