@@ -5,6 +5,7 @@ import android.content.Intent
 import android.os.Handler
 import android.os.Looper
 import android.view.accessibility.AccessibilityEvent
+import com.halvio.usage.logic.CoalescedRuns
 import com.halvio.usage.logic.isPortugueseLanguage
 import com.halvio.usage.logic.isTransientWindow
 import com.halvio.usage.logic.countingStartOf
@@ -18,7 +19,8 @@ import java.util.Locale
  * Enforcement itself: it sees which app is in front and covers it with the pause screen while the
  * stored rules block it, deciding on its own on every change of the app in front and on a timer,
  * so it does not depend on the app's JavaScript running. It lives as long as the user keeps the
- * accessibility service on, and from it the device's own sync runs while Halvio is not in front.
+ * accessibility service on, and from it the device's own sync runs while Halvio is not in front:
+ * every minute, and at once on each of the server's nudges through the change feed it holds then.
  */
 class EnforcementService : AccessibilityService() {
     private val handler = Handler(Looper.getMainLooper())
@@ -28,16 +30,19 @@ class EnforcementService : AccessibilityService() {
     private var frontApp: String? = null
     private var lastSyncAtMs = 0L
     private var usageCache: Pair<Long, Map<String, Long>>? = null
+    private lateinit var feed: FeedClient
+    private val syncs = CoalescedRuns()
 
     private val tick = object : Runnable {
         override fun run() {
             evaluate()
             val now = System.currentTimeMillis()
-            // Polled for now; a live-feed connection held here would start the same sync on
-            // each of the server's nudges instead of waiting for the next minute.
-            if (frontApp != packageName && now - lastSyncAtMs >= SYNC_EVERY_MS) {
+            holdFeedWhileAway()
+            // The minute's sync stays beside the feed: it carries the heartbeat and the usage
+            // report, which no nudge asks for.
+            if (awayFromHalvio() && now - lastSyncAtMs >= SYNC_EVERY_MS) {
                 lastSyncAtMs = now
-                SyncRunner.syncSoon(this@EnforcementService)
+                requestSync()
             }
             handler.postDelayed(this, TICK_MS)
         }
@@ -48,6 +53,10 @@ class EnforcementService : AccessibilityService() {
         store = EnforcementStore(this)
         usage = UsageReader(this)
         overlay = PauseOverlay(this)
+        // A nudge, and every "ready" (whatever changed while there was no connection), runs the
+        // sync; while Halvio is in front its own agent holds the feed and does the work.
+        val onFeed = { handler.post { if (awayFromHalvio()) requestSync() } }
+        feed = FeedClient({ store.config() }, onReady = { onFeed() }, onNudge = { onFeed() })
         running = this
         SyncJobService.schedule(this)
         handler.post(tick)
@@ -63,16 +72,36 @@ class EnforcementService : AccessibilityService() {
         // button, or after leaving for the launcher.
         if (app == packageName && overlay.pauseShown) return
         frontApp = app
+        holdFeedWhileAway()
         evaluate()
     }
 
-    override fun onInterrupt() = Unit
+    override fun onInterrupt() {
+        // The next tick connects again while Halvio is still away.
+        if (::feed.isInitialized) feed.stop()
+    }
 
     override fun onDestroy() {
         running = null
+        if (::feed.isInitialized) feed.stop()
         handler.removeCallbacksAndMessages(null)
         if (::overlay.isInitialized) overlay.hideAll()
         super.onDestroy()
+    }
+
+    private fun awayFromHalvio(): Boolean = frontApp != packageName
+
+    private fun holdFeedWhileAway() {
+        if (awayFromHalvio()) feed.start() else feed.stop()
+    }
+
+    /** One sync now, or one more after the one running: a burst of nudges costs at most two. */
+    private fun requestSync() {
+        if (syncs.request()) runSync()
+    }
+
+    private fun runSync() {
+        SyncRunner.syncSoon(this) { if (syncs.finished()) runSync() }
     }
 
     /** Covers or uncovers the app in front according to the stored state. */
