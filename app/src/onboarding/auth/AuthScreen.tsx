@@ -14,6 +14,7 @@ import { useRunAction } from '../../parent/feedback/useRunAction';
 import { familyProvider } from '../../parent/state/familyProvider';
 import { currentUserOf } from '../../parent/state/signedInUserProvider';
 import { useAccountActions } from './useAccountActions';
+import { readableColumn } from '../../shared/widgets/readableColumn';
 
 /** The parent app's start: create an account (the default) or sign in, then on to the family. */
 export function AuthScreen(_props: RouteScreenProps) {
@@ -154,6 +155,6 @@ export function AuthScreen(_props: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 24, gap: 16 },
+  column: { ...readableColumn, padding: 24, gap: 16 },
   logo: { alignItems: 'center' },
 });

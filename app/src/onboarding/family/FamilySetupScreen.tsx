@@ -12,6 +12,7 @@ import { familyProvider } from '../../parent/state/familyProvider';
 import { parentDashboardProvider } from '../../parent/state/parentDashboardProvider';
 import { useAccountActions } from '../auth/useAccountActions';
 import { maxPinLength, pinFieldText } from './pinFieldText';
+import { readableColumn } from '../../shared/widgets/readableColumn';
 
 /** A family made by hand: the parent's own PIN and the first child's name, checked by the backend. */
 export function FamilySetupScreen(_props: RouteScreenProps) {
@@ -78,5 +79,5 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 24, gap: 16 },
+  column: { ...readableColumn, padding: 24, gap: 16 },
 });

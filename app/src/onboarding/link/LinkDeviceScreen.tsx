@@ -18,6 +18,7 @@ import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
 import { linkServerMessage } from './linkServerMessage';
 import { pairingLinkServer, parsePairingText } from './parsePairingText';
 import { useScanPage } from './useScanPage';
+import { readableColumn } from '../../shared/widgets/readableColumn';
 
 /** Links an unlinked device to a family, by scanning the parent's QR code or typing its code. */
 export function LinkDeviceScreen(_: RouteScreenProps) {
@@ -137,6 +138,6 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flex: 1, margin: 24, alignItems: 'stretch', gap: 12 },
+  column: { ...readableColumn, flex: 1, padding: 24, alignItems: 'stretch', gap: 12 },
   space: { flex: 1 },
 });
