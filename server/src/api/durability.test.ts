@@ -1,10 +1,16 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { randomUuid, systemClock } from '@halvio/domain';
+import { systemClock } from '@halvio/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
-import { pairDevice, signUp, worldPassword } from '../testing/familyWorld';
+import {
+  acknowledgedCommandId,
+  messageCommand,
+  pairDevice,
+  signUp,
+  worldPassword,
+} from '../testing/familyWorld';
 import { spawnServer } from '../testing/serverProcess';
 import { tempFolder } from '../testing/testServer';
 
@@ -31,27 +37,17 @@ describe('durability', () => {
       let api: ActionCaller = actionCaller(first.apiUrl, () => systemClock.now());
       const parent = await signUp(api);
       const device = await pairDevice(api, parent);
-      const ids = { parentUserId: parent.user.id, familyId: parent.family.id };
 
       const acknowledged: string[] = [];
       let killed = false;
       const writer = async () => {
         while (!killed) {
-          const envelope = await api
-            .send(
-              'issueCommand',
-              {
-                ...ids,
-                deviceId: device.id,
-                type: 'showMessage',
-                payload: { text: 'Hi' },
-                idempotencyKey: randomUuid(),
-              },
-              parent.token,
-            )
-            .catch(() => undefined);
-          const id = (envelope?.data as { id?: unknown } | undefined)?.id;
-          if (envelope?.ok === true && typeof id === 'string') acknowledged.push(id);
+          const id = acknowledgedCommandId(
+            await api
+              .send('issueCommand', messageCommand(parent, device.id), parent.token)
+              .catch(() => undefined),
+          );
+          if (id !== undefined) acknowledged.push(id);
         }
       };
       const writers = Array.from({ length: writerCount }, writer);

@@ -2,11 +2,17 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { randomUuid, systemClock } from '@halvio/domain';
+import { systemClock } from '@halvio/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pairingKeyFileName } from '../auth/pairingKey';
 import { actionCaller } from '../testing/actionCaller';
-import { pairDevice, signUp, worldPassword } from '../testing/familyWorld';
+import {
+  acknowledgedCommandId,
+  messageCommand,
+  pairDevice,
+  signUp,
+  worldPassword,
+} from '../testing/familyWorld';
 import { spawnServer } from '../testing/serverProcess';
 import { tempFolder } from '../testing/testServer';
 import { restoreBackup } from './restoreBackup';
@@ -39,20 +45,10 @@ describe('backup and restore', () => {
       let stop = false;
       const writer = async () => {
         while (!stop) {
-          const envelope = await api.send(
-            'issueCommand',
-            {
-              parentUserId: parent.user.id,
-              familyId: parent.family.id,
-              deviceId: device.id,
-              type: 'showMessage',
-              payload: { text: 'Hi' },
-              idempotencyKey: randomUuid(),
-            },
-            parent.token,
+          const id = acknowledgedCommandId(
+            await api.send('issueCommand', messageCommand(parent, device.id), parent.token),
           );
-          const id = (envelope.data as { id?: unknown } | undefined)?.id;
-          if (envelope.ok === true && typeof id === 'string') acknowledged.push(id);
+          if (id !== undefined) acknowledged.push(id);
         }
       };
       const writers = Array.from({ length: 6 }, writer);

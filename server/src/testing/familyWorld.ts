@@ -6,7 +6,9 @@ import {
   type TimeRequest,
   type UserAccount,
 } from '@halvio/domain';
+import type { ActionArgs } from '@halvio/backend';
 import type { ActionCaller } from './actionCaller';
+import type { Envelope } from './testServer';
 
 export const worldPassword = 'correct-horse';
 
@@ -86,4 +88,26 @@ export async function buildFamilyWorld(api: ActionCaller): Promise<FamilyWorld> 
     parent.token,
   );
   return { parent, secondChild, device, request, command };
+}
+
+/** A message to `deviceId`: the small write the tests repeat under load. */
+export function messageCommand(
+  parent: WorldParent,
+  deviceId: string,
+  idempotencyKey: string = randomUuid(),
+): ActionArgs<'issueCommand'> {
+  return {
+    parentUserId: parent.user.id,
+    familyId: parent.family.id,
+    deviceId,
+    type: 'showMessage',
+    payload: { text: 'Hi' },
+    idempotencyKey,
+  };
+}
+
+/** The id of the command an `issueCommand` reply acknowledges; undefined for a refusal or none. */
+export function acknowledgedCommandId(envelope: Envelope | undefined): string | undefined {
+  const id = (envelope?.data as { id?: unknown } | undefined)?.id;
+  return envelope?.ok === true && typeof id === 'string' ? id : undefined;
 }

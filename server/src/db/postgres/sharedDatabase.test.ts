@@ -3,7 +3,14 @@ import { appFailureCodes, randomUuid, systemClock } from '@halvio/domain';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { actionCaller, type ActionCaller } from '../../testing/actionCaller';
 import { postgres, type PreparedDatabase } from '../../testing/databaseUnderTest';
-import { pairDevice, signUp, worldPassword, type WorldParent } from '../../testing/familyWorld';
+import {
+  acknowledgedCommandId,
+  messageCommand,
+  pairDevice,
+  signUp,
+  worldPassword,
+  type WorldParent,
+} from '../../testing/familyWorld';
 import { spawnServer, type ServerProcess } from '../../testing/serverProcess';
 import type { Envelope } from '../../testing/testServer';
 
@@ -229,22 +236,12 @@ describe.skipIf(postgres === undefined)('a server killed under load', () => {
       let stop = false;
       const writer = async (index: number) => {
         for (let i = index; !stop; i += 1) {
-          const envelope = await (apis[i % 2] as ActionCaller)
-            .send(
-              'issueCommand',
-              {
-                parentUserId: parent.user.id,
-                familyId: parent.family.id,
-                deviceId: device.id,
-                type: 'showMessage',
-                payload: { text: 'Hi' },
-                idempotencyKey: randomUuid(),
-              },
-              parent.token,
-            )
-            .catch(() => undefined);
-          const id = (envelope?.data as { id?: unknown } | undefined)?.id;
-          if (envelope?.ok === true && typeof id === 'string') {
+          const id = acknowledgedCommandId(
+            await (apis[i % 2] as ActionCaller)
+              .send('issueCommand', messageCommand(parent, device.id), parent.token)
+              .catch(() => undefined),
+          );
+          if (id !== undefined) {
             acknowledged.push(id);
             if (killed) answeredAfterKill += 1;
           }
