@@ -1,32 +1,21 @@
 import type { KeyValueStore } from '@halvio/backend';
 import { encodeChildReplica, type ChildReplica, type Device } from '@halvio/domain';
+import { childReplicaWith, deviceWith } from '@halvio/domain/testing';
 import type { SecretTextStore } from '../core/platform/types';
 
-export const linkedDevice: Device = {
+export const linkedDevice: Device = deviceWith({
   id: '6f1c2b9e-3d4a-4c8b-9e7f-0a1b2c3d4e5f',
-  familyId: 'family-1',
-  childId: 'child-1',
   displayName: 'Tablet da Ana',
-  platform: 'android',
-  appVersion: '1.0.0',
   lastSeenAt: new Date('2026-03-01T12:00:00.000Z'),
   batteryLevel: 0.8,
-  isCharging: false,
-  controlState: 'unlocked',
-  permissionsHealthy: true,
   lastPolicyVersion: 3,
-  lastCommandId: undefined,
-  manualLock: false,
-  manualRelease: false,
-};
+});
 
-export const linkedReplica: ChildReplica = {
+export const linkedReplica: ChildReplica = childReplicaWith({
   device: linkedDevice,
   lastSyncedAt: new Date('2026-03-01T12:00:05.000Z'),
   deviceToken: 'device-token-1',
-  policy: undefined,
-  grants: [],
-};
+});
 
 /** The replica's stored text, as the app writes it. */
 export function storedReplica(replica: ChildReplica): string {

@@ -1,5 +1,6 @@
 import type { ActionName } from '@halvio/backend';
-import type { Device, TimeRequest, UserAccount } from '@halvio/domain';
+import type { Device, TimeRequest } from '@halvio/domain';
+import { deviceWith, timeRequestWith, userAccountWith } from '@halvio/domain/testing';
 import { describe, expect, it } from 'vitest';
 import type { Caller } from '../auth/Caller';
 import { feedEffectsOf, type Nudge } from './feedEffects';
@@ -7,31 +8,9 @@ import { feedEffectsOf, type Nudge } from './feedEffects';
 const now = new Date('2025-03-10T15:00:00.000Z');
 const ids = { parentUserId: 'user-1', familyId: 'family-1' };
 
-const user: UserAccount = {
-  id: 'user-1',
-  emailHash: 'hash',
-  createdAt: now,
-  displayName: 'Ana',
-  isAdmin: false,
-};
-
-const device: Device = {
-  id: 'device-1',
-  familyId: 'family-1',
-  childId: 'child-1',
-  displayName: 'Tablet',
-  platform: 'android',
-  appVersion: '1',
-  lastSeenAt: new Date(now.getTime() - 20_000),
-  batteryLevel: 1,
-  isCharging: false,
-  controlState: 'unlocked',
-  permissionsHealthy: true,
-  lastPolicyVersion: 1,
-  lastCommandId: undefined,
-  manualLock: false,
-  manualRelease: false,
-};
+const user = userAccountWith();
+// Seen moments ago: a heartbeat from it is no news to the consoles.
+const device = deviceWith({ lastSeenAt: new Date(now.getTime() - 20_000) });
 
 const parent: Caller = { kind: 'parent', user, token: 'session-token' };
 const fromDevice = (changes: Partial<Device> = {}): Caller => ({
@@ -39,15 +18,8 @@ const fromDevice = (changes: Partial<Device> = {}): Caller => ({
   device: { ...device, ...changes },
 });
 
-const request = (status: TimeRequest['status']): TimeRequest => ({
-  id: 'request-1',
-  familyId: 'family-1',
-  deviceId: 'device-1',
-  childId: 'child-1',
-  minutes: 15,
-  createdAt: now,
-  status,
-});
+const request = (status: TimeRequest['status']): TimeRequest =>
+  timeRequestWith({ createdAt: now, status });
 
 const toDevice = { to: 'device', familyId: 'family-1', deviceId: 'device-1' } as const;
 const toParents = { to: 'parents', familyId: 'family-1' } as const;

@@ -1,5 +1,18 @@
 import type { Store } from '@halvio/backend';
-import type { Child, ChildPolicy, Command, Device } from '@halvio/domain';
+import type { Device } from '@halvio/domain';
+import {
+  appRuleWith,
+  childWith,
+  commandWith,
+  deviceWith,
+  familyWith,
+  grantWith,
+  policyWith,
+  routineWith,
+  timeRequestWith,
+  usageReportWith,
+  userAccountWith,
+} from '@halvio/domain/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/openDatabase';
 import {
@@ -13,74 +26,44 @@ import { createSqlStore } from './SqlStore';
 const t0 = new Date('2025-03-10T12:00:00.000Z');
 
 function device(id: string, familyId: string, childId = 'child-1'): Device {
-  return {
+  return deviceWith({
     id,
     familyId,
     childId,
     displayName: `Tablet ${id}`,
-    platform: 'android',
-    appVersion: '1.0.0',
     lastSeenAt: t0,
-    batteryLevel: 1,
-    isCharging: false,
-    controlState: 'unlocked',
-    permissionsHealthy: true,
     lastPolicyVersion: 3,
-    lastCommandId: undefined,
-    manualLock: false,
-    manualRelease: false,
-  };
+  });
 }
 
-const command: Command = {
-  id: 'command-1',
-  familyId: 'family-1',
-  deviceId: 'device-1',
+const command = commandWith({
   type: 'showMessage',
   payload: { text: 'Dinner is ready', nested: { a: [1, 2] } },
-  createdBy: 'user-1',
   createdAt: t0,
   expiresAt: new Date(t0.getTime() + 300_000),
   status: 'applied',
   attempts: 1,
-  idempotencyKey: 'key-1',
   processedAt: new Date(t0.getTime() + 1_000),
   result: 'displayed',
-};
+});
 
-const policy: ChildPolicy = {
-  id: 'policy-1',
-  familyId: 'family-1',
-  childId: 'child-1',
+const policy = policyWith({
   version: 4,
   weekdayLimitMinutes: new Map([
     [1, 90 * 60_000],
     [7, 0],
   ]),
   apps: [
-    { id: 'com.game', displayName: 'Game', access: 'permanentlyBlocked' },
-    { id: 'phone', displayName: 'Telefone', access: 'alwaysAllowed' },
+    appRuleWith({ id: 'com.game', access: 'permanentlyBlocked' }),
+    appRuleWith({ id: 'phone', displayName: 'Telefone', access: 'alwaysAllowed' }),
   ],
   routines: [
-    {
-      id: 'sleep',
-      label: 'sono',
-      weekdays: new Set([1, 2, 3]),
-      startMinutes: 1260,
-      endMinutes: 420,
-    },
+    routineWith({ id: 'sleep', label: 'sono', weekdays: new Set([1, 2, 3]), startMinutes: 1260 }),
   ],
   manualLock: true,
-  manualRelease: false,
-};
+});
 
-const child: Child = {
-  id: 'child-1',
-  familyId: 'family-1',
-  nickname: 'Ana',
-  ageBand: 'from8to12',
-  photoBase64: Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x10, 0x20]),
-};
+const child = childWith({ photoBase64: Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x10, 0x20]) });
 
 /** One record of each kind, stored under `key`, that must come back equal. */
 const roundTrips: readonly {
@@ -90,28 +73,12 @@ const roundTrips: readonly {
     'users',
     'user-1',
     {
-      user: {
-        id: 'user-1',
-        emailHash: 'ab'.repeat(32),
-        createdAt: t0,
-        displayName: 'Rita',
-        isAdmin: false,
-      },
+      user: userAccountWith({ emailHash: 'ab'.repeat(32), createdAt: t0 }),
       passwordHash: 'scrypt$16384$8$5$c2FsdA$ZGlnZXN0',
       email: 'rita@example.com',
     },
   ],
-  [
-    'families',
-    'family-1',
-    {
-      id: 'family-1',
-      timezone: 'America/Sao_Paulo',
-      pinHash: 'x',
-      createdAt: t0,
-      ownerUserId: 'user-1',
-    },
-  ],
+  ['families', 'family-1', familyWith({ pinHash: 'x', createdAt: t0 })],
   ['memberships', 'family-1:user-1', { familyId: 'family-1', actorId: 'user-1', role: 'owner' }],
   ['children', 'child-1', child],
   ['devices', 'device-1', device('device-1', 'family-1')],
@@ -150,40 +117,16 @@ const roundTrips: readonly {
       },
     },
   ],
-  [
-    'grants',
-    'grant-1',
-    {
-      id: 'grant-1',
-      familyId: 'family-1',
-      deviceId: 'device-1',
-      minutes: 30,
-      startsAt: t0,
-      endsAt: new Date(t0.getTime() + 1_800_000),
-    },
-  ],
-  [
-    'timeRequests',
-    'request-1',
-    {
-      id: 'request-1',
-      familyId: 'family-1',
-      deviceId: 'device-1',
-      childId: 'child-1',
-      minutes: 15,
-      createdAt: t0,
-      status: 'pending',
-    },
-  ],
+  ['grants', 'grant-1', grantWith({ startsAt: t0, endsAt: new Date(t0.getTime() + 1_800_000) })],
+  ['timeRequests', 'request-1', timeRequestWith({ createdAt: t0 })],
   [
     'usage',
     'device-1_20250310',
-    {
-      deviceId: 'device-1',
+    usageReportWith({
       dayKey: '20250310',
       totalMs: 5_400_000,
       appMinutes: new Map([['com.game', 5_400_000]]),
-    },
+    }),
   ],
   [
     'installedApps',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import type { Device } from '@halvio/domain';
-import { linkedDevice } from '../../test/fixtures';
+import { deviceWith } from '@halvio/domain/testing';
 import { agoText } from './agoText';
 import { deviceAlertsOf, pendingCountByChild } from './deviceAlerts';
 
@@ -9,7 +9,7 @@ const minute = 60_000;
 const english = (en: string) => en;
 
 function device(changes: Partial<Device>): Device {
-  return { ...linkedDevice, lastSeenAt: now, permissionsHealthy: true, ...changes };
+  return deviceWith({ lastSeenAt: now, ...changes });
 }
 
 describe('device alerts', () => {

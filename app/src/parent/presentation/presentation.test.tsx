@@ -1,5 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
-import type { Child, Command, Device, ParentScreenStatusKind } from '@halvio/domain';
+import type { Command, ParentScreenStatusKind } from '@halvio/domain';
+import { childWith, commandWith, deviceWith } from '@halvio/domain/testing';
 import { renderScreen, screen } from '../../test/renderWithProviders';
 import type { TextPair } from '../../shared/usage/TextPair';
 import { commandLine, deviceStateText } from '../home/deviceTexts';
@@ -15,31 +16,8 @@ import { screenStatusTexts } from './ScreenStatusCard';
 const english: TextPair = (en) => en;
 const portuguese: TextPair = (_, pt) => pt;
 
-const device: Device = {
-  id: 'device-1',
-  familyId: 'family-1',
-  childId: 'child-1',
-  displayName: 'Tablet',
-  platform: 'android',
-  appVersion: '1.0.0',
-  lastSeenAt: new Date('2025-03-05T20:00:00.000Z'),
-  batteryLevel: 1,
-  isCharging: false,
-  controlState: 'unlocked',
-  permissionsHealthy: true,
-  lastPolicyVersion: 1,
-  lastCommandId: undefined,
-  manualLock: false,
-  manualRelease: false,
-};
-
-const child: Child = {
-  id: 'child-1',
-  familyId: 'family-1',
-  nickname: 'Filho',
-  ageBand: 'from8to12',
-  photoBase64: undefined,
-};
+const device = deviceWith();
+const child = childWith({ nickname: 'Filho' });
 
 describe('screenStatusTexts', () => {
   it.each<[ParentScreenStatusKind, boolean, string, string]>([
@@ -153,21 +131,17 @@ describe('deviceStateText', () => {
 });
 
 describe('commandLine', () => {
-  const command = (status: Command['status']): Command => ({
-    id: `command-${status}`,
-    familyId: 'family-1',
-    deviceId: 'device-1',
-    type: 'lockNow',
-    payload: {},
-    createdBy: 'parent-1',
-    createdAt: new Date(0),
-    expiresAt: new Date(0),
-    status,
-    attempts: 0,
-    idempotencyKey: status,
-    processedAt: undefined,
-    result: undefined,
-  });
+  const command = (status: Command['status']): Command =>
+    commandWith({
+      id: `command-${status}`,
+      type: 'lockNow',
+      payload: {},
+      createdBy: 'parent-1',
+      createdAt: new Date(0),
+      expiresAt: new Date(0),
+      status,
+      idempotencyKey: status,
+    });
 
   it('is absent without commands', () => {
     expect(commandLine([], english)).toBeUndefined();

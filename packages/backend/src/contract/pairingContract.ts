@@ -1,4 +1,5 @@
 import { pairingAlphabet, randomUuid } from '@halvio/domain';
+import { deviceWith } from '@halvio/domain/testing';
 import { describe, expect, it } from 'vitest';
 import type { BackendClient } from '../BackendClient';
 import type { HarnessOf } from './BackendHarness';
@@ -72,23 +73,16 @@ export function pairingContract(harness: HarnessOf): void {
       const deviceId = randomUuid();
       const device = await redeem(await h.newClient(), retype(issue.plaintext), deviceId);
 
-      expect(device).toEqual({
-        id: deviceId,
-        familyId: family.family.id,
-        childId: family.child.id,
-        displayName: 'Tablet da Ana',
-        platform: 'android',
-        appVersion: '1.0.0',
-        lastSeenAt: plus(contractStart, minuteMs),
-        batteryLevel: 1,
-        isCharging: false,
-        controlState: 'unlocked',
-        permissionsHealthy: true,
-        lastPolicyVersion: 1,
-        lastCommandId: undefined,
-        manualLock: false,
-        manualRelease: false,
-      });
+      // Every other field as a device starts out: unlocked, healthy, on the first policy version.
+      expect(device).toEqual(
+        deviceWith({
+          id: deviceId,
+          familyId: family.family.id,
+          childId: family.child.id,
+          displayName: 'Tablet da Ana',
+          lastSeenAt: plus(contractStart, minuteMs),
+        }),
+      );
       expect(await family.client.devicesOf({ familyId: family.family.id })).toEqual([device]);
     });
 

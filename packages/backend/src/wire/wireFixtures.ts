@@ -1,14 +1,15 @@
+import { hashPairingCode, type Session } from '@halvio/domain';
 import {
-  hashPairingCode,
-  type Child,
-  type ChildPolicy,
-  type Command,
-  type Device,
-  type Grant,
-  type Session,
-  type TimeRequest,
-  type UserAccount,
-} from '@halvio/domain';
+  appRuleWith,
+  childWith,
+  commandWith,
+  deviceWith,
+  grantWith,
+  policyWith,
+  routineWith,
+  timeRequestWith,
+  userAccountWith,
+} from '@halvio/domain/testing';
 import type { ActionName } from '../BackendClient';
 import type { ActionArgs } from '../engine/EngineContext';
 import type { WireReply } from './ActionWire';
@@ -24,13 +25,7 @@ export function without(value: unknown, key: string): Record<string, unknown> {
   );
 }
 
-export const user: UserAccount = {
-  id: 'user-1',
-  emailHash: 'e'.repeat(64),
-  createdAt: at('2025-01-02T10:00:00.000Z'),
-  displayName: 'Rita',
-  isAdmin: false,
-};
+export const user = userAccountWith({ createdAt: at('2025-01-02T10:00:00.000Z') });
 
 export const session: Session = {
   token: 'parent-token',
@@ -41,21 +36,9 @@ export const session: Session = {
 /** A PNG signature padded to the smallest size the photo check accepts. */
 export const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...new Array<number>(20).fill(0xfb)]);
 
-export const child: Child = {
-  id: 'child-1',
-  familyId: 'family-1',
-  nickname: 'Ana',
-  ageBand: 'from8to12',
-  photoBase64: photo,
-};
+export const child = childWith({ photoBase64: photo });
 
-export const device: Device = {
-  id: 'device-1',
-  familyId: 'family-1',
-  childId: 'child-1',
-  displayName: 'Tablet',
-  platform: 'android',
-  appVersion: '1.0.0',
+export const device = deviceWith({
   lastSeenAt: at('2025-03-10T14:59:00.000Z'),
   batteryLevel: 0.5,
   isCharging: true,
@@ -64,63 +47,42 @@ export const device: Device = {
   lastPolicyVersion: 3,
   lastCommandId: 'command-1',
   manualLock: true,
-  manualRelease: false,
-};
+});
 
-export const policy: ChildPolicy = {
-  id: 'policy-1',
-  familyId: 'family-1',
-  childId: 'child-1',
+export const policy = policyWith({
   version: 3,
   weekdayLimitMinutes: new Map([
     [1, 90 * 60_000],
     [6, 0],
   ]),
   apps: [
-    { id: 'com.game', displayName: 'Game', access: 'scheduled' },
-    { id: 'com.video', displayName: 'Video', access: 'permanentlyBlocked' },
+    appRuleWith({ id: 'com.game' }),
+    appRuleWith({ id: 'com.video', displayName: 'Video', access: 'permanentlyBlocked' }),
   ],
   routines: [
-    { id: 'sleep', label: 'sono', weekdays: new Set([5, 1]), startMinutes: 1260, endMinutes: 420 },
+    routineWith({ id: 'sleep', label: 'sono', weekdays: new Set([5, 1]), startMinutes: 1260 }),
   ],
-  manualLock: false,
   manualRelease: true,
-};
+});
 
-export const grant: Grant = {
-  id: 'grant-1',
-  familyId: 'family-1',
-  deviceId: 'device-1',
-  minutes: 30,
+export const grant = grantWith({
   startsAt: at('2025-03-10T15:00:00.000Z'),
   endsAt: at('2025-03-10T15:30:00.000Z'),
-};
+});
 
-export const command: Command = {
-  id: 'command-1',
-  familyId: 'family-1',
-  deviceId: 'device-1',
-  type: 'grantTime',
-  payload: { minutes: 15 },
-  createdBy: 'user-1',
+export const command = commandWith({
   createdAt: at('2025-03-10T15:00:00.000Z'),
   expiresAt: at('2025-03-10T15:10:00.000Z'),
   status: 'applied',
   attempts: 1,
-  idempotencyKey: 'key-1',
   processedAt: at('2025-03-10T15:00:20.000Z'),
   result: 'applied-v3',
-};
+});
 
-const timeRequest: TimeRequest = {
-  id: 'request-1',
-  familyId: 'family-1',
-  deviceId: 'device-1',
-  childId: 'child-1',
-  minutes: 15,
+const timeRequest = timeRequestWith({
   createdAt: at('2025-03-10T15:00:00.000Z'),
   status: 'approved',
-};
+});
 
 const parentArgs = { parentUserId: 'user-1', familyId: 'family-1' } as const;
 

@@ -1,33 +1,26 @@
-import type { Child } from './child';
-import type { ChildPolicy } from './childPolicy';
-import type { ChildReplica } from './childReplica';
-import type { Command } from './command';
-import type { Device } from './device';
-import type { Grant } from './grant';
-import type { UserAccount } from './userAccount';
+import {
+  childReplicaWith,
+  childWith,
+  commandWith,
+  deviceWith,
+  grantWith,
+  policyWith,
+  routineWith,
+  userAccountWith,
+} from '../testing';
 
-// Sample records for the codec tests, with every optional field present.
+// Sample records for the codec tests, with every optional field present and the flags and numbers
+// away from the builders' defaults, so a codec that drops one shows.
 
 export const at = (text: string): Date => new Date(text);
 
 export const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff]);
 
-export const child: Child = {
-  id: 'child-1',
-  familyId: 'family-1',
-  nickname: 'Ana',
-  ageBand: 'from8to12',
-  photoBase64: photo,
-};
+export const child = childWith({ photoBase64: photo });
 
-export const device: Device = {
-  id: 'device-1',
-  familyId: 'family-1',
-  childId: 'child-1',
-  displayName: 'Tablet',
-  platform: 'android',
-  appVersion: '1.4.0',
+export const device = deviceWith({
   lastSeenAt: at('2025-03-01T02:59:59.999Z'),
+  appVersion: '1.4.0',
   batteryLevel: 0.75,
   isCharging: true,
   controlState: 'locked',
@@ -35,13 +28,9 @@ export const device: Device = {
   lastPolicyVersion: 12,
   lastCommandId: 'command-1',
   manualLock: true,
-  manualRelease: false,
-};
+});
 
-export const policy: ChildPolicy = {
-  id: 'policy-1',
-  familyId: 'family-1',
-  childId: 'child-1',
+export const policy = policyWith({
   version: 4,
   weekdayLimitMinutes: new Map([
     [1, 90 * 60_000],
@@ -52,56 +41,33 @@ export const policy: ChildPolicy = {
     { id: 'com.game', displayName: 'Game', access: 'scheduled' },
     { id: 'com.video', displayName: 'Video', access: 'permanentlyBlocked' },
   ],
-  routines: [
-    {
-      id: 'night',
-      label: 'Night',
-      weekdays: new Set([5, 1, 3]),
-      startMinutes: 1320,
-      endMinutes: 420,
-    },
-  ],
-  manualLock: false,
+  routines: [routineWith({ id: 'night', weekdays: new Set([5, 1, 3]), startMinutes: 1320 })],
   manualRelease: true,
-};
+});
 
-export const grant: Grant = {
-  id: 'grant-1',
-  familyId: 'family-1',
-  deviceId: 'device-1',
-  minutes: 30,
+export const grant = grantWith({
   startsAt: at('2025-03-01T12:00:00.000Z'),
   endsAt: at('2025-03-01T12:30:00.000Z'),
-};
+});
 
-export const replica: ChildReplica = {
+export const replica = childReplicaWith({
   device,
   lastSyncedAt: at('2025-03-01T12:00:05.123Z'),
-  deviceToken: 'device-token',
   policy,
   grants: [grant],
-};
+});
 
-export const user: UserAccount = {
-  id: 'user-1',
+export const user = userAccountWith({
   emailHash: 'a'.repeat(64),
   createdAt: at('2024-12-31T23:59:59.000Z'),
-  displayName: 'Rita',
-  isAdmin: false,
-};
+});
 
-export const command: Command = {
-  id: 'command-1',
-  familyId: 'family-1',
-  deviceId: 'device-1',
-  type: 'grantTime',
+export const command = commandWith({
   payload: { minutes: 15, note: { nested: [1, 'two'] } },
-  createdBy: 'user-1',
   createdAt: at('2025-03-01T12:00:00.000Z'),
   expiresAt: at('2025-03-01T12:05:00.000Z'),
   status: 'applied',
   attempts: 1,
-  idempotencyKey: 'key-1',
   processedAt: at('2025-03-01T12:00:20.000Z'),
   result: 'applied-v4',
-};
+});
