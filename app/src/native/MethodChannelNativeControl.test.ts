@@ -1,11 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
-import {
-  decodeChildPolicy,
-  encodeGrant,
-  type ChildPolicy,
-  type Grant,
-  type NativePolicy,
-} from '@halvio/domain';
+import { decodeChildPolicy, encodeGrant, type NativePolicy } from '@halvio/domain';
+import { grantWith, policyWith } from '@halvio/domain/testing';
 import {
   MissingPluginError,
   PlatformError,
@@ -100,25 +95,17 @@ describe('MethodChannelNativeControl arguments', () => {
 
   it('hands the full picture over as the server JSON text native code decodes', async () => {
     const { calls, control } = fakeChannel();
-    const childPolicy: ChildPolicy = {
-      id: 'policy-1',
-      familyId: 'family-1',
-      childId: 'child-1',
+    const childPolicy = policyWith({
       version: 7,
       weekdayLimitMinutes: new Map([[1, 30 * 60_000]]),
       apps: [{ id: 'com.game', displayName: 'Game', access: 'permanentlyBlocked' }],
-      routines: [],
       manualLock: true,
-      manualRelease: false,
-    };
-    const grant: Grant = {
-      id: 'grant-1',
-      familyId: 'family-1',
-      deviceId: 'device-1',
+    });
+    const grant = grantWith({
       minutes: 60,
       startsAt: new Date('2026-03-01T11:00:00Z'),
       endsAt: new Date('2026-03-01T12:00:00Z'),
-    };
+    });
     await control.applyPolicy(policy, { policy: childPolicy, grants: [grant] });
     const args = calls[0]?.args ?? {};
     expect(decodeChildPolicy(JSON.parse(String(args['devicePolicyJson'])))).toEqual(childPolicy);

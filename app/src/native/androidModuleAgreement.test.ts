@@ -1,5 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { pauseReasonKeys } from '@halvio/domain';
+import { policyWith } from '@halvio/domain/testing';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pauseReasonText } from '../agent/standing/standingTexts';
@@ -47,17 +48,7 @@ async function sentCalls(): Promise<Map<string, Set<string>>> {
     permanentlyBlockedIds: [],
     alwaysAllowedIds: [],
   };
-  const childPolicy = {
-    id: 'p',
-    familyId: 'f',
-    childId: 'c',
-    version: 1,
-    weekdayLimitMinutes: new Map(),
-    apps: [],
-    routines: [],
-    manualLock: false,
-    manualRelease: false,
-  };
+  const childPolicy = policyWith({ id: 'p', familyId: 'f', childId: 'c' });
   await control.openUsageAccessSettings();
   await control.openAccessibilitySettings();
   await control.configureAgent('base', 'child', 'device', 'token');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
-import { ManualClock, type ChildPolicy, type Grant } from '@halvio/domain';
+import { ManualClock, type Grant } from '@halvio/domain';
+import { grantWith, policyWith } from '@halvio/domain/testing';
 import type { DeviceRules } from './deviceRules';
 import { RunningOutNotices } from './RunningOutNotices';
 
@@ -7,20 +8,10 @@ const minute = 60_000;
 // Wednesday 15:00 local time (UTC−3), in no blocked hours.
 const start = new Date('2025-03-05T18:00:00.000Z');
 
-const policy: ChildPolicy = {
-  id: 'policy-1',
-  familyId: 'family-1',
-  childId: 'child-1',
-  version: 1,
-  weekdayLimitMinutes: new Map([[3, 60 * minute]]),
-  apps: [],
-  routines: [],
-  manualLock: false,
-  manualRelease: false,
-};
+const policy = policyWith({ weekdayLimitMinutes: new Map([[3, 60 * minute]]) });
 
 function grantUntil(endsAt: Date, id = 'grant-1'): Grant {
-  return { id, familyId: 'family-1', deviceId: 'device-1', minutes: 30, startsAt: start, endsAt };
+  return grantWith({ id, startsAt: start, endsAt });
 }
 
 function rules(usedMinutes: number, grants: readonly Grant[] = []): DeviceRules {

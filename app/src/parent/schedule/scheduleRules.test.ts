@@ -1,5 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import type { ChildPolicy, Routine } from '@halvio/domain';
+import { policyWith } from '@halvio/domain/testing';
 import type { ParentDashboard } from '../state/ParentDashboard';
 import { allowanceOptions, shownAllowance } from './allowanceOptions';
 import { formatAllowance } from './formatAllowance';
@@ -19,21 +20,6 @@ function routine(id: string, changes: Partial<Routine> = {}): Routine {
     weekdays: new Set([1, 2, 3]),
     startMinutes: 780,
     endMinutes: 960,
-    ...changes,
-  };
-}
-
-function policy(changes: Partial<ChildPolicy>): ChildPolicy {
-  return {
-    id: 'policy-1',
-    familyId: 'family-1',
-    childId: 'child-1',
-    version: 1,
-    weekdayLimitMinutes: new Map(),
-    apps: [],
-    routines: [],
-    manualLock: false,
-    manualRelease: false,
     ...changes,
   };
 }
@@ -110,7 +96,7 @@ describe('loading the schedule of the selected child', () => {
     ]);
     const draft = keepOrLoadDraft(
       undefined,
-      dashboardOf('child-1', policy({ weekdayLimitMinutes: stored })),
+      dashboardOf('child-1', policyWith({ weekdayLimitMinutes: stored })),
     );
     expect([...draft.weekdayLimits].sort(([a], [b]) => a - b)).toEqual([
       [1, 45 * minute],
@@ -131,12 +117,15 @@ describe('loading the schedule of the selected child', () => {
   });
 
   it('keeps the edits while the same child is selected, and drops them for another', () => {
-    const first = dashboardOf('child-1', policy({ routines: [routine('a')] }));
+    const first = dashboardOf('child-1', policyWith({ routines: [routine('a')] }));
     const edited = withoutRoutine(withAllowance(keepOrLoadDraft(undefined, first), 3, 0), 'a');
-    const reloaded = dashboardOf('child-1', policy({ routines: [routine('a'), routine('b')] }));
+    const reloaded = dashboardOf('child-1', policyWith({ routines: [routine('a'), routine('b')] }));
     expect(keepOrLoadDraft(edited, reloaded)).toBe(edited);
 
-    const other = dashboardOf('child-2', policy({ childId: 'child-2', routines: [routine('c')] }));
+    const other = dashboardOf(
+      'child-2',
+      policyWith({ childId: 'child-2', routines: [routine('c')] }),
+    );
     const replaced = keepOrLoadDraft(edited, other);
     expect(replaced.childId).toBe('child-2');
     expect(replaced.weekdayLimits.get(3)).toBe(120 * minute);
@@ -147,7 +136,7 @@ describe('loading the schedule of the selected child', () => {
     const limits = new Map([[1, 60 * minute]]);
     const draft = keepOrLoadDraft(
       undefined,
-      dashboardOf('child-1', policy({ weekdayLimitMinutes: limits })),
+      dashboardOf('child-1', policyWith({ weekdayLimitMinutes: limits })),
     );
     withAllowance(draft, 1, 0);
     expect(limits.get(1)).toBe(60 * minute);
@@ -158,7 +147,7 @@ describe('loading the schedule of the selected child', () => {
 describe('adding and editing blocked hours', () => {
   const three = keepOrLoadDraft(
     undefined,
-    dashboardOf('child-1', policy({ routines: [routine('a'), routine('b'), routine('c')] })),
+    dashboardOf('child-1', policyWith({ routines: [routine('a'), routine('b'), routine('c')] })),
   );
 
   it('moves an edited routine to the end of the list', () => {

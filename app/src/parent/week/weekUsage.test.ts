@@ -1,5 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
-import type { ChildPolicy, UsageReport } from '@halvio/domain';
+import type { UsageReport } from '@halvio/domain';
+import { policyWith } from '@halvio/domain/testing';
 import { chartDayKeys, chartDaysOf } from './weekUsage';
 
 // Wednesday 5 March 2025, 17:00 local time.
@@ -10,20 +11,12 @@ function report(deviceId: string, dayKey: string, apps: [string, number][]): Usa
   return { deviceId, dayKey, totalMs: 0, appMinutes: new Map(apps) };
 }
 
-const policy: ChildPolicy = {
-  id: 'policy-1',
-  familyId: 'family-1',
-  childId: 'child-1',
-  version: 1,
+const policy = policyWith({
   weekdayLimitMinutes: new Map([
     [1, 60 * minute],
     [3, 30 * minute],
   ]),
-  apps: [],
-  routines: [],
-  manualLock: false,
-  manualRelease: false,
-};
+});
 
 describe('the week of the chart', () => {
   it('is the last seven local days, today last', () => {
