@@ -1,4 +1,5 @@
-import { ManualClock, secureRandom, type ChildReplica, type UserAccount } from '@halvio/domain';
+import { ManualClock, secureRandom, type UserAccount } from '@halvio/domain';
+import { childReplicaWith } from '@halvio/domain/testing';
 import { describe, expect, it } from 'vitest';
 import type { BackendClient } from './BackendClient';
 import { ChildDeviceBackend } from './child/ChildDeviceBackend';
@@ -12,13 +13,7 @@ import { device, grant, policy, session, user } from './wire/wireFixtures';
 const now = new Date('2025-03-10T15:00:00.000Z');
 const baseUrl = 'http://127.0.0.1:8080/halvio/api/';
 
-const replica: ChildReplica = {
-  device,
-  lastSyncedAt: now,
-  deviceToken: 'device-token',
-  policy,
-  grants: [grant],
-};
+const replica = childReplicaWith({ device, lastSyncedAt: now, policy, grants: [grant] });
 
 /** A fetch that answers every request with an empty success and keeps what was sent. */
 function recordingFetch() {

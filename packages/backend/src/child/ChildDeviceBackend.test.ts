@@ -7,6 +7,7 @@ import {
   type Device,
   type Grant,
 } from '@halvio/domain';
+import { childReplicaWith } from '@halvio/domain/testing';
 import { describe, expect, it } from 'vitest';
 import type { BackendClient } from '../BackendClient';
 import { MemoryReplicaStore } from '../replica/MemoryReplicaStore';
@@ -18,13 +19,13 @@ const now = new Date('2025-03-10T15:00:20.000Z');
 const offline = new AppFailure('offline');
 const deviceNotFound = new AppFailure('deviceNotFound');
 
-const stored: ChildReplica = {
+const stored = childReplicaWith({
   device,
   lastSyncedAt: new Date('2025-03-10T14:00:00.000Z'),
   deviceToken: 'stored-token',
   policy,
   grants: [grant],
-};
+});
 
 /** An inner client answering only the operations given; any other call is a fault of the test. */
 function stubClient(operations: Partial<BackendClient>): BackendClient {

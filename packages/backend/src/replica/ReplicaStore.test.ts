@@ -4,6 +4,7 @@ import {
   encodeChildReplica,
   type ChildReplica,
 } from '@halvio/domain';
+import { childReplicaWith } from '@halvio/domain/testing';
 import { describe, expect, it } from 'vitest';
 import { device, grant, policy } from '../wire/wireFixtures';
 import type { KeyValueStore } from './KeyValueStore';
@@ -11,13 +12,12 @@ import { MemoryReplicaStore } from './MemoryReplicaStore';
 import { PreferencesReplicaStore, replicaKey } from './PreferencesReplicaStore';
 import type { ReplicaStore } from './ReplicaStore';
 
-const replica: ChildReplica = {
+const replica = childReplicaWith({
   device,
   lastSyncedAt: new Date('2025-03-10T15:00:00.000Z'),
-  deviceToken: 'device-token',
   policy,
   grants: [grant],
-};
+});
 
 const later = new Date('2025-03-10T15:00:20.000Z');
 

@@ -10,6 +10,7 @@ const grant = grantBetween('2025-03-03T14:00:00Z', '2025-03-03T16:00:00Z');
 describe('buildNativePolicy', () => {
   it('lists blocked and always-allowed ids lower-cased in code-unit order, scheduled ones not at all', () => {
     const policy = policyWith({
+      version: 7,
       apps: [
         rule('com.z', 'permanentlyBlocked'),
         rule('com.ab', 'alwaysAllowed'),

@@ -1,6 +1,9 @@
-import type { AppAccess, AppRule, ChildPolicy, Grant, Routine } from '../records';
+import type { AppAccess, AppRule, Grant, Routine } from '../records';
+import { appRuleWith, grantWith, routineWith } from '../testing';
 
-// Small builders shared by the policy tests; 3 March 2025 is a Monday.
+// Short forms of the record builders for the policy tests; 3 March 2025 is a Monday.
+
+export { policyWith } from '../testing';
 
 export const minute = 60_000;
 export const hour = 60 * minute;
@@ -9,23 +12,8 @@ export function utc(text: string): Date {
   return new Date(text);
 }
 
-export function policyWith(changes: Partial<ChildPolicy> = {}): ChildPolicy {
-  return {
-    id: 'policy-1',
-    familyId: 'family-1',
-    childId: 'child-1',
-    version: 7,
-    weekdayLimitMinutes: new Map(),
-    apps: [],
-    routines: [],
-    manualLock: false,
-    manualRelease: false,
-    ...changes,
-  };
-}
-
 export function rule(id: string, access: AppAccess): AppRule {
-  return { id, displayName: id, access };
+  return appRuleWith({ id, displayName: id, access });
 }
 
 export function routine(
@@ -33,16 +21,9 @@ export function routine(
   startMinutes: number,
   endMinutes: number,
 ): Routine {
-  return { id: 'routine-1', label: 'Night', weekdays: new Set(weekdays), startMinutes, endMinutes };
+  return routineWith({ weekdays: new Set(weekdays), startMinutes, endMinutes });
 }
 
 export function grantBetween(startsAt: string, endsAt: string, id = 'grant-1'): Grant {
-  return {
-    id,
-    familyId: 'family-1',
-    deviceId: 'device-1',
-    minutes: 30,
-    startsAt: utc(startsAt),
-    endsAt: utc(endsAt),
-  };
+  return grantWith({ id, startsAt: utc(startsAt), endsAt: utc(endsAt) });
 }
