@@ -1,5 +1,6 @@
 import type { Store } from '@halvio/backend';
 import { dayMs, secureRandom, type Command, type PairingCode } from '@halvio/domain';
+import { commandWith, pairingCodeWith } from '@halvio/domain/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abuseCounters } from '../abuse/abuseCounters';
 import { credentials } from '../auth/credentials';
@@ -26,34 +27,28 @@ const retention: RetentionSettings = {
 };
 
 function command(id: string, createdAt: Date, processedAt?: Date): Command {
-  return {
+  const processed = processedAt !== undefined;
+  return commandWith({
     id,
-    familyId: 'family-1',
-    deviceId: 'device-1',
     type: 'lockNow',
     payload: {},
-    createdBy: 'user-1',
     createdAt,
     expiresAt: new Date(createdAt.getTime() + 5 * 60_000),
-    status: processedAt === undefined ? 'pending' : 'applied',
-    attempts: processedAt === undefined ? 0 : 1,
+    status: processed ? 'applied' : 'pending',
+    attempts: processed ? 1 : 0,
     idempotencyKey: `key-${id}`,
     processedAt,
-    result: processedAt === undefined ? undefined : 'applied-v2',
-  };
+    result: processed ? 'applied-v2' : undefined,
+  });
 }
 
 function code(hash: string, createdAt: Date, usedAt?: Date): PairingCode {
-  return {
+  return pairingCodeWith({
     codeHash: hash,
-    familyId: 'family-1',
-    childId: 'child-1',
-    deviceName: 'Tablet',
-    createdBy: 'user-1',
     createdAt,
     expiresAt: new Date(createdAt.getTime() + 10 * 60_000),
     usedAt,
-  };
+  });
 }
 
 describe.each(databasesUnderTest(sqliteInMemory, postgres))('pruneExpired, $name', (kind) => {

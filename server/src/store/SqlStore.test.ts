@@ -7,6 +7,7 @@ import {
   deviceWith,
   familyWith,
   grantWith,
+  pairingCodeWith,
   policyWith,
   routineWith,
   timeRequestWith,
@@ -86,16 +87,11 @@ const roundTrips: readonly {
   [
     'pairingCodes',
     'digest-1',
-    {
+    pairingCodeWith({
       codeHash: 'digest-1',
-      familyId: 'family-1',
-      childId: 'child-1',
-      deviceName: 'Tablet',
-      createdBy: 'user-1',
       createdAt: t0,
       expiresAt: new Date(t0.getTime() + 600_000),
-      usedAt: undefined,
-    },
+    }),
   ],
   [
     'redeemAttempts',

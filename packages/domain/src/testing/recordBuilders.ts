@@ -7,6 +7,7 @@ import type {
   Device,
   Family,
   Grant,
+  PairingCode,
   Routine,
   TimeRequest,
   UsageReport,
@@ -142,6 +143,21 @@ export function commandWith(overrides: Partial<Command> = {}): Command {
     idempotencyKey: 'key-1',
     processedAt: undefined,
     result: undefined,
+    ...overrides,
+  };
+}
+
+/** An unused code for the default child, created at `recordTime` and valid for ten minutes. */
+export function pairingCodeWith(overrides: Partial<PairingCode> = {}): PairingCode {
+  return {
+    codeHash: 'code-digest-1',
+    familyId: 'family-1',
+    childId: 'child-1',
+    deviceName: 'Tablet',
+    createdBy: 'user-1',
+    createdAt: after(0),
+    expiresAt: after(10 * minuteMs),
+    usedAt: undefined,
     ...overrides,
   };
 }

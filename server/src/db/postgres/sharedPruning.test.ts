@@ -1,4 +1,5 @@
 import { dayMs, type Command } from '@halvio/domain';
+import { commandWith } from '@halvio/domain/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pruneExpired } from '../../retention/pruneExpired';
 import type { RetentionSettings } from '../../settings';
@@ -18,21 +19,14 @@ const retention: RetentionSettings = {
 
 function command(id: string, ageDays: number): Command {
   const createdAt = new Date(now.getTime() - ageDays * dayMs);
-  return {
+  return commandWith({
     id,
-    familyId: 'family-1',
-    deviceId: 'device-1',
     type: 'lockNow',
     payload: {},
-    createdBy: 'user-1',
     createdAt,
     expiresAt: new Date(createdAt.getTime() + 5 * 60_000),
-    status: 'pending',
-    attempts: 0,
     idempotencyKey: `key-${id}`,
-    processedAt: undefined,
-    result: undefined,
-  };
+  });
 }
 
 describe.skipIf(postgres === undefined)('pruning from several servers at once', () => {
