@@ -1,17 +1,10 @@
 import { describe, expect, it } from '@jest/globals';
 import type { TimeRequest, TimeRequestStatus } from '@halvio/domain';
+import { timeRequestWith } from '@halvio/domain/testing';
 import { requestStatusOf, withRequest } from './requestStatus';
 
 function request(id: string, status: TimeRequestStatus): TimeRequest {
-  return {
-    id,
-    familyId: 'family-1',
-    deviceId: 'device-1',
-    childId: 'child-1',
-    minutes: 15,
-    createdAt: new Date('2025-03-05T18:00:00.000Z'),
-    status,
-  };
+  return timeRequestWith({ id, createdAt: new Date('2025-03-05T18:00:00.000Z'), status });
 }
 
 describe('requestStatusOf', () => {

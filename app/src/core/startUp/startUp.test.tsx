@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import type { KeyValueStore } from '@halvio/backend';
 import { encodeSession, type Session } from '@halvio/domain';
+import { userAccountWith } from '@halvio/domain/testing';
 import {
   linkedDevice,
   linkedReplica,
@@ -172,13 +173,10 @@ describe('the language at start-up', () => {
 
 describe("the parent's kept sign-in", () => {
   const api = { appRole: 'parent', apiBaseUrl: 'http://127.0.0.1:1/halvio/api/' };
-  const parent = {
-    id: 'user-1',
-    emailHash: 'e'.repeat(64),
+  const parent = userAccountWith({
     displayName: 'Ana Souza',
     createdAt: new Date('2026-03-01T12:00:00.000Z'),
-    isAdmin: false,
-  };
+  });
   const kept = (session: Session) => ({ [sessionKey]: JSON.stringify(encodeSession(session)) });
   const valid: Session = {
     token: 't-1',

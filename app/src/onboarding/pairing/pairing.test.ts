@@ -1,5 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import type { Child } from '@halvio/domain';
+import { childWith } from '@halvio/domain/testing';
 import { downloadHostFrom } from '../../core/config/AppConfig';
 import { downloadAddress } from './downloadAddress';
 import { pairingChildId } from './pairingChild';
@@ -67,13 +68,7 @@ describe('the download address', () => {
 });
 
 describe('the child a code is for', () => {
-  const child = (id: string): Child => ({
-    id,
-    familyId: 'family-1',
-    nickname: id,
-    ageBand: 'from8to12',
-    photoBase64: undefined,
-  });
+  const child = (id: string): Child => childWith({ id, nickname: id });
   const children = [child('ana'), child('leo')];
 
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import type { BackendClient } from '@halvio/backend';
 import type { AppFailureCode, ChildPolicy, Routine } from '@halvio/domain';
+import { policyWith } from '@halvio/domain/testing';
 import { act, fireEvent, screen, waitFor, within } from '../../test/renderWithProviders';
 import { renderParentPage } from '../testing/renderParentPage';
 import {
@@ -30,17 +31,12 @@ function routine(id: string, label: string): Routine {
 
 /** The child's policy as stored, with allowances that the schedule action itself would refuse. */
 function storedPolicy(fixture: ParentFixture, limits: ReadonlyMap<number, number>): ChildPolicy {
-  return {
-    id: 'policy-1',
+  return policyWith({
     familyId: fixture.family.id,
     childId: fixture.child.id,
     version: 3,
     weekdayLimitMinutes: limits,
-    apps: [],
-    routines: [],
-    manualLock: false,
-    manualRelease: false,
-  };
+  });
 }
 
 /** A client whose stored policy for every child is `policy`; everything else goes through. */
