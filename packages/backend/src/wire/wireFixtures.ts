@@ -1,20 +1,20 @@
 import { hashPairingCode, type Session } from '@halvio/domain';
 import {
-  appRuleWith,
   childWith,
-  commandWith,
-  deviceWith,
-  grantWith,
-  policyWith,
-  routineWith,
+  sampleCommand as command,
+  sampleDevice as device,
+  sampleGrant as grant,
+  samplePolicy as policy,
+  sampleUser as user,
   timeRequestWith,
-  userAccountWith,
 } from '@halvio/domain/testing';
 import type { ActionName } from '../BackendClient';
 import type { ActionArgs } from '../engine/EngineContext';
 import type { WireReply } from './ActionWire';
 
-// Sample records and one sample call per action, for the transport tests.
+// One sample call per action, for the transport tests, over the domain's sample records.
+
+export { command, device, grant, policy, user };
 
 const at = (text: string): Date => new Date(text);
 
@@ -24,8 +24,6 @@ export function without(value: unknown, key: string): Record<string, unknown> {
     Object.entries(value as Record<string, unknown>).filter(([name]) => name !== key),
   );
 }
-
-export const user = userAccountWith({ createdAt: at('2025-01-02T10:00:00.000Z') });
 
 export const session: Session = {
   token: 'parent-token',
@@ -37,47 +35,6 @@ export const session: Session = {
 export const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...new Array<number>(20).fill(0xfb)]);
 
 export const child = childWith({ photoBase64: photo });
-
-export const device = deviceWith({
-  lastSeenAt: at('2025-03-10T14:59:00.000Z'),
-  batteryLevel: 0.5,
-  isCharging: true,
-  controlState: 'locked',
-  permissionsHealthy: false,
-  lastPolicyVersion: 3,
-  lastCommandId: 'command-1',
-  manualLock: true,
-});
-
-export const policy = policyWith({
-  version: 3,
-  weekdayLimitMinutes: new Map([
-    [1, 90 * 60_000],
-    [6, 0],
-  ]),
-  apps: [
-    appRuleWith({ id: 'com.game' }),
-    appRuleWith({ id: 'com.video', displayName: 'Video', access: 'permanentlyBlocked' }),
-  ],
-  routines: [
-    routineWith({ id: 'sleep', label: 'sono', weekdays: new Set([5, 1]), startMinutes: 1260 }),
-  ],
-  manualRelease: true,
-});
-
-export const grant = grantWith({
-  startsAt: at('2025-03-10T15:00:00.000Z'),
-  endsAt: at('2025-03-10T15:30:00.000Z'),
-});
-
-export const command = commandWith({
-  createdAt: at('2025-03-10T15:00:00.000Z'),
-  expiresAt: at('2025-03-10T15:10:00.000Z'),
-  status: 'applied',
-  attempts: 1,
-  processedAt: at('2025-03-10T15:00:20.000Z'),
-  result: 'applied-v3',
-});
 
 const timeRequest = timeRequestWith({
   createdAt: at('2025-03-10T15:00:00.000Z'),

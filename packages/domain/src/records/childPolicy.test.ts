@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copyChildPolicy, decodeChildPolicy, encodeChildPolicy, type AppRule } from './childPolicy';
 import { expectDecodeErrorAt } from './expectDecodeErrorAt';
-import { policy } from './recordFixtures';
+import { samplePolicy as policy } from '../testing';
 
 const minute = 60_000;
 const head = { id: 'policy-1', familyId: 'family-1', childId: 'child-1', version: 1 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copyChildReplica, decodeChildReplica, encodeChildReplica } from './childReplica';
 import { expectDecodeErrorAt } from './expectDecodeErrorAt';
-import { grant, policy, replica } from './recordFixtures';
+import { sampleGrant as grant, samplePolicy as policy, sampleReplica as replica } from '../testing';
 
 // The stored text, as it comes back from the preference store.
 const stored = JSON.parse(JSON.stringify(encodeChildReplica(replica)));

@@ -13,11 +13,21 @@ import { decodeInstalledApp, encodeInstalledApp } from './installedApp';
 import type { JsonObject, TimestampOptions } from './json';
 import { decodePairingCode, decodePairingCodeIssue } from './pairingCode';
 import { encodePairingCode, encodePairingCodeIssue } from './pairingCode';
-import { at, child, command, device, grant, policy, replica, user } from './recordFixtures';
+import {
+  sampleChild as child,
+  sampleCommand as command,
+  sampleDevice as device,
+  sampleGrant as grant,
+  samplePolicy as policy,
+  sampleReplica as replica,
+  sampleUser as user,
+} from '../testing';
 import { decodeSession, encodeSession, encodeSignInReply } from './session';
 import { decodeTimeRequest, encodeTimeRequest } from './timeRequest';
 import { decodeUsageReport, encodeUsageReport } from './usageReport';
 import { decodeUserAccount, encodeUserAccount } from './userAccount';
+
+const at = (text: string): Date => new Date(text);
 
 // Lenient reading would hide a timestamp lost on writing, so every round trip reads strictly.
 const strict: TimestampOptions = { timestamps: 'strict' };

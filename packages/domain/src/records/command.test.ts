@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { copyCommand, decodeCommand, encodeCommand } from './command';
 import { expectDecodeErrorAt } from './expectDecodeErrorAt';
 import type { TimestampOptions } from './json';
-import { command } from './recordFixtures';
+import { sampleCommand as command } from '../testing';
 
 const lenient: TimestampOptions = {
   timestamps: 'lenient',

@@ -4,7 +4,7 @@ import { expectDecodeErrorAt } from './expectDecodeErrorAt';
 import { decodeFamily } from './family';
 import { decodeGrant, encodeGrant } from './grant';
 import type { TimestampOptions } from './json';
-import { grant, user } from './recordFixtures';
+import { sampleGrant as grant, sampleUser as user } from '../testing';
 import { decodeSession } from './session';
 import { decodeTimeRequest } from './timeRequest';
 import { encodeUserAccount } from './userAccount';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { copyDevice, decodeDevice, encodeDevice } from './device';
 import { expectDecodeErrorAt } from './expectDecodeErrorAt';
 import type { TimestampOptions } from './json';
-import { device } from './recordFixtures';
+import { sampleDevice as device } from '../testing';
 
 const now = new Date('2025-03-01T12:00:00.000Z');
 const lenient: TimestampOptions = { timestamps: 'lenient', now };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { expectDecodeErrorAt } from './expectDecodeErrorAt';
 import type { TimestampOptions } from './json';
-import { user } from './recordFixtures';
+import { sampleUser as user } from '../testing';
 import { decodeUserAccount, encodeUserAccount } from './userAccount';
 
 const lenient: TimestampOptions = {

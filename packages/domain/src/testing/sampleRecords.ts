@@ -7,18 +7,19 @@ import {
   policyWith,
   routineWith,
   userAccountWith,
-} from '../testing';
+} from './recordBuilders';
 
-// Sample records for the codec tests, with every optional field present and the flags and numbers
-// away from the builders' defaults, so a codec that drops one shows.
+// One record of each kind with every optional field present and its flags and numbers away from
+// the builders' defaults, for the codec and transport tests: a codec that drops or mixes up a
+// field shows.
 
-export const at = (text: string): Date => new Date(text);
+const at = (text: string): Date => new Date(text);
 
-export const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff]);
+export const samplePhoto = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff]);
 
-export const child = childWith({ photoBase64: photo });
+export const sampleChild = childWith({ photoBase64: samplePhoto });
 
-export const device = deviceWith({
+export const sampleDevice = deviceWith({
   lastSeenAt: at('2025-03-01T02:59:59.999Z'),
   appVersion: '1.4.0',
   batteryLevel: 0.75,
@@ -30,7 +31,7 @@ export const device = deviceWith({
   manualLock: true,
 });
 
-export const policy = policyWith({
+export const samplePolicy = policyWith({
   version: 4,
   weekdayLimitMinutes: new Map([
     [1, 90 * 60_000],
@@ -45,24 +46,24 @@ export const policy = policyWith({
   manualRelease: true,
 });
 
-export const grant = grantWith({
+export const sampleGrant = grantWith({
   startsAt: at('2025-03-01T12:00:00.000Z'),
   endsAt: at('2025-03-01T12:30:00.000Z'),
 });
 
-export const replica = childReplicaWith({
-  device,
+export const sampleReplica = childReplicaWith({
+  device: sampleDevice,
   lastSyncedAt: at('2025-03-01T12:00:05.123Z'),
-  policy,
-  grants: [grant],
+  policy: samplePolicy,
+  grants: [sampleGrant],
 });
 
-export const user = userAccountWith({
+export const sampleUser = userAccountWith({
   emailHash: 'a'.repeat(64),
   createdAt: at('2024-12-31T23:59:59.000Z'),
 });
 
-export const command = commandWith({
+export const sampleCommand = commandWith({
   payload: { minutes: 15, note: { nested: [1, 'two'] } },
   createdAt: at('2025-03-01T12:00:00.000Z'),
   expiresAt: at('2025-03-01T12:05:00.000Z'),
