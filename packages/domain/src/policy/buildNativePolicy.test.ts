@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChildPolicy, Grant } from '../records';
 import { buildNativePolicy } from './buildNativePolicy';
 import { probeAppId } from './probeAppId';
-import { grantBetween, hour, policyWith, routine, rule, utc } from './policyFixture';
+import { grantBetween, hour, policyWith, routine, rule, utc } from './testing/policyFixture';
 
 const mondayNoon = utc('2025-03-03T15:00:00Z');
 const grant = grantBetween('2025-03-03T14:00:00Z', '2025-03-03T16:00:00Z');

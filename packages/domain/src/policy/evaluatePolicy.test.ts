@@ -5,7 +5,7 @@ import { activeGrantOf } from './activeGrantOf';
 import policyDecisionCases from './cases/policyDecisionCases.json';
 import { evaluatePolicy } from './evaluatePolicy';
 import { localMinuteOfDay } from './localMinuteOfDay';
-import { grantBetween, policyWith, rule, utc } from './policyFixture';
+import { grantBetween, policyWith, rule, utc } from './testing/policyFixture';
 
 // One table for the TypeScript engine and the Android module's Kotlin port, so that the phone
 // blocks exactly when the app and the parent console say it does.

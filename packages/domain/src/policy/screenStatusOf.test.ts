@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChildPolicy, ParentScreenStatusKind } from '../records';
 import { probeAppId } from './probeAppId';
-import { grantBetween, hour, policyWith, routine, rule, utc } from './policyFixture';
+import { grantBetween, hour, policyWith, routine, rule, utc } from './testing/policyFixture';
 import { screenStatusOf } from './screenStatusOf';
 
 const mondayNoon = utc('2025-03-03T15:00:00Z');

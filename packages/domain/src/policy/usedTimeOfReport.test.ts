@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hour, minute } from './policyFixture';
+import { hour, minute } from './testing/policyFixture';
 import { usedTimeOfReport } from './usedTimeOfReport';
 
 describe('usedTimeOfReport', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeAdminFamily, decodeAdminOverview, decodeAdminParent } from './admin';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 
 describe('decodeAdminParent', () => {
   it('reads absent names as empty, others in their text form, and drops the extra keys', () => {

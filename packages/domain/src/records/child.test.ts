@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { copyChild, decodeChild } from './child';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 import { sampleChild as child, samplePhoto as photo } from '../testing';
 
 const base = { id: 'child-1', familyId: 'family-1', nickname: 'Ana', ageBand: 'under8' };

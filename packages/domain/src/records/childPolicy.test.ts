@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { copyChildPolicy, decodeChildPolicy, encodeChildPolicy, type AppRule } from './childPolicy';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 import { samplePolicy as policy } from '../testing';
 
 const minute = 60_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { copyChildReplica, decodeChildReplica, encodeChildReplica } from './childReplica';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 import { sampleGrant as grant, samplePolicy as policy, sampleReplica as replica } from '../testing';
 
 // The stored text, as it comes back from the preference store.

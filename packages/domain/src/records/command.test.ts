@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { copyCommand, decodeCommand, encodeCommand } from './command';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 import type { TimestampOptions } from './json';
 import { sampleCommand as command } from '../testing';
 

@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
 import { decodeCommand } from './command';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 import { decodeFamily } from './family';
 import { decodeGrant, encodeGrant } from './grant';
 import type { TimestampOptions } from './json';

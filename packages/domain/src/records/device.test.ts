@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { copyDevice, decodeDevice, encodeDevice } from './device';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 import type { TimestampOptions } from './json';
 import { sampleDevice as device } from '../testing';
 

@@ -13,7 +13,7 @@ import {
   policyDecisionReasons,
   timeRequestStatuses,
 } from './enums';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 
 describe.each([
   ['AgeBand', ageBands],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeInstalledApp } from './installedApp';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 import { decodeList, readTimestamp, textForm, type TimestampOptions } from './json';
 
 const now = new Date('2025-03-01T12:00:00.000Z');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashPairingCode } from '../secrets/hashPairingCode';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 import type { TimestampOptions } from './json';
 import { decodePairingCodeIssue } from './pairingCode';
 

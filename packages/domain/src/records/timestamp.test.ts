@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 import { parseTimestamp, writeTimestamp } from './timestamp';
 
 describe('parseTimestamp', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 import { decodeUsageReport, encodeUsageReport } from './usageReport';
 
 const base = { deviceId: 'device-1', dayKey: '20250301' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 import type { TimestampOptions } from './json';
 import { sampleUser as user } from '../testing';
 import { decodeUserAccount, encodeUserAccount } from './userAccount';

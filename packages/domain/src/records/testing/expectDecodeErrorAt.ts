@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
-import { isAppFailure } from '../failures';
-import { DecodeError } from './DecodeError';
+import { isAppFailure } from '../../failures';
+import { DecodeError } from '../DecodeError';
 
 /** Test helper: `decode` fails with a plain `DecodeError` (never an `AppFailure`) naming `path`. */
 export function expectDecodeErrorAt(decode: () => unknown, path: string): void {

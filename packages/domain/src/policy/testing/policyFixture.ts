@@ -1,12 +1,11 @@
-import type { AppAccess, AppRule, Grant, Routine } from '../records';
-import { appRuleWith, grantWith, routineWith } from '../testing';
+import type { AppAccess, AppRule, Grant, Routine } from '../../records';
+import { appRuleWith, grantWith, routineWith } from '../../testing';
 
 // Short forms of the record builders for the policy tests; 3 March 2025 is a Monday.
 
-export { policyWith } from '../testing';
+export { policyWith } from '../../testing';
 
-export const minute = 60_000;
-export const hour = 60 * minute;
+export { hourMs as hour, minuteMs as minute } from '../../time/durations';
 
 export function utc(text: string): Date {
   return new Date(text);
