@@ -1,6 +1,6 @@
 import type { UserAccount } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
-import { openBackend, startFamily } from './engine/engineFixture';
+import { openBackend, startFamily } from './engine/testing/engineFixture';
 import type { InMemoryBackend } from './InMemoryBackend';
 
 const password = 'secret1';

@@ -8,7 +8,7 @@ import { HttpBackend } from './http/HttpBackend';
 import { noSessionStore } from './http/SessionStore';
 import { InMemoryBackend } from './InMemoryBackend';
 import { MemoryReplicaStore } from './replica/MemoryReplicaStore';
-import { device, grant, policy, session, user } from './wire/wireFixtures';
+import { device, grant, policy, session, user } from './wire/testing/wireFixtures';
 
 const now = new Date('2025-03-10T15:00:00.000Z');
 const baseUrl = 'http://127.0.0.1:8080/halvio/api/';

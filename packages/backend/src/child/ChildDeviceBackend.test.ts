@@ -12,7 +12,7 @@ import { describe, expect, it } from 'vitest';
 import type { BackendClient } from '../BackendClient';
 import { MemoryReplicaStore } from '../replica/MemoryReplicaStore';
 import { PreferencesReplicaStore, replicaKey } from '../replica/PreferencesReplicaStore';
-import { device, grant, policy, session } from '../wire/wireFixtures';
+import { device, grant, policy, session } from '../wire/testing/wireFixtures';
 import { ChildDeviceBackend } from './ChildDeviceBackend';
 
 const now = new Date('2025-03-10T15:00:20.000Z');

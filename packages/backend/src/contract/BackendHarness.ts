@@ -9,7 +9,7 @@ import { devicesContract } from './devicesContract';
 import { erasureContract } from './erasureContract';
 import { familiesContract } from './familiesContract';
 import { familyBoundariesContract } from './familyBoundariesContract';
-import { contractStart } from './fixtures';
+import { contractStart } from './testing/contractFixture';
 import { pairingContract } from './pairingContract';
 import { policiesContract } from './policiesContract';
 import { requestsContract } from './requestsContract';

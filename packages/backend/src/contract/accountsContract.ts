@@ -7,7 +7,7 @@ import {
   expectRefusal,
   freshEmail,
   registerParent,
-} from './fixtures';
+} from './testing/contractFixture';
 
 export function accountsContract(harness: HarnessOf): void {
   describe('accounts', () => {

@@ -9,7 +9,7 @@ import {
   freshEmail,
   registerParent,
   type Parent,
-} from './fixtures';
+} from './testing/contractFixture';
 
 export type Admin = {
   readonly userId: string;

@@ -15,7 +15,7 @@ import {
   theOnly,
   type FamilyFixture,
   type PairedDevice,
-} from './fixtures';
+} from './testing/contractFixture';
 
 const message = { text: 'Dinner is ready' };
 

@@ -6,7 +6,7 @@ import {
   familyWithChild,
   giveDeviceHistory,
   pairDevice,
-} from './fixtures';
+} from './testing/contractFixture';
 
 export function devicesContract(harness: HarnessOf): void {
   describe('devices', () => {

@@ -12,7 +12,7 @@ import {
   giveDeviceHistory,
   pairDevice,
   registerParent,
-} from './fixtures';
+} from './testing/contractFixture';
 
 export function erasureContract(harness: HarnessOf): void {
   describe('deleting an account', () => {

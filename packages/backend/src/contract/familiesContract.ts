@@ -17,7 +17,7 @@ import {
   theOnly,
   webpSignature,
   withPhotoText,
-} from './fixtures';
+} from './testing/contractFixture';
 
 export function familiesContract(harness: HarnessOf): void {
   describe('families', () => {

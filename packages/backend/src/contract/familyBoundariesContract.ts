@@ -14,7 +14,7 @@ import {
   imageBytes,
   pngSignature,
   type FamilyFixture,
-} from './fixtures';
+} from './testing/contractFixture';
 
 /** A family with a device and a pending request, as another family's parent would aim at it. */
 type Target = {

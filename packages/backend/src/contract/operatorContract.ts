@@ -10,7 +10,7 @@ import {
   familyWithChild,
   registerParent,
   type Parent,
-} from './fixtures';
+} from './testing/contractFixture';
 
 const newPassword = 'brand-new-secret';
 

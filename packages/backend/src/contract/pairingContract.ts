@@ -17,7 +17,7 @@ import {
   registerParent,
   theOnly,
   type FamilyFixture,
-} from './fixtures';
+} from './testing/contractFixture';
 
 const codeShape = new RegExp(`^[${pairingAlphabet}]{8}$`);
 

@@ -15,7 +15,7 @@ import {
   plus,
   theOnly,
   type FamilyFixture,
-} from './fixtures';
+} from './testing/contractFixture';
 
 const school: Routine = {
   id: 'school',

@@ -10,7 +10,7 @@ import {
   pairDevice,
   plus,
   theOnly,
-} from './fixtures';
+} from './testing/contractFixture';
 
 export function requestsContract(harness: HarnessOf): void {
   describe('requests for time', () => {

@@ -13,7 +13,7 @@ import {
   plus,
   theOnly,
   type PairedDevice,
-} from './fixtures';
+} from './testing/contractFixture';
 
 const today = dayKey(contractStart);
 const yesterday = dayKey(plus(contractStart, -dayMs));

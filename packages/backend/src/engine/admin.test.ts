@@ -1,6 +1,6 @@
 import type { UserAccount } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
-import { openBackend, startFamily } from './engineFixture';
+import { openBackend, startFamily } from './testing/engineFixture';
 
 type Opened = ReturnType<typeof openBackend>;
 

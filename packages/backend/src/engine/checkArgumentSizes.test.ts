@@ -1,7 +1,7 @@
 import { failureCodeOf } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import { checkArgumentSizes } from './checkArgumentSizes';
-import { openBackend, startFamily } from './engineFixture';
+import { openBackend, startFamily } from './testing/engineFixture';
 
 const text = (length: number) => 'x'.repeat(length);
 const app = (id: string) => ({ id, displayName: 'App' });

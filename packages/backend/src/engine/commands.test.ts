@@ -1,8 +1,8 @@
 import { randomUuid, type CommandType } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import type { CommandPayload } from '../BackendClient';
-import { openWithDevice } from './deviceFixture';
-import { pairDevice, startFamily } from './engineFixture';
+import { openWithDevice } from './testing/deviceFixture';
+import { pairDevice, startFamily } from './testing/engineFixture';
 
 const fiveMinutes = 5 * 60_000;
 

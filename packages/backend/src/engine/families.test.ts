@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openBackend, startFamily, storedRecords } from './engineFixture';
+import { openBackend, startFamily, storedRecords } from './testing/engineFixture';
 
 describe('children and families', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { randomUuid } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
-import { openWithDevice } from './deviceFixture';
+import { openWithDevice } from './testing/deviceFixture';
 
 const at = (iso: string) => new Date(iso);
 

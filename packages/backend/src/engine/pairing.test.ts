@@ -8,7 +8,7 @@ import {
   storedRecords,
   useDevice,
   type FamilyFixture,
-} from './engineFixture';
+} from './testing/engineFixture';
 import { memorySecretHasher } from '../InMemoryBackend';
 import { runAction } from './actionEngine';
 

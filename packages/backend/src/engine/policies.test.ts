@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openWithDevice } from './deviceFixture';
+import { openWithDevice } from './testing/deviceFixture';
 
 const weekdayLimits = new Map([1, 2, 3, 4, 5, 6, 7].map((weekday) => [weekday, 60 * 60_000]));
 

@@ -8,7 +8,7 @@ import {
   startFamily,
   storedRecords,
   useDevice,
-} from './engineFixture';
+} from './testing/engineFixture';
 
 // Attempt counts belong to whoever tried a code and run out on their own; unlinking keeps them, so
 // that deleting a device never resets the limit on guessing codes.

@@ -1,6 +1,6 @@
 import { AppFailure } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
-import { openWithDevice } from './deviceFixture';
+import { openWithDevice } from './testing/deviceFixture';
 
 const minute = 60_000;
 const day = 24 * 60 * minute;

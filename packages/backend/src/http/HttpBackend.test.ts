@@ -11,7 +11,7 @@ import {
 } from '@halvio/domain';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { child, device, policy, session, user, without } from '../wire/wireFixtures';
+import { child, device, policy, session, user, without } from '../wire/testing/wireFixtures';
 import { HttpBackend, type HttpBackendOptions } from './HttpBackend';
 import {
   reply,

@@ -6,7 +6,7 @@ import {
 } from '@halvio/domain';
 import { childReplicaWith } from '@halvio/domain/testing';
 import { describe, expect, it } from 'vitest';
-import { device, grant, policy } from '../wire/wireFixtures';
+import { device, grant, policy } from '../wire/testing/wireFixtures';
 import type { KeyValueStore } from './KeyValueStore';
 import { MemoryReplicaStore } from './MemoryReplicaStore';
 import { PreferencesReplicaStore, replicaKey } from './PreferencesReplicaStore';

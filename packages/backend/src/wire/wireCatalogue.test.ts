@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { actionNames, type ActionName } from '../BackendClient';
 import type { ActionArgs } from '../engine/EngineContext';
 import { decodeArgs, decodeReply, encodeArgs, encodeReply } from './wireCatalogue';
-import { actionFixtures, device, grant, photo, session, without } from './wireFixtures';
+import { actionFixtures, device, grant, photo, session, without } from './testing/wireFixtures';
 
 const now = new Date('2025-03-10T15:00:00.000Z');
 

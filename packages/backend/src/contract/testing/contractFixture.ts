@@ -13,8 +13,8 @@ import {
   type UserAccount,
 } from '@halvio/domain';
 import { expect } from 'vitest';
-import type { BackendClient, CommandPayload } from '../BackendClient';
-import type { BackendHarness } from './BackendHarness';
+import type { BackendClient, CommandPayload } from '../../BackendClient';
+import type { BackendHarness } from '../BackendHarness';
 
 /**
  * Where every case starts: a Wednesday at 17:00 local time (UTC−3), seven hours before the local

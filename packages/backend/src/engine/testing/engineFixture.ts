@@ -1,7 +1,7 @@
 import { ManualClock, randomUuid, type Child, type Device, type Family } from '@halvio/domain';
-import { InMemoryBackend } from '../InMemoryBackend';
-import { createMemoryStore } from '../store/MemoryStore';
-import type { Store, TableName } from '../store/Store';
+import { InMemoryBackend } from '../../InMemoryBackend';
+import { createMemoryStore } from '../../store/MemoryStore';
+import type { Store, TableName } from '../../store/Store';
 
 /** For tests: an in-memory backend whose store and clock the test can reach. */
 export function openBackend(start = new Date('2025-03-10T15:00:00.000Z')): {

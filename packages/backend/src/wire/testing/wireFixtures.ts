@@ -8,9 +8,9 @@ import {
   sampleUser as user,
   timeRequestWith,
 } from '@halvio/domain/testing';
-import type { ActionName } from '../BackendClient';
-import type { ActionArgs } from '../engine/EngineContext';
-import type { WireReply } from './ActionWire';
+import type { ActionName } from '../../BackendClient';
+import type { ActionArgs } from '../../engine/EngineContext';
+import type { WireReply } from '../ActionWire';
 
 // One sample call per action, for the transport tests, over the domain's sample records.
 
