@@ -1,5 +1,5 @@
 import type { AdminFamily } from '@halvio/domain';
-import { valueProvider } from '../core/state/providerGraph';
+import { valueProvider } from '#/core/state/providerGraph';
 import { adminBackend } from './adminBackend';
 import { keyedProvider } from './keyedProvider';
 

@@ -4,7 +4,7 @@ import {
   useProviderStore,
   valueProvider,
   type ProviderStore,
-} from '../core/state/providerGraph';
+} from '#/core/state/providerGraph';
 import { AgentController } from './AgentController';
 
 /** Gives the agent of a provider scope. */

@@ -2,16 +2,12 @@ import { HttpBackend } from '@halvio/backend';
 import type { Clock } from '@halvio/domain';
 import { useIsFocused } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { clockProvider, nativeControlProvider } from '../../core/providers/appProviders';
-import {
-  overrideValue,
-  useProviderStore,
-  type ProviderStore,
-} from '../../core/state/providerGraph';
+import { clockProvider, nativeControlProvider } from '#/core/providers/appProviders';
+import { overrideValue, useProviderStore, type ProviderStore } from '#/core/state/providerGraph';
 import { SimulatedDeviceOverlay, type PauseDetailsOf } from './SimulatedDeviceOverlay';
 import { SimulatedNativeControl, type AcknowledgeShownMessage } from './SimulatedNativeControl';
 import { pageStorage } from './pageStorage';
-import { resolveApiBaseUrl } from '../../core/platform/resolveApiBaseUrl';
+import { resolveApiBaseUrl } from '#/core/platform/resolveApiBaseUrl';
 
 const storageKey = 'halvio_simulated_device';
 

@@ -6,10 +6,10 @@ import {
   type Family,
 } from '@halvio/domain';
 import type { BackendClient } from '@halvio/backend';
-import { backendProvider } from '../../core/providers/appProviders';
-import type { ProviderStore } from '../../core/state/providerGraph';
-import { oneForEachScope } from '../../parent/state/oneForEachScope';
-import { currentUserOf, noteUserChange } from '../../parent/state/signedInUserProvider';
+import { backendProvider } from '#/core/providers/appProviders';
+import type { ProviderStore } from '#/core/state/providerGraph';
+import { oneForEachScope } from '#/parent/state/oneForEachScope';
+import { currentUserOf, noteUserChange } from '#/parent/state/signedInUserProvider';
 
 /** Every family starts with one child of this name, the same word in both languages. */
 const firstChildNickname = 'Filho';

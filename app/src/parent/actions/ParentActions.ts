@@ -18,14 +18,17 @@ import {
   type UserAccount,
 } from '@halvio/domain';
 import { atom } from 'jotai';
-import { backendProvider } from '../../core/providers/appProviders';
-import type { ProviderStore } from '../../core/state/providerGraph';
-import { familyProvider } from '../state/familyProvider';
-import { oneForEachScope } from '../state/oneForEachScope';
-import type { ParentDashboard } from '../state/ParentDashboard';
-import { parentDashboardProvider } from '../state/parentDashboardProvider';
-import { selectedChildIdProvider, selectedDeviceIdProvider } from '../state/selectionProviders';
-import { currentUserOf } from '../state/signedInUserProvider';
+import { backendProvider } from '#/core/providers/appProviders';
+import type { ProviderStore } from '#/core/state/providerGraph';
+import { familyProvider } from '#/parent/state/familyProvider';
+import { oneForEachScope } from '#/parent/state/oneForEachScope';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
+import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
+import {
+  selectedChildIdProvider,
+  selectedDeviceIdProvider,
+} from '#/parent/state/selectionProviders';
+import { currentUserOf } from '#/parent/state/signedInUserProvider';
 
 type Signed = {
   readonly backend: BackendClient;

@@ -1,5 +1,5 @@
-import type { TextPair } from '../../shared/usage/TextPair';
-import type { ParentActions } from '../actions/ParentActions';
+import type { TextPair } from '#/shared/usage/TextPair';
+import type { ParentActions } from '#/parent/actions/ParentActions';
 import type { ActionRunner } from './useRunAction';
 import type { DialogHost } from './useDialogHost';
 

@@ -1,5 +1,5 @@
-import { backendProvider, clockProvider } from '../../core/providers/appProviders';
-import { valueProvider } from '../../core/state/providerGraph';
+import { backendProvider, clockProvider } from '#/core/providers/appProviders';
+import { valueProvider } from '#/core/state/providerGraph';
 import { familyProvider } from './familyProvider';
 import { loadParentDashboard } from './loadParentDashboard';
 import type { ParentDashboard } from './ParentDashboard';
