@@ -9,7 +9,7 @@ import { ConfirmDialog } from '#/parent/feedback/ConfirmDialog';
 import { useDialogHost } from '#/parent/feedback/useDialogHost';
 import { useRunAction } from '#/parent/feedback/useRunAction';
 import { ActionMenu, type ActionMenuItem } from '#/parent/presentation/ActionMenu';
-import { useSettledProvider } from '#/parent/state/useSettledProvider';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 import { PageAppBar } from '#/shared/widgets/PageAppBar';

@@ -8,7 +8,7 @@ import { useAccountActions } from '#/onboarding/auth/useAccountActions';
 import { PageAppBar } from '#/shared/widgets/PageAppBar';
 import { SettledView } from '#/shared/widgets/SettledView';
 import { useStartOver } from '#/parent/settings/useStartOver';
-import { useSettledProvider } from '#/parent/state/useSettledProvider';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { adminDisplayName } from './adminDisplayName';
 import { adminOverviewProvider } from './adminOverviewProvider';
 import { ServerHealthRow } from './ServerHealthRow';

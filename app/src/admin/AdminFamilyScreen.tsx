@@ -5,10 +5,10 @@ import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { PageAppBar } from '#/shared/widgets/PageAppBar';
 import { SettledView } from '#/shared/widgets/SettledView';
 import { ChildAvatar } from '#/parent/presentation/ChildAvatar';
-import { useSettledProvider } from '#/parent/state/useSettledProvider';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { adminDisplayName } from './adminDisplayName';
 import { adminFamilyProvider } from './adminFamilyProvider';
-import { useKeyedProvider } from './keyedProvider';
+import { useKeyedProvider } from '#/core/state/keyedProvider';
 
 /** Avatars in the children's rows are 28 points across. */
 const avatarRadius = 14;

@@ -8,7 +8,7 @@ import {
 import type { BackendClient } from '@halvio/backend';
 import { backendProvider } from '#/core/providers/appProviders';
 import type { ProviderStore } from '#/core/state/providerGraph';
-import { oneForEachScope } from '#/parent/state/oneForEachScope';
+import { oneForEachScope } from '#/core/state/oneForEachScope';
 import { currentUserOf, noteUserChange } from '#/parent/state/signedInUserProvider';
 
 /** Every family starts with one child of this name, the same word in both languages. */

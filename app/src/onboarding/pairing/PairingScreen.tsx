@@ -12,7 +12,7 @@ import { PageAppBar } from '#/shared/widgets/PageAppBar';
 import { useRunAction } from '#/parent/feedback/useRunAction';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
 import { selectedChildIdProvider } from '#/parent/state/selectionProviders';
-import { useSettledProvider } from '#/parent/state/useSettledProvider';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 import { downloadAddress, downloadHostProvider } from './downloadAddress';

@@ -21,7 +21,7 @@ import { atom } from 'jotai';
 import { backendProvider } from '#/core/providers/appProviders';
 import type { ProviderStore } from '#/core/state/providerGraph';
 import { familyProvider } from '#/parent/state/familyProvider';
-import { oneForEachScope } from '#/parent/state/oneForEachScope';
+import { oneForEachScope } from '#/core/state/oneForEachScope';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
 import {

@@ -10,7 +10,7 @@ import { useRunAction } from '#/parent/feedback/useRunAction';
 import { deviceLabel } from '#/parent/presentation/deviceLabel';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
-import { useSettledProvider } from '#/parent/state/useSettledProvider';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { appAccessChoices } from './appAccessChoices';
 import { appRuleRows, rulesAfterChange } from './appRuleRows';
 import { ChoiceMenu } from '#/shared/widgets/ChoiceMenu';

@@ -22,7 +22,7 @@ import { useRunAction } from '#/parent/feedback/useRunAction';
 import { photoSourceProvider } from '#/parent/photo/photoSourceProvider';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
 import { selectChildProvider, selectedDeviceIdProvider } from '#/parent/state/selectionProviders';
-import { useSettledProvider } from '#/parent/state/useSettledProvider';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { DashboardView } from './DashboardView';
 import { useDashboardFeed } from './useDashboardFeed';
 

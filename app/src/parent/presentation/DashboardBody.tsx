@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
-import type { Settled } from '#/parent/state/useSettledProvider';
+import type { Settled } from '#/core/state/useSettledProvider';
 import { CentredText } from '#/shared/widgets/CentredText';
 import { SettledView } from '#/shared/widgets/SettledView';
 

@@ -16,7 +16,7 @@ import { useDialogHost } from '#/parent/feedback/useDialogHost';
 import { useRunAction } from '#/parent/feedback/useRunAction';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
-import { useSettledProvider } from '#/parent/state/useSettledProvider';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { allowanceOptions, shownAllowance, weekdays } from './allowanceOptions';
 import { formatAllowance } from './formatAllowance';
 import { RoutineEditorDialog } from './RoutineEditorDialog';

@@ -6,7 +6,7 @@ import {
   invalidateProvider,
   ProviderScope,
   valueProvider,
-} from '#/core/state/providerGraph';
+} from './providerGraph';
 import { act, renderHook } from '#/test/renderWithProviders';
 import { useSettledProvider } from './useSettledProvider';
 
