@@ -10,7 +10,7 @@ import { invalidateProvider, useProviderStore } from '#/core/state/providerGraph
 import { BrandLogo } from '#/core/views/BrandLogo';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
-import { useRunAction } from '#/parent/feedback/useRunAction';
+import { useRunAction } from '#/shared/feedback/useRunAction';
 import { familyProvider } from '#/parent/state/familyProvider';
 import { currentUserOf } from '#/parent/state/signedInUserProvider';
 import { useAccountActions } from './useAccountActions';

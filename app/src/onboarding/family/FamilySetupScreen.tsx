@@ -7,7 +7,7 @@ import { useRouter } from '#/core/navigation/RouterContext';
 import { invalidateProvider, useProviderStore } from '#/core/state/providerGraph';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
-import { useRunAction } from '#/parent/feedback/useRunAction';
+import { useRunAction } from '#/shared/feedback/useRunAction';
 import { familyProvider } from '#/parent/state/familyProvider';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
 import { useAccountActions } from '#/onboarding/auth/useAccountActions';

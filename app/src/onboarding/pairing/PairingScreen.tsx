@@ -9,7 +9,7 @@ import { useProvider } from '#/core/state/providerGraph';
 import { useParentActions } from '#/parent/actions/useParentActions';
 import { ChoiceMenu } from '#/shared/widgets/ChoiceMenu';
 import { PageAppBar } from '#/shared/widgets/PageAppBar';
-import { useRunAction } from '#/parent/feedback/useRunAction';
+import { useRunAction } from '#/shared/feedback/useRunAction';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
 import { selectedChildIdProvider } from '#/parent/state/selectionProviders';
 import { useSettledProvider } from '#/core/state/useSettledProvider';

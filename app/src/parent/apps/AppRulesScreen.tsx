@@ -6,7 +6,7 @@ import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 import { useParentActions } from '#/parent/actions/useParentActions';
-import { useRunAction } from '#/parent/feedback/useRunAction';
+import { useRunAction } from '#/shared/feedback/useRunAction';
 import { deviceLabel } from '#/parent/presentation/deviceLabel';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';

@@ -1,7 +1,7 @@
 import type { Child } from '@halvio/domain';
-import { ConfirmDialog } from '#/parent/feedback/ConfirmDialog';
-import type { FlowContext } from '#/parent/feedback/FlowContext';
-import { NameDialog } from '#/parent/feedback/NameDialog';
+import { ConfirmDialog } from '#/shared/feedback/ConfirmDialog';
+import type { FlowContext } from '#/parent/actions/FlowContext';
+import { NameDialog } from '#/shared/feedback/NameDialog';
 import type { PhotoSource } from '#/parent/photo/PhotoSource';
 import { PhotoSheet, type PhotoChoice } from './PhotoSheet';
 

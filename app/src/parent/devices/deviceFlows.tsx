@@ -1,7 +1,7 @@
 import type { Device, TimeRequest } from '@halvio/domain';
-import { ConfirmDialog } from '#/parent/feedback/ConfirmDialog';
-import type { FlowContext } from '#/parent/feedback/FlowContext';
-import { NameDialog } from '#/parent/feedback/NameDialog';
+import { ConfirmDialog } from '#/shared/feedback/ConfirmDialog';
+import type { FlowContext } from '#/parent/actions/FlowContext';
+import { NameDialog } from '#/shared/feedback/NameDialog';
 import { deviceLabel } from '#/parent/presentation/deviceLabel';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { MessageDialog, type MessageDraft } from './MessageDialog';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { isPortuguese } from '#/core/l10n/AppLocalizations';
 import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
-import type { CloseDialog } from '#/parent/feedback/useDialogHost';
+import type { CloseDialog } from '#/shared/feedback/useDialogHost';
 import { confirmsWith, erasureWord } from './typedConfirmation';
 
 /** Says what erasing the account takes with it, and goes ahead only once the word is typed. */

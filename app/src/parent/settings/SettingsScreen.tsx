@@ -8,7 +8,7 @@ import { useProvider, useProviderStore } from '#/core/state/providerGraph';
 import { useAccountActions } from '#/onboarding/auth/useAccountActions';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { PageAppBar } from '#/shared/widgets/PageAppBar';
-import { useDialogHost } from '#/parent/feedback/useDialogHost';
+import { useDialogHost } from '#/shared/feedback/useDialogHost';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { useStartOver } from './useStartOver';
 import { readableColumn } from '#/shared/widgets/readableColumn';
