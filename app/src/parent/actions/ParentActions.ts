@@ -1,6 +1,7 @@
 import type { BackendClient, CommandPayload } from '@halvio/backend';
 import {
   AppFailure,
+  newChildAgeBand,
   normaliseAppRules,
   normaliseMessageText,
   normaliseName,
@@ -122,7 +123,7 @@ export class ParentActions {
     const child = await backend.createChild({
       ...owner,
       nickname: normaliseName(nickname),
-      ageBand: 'from8to12',
+      ageBand: newChildAgeBand,
     });
     this.reload({ childId: child.id, deviceId: undefined });
     return child;
