@@ -3,7 +3,7 @@ import { createMemoryStore, InMemoryBackend } from '@halvio/backend';
 import { AppFailure, ManualClock } from '@halvio/domain';
 import { backendProvider, clockProvider } from '#/core/providers/appProviders';
 import { createProviderStore, overrideValue } from '#/core/state/providerGraph';
-import { noteUserChange } from '#/parent/state/signedInUserProvider';
+import { noteUserChange } from '#/session/signedInUserProvider';
 import {
   parentWithFamily,
   recordingBackend,

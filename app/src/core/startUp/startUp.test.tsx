@@ -9,7 +9,7 @@ import {
   storedReplica,
 } from '#/test/fixtures';
 import type { SecretTextStore } from '#/core/platform/types';
-import { sessionKey } from '#/core/session/keptSession';
+import { sessionKey } from './keptSession';
 import { appLanguageProvider, languageChoiceKey } from '#/core/l10n/appLanguage';
 import { render, screen } from '#/test/renderWithProviders';
 import type { BuildSettings } from '#/core/config/buildSettings';
@@ -22,7 +22,7 @@ import {
   replicaStoreProvider,
 } from '#/core/providers/appProviders';
 import { pairedDeviceProvider } from '#/core/providers/deviceStateProviders';
-import { currentUserOf } from '#/parent/state/signedInUserProvider';
+import { currentUserOf } from '#/session/signedInUserProvider';
 import { StartedAppView } from './StartedAppView';
 import { deviceIdKey, startUp } from './startUp';
 

@@ -28,7 +28,7 @@ import {
   readLanguageChoice,
 } from '#/core/l10n/appLanguage';
 import type { OpenSecretStore } from '#/core/platform/types';
-import { keptSessionStore, restoreKeptSession } from '#/core/session/keptSession';
+import { keptSessionStore, restoreKeptSession } from './keptSession';
 import {
   createProviderStore,
   overrideState,

@@ -11,9 +11,9 @@ import { BrandLogo } from '#/core/views/BrandLogo';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 import { useRunAction } from '#/shared/feedback/useRunAction';
-import { familyProvider } from '#/parent/state/familyProvider';
-import { currentUserOf } from '#/parent/state/signedInUserProvider';
-import { useAccountActions } from './useAccountActions';
+import { familyProvider } from '#/session/familyProvider';
+import { currentUserOf } from '#/session/signedInUserProvider';
+import { useAccountActions } from '#/session/useAccountActions';
 import { readableColumn } from '#/shared/widgets/readableColumn';
 
 /** The parent app's start: create an account (the default) or sign in, then on to the family. */

@@ -8,9 +8,9 @@ import { invalidateProvider, useProviderStore } from '#/core/state/providerGraph
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 import { useRunAction } from '#/shared/feedback/useRunAction';
-import { familyProvider } from '#/parent/state/familyProvider';
+import { familyProvider } from '#/session/familyProvider';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
-import { useAccountActions } from '#/onboarding/auth/useAccountActions';
+import { useAccountActions } from '#/session/useAccountActions';
 import { maxPinLength, pinFieldText } from './pinFieldText';
 import { readableColumn } from '#/shared/widgets/readableColumn';
 

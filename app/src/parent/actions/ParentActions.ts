@@ -21,7 +21,7 @@ import {
 import { atom } from 'jotai';
 import { backendProvider } from '#/core/providers/appProviders';
 import type { ProviderStore } from '#/core/state/providerGraph';
-import { familyProvider } from '#/parent/state/familyProvider';
+import { familyProvider } from '#/session/familyProvider';
 import { oneForEachScope } from '#/core/state/oneForEachScope';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
@@ -29,7 +29,7 @@ import {
   selectedChildIdProvider,
   selectedDeviceIdProvider,
 } from '#/parent/state/selectionProviders';
-import { currentUserOf } from '#/parent/state/signedInUserProvider';
+import { currentUserOf } from '#/session/signedInUserProvider';
 
 type Signed = {
   readonly backend: BackendClient;

@@ -4,7 +4,7 @@ import { AppFailure, ManualClock } from '@halvio/domain';
 import { backendProvider, clockProvider } from '#/core/providers/appProviders';
 import { createProviderStore, overrideValue } from '#/core/state/providerGraph';
 import { recordingBackend, wednesdayAfternoon } from '#/parent/testing/parentFixture';
-import { signedInUserProvider } from '#/parent/state/signedInUserProvider';
+import { signedInUserProvider } from './signedInUserProvider';
 import { accountActionsOf } from './AccountActions';
 
 function scope(backend?: BackendClient) {

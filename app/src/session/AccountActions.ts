@@ -10,7 +10,7 @@ import type { BackendClient } from '@halvio/backend';
 import { backendProvider } from '#/core/providers/appProviders';
 import type { ProviderStore } from '#/core/state/providerGraph';
 import { oneForEachScope } from '#/core/state/oneForEachScope';
-import { currentUserOf, noteUserChange } from '#/parent/state/signedInUserProvider';
+import { currentUserOf, noteUserChange } from './signedInUserProvider';
 
 /**
  * Creating an account, signing in and out, and the account's family. Input is checked on the
