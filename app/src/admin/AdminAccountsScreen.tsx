@@ -8,7 +8,7 @@ import { useProviderStore } from '#/core/state/providerGraph';
 import { ConfirmDialog } from '#/shared/feedback/ConfirmDialog';
 import { useDialogHost } from '#/shared/feedback/useDialogHost';
 import { useRunAction } from '#/shared/feedback/useRunAction';
-import { ActionMenu, type ActionMenuItem } from '#/parent/presentation/ActionMenu';
+import { ActionMenu, type ActionMenuItem } from '#/shared/widgets/ActionMenu';
 import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';

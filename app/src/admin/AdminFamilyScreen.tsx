@@ -4,7 +4,7 @@ import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { PageAppBar } from '#/shared/widgets/PageAppBar';
 import { SettledView } from '#/shared/widgets/SettledView';
-import { ChildAvatar } from '#/parent/presentation/ChildAvatar';
+import { ChildAvatar } from '#/shared/widgets/ChildAvatar';
 import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { adminDisplayName } from './adminDisplayName';
 import { adminFamilyProvider } from './adminFamilyProvider';

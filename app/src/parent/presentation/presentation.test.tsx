@@ -5,11 +5,11 @@ import type { TextPair } from '#/shared/usage/TextPair';
 import { commandLine, deviceStateText } from '#/parent/home/deviceTexts';
 import { routinesOfToday } from '#/parent/home/TodayLists';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
-import { ChildAvatar } from './ChildAvatar';
-import { childInitial } from './childInitial';
+import { ChildAvatar } from '#/shared/widgets/ChildAvatar';
+import { childInitial } from '#/shared/widgets/childInitial';
 import { deviceLabel } from './deviceLabel';
 import { formatClock } from '#/shared/time/formatClock';
-import { photoUri } from './photoUri';
+import { photoUri } from '#/shared/widgets/photoUri';
 import { screenStatusTexts } from './ScreenStatusCard';
 
 const english: TextPair = (en) => en;
