@@ -9,7 +9,6 @@ import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 import { useRunAction } from '#/shared/feedback/useRunAction';
 import { familyProvider } from '#/session/familyProvider';
-import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
 import { useAccountActions } from '#/session/useAccountActions';
 import { maxPinLength, pinFieldText } from './pinFieldText';
 import { readableColumn } from '#/shared/widgets/readableColumn';
@@ -29,8 +28,8 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
   const submit = () =>
     run(async () => {
       await account.createFamily(nickname, pin);
+      // The dashboard reads the family, so it follows.
       invalidateProvider(store, familyProvider);
-      invalidateProvider(store, parentDashboardProvider);
       if (isMounted()) router.go('/home');
     });
 
