@@ -3,7 +3,7 @@ import { pauseReasonKeys } from '@halvio/domain';
 import { policyWith } from '@halvio/domain/testing';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pauseReasonText } from '../agent/standing/standingTexts';
+import { pauseReasonText } from '#/agent/standing/standingTexts';
 import type { ChannelArguments, MethodChannel } from './MethodChannel';
 import { MethodChannelNativeControl } from './MethodChannelNativeControl';
 import { usageChannelName, type NativeControlChannel } from './NativeControlChannel';
