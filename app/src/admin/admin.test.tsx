@@ -9,7 +9,7 @@ import {
   recordingBackend,
   wednesdayAfternoon,
 } from '#/parent/testing/parentFixture';
-import { fireEvent, renderShell, screen, within } from '#/test/renderWithProviders';
+import { fireEvent, renderShell, screen, within } from '#/testing/renderWithProviders';
 import { adminOverviewProvider } from './adminOverviewProvider';
 
 type World = { readonly backend: InMemoryBackend; readonly clock: ManualClock };

@@ -7,7 +7,7 @@ import {
   permissionStateProvider,
 } from '#/core/providers/deviceStateProviders';
 import { UnsupportedNativeControl } from '#/native/UnsupportedNativeControl';
-import { act, fireEvent, screen, waitFor } from '#/test/renderWithProviders';
+import { act, fireEvent, screen, waitFor } from '#/testing/renderWithProviders';
 import { agentWorld, type AgentWorld } from './testing/agentWorld';
 import { renderChildDevice } from './testing/renderChildDevice';
 import { cycleIntervalMs } from './useAgentSchedule';

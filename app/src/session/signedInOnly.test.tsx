@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, screen } from '#/test/renderWithProviders';
+import { act, screen } from '#/testing/renderWithProviders';
 import { parentWithFamily } from '#/parent/testing/parentFixture';
 import { renderParentPage } from '#/parent/testing/renderParentPage';
 import { noteUserChange } from './signedInUserProvider';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { AppFailure } from '@halvio/domain';
-import { act, fireEvent, screen, waitFor } from '#/test/renderWithProviders';
+import { act, fireEvent, screen, waitFor } from '#/testing/renderWithProviders';
 import { agentWorld, type AgentWorld } from '#/agent/testing/agentWorld';
 import { renderChildDevice } from '#/agent/testing/renderChildDevice';
 import { cycleIntervalMs } from '#/agent/useAgentSchedule';

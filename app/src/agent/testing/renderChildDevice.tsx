@@ -1,6 +1,6 @@
 import { LinkDeviceScreen } from '#/onboarding/link/LinkDeviceScreen';
 import type { RouteTable } from '#/core/navigation/RouteTable';
-import { renderShell } from '#/test/renderWithProviders';
+import { renderShell } from '#/testing/renderWithProviders';
 import { ChildHomeScreen } from '#/agent/ChildHomeScreen';
 import { PausePreviewScreen } from '#/agent/PausePreviewScreen';
 import type { AgentWorld } from './agentWorld';

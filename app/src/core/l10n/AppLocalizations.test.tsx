@@ -1,6 +1,6 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { Text } from 'react-native';
-import { render, renderScreen, screen } from '#/test/renderWithProviders';
+import { render, renderScreen, screen } from '#/testing/renderWithProviders';
 import { overrideState } from '#/core/state/providerGraph';
 import { chosenLanguageProvider } from './appLanguage';
 import { appLocalizationsLoader, isPortuguese, type SupportedLocale } from './AppLocalizations';

@@ -2,17 +2,12 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import type { KeyValueStore } from '@halvio/backend';
 import { encodeSession, type Session } from '@halvio/domain';
 import { userAccountWith } from '@halvio/domain/testing';
-import {
-  linkedDevice,
-  linkedReplica,
-  memoryPreferences,
-  memorySecrets,
-  storedReplica,
-} from '#/test/fixtures';
+import { linkedDevice, linkedReplica, storedReplica } from '#/testing/linkedDevice';
+import { memoryPreferences, memorySecrets } from '#/testing/memoryStores';
 import type { SecretTextStore } from '#/core/platform/types';
 import { sessionKey } from './keptSession';
 import { appLanguageProvider, languageChoiceKey } from '#/core/l10n/appLanguage';
-import { render, screen } from '#/test/renderWithProviders';
+import { render, screen } from '#/testing/renderWithProviders';
 import type { BuildSettings } from '#/core/config/buildSettings';
 import {
   appConfigProvider,

@@ -7,7 +7,7 @@ import {
   ProviderScope,
   valueProvider,
 } from './providerGraph';
-import { act, renderHook } from '#/test/renderWithProviders';
+import { act, renderHook } from '#/testing/renderWithProviders';
 import { useSettledProvider } from './useSettledProvider';
 
 /** A provider whose every build is a load the test settles by hand. */

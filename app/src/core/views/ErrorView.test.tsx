@@ -9,7 +9,7 @@ import {
   renderScreen,
   renderShell,
   screen,
-} from '#/test/renderWithProviders';
+} from '#/testing/renderWithProviders';
 import { AppLocalizationsScope } from '#/core/l10n/AppLocalizationsScope';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ErrorView } from './ErrorView';

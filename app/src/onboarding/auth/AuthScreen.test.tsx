@@ -4,7 +4,7 @@ import { hashPairingCode, ManualClock } from '@halvio/domain';
 import { backendProvider, clockProvider } from '#/core/providers/appProviders';
 import { overrideValue } from '#/core/state/providerGraph';
 import { recordingBackend, wednesdayAfternoon } from '#/parent/testing/parentFixture';
-import { act, fireEvent, renderShell, screen, waitFor } from '#/test/renderWithProviders';
+import { act, fireEvent, renderShell, screen, waitFor } from '#/testing/renderWithProviders';
 
 function openAuth(backend: BackendClient, clock = new ManualClock(wednesdayAfternoon)) {
   const recording = recordingBackend(backend);

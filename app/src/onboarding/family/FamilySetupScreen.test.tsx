@@ -4,7 +4,7 @@ import { ManualClock } from '@halvio/domain';
 import { backendProvider, clockProvider } from '#/core/providers/appProviders';
 import { overrideValue } from '#/core/state/providerGraph';
 import { wednesdayAfternoon } from '#/parent/testing/parentFixture';
-import { fireEvent, renderShell, screen, waitFor } from '#/test/renderWithProviders';
+import { fireEvent, renderShell, screen, waitFor } from '#/testing/renderWithProviders';
 import { pinFieldText } from './pinFieldText';
 
 async function signedInWithoutFamily() {

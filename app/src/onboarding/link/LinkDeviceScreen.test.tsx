@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { agentWorld, type AgentWorld } from '#/agent/testing/agentWorld';
 import { renderChildDevice } from '#/agent/testing/renderChildDevice';
 import { pairedDeviceProvider } from '#/core/providers/deviceStateProviders';
-import { act, fireEvent, screen, waitFor } from '#/test/renderWithProviders';
+import { act, fireEvent, screen, waitFor } from '#/testing/renderWithProviders';
 import type { CameraView } from 'expo-camera';
 
 type CameraProps = ComponentProps<typeof CameraView>;

@@ -14,7 +14,7 @@ import {
   type ParentFixture,
   type RecordedCall,
 } from '#/parent/testing/parentFixture';
-import { fireEvent, screen, waitFor, within } from '#/test/renderWithProviders';
+import { fireEvent, screen, waitFor, within } from '#/testing/renderWithProviders';
 import { downloadHostProvider } from './downloadAddress';
 
 type PageOptions = Parameters<typeof renderParentPage>[2];

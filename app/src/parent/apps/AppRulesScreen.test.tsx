@@ -7,7 +7,7 @@ import {
   type Device,
   type InstalledApp,
 } from '@halvio/domain';
-import { act, fireEvent, screen, waitFor, within } from '#/test/renderWithProviders';
+import { act, fireEvent, screen, waitFor, within } from '#/testing/renderWithProviders';
 import {
   failingBackend,
   linkDevice,

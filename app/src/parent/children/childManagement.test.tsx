@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { overrideValue } from '#/core/state/providerGraph';
-import { fireEvent, screen, waitFor } from '#/test/renderWithProviders';
+import { fireEvent, screen, waitFor } from '#/testing/renderWithProviders';
 import { photoSourceProvider } from '#/parent/photo/photoSourceProvider';
 import type { PhotoSource } from '#/parent/photo/PhotoSource';
 import {

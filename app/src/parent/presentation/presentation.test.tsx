@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import type { Command, ParentScreenStatusKind } from '@halvio/domain';
 import { childWith, commandWith, deviceWith } from '@halvio/domain/testing';
-import { renderScreen, screen } from '#/test/renderWithProviders';
+import { renderScreen, screen } from '#/testing/renderWithProviders';
 import type { TextPair } from '#/shared/usage/TextPair';
 import { commandLine, deviceStateText } from '#/parent/home/deviceTexts';
 import { routinesOfToday } from '#/parent/home/TodayLists';

@@ -2,7 +2,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 import type { BackendClient } from '@halvio/backend';
 import type { AppFailureCode, ChildPolicy, Routine } from '@halvio/domain';
 import { policyWith } from '@halvio/domain/testing';
-import { act, fireEvent, screen, waitFor, within } from '#/test/renderWithProviders';
+import { act, fireEvent, screen, waitFor, within } from '#/testing/renderWithProviders';
 import { renderParentPage } from '#/parent/testing/renderParentPage';
 import {
   failingBackend,

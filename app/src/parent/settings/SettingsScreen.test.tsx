@@ -1,8 +1,8 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, screen, waitFor } from '#/test/renderWithProviders';
+import { act, fireEvent, screen, waitFor } from '#/testing/renderWithProviders';
 import { languageChoiceKey, languagePreferencesProvider } from '#/core/l10n/appLanguage';
 import { overrideValue } from '#/core/state/providerGraph';
-import { memoryPreferences } from '#/test/fixtures';
+import { memoryPreferences } from '#/testing/memoryStores';
 import { renderParentPage } from '#/parent/testing/renderParentPage';
 import { failingBackend, linkDevice, parentWithFamily } from '#/parent/testing/parentFixture';
 

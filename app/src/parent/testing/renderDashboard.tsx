@@ -3,7 +3,7 @@ import type { Flavor } from '@halvio/domain';
 import { appConfigFrom } from '#/core/config/AppConfig';
 import { appConfigProvider, backendProvider, clockProvider } from '#/core/providers/appProviders';
 import { overrideValue, type Override } from '#/core/state/providerGraph';
-import { renderShell, screen } from '#/test/renderWithProviders';
+import { renderShell, screen } from '#/testing/renderWithProviders';
 import type { ParentFixture } from './parentFixture';
 
 export type DashboardOptions = {

@@ -2,7 +2,7 @@
 import type { BackendClient } from '@halvio/backend';
 import { backendProvider, clockProvider } from '#/core/providers/appProviders';
 import { overrideValue, type Override } from '#/core/state/providerGraph';
-import { renderShell } from '#/test/renderWithProviders';
+import { renderShell } from '#/testing/renderWithProviders';
 import type { ParentFixture } from './parentFixture';
 
 export type ParentPageOptions = {
