@@ -18,8 +18,8 @@ import { encodeArgs, feedUrlOf, type ActionArgs, type ActionName } from '@halvio
 import { randomUuid, secureRandom, systemClock } from '@halvio/domain';
 import { createSqlStore, credentials, openDatabase } from '@halvio/server';
 import WebSocket from 'ws';
-import { linkDevice, newFamily, type BenchCall } from './apiFamilies';
-import { idleDevice } from './idleDevice';
+import { linkDevice, newFamily, type BenchCall } from './testing/apiFamilies';
+import { idleDevice } from './testing/idleDevice';
 import { ascending, percentile } from './percentile';
 import { startTargetProcess } from './targetProcess';
 import { throwawayPostgres } from './throwawayPostgres';

@@ -17,7 +17,7 @@ import { dayKey, systemClock } from '@halvio/domain';
 import { alternatingSlices, ratioText } from './alternatingSlices';
 import { startLoadGenerator } from './loadGenerator';
 import { postgresScaling } from './postgresScaling';
-import { linkDevice, newFamily, type BenchCall } from './apiFamilies';
+import { linkDevice, newFamily, type BenchCall } from './testing/apiFamilies';
 import { percentile } from './percentile';
 import { startTargetProcess } from './targetProcess';
 

@@ -16,7 +16,7 @@ import {
   startServer,
   type RunningServer,
 } from '@halvio/server';
-import { idleDevice } from './idleDevice';
+import { idleDevice } from './testing/idleDevice';
 
 /** Stores `count` paired devices straight into the database, in families of four. */
 async function seedDevices(server: RunningServer, count: number) {
