@@ -24,19 +24,19 @@ import {
   encodeUserAccount,
 } from '../records';
 import {
-  appRuleWith,
-  childReplicaWith,
-  childWith,
-  commandWith,
   deviceWith,
-  familyWith,
-  grantWith,
-  pairingCodeWith,
   policyWith,
+  appRuleWith,
   routineWith,
+  childWith,
+  familyWith,
+  userAccountWith,
+  grantWith,
+  commandWith,
+  pairingCodeWith,
   timeRequestWith,
   usageReportWith,
-  userAccountWith,
+  childReplicaWith,
 } from './recordBuilders';
 
 const strict = { timestamps: 'strict' } as const;
