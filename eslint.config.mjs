@@ -15,6 +15,22 @@ export default tseslint.config(
     },
   },
   {
+    // The record builders are for tests; a product file reaching them would build its records from
+    // test defaults. (A rule of its own, so that folder rules on `no-restricted-imports` keep theirs.)
+    files: ['packages/*/src/**/*.ts', 'server/src/**/*.ts', 'app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'packages/backend/src/contract/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@halvio/domain/testing', message: 'Test helpers stay out of the product.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The domain package runs unchanged in a browser and on React Native.
     files: ['packages/domain/src/**/*.ts'],
     rules: {
