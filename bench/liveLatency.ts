@@ -9,9 +9,16 @@
  */
 import { parseArgs } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
-import { act, field, list, openBrowserWorld, text, type BrowserWorld } from '../e2e/browserWorld';
-import { linkedChildPage, parentWithCode, type ParentWithCode } from '../e2e/childWorld';
-import { firstDeviceId, issueCommand, openGame, signInConsole } from '../e2e/liveFamily';
+import {
+  act,
+  field,
+  list,
+  openBrowserWorld,
+  text,
+  type BrowserWorld,
+} from '../e2e/testing/browserWorld';
+import { linkedChildPage, parentWithCode, type ParentWithCode } from '../e2e/testing/childWorld';
+import { firstDeviceId, issueCommand, openGame, signInConsole } from '../e2e/testing/liveFamily';
 import { ascending, percentile } from './percentile';
 
 const { values: options } = parseArgs({

@@ -16,8 +16,8 @@ import {
   shot,
   text,
   type BrowserWorld,
-} from './browserWorld';
-import { linkedChildPage, parentWithCode, type ParentWithCode } from './childWorld';
+} from './testing/browserWorld';
+import { linkedChildPage, parentWithCode, type ParentWithCode } from './testing/childWorld';
 
 let world: BrowserWorld;
 

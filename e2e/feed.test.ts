@@ -5,9 +5,15 @@
 // Needs the browser builds (`npm run build:web`) and Debian's chromium. Run with
 //   npm run test:e2e
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { openBrowserWorld, shot, type BrowserWorld } from './browserWorld';
-import { linkedChildPage, parentWithCode } from './childWorld';
-import { firstDeviceId, issueCommand, openGame, signInConsole, stretchPolling } from './liveFamily';
+import { openBrowserWorld, shot, type BrowserWorld } from './testing/browserWorld';
+import { linkedChildPage, parentWithCode } from './testing/childWorld';
+import {
+  firstDeviceId,
+  issueCommand,
+  openGame,
+  signInConsole,
+  stretchPolling,
+} from './testing/liveFamily';
 
 let world: BrowserWorld;
 

@@ -15,7 +15,7 @@ import {
   text,
   textField,
   type BrowserWorld,
-} from './browserWorld';
+} from './testing/browserWorld';
 
 let world: BrowserWorld;
 

@@ -19,7 +19,7 @@ import {
   shot as shotOf,
   textField,
   type BrowserWorld,
-} from './browserWorld';
+} from './testing/browserWorld';
 
 // The device syncs every 20 seconds and the dashboard every 8: a change shows within both and a
 // little more.

@@ -19,7 +19,7 @@ import {
   text,
   textField,
   type BrowserWorld,
-} from './browserWorld';
+} from './testing/browserWorld';
 
 let world: BrowserWorld;
 const password = 'correct-horse';

@@ -3,7 +3,7 @@
 // back to the build's start.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBrowserWorld, shot, type BrowserWorld } from './browserWorld';
+import { openBrowserWorld, shot, type BrowserWorld } from './testing/browserWorld';
 
 let world: BrowserWorld;
 

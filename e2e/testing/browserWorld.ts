@@ -7,7 +7,7 @@ import path from 'node:path';
 import { loadSettings, startServer, type RunningServer } from '@halvio/server';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const repoRoot = path.resolve(import.meta.dirname, '..');
+export const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 export const webDir = process.env.HALVIO_WEB_DIR ?? path.join(repoRoot, 'app', 'dist');
 const shotsDir = path.join(repoRoot, 'e2e', 'screenshots');
 
