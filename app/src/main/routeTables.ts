@@ -13,7 +13,7 @@ import { PairingScreen } from '#/parent/pairing/PairingScreen';
 import { AppRulesScreen } from '#/parent/apps/AppRulesScreen';
 import { ScheduleScreen } from '#/parent/schedule/ScheduleScreen';
 import { signedInOnly } from '#/session/signedInOnly';
-import type { RouteTable } from './RouteTable';
+import type { RouteTable } from '#/core/navigation/RouteTable';
 
 // Every page but the sign-in form needs a signed-in account.
 export const parentRoutes: RouteTable = [
