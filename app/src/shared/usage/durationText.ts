@@ -1,4 +1,4 @@
-import type { TextPair } from './TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 
 const secondMs = 1000;
 const minuteMs = 60 * secondMs;
