@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import type { Command, ParentScreenStatusKind } from '@halvio/domain';
 import { childWith, commandWith, deviceWith } from '@halvio/domain/testing';
 import { renderScreen, screen } from '#/testing/renderWithProviders';
-import type { TextPair } from '#/shared/usage/TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 import { commandLine, deviceStateText } from '#/parent/home/deviceTexts';
 import { routinesOfToday } from '#/parent/home/TodayLists';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';

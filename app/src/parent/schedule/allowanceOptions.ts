@@ -1,6 +1,4 @@
-import { defaultDailyLimitMs } from '@halvio/domain';
-
-const minuteMs = 60_000;
+import { minuteMs, defaultDailyLimitMs } from '@halvio/domain';
 
 /** The allowances a parent can pick for a weekday, shortest first. */
 export const allowanceOptions: readonly number[] = [

@@ -1,4 +1,4 @@
 export { systemClock, ManualClock, type Clock } from './clock';
 export { dayKey, localDayStart, localWeekday, startOfDayKey } from './dayKey';
-export { minuteMs, hourMs, dayMs, oneDayMs } from './durations';
+export { minuteMs, hourMs, dayMs } from './durations';
 export { capToOneDay } from './oneDay';
