@@ -3,7 +3,7 @@ import { AppFailure, isAppFailure, normaliseEmail } from '@halvio/domain';
 import serverPackage from '../../package.json';
 import { clearSignInFailures } from '../operator/signInFailures';
 import { databaseBytes } from '../operator/databaseBytes';
-import { signInLimits } from './abuseLimits';
+import { signInLimits } from '../abuse/abuseLimits';
 import type { ActionStep, StepContext } from './ActionStep';
 
 /** Logs the administrator's action once it is committed: a refused one did nothing. */
