@@ -58,10 +58,7 @@ function redeemLimitsByScope(services: LimitServices, address: string) {
 }
 
 /** Failed redemptions are counted per client address and over all clients together. */
-export function redeemLimits(
-  services: LimitServices,
-  address: string,
-): readonly AbuseLimit[] {
+export function redeemLimits(services: LimitServices, address: string): readonly AbuseLimit[] {
   const { perAddress, total } = redeemLimitsByScope(services, address);
   return [perAddress, total];
 }

@@ -11,6 +11,7 @@ import {
   encodeSignInReply,
   JsonFields,
   type Session,
+  dayMs,
 } from '@halvio/domain';
 import type { WireArea } from './ActionWire';
 import { argsOf, noArgs } from './ArgsCodec';
@@ -39,7 +40,7 @@ type AccountsAction =
   | 'childrenOf';
 
 /** How long a sign-in lasts when the reply names no expiry. */
-const defaultSignInLifetimeMs = 7 * 24 * 60 * 60_000;
+const defaultSignInLifetimeMs = 7 * dayMs;
 
 /** The token of a sign-in reply; the client takes it before it reads the rest of the reply. */
 export function signInToken(data: unknown): string {

@@ -1,4 +1,10 @@
-export { appIdPattern, isValidAppId } from './appId';
+export {
+  appIdPattern,
+  isValidAppId,
+  maxAppNameLength,
+  normaliseAppId,
+  normaliseAppName,
+} from './appId';
 export { probeAppId } from './probeAppId';
 export { localMinuteOfDay } from './localMinuteOfDay';
 export { accessOf } from './accessOf';

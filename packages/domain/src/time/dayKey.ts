@@ -1,5 +1,6 @@
+import { hourMs } from './durations';
 // Local time is UTC minus three hours all year (no daylight saving), whatever the device's zone.
-const localOffsetMs = 3 * 60 * 60 * 1000;
+const localOffsetMs = 3 * hourMs;
 
 /** The instant as a `Date` whose UTC fields read as local wall-clock time. */
 function localWallClock(instant: Date): Date {
