@@ -7,9 +7,9 @@ import {
   encodeRoutine,
   encodeWeekdayLimits,
   readAppRule,
+  readInstalledApp,
   readRoutine,
   readWeekdayLimits,
-  type InstalledApp,
   type JsonFields,
 } from '@halvio/domain';
 import type { WireArea } from './ActionWire';
@@ -35,10 +35,9 @@ const routines = listOf(encodeRoutine, (fields: JsonFields) => readRoutine(field
 
 const appRules = listOf(encodeAppRule, (fields: JsonFields) => readAppRule(fields, 'strict'));
 
-const installedApps = listOf(encodeInstalledApp, (fields: JsonFields): InstalledApp => ({
-  id: fields.text('id'),
-  displayName: fields.text('displayName'),
-}));
+const installedApps = listOf(encodeInstalledApp, (fields: JsonFields) =>
+  readInstalledApp(fields, 'strict'),
+);
 
 const policy = recordReply(decodeChildPolicy, encodeChildPolicy);
 

@@ -37,7 +37,12 @@ export {
 } from './childPolicy';
 export { decodeGrant, encodeGrant, type Grant } from './grant';
 export { decodeUsageReport, encodeUsageReport, type UsageReport } from './usageReport';
-export { decodeInstalledApp, encodeInstalledApp, type InstalledApp } from './installedApp';
+export {
+  decodeInstalledApp,
+  encodeInstalledApp,
+  readInstalledApp,
+  type InstalledApp,
+} from './installedApp';
 export {
   copyChildReplica,
   decodeChildReplica,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readAppRule } from './appRule';
 import { expectDecodeErrorAt } from './expectDecodeErrorAt';
+import { readInstalledApp } from './installedApp';
 import { JsonFields } from './json';
 import { readRoutine } from './routine';
 import type { Strictness } from './strictness';
@@ -19,6 +20,12 @@ describe('one reader per policy part, lenient or strict', () => {
       (strictness) => readAppRule(fieldsOf({ id: 42, access: 'scheduled' }), strictness),
       { id: '42', displayName: '42', access: 'scheduled' },
       'id',
+    ],
+    [
+      'an installed app with no name',
+      (strictness) => readInstalledApp(fieldsOf({ id: 'phone' }), strictness),
+      { id: 'phone', displayName: 'Telefone' },
+      'displayName',
     ],
     [
       'a routine without weekdays',
