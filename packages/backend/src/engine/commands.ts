@@ -15,7 +15,7 @@ import type { CommandPayload } from '../BackendClient';
 import { commandKeyOf, type Store } from '../store/Store';
 import { actorCheck, deviceOfFamily } from './actorCheck';
 import type { ActionArgs, EngineAction, EngineContext } from './EngineContext';
-import { endActiveGrants } from './grantsAndRequests';
+import { endActiveGrants } from './requests';
 import { clearManualLock, setManualLock } from './manualLock';
 
 const commandLifetimeMs = 5 * minuteMs;
