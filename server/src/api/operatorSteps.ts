@@ -1,4 +1,4 @@
-import { encodeReply, type ActionName } from '@halvio/backend';
+import { encodeReply, type ActionName, type OperatorAction } from '@halvio/backend';
 import { AppFailure, isAppFailure, normaliseEmail } from '@halvio/domain';
 import serverPackage from '../../package.json';
 import { clearSignInFailures } from '../operator/signInFailures';
@@ -29,15 +29,6 @@ export async function deletingAccount(
   await endSessions(context, userId);
   for (const familyId of owned) await context.credentials.revokeFamilyDeviceTokens(familyId);
 }
-
-type OperatorAction =
-  | 'adminListAccounts'
-  | 'adminUnlockAccount'
-  | 'adminIssuePasswordReset'
-  | 'adminSetAccountDisabled'
-  | 'adminDeleteAccount'
-  | 'adminServerHealth'
-  | 'resetPassword';
 
 /** The operator's console: each action as the engine has it, plus the server's own part. */
 export const operatorSteps: { readonly [N in OperatorAction]: ActionStep<N> } = {

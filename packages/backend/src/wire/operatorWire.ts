@@ -11,7 +11,8 @@ import { argsOf, noArgs } from './ArgsCodec';
 import { flag, text, whole } from './FieldCodec';
 import { noReply, recordReply } from './ReplyCodec';
 
-type OperatorAction =
+/** The operator's console: the server adds its own part to each of these. */
+export type OperatorAction =
   | 'adminListAccounts'
   | 'adminUnlockAccount'
   | 'adminIssuePasswordReset'
