@@ -1,13 +1,12 @@
 import {
   defaultDailyLimitMs,
   randomUuid,
+  weekdays,
   type AppRule,
   type ChildPolicy,
   type Routine,
 } from '@halvio/domain';
 import type { EngineContext } from './EngineContext';
-
-const weekdays = [1, 2, 3, 4, 5, 6, 7] as const;
 
 // Calls, texts and maps stay reachable whatever else the rules say.
 const alwaysAllowedApps: readonly AppRule[] = [

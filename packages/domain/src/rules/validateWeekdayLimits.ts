@@ -1,7 +1,6 @@
 import { AppFailure } from '../failures';
-import { minuteMs, hourMs } from '../time';
+import { minuteMs, hourMs, weekdays } from '../time';
 
-const weekdays = [1, 2, 3, 4, 5, 6, 7] as const;
 const maxAllowanceMs = 8 * hourMs;
 const allowanceStepMinutes = 15;
 

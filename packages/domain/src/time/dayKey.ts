@@ -23,6 +23,9 @@ export function localDayStart(instant: Date): Date {
   return new Date(local.getTime() + localOffsetMs);
 }
 
+/** Every weekday's number, Monday (1) to Sunday (7), as policies key their allowances. */
+export const weekdays: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
+
 /** The local weekday of `instant`: 1 = Monday … 7 = Sunday. */
 export function localWeekday(instant: Date): number {
   return localWallClock(instant).getUTCDay() || 7;

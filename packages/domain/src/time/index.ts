@@ -1,4 +1,4 @@
 export { systemClock, ManualClock, type Clock } from './clock';
-export { dayKey, localDayStart, localWeekday, startOfDayKey } from './dayKey';
+export { dayKey, localDayStart, localWeekday, startOfDayKey, weekdays } from './dayKey';
 export { minuteMs, hourMs, dayMs, oneDayMs } from './durations';
 export { capToOneDay } from './oneDay';
