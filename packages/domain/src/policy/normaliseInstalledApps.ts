@@ -1,9 +1,8 @@
 import type { InstalledApp } from '../records';
-import { isValidAppId, maxAppNameLength, normaliseAppId, normaliseAppName } from './appId';
+import { isValidAppId, normaliseAppId, normaliseAppName } from './appId';
 import { isCountedApp } from './isCountedApp';
 
 export const maxInstalledApps = 400;
-export const maxInstalledAppNameLength = maxAppNameLength;
 
 /**
  * The installed-app list as the device reports it: valid, counted, named apps only, each id once
