@@ -31,9 +31,17 @@ export function localWeekday(instant: Date): number {
   return localWallClock(instant).getUTCDay() || 7;
 }
 
+/** A day key's shape: the local date's year, month and day as eight digits. */
+const dayKeyPattern = /^(\d{4})(\d{2})(\d{2})$/;
+
+/** Whether `text` has a day key's shape; whether it names a real day is `startOfDayKey`'s to say. */
+export function hasDayKeyShape(text: string): boolean {
+  return dayKeyPattern.test(text);
+}
+
 /** The instant at which the local day that an 8-digit day key names begins; undefined for text of another shape. */
 export function startOfDayKey(key: string): Date | undefined {
-  const match = /^(\d{4})(\d{2})(\d{2})$/.exec(key);
+  const match = dayKeyPattern.exec(key);
   if (match === null) return undefined;
   const [, year, month, day] = match;
   const start = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)) + localOffsetMs);
