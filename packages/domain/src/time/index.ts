@@ -7,5 +7,5 @@ export {
   startOfDayKey,
   weekdays,
 } from './dayKey';
-export { minuteMs, hourMs, dayMs, oneDayMs } from './durations';
+export { minuteMs, hourMs, dayMs } from './durations';
 export { capToOneDay } from './oneDay';
