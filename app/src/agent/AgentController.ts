@@ -19,7 +19,7 @@ import {
   type NativePolicy,
   type TimeRequest,
 } from '@halvio/domain';
-import { logSwallowedError } from '../core/errors/logSwallowedError';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import {
   apiAddressProvider,
   backendProvider,
@@ -28,17 +28,17 @@ import {
   initialReplicaProvider,
   linkedServerProvider,
   nativeControlProvider,
-} from '../core/providers/appProviders';
+} from '#/core/providers/appProviders';
 import {
   pairedDeviceProvider,
   parentMessageProvider,
   permissionStateProvider,
   usageStateProvider,
-} from '../core/providers/deviceStateProviders';
-import type { ProviderStore } from '../core/state/providerGraph';
-import type { UsageSnapshot } from '../native/NativeControlChannel';
+} from '#/core/providers/deviceStateProviders';
+import type { ProviderStore } from '#/core/state/providerGraph';
+import type { UsageSnapshot } from '#/native/NativeControlChannel';
 import { isQuietFailure, isUnsupported, logUnlessQuiet } from './agentFailures';
-import { coalescedRuns } from '../shared/lifecycle/coalescedRuns';
+import { coalescedRuns } from '#/shared/lifecycle/coalescedRuns';
 import { withRequest } from './standing/requestStatus';
 import { RunningOutNotices } from './standing/RunningOutNotices';
 import {

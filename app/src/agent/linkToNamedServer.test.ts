@@ -12,8 +12,8 @@ import {
   type WireReply,
 } from '@halvio/backend';
 import { isAppFailure, ManualClock, randomUuid, type ChildReplica } from '@halvio/domain';
-import { appConfigFrom } from '../core/config/AppConfig';
-import { checkLinkServer } from '../core/platform/checkLinkServer';
+import { appConfigFrom } from '#/core/config/AppConfig';
+import { checkLinkServer } from '#/core/platform/checkLinkServer';
 import {
   appConfigProvider,
   appRoleProvider,
@@ -22,11 +22,11 @@ import {
   initialReplicaProvider,
   nativeControlProvider,
   replicaStoreProvider,
-} from '../core/providers/appProviders';
-import { pairedDeviceProvider } from '../core/providers/deviceStateProviders';
-import { createProviderStore, overrideState, overrideValue } from '../core/state/providerGraph';
-import { pairingLinkServer, parsePairingText } from '../onboarding/link/parsePairingText';
-import { pairingLink } from '../onboarding/pairing/pairingLink';
+} from '#/core/providers/appProviders';
+import { pairedDeviceProvider } from '#/core/providers/deviceStateProviders';
+import { createProviderStore, overrideState, overrideValue } from '#/core/state/providerGraph';
+import { pairingLinkServer, parsePairingText } from '#/onboarding/link/parsePairingText';
+import { pairingLink } from '#/onboarding/pairing/pairingLink';
 import { AgentController } from './AgentController';
 import { FakeNativeControl } from './testing/FakeNativeControl';
 import { familyOn, worldStart } from './testing/agentWorld';

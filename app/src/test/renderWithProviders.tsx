@@ -3,20 +3,20 @@
 import type { AppRole } from '@halvio/domain';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { appConfigFrom } from '../core/config/AppConfig';
-import { deviceLocaleProvider } from '../core/l10n/appLanguage';
-import { routerOverTable, type RootRouter } from '../core/navigation/createRootRouter';
-import { routeTableFor } from '../core/navigation/routeTables';
-import type { RouteTable } from '../core/navigation/RouteTable';
-import { appConfigProvider, appRoleProvider } from '../core/providers/appProviders';
-import { AppShell } from '../core/shell/RootApp';
+import { appConfigFrom } from '#/core/config/AppConfig';
+import { deviceLocaleProvider } from '#/core/l10n/appLanguage';
+import { routerOverTable, type RootRouter } from '#/core/navigation/createRootRouter';
+import { routeTableFor } from '#/core/navigation/routeTables';
+import type { RouteTable } from '#/core/navigation/RouteTable';
+import { appConfigProvider, appRoleProvider } from '#/core/providers/appProviders';
+import { AppShell } from '#/core/shell/RootApp';
 import {
   createProviderStore,
   overrideValue,
   ProviderScope,
   type Override,
   type ProviderStore,
-} from '../core/state/providerGraph';
+} from '#/core/state/providerGraph';
 
 export type ShellOptions = {
   readonly role?: AppRole;

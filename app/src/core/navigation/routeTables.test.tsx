@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import type { AppRole } from '@halvio/domain';
-import { withPlaceholders } from '../../test/placeholderScreens';
-import { fireEvent, renderShell, screen, within } from '../../test/renderWithProviders';
+import { withPlaceholders } from '#/test/placeholderScreens';
+import { fireEvent, renderShell, screen, within } from '#/test/renderWithProviders';
 import { routeTableFor } from './routeTables';
 
 async function placeholderShown() {

@@ -1,18 +1,18 @@
 import type { AppRole } from '@halvio/domain';
-import { AuthScreen } from '../../onboarding/auth/AuthScreen';
-import { FamilySetupScreen } from '../../onboarding/family/FamilySetupScreen';
-import { ParentHomeScreen } from '../../parent/home/ParentHomeScreen';
-import { ChildHomeScreen } from '../../agent/ChildHomeScreen';
-import { PausePreviewScreen } from '../../agent/PausePreviewScreen';
-import { LinkDeviceScreen } from '../../onboarding/link/LinkDeviceScreen';
-import { AdminDashboardScreen } from '../../admin/AdminDashboardScreen';
-import { AdminFamilyScreen } from '../../admin/AdminFamilyScreen';
-import { AdminAccountsScreen } from '../../admin/AdminAccountsScreen';
-import { SettingsScreen } from '../../parent/settings/SettingsScreen';
-import { PairingScreen } from '../../onboarding/pairing/PairingScreen';
-import { AppRulesScreen } from '../../parent/apps/AppRulesScreen';
-import { ScheduleScreen } from '../../parent/schedule/ScheduleScreen';
-import { signedInOnly } from '../../session/signedInOnly';
+import { AuthScreen } from '#/onboarding/auth/AuthScreen';
+import { FamilySetupScreen } from '#/onboarding/family/FamilySetupScreen';
+import { ParentHomeScreen } from '#/parent/home/ParentHomeScreen';
+import { ChildHomeScreen } from '#/agent/ChildHomeScreen';
+import { PausePreviewScreen } from '#/agent/PausePreviewScreen';
+import { LinkDeviceScreen } from '#/onboarding/link/LinkDeviceScreen';
+import { AdminDashboardScreen } from '#/admin/AdminDashboardScreen';
+import { AdminFamilyScreen } from '#/admin/AdminFamilyScreen';
+import { AdminAccountsScreen } from '#/admin/AdminAccountsScreen';
+import { SettingsScreen } from '#/parent/settings/SettingsScreen';
+import { PairingScreen } from '#/onboarding/pairing/PairingScreen';
+import { AppRulesScreen } from '#/parent/apps/AppRulesScreen';
+import { ScheduleScreen } from '#/parent/schedule/ScheduleScreen';
+import { signedInOnly } from '#/session/signedInOnly';
 import type { RouteTable } from './RouteTable';
 
 // Every page but the sign-in form needs a signed-in account.

@@ -3,16 +3,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { appTitle } from '../config/appTitle';
-import { appLanguageProvider } from '../l10n/appLanguage';
-import { AppLocalizationsScope } from '../l10n/AppLocalizationsScope';
-import { AppNavigator } from '../navigation/AppNavigator';
-import { createRootRouter, type RootRouter } from '../navigation/createRootRouter';
-import { RouterContext } from '../navigation/RouterContext';
-import { applyDocumentLanguage } from '../platform/applyDocumentLanguage';
-import { appConfigProvider } from '../providers/appProviders';
-import { useProvider } from '../state/providerGraph';
-import { ErrorBoundary } from '../views/ErrorBoundary';
+import { appTitle } from '#/core/config/appTitle';
+import { appLanguageProvider } from '#/core/l10n/appLanguage';
+import { AppLocalizationsScope } from '#/core/l10n/AppLocalizationsScope';
+import { AppNavigator } from '#/core/navigation/AppNavigator';
+import { createRootRouter, type RootRouter } from '#/core/navigation/createRootRouter';
+import { RouterContext } from '#/core/navigation/RouterContext';
+import { applyDocumentLanguage } from '#/core/platform/applyDocumentLanguage';
+import { appConfigProvider } from '#/core/providers/appProviders';
+import { useProvider } from '#/core/state/providerGraph';
+import { ErrorBoundary } from '#/core/views/ErrorBoundary';
 import { appTheme, navigationTheme } from './appTheme';
 
 export type RootAppProps = {

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { buildSettings } from '../config/buildSettings';
-import { installErrorHooks } from '../platform/installErrorHooks';
-import { installSecureRandom } from '../platform/installSecureRandom';
-import { openSecretStore } from '../platform/openSecretStore';
-import { preferredLocale } from '../platform/preferredLocale';
+import { buildSettings } from '#/core/config/buildSettings';
+import { installErrorHooks } from '#/core/platform/installErrorHooks';
+import { installSecureRandom } from '#/core/platform/installSecureRandom';
+import { openSecretStore } from '#/core/platform/openSecretStore';
+import { preferredLocale } from '#/core/platform/preferredLocale';
 import { openPreferenceStore } from './openPreferenceStore';
 import { reportStartFailure } from './reportStartFailure';
 import { startUp, type StartedApp } from './startUp';

@@ -1,5 +1,5 @@
-import { RootApp } from '../shell/RootApp';
-import { ProviderScope } from '../state/providerGraph';
+import { RootApp } from '#/core/shell/RootApp';
+import { ProviderScope } from '#/core/state/providerGraph';
 import type { StartedApp } from './startUp';
 
 /** The user interface inside the process's one root scope. */

@@ -2,7 +2,7 @@ import { isCountedApp } from '@halvio/domain';
 import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, IconButton, Text, useTheme } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { SimulatedNativeControl, SimulatedView } from './SimulatedNativeControl';
 
 function useSimulatedView(device: SimulatedNativeControl): SimulatedView {

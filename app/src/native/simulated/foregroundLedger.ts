@@ -1,5 +1,5 @@
 import { oneDayMs } from '@halvio/domain';
-import type { AppUsage } from '../NativeControlChannel';
+import type { AppUsage } from '#/native/NativeControlChannel';
 
 /** A stretch of time one app spent in front, in milliseconds since the epoch. */
 export type ForegroundSpan = { readonly appId: string; readonly from: number; readonly to: number };

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { AppFailure } from '@halvio/domain';
 import type { ComponentProps } from 'react';
-import { agentWorld, type AgentWorld } from '../../agent/testing/agentWorld';
-import { renderChildDevice } from '../../agent/testing/renderChildDevice';
-import { pairedDeviceProvider } from '../../core/providers/deviceStateProviders';
-import { act, fireEvent, screen, waitFor } from '../../test/renderWithProviders';
+import { agentWorld, type AgentWorld } from '#/agent/testing/agentWorld';
+import { renderChildDevice } from '#/agent/testing/renderChildDevice';
+import { pairedDeviceProvider } from '#/core/providers/deviceStateProviders';
+import { act, fireEvent, screen, waitFor } from '#/test/renderWithProviders';
 import type { CameraView } from 'expo-camera';
 
 type CameraProps = ComponentProps<typeof CameraView>;

@@ -3,22 +3,22 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useAgent } from '../../agent/agentProvider';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { useRouter } from '../../core/navigation/RouterContext';
-import type { RouteScreenProps } from '../../core/navigation/RouteTable';
-import { checkLinkServer, offersServerField } from '../../core/platform/checkLinkServer';
-import { apiAddressProvider, appConfigProvider } from '../../core/providers/appProviders';
-import { pairedDeviceProvider } from '../../core/providers/deviceStateProviders';
-import { useProvider, useProviderStore } from '../../core/state/providerGraph';
-import { BrandLogo } from '../../core/views/BrandLogo';
-import { DeviceSimulationLayer } from '../../native/simulated/DeviceSimulationLayer';
-import { useSnackBar } from '../../shared/feedback/useSnackBar';
-import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
+import { useAgent } from '#/agent/agentProvider';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { useRouter } from '#/core/navigation/RouterContext';
+import type { RouteScreenProps } from '#/core/navigation/RouteTable';
+import { checkLinkServer, offersServerField } from '#/core/platform/checkLinkServer';
+import { apiAddressProvider, appConfigProvider } from '#/core/providers/appProviders';
+import { pairedDeviceProvider } from '#/core/providers/deviceStateProviders';
+import { useProvider, useProviderStore } from '#/core/state/providerGraph';
+import { BrandLogo } from '#/core/views/BrandLogo';
+import { DeviceSimulationLayer } from '#/native/simulated/DeviceSimulationLayer';
+import { useSnackBar } from '#/shared/feedback/useSnackBar';
+import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 import { linkServerMessage } from './linkServerMessage';
 import { pairingLinkServer, parsePairingText } from './parsePairingText';
 import { useScanPage } from './useScanPage';
-import { readableColumn } from '../../shared/widgets/readableColumn';
+import { readableColumn } from '#/shared/widgets/readableColumn';
 
 /** Links an unlinked device to a family, by scanning the parent's QR code or typing its code. */
 export function LinkDeviceScreen(_: RouteScreenProps) {

@@ -2,8 +2,8 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 
 export type PairingScanScreenProps = {
   /** The raw text of the first QR code read, or nothing when the page is left without one. */

@@ -3,9 +3,9 @@ import type { BackendClient } from '@halvio/backend';
 import jsQR from 'jsqr';
 import QRCode from 'react-native-qrcode-svg';
 import { Path } from 'react-native-svg';
-import { overrideState, overrideValue } from '../../core/state/providerGraph';
-import { renderParentPage } from '../../parent/testing/renderParentPage';
-import { selectedChildIdProvider } from '../../parent/state/selectionProviders';
+import { overrideState, overrideValue } from '#/core/state/providerGraph';
+import { renderParentPage } from '#/parent/testing/renderParentPage';
+import { selectedChildIdProvider } from '#/parent/state/selectionProviders';
 import {
   addChild,
   failingBackend,
@@ -13,8 +13,8 @@ import {
   recordingBackend,
   type ParentFixture,
   type RecordedCall,
-} from '../../parent/testing/parentFixture';
-import { fireEvent, screen, waitFor, within } from '../../test/renderWithProviders';
+} from '#/parent/testing/parentFixture';
+import { fireEvent, screen, waitFor, within } from '#/test/renderWithProviders';
 import { downloadHostProvider } from './downloadAddress';
 
 type PageOptions = Parameters<typeof renderParentPage>[2];

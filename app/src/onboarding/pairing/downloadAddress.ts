@@ -1,5 +1,5 @@
-import { appConfigProvider } from '../../core/providers/appProviders';
-import { valueProvider } from '../../core/state/providerGraph';
+import { appConfigProvider } from '#/core/providers/appProviders';
+import { valueProvider } from '#/core/state/providerGraph';
 
 /** The address a phone without the app downloads it from. */
 export function downloadAddress(host: string): string {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
 import type { Child } from '@halvio/domain';
-import { downloadHostFrom } from '../../core/config/AppConfig';
+import { downloadHostFrom } from '#/core/config/AppConfig';
 import { downloadAddress } from './downloadAddress';
 import { pairingChildId } from './pairingChild';
-import { pairingLinkServer, parsePairingText } from '../link/parsePairingText';
+import { pairingLinkServer, parsePairingText } from '#/onboarding/link/parsePairingText';
 import { pairingLink } from './pairingLink';
 import { pairingServerAddress } from './pairingServerAddress';
 

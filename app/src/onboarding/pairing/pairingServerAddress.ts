@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { apiAddressProvider } from '../../core/providers/appProviders';
-import { useProvider } from '../../core/state/providerGraph';
+import { apiAddressProvider } from '#/core/providers/appProviders';
+import { useProvider } from '#/core/state/providerGraph';
 
 export type FetchJson = (url: string) => Promise<unknown>;
 

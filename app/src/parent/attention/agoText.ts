@@ -1,4 +1,4 @@
-import type { TextPair } from '../../shared/usage/TextPair';
+import type { TextPair } from '#/shared/usage/TextPair';
 
 const minuteMs = 60_000;
 

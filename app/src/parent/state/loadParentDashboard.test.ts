@@ -10,7 +10,7 @@ import {
   roundTripBackend,
   weekdayLimits,
   type ParentFixture,
-} from '../testing/parentFixture';
+} from '#/parent/testing/parentFixture';
 import { loadParentDashboard } from './loadParentDashboard';
 
 type Selection = { readonly childId?: string; readonly deviceId?: string };

@@ -1,7 +1,7 @@
 // A parent with a family on the in-memory backend, and the child devices of that family, built
 // through the same backend actions the app and the agent use.
 import { InMemoryBackend, type BackendClient } from '@halvio/backend';
-import { interceptedBackend } from '../../test/interceptedBackend';
+import { interceptedBackend } from '#/test/interceptedBackend';
 import {
   AppFailure,
   ManualClock,

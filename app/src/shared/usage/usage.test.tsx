@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { renderScreen, screen } from '../../test/renderWithProviders';
+import { renderScreen, screen } from '#/test/renderWithProviders';
 import { durationText } from './durationText';
 import type { TextPair } from './TextPair';
 import { UsageCard, usageCardTexts, type UsageCardVariant } from './UsageCard';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Portal } from 'react-native-paper';
-import { AppLocalizationsScope, useAppLocalizations } from '../../core/l10n/AppLocalizationsScope';
+import { AppLocalizationsScope, useAppLocalizations } from '#/core/l10n/AppLocalizationsScope';
 
 /** Closes the open dialog with its result; nothing means cancelled or dismissed. */
 export type CloseDialog<T> = (result?: T) => void;

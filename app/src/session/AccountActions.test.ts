@@ -1,10 +1,10 @@
 import { describe, expect, it } from '@jest/globals';
 import { createMemoryStore, InMemoryBackend, type BackendClient } from '@halvio/backend';
 import { AppFailure, ManualClock } from '@halvio/domain';
-import { backendProvider, clockProvider } from '../../core/providers/appProviders';
-import { createProviderStore, overrideValue } from '../../core/state/providerGraph';
-import { recordingBackend, wednesdayAfternoon } from '../../parent/testing/parentFixture';
-import { signedInUserProvider } from '../../parent/state/signedInUserProvider';
+import { backendProvider, clockProvider } from '#/core/providers/appProviders';
+import { createProviderStore, overrideValue } from '#/core/state/providerGraph';
+import { recordingBackend, wednesdayAfternoon } from '#/parent/testing/parentFixture';
+import { signedInUserProvider } from './signedInUserProvider';
 import { accountActionsOf } from './AccountActions';
 
 function scope(backend?: BackendClient) {

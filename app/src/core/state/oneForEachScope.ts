@@ -1,4 +1,4 @@
-import type { ProviderStore } from '../../core/state/providerGraph';
+import type { ProviderStore } from './providerGraph';
 
 /**
  * A controller that lives as long as its provider scope: built on first use with a handle to the

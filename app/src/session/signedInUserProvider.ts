@@ -1,8 +1,8 @@
 import type { BackendClient } from '@halvio/backend';
 import type { UserAccount } from '@halvio/domain';
 import { atom } from 'jotai';
-import { backendProvider } from '../../core/providers/appProviders';
-import type { ProviderStore } from '../../core/state/providerGraph';
+import { backendProvider } from '#/core/providers/appProviders';
+import type { ProviderStore } from '#/core/state/providerGraph';
 
 /** The account the client holds now: its stream tells every new listener at once. */
 export function currentUserOf(backend: BackendClient): UserAccount | undefined {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button, Dialog, TextInput } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from './useDialogHost';
 
 export type NameDialogProps = {

@@ -1,5 +1,5 @@
 import { Button, Dialog, Text } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from './useDialogHost';
 
 export type ConfirmDialogProps = {

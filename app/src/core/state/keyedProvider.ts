@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { ValueProvider } from '../core/state/providerGraph';
+import type { ValueProvider } from './providerGraph';
 
 /** One provider per key, each kept only while something holds it. */
 export type KeyedProvider<T> = {

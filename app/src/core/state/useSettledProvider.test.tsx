@@ -6,8 +6,8 @@ import {
   invalidateProvider,
   ProviderScope,
   valueProvider,
-} from '../../core/state/providerGraph';
-import { act, renderHook } from '../../test/renderWithProviders';
+} from './providerGraph';
+import { act, renderHook } from '#/test/renderWithProviders';
 import { useSettledProvider } from './useSettledProvider';
 
 /** A provider whose every build is a load the test settles by hand. */

@@ -1,20 +1,16 @@
 import {
   AppFailure,
   generateFamilyPin,
+  newFamily,
   normaliseDisplayName,
   validateCredentials,
   type Family,
 } from '@halvio/domain';
 import type { BackendClient } from '@halvio/backend';
-import { backendProvider } from '../../core/providers/appProviders';
-import type { ProviderStore } from '../../core/state/providerGraph';
-import { oneForEachScope } from '../../parent/state/oneForEachScope';
-import { currentUserOf, noteUserChange } from '../../parent/state/signedInUserProvider';
-
-/** Every family starts with one child of this name, the same word in both languages. */
-const firstChildNickname = 'Filho';
-
-const familyTimezone = 'America/Sao_Paulo';
+import { backendProvider } from '#/core/providers/appProviders';
+import type { ProviderStore } from '#/core/state/providerGraph';
+import { oneForEachScope } from '#/core/state/oneForEachScope';
+import { currentUserOf, noteUserChange } from './signedInUserProvider';
 
 /**
  * Creating an account, signing in and out, and the account's family. Input is checked on the
@@ -55,13 +51,7 @@ export class AccountActions {
     if (user === undefined) throw new AppFailure('notAuthenticated');
     if (user.isAdmin) return;
     if ((await backend.familyForUser({ userId: user.id })) !== undefined) return;
-    await backend.createFamily({
-      ageBand: 'from8to12',
-      childNickname: firstChildNickname,
-      ownerUserId: user.id,
-      pin: generateFamilyPin(),
-      timezone: familyTimezone,
-    });
+    await backend.createFamily(newFamily({ ownerUserId: user.id, pin: generateFamilyPin() }));
   }
 
   /** The family with the parent's own PIN and first child, both sent as typed. */
@@ -69,13 +59,7 @@ export class AccountActions {
     const backend = this.store.get(backendProvider);
     const user = currentUserOf(backend);
     if (user === undefined) throw new AppFailure('notAuthenticated');
-    return backend.createFamily({
-      ageBand: 'from8to12',
-      childNickname,
-      ownerUserId: user.id,
-      pin,
-      timezone: familyTimezone,
-    });
+    return backend.createFamily(newFamily({ ownerUserId: user.id, pin, childNickname }));
   }
 
   /** The client forgets the account even when the backend cannot be told; that failure follows. */

@@ -1,7 +1,7 @@
-import type { TextPair } from '../../shared/usage/TextPair';
-import type { ParentActions } from '../actions/ParentActions';
-import type { ActionRunner } from './useRunAction';
-import type { DialogHost } from './useDialogHost';
+import type { TextPair } from '#/shared/usage/TextPair';
+import type { ParentActions } from './ParentActions';
+import type { ActionRunner } from '#/shared/feedback/useRunAction';
+import type { DialogHost } from '#/shared/feedback/useDialogHost';
 
 /** What the dashboard's flows need of the screen that runs them. */
 export type FlowContext = {

@@ -1,6 +1,6 @@
 import type { Atom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { useProviderStore } from '../../core/state/providerGraph';
+import { useProviderStore } from './providerGraph';
 
 /** What a screen shows of an asynchronous provider. */
 export type Settled<T> =

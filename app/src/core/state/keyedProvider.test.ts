@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { createProviderStore, valueProvider } from '../core/state/providerGraph';
+import { createProviderStore, valueProvider } from './providerGraph';
 import { keyedProvider } from './keyedProvider';
 
 function counting() {

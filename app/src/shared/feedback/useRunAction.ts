@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
+import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 
 export type ActionRunner = {
   /** true while an action runs; the screen disables the controls that start one */

@@ -1,7 +1,7 @@
 import type { SessionStore } from '@halvio/backend';
 import { decodeSession, encodeSession, type Session } from '@halvio/domain';
-import { logSwallowedError } from '../errors/logSwallowedError';
-import type { SecretTextStore } from '../platform/types';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
+import type { SecretTextStore } from '#/core/platform/types';
 
 export const sessionKey = 'parent_session_v1';
 

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { logSwallowedError } from '../../core/errors/logSwallowedError';
-import { useRouter } from '../../core/navigation/RouterContext';
-import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
+import { useRouter } from '#/core/navigation/RouterContext';
+import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 
 type AccountStep = (step: () => Promise<void>) => void;
 

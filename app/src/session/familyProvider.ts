@@ -1,6 +1,6 @@
 import type { Family } from '@halvio/domain';
-import { backendProvider } from '../../core/providers/appProviders';
-import { valueProvider } from '../../core/state/providerGraph';
+import { backendProvider } from '#/core/providers/appProviders';
+import { valueProvider } from '#/core/state/providerGraph';
 import { signedInUserProvider } from './signedInUserProvider';
 
 /** The signed-in parent's family, or none without a signed-in account or without a family. */

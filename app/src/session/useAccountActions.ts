@@ -1,4 +1,4 @@
-import { useProviderStore } from '../../core/state/providerGraph';
+import { useProviderStore } from '#/core/state/providerGraph';
 import { accountActionsOf, type AccountActions } from './AccountActions';
 
 export function useAccountActions(): AccountActions {
