@@ -1,20 +1,12 @@
 /**
- * A bench server compiled as the production start compiles the server (scripts/buildServer.mjs:
- * one ESM bundle of the workspace's TypeScript, every installed package left outside), so that
- * what is measured is the code that runs in production rather than the TypeScript loader's
- * output, which names every function it makes at run time.
+ * A bench server compiled as the production start compiles the server (one ESM bundle of the
+ * workspace's TypeScript, every installed package left outside), so that what is measured is the
+ * code that runs in production rather than the TypeScript loader's output, which names every
+ * function it makes at run time.
  */
 import path from 'node:path';
-import { build, type Plugin } from 'esbuild';
-
-const installedPackagesStayOutside: Plugin = {
-  name: 'installed-packages-stay-outside',
-  setup(builder) {
-    builder.onResolve({ filter: /^[^./]/ }, (args) =>
-      args.path.startsWith('@halvio/') ? undefined : { path: args.path, external: true },
-    );
-  },
-};
+import { build } from 'esbuild';
+import { serverBundleOptions } from '../scripts/buildServer.mjs';
 
 /**
  * Compiles `script` (a bench server of some checkout) into that checkout's bench/dist, where its
@@ -26,16 +18,6 @@ export async function compiledTarget(script: string): Promise<string> {
     'dist',
     `${path.basename(script, path.extname(script))}.mjs`,
   );
-  await build({
-    entryPoints: [script],
-    outfile,
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    sourcemap: true,
-    logLevel: 'warning',
-    plugins: [installedPackagesStayOutside],
-  });
+  await build({ ...serverBundleOptions, entryPoints: [script], outfile });
   return outfile;
 }
