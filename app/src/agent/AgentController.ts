@@ -7,10 +7,9 @@ import {
   defaultDailyLimitMs,
   isAppFailure,
   normaliseInstalledApps,
-  normaliseMessageText,
+  messageOfPayload,
   normalisePairingCode,
   summariseUsage,
-  textForm,
   usageCountingStart,
   usedTimeOfReport,
   type ChildPolicy,
@@ -69,11 +68,6 @@ function usageEntries(snapshot: UsageSnapshot): [string, number][] {
   return snapshot.apps.map((app) => [app.packageName, app.duration]);
 }
 
-/** A payload value that is missing or null is no text at all, rather than the word "null". */
-function payloadText(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
 /**
  * Keeps a linked child device in step with the family's rules. It holds nothing but its scope and
  * the memory of the running-out notices it has given: every provider is read afresh where it is
@@ -129,12 +123,11 @@ export class AgentController {
     const device = this.device;
     if (device === undefined) return;
     try {
-      const apps = (await this.native.listSelectableApps())
-        .map((app) => ({ id: app.id.trim().toLowerCase(), displayName: app.displayName.trim() }))
-        .filter((app) => app.id !== '' && app.displayName !== '');
-      if (apps.length === 0) return;
+      const listed = await this.native.listSelectableApps();
+      // A native side that lists nothing usable has not read the apps yet; a device has some.
+      if (!listed.some(isListedApp)) return;
       await this.backend.reportInstalledApps({
-        apps: normaliseInstalledApps(apps),
+        apps: normaliseInstalledApps(listed),
         deviceId: device.id,
       });
     } catch (error) {
@@ -336,7 +329,7 @@ export class AgentController {
   async deliverParentMessage(command: Command): Promise<void> {
     let text: string;
     try {
-      text = normaliseMessageText(payloadText(command.payload['text']));
+      text = messageOfPayload(command.payload);
     } catch (error) {
       if (isAppFailure(error)) return;
       throw error;
@@ -442,6 +435,10 @@ export class AgentController {
     if (isUnsupported(error) || isQuietFailure(error)) return;
     logSwallowedError(error);
   }
+}
+
+function isListedApp(app: { id: string; displayName: string }): boolean {
+  return app.id.trim() !== '' && app.displayName.trim() !== '';
 }
 
 function nonEmpty(text: string | undefined): string | undefined {

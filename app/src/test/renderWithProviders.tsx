@@ -5,11 +5,11 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { appConfigFrom } from '#/core/config/AppConfig';
 import { deviceLocaleProvider } from '#/core/l10n/appLanguage';
-import { routerOverTable, type RootRouter } from '#/core/navigation/createRootRouter';
-import { routeTableFor } from '#/core/navigation/routeTables';
+import { createRootRouter, type RootRouter } from '#/core/navigation/createRootRouter';
+import { routeTableFor } from '#/main/routeTables';
 import type { RouteTable } from '#/core/navigation/RouteTable';
 import { appConfigProvider, appRoleProvider } from '#/core/providers/appProviders';
-import { AppShell } from '#/core/shell/RootApp';
+import { AppShell } from '#/core/shell/AppShell';
 import {
   createProviderStore,
   overrideValue,
@@ -42,7 +42,10 @@ export function renderShell(options: ShellOptions = {}): RenderedShell {
     overrideValue(deviceLocaleProvider, options.locale ?? 'pt-BR'),
     ...(options.overrides ?? []),
   ]);
-  const rootRouter = routerOverTable(options.table ?? routeTableFor(role), options.initialLocation);
+  const rootRouter = createRootRouter(
+    options.table ?? routeTableFor(role),
+    options.initialLocation,
+  );
   const rendered = render(
     <ProviderScope store={store}>
       <AppShell rootRouter={rootRouter} />

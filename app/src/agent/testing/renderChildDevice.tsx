@@ -1,4 +1,4 @@
-import { LinkDeviceScreen } from '#/onboarding/link/LinkDeviceScreen';
+import { LinkDeviceScreen } from '#/agent/link/LinkDeviceScreen';
 import type { RouteTable } from '#/core/navigation/RouteTable';
 import { renderShell } from '#/test/renderWithProviders';
 import { ChildHomeScreen } from '#/agent/ChildHomeScreen';

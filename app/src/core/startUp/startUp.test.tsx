@@ -23,7 +23,7 @@ import {
 } from '#/core/providers/appProviders';
 import { pairedDeviceProvider } from '#/core/providers/deviceStateProviders';
 import { currentUserOf } from '#/session/signedInUserProvider';
-import { StartedAppView } from './StartedAppView';
+import { StartedAppView } from '#/main/StartedAppView';
 import { deviceIdKey, startUp } from './startUp';
 
 const replicaKey = 'child_replica_v1';

@@ -1,4 +1,4 @@
-import type { TextPair } from '#/shared/usage/TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 import type { ParentActions } from './ParentActions';
 import type { ActionRunner } from '#/shared/feedback/useRunAction';
 import type { DialogHost } from '#/shared/feedback/useDialogHost';

@@ -1,5 +1,5 @@
 import type { AppAccess } from '@halvio/domain';
-import type { TextPair } from '#/shared/usage/TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 import type { Choice } from '#/shared/widgets/ChoiceMenu';
 
 /** The three rules a parent can set for an app, in the order the selector lists them. */

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { localClockText } from '#/shared/time/formatClock';
-import type { TextPair } from '#/shared/usage/TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 import { agoText } from '#/parent/attention/agoText';
 import { deviceAlertsOf, type DeviceAlert } from '#/parent/attention/deviceAlerts';
 import { deviceLabel } from '#/parent/presentation/deviceLabel';

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { InMemoryBackend } from '@halvio/backend';
-import { ManualClock, type AppFailureCode, type Flavor } from '@halvio/domain';
+import { ManualClock, minuteMs, type AppFailureCode, type Flavor } from '@halvio/domain';
 import { BackHandler } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '#/test/renderWithProviders';
 import {
   addChild,
   failingBackend,
   linkDevice,
-  minuteMs,
   parentWithFamily,
   recordingBackend,
   roundTripBackend,

@@ -1,5 +1,5 @@
 import type { Command, Device } from '@halvio/domain';
-import type { TextPair } from '#/shared/usage/TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import type { Child, Command, Device, ParentScreenStatusKind } from '@halvio/domain';
 import { renderScreen, screen } from '#/test/renderWithProviders';
-import type { TextPair } from '#/shared/usage/TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 import { commandLine, deviceStateText } from '#/parent/home/deviceTexts';
 import { routinesOfToday } from '#/parent/home/TodayLists';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';

@@ -1,4 +1,4 @@
-import type { Routine } from '@halvio/domain';
+import { minuteMs, type Routine } from '@halvio/domain';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -36,7 +36,7 @@ import { readableColumn } from '#/shared/widgets/readableColumn';
 const allowanceChoices: readonly Choice<number>[] = allowanceOptions.map((allowance) => ({
   value: allowance,
   label: formatAllowance(allowance),
-  key: String(allowance / 60_000),
+  key: String(allowance / minuteMs),
 }));
 
 /**

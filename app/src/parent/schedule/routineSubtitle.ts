@@ -1,5 +1,5 @@
 import type { Routine } from '@halvio/domain';
-import type { TextPair } from '#/shared/usage/TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 import { formatClock } from '#/shared/time/formatClock';
 import { weekdayName } from './weekdayName';
 

@@ -1,11 +1,10 @@
 import { describe, expect, it } from '@jest/globals';
 import type { BackendClient } from '@halvio/backend';
-import { AppFailure, dayKey, type AppFailureCode, type Device } from '@halvio/domain';
+import { AppFailure, dayKey, minuteMs, type AppFailureCode, type Device } from '@halvio/domain';
 import {
   addChild,
   failingBackend,
   linkDevice,
-  minuteMs,
   parentWithFamily,
   roundTripBackend,
   weekdayLimits,

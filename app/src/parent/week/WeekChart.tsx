@@ -6,7 +6,7 @@ import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { durationText } from '#/shared/usage/durationText';
 import { weekdayName } from '#/parent/schedule/weekdayName';
-import type { TextPair } from '#/shared/usage/TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 import type { ChartDay } from './weekUsage';
 
 export type WeekChartProps = {

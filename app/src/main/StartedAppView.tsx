@@ -1,6 +1,6 @@
-import { RootApp } from '#/core/shell/RootApp';
+import { RootApp } from './RootApp';
 import { ProviderScope } from '#/core/state/providerGraph';
-import type { StartedApp } from './startUp';
+import type { StartedApp } from '#/core/startUp/startUp';
 
 /** The user interface inside the process's one root scope. */
 export function StartedAppView({ app }: { readonly app: StartedApp }) {

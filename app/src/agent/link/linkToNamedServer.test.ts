@@ -25,11 +25,11 @@ import {
 } from '#/core/providers/appProviders';
 import { pairedDeviceProvider } from '#/core/providers/deviceStateProviders';
 import { createProviderStore, overrideState, overrideValue } from '#/core/state/providerGraph';
-import { pairingLinkServer, parsePairingText } from '#/onboarding/link/parsePairingText';
-import { pairingLink } from '#/onboarding/pairing/pairingLink';
-import { AgentController } from './AgentController';
-import { FakeNativeControl } from './testing/FakeNativeControl';
-import { familyOn, worldStart } from './testing/agentWorld';
+import { pairingLinkServer, parsePairingText } from './parsePairingText';
+import { pairingLink } from '#/parent/pairing/pairingLink';
+import { AgentController } from '#/agent/AgentController';
+import { FakeNativeControl } from '#/agent/testing/FakeNativeControl';
+import { familyOn, worldStart } from '#/agent/testing/agentWorld';
 
 type Received = { readonly action: string; readonly authorization: string | undefined };
 

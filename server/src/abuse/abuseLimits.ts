@@ -1,6 +1,9 @@
 import { normaliseEmail } from '@halvio/domain';
-import type { AbuseCounters, AbuseLimit } from '../abuse/abuseCounters';
-import type { ActionServices } from './ActionServices';
+import type { Settings } from '../settings';
+import type { AbuseCounters, AbuseLimit } from './abuseCounters';
+
+/** The settings the limits are read from. */
+type LimitServices = { readonly settings: Pick<Settings, 'limits'> };
 
 /**
  * Failed sign-ins are counted per e-mail address and client address together, per e-mail address
@@ -10,7 +13,7 @@ import type { ActionServices } from './ActionServices';
  * address, a blank and the client address (an e-mail address holds no blank).
  */
 export function signInLimits(
-  services: Pick<ActionServices, 'settings'>,
+  services: LimitServices,
   email: string,
   address: string,
 ): readonly AbuseLimit[] {
@@ -37,7 +40,7 @@ export function signInLimits(
   ];
 }
 
-function redeemLimitsByScope(services: Pick<ActionServices, 'settings'>, address: string) {
+function redeemLimitsByScope(services: LimitServices, address: string) {
   const { limits } = services.settings;
   const perAddress: AbuseLimit = {
     scope: 'redeemAddress',
@@ -55,10 +58,7 @@ function redeemLimitsByScope(services: Pick<ActionServices, 'settings'>, address
 }
 
 /** Failed redemptions are counted per client address and over all clients together. */
-export function redeemLimits(
-  services: Pick<ActionServices, 'settings'>,
-  address: string,
-): readonly AbuseLimit[] {
+export function redeemLimits(services: LimitServices, address: string): readonly AbuseLimit[] {
   const { perAddress, total } = redeemLimitsByScope(services, address);
   return [perAddress, total];
 }
@@ -74,7 +74,7 @@ const redeemFailuresPerAddressUnderAttack = 3;
  */
 export async function redeemHeldBack(
   abuse: AbuseCounters,
-  services: Pick<ActionServices, 'settings'>,
+  services: LimitServices,
   address: string,
   now: Date,
 ): Promise<boolean> {

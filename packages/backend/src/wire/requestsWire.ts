@@ -4,7 +4,7 @@ import { argsOf } from './ArgsCodec';
 import { flag, text, whole } from './FieldCodec';
 import { listReply, recordReply } from './ReplyCodec';
 
-type GrantsAction =
+type RequestsAction =
   | 'grantsForDevice'
   | 'requestTime'
   | 'respondTimeRequest'
@@ -13,7 +13,7 @@ type GrantsAction =
 
 const timeRequest = recordReply(decodeTimeRequest, encodeTimeRequest);
 
-export const grantsWire: WireArea<GrantsAction> = {
+export const requestsWire: WireArea<RequestsAction> = {
   grantsForDevice: {
     args: argsOf({ deviceId: text }),
     reply: listReply(recordReply(decodeGrant, encodeGrant)),

@@ -1,32 +1,18 @@
-import type { AppRole } from '@halvio/domain';
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTitle } from '#/core/config/appTitle';
 import { appLanguageProvider } from '#/core/l10n/appLanguage';
 import { AppLocalizationsScope } from '#/core/l10n/AppLocalizationsScope';
 import { AppNavigator } from '#/core/navigation/AppNavigator';
-import { createRootRouter, type RootRouter } from '#/core/navigation/createRootRouter';
+import type { RootRouter } from '#/core/navigation/createRootRouter';
 import { RouterContext } from '#/core/navigation/RouterContext';
 import { applyDocumentLanguage } from '#/core/platform/applyDocumentLanguage';
 import { appConfigProvider } from '#/core/providers/appProviders';
 import { useProvider } from '#/core/state/providerGraph';
 import { ErrorBoundary } from '#/core/views/ErrorBoundary';
 import { appTheme, navigationTheme } from './appTheme';
-
-export type RootAppProps = {
-  readonly role: AppRole;
-  /** Where the router opens; "/" when none is given. */
-  readonly initialLocation?: string;
-};
-
-/** The root of the user interface. */
-export function RootApp({ role, initialLocation }: RootAppProps) {
-  // The router is made once and lives as long as the root.
-  const [rootRouter] = useState(() => createRootRouter(role, initialLocation));
-  return <AppShell rootRouter={rootRouter} />;
-}
 
 export type AppShellProps = { readonly rootRouter: RootRouter };
 

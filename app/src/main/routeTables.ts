@@ -4,16 +4,16 @@ import { FamilySetupScreen } from '#/onboarding/family/FamilySetupScreen';
 import { ParentHomeScreen } from '#/parent/home/ParentHomeScreen';
 import { ChildHomeScreen } from '#/agent/ChildHomeScreen';
 import { PausePreviewScreen } from '#/agent/PausePreviewScreen';
-import { LinkDeviceScreen } from '#/onboarding/link/LinkDeviceScreen';
+import { LinkDeviceScreen } from '#/agent/link/LinkDeviceScreen';
 import { AdminDashboardScreen } from '#/admin/AdminDashboardScreen';
 import { AdminFamilyScreen } from '#/admin/AdminFamilyScreen';
 import { AdminAccountsScreen } from '#/admin/AdminAccountsScreen';
 import { SettingsScreen } from '#/parent/settings/SettingsScreen';
-import { PairingScreen } from '#/onboarding/pairing/PairingScreen';
+import { PairingScreen } from '#/parent/pairing/PairingScreen';
 import { AppRulesScreen } from '#/parent/apps/AppRulesScreen';
 import { ScheduleScreen } from '#/parent/schedule/ScheduleScreen';
 import { signedInOnly } from '#/session/signedInOnly';
-import type { RouteTable } from './RouteTable';
+import type { RouteTable } from '#/core/navigation/RouteTable';
 
 // Every page but the sign-in form needs a signed-in account.
 export const parentRoutes: RouteTable = [

@@ -3,7 +3,7 @@ import type { Child } from '@halvio/domain';
 import { downloadHostFrom } from '#/core/config/AppConfig';
 import { downloadAddress } from './downloadAddress';
 import { pairingChildId } from './pairingChild';
-import { pairingLinkServer, parsePairingText } from '#/onboarding/link/parsePairingText';
+import { pairingLinkServer, parsePairingText } from '#/agent/link/parsePairingText';
 import { pairingLink } from './pairingLink';
 import { pairingServerAddress } from './pairingServerAddress';
 

@@ -1,5 +1,5 @@
 import type { LinkServerProblem } from '#/core/platform/types';
-import type { TextPair } from '#/shared/usage/TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 
 /** What the link screen says when it refuses a server address, and why. */
 export function linkServerMessage(problem: LinkServerProblem, text: TextPair): string {

@@ -4,9 +4,9 @@ import { installErrorHooks } from '#/core/platform/installErrorHooks';
 import { installSecureRandom } from '#/core/platform/installSecureRandom';
 import { openSecretStore } from '#/core/platform/openSecretStore';
 import { preferredLocale } from '#/core/platform/preferredLocale';
-import { openPreferenceStore } from './openPreferenceStore';
-import { reportStartFailure } from './reportStartFailure';
-import { startUp, type StartedApp } from './startUp';
+import { openPreferenceStore } from '#/core/startUp/openPreferenceStore';
+import { reportStartFailure } from '#/core/startUp/reportStartFailure';
+import { startUp, type StartedApp } from '#/core/startUp/startUp';
 import { StartedAppView } from './StartedAppView';
 
 // Started when the entry module loads, so the sequence runs before the first frame is drawn.
