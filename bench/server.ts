@@ -240,6 +240,19 @@ async function startTarget(
   return { ...started, pid: target.pid, stop: () => target.stop() };
 }
 
+/** Starts a second server, stopping the first should it fail to start: no server outlives the run. */
+async function stoppingOnFailure(
+  first: RunningTarget,
+  start: () => Promise<RunningTarget>,
+): Promise<RunningTarget> {
+  try {
+    return await start();
+  } catch (error) {
+    await first.stop();
+    throw error;
+  }
+}
+
 async function heartbeatLatency(
   folder: string,
   stored: number,
@@ -292,10 +305,8 @@ function loadLine(name: string, result: LoadResult): string {
 async function againstBaseline(checkout: string, folder: string): Promise<void> {
   const script = path.join(path.resolve(checkout), 'bench', 'serverTarget.ts');
   const halvio = await startTarget(['halvio', path.join(folder, 'this.sqlite'), '0']);
-  const baseline = await startTarget(
-    ['halvio', path.join(folder, 'baseline.sqlite'), '0'],
-    undefined,
-    script,
+  const baseline = await stoppingOnFailure(halvio, () =>
+    startTarget(['halvio', path.join(folder, 'baseline.sqlite'), '0'], undefined, script),
   );
   try {
     const halvioTarget = targetOf(halvio.url, simulatedDevices, halvio.pid);
@@ -328,7 +339,7 @@ async function main(): Promise<void> {
         `${seconds} s per server in ${slices} alternating slices; each figure the median over the slices\n`,
     );
     const halvio = await startTarget(['halvio', path.join(folder, 'load.sqlite'), '0']);
-    const bare = await startTarget(['bare']);
+    const bare = await stoppingOnFailure(halvio, () => startTarget(['bare']));
     let comparison;
     try {
       const halvioTarget = targetOf(halvio.url, simulatedDevices, halvio.pid);
