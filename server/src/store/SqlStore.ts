@@ -161,21 +161,39 @@ export type TableWrappers = {
 
 /**
  * The engine's store over the tables of one transaction, each table made when first used: most
- * actions touch a few of them.
+ * actions touch a few of them. The tables are getters on the prototype, defined once for the
+ * process, since a store is made for every request.
  */
-export function createSqlStore(sql: SqlExecutor, wrappers: TableWrappers = {}): Store {
-  const made: Partial<Record<TableName, unknown>> = {};
-  const store = {} as Store;
-  const make = <N extends TableName>(name: N): Store[N] => {
-    const table = sqlTable(sql, tableParts[name]) as Store[N];
-    const wrap = wrappers[name] as ((table: Store[N]) => Store[N]) | undefined;
-    return wrap === undefined ? table : wrap(table);
-  };
-  for (const name of Object.keys(tableParts) as TableName[]) {
-    Object.defineProperty(store, name, {
-      enumerable: true,
-      get: () => (made[name] ??= make(name)),
-    });
+class TransactionStore {
+  readonly #sql: SqlExecutor;
+  readonly #wrappers: TableWrappers;
+  readonly #made: Partial<Record<TableName, unknown>> = {};
+
+  constructor(sql: SqlExecutor, wrappers: TableWrappers) {
+    this.#sql = sql;
+    this.#wrappers = wrappers;
   }
-  return store;
+
+  static tableOf<N extends TableName>(store: TransactionStore, name: N): Store[N] {
+    const made = store.#made[name] as Store[N] | undefined;
+    if (made !== undefined) return made;
+    const table = sqlTable(store.#sql, tableParts[name]) as Store[N];
+    const wrap = store.#wrappers[name] as ((table: Store[N]) => Store[N]) | undefined;
+    const wrapped = wrap === undefined ? table : wrap(table);
+    store.#made[name] = wrapped;
+    return wrapped;
+  }
+}
+
+for (const name of Object.keys(tableParts) as TableName[]) {
+  Object.defineProperty(TransactionStore.prototype, name, {
+    enumerable: true,
+    get(this: TransactionStore) {
+      return TransactionStore.tableOf(this, name);
+    },
+  });
+}
+
+export function createSqlStore(sql: SqlExecutor, wrappers: TableWrappers = {}): Store {
+  return new TransactionStore(sql, wrappers) as unknown as Store;
 }
