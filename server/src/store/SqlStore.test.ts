@@ -1,5 +1,5 @@
-import type { Store } from '@halvio/backend';
-import type { Child, ChildPolicy, Command, Device } from '@halvio/domain';
+import type { Store, TableName } from '@halvio/backend';
+import type { Child, Command } from '@halvio/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/openDatabase';
 import {
@@ -8,29 +8,8 @@ import {
   postgres,
   sqliteInMemory,
 } from '../testing/databaseUnderTest';
+import { device, policy, t0 } from '../testing/storeRecords';
 import { createSqlStore } from './SqlStore';
-
-const t0 = new Date('2025-03-10T12:00:00.000Z');
-
-function device(id: string, familyId: string, childId = 'child-1'): Device {
-  return {
-    id,
-    familyId,
-    childId,
-    displayName: `Tablet ${id}`,
-    platform: 'android',
-    appVersion: '1.0.0',
-    lastSeenAt: t0,
-    batteryLevel: 1,
-    isCharging: false,
-    controlState: 'unlocked',
-    permissionsHealthy: true,
-    lastPolicyVersion: 3,
-    lastCommandId: undefined,
-    manualLock: false,
-    manualRelease: false,
-  };
-}
 
 const command: Command = {
   id: 'command-1',
@@ -48,32 +27,6 @@ const command: Command = {
   result: 'displayed',
 };
 
-const policy: ChildPolicy = {
-  id: 'policy-1',
-  familyId: 'family-1',
-  childId: 'child-1',
-  version: 4,
-  weekdayLimitMinutes: new Map([
-    [1, 90 * 60_000],
-    [7, 0],
-  ]),
-  apps: [
-    { id: 'com.game', displayName: 'Game', access: 'permanentlyBlocked' },
-    { id: 'phone', displayName: 'Telefone', access: 'alwaysAllowed' },
-  ],
-  routines: [
-    {
-      id: 'sleep',
-      label: 'sono',
-      weekdays: new Set([1, 2, 3]),
-      startMinutes: 1260,
-      endMinutes: 420,
-    },
-  ],
-  manualLock: true,
-  manualRelease: false,
-};
-
 const child: Child = {
   id: 'child-1',
   familyId: 'family-1',
@@ -84,8 +37,8 @@ const child: Child = {
 
 /** One record of each kind, stored under `key`, that must come back equal. */
 const roundTrips: readonly {
-  readonly [N in keyof Store]: readonly [N, string, Awaited<ReturnType<Store[N]['get']>>];
-}[keyof Store][] = [
+  readonly [N in TableName]: readonly [N, string, Awaited<ReturnType<Store[N]['get']>>];
+}[TableName][] = [
   [
     'users',
     'user-1',

@@ -23,6 +23,7 @@ export async function devicePolicyView(
   context: EngineContext,
   device: Device,
 ): Promise<ChildPolicy | undefined> {
+  await store.joint?.devicePolicyRows(device.id);
   const policy = await store.policies.get(device.childId);
   if (policy === undefined) return undefined;
   const deviceRules = await store.deviceAppRules.get(device.id);
