@@ -17,3 +17,4 @@ export * from './replica/KeyValueStore';
 export * from './child/ChildDeviceBackend';
 export * from './createBackend';
 export * from './feed/FeedConnection';
+export { deviceReadsOf, type DeviceReads } from './engine/deviceReads';

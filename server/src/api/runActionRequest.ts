@@ -1,6 +1,7 @@
 import {
   actionNames,
   decodeArgs,
+  deviceReadsOf,
   runAction,
   type ActionArgs,
   type ActionName,
@@ -17,6 +18,7 @@ import {
 import { authorize } from '../access/authorize';
 import { authenticate } from '../auth/authenticate';
 import { credentials } from '../auth/credentials';
+import { tokenKindOf } from '../auth/tokens';
 import { announceToFeed } from '../feed/feedDispatch';
 import type { ActionServices } from './ActionServices';
 import type { StepContext } from './ActionStep';
@@ -80,6 +82,7 @@ async function runNamed<N extends ActionName>(
   // Each name goes with the arguments decoded for it.
   const decoded = { name, args } as DecodedRequest;
   const secrets = await prepareSecrets(services, decoded, request.address);
+  const deviceReads = deviceReadsOf(name, args);
   return services.database.transaction(
     async (transaction, hooks) => {
       const scope = refusalScope(transaction);
@@ -102,6 +105,10 @@ async function runNamed<N extends ActionName>(
             afterCommit: onCommit,
             now,
             deviceTokenLifetimeMs: services.settings.deviceTokenLifetimeMs,
+            // Only for the device's own data: reading another's would be refused anyway.
+            readWithDevice: async (deviceId) => {
+              if (deviceReads?.deviceId === deviceId) await deviceReads.read(store);
+            },
           },
           request.token,
         );
@@ -146,6 +153,13 @@ async function runNamed<N extends ActionName>(
         return { ok: false, error: error.code };
       }
     },
-    { readsOnly: readsOnly(name) },
+    {
+      readsOnly: readsOnly(name),
+      // A device polling its own data, its token remembered: one statement reads all of it.
+      oneStatement:
+        deviceReads !== undefined &&
+        request.token !== undefined &&
+        tokenKindOf(request.token) === 'device',
+    },
   );
 }
