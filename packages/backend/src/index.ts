@@ -18,3 +18,4 @@ export * from './child/ChildDeviceBackend';
 export * from './createBackend';
 export * from './feed/FeedConnection';
 export { deviceReadsOf, type DeviceReads } from './engine/deviceReads';
+export { policyViewReads } from './engine/devicePolicyView';

@@ -18,14 +18,13 @@ import {
 import { authorize } from '../access/authorize';
 import { authenticate } from '../auth/authenticate';
 import { credentials } from '../auth/credentials';
-import { tokenKindOf } from '../auth/tokens';
 import { announceToFeed } from '../feed/feedDispatch';
 import type { ActionServices } from './ActionServices';
 import type { StepContext } from './ActionStep';
 import { actionStep } from './actionSteps';
 import type { DecodedRequest } from './DecodedRequest';
 import { prepareSecrets } from './prepareSecrets';
-import { readsOnly } from './readActions';
+import { readsInOneStatement, readsOnly } from './readActions';
 import { refusalScope } from './refusalScope';
 
 /** One POST to the action endpoint, as the HTTP layer hands it over. */
@@ -82,12 +81,12 @@ async function runNamed<N extends ActionName>(
   // Each name goes with the arguments decoded for it.
   const decoded = { name, args } as DecodedRequest;
   const secrets = await prepareSecrets(services, decoded, request.address);
-  const deviceReads = deviceReadsOf(name, args);
   return services.database.transaction(
     async (transaction, hooks) => {
       const scope = refusalScope(transaction);
       const { sql, store } = scope;
       const now = services.clock.now();
+      const deviceReads = deviceReadsOf(name, args, now);
       // Handed on only when the action succeeds: a refusal's writes are not the action's.
       const afterCommit: (() => void)[] = [];
       const onCommit = (callback: () => void) => {
@@ -155,11 +154,7 @@ async function runNamed<N extends ActionName>(
     },
     {
       readsOnly: readsOnly(name),
-      // A device polling its own data, its token remembered: one statement reads all of it.
-      oneStatement:
-        deviceReads !== undefined &&
-        request.token !== undefined &&
-        tokenKindOf(request.token) === 'device',
+      oneStatement: readsInOneStatement(name, request.token),
     },
   );
 }

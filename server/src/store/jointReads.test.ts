@@ -1,4 +1,4 @@
-import { runAction, type EngineContext, type Store } from '@halvio/backend';
+import { policyViewReads, runAction, type EngineContext, type Store } from '@halvio/backend';
 import { isAppFailure, type Grant } from '@halvio/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/openDatabase';
@@ -107,8 +107,8 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('joint reads, $name'
   };
 
   const policyView = (store: Store) =>
-    runAction(store, engine, 'policyForDevice', { deviceId: 'device-1' }).catch(
-      (error: unknown) => (isAppFailure(error) ? error.code : Promise.reject(error)),
+    runAction(store, engine, 'policyForDevice', { deviceId: 'device-1' }).catch((error: unknown) =>
+      isAppFailure(error) ? error.code : Promise.reject(error),
     );
 
   it.each(states)('views a device %s alike read jointly and row by row', async (_, arrange) => {
@@ -122,7 +122,7 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('joint reads, $name'
         get: (text, values) => ((reads += 1), sql.get(text, values)),
         all: (text, values) => ((reads += 1), sql.all(text, values)),
       });
-      await store.joint?.devicePolicyRows('device-1');
+      await store.joint?.deviceAndPolicy('device-1', policyViewReads('device-1'));
       return policyView(store);
     });
     expect(joint).toEqual(rowByRow);

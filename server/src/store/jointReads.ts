@@ -75,18 +75,14 @@ export function jointReads(sql: SqlExecutor, tableOf: TableOf): JointReads {
     );
   return {
     rows,
-    async devicePolicyRows(deviceId) {
+    async deviceAndPolicy(deviceId, reads) {
       const devices = tableOf('devices');
       const policies = tableOf('policies');
-      const rest: readonly JointRead[] = [
-        { table: 'deviceAppRules', key: deviceId },
-        { table: 'manualLocks', key: deviceId },
-      ];
       if (devices.knows(deviceId)) {
         const device = await devices.get(deviceId);
         const policy: readonly JointRead[] =
           device === undefined ? [] : [{ table: 'policies', key: device.childId }];
-        return rows([...policy, ...rest]);
+        return rows([...policy, ...reads]);
       }
       // The device is not known yet, nor so its child: the policy is found through the device's row.
       let childId: string | undefined;
@@ -110,7 +106,7 @@ export function jointReads(sql: SqlExecutor, tableOf: TableOf): JointReads {
       return readBranches(sql, [
         device,
         policy,
-        ...rest.flatMap((read) => branchOf(tableOf, read) ?? []),
+        ...reads.flatMap((read) => branchOf(tableOf, read) ?? []),
       ]);
     },
   };

@@ -1,55 +1,71 @@
+import { dayKey } from '@halvio/domain';
 import type { ActionName } from '../BackendClient';
-import type { ActionArgs } from './EngineContext';
 import type { Store } from '../store/Store';
+import { policyViewReads } from './devicePolicyView';
+import type { ActionArgs } from './EngineContext';
 import { usageKey } from './usage';
 
-/** What a device's read of its own data reads, which a store may read along with the device. */
+/** What a device's call about itself reads, which a store may read along with the device. */
 export type DeviceReads = {
-  /** the device the action reads for */
+  /** the device the action is about */
   readonly deviceId: string;
   read(store: Store): Promise<void>;
 };
 
-const deviceReads: { readonly [N in ActionName]?: (args: ActionArgs<N>) => DeviceReads } = {
-  policyForDevice: ({ deviceId }) => ({
-    deviceId,
-    read: async (store) => store.joint?.devicePolicyRows(deviceId),
-  }),
-  usageFor: ({ deviceId, dayKey }) => ({
-    deviceId,
-    read: async (store) =>
+type ReadsOf<N extends ActionName> = (args: ActionArgs<N>, now: Date) => DeviceReads;
+
+const withDevice = (deviceId: string, read: DeviceReads['read']): DeviceReads => ({
+  deviceId,
+  read,
+});
+
+const deviceReads: { readonly [N in ActionName]?: ReadsOf<N> } = {
+  policyForDevice: ({ deviceId }) =>
+    withDevice(deviceId, async (store) =>
+      store.joint?.deviceAndPolicy(deviceId, policyViewReads(deviceId)),
+    ),
+  usageFor: ({ deviceId, dayKey: day }) =>
+    withDevice(deviceId, async (store) =>
       store.joint?.rows([
         { table: 'devices', key: deviceId },
-        { table: 'usage', key: usageKey(deviceId, dayKey) },
+        { table: 'usage', key: usageKey(deviceId, day) },
       ]),
-  }),
-  grantsForDevice: ({ deviceId }) => ({
-    deviceId,
-    read: async (store) =>
+    ),
+  grantsForDevice: ({ deviceId }) =>
+    withDevice(deviceId, async (store) =>
       store.joint?.rows([
         { table: 'devices', key: deviceId },
         { table: 'grants', find: 'deviceId', value: deviceId },
       ]),
-  }),
-  pendingCommandsForDevice: ({ deviceId }) => ({
-    deviceId,
-    read: async (store) =>
+    ),
+  pendingCommandsForDevice: ({ deviceId }) =>
+    withDevice(deviceId, async (store) =>
       store.joint?.rows([
         { table: 'devices', key: deviceId },
         { table: 'commands', find: 'deviceId', value: deviceId },
       ]),
-  }),
+    ),
+  // The child's policy holds the day's usage reset, which both reports are checked against.
+  heartbeat: ({ deviceId }, now) =>
+    withDevice(deviceId, async (store) =>
+      store.joint?.deviceAndPolicy(deviceId, [
+        { table: 'usage', key: usageKey(deviceId, dayKey(now)) },
+      ]),
+    ),
+  reportUsage: ({ deviceId }) =>
+    withDevice(deviceId, async (store) => store.joint?.deviceAndPolicy(deviceId, [])),
 };
 
 /**
- * The reads of the polling actions a device makes, which are the bulk of all requests: the
- * device and what the action reads for it, all of it in one go where the store can. None for the
- * other actions.
+ * The reads of the calls a device makes about itself on every cycle, which are the bulk of all
+ * requests: the device and what the action reads for it, in one go where the store can. None for
+ * the other actions.
  */
 export function deviceReadsOf<N extends ActionName>(
   name: N,
   args: ActionArgs<N>,
+  now: Date,
 ): DeviceReads | undefined {
-  const reads = deviceReads[name] as ((args: ActionArgs<N>) => DeviceReads) | undefined;
-  return reads?.(args);
+  const reads = deviceReads[name] as ReadsOf<N> | undefined;
+  return reads?.(args, now);
 }

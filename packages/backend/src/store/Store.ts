@@ -125,8 +125,8 @@ export type JointRead = {
  */
 export type JointReads = {
   rows(reads: readonly JointRead[]): Promise<void>;
-  /** a device, its child's policy, its own app rules and its pause */
-  devicePolicyRows(deviceId: string): Promise<void>;
+  /** a device and its child's policy, with `reads` */
+  deviceAndPolicy(deviceId: string, reads: readonly JointRead[]): Promise<void>;
 };
 
 /** The state the action engine works on; one action sees one consistent store (one transaction). */
