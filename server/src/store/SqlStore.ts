@@ -107,6 +107,8 @@ const tableParts = Object.fromEntries(
 export type SqlTable<N extends TableName> = Table<RecordOf<N>, LookupOf<N>> & {
   /** whether `get(key)` would answer without reading */
   knows(key: string): boolean;
+  /** what `get(key)` would answer without reading; undefined also for a key not known */
+  peek(key: string): RecordOf<N> | undefined;
   /** whether `find(field, value)` would answer without reading */
   knowsFound(field: LookupOf<N>, value: string): boolean;
   /** takes the body read for `key` (undefined: no such record), unless the key is known already */
@@ -170,6 +172,7 @@ function sqlTable<N extends TableName>(sql: SqlExecutor, parts: TableParts<N>): 
       return decodeRows(await sql.all(text.all));
     },
     knows: (key) => known.has(key),
+    peek: (key) => known.get(key),
     knowsFound: (field, value) => found.has(foundKey(field, value)),
     learn(key, body) {
       if (known.has(key)) return known.get(key);

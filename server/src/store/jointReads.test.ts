@@ -115,18 +115,25 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('joint reads, $name'
     await database.transaction((sql) => arrange(createSqlStore(sql)));
     // The same tables without their joint reads: a record at a time.
     const rowByRow = await onCommitted((sql) => policyView({ ...createSqlStore(sql) }));
-    let reads = 0;
-    const joint = await onCommitted(async (sql) => {
-      const store = createSqlStore({
-        ...sql,
-        get: (text, values) => ((reads += 1), sql.get(text, values)),
-        all: (text, values) => ((reads += 1), sql.all(text, values)),
+    const jointly = async (readFirst: boolean) => {
+      let reads = 0;
+      const view = await onCommitted(async (sql) => {
+        const store = createSqlStore({
+          ...sql,
+          get: (text, values) => ((reads += 1), sql.get(text, values)),
+          all: (text, values) => ((reads += 1), sql.all(text, values)),
+        });
+        // As the server does for a device asking for its own view.
+        if (readFirst) await store.joint?.rows(policyViewReads('device-1'));
+        return policyView(store);
       });
-      await store.joint?.deviceAndPolicy('device-1', policyViewReads('device-1'));
-      return policyView(store);
-    });
-    expect(joint).toEqual(rowByRow);
-    expect(reads).toBe(1);
+      return { view, reads };
+    };
+    expect(await jointly(true)).toEqual({ view: rowByRow, reads: 1 });
+    // The engine alone finds the device first, and the rest of the view in one more statement.
+    const alone = await jointly(false);
+    expect(alone.view).toEqual(rowByRow);
+    expect(alone.reads).toBeLessThanOrEqual(2);
   });
 
   it('finds jointly what find reads, and reads afresh once the table is written', async () => {

@@ -17,9 +17,11 @@ export function mergeAppRules(
   return [...merged.values()];
 }
 
-/** What the view reads besides the device and its child's policy. */
+/** What the view of one device reads. */
 export function policyViewReads(deviceId: string): readonly JointRead[] {
   return [
+    { table: 'devices', key: deviceId },
+    { table: 'policies', deviceId, keyOf: 'childId' },
     { table: 'deviceAppRules', key: deviceId },
     { table: 'manualLocks', key: deviceId },
   ];
@@ -31,7 +33,7 @@ export async function devicePolicyView(
   context: EngineContext,
   device: Device,
 ): Promise<ChildPolicy | undefined> {
-  await store.joint?.deviceAndPolicy(device.id, policyViewReads(device.id));
+  await store.joint?.rows(policyViewReads(device.id));
   const policy = await store.policies.get(device.childId);
   if (policy === undefined) return undefined;
   const deviceRules = await store.deviceAppRules.get(device.id);

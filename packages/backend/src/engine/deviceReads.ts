@@ -21,9 +21,7 @@ const withDevice = (deviceId: string, read: DeviceReads['read']): DeviceReads =>
 
 const deviceReads: { readonly [N in ActionName]?: ReadsOf<N> } = {
   policyForDevice: ({ deviceId }) =>
-    withDevice(deviceId, async (store) =>
-      store.joint?.deviceAndPolicy(deviceId, policyViewReads(deviceId)),
-    ),
+    withDevice(deviceId, async (store) => store.joint?.rows(policyViewReads(deviceId))),
   usageFor: ({ deviceId, dayKey: day }) =>
     withDevice(deviceId, async (store) =>
       store.joint?.rows([
@@ -45,15 +43,25 @@ const deviceReads: { readonly [N in ActionName]?: ReadsOf<N> } = {
         { table: 'commands', find: 'deviceId', value: deviceId },
       ]),
     ),
-  // The child's policy holds the day's usage reset, which both reports are checked against.
+  // The child's policy holds the day's usage reset, which both reports are checked against; the
+  // family names the parents whom the feed tells of a report.
   heartbeat: ({ deviceId }, now) =>
     withDevice(deviceId, async (store) =>
-      store.joint?.deviceAndPolicy(deviceId, [
+      store.joint?.rows([
+        { table: 'devices', key: deviceId },
+        { table: 'policies', deviceId, keyOf: 'childId' },
+        { table: 'families', deviceId, keyOf: 'familyId' },
         { table: 'usage', key: usageKey(deviceId, dayKey(now)) },
       ]),
     ),
   reportUsage: ({ deviceId }) =>
-    withDevice(deviceId, async (store) => store.joint?.deviceAndPolicy(deviceId, [])),
+    withDevice(deviceId, async (store) =>
+      store.joint?.rows([
+        { table: 'devices', key: deviceId },
+        { table: 'policies', deviceId, keyOf: 'childId' },
+        { table: 'families', deviceId, keyOf: 'familyId' },
+      ]),
+    ),
 };
 
 /**
