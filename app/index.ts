@@ -1,4 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { Main } from './src/core/startUp/Main';
+import { Main } from './src/main/Main';
 
 registerRootComponent(Main);

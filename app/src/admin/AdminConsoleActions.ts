@@ -1,7 +1,7 @@
 import type { AdminAccountPage, PasswordResetIssue } from '@halvio/domain';
-import { backendProvider } from '../core/providers/appProviders';
-import { invalidateProvider, type ProviderStore } from '../core/state/providerGraph';
-import { oneForEachScope } from '../parent/state/oneForEachScope';
+import { backendProvider } from '#/core/providers/appProviders';
+import { invalidateProvider, type ProviderStore } from '#/core/state/providerGraph';
+import { oneForEachScope } from '#/core/state/oneForEachScope';
 import { adminAccountsProvider } from './adminAccountsProvider';
 import { adminOverviewProvider } from './adminOverviewProvider';
 

@@ -1,14 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
-import { useTextPair } from '../core/l10n/AppLocalizationsScope';
-import type { RouteScreenProps } from '../core/navigation/RouteTable';
-import { PageAppBar } from '../shared/widgets/PageAppBar';
-import { SettledView } from '../shared/widgets/SettledView';
-import { ChildAvatar } from '../parent/presentation/ChildAvatar';
-import { useSettledProvider } from '../parent/state/useSettledProvider';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '#/core/navigation/RouteTable';
+import { PageAppBar } from '#/shared/widgets/PageAppBar';
+import { SettledView } from '#/shared/widgets/SettledView';
+import { ChildAvatar } from '#/shared/widgets/ChildAvatar';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { adminDisplayName } from './adminDisplayName';
 import { adminFamilyProvider } from './adminFamilyProvider';
-import { useKeyedProvider } from './keyedProvider';
+import { useKeyedProvider } from '#/core/state/keyedProvider';
 
 /** Avatars in the children's rows are 28 points across. */
 const avatarRadius = 14;

@@ -1,9 +1,9 @@
 import type { PasswordResetIssue } from '@halvio/domain';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
-import { useTextPair } from '../core/l10n/AppLocalizationsScope';
-import { formatClock } from '../shared/time/formatClock';
-import type { CloseDialog } from '../parent/feedback/useDialogHost';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { formatClock } from '#/shared/time/formatClock';
+import type { CloseDialog } from '#/shared/feedback/useDialogHost';
 
 /** An instant as this device's local date and time, "2025-03-06 14:05". */
 function localDateTime(instant: Date): string {

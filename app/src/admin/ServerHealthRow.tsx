@@ -1,6 +1,6 @@
 import { List } from 'react-native-paper';
-import { useTextPair } from '../core/l10n/AppLocalizationsScope';
-import { useSettledProvider } from '../parent/state/useSettledProvider';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { adminHealthProvider } from './adminAccountsProvider';
 import { byteSize } from './byteSize';
 

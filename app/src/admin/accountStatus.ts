@@ -1,5 +1,5 @@
 import type { AdminAccount } from '@halvio/domain';
-import type { TextPair } from '../shared/usage/TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 
 /** The line under an account's name: its e-mail and what it is now. */
 export function accountStatus(account: AdminAccount, text: TextPair): string {

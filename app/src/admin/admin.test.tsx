@@ -1,15 +1,15 @@
 import { describe, expect, it } from '@jest/globals';
 import { createMemoryStore, InMemoryBackend } from '@halvio/backend';
 import { AppFailure, ManualClock } from '@halvio/domain';
-import { backendProvider, clockProvider } from '../core/providers/appProviders';
-import { createProviderStore, overrideValue } from '../core/state/providerGraph';
-import { noteUserChange } from '../parent/state/signedInUserProvider';
+import { backendProvider, clockProvider } from '#/core/providers/appProviders';
+import { createProviderStore, overrideValue } from '#/core/state/providerGraph';
+import { noteUserChange } from '#/session/signedInUserProvider';
 import {
   parentWithFamily,
   recordingBackend,
   wednesdayAfternoon,
-} from '../parent/testing/parentFixture';
-import { fireEvent, renderShell, screen, within } from '../test/renderWithProviders';
+} from '#/parent/testing/parentFixture';
+import { fireEvent, renderShell, screen, within } from '#/test/renderWithProviders';
 import { adminOverviewProvider } from './adminOverviewProvider';
 
 type World = { readonly backend: InMemoryBackend; readonly clock: ManualClock };

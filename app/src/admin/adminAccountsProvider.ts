@@ -1,5 +1,5 @@
 import type { AdminAccountPage, ServerHealth } from '@halvio/domain';
-import { valueProvider } from '../core/state/providerGraph';
+import { valueProvider } from '#/core/state/providerGraph';
 import { adminBackend } from './adminBackend';
 
 /** The first page of every account, newest first. */

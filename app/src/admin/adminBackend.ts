@@ -1,8 +1,8 @@
 import type { BackendClient } from '@halvio/backend';
 import { AppFailure } from '@halvio/domain';
 import type { Getter } from 'jotai';
-import { backendProvider } from '../core/providers/appProviders';
-import { signedInUserProvider } from '../parent/state/signedInUserProvider';
+import { backendProvider } from '#/core/providers/appProviders';
+import { signedInUserProvider } from '#/session/signedInUserProvider';
 
 /**
  * The backend, once the signed-in account is known to be an administrator; anyone else is refused

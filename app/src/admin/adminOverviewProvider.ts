@@ -1,5 +1,5 @@
 import type { AdminOverview } from '@halvio/domain';
-import { valueProvider } from '../core/state/providerGraph';
+import { valueProvider } from '#/core/state/providerGraph';
 import { adminBackend } from './adminBackend';
 
 /** The download and account totals and the latest parent sign-ups. */

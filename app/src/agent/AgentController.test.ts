@@ -6,15 +6,15 @@ import {
   type Device,
   type UsageReport,
 } from '@halvio/domain';
-import { UnsupportedError } from '../core/errors/UnsupportedError';
-import { initialReplicaProvider } from '../core/providers/appProviders';
+import { UnsupportedError } from '#/core/errors/UnsupportedError';
+import { initialReplicaProvider } from '#/core/providers/appProviders';
 import {
   pairedDeviceProvider,
   parentMessageProvider,
   permissionStateProvider,
   usageStateProvider,
-} from '../core/providers/deviceStateProviders';
-import { UnsupportedNativeControl } from '../native/UnsupportedNativeControl';
+} from '#/core/providers/deviceStateProviders';
+import { UnsupportedNativeControl } from '#/native/UnsupportedNativeControl';
 import { agentWorld, apiBaseUrl, familyOn, type AgentWorld } from './testing/agentWorld';
 
 const minute = 60_000;

@@ -7,10 +7,9 @@ import {
   defaultDailyLimitMs,
   isAppFailure,
   normaliseInstalledApps,
-  normaliseMessageText,
+  messageOfPayload,
   normalisePairingCode,
   summariseUsage,
-  textForm,
   usageCountingStart,
   usedTimeOfReport,
   type ChildPolicy,
@@ -19,7 +18,7 @@ import {
   type NativePolicy,
   type TimeRequest,
 } from '@halvio/domain';
-import { logSwallowedError } from '../core/errors/logSwallowedError';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import {
   apiAddressProvider,
   backendProvider,
@@ -28,17 +27,17 @@ import {
   initialReplicaProvider,
   linkedServerProvider,
   nativeControlProvider,
-} from '../core/providers/appProviders';
+} from '#/core/providers/appProviders';
 import {
   pairedDeviceProvider,
   parentMessageProvider,
   permissionStateProvider,
   usageStateProvider,
-} from '../core/providers/deviceStateProviders';
-import type { ProviderStore } from '../core/state/providerGraph';
-import type { UsageSnapshot } from '../native/NativeControlChannel';
+} from '#/core/providers/deviceStateProviders';
+import type { ProviderStore } from '#/core/state/providerGraph';
+import type { UsageSnapshot } from '#/native/NativeControlChannel';
 import { isQuietFailure, isUnsupported, logUnlessQuiet } from './agentFailures';
-import { coalescedRuns } from '../shared/lifecycle/coalescedRuns';
+import { coalescedRuns } from '#/shared/lifecycle/coalescedRuns';
 import { withRequest } from './standing/requestStatus';
 import { RunningOutNotices } from './standing/RunningOutNotices';
 import {
@@ -67,11 +66,6 @@ function alwaysAllowedIds(policy: ChildPolicy | undefined): readonly string[] {
 
 function usageEntries(snapshot: UsageSnapshot): [string, number][] {
   return snapshot.apps.map((app) => [app.packageName, app.duration]);
-}
-
-/** A payload value that is missing or null is no text at all, rather than the word "null". */
-function payloadText(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
 }
 
 /**
@@ -129,12 +123,11 @@ export class AgentController {
     const device = this.device;
     if (device === undefined) return;
     try {
-      const apps = (await this.native.listSelectableApps())
-        .map((app) => ({ id: app.id.trim().toLowerCase(), displayName: app.displayName.trim() }))
-        .filter((app) => app.id !== '' && app.displayName !== '');
-      if (apps.length === 0) return;
+      const listed = await this.native.listSelectableApps();
+      // A native side that lists nothing usable has not read the apps yet; a device has some.
+      if (!listed.some(isListedApp)) return;
       await this.backend.reportInstalledApps({
-        apps: normaliseInstalledApps(apps),
+        apps: normaliseInstalledApps(listed),
         deviceId: device.id,
       });
     } catch (error) {
@@ -336,7 +329,7 @@ export class AgentController {
   async deliverParentMessage(command: Command): Promise<void> {
     let text: string;
     try {
-      text = normaliseMessageText(payloadText(command.payload['text']));
+      text = messageOfPayload(command.payload);
     } catch (error) {
       if (isAppFailure(error)) return;
       throw error;
@@ -442,6 +435,10 @@ export class AgentController {
     if (isUnsupported(error) || isQuietFailure(error)) return;
     logSwallowedError(error);
   }
+}
+
+function isListedApp(app: { id: string; displayName: string }): boolean {
+  return app.id.trim() !== '' && app.displayName.trim() !== '';
 }
 
 function nonEmpty(text: string | undefined): string | undefined {

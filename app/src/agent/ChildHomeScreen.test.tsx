@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { AppFailure } from '@halvio/domain';
 import { AppState } from 'react-native';
-import { UnsupportedError } from '../core/errors/UnsupportedError';
+import { UnsupportedError } from '#/core/errors/UnsupportedError';
 import {
   parentMessageProvider,
   permissionStateProvider,
-} from '../core/providers/deviceStateProviders';
-import { UnsupportedNativeControl } from '../native/UnsupportedNativeControl';
-import { act, fireEvent, screen, waitFor } from '../test/renderWithProviders';
+} from '#/core/providers/deviceStateProviders';
+import { UnsupportedNativeControl } from '#/native/UnsupportedNativeControl';
+import { act, fireEvent, screen, waitFor } from '#/test/renderWithProviders';
 import { agentWorld, type AgentWorld } from './testing/agentWorld';
 import { renderChildDevice } from './testing/renderChildDevice';
 import { cycleIntervalMs } from './useAgentSchedule';

@@ -1,22 +1,22 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
-import { logSwallowedError } from '../core/errors/logSwallowedError';
-import { useTextPair } from '../core/l10n/AppLocalizationsScope';
-import { useRouter } from '../core/navigation/RouterContext';
-import type { RouteScreenProps } from '../core/navigation/RouteTable';
-import { clockProvider, nativeControlProvider } from '../core/providers/appProviders';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { useRouter } from '#/core/navigation/RouterContext';
+import type { RouteScreenProps } from '#/core/navigation/RouteTable';
+import { clockProvider, nativeControlProvider } from '#/core/providers/appProviders';
 import {
   pairedDeviceProvider,
   parentMessageProvider,
   permissionStateProvider,
   usageStateProvider,
-} from '../core/providers/deviceStateProviders';
-import { useProvider } from '../core/state/providerGraph';
-import { useSnackBar } from '../shared/feedback/useSnackBar';
-import { useIsMounted } from '../shared/lifecycle/useIsMounted';
-import { UsageCard } from '../shared/usage/UsageCard';
-import { remainingTime } from '../shared/usage/usageFigures';
+} from '#/core/providers/deviceStateProviders';
+import { useProvider } from '#/core/state/providerGraph';
+import { useSnackBar } from '#/shared/feedback/useSnackBar';
+import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
+import { UsageCard } from '#/shared/usage/UsageCard';
+import { remainingTime } from '#/shared/usage/usageFigures';
 import { isUnsupported } from './agentFailures';
 import { useAgent } from './agentProvider';
 import { AskForTime } from './standing/AskForTime';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { AppFailure } from '@halvio/domain';
-import { fireEvent, screen, waitFor } from '../test/renderWithProviders';
+import { fireEvent, screen, waitFor } from '#/test/renderWithProviders';
 import { agentWorld, type AgentWorld } from './testing/agentWorld';
 import { renderChildDevice } from './testing/renderChildDevice';
 

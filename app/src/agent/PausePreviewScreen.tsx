@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useTextPair } from '../core/l10n/AppLocalizationsScope';
-import { useRouter } from '../core/navigation/RouterContext';
-import type { RouteScreenProps } from '../core/navigation/RouteTable';
-import { useSnackBar } from '../shared/feedback/useSnackBar';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { useRouter } from '#/core/navigation/RouterContext';
+import type { RouteScreenProps } from '#/core/navigation/RouteTable';
+import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { PauseDetails } from './standing/PauseDetails';
 import { SimulatedPauseLayer } from './standing/SimulatedPauseLayer';
 

@@ -1,6 +1,6 @@
 import { isAppFailure } from '@halvio/domain';
-import { logSwallowedError } from '../core/errors/logSwallowedError';
-import { UnsupportedError } from '../core/errors/UnsupportedError';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
+import { UnsupportedError } from '#/core/errors/UnsupportedError';
 
 /** A device without native control answers every native call this way. */
 export function isUnsupported(error: unknown): boolean {

@@ -4,26 +4,18 @@ import {
   useProviderStore,
   valueProvider,
   type ProviderStore,
-} from '../core/state/providerGraph';
+} from '#/core/state/providerGraph';
+import { oneForEachScope } from '#/core/state/oneForEachScope';
 import { AgentController } from './AgentController';
 
 /** Gives the agent of a provider scope. */
 export type AgentOfScope = (scope: ProviderStore) => AgentController;
 
-const agents = new WeakMap<ProviderStore, AgentController>();
-
 /**
  * One agent per scope, made on first use and kept as long as the scope: its cycles coalesce only
  * if every trigger reaches the same agent.
  */
-const sharedAgentOf: AgentOfScope = (scope) => {
-  let agent = agents.get(scope);
-  if (agent === undefined) {
-    agent = new AgentController(scope);
-    agents.set(scope, agent);
-  }
-  return agent;
-};
+const sharedAgentOf: AgentOfScope = oneForEachScope((scope) => new AgentController(scope));
 
 /**
  * The agent reads and writes the providers of the scope it works for, which a provider's own

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { logSwallowedError } from '../core/errors/logSwallowedError';
-import { useChangeFeed } from '../core/feed/useChangeFeed';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
+import { useChangeFeed } from '#/core/feed/useChangeFeed';
 import type { AgentController } from './AgentController';
 
 export const cycleIntervalMs = 20_000;

@@ -1,4 +1,4 @@
-import { UnsupportedError } from '../core/errors/UnsupportedError';
+import { UnsupportedError } from '#/core/errors/UnsupportedError';
 import type { NativeControlChannel } from './NativeControlChannel';
 
 const message = 'Native screen control is not implemented in the foundation milestone.';

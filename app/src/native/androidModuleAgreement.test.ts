@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import { pauseReasonKeys } from '@halvio/domain';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pauseReasonText } from '../agent/standing/standingTexts';
+import { pauseReasonText } from '#/agent/standing/standingTexts';
 import type { ChannelArguments, MethodChannel } from './MethodChannel';
 import { MethodChannelNativeControl } from './MethodChannelNativeControl';
 import { usageChannelName, type NativeControlChannel } from './NativeControlChannel';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, screen } from '../test/renderWithProviders';
-import { parentWithFamily } from '../parent/testing/parentFixture';
-import { renderParentPage } from '../parent/testing/renderParentPage';
-import { noteUserChange } from '../parent/state/signedInUserProvider';
+import { act, screen } from '#/test/renderWithProviders';
+import { parentWithFamily } from '#/parent/testing/parentFixture';
+import { renderParentPage } from '#/parent/testing/renderParentPage';
+import { noteUserChange } from './signedInUserProvider';
 
 async function signInFormShown() {
   expect(await screen.findByTestId('parent-submit-auth')).toBeOnTheScreen();

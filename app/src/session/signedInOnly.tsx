@@ -1,8 +1,8 @@
 import { useEffect, type ComponentType } from 'react';
-import type { RouteScreenProps } from '../core/navigation/RouteTable';
-import { useRouter } from '../core/navigation/RouterContext';
-import { useProvider } from '../core/state/providerGraph';
-import { signedInUserProvider } from '../parent/state/signedInUserProvider';
+import type { RouteScreenProps } from '#/core/navigation/RouteTable';
+import { useRouter } from '#/core/navigation/RouterContext';
+import { useProvider } from '#/core/state/providerGraph';
+import { signedInUserProvider } from './signedInUserProvider';
 
 /**
  * A page that exists only for a signed-in account. Without one (never signed in, signed out, or

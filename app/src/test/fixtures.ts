@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '@halvio/backend';
 import { encodeChildReplica, type ChildReplica, type Device } from '@halvio/domain';
-import type { SecretTextStore } from '../core/platform/types';
+import type { SecretTextStore } from '#/core/platform/types';
 
 export const linkedDevice: Device = {
   id: '6f1c2b9e-3d4a-4c8b-9e7f-0a1b2c3d4e5f',

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { RouteScreenProps, RouteTable } from '../core/navigation/RouteTable';
+import type { RouteScreenProps, RouteTable } from '#/core/navigation/RouteTable';
 
 /** Stands in for a screen in navigation tests, naming the screen and its location. */
 function placeholderScreen(screenName: string): ComponentType<RouteScreenProps> {

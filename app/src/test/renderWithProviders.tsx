@@ -3,20 +3,20 @@
 import type { AppRole } from '@halvio/domain';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { appConfigFrom } from '../core/config/AppConfig';
-import { deviceLocaleProvider } from '../core/l10n/appLanguage';
-import { routerOverTable, type RootRouter } from '../core/navigation/createRootRouter';
-import { routeTableFor } from '../core/navigation/routeTables';
-import type { RouteTable } from '../core/navigation/RouteTable';
-import { appConfigProvider, appRoleProvider } from '../core/providers/appProviders';
-import { AppShell } from '../core/shell/RootApp';
+import { appConfigFrom } from '#/core/config/AppConfig';
+import { deviceLocaleProvider } from '#/core/l10n/appLanguage';
+import { createRootRouter, type RootRouter } from '#/core/navigation/createRootRouter';
+import { routeTableFor } from '#/main/routeTables';
+import type { RouteTable } from '#/core/navigation/RouteTable';
+import { appConfigProvider, appRoleProvider } from '#/core/providers/appProviders';
+import { AppShell } from '#/core/shell/AppShell';
 import {
   createProviderStore,
   overrideValue,
   ProviderScope,
   type Override,
   type ProviderStore,
-} from '../core/state/providerGraph';
+} from '#/core/state/providerGraph';
 
 export type ShellOptions = {
   readonly role?: AppRole;
@@ -42,7 +42,10 @@ export function renderShell(options: ShellOptions = {}): RenderedShell {
     overrideValue(deviceLocaleProvider, options.locale ?? 'pt-BR'),
     ...(options.overrides ?? []),
   ]);
-  const rootRouter = routerOverTable(options.table ?? routeTableFor(role), options.initialLocation);
+  const rootRouter = createRootRouter(
+    options.table ?? routeTableFor(role),
+    options.initialLocation,
+  );
   const rendered = render(
     <ProviderScope store={store}>
       <AppShell rootRouter={rootRouter} />

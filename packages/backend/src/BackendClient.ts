@@ -45,14 +45,17 @@ export type LocalOperations = {
 /**
  * The backend actions, each an operation of the same name whose arguments travel under the same
  * names. Expected refusals reject with an `AppFailure`; a reply of the wrong shape rejects with a
- * plain error.
+ * plain error. They are grouped by area, and an area's engine steps, wire codecs and contract cases
+ * are in the files named after it under `engine/`, `wire/` and `contract/`.
  */
 export type BackendActions = {
-  // Accounts and families
+  // accounts
   register(args: { displayName: string; email: string; password: string }): Promise<UserAccount>;
   signIn(args: { email: string; password: string }): Promise<UserAccount>;
   signOut(): Promise<void>;
   deleteAccount(args: { userId: string }): Promise<void>;
+
+  // families
   createFamily(args: {
     ageBand: AgeBand;
     childNickname: string;
@@ -83,7 +86,7 @@ export type BackendActions = {
   deleteChild(args: { childId: string; familyId: string; parentUserId: string }): Promise<void>;
   childrenOf(args: { familyId: string }): Promise<readonly Child[]>;
 
-  // Pairing, devices and policies
+  // pairing
   createPairingCode(args: {
     childId: string;
     deviceName: string;
@@ -96,6 +99,8 @@ export type BackendActions = {
     deviceId: string;
     platform: string;
   }): Promise<Device>;
+
+  // devices
   devicesOf(args: { familyId: string }): Promise<readonly Device[]>;
   updateDevice(args: {
     deviceId: string;
@@ -104,6 +109,8 @@ export type BackendActions = {
     parentUserId: string;
   }): Promise<Device>;
   deleteDevice(args: { deviceId: string; familyId: string; parentUserId: string }): Promise<void>;
+
+  // policies
   policyForChild(args: { childId: string }): Promise<ChildPolicy | undefined>;
   policyForDevice(args: { deviceId: string }): Promise<ChildPolicy | undefined>;
   /** `weekdayLimits`: weekday 1..7 → allowance in whole milliseconds. */
@@ -123,7 +130,7 @@ export type BackendActions = {
   reportInstalledApps(args: { apps: readonly InstalledApp[]; deviceId: string }): Promise<void>;
   installedAppsForDevice(args: { deviceId: string }): Promise<readonly InstalledApp[]>;
 
-  // Commands, grants, requests, usage and admin views
+  // commands
   issueCommand(args: {
     deviceId: string;
     familyId: string;
@@ -135,6 +142,8 @@ export type BackendActions = {
   ackCommand(args: { commandId: string; deviceId: string; result: string }): Promise<Command>;
   pendingCommandsForDevice(args: { deviceId: string }): Promise<readonly Command[]>;
   commandsForFamily(args: { familyId: string }): Promise<readonly Command[]>;
+
+  // requests
   grantsForDevice(args: { deviceId: string }): Promise<readonly Grant[]>;
   requestTime(args: { deviceId: string; minutes: number }): Promise<TimeRequest>;
   respondTimeRequest(args: {
@@ -146,6 +155,8 @@ export type BackendActions = {
   pendingRequests(args: { familyId: string }): Promise<readonly TimeRequest[]>;
   /** The calling device's latest requests, oldest first, with their status. */
   requestsForDevice(args: { deviceId: string }): Promise<readonly TimeRequest[]>;
+
+  // usage
   /** `usedToday` in whole milliseconds, counted from `countedFrom` (the day's start when absent). */
   heartbeat(args: {
     batteryLevel: number;
@@ -161,10 +172,12 @@ export type BackendActions = {
   /** The device's stored reports of the last `days` local days up to today, oldest first. */
   usageHistory(args: { days: number; deviceId: string }): Promise<readonly UsageReport[]>;
   resetTodayUsage(args: { familyId: string; parentUserId: string }): Promise<void>;
+
+  // admin
   adminOverview(): Promise<AdminOverview>;
   adminFamilyOf(args: { userId: string }): Promise<AdminFamily>;
 
-  // The operator's console
+  // operator: the operator's console
   adminListAccounts(args: { offset: number }): Promise<AdminAccountPage>;
   adminUnlockAccount(args: { userId: string }): Promise<void>;
   adminIssuePasswordReset(args: { userId: string }): Promise<PasswordResetIssue>;

@@ -8,6 +8,7 @@ export { checkPhoto } from './engine/photo';
 export * from './InMemoryBackend';
 export * from './wire/ActionWire';
 export * from './wire/wireCatalogue';
+export type { OperatorAction } from './wire/operatorWire';
 export * from './http/HttpBackend';
 export * from './http/SessionStore';
 export * from './replica/ReplicaStore';

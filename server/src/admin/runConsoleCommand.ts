@@ -1,5 +1,5 @@
 import { encodeArgs, type ActionArgs, type ActionName } from '@halvio/backend';
-import { normaliseEmail, type AppFailureCode } from '@halvio/domain';
+import { normaliseEmail, type AppFailureCode, minuteMs } from '@halvio/domain';
 import type { ActionServices } from '../api/ActionServices';
 import { runActionRequest } from '../api/runActionRequest';
 import { credentials } from '../auth/credentials';
@@ -17,7 +17,7 @@ export type ConsoleRequest = {
 export type ConsoleOutcome = { readonly ok: boolean; readonly text: string };
 
 /** Long enough for one command; the session is revoked when it ends anyway. */
-const consoleSessionMs = 5 * 60_000;
+const consoleSessionMs = 5 * minuteMs;
 
 const refusals: Partial<Record<AppFailureCode, string>> = {
   familyNotFound: 'There is no parent account with this e-mail address.',

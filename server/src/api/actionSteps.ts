@@ -1,6 +1,6 @@
 import { encodeReply, type ActionName, type WireReply } from '@halvio/backend';
 import { AppFailure, isAppFailure, type AppFailureCode } from '@halvio/domain';
-import { redeemHeldBack, redeemLimits, signInLimits } from './abuseLimits';
+import { redeemHeldBack, redeemLimits, signInLimits } from '../abuse/abuseLimits';
 import type { ActionStep, StepContext } from './ActionStep';
 import { downloadCount } from './downloadCounter';
 import { deletingAccount, operatorSteps } from './operatorSteps';

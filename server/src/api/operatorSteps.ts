@@ -1,9 +1,9 @@
-import { encodeReply, type ActionName } from '@halvio/backend';
+import { encodeReply, type ActionName, type OperatorAction } from '@halvio/backend';
 import { AppFailure, isAppFailure, normaliseEmail } from '@halvio/domain';
 import serverPackage from '../../package.json';
 import { clearSignInFailures } from '../operator/signInFailures';
 import { databaseBytes } from '../operator/databaseBytes';
-import { signInLimits } from './abuseLimits';
+import { signInLimits } from '../abuse/abuseLimits';
 import type { ActionStep, StepContext } from './ActionStep';
 
 /** Logs the administrator's action once it is committed: a refused one did nothing. */
@@ -29,15 +29,6 @@ export async function deletingAccount(
   await endSessions(context, userId);
   for (const familyId of owned) await context.credentials.revokeFamilyDeviceTokens(familyId);
 }
-
-type OperatorAction =
-  | 'adminListAccounts'
-  | 'adminUnlockAccount'
-  | 'adminIssuePasswordReset'
-  | 'adminSetAccountDisabled'
-  | 'adminDeleteAccount'
-  | 'adminServerHealth'
-  | 'resetPassword';
 
 /** The operator's console: each action as the engine has it, plus the server's own part. */
 export const operatorSteps: { readonly [N in OperatorAction]: ActionStep<N> } = {

@@ -3,7 +3,7 @@ import { isAppFailure, validateCredentials, validatePin } from '@halvio/domain';
 import { abuseCounters } from '../abuse/abuseCounters';
 import { createSqlStore } from '../store/SqlStore';
 import type { ActionServices } from './ActionServices';
-import { signInLimits } from './abuseLimits';
+import { signInLimits } from '../abuse/abuseLimits';
 import type { DecodedRequest } from './DecodedRequest';
 
 type Prepared = {

@@ -1,5 +1,6 @@
 import type { ActionArgs, ActionName, ActionResult } from '@halvio/backend';
 import type { Caller } from '../auth/Caller';
+import { minuteMs } from '@halvio/domain';
 
 /** What a nudge says has changed; the client reads it as "run your normal calls". */
 export const nudgeKinds = [
@@ -66,7 +67,7 @@ function toParentsOfCaller(caller: Caller, kind: NudgeKind): FeedEffects {
  * A device silent this long may show as offline on a console, so its next heartbeat is news:
  * well inside the console's own online window, so that no return goes unseen.
  */
-export const silenceBeforeNewsMs = 60_000;
+export const silenceBeforeNewsMs = minuteMs;
 
 /**
  * What every action tells the feed. Reads tell nothing; so do changes no device enforces and no

@@ -1,5 +1,4 @@
 import {
-  appAccesses,
   decodeChild,
   decodeChildPolicy,
   decodeCommand,
@@ -27,10 +26,10 @@ import {
   familyRoles,
   isJsonObject,
   JsonFields,
+  readAppRule,
   readObject,
   readTimestamp,
   writeTimestamp,
-  type AppRule,
   type TimestampOptions,
 } from '@halvio/domain';
 import type { RecordOf, TableName } from '@halvio/backend';
@@ -38,14 +37,6 @@ import type { RecordCodec } from './RecordCodec';
 
 // Everything in the database was written by this server, so a timestamp that is not text is damage.
 const strict: TimestampOptions = { timestamps: 'strict' };
-
-function readAppRule(fields: JsonFields): AppRule {
-  return {
-    id: fields.text('id'),
-    displayName: fields.text('displayName'),
-    access: enumMember(appAccesses, fields.value('access'), fields.at('access')),
-  };
-}
 
 /** The codec of every record kind; the engine's own records get small ones of their own. */
 export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>> } = {
@@ -163,7 +154,7 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
       const fields = new JsonFields(json, '');
       return {
         deviceId: fields.text('deviceId'),
-        rules: fields.optionalObjects('rules').map(readAppRule),
+        rules: fields.optionalObjects('rules').map((rule) => readAppRule(rule, 'strict')),
       };
     },
   },

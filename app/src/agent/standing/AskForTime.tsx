@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { useProvider } from '../../core/state/providerGraph';
-import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
-import { useAgent } from '../agentProvider';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { useProvider } from '#/core/state/providerGraph';
+import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
+import { useAgent } from '#/agent/agentProvider';
 import { requestStatusOf } from './requestStatus';
 import { deviceRequestsProvider, seenAnswersProvider } from './standingProviders';
 import { waitingText } from './standingTexts';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { AskForTime, type AskForTimeProps } from './AskForTime';
 import { PauseReasonText } from './PauseReasonText';
 import { RequestAnswerCard } from './RequestAnswerCard';

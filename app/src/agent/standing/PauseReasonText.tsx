@@ -1,7 +1,7 @@
 import { Text, type TextProps } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { clockProvider } from '../../core/providers/appProviders';
-import { useProvider } from '../../core/state/providerGraph';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { clockProvider } from '#/core/providers/appProviders';
+import { useProvider } from '#/core/state/providerGraph';
 import { pauseReasonAt } from './deviceRules';
 import { deviceRulesProvider } from './standingProviders';
 import { pauseReasonText } from './standingTexts';

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { clockProvider } from '../../core/providers/appProviders';
-import { useProvider } from '../../core/state/providerGraph';
-import { useAgent } from '../agentProvider';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { clockProvider } from '#/core/providers/appProviders';
+import { useProvider } from '#/core/state/providerGraph';
+import { useAgent } from '#/agent/agentProvider';
 import { pauseReasonAt } from './deviceRules';
 import { requestStatusOf } from './requestStatus';
 import {

@@ -1,4 +1,4 @@
-import type { Clock } from '@halvio/domain';
+import { minuteMs, type Clock } from '@halvio/domain';
 import { timeLeftAt, type DeviceRules } from './deviceRules';
 
 /** The minutes before the end at which the child is told, largest first. */
@@ -8,8 +8,6 @@ export type TimeNotice = {
   readonly kind: 'release' | 'allowance';
   readonly minutesLeft: (typeof noticeMinutes)[number];
 };
-
-const minuteMs = 60_000;
 
 /**
  * Tells the child, once each, when 15 and when 5 minutes are left of today's allowance or of a

@@ -1,4 +1,4 @@
-import { DeviceSimulationLayer } from '../../native/simulated/DeviceSimulationLayer';
+import { DeviceSimulationLayer } from '#/native/simulated/DeviceSimulationLayer';
 import { PauseDetails } from './PauseDetails';
 
 type SimulatedPauseLayerProps = {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Banner } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { showLocalNotice } from '../../core/platform/showLocalNotice';
-import { useProvider, useProviderStore } from '../../core/state/providerGraph';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { showLocalNotice } from '#/core/platform/showLocalNotice';
+import { useProvider, useProviderStore } from '#/core/state/providerGraph';
 import { timeNoticeProvider } from './standingProviders';
 import { noticeText } from './standingTexts';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { AppFailure } from '@halvio/domain';
-import { act, fireEvent, screen, waitFor } from '../../test/renderWithProviders';
-import { agentWorld, type AgentWorld } from '../testing/agentWorld';
-import { renderChildDevice } from '../testing/renderChildDevice';
-import { cycleIntervalMs } from '../useAgentSchedule';
+import { act, fireEvent, screen, waitFor } from '#/test/renderWithProviders';
+import { agentWorld, type AgentWorld } from '#/agent/testing/agentWorld';
+import { renderChildDevice } from '#/agent/testing/renderChildDevice';
+import { cycleIntervalMs } from '#/agent/useAgentSchedule';
 
 const minute = 60_000;
 const hour = 60 * minute;

@@ -1,5 +1,5 @@
 import type { TimeRequest } from '@halvio/domain';
-import { stateProvider } from '../../core/state/providerGraph';
+import { stateProvider } from '#/core/state/providerGraph';
 import type { DeviceRules } from './deviceRules';
 import type { TimeNotice } from './RunningOutNotices';
 

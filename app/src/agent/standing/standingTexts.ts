@@ -1,6 +1,6 @@
 import type { PauseReason, TimeRequest } from '@halvio/domain';
-import { localClockText } from '../../shared/time/formatClock';
-import type { TextPair } from '../../shared/usage/TextPair';
+import { localClockText } from '#/shared/time/formatClock';
+import type { TextPair } from '#/core/l10n/TextPair';
 import type { TimeNotice } from './RunningOutNotices';
 
 /** Why the device or an app is paused, or how long extra time lasts; undefined when all is open. */

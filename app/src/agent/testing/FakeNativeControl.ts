@@ -6,7 +6,7 @@ import type {
   PermissionState,
   SelectableApp,
   UsageSnapshot,
-} from '../../native/NativeControlChannel';
+} from '#/native/NativeControlChannel';
 
 export type NativeMethod = keyof NativeControlChannel;
 

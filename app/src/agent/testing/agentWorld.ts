@@ -5,7 +5,7 @@ import {
   type BackendClient,
 } from '@halvio/backend';
 import { ManualClock, randomUuid, type Child, type Family, type UserAccount } from '@halvio/domain';
-import { appConfigFrom } from '../../core/config/AppConfig';
+import { appConfigFrom } from '#/core/config/AppConfig';
 import {
   appConfigProvider,
   appRoleProvider,
@@ -13,17 +13,17 @@ import {
   clockProvider,
   deviceIdProvider,
   nativeControlProvider,
-} from '../../core/providers/appProviders';
-import { pairedDeviceProvider } from '../../core/providers/deviceStateProviders';
+} from '#/core/providers/appProviders';
+import { pairedDeviceProvider } from '#/core/providers/deviceStateProviders';
 import {
   createProviderStore,
   overrideState,
   overrideValue,
   type Override,
   type ProviderStore,
-} from '../../core/state/providerGraph';
-import type { NativeControlChannel } from '../../native/NativeControlChannel';
-import { AgentController } from '../AgentController';
+} from '#/core/state/providerGraph';
+import type { NativeControlChannel } from '#/native/NativeControlChannel';
+import { AgentController } from '#/agent/AgentController';
 import { FakeNativeControl } from './FakeNativeControl';
 import { instrumentedBackend, type BackendCall, type BackendMethod } from './instrumentedBackend';
 

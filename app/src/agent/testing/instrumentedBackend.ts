@@ -1,5 +1,5 @@
 import type { ActionResult, BackendClient } from '@halvio/backend';
-import { interceptedBackend } from '../../test/interceptedBackend';
+import { interceptedBackend } from '#/test/interceptedBackend';
 
 export type BackendMethod = keyof BackendClient;
 

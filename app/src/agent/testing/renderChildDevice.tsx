@@ -1,8 +1,8 @@
-import { LinkDeviceScreen } from '../../onboarding/link/LinkDeviceScreen';
-import type { RouteTable } from '../../core/navigation/RouteTable';
-import { renderShell } from '../../test/renderWithProviders';
-import { ChildHomeScreen } from '../ChildHomeScreen';
-import { PausePreviewScreen } from '../PausePreviewScreen';
+import { LinkDeviceScreen } from '#/agent/link/LinkDeviceScreen';
+import type { RouteTable } from '#/core/navigation/RouteTable';
+import { renderShell } from '#/test/renderWithProviders';
+import { ChildHomeScreen } from '#/agent/ChildHomeScreen';
+import { PausePreviewScreen } from '#/agent/PausePreviewScreen';
 import type { AgentWorld } from './agentWorld';
 
 // The child device's pages alone, so these tests do not load the parent console.

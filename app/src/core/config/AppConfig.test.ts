@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import type { AppRole, Flavor } from '@halvio/domain';
-import { FormatError } from '../errors/FormatError';
+import { FormatError } from '#/core/errors/FormatError';
 import { appConfigFrom, defaultApiBaseUrl } from './AppConfig';
 import { appTitle } from './appTitle';
 import { parseAppRole } from './parseAppRole';

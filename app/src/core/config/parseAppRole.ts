@@ -1,5 +1,5 @@
 import type { AppRole } from '@halvio/domain';
-import { FormatError } from '../errors/FormatError';
+import { FormatError } from '#/core/errors/FormatError';
 
 /**
  * The role a build is made for: a child device unless the build says "parent". A misspelt role

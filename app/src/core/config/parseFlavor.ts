@@ -1,5 +1,5 @@
 import type { Flavor } from '@halvio/domain';
-import { FormatError } from '../errors/FormatError';
+import { FormatError } from '#/core/errors/FormatError';
 
 const flavorNames: Readonly<Record<string, Flavor>> = {
   dev: 'dev',

@@ -1,8 +1,8 @@
 import { FeedConnection, feedUrlOf } from '@halvio/backend';
 import { useEffect, useRef } from 'react';
-import { resolveApiBaseUrl } from '../platform/resolveApiBaseUrl';
-import { appConfigProvider, backendProvider } from '../providers/appProviders';
-import { useProvider } from '../state/providerGraph';
+import { resolveApiBaseUrl } from '#/core/platform/resolveApiBaseUrl';
+import { appConfigProvider, backendProvider } from '#/core/providers/appProviders';
+import { useProvider } from '#/core/state/providerGraph';
 
 /** Why the feed asks its listener to look again: a nudge of some kind, or a new connection. */
 export type FeedReason = { readonly nudge: string } | 'catchUp';

@@ -1,7 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { Text } from 'react-native';
-import { render, renderScreen, screen } from '../../test/renderWithProviders';
-import { overrideState } from '../state/providerGraph';
+import { render, renderScreen, screen } from '#/test/renderWithProviders';
+import { overrideState } from '#/core/state/providerGraph';
 import { chosenLanguageProvider } from './appLanguage';
 import { appLocalizationsLoader, isPortuguese, type SupportedLocale } from './AppLocalizations';
 import { useAppLocalizations, useTextPair } from './AppLocalizationsScope';

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '@halvio/backend';
 import { atom } from 'jotai';
-import { logSwallowedError } from '../errors/logSwallowedError';
-import { stateProvider, valueProvider, type ProviderStore } from '../state/providerGraph';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
+import { stateProvider, valueProvider, type ProviderStore } from '#/core/state/providerGraph';
 import { supportedLocales, type SupportedLocale } from './AppLocalizations';
 
 /** The preference that holds the language a parent chose in settings. */

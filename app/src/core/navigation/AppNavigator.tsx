@@ -4,8 +4,8 @@ import {
 } from '@react-navigation/native-stack';
 import type { ParamListBase } from '@react-navigation/native';
 import { useState, type ComponentType } from 'react';
-import { ErrorBoundary } from '../views/ErrorBoundary';
-import { NotFoundView } from '../views/NotFoundView';
+import { ErrorBoundary } from '#/core/views/ErrorBoundary';
+import { NotFoundView } from '#/core/views/NotFoundView';
 import { locationOf, routeParams } from './routeLocations';
 import { notFoundPageName, type Route, type RouteTable } from './RouteTable';
 

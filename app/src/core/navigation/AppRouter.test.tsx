@@ -6,7 +6,7 @@ import {
   renderShell,
   screen,
   type RenderedShell,
-} from '../../test/renderWithProviders';
+} from '#/test/renderWithProviders';
 import type { RouteScreenProps, RouteTable } from './RouteTable';
 
 function Page({ location }: RouteScreenProps) {

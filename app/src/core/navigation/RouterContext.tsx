@@ -5,6 +5,6 @@ export const RouterContext = createContext<AppRouter | undefined>(undefined);
 
 export function useRouter(): AppRouter {
   const router = useContext(RouterContext);
-  if (router === undefined) throw new Error('useRouter needs a RootApp above it');
+  if (router === undefined) throw new Error('useRouter needs an AppShell above it');
   return router;
 }

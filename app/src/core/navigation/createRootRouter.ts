@@ -1,8 +1,6 @@
-import type { AppRole } from '@halvio/domain';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createAppRouter, type AppRouter, type NavigationRef } from './AppRouter';
 import type { NavigationSetup } from './navigationSetupTypes';
-import { routeTableFor } from './routeTables';
 import type { RouteTable } from './RouteTable';
 import { setUpNavigation } from './setUpNavigation';
 
@@ -13,12 +11,8 @@ export type RootRouter = {
   readonly setup: NavigationSetup;
 };
 
-/** The role's route table, opened at the initial location or at "/"; there are no redirects. */
-export function createRootRouter(role: AppRole, initialLocation: string | undefined): RootRouter {
-  return routerOverTable(routeTableFor(role), initialLocation);
-}
-
-export function routerOverTable(
+/** A router over the table, opened at the initial location or at "/"; there are no redirects. */
+export function createRootRouter(
   table: RouteTable,
   initialLocation: string | undefined,
 ): RootRouter {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { locationOf, pageFor } from './routeLocations';
-import { childDeviceRoutes, parentRoutes } from './routeTables';
+import { childDeviceRoutes, parentRoutes } from '#/main/routeTables';
 
 describe('the route tables', () => {
   it('list the parent routes in their order', () => {

@@ -1,4 +1,4 @@
-import { logSwallowedError } from '../errors/logSwallowedError';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import type { InstallErrorHooks } from './types';
 
 type RejectionTracker = {

@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { logSwallowedError } from '../errors/logSwallowedError';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import type { ShowLocalNotice } from './types';
 
 const channelId = 'time-notices';

@@ -15,13 +15,13 @@ import {
   type Clock,
   type Session,
 } from '@halvio/domain';
-import { appConfigFrom, type AppConfig } from '../config/AppConfig';
-import { buildSettings } from '../config/buildSettings';
-import { resolveApiBaseUrl } from '../platform/resolveApiBaseUrl';
-import { UnimplementedError } from '../errors/UnimplementedError';
-import { stateProvider, valueProvider } from '../state/providerGraph';
-import { MethodChannelNativeControl } from '../../native/MethodChannelNativeControl';
-import type { NativeControlChannel } from '../../native/NativeControlChannel';
+import { appConfigFrom, type AppConfig } from '#/core/config/AppConfig';
+import { buildSettings } from '#/core/config/buildSettings';
+import { resolveApiBaseUrl } from '#/core/platform/resolveApiBaseUrl';
+import { UnimplementedError } from '#/core/errors/UnimplementedError';
+import { stateProvider, valueProvider } from '#/core/state/providerGraph';
+import { MethodChannelNativeControl } from '#/native/MethodChannelNativeControl';
+import type { NativeControlChannel } from '#/native/NativeControlChannel';
 
 export const appConfigProvider = valueProvider<AppConfig>('appConfigProvider', () =>
   appConfigFrom(buildSettings),

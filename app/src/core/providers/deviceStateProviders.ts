@@ -1,6 +1,6 @@
 import { defaultDailyLimitMs, type Device } from '@halvio/domain';
-import { stateProvider } from '../state/providerGraph';
-import type { PermissionState } from '../../native/NativeControlChannel';
+import { stateProvider } from '#/core/state/providerGraph';
+import type { PermissionState } from '#/native/NativeControlChannel';
 
 /** A parent's message waiting on the child's screen until the child confirms it. */
 export type ParentMessage = { readonly commandId: string; readonly text: string };

@@ -1,5 +1,5 @@
-import { FormatError } from '../errors/FormatError';
-import { logSwallowedError } from '../errors/logSwallowedError';
+import { FormatError } from '#/core/errors/FormatError';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
 
 /**
  * A start that failed shows no screen. A build setting that names nothing is the builder's

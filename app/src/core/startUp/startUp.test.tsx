@@ -7,12 +7,12 @@ import {
   memoryPreferences,
   memorySecrets,
   storedReplica,
-} from '../../test/fixtures';
-import type { SecretTextStore } from '../platform/types';
-import { sessionKey } from '../session/keptSession';
-import { appLanguageProvider, languageChoiceKey } from '../l10n/appLanguage';
-import { render, screen } from '../../test/renderWithProviders';
-import type { BuildSettings } from '../config/buildSettings';
+} from '#/test/fixtures';
+import type { SecretTextStore } from '#/core/platform/types';
+import { sessionKey } from './keptSession';
+import { appLanguageProvider, languageChoiceKey } from '#/core/l10n/appLanguage';
+import { render, screen } from '#/test/renderWithProviders';
+import type { BuildSettings } from '#/core/config/buildSettings';
 import {
   appConfigProvider,
   appRoleProvider,
@@ -20,10 +20,10 @@ import {
   deviceIdProvider,
   initialReplicaProvider,
   replicaStoreProvider,
-} from '../providers/appProviders';
-import { pairedDeviceProvider } from '../providers/deviceStateProviders';
-import { currentUserOf } from '../../parent/state/signedInUserProvider';
-import { StartedAppView } from './StartedAppView';
+} from '#/core/providers/appProviders';
+import { pairedDeviceProvider } from '#/core/providers/deviceStateProviders';
+import { currentUserOf } from '#/session/signedInUserProvider';
+import { StartedAppView } from '#/main/StartedAppView';
 import { deviceIdKey, startUp } from './startUp';
 
 const replicaKey = 'child_replica_v1';

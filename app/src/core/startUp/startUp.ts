@@ -6,10 +6,10 @@ import {
   type ChildReplica,
   type Session,
 } from '@halvio/domain';
-import { appConfigFrom } from '../config/AppConfig';
-import type { BuildSettings } from '../config/buildSettings';
-import { parseAppRole } from '../config/parseAppRole';
-import { logSwallowedError } from '../errors/logSwallowedError';
+import { appConfigFrom } from '#/core/config/AppConfig';
+import type { BuildSettings } from '#/core/config/buildSettings';
+import { parseAppRole } from '#/core/config/parseAppRole';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import {
   appConfigProvider,
   appRoleProvider,
@@ -18,24 +18,24 @@ import {
   initialSessionProvider,
   replicaStoreProvider,
   sessionStoreProvider,
-} from '../providers/appProviders';
-import { pairedDeviceProvider } from '../providers/deviceStateProviders';
+} from '#/core/providers/appProviders';
+import { pairedDeviceProvider } from '#/core/providers/deviceStateProviders';
 import {
   chosenLanguageProvider,
   deviceLocaleProvider,
   languageChoiceKey,
   languagePreferencesProvider,
   readLanguageChoice,
-} from '../l10n/appLanguage';
-import type { OpenSecretStore } from '../platform/types';
-import { keptSessionStore, restoreKeptSession } from '../session/keptSession';
+} from '#/core/l10n/appLanguage';
+import type { OpenSecretStore } from '#/core/platform/types';
+import { keptSessionStore, restoreKeptSession } from './keptSession';
 import {
   createProviderStore,
   overrideState,
   overrideValue,
   type Override,
   type ProviderStore,
-} from '../state/providerGraph';
+} from '#/core/state/providerGraph';
 
 export const deviceIdKey = 'child_device_id';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { appRoleProvider } from '../providers/appProviders';
-import { UnimplementedError } from '../errors/UnimplementedError';
+import { appRoleProvider } from '#/core/providers/appProviders';
+import { UnimplementedError } from '#/core/errors/UnimplementedError';
 import {
   createProviderStore,
   invalidateProvider,

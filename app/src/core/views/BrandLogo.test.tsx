@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 import { Dimensions } from 'react-native';
-import { act, render, screen } from '../../test/renderWithProviders';
+import { act, render, screen } from '#/test/renderWithProviders';
 import { BrandLogo, brandLogoSize } from './BrandLogo';
 
 describe('BrandLogo', () => {

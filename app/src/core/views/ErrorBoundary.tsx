@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { logSwallowedError } from '../errors/logSwallowedError';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import { ErrorView } from './ErrorView';
 
 type State = { readonly failed: boolean };

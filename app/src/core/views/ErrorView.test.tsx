@@ -9,8 +9,8 @@ import {
   renderScreen,
   renderShell,
   screen,
-} from '../../test/renderWithProviders';
-import { AppLocalizationsScope } from '../l10n/AppLocalizationsScope';
+} from '#/test/renderWithProviders';
+import { AppLocalizationsScope } from '#/core/l10n/AppLocalizationsScope';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ErrorView } from './ErrorView';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { appLocalizationsLoader } from '../l10n/AppLocalizations';
-import { useOptionalAppLocalizations } from '../l10n/AppLocalizationsScope';
+import { appLocalizationsLoader } from '#/core/l10n/AppLocalizations';
+import { useOptionalAppLocalizations } from '#/core/l10n/AppLocalizationsScope';
 
 // Outside every localization scope (a failure of the shell itself) the shell's own locale speaks.
 const fallbackTexts = appLocalizationsLoader.load('pt');

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { useTextPair } from '../l10n/AppLocalizationsScope';
-import { useRouter } from '../navigation/RouterContext';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { useRouter } from '#/core/navigation/RouterContext';
 
 /** The page of a location that no route matches; its button starts over at `startLocation`. */
 export function NotFoundView({ startLocation }: { readonly startLocation: string }) {

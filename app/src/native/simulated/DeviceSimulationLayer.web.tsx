@@ -2,16 +2,13 @@ import { HttpBackend } from '@halvio/backend';
 import type { Clock } from '@halvio/domain';
 import { useIsFocused } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { clockProvider, nativeControlProvider } from '../../core/providers/appProviders';
-import {
-  overrideValue,
-  useProviderStore,
-  type ProviderStore,
-} from '../../core/state/providerGraph';
+import { clockProvider, nativeControlProvider } from '#/core/providers/appProviders';
+import { oneForEachScope } from '#/core/state/oneForEachScope';
+import { overrideValue, useProviderStore } from '#/core/state/providerGraph';
 import { SimulatedDeviceOverlay, type PauseDetailsOf } from './SimulatedDeviceOverlay';
 import { SimulatedNativeControl, type AcknowledgeShownMessage } from './SimulatedNativeControl';
 import { pageStorage } from './pageStorage';
-import { resolveApiBaseUrl } from '../../core/platform/resolveApiBaseUrl';
+import { resolveApiBaseUrl } from '#/core/platform/resolveApiBaseUrl';
 
 const storageKey = 'halvio_simulated_device';
 
@@ -28,21 +25,14 @@ function acknowledgeOverApi(clock: Clock): AcknowledgeShownMessage {
   };
 }
 
-const devices = new WeakMap<ProviderStore, SimulatedNativeControl>();
-
-function simulatedDeviceOf(store: ProviderStore): SimulatedNativeControl {
-  let device = devices.get(store);
-  if (device === undefined) {
-    const clock = store.get(clockProvider);
-    device = new SimulatedNativeControl({
-      clock,
-      storage: pageStorage(storageKey),
-      acknowledgeShown: acknowledgeOverApi(clock),
-    });
-    devices.set(store, device);
-  }
-  return device;
-}
+const simulatedDeviceOf = oneForEachScope((store) => {
+  const clock = store.get(clockProvider);
+  return new SimulatedNativeControl({
+    clock,
+    storage: pageStorage(storageKey),
+    acknowledgeShown: acknowledgeOverApi(clock),
+  });
+});
 
 /**
  * In the browser there is no Android enforcement code: the simulated phone takes its place as the

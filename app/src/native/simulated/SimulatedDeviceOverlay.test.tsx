@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { ManualClock, type NativePolicy } from '@halvio/domain';
 import { Text } from 'react-native-paper';
-import { act, fireEvent, renderScreen, screen } from '../../test/renderWithProviders';
+import { act, fireEvent, renderScreen, screen } from '#/test/renderWithProviders';
 import { SimulatedDeviceOverlay } from './SimulatedDeviceOverlay';
 import { SimulatedNativeControl } from './SimulatedNativeControl';
 import { homeScreenApp } from './simulatedApps';

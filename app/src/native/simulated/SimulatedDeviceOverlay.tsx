@@ -1,8 +1,8 @@
-import { isCountedApp } from '@halvio/domain';
+import { minuteMs, isCountedApp } from '@halvio/domain';
 import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, IconButton, Text, useTheme } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { SimulatedNativeControl, SimulatedView } from './SimulatedNativeControl';
 
 function useSimulatedView(device: SimulatedNativeControl): SimulatedView {
@@ -137,7 +137,7 @@ function SimulatedDevicePanel({
                   testID={`simulated-add-${step.minutes}`}
                   // Time in the launcher or a system app is no screen time.
                   disabled={!isCountedApp(view.frontAppId)}
-                  onPress={() => device.addUsage(step.minutes * 60_000)}
+                  onPress={() => device.addUsage(step.minutes * minuteMs)}
                 >
                   {text(step.english, step.portuguese)}
                 </Button>

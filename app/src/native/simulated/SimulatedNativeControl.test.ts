@@ -7,7 +7,7 @@ import {
 } from './SimulatedNativeControl';
 import { homeScreenApp } from './simulatedApps';
 import type { SimulatedStorage } from './simulatedState';
-import type { EnforcementRules } from '../NativeControlChannel';
+import type { EnforcementRules } from '#/native/NativeControlChannel';
 
 const minute = 60_000;
 // 15:00 local time; the local day began at 03:00 UTC.

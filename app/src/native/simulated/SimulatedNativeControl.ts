@@ -10,14 +10,14 @@ import {
   type Clock,
   type NativePolicy,
 } from '@halvio/domain';
-import { logSwallowedError } from '../../core/errors/logSwallowedError';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import type {
   EnforcementRules,
   NativeControlChannel,
   PermissionState,
   SelectableApp,
   UsageSnapshot,
-} from '../NativeControlChannel';
+} from '#/native/NativeControlChannel';
 import { usageBetween, withSpan, type ForegroundSpan } from './foregroundLedger';
 import { homeScreenApp, simulatedApps } from './simulatedApps';
 import {

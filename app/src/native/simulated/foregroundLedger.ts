@@ -1,11 +1,11 @@
-import { oneDayMs } from '@halvio/domain';
-import type { AppUsage } from '../NativeControlChannel';
+import { dayMs } from '@halvio/domain';
+import type { AppUsage } from '#/native/NativeControlChannel';
 
 /** A stretch of time one app spent in front, in milliseconds since the epoch. */
 export type ForegroundSpan = { readonly appId: string; readonly from: number; readonly to: number };
 
 // Nothing asks for usage from further back than the start of the current day.
-const keptMs = 2 * oneDayMs;
+const keptMs = 2 * dayMs;
 
 /** Adds a span; one that continues the last span of the same app extends it instead. */
 export function withSpan(spans: readonly ForegroundSpan[], span: ForegroundSpan): ForegroundSpan[] {

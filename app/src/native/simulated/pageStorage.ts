@@ -1,4 +1,4 @@
-import { logSwallowedError } from '../../core/errors/logSwallowedError';
+import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import type { SimulatedStorage } from './simulatedState';
 
 type PageStorage = Pick<Storage, 'getItem' | 'setItem'>;

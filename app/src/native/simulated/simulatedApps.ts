@@ -1,4 +1,4 @@
-import type { SelectableApp } from '../NativeControlChannel';
+import type { SelectableApp } from '#/native/NativeControlChannel';
 
 /** The launcher: where the child lands on leaving an app, and never blocked. */
 export const homeScreenApp: SelectableApp = {

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type NativePolicy } from '@halvio/domain';
-import type { PermissionState } from '../NativeControlChannel';
+import type { PermissionState } from '#/native/NativeControlChannel';
 import type { ForegroundSpan } from './foregroundLedger';
 
 /** Where the simulated phone keeps its state between page loads. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from '@jest/globals';
 import { createMemoryStore, InMemoryBackend, type BackendClient } from '@halvio/backend';
 import { hashPairingCode, ManualClock } from '@halvio/domain';
-import { backendProvider, clockProvider } from '../../core/providers/appProviders';
-import { overrideValue } from '../../core/state/providerGraph';
-import { recordingBackend, wednesdayAfternoon } from '../../parent/testing/parentFixture';
-import { act, fireEvent, renderShell, screen, waitFor } from '../../test/renderWithProviders';
+import { backendProvider, clockProvider } from '#/core/providers/appProviders';
+import { overrideValue } from '#/core/state/providerGraph';
+import { recordingBackend, wednesdayAfternoon } from '#/parent/testing/parentFixture';
+import { act, fireEvent, renderShell, screen, waitFor } from '#/test/renderWithProviders';
 
 function openAuth(backend: BackendClient, clock = new ManualClock(wednesdayAfternoon)) {
   const recording = recordingBackend(backend);

@@ -2,19 +2,19 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { RouteScreenProps } from '../../core/navigation/RouteTable';
-import { useRouter } from '../../core/navigation/RouterContext';
-import { backendProvider } from '../../core/providers/appProviders';
-import { invalidateProvider, useProviderStore } from '../../core/state/providerGraph';
-import { BrandLogo } from '../../core/views/BrandLogo';
-import { useSnackBar } from '../../shared/feedback/useSnackBar';
-import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
-import { useRunAction } from '../../parent/feedback/useRunAction';
-import { familyProvider } from '../../parent/state/familyProvider';
-import { currentUserOf } from '../../parent/state/signedInUserProvider';
-import { useAccountActions } from './useAccountActions';
-import { readableColumn } from '../../shared/widgets/readableColumn';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '#/core/navigation/RouteTable';
+import { useRouter } from '#/core/navigation/RouterContext';
+import { backendProvider } from '#/core/providers/appProviders';
+import { invalidateProvider, useProviderStore } from '#/core/state/providerGraph';
+import { BrandLogo } from '#/core/views/BrandLogo';
+import { useSnackBar } from '#/shared/feedback/useSnackBar';
+import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
+import { useRunAction } from '#/shared/feedback/useRunAction';
+import { familyProvider } from '#/session/familyProvider';
+import { currentUserOf } from '#/session/signedInUserProvider';
+import { useAccountActions } from '#/session/useAccountActions';
+import { readableColumn } from '#/shared/widgets/readableColumn';
 
 /** The parent app's start: create an account (the default) or sign in, then on to the family. */
 export function AuthScreen(_props: RouteScreenProps) {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from '@jest/globals';
 import { InMemoryBackend, type BackendClient } from '@halvio/backend';
 import { ManualClock } from '@halvio/domain';
-import { backendProvider, clockProvider } from '../../core/providers/appProviders';
-import { overrideValue } from '../../core/state/providerGraph';
-import { wednesdayAfternoon } from '../../parent/testing/parentFixture';
-import { fireEvent, renderShell, screen, waitFor } from '../../test/renderWithProviders';
+import { backendProvider, clockProvider } from '#/core/providers/appProviders';
+import { overrideValue } from '#/core/state/providerGraph';
+import { wednesdayAfternoon } from '#/parent/testing/parentFixture';
+import { fireEvent, renderShell, screen, waitFor } from '#/test/renderWithProviders';
 import { pinFieldText } from './pinFieldText';
 
 async function signedInWithoutFamily() {

@@ -1,18 +1,17 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { RouteScreenProps } from '../../core/navigation/RouteTable';
-import { useRouter } from '../../core/navigation/RouterContext';
-import { invalidateProvider, useProviderStore } from '../../core/state/providerGraph';
-import { useSnackBar } from '../../shared/feedback/useSnackBar';
-import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
-import { useRunAction } from '../../parent/feedback/useRunAction';
-import { familyProvider } from '../../parent/state/familyProvider';
-import { parentDashboardProvider } from '../../parent/state/parentDashboardProvider';
-import { useAccountActions } from '../auth/useAccountActions';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '#/core/navigation/RouteTable';
+import { useRouter } from '#/core/navigation/RouterContext';
+import { invalidateProvider, useProviderStore } from '#/core/state/providerGraph';
+import { useSnackBar } from '#/shared/feedback/useSnackBar';
+import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
+import { useRunAction } from '#/shared/feedback/useRunAction';
+import { familyProvider } from '#/session/familyProvider';
+import { useAccountActions } from '#/session/useAccountActions';
 import { maxPinLength, pinFieldText } from './pinFieldText';
-import { readableColumn } from '../../shared/widgets/readableColumn';
+import { readableColumn } from '#/shared/widgets/readableColumn';
 
 /** A family made by hand: the parent's own PIN and the first child's name, checked by the backend. */
 export function FamilySetupScreen(_props: RouteScreenProps) {
@@ -29,8 +28,8 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
   const submit = () =>
     run(async () => {
       await account.createFamily(nickname, pin);
+      // The dashboard reads the family, so it follows.
       invalidateProvider(store, familyProvider);
-      invalidateProvider(store, parentDashboardProvider);
       if (isMounted()) router.go('/home');
     });
 

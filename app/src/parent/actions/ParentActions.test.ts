@@ -1,8 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 import { InMemoryBackend, type BackendClient } from '@halvio/backend';
 import { AppFailure, ManualClock, type AppFailureCode } from '@halvio/domain';
-import { backendProvider, clockProvider } from '../../core/providers/appProviders';
-import { createProviderStore, overrideValue } from '../../core/state/providerGraph';
+import { backendProvider, clockProvider } from '#/core/providers/appProviders';
+import { createProviderStore, overrideValue } from '#/core/state/providerGraph';
 import {
   addChild,
   linkDevice,
@@ -12,9 +12,12 @@ import {
   weekdayLimits,
   type ParentFixture,
   type RecordedCall,
-} from '../testing/parentFixture';
-import { parentDashboardProvider } from '../state/parentDashboardProvider';
-import { selectedChildIdProvider, selectedDeviceIdProvider } from '../state/selectionProviders';
+} from '#/parent/testing/parentFixture';
+import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
+import {
+  selectedChildIdProvider,
+  selectedDeviceIdProvider,
+} from '#/parent/state/selectionProviders';
 import { parentActionsOf, type ParentActions } from './ParentActions';
 
 function scopeOver(backend: BackendClient, clock: ManualClock) {

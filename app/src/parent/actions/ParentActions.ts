@@ -1,6 +1,7 @@
 import type { BackendClient, CommandPayload } from '@halvio/backend';
 import {
   AppFailure,
+  newChildAgeBand,
   normaliseAppRules,
   normaliseMessageText,
   normaliseName,
@@ -18,14 +19,17 @@ import {
   type UserAccount,
 } from '@halvio/domain';
 import { atom } from 'jotai';
-import { backendProvider } from '../../core/providers/appProviders';
-import type { ProviderStore } from '../../core/state/providerGraph';
-import { familyProvider } from '../state/familyProvider';
-import { oneForEachScope } from '../state/oneForEachScope';
-import type { ParentDashboard } from '../state/ParentDashboard';
-import { parentDashboardProvider } from '../state/parentDashboardProvider';
-import { selectedChildIdProvider, selectedDeviceIdProvider } from '../state/selectionProviders';
-import { currentUserOf } from '../state/signedInUserProvider';
+import { backendProvider } from '#/core/providers/appProviders';
+import type { ProviderStore } from '#/core/state/providerGraph';
+import { familyProvider } from '#/session/familyProvider';
+import { oneForEachScope } from '#/core/state/oneForEachScope';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
+import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
+import {
+  selectedChildIdProvider,
+  selectedDeviceIdProvider,
+} from '#/parent/state/selectionProviders';
+import { currentUserOf } from '#/session/signedInUserProvider';
 
 type Signed = {
   readonly backend: BackendClient;
@@ -119,7 +123,7 @@ export class ParentActions {
     const child = await backend.createChild({
       ...owner,
       nickname: normaliseName(nickname),
-      ageBand: 'from8to12',
+      ageBand: newChildAgeBand,
     });
     this.reload({ childId: child.id, deviceId: undefined });
     return child;

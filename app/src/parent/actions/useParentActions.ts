@@ -1,4 +1,4 @@
-import { useProviderStore } from '../../core/state/providerGraph';
+import { useProviderStore } from '#/core/state/providerGraph';
 import { parentActionsOf, type ParentActions } from './ParentActions';
 
 export function useParentActions(): ParentActions {

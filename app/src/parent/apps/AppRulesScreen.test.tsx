@@ -7,7 +7,7 @@ import {
   type Device,
   type InstalledApp,
 } from '@halvio/domain';
-import { act, fireEvent, screen, waitFor, within } from '../../test/renderWithProviders';
+import { act, fireEvent, screen, waitFor, within } from '#/test/renderWithProviders';
 import {
   failingBackend,
   linkDevice,
@@ -15,8 +15,8 @@ import {
   recordingBackend,
   type ParentFixture,
   type RecordedCall,
-} from '../testing/parentFixture';
-import { renderParentPage } from '../testing/renderParentPage';
+} from '#/parent/testing/parentFixture';
+import { renderParentPage } from '#/parent/testing/renderParentPage';
 
 const installed: readonly InstalledApp[] = [
   { id: 'com.game', displayName: 'Game' },

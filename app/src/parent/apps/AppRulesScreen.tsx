@@ -1,23 +1,23 @@
 import type { AppAccess, AppRule } from '@halvio/domain';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { RouteScreenProps } from '../../core/navigation/RouteTable';
-import { useSnackBar } from '../../shared/feedback/useSnackBar';
-import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
-import { useParentActions } from '../actions/useParentActions';
-import { useRunAction } from '../feedback/useRunAction';
-import { deviceLabel } from '../presentation/deviceLabel';
-import type { ParentDashboard } from '../state/ParentDashboard';
-import { parentDashboardProvider } from '../state/parentDashboardProvider';
-import { useSettledProvider } from '../state/useSettledProvider';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '#/core/navigation/RouteTable';
+import { useSnackBar } from '#/shared/feedback/useSnackBar';
+import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
+import { useParentActions } from '#/parent/actions/useParentActions';
+import { useRunAction } from '#/shared/feedback/useRunAction';
+import { deviceLabel } from '#/parent/presentation/deviceLabel';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
+import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { appAccessChoices } from './appAccessChoices';
 import { appRuleRows, rulesAfterChange } from './appRuleRows';
-import { ChoiceMenu } from '../../shared/widgets/ChoiceMenu';
-import { DashboardBody } from '../presentation/DashboardBody';
-import { ListRow } from '../../shared/widgets/ListRow';
-import { PageAppBar } from '../../shared/widgets/PageAppBar';
-import { readableColumn } from '../../shared/widgets/readableColumn';
+import { ChoiceMenu } from '#/shared/widgets/ChoiceMenu';
+import { DashboardBody } from '#/parent/presentation/DashboardBody';
+import { ListRow } from '#/shared/widgets/ListRow';
+import { PageAppBar } from '#/shared/widgets/PageAppBar';
+import { readableColumn } from '#/shared/widgets/readableColumn';
 
 /**
  * The rule of every app installed on the selected device. Each change saves the device's whole

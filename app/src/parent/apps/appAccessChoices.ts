@@ -1,6 +1,6 @@
 import type { AppAccess } from '@halvio/domain';
-import type { TextPair } from '../../shared/usage/TextPair';
-import type { Choice } from '../../shared/widgets/ChoiceMenu';
+import type { TextPair } from '#/core/l10n/TextPair';
+import type { Choice } from '#/shared/widgets/ChoiceMenu';
 
 /** The three rules a parent can set for an app, in the order the selector lists them. */
 export function appAccessChoices(text: TextPair): readonly Choice<AppAccess>[] {

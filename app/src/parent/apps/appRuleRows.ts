@@ -1,5 +1,5 @@
 import { normaliseAppRules, type AppAccess, type AppRule } from '@halvio/domain';
-import type { ParentDashboard } from '../state/ParentDashboard';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 
 /**
  * One row per app installed on the selected device, in the order the device reported them, with

@@ -1,6 +1,5 @@
-import type { TextPair } from '../../shared/usage/TextPair';
-
-const minuteMs = 60_000;
+import { minuteMs } from '@halvio/domain';
+import type { TextPair } from '#/core/l10n/TextPair';
 
 /** How long ago `then` was, roughly, as a parent reads it on a list. */
 export function agoText(then: Date, now: Date, text: TextPair): string {

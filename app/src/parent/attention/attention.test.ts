@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import type { Device } from '@halvio/domain';
-import { linkedDevice } from '../../test/fixtures';
+import { linkedDevice } from '#/test/fixtures';
 import { agoText } from './agoText';
 import { deviceAlertsOf, pendingCountByChild } from './deviceAlerts';
 

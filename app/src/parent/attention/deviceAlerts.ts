@@ -1,10 +1,10 @@
-import { dayKey, type Device } from '@halvio/domain';
+import { dayMs, hourMs, dayKey, type Device } from '@halvio/domain';
 
 /** How long a device may go without a heartbeat before the dashboard mentions it. */
-export const notSeenAlertMs = 2 * 60 * 60_000;
+export const notSeenAlertMs = 2 * hourMs;
 
 /** How long the dashboard mentions that a device was linked again. */
-export const relinkedAlertMs = 24 * 60 * 60_000;
+export const relinkedAlertMs = dayMs;
 
 export type DeviceAlert =
   /** the device reports usage access or the accessibility service switched off */

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { List, Modal, useTheme } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { CloseDialog } from '../feedback/useDialogHost';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { CloseDialog } from '#/shared/feedback/useDialogHost';
 
 export type PhotoChoice = 'replace' | 'remove';
 

@@ -1,8 +1,8 @@
 import type { Child } from '@halvio/domain';
-import { ConfirmDialog } from '../feedback/ConfirmDialog';
-import type { FlowContext } from '../feedback/FlowContext';
-import { NameDialog } from '../feedback/NameDialog';
-import type { PhotoSource } from '../photo/PhotoSource';
+import { ConfirmDialog } from '#/shared/feedback/ConfirmDialog';
+import type { FlowContext } from '#/parent/actions/FlowContext';
+import { NameDialog } from '#/shared/feedback/NameDialog';
+import type { PhotoSource } from '#/parent/photo/PhotoSource';
 import { PhotoSheet, type PhotoChoice } from './PhotoSheet';
 
 /** Adding, renaming and deleting children, and their photos; none of these reports success. */

@@ -1,15 +1,15 @@
 import { describe, expect, it } from '@jest/globals';
-import { overrideValue } from '../../core/state/providerGraph';
-import { fireEvent, screen, waitFor } from '../../test/renderWithProviders';
-import { photoSourceProvider } from '../photo/photoSourceProvider';
-import type { PhotoSource } from '../photo/PhotoSource';
+import { overrideValue } from '#/core/state/providerGraph';
+import { fireEvent, screen, waitFor } from '#/test/renderWithProviders';
+import { photoSourceProvider } from '#/parent/photo/photoSourceProvider';
+import type { PhotoSource } from '#/parent/photo/PhotoSource';
 import {
   addChild,
   parentWithFamily,
   recordingBackend,
   type ParentFixture,
-} from '../testing/parentFixture';
-import { dashboardShown, renderDashboard } from '../testing/renderDashboard';
+} from '#/parent/testing/parentFixture';
+import { dashboardShown, renderDashboard } from '#/parent/testing/renderDashboard';
 
 /** The smallest bytes the backend takes as a PNG photo. */
 const png = Uint8Array.from([

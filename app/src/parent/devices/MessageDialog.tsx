@@ -2,9 +2,9 @@ import type { Device } from '@halvio/domain';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Switch, Text, TextInput } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { CloseDialog } from '../feedback/useDialogHost';
-import { deviceLabel } from '../presentation/deviceLabel';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { CloseDialog } from '#/shared/feedback/useDialogHost';
+import { deviceLabel } from '#/parent/presentation/deviceLabel';
 
 const maxMessageLength = 200;
 

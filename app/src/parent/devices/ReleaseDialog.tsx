@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, RadioButton, Text, TextInput } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { CloseDialog } from '../feedback/useDialogHost';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { CloseDialog } from '#/shared/feedback/useDialogHost';
 import { digitsOnly, releaseMinutes, releaseOptions, type ReleaseChoice } from './releaseMinutes';
 
 const customValue = 'custom';

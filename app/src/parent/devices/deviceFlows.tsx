@@ -1,9 +1,9 @@
 import type { Device, TimeRequest } from '@halvio/domain';
-import { ConfirmDialog } from '../feedback/ConfirmDialog';
-import type { FlowContext } from '../feedback/FlowContext';
-import { NameDialog } from '../feedback/NameDialog';
-import { deviceLabel } from '../presentation/deviceLabel';
-import type { ParentDashboard } from '../state/ParentDashboard';
+import { ConfirmDialog } from '#/shared/feedback/ConfirmDialog';
+import type { FlowContext } from '#/parent/actions/FlowContext';
+import { NameDialog } from '#/shared/feedback/NameDialog';
+import { deviceLabel } from '#/parent/presentation/deviceLabel';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { MessageDialog, type MessageDraft } from './MessageDialog';
 import { ReleaseDialog } from './ReleaseDialog';
 

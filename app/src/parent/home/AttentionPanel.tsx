@@ -1,13 +1,13 @@
 import type { Child, TimeRequest } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { localClockText } from '../../shared/time/formatClock';
-import type { TextPair } from '../../shared/usage/TextPair';
-import { agoText } from '../attention/agoText';
-import { deviceAlertsOf, type DeviceAlert } from '../attention/deviceAlerts';
-import { deviceLabel } from '../presentation/deviceLabel';
-import type { ParentDashboard } from '../state/ParentDashboard';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { localClockText } from '#/shared/time/formatClock';
+import type { TextPair } from '#/core/l10n/TextPair';
+import { agoText } from '#/parent/attention/agoText';
+import { deviceAlertsOf, type DeviceAlert } from '#/parent/attention/deviceAlerts';
+import { deviceLabel } from '#/parent/presentation/deviceLabel';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { Heading, Row } from './DashboardRow';
 
 export type AttentionPanelProps = {

@@ -1,8 +1,8 @@
 import type { Child } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Badge, Chip } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { ChildAvatar } from '../presentation/ChildAvatar';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { ChildAvatar } from '#/shared/widgets/ChildAvatar';
 
 export type ChildChipsProps = {
   readonly children: readonly Child[];

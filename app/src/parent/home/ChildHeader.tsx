@@ -1,9 +1,9 @@
 import type { Child } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { ActionMenu } from '../presentation/ActionMenu';
-import { ChildAvatar } from '../presentation/ChildAvatar';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { ActionMenu } from '#/shared/widgets/ActionMenu';
+import { ChildAvatar } from '#/shared/widgets/ChildAvatar';
 
 export type ChildHeaderProps = {
   readonly child: Child;

@@ -1,22 +1,22 @@
 import type { Child, Device } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { UsageCard } from '../../shared/usage/UsageCard';
-import type { ChildFlows } from '../children/childFlows';
-import type { DeviceFlows } from '../devices/deviceFlows';
-import { DeviceCard } from '../presentation/DeviceCard';
-import { ScreenStatusCard } from '../presentation/ScreenStatusCard';
-import type { ParentDashboard } from '../state/ParentDashboard';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { UsageCard } from '#/shared/usage/UsageCard';
+import type { ChildFlows } from '#/parent/children/childFlows';
+import type { DeviceFlows } from '#/parent/devices/deviceFlows';
+import { DeviceCard } from '#/parent/presentation/DeviceCard';
+import { ScreenStatusCard } from '#/parent/presentation/ScreenStatusCard';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { ChildChips } from './ChildChips';
 import { ChildHeader } from './ChildHeader';
-import { isOnline } from '../state/loadParentDashboard';
+import { isOnline } from '#/parent/state/loadParentDashboard';
 import { commandLine, connectionText, deviceStateText } from './deviceTexts';
 import { TodayLists } from './TodayLists';
-import { WeekChart } from '../week/WeekChart';
+import { WeekChart } from '#/parent/week/WeekChart';
 import { AttentionPanel } from './AttentionPanel';
-import { pendingCountByChild } from '../attention/deviceAlerts';
-import { TwoPane } from '../../shared/widgets/TwoPane';
+import { pendingCountByChild } from '#/parent/attention/deviceAlerts';
+import { TwoPane } from '#/shared/widgets/TwoPane';
 
 export type DashboardViewProps = {
   readonly dashboard: ParentDashboard;

@@ -1,20 +1,19 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { InMemoryBackend } from '@halvio/backend';
-import { ManualClock, type AppFailureCode, type Flavor } from '@halvio/domain';
+import { ManualClock, minuteMs, type AppFailureCode, type Flavor } from '@halvio/domain';
 import { BackHandler } from 'react-native';
-import { act, fireEvent, screen, waitFor, within } from '../../test/renderWithProviders';
+import { act, fireEvent, screen, waitFor, within } from '#/test/renderWithProviders';
 import {
   addChild,
   failingBackend,
   linkDevice,
-  minuteMs,
   parentWithFamily,
   recordingBackend,
   roundTripBackend,
   wednesdayAfternoon,
   type ParentFixture,
-} from '../testing/parentFixture';
-import { dashboardShown, renderDashboard } from '../testing/renderDashboard';
+} from '#/parent/testing/parentFixture';
+import { dashboardShown, renderDashboard } from '#/parent/testing/renderDashboard';
 import { dashboardRefreshMs } from './ParentHomeScreen';
 
 describe('the title bar', () => {

@@ -2,27 +2,27 @@ import { failureMessage, type Child, type Device } from '@halvio/domain';
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { useAppLocalizations, useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { RouteScreenProps } from '../../core/navigation/RouteTable';
-import { useRouter } from '../../core/navigation/RouterContext';
-import { appConfigProvider, clockProvider } from '../../core/providers/appProviders';
+import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '#/core/navigation/RouteTable';
+import { useRouter } from '#/core/navigation/RouterContext';
+import { appConfigProvider, clockProvider } from '#/core/providers/appProviders';
 import {
   invalidateProvider,
   useProvider,
   useProviderStore,
   useSetProvider,
-} from '../../core/state/providerGraph';
-import { useSnackBar } from '../../shared/feedback/useSnackBar';
-import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
-import { useParentActions } from '../actions/useParentActions';
-import { childFlows } from '../children/childFlows';
-import { deviceFlows } from '../devices/deviceFlows';
-import { useDialogHost } from '../feedback/useDialogHost';
-import { useRunAction } from '../feedback/useRunAction';
-import { photoSourceProvider } from '../photo/photoSourceProvider';
-import { parentDashboardProvider } from '../state/parentDashboardProvider';
-import { selectChildProvider, selectedDeviceIdProvider } from '../state/selectionProviders';
-import { useSettledProvider } from '../state/useSettledProvider';
+} from '#/core/state/providerGraph';
+import { useSnackBar } from '#/shared/feedback/useSnackBar';
+import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
+import { useParentActions } from '#/parent/actions/useParentActions';
+import { childFlows } from '#/parent/children/childFlows';
+import { deviceFlows } from '#/parent/devices/deviceFlows';
+import { useDialogHost } from '#/shared/feedback/useDialogHost';
+import { useRunAction } from '#/shared/feedback/useRunAction';
+import { photoSourceProvider } from '#/parent/photo/photoSourceProvider';
+import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
+import { selectChildProvider, selectedDeviceIdProvider } from '#/parent/state/selectionProviders';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { DashboardView } from './DashboardView';
 import { useDashboardFeed } from './useDashboardFeed';
 

@@ -1,10 +1,10 @@
 import { localWeekday, type Routine } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { durationText } from '../../shared/usage/durationText';
-import { formatClock } from '../../shared/time/formatClock';
-import type { ParentDashboard } from '../state/ParentDashboard';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { durationText } from '#/shared/usage/durationText';
+import { formatClock } from '#/shared/time/formatClock';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { Heading, Row } from './DashboardRow';
 
 /** The routines that block some of today, in the policy's order. */

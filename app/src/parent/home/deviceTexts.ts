@@ -1,6 +1,6 @@
 import type { Command, Device } from '@halvio/domain';
-import type { TextPair } from '../../shared/usage/TextPair';
-import type { ParentDashboard } from '../state/ParentDashboard';
+import type { TextPair } from '#/core/l10n/TextPair';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 
 /**
  * Paused or released: the selected device as the policy engine evaluated it, any other device by

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 import { AppState } from 'react-native';
-import { useChangeFeed } from '../../core/feed/useChangeFeed';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { showLocalNotice } from '../../core/platform/showLocalNotice';
-import { invalidateProvider, useProviderStore } from '../../core/state/providerGraph';
-import { coalescedRuns } from '../../shared/lifecycle/coalescedRuns';
-import { parentDashboardProvider } from '../state/parentDashboardProvider';
+import { useChangeFeed } from '#/core/feed/useChangeFeed';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { showLocalNotice } from '#/core/platform/showLocalNotice';
+import { invalidateProvider, useProviderStore } from '#/core/state/providerGraph';
+import { coalescedRuns } from '#/shared/lifecycle/coalescedRuns';
+import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
 
 /**
  * Reloads the dashboard on every nudge of the change feed and after every reconnection to it; a

@@ -1,4 +1,4 @@
-import { valueProvider } from '../../core/state/providerGraph';
+import { valueProvider } from '#/core/state/providerGraph';
 import { platformPhotoSource } from './platformPhotoSource';
 import type { PhotoSource } from './PhotoSource';
 

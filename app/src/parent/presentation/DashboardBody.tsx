@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { ParentDashboard } from '../state/ParentDashboard';
-import type { Settled } from '../state/useSettledProvider';
-import { CentredText } from '../../shared/widgets/CentredText';
-import { SettledView } from '../../shared/widgets/SettledView';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
+import type { Settled } from '#/core/state/useSettledProvider';
+import { CentredText } from '#/shared/widgets/CentredText';
+import { SettledView } from '#/shared/widgets/SettledView';
 
 export type DashboardBodyProps = {
   /** the dashboard as the page follows it: while it reloads, the previous one stays */

@@ -2,8 +2,8 @@ import type { Device } from '@halvio/domain';
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { ActionMenu } from './ActionMenu';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { ActionMenu } from '#/shared/widgets/ActionMenu';
 import { deviceLabel } from './deviceLabel';
 
 export type DeviceCardProps = {

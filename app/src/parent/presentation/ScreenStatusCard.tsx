@@ -1,8 +1,8 @@
 import type { ParentScreenStatus, ParentScreenStatusKind } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { TextPair } from '../../shared/usage/TextPair';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { TextPair } from '#/core/l10n/TextPair';
 
 const details: Readonly<Record<ParentScreenStatusKind, readonly [string, string]>> = {
   pausedManual: ['A parent paused the screen', 'O responsável pausou a tela'],

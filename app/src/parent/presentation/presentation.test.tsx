@@ -1,15 +1,15 @@
 import { describe, expect, it } from '@jest/globals';
 import type { Child, Command, Device, ParentScreenStatusKind } from '@halvio/domain';
-import { renderScreen, screen } from '../../test/renderWithProviders';
-import type { TextPair } from '../../shared/usage/TextPair';
-import { commandLine, deviceStateText } from '../home/deviceTexts';
-import { routinesOfToday } from '../home/TodayLists';
-import type { ParentDashboard } from '../state/ParentDashboard';
-import { ChildAvatar } from './ChildAvatar';
-import { childInitial } from './childInitial';
+import { renderScreen, screen } from '#/test/renderWithProviders';
+import type { TextPair } from '#/core/l10n/TextPair';
+import { commandLine, deviceStateText } from '#/parent/home/deviceTexts';
+import { routinesOfToday } from '#/parent/home/TodayLists';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
+import { ChildAvatar } from '#/shared/widgets/ChildAvatar';
+import { childInitial } from '#/shared/widgets/childInitial';
 import { deviceLabel } from './deviceLabel';
-import { formatClock } from '../../shared/time/formatClock';
-import { photoUri } from './photoUri';
+import { formatClock } from '#/shared/time/formatClock';
+import { photoUri } from '#/shared/widgets/photoUri';
 import { screenStatusTexts } from './ScreenStatusCard';
 
 const english: TextPair = (en) => en;

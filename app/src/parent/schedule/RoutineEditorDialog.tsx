@@ -2,9 +2,9 @@ import { randomUuid, type Routine } from '@halvio/domain';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, TextInput } from 'react-native-paper';
-import { useAppLocalizations, useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { CloseDialog } from '../feedback/useDialogHost';
-import { formatClock } from '../../shared/time/formatClock';
+import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { CloseDialog } from '#/shared/feedback/useDialogHost';
+import { formatClock } from '#/shared/time/formatClock';
 import { weekdays } from './allowanceOptions';
 import { DialTimePicker } from './DialTimePicker';
 import {

@@ -1,15 +1,15 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import type { BackendClient } from '@halvio/backend';
 import type { AppFailureCode, ChildPolicy, Routine } from '@halvio/domain';
-import { act, fireEvent, screen, waitFor, within } from '../../test/renderWithProviders';
-import { renderParentPage } from '../testing/renderParentPage';
+import { act, fireEvent, screen, waitFor, within } from '#/test/renderWithProviders';
+import { renderParentPage } from '#/parent/testing/renderParentPage';
 import {
   failingBackend,
   parentWithFamily,
   recordingBackend,
   weekdayLimits,
   type ParentFixture,
-} from '../testing/parentFixture';
+} from '#/parent/testing/parentFixture';
 
 // The picker's own copy of its colour library ships only as an ES module, which this test run
 // does not transform; the app's copy, older and written as CommonJS, has the same calls.

@@ -1,22 +1,22 @@
-import type { Routine } from '@halvio/domain';
+import { minuteMs, type Routine } from '@halvio/domain';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { RouteScreenProps } from '../../core/navigation/RouteTable';
-import { useSnackBar } from '../../shared/feedback/useSnackBar';
-import { useIsMounted } from '../../shared/lifecycle/useIsMounted';
-import { useParentActions } from '../actions/useParentActions';
-import { ChoiceMenu, type Choice } from '../../shared/widgets/ChoiceMenu';
-import { DashboardBody } from '../presentation/DashboardBody';
-import { ListRow } from '../../shared/widgets/ListRow';
-import { PageAppBar } from '../../shared/widgets/PageAppBar';
-import { ConfirmDialog } from '../feedback/ConfirmDialog';
-import { useDialogHost } from '../feedback/useDialogHost';
-import { useRunAction } from '../feedback/useRunAction';
-import type { ParentDashboard } from '../state/ParentDashboard';
-import { parentDashboardProvider } from '../state/parentDashboardProvider';
-import { useSettledProvider } from '../state/useSettledProvider';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '#/core/navigation/RouteTable';
+import { useSnackBar } from '#/shared/feedback/useSnackBar';
+import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
+import { useParentActions } from '#/parent/actions/useParentActions';
+import { ChoiceMenu, type Choice } from '#/shared/widgets/ChoiceMenu';
+import { DashboardBody } from '#/parent/presentation/DashboardBody';
+import { ListRow } from '#/shared/widgets/ListRow';
+import { PageAppBar } from '#/shared/widgets/PageAppBar';
+import { ConfirmDialog } from '#/shared/feedback/ConfirmDialog';
+import { useDialogHost } from '#/shared/feedback/useDialogHost';
+import { useRunAction } from '#/shared/feedback/useRunAction';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
+import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { allowanceOptions, shownAllowance, weekdays } from './allowanceOptions';
 import { formatAllowance } from './formatAllowance';
 import { RoutineEditorDialog } from './RoutineEditorDialog';
@@ -31,12 +31,12 @@ import {
   type ScheduleDraft,
 } from './scheduleDraft';
 import { weekdayName } from './weekdayName';
-import { readableColumn } from '../../shared/widgets/readableColumn';
+import { readableColumn } from '#/shared/widgets/readableColumn';
 
 const allowanceChoices: readonly Choice<number>[] = allowanceOptions.map((allowance) => ({
   value: allowance,
   label: formatAllowance(allowance),
-  key: String(allowance / 60_000),
+  key: String(allowance / minuteMs),
 }));
 
 /**

@@ -1,6 +1,4 @@
-import { defaultDailyLimitMs } from '@halvio/domain';
-
-const minuteMs = 60_000;
+import { defaultDailyLimitMs, minuteMs } from '@halvio/domain';
 
 /** The allowances a parent can pick for a weekday, shortest first. */
 export const allowanceOptions: readonly number[] = [
@@ -8,7 +6,7 @@ export const allowanceOptions: readonly number[] = [
 ].map((minutes) => minutes * minuteMs);
 
 /** The monday-to-sunday numbers the schedule has a row for. */
-export const weekdays: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
+export { weekdays } from '@halvio/domain';
 
 /**
  * What a weekday's drop-down shows: the allowance itself when it is one of the options,

@@ -1,4 +1,4 @@
-const minuteMs = 60_000;
+import { minuteMs } from '@halvio/domain';
 
 /**
  * An allowance as the drop-downs write it, the same in both languages: "0 min", "45 min",

@@ -1,6 +1,6 @@
 import type { Routine } from '@halvio/domain';
-import type { TextPair } from '../../shared/usage/TextPair';
-import { formatClock } from '../../shared/time/formatClock';
+import type { TextPair } from '#/core/l10n/TextPair';
+import { formatClock } from '#/shared/time/formatClock';
 import { weekdayName } from './weekdayName';
 
 /** "Monday, Friday · 13:00–16:00": the days in Monday-to-Sunday order, then the period. */

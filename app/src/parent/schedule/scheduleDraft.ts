@@ -1,5 +1,5 @@
 import { defaultDailyLimitMs, encodeRoutine, type Routine } from '@halvio/domain';
-import type { ParentDashboard } from '../state/ParentDashboard';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { weekdays } from './allowanceOptions';
 
 /** The time rules of one child as the parent is editing them; nothing is sent until saved. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import type { ChildPolicy, Routine } from '@halvio/domain';
-import type { ParentDashboard } from '../state/ParentDashboard';
+import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { allowanceOptions, shownAllowance } from './allowanceOptions';
 import { formatAllowance } from './formatAllowance';
 import { initialRoutineDraft, routineFromDraft, toggledWeekday } from './routineDraft';

@@ -1,4 +1,4 @@
-import type { TextPair } from '../../shared/usage/TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 
 const names: readonly (readonly [english: string, portuguese: string])[] = [
   ['Monday', 'Segunda'],

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
-import { isPortuguese } from '../../core/l10n/AppLocalizations';
-import { useAppLocalizations, useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { CloseDialog } from '../feedback/useDialogHost';
+import { isPortuguese } from '#/core/l10n/AppLocalizations';
+import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { CloseDialog } from '#/shared/feedback/useDialogHost';
 import { confirmsWith, erasureWord } from './typedConfirmation';
 
 /** Says what erasing the account takes with it, and goes ahead only once the word is typed. */

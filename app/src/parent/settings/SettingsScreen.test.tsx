@@ -1,10 +1,10 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, screen, waitFor } from '../../test/renderWithProviders';
-import { languageChoiceKey, languagePreferencesProvider } from '../../core/l10n/appLanguage';
-import { overrideValue } from '../../core/state/providerGraph';
-import { memoryPreferences } from '../../test/fixtures';
-import { renderParentPage } from '../testing/renderParentPage';
-import { failingBackend, linkDevice, parentWithFamily } from '../testing/parentFixture';
+import { act, fireEvent, screen, waitFor } from '#/test/renderWithProviders';
+import { languageChoiceKey, languagePreferencesProvider } from '#/core/l10n/appLanguage';
+import { overrideValue } from '#/core/state/providerGraph';
+import { memoryPreferences } from '#/test/fixtures';
+import { renderParentPage } from '#/parent/testing/renderParentPage';
+import { failingBackend, linkDevice, parentWithFamily } from '#/parent/testing/parentFixture';
 
 async function openSettings(...args: Parameters<typeof renderParentPage>) {
   const shell = renderParentPage(...args);

@@ -1,17 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
-import { appLanguageProvider, chooseLanguage } from '../../core/l10n/appLanguage';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { SupportedLocale } from '../../core/l10n/AppLocalizations';
-import type { RouteScreenProps } from '../../core/navigation/RouteTable';
-import { useProvider, useProviderStore } from '../../core/state/providerGraph';
-import { useAccountActions } from '../../onboarding/auth/useAccountActions';
-import { useSnackBar } from '../../shared/feedback/useSnackBar';
-import { PageAppBar } from '../../shared/widgets/PageAppBar';
-import { useDialogHost } from '../feedback/useDialogHost';
+import { appLanguageProvider, chooseLanguage } from '#/core/l10n/appLanguage';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { SupportedLocale } from '#/core/l10n/AppLocalizations';
+import type { RouteScreenProps } from '#/core/navigation/RouteTable';
+import { useProvider, useProviderStore } from '#/core/state/providerGraph';
+import { useAccountActions } from '#/session/useAccountActions';
+import { useSnackBar } from '#/shared/feedback/useSnackBar';
+import { PageAppBar } from '#/shared/widgets/PageAppBar';
+import { useDialogHost } from '#/shared/feedback/useDialogHost';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
-import { useStartOver } from './useStartOver';
-import { readableColumn } from '../../shared/widgets/readableColumn';
+import { useStartOver } from '#/session/useStartOver';
+import { readableColumn } from '#/shared/widgets/readableColumn';
 
 /** The app's language, signing out, and erasing the account once the parent has typed the word. */
 export function SettingsScreen(_props: RouteScreenProps) {

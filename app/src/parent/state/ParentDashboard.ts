@@ -7,7 +7,7 @@ import type {
   ParentScreenStatus,
   TimeRequest,
 } from '@halvio/domain';
-import type { ChartDay } from '../week/weekUsage';
+import type { ChartDay } from '#/parent/week/weekUsage';
 
 /** One app's share of today's screen time, as the parent sees it. */
 export type UsageRow = {

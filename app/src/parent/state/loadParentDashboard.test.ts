@@ -1,16 +1,15 @@
 import { describe, expect, it } from '@jest/globals';
 import type { BackendClient } from '@halvio/backend';
-import { AppFailure, dayKey, type AppFailureCode, type Device } from '@halvio/domain';
+import { AppFailure, dayKey, minuteMs, type AppFailureCode, type Device } from '@halvio/domain';
 import {
   addChild,
   failingBackend,
   linkDevice,
-  minuteMs,
   parentWithFamily,
   roundTripBackend,
   weekdayLimits,
   type ParentFixture,
-} from '../testing/parentFixture';
+} from '#/parent/testing/parentFixture';
 import { loadParentDashboard } from './loadParentDashboard';
 
 type Selection = { readonly childId?: string; readonly deviceId?: string };

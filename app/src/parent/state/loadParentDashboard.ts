@@ -15,7 +15,7 @@ import {
   type Device,
   type InstalledApp,
 } from '@halvio/domain';
-import { chartDays, chartDaysOf } from '../week/weekUsage';
+import { chartDays, chartDaysOf } from '#/parent/week/weekUsage';
 import type { ParentDashboard } from './ParentDashboard';
 import { usageRowsOf } from './usageRowsOf';
 

@@ -1,6 +1,6 @@
-import { backendProvider, clockProvider } from '../../core/providers/appProviders';
-import { valueProvider } from '../../core/state/providerGraph';
-import { familyProvider } from './familyProvider';
+import { backendProvider, clockProvider } from '#/core/providers/appProviders';
+import { valueProvider } from '#/core/state/providerGraph';
+import { familyProvider } from '#/session/familyProvider';
 import { loadParentDashboard } from './loadParentDashboard';
 import type { ParentDashboard } from './ParentDashboard';
 import { selectedChildIdProvider, selectedDeviceIdProvider } from './selectionProviders';

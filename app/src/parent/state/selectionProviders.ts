@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { stateProvider } from '../../core/state/providerGraph';
+import { stateProvider } from '#/core/state/providerGraph';
 
 /** The child the parent picked; the dashboard falls back to the first child when it is gone. */
 export const selectedChildIdProvider = stateProvider<string | undefined>(

@@ -1,10 +1,11 @@
 // A parent with a family on the in-memory backend, and the child devices of that family, built
 // through the same backend actions the app and the agent use.
 import { InMemoryBackend, type BackendClient } from '@halvio/backend';
-import { interceptedBackend } from '../../test/interceptedBackend';
+import { interceptedBackend } from '#/test/interceptedBackend';
 import {
   AppFailure,
   ManualClock,
+  minuteMs,
   randomUuid,
   type AppFailureCode,
   type Child,
@@ -15,8 +16,6 @@ import {
 
 /** A Wednesday, 17:00 local time (UTC−3). */
 export const wednesdayAfternoon = new Date('2025-03-05T20:00:00.000Z');
-
-export const minuteMs = 60_000;
 
 export type ParentFixture = {
   readonly backend: InMemoryBackend;

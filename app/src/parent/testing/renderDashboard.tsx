@@ -1,13 +1,9 @@
 import type { BackendClient } from '@halvio/backend';
 import type { Flavor } from '@halvio/domain';
-import { appConfigFrom } from '../../core/config/AppConfig';
-import {
-  appConfigProvider,
-  backendProvider,
-  clockProvider,
-} from '../../core/providers/appProviders';
-import { overrideValue, type Override } from '../../core/state/providerGraph';
-import { renderShell, screen } from '../../test/renderWithProviders';
+import { appConfigFrom } from '#/core/config/AppConfig';
+import { appConfigProvider, backendProvider, clockProvider } from '#/core/providers/appProviders';
+import { overrideValue, type Override } from '#/core/state/providerGraph';
+import { renderShell, screen } from '#/test/renderWithProviders';
 import type { ParentFixture } from './parentFixture';
 
 export type DashboardOptions = {

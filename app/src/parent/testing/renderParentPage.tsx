@@ -1,8 +1,8 @@
 // The parent app opened on one of its pages, signed in as a fixture's parent, for page tests.
 import type { BackendClient } from '@halvio/backend';
-import { backendProvider, clockProvider } from '../../core/providers/appProviders';
-import { overrideValue, type Override } from '../../core/state/providerGraph';
-import { renderShell } from '../../test/renderWithProviders';
+import { backendProvider, clockProvider } from '#/core/providers/appProviders';
+import { overrideValue, type Override } from '#/core/state/providerGraph';
+import { renderShell } from '#/test/renderWithProviders';
 import type { ParentFixture } from './parentFixture';
 
 export type ParentPageOptions = {

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { durationText } from '../../shared/usage/durationText';
-import { weekdayName } from '../schedule/weekdayName';
-import type { TextPair } from '../../shared/usage/TextPair';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { durationText } from '#/shared/usage/durationText';
+import { weekdayName } from '#/parent/schedule/weekdayName';
+import type { TextPair } from '#/core/l10n/TextPair';
 import type { ChartDay } from './weekUsage';
 
 export type WeekChartProps = {

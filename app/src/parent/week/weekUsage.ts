@@ -1,4 +1,5 @@
 import {
+  dayMs,
   dailyLimitOf,
   dayKey,
   defaultDailyLimitMs,
@@ -11,8 +12,6 @@ import {
 
 /** The days one chart shows, today last. */
 export const chartDays = 7;
-
-const dayMs = 24 * 60 * 60_000;
 
 /** One day of the chart: the time counted that day against that day's allowance. */
 export type ChartDay = {

@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import { AppFailure } from '@halvio/domain';
 import { View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { fireEvent, renderScreen, screen } from '../../test/renderWithProviders';
+import { fireEvent, renderScreen, screen } from '#/test/renderWithProviders';
 import { useSnackBar } from './useSnackBar';
 
 function Reporter({ errors }: { readonly errors: readonly unknown[] }) {

@@ -1,7 +1,7 @@
 import { failureMessage } from '@halvio/domain';
 import { useCallback, useState, type ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
-import { useAppLocalizations } from '../../core/l10n/AppLocalizationsScope';
+import { useAppLocalizations } from '#/core/l10n/AppLocalizationsScope';
 
 /** Every snack message, success or failure, stays this long. */
 export const snackDurationMs = 4000;

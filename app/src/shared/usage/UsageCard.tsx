@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { durationText } from './durationText';
-import type { TextPair } from './TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 import { fractionUsed, remainingTime, wholeMinutes } from './usageFigures';
 
 /** The dashboard counts in whole minutes; the child's own screen writes durations out. */

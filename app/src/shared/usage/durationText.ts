@@ -1,8 +1,7 @@
-import type { TextPair } from './TextPair';
+import { hourMs, minuteMs } from '@halvio/domain';
+import type { TextPair } from '#/core/l10n/TextPair';
 
 const secondMs = 1000;
-const minuteMs = 60 * secondMs;
-const hourMs = 60 * minuteMs;
 
 /**
  * A duration as the parent and the child read it. Durations under a minute, and the negative ones

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
-import { renderScreen, screen } from '../../test/renderWithProviders';
+import { renderScreen, screen } from '#/test/renderWithProviders';
 import { durationText } from './durationText';
-import type { TextPair } from './TextPair';
+import type { TextPair } from '#/core/l10n/TextPair';
 import { UsageCard, usageCardTexts, type UsageCardVariant } from './UsageCard';
 import { fractionUsed, remainingTime, wholeMinutes } from './usageFigures';
 

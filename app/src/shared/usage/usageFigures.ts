@@ -1,3 +1,4 @@
+import { minuteMs } from '@halvio/domain';
 /** What is left of the day's allowance; never below zero, also when the allowance is overrun. */
 export function remainingTime(usedMs: number, limitMs: number): number {
   return Math.max(0, limitMs - usedMs);
@@ -12,5 +13,5 @@ export function fractionUsed(usedMs: number, limitMs: number): number {
 
 /** The whole minutes of a duration, truncated towards zero. */
 export function wholeMinutes(durationMs: number): number {
-  return Math.trunc(durationMs / 60_000);
+  return Math.trunc(durationMs / minuteMs);
 }

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
-import { useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import { useRouter } from '../../core/navigation/RouterContext';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { useRouter } from '#/core/navigation/RouterContext';
 
 export type PageAppBarProps = {
   readonly title: string;

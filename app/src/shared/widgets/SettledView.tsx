@@ -1,7 +1,7 @@
 import { failureMessage } from '@halvio/domain';
 import type { ReactNode } from 'react';
-import { useAppLocalizations, useTextPair } from '../../core/l10n/AppLocalizationsScope';
-import type { Settled } from '../../parent/state/useSettledProvider';
+import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { Settled } from '#/core/state/useSettledProvider';
 import { CentredText } from './CentredText';
 
 export type SettledViewProps<T> = {

@@ -6,7 +6,6 @@ import { adminContract } from './adminContract';
 import { operatorContract } from './operatorContract';
 import { commandsContract } from './commandsContract';
 import { devicesContract } from './devicesContract';
-import { erasureContract } from './erasureContract';
 import { familiesContract } from './familiesContract';
 import { familyBoundariesContract } from './familyBoundariesContract';
 import { contractStart } from './fixtures';
@@ -50,7 +49,6 @@ const areas: readonly ((harness: HarnessOf) => void)[] = [
   requestsContract,
   usageContract,
   familyBoundariesContract,
-  erasureContract,
   adminContract,
   operatorContract,
 ];

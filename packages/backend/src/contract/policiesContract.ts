@@ -7,6 +7,7 @@ import {
   everyWeekday,
   expectRefusal,
   familyWithChild,
+  familyWithDevice,
   hourMs,
   issue,
   minuteMs,
@@ -339,6 +340,37 @@ export function policiesContract(harness: HarnessOf): void {
         manualLock: false,
         version: 3,
       });
+    });
+  });
+
+  describe('installed apps', () => {
+    it('keeps the device’s launchable apps, cleaned, in the order reported', async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([]);
+      const longName = 'n'.repeat(70);
+      await paired.client.reportInstalledApps({
+        deviceId,
+        apps: [
+          { id: ' Com.Example.Game ', displayName: ' Game ' },
+          { id: 'com.android.launcher3', displayName: 'Launcher' },
+          { id: 'com.example.game', displayName: 'Game again' },
+          { id: 'com.example.video', displayName: longName },
+          { id: 'com.example.blank', displayName: '   ' },
+          { id: 'not an app id!', displayName: 'Broken' },
+        ],
+      });
+      expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([
+        { id: 'com.example.game', displayName: 'Game' },
+        { id: 'com.example.video', displayName: longName.slice(0, 64) },
+      ]);
+
+      await paired.client.reportInstalledApps({
+        deviceId,
+        apps: [{ id: 'com.example.music', displayName: 'Music' }],
+      });
+      expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([
+        { id: 'com.example.music', displayName: 'Music' },
+      ]);
     });
   });
 }

@@ -30,7 +30,7 @@ import {
   requestsForDevice,
   requestTime,
   respondTimeRequest,
-} from './grantsAndRequests';
+} from './requests';
 import { createPairingCode, redeemPairingCode } from './pairing';
 import {
   installedAppsForDevice,

@@ -1,10 +1,10 @@
-import { randomUuid, type CommandType } from '@halvio/domain';
+import { minuteMs, randomUuid, type CommandType } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import type { CommandPayload } from '../BackendClient';
 import { openWithDevice } from './deviceFixture';
 import { pairDevice, startFamily } from './engineFixture';
 
-const fiveMinutes = 5 * 60_000;
+const fiveMinutes = 5 * minuteMs;
 
 describe('issueCommand payload check', () => {
   const minuteCases: readonly [string, CommandPayload, boolean][] = [

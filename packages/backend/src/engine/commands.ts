@@ -3,9 +3,8 @@ import {
   copyCommand,
   copyDevice,
   minuteMs,
-  normaliseMessageText,
+  messageOfPayload,
   randomUuid,
-  textForm,
   type Command,
   type CommandType,
   type ControlState,
@@ -16,10 +15,10 @@ import type { CommandPayload } from '../BackendClient';
 import { commandKeyOf, type Store } from '../store/Store';
 import { actorCheck, deviceOfFamily } from './actorCheck';
 import type { ActionArgs, EngineAction, EngineContext } from './EngineContext';
-import { endActiveGrants } from './grantsAndRequests';
+import { endActiveGrants } from './requests';
 import { clearManualLock, setManualLock } from './manualLock';
 
-const commandLifetimeMs = 5 * 60_000;
+const commandLifetimeMs = 5 * minuteMs;
 const maxGrantMinutes = 1440;
 
 /**
@@ -40,15 +39,9 @@ function minutesOf(payload: CommandPayload): number {
   return minutes;
 }
 
-// A missing or null text is no message at all, rather than the word "null" on the child's screen.
-function messageTextOf(payload: CommandPayload): string {
-  const text = payload['text'];
-  return text === undefined || text === null ? '' : textForm(text);
-}
-
 function checkPayload(type: CommandType, payload: CommandPayload): void {
   if (type === 'grantTime' || type === 'unlockNow') minutesOf(payload);
-  if (type === 'showMessage') normaliseMessageText(messageTextOf(payload));
+  if (type === 'showMessage') messageOfPayload(payload);
 }
 
 function isOverdue(command: Command, now: Date): boolean {

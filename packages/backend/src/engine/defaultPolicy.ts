@@ -1,8 +1,12 @@
-import { randomUuid, type AppRule, type ChildPolicy, type Routine } from '@halvio/domain';
+import {
+  defaultDailyLimitMs,
+  randomUuid,
+  weekdays,
+  type AppRule,
+  type ChildPolicy,
+  type Routine,
+} from '@halvio/domain';
 import type { EngineContext } from './EngineContext';
-
-const weekdays = [1, 2, 3, 4, 5, 6, 7] as const;
-const dailyAllowanceMs = 120 * 60_000;
 
 // Calls, texts and maps stay reachable whatever else the rules say.
 const alwaysAllowedApps: readonly AppRule[] = [
@@ -30,7 +34,7 @@ export function defaultPolicy(
     familyId,
     childId,
     version: 1,
-    weekdayLimitMinutes: new Map(weekdays.map((day) => [day, dailyAllowanceMs])),
+    weekdayLimitMinutes: new Map(weekdays.map((day) => [day, defaultDailyLimitMs])),
     apps: alwaysAllowedApps,
     routines: [sleepRoutine],
     manualLock: false,

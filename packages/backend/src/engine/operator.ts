@@ -7,6 +7,7 @@ import {
   normalisePairingCode,
   validateCredentials,
   type AdminAccount,
+  dayMs,
 } from '@halvio/domain';
 import type { Store, UserRecord } from '../store/Store';
 import { deleteAccount } from './accounts';
@@ -19,7 +20,7 @@ const maxOffset = 1_000_000;
 const idMaxLength = 100;
 
 const resetCodeLength = 12;
-const resetCodeLifetimeMs = 24 * 60 * 60 * 1000;
+const resetCodeLifetimeMs = dayMs;
 /** Wrong codes an account takes before its reset code is void. */
 export const resetCodeAttempts = 5;
 

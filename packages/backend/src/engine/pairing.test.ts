@@ -1,4 +1,4 @@
-import { hashPairingCode, randomUuid, secureRandom } from '@halvio/domain';
+import { hashPairingCode, randomUuid, secureRandom, minuteMs as minute } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import {
   openBackend,
@@ -12,7 +12,6 @@ import {
 import { memorySecretHasher } from '../InMemoryBackend';
 import { runAction } from './actionEngine';
 
-const minute = 60_000;
 const wrongCode = 'ZZZZZZZZ';
 
 type Opened = ReturnType<typeof openBackend>;

@@ -6,14 +6,15 @@ import {
   randomUuid,
   type Device,
   type PairingCode,
+  minuteMs,
 } from '@halvio/domain';
 import type { Store } from '../store/Store';
 import { actorCheck, childOfFamily, membershipKey } from './actorCheck';
 import { removeDevice } from './devices';
 import type { EngineAction, EngineContext } from './EngineContext';
 
-const codeLifetimeMs = 10 * 60_000;
-const attemptWindowMs = 10 * 60_000;
+const codeLifetimeMs = 10 * minuteMs;
+const attemptWindowMs = 10 * minuteMs;
 const attemptsPerWindow = 5;
 
 export const createPairingCode: EngineAction<'createPairingCode'> = async (

@@ -1,9 +1,7 @@
-import { AppFailure } from '@halvio/domain';
+import { AppFailure, dayMs as day, minuteMs as minute } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import { openWithDevice } from './deviceFixture';
 
-const minute = 60_000;
-const day = 24 * 60 * minute;
 // 12:00 local time on 10 March 2025.
 const noon = new Date('2025-03-10T15:00:00.000Z');
 const today = '20250310';

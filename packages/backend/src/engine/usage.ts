@@ -5,6 +5,7 @@ import {
   predatesReset,
   dayKey,
   dayMs,
+  hasDayKeyShape,
   localDayStart,
   summariseUsage,
   wholeNumber,
@@ -17,7 +18,6 @@ import type { EngineAction } from './EngineContext';
 import { knownDevice } from './knownDevice';
 
 const maxReportedApps = 30;
-const dayKeyPattern = /^[0-9]{8}$/;
 
 /** The key one device's usage of one local day is stored under. */
 export function usageKey(deviceId: string, day: string): string {
@@ -98,7 +98,7 @@ export const heartbeat: EngineAction<'heartbeat'> = async (
 export const reportUsage: EngineAction<'reportUsage'> = async (store, _context, report) => {
   const device = await knownDevice(store, report.deviceId);
   if (
-    !dayKeyPattern.test(report.dayKey) ||
+    !hasDayKeyShape(report.dayKey) ||
     report.deviceId === '' ||
     report.appMinutes.size > maxReportedApps
   ) {

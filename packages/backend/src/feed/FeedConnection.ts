@@ -1,3 +1,4 @@
+import { minuteMs } from '@halvio/domain';
 /**
  * The client side of the server's change feed (the protocol is written down beside the server's
  * feed): one WebSocket, authenticated by its first message, that reconnects with backoff and asks
@@ -29,7 +30,7 @@ export type FeedConnectionOptions = {
 };
 
 const firstRetryMs = 1_000;
-const longestRetryMs = 60_000;
+const longestRetryMs = minuteMs;
 /** how long a connection may take from opening to "ready" */
 const readyTimeoutMs = 15_000;
 /** the slack a late heartbeat gets on top of two heartbeats */

@@ -1,7 +1,6 @@
 import {
-  DecodeError,
   enumMember,
-  readFloat,
+  readExactWhole,
   readObject,
   wholeNumber,
   writeTimestamp,
@@ -19,13 +18,6 @@ export type FieldCodec<T> = {
   readonly decode: (fields: JsonFields, key: string) => T;
 };
 
-/** A number with no fraction; the client truncates before sending, so a fraction is a fault. */
-export function readWholeAt(value: unknown, path: string): number {
-  const number = readFloat(value, path);
-  if (!Number.isSafeInteger(number)) throw new DecodeError(path, 'expected a whole number');
-  return number;
-}
-
 export const text: FieldCodec<string> = {
   encode: (value) => value,
   decode: (fields, key) => fields.text(key),
@@ -41,10 +33,10 @@ export const float: FieldCodec<number> = {
   decode: (fields, key) => fields.float(key),
 };
 
-/** Whole numbers go out truncated toward zero. */
+/** Whole numbers go out truncated toward zero, so a fraction coming in is a fault. */
 export const whole: FieldCodec<number> = {
   encode: (value) => wholeNumber(value),
-  decode: (fields, key) => readWholeAt(fields.value(key), fields.at(key)),
+  decode: (fields, key) => readExactWhole(fields.value(key), fields.at(key)),
 };
 
 /** An instant that may be left out; it travels as ISO-8601 text in UTC. */

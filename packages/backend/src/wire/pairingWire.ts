@@ -1,5 +1,4 @@
 import {
-  decodeDevice,
   decodePairingCodeIssue,
   encodeDevice,
   encodePairingCodeIssue,
@@ -10,17 +9,10 @@ import type { ActionArgs } from '../engine/EngineContext';
 import type { RedeemReply, WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
 import { text } from './FieldCodec';
-import {
-  decodeWithin,
-  lenient,
-  listReply,
-  noReply,
-  recordReply,
-  type ReplyCodec,
-} from './ReplyCodec';
+import { deviceReply } from './devicesWire';
+import { decodeWithin, lenient, type ReplyCodec } from './ReplyCodec';
 
-type PairingAction =
-  'createPairingCode' | 'redeemPairingCode' | 'devicesOf' | 'updateDevice' | 'deleteDevice';
+type PairingAction = 'createPairingCode' | 'redeemPairingCode';
 
 /** A reply without "deviceName" means the name the request asked for. */
 const pairingCodeIssue: ReplyCodec<PairingCodeIssue, ActionArgs<'createPairingCode'>> = {
@@ -28,8 +20,6 @@ const pairingCodeIssue: ReplyCodec<PairingCodeIssue, ActionArgs<'createPairingCo
   decode: (data, { now, args }) =>
     decodePairingCodeIssue(data, { ...lenient(now), requestedDeviceName: args.deviceName }),
 };
-
-const device = recordReply(decodeDevice, encodeDevice);
 
 const redeemReply: ReplyCodec<RedeemReply> = {
   encode: (reply) => ({
@@ -40,7 +30,7 @@ const redeemReply: ReplyCodec<RedeemReply> = {
     const fields = new JsonFields(data, '');
     return {
       deviceToken: fields.optionalText('deviceToken'),
-      device: decodeWithin('device', () => device.decode(fields.value('device'), context)),
+      device: decodeWithin('device', () => deviceReply.decode(fields.value('device'), context)),
     };
   },
 };
@@ -53,14 +43,5 @@ export const pairingWire: WireArea<PairingAction> = {
   redeemPairingCode: {
     args: argsOf({ code: text, deviceId: text, platform: text, actorKey: text }),
     reply: redeemReply,
-  },
-  devicesOf: { args: argsOf({ familyId: text }), reply: listReply(device) },
-  updateDevice: {
-    args: argsOf({ parentUserId: text, familyId: text, deviceId: text, displayName: text }),
-    reply: device,
-  },
-  deleteDevice: {
-    args: argsOf({ parentUserId: text, familyId: text, deviceId: text }),
-    reply: noReply,
   },
 };

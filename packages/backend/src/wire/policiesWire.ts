@@ -1,23 +1,20 @@
 import {
-  appAccesses,
-  DecodeError,
   decodeChildPolicy,
   decodeInstalledApp,
   encodeAppRule,
   encodeChildPolicy,
   encodeInstalledApp,
   encodeRoutine,
-  minuteMs,
-  readObject,
-  wholeNumber,
-  type AppRule,
-  type InstalledApp,
+  encodeWeekdayLimits,
+  readAppRule,
+  readInstalledApp,
+  readRoutine,
+  readWeekdayLimits,
   type JsonFields,
-  type Routine,
 } from '@halvio/domain';
 import type { WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
-import { enumOf, listOf, readWholeAt, text, whole, type FieldCodec } from './FieldCodec';
+import { listOf, text, type FieldCodec } from './FieldCodec';
 import { listReply, noReply, optionalReply, recordReply } from './ReplyCodec';
 
 type PoliciesAction =
@@ -28,49 +25,19 @@ type PoliciesAction =
   | 'reportInstalledApps'
   | 'installedAppsForDevice';
 
-/**
- * Allowances travel as whole minutes under the weekday's decimal number. JSON objects keep such
- * keys in ascending order, so a map sent out of weekday order arrives in weekday order.
- */
 const weekdayLimits: FieldCodec<ReadonlyMap<number, number>> = {
   wireKey: 'weekdayLimitMinutes',
-  encode: (limits) =>
-    Object.fromEntries(
-      [...limits].map(([weekday, ms]) => [String(weekday), wholeNumber(ms / minuteMs)]),
-    ),
-  decode: (fields, key) => {
-    const path = fields.at(key);
-    const entries = Object.entries(readObject(fields.value(key), path));
-    return new Map(
-      entries.map(([weekday, minutes]) => {
-        const at = `${path}.${weekday}`;
-        if (!/^[+-]?\d+$/.test(weekday)) throw new DecodeError(at, 'weekday is not a number');
-        return [Number(weekday), readWholeAt(minutes, at) * minuteMs];
-      }),
-    );
-  },
+  encode: encodeWeekdayLimits,
+  decode: (fields, key) => readWeekdayLimits(fields, key, 'strict'),
 };
 
-const routines = listOf(encodeRoutine, (fields: JsonFields): Routine => ({
-  id: fields.text('id'),
-  label: fields.text('label'),
-  weekdays: new Set(fields.items('weekdays').map((item) => readWholeAt(item.value, item.path))),
-  startMinutes: whole.decode(fields, 'startMinutes'),
-  endMinutes: whole.decode(fields, 'endMinutes'),
-}));
+const routines = listOf(encodeRoutine, (fields: JsonFields) => readRoutine(fields, 'strict'));
 
-const access = enumOf(appAccesses);
+const appRules = listOf(encodeAppRule, (fields: JsonFields) => readAppRule(fields, 'strict'));
 
-const appRules = listOf(encodeAppRule, (fields: JsonFields): AppRule => ({
-  id: fields.text('id'),
-  displayName: fields.text('displayName'),
-  access: access.decode(fields, 'access'),
-}));
-
-const installedApps = listOf(encodeInstalledApp, (fields: JsonFields): InstalledApp => ({
-  id: fields.text('id'),
-  displayName: fields.text('displayName'),
-}));
+const installedApps = listOf(encodeInstalledApp, (fields: JsonFields) =>
+  readInstalledApp(fields, 'strict'),
+);
 
 const policy = recordReply(decodeChildPolicy, encodeChildPolicy);
 

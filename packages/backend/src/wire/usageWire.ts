@@ -2,6 +2,7 @@ import {
   controlStates,
   decodeUsageReport,
   encodeUsageReport,
+  readExactWhole,
   readObject,
   wholeNumber,
   type UsageReport,
@@ -16,7 +17,6 @@ import {
   float,
   onWireAs,
   optionalInstant,
-  readWholeAt,
   text,
   whole,
   type FieldCodec,
@@ -33,7 +33,7 @@ const appTimes: FieldCodec<ReadonlyMap<string, number>> = {
   decode: (fields, key) => {
     const path = fields.at(key);
     const entries = Object.entries(readObject(fields.value(key), path));
-    return new Map(entries.map(([appId, ms]) => [appId, readWholeAt(ms, `${path}.${appId}`)]));
+    return new Map(entries.map(([appId, ms]) => [appId, readExactWhole(ms, `${path}.${appId}`)]));
   },
 };
 

@@ -5,20 +5,26 @@ import { accountsWire } from './accountsWire';
 import type { WireArea, WireReply } from './ActionWire';
 import { adminWire } from './adminWire';
 import { commandsWire } from './commandsWire';
-import { grantsWire } from './grantsWire';
+import { devicesWire } from './devicesWire';
+import { familiesWire } from './familiesWire';
+import { operatorWire } from './operatorWire';
 import { pairingWire } from './pairingWire';
 import { policiesWire } from './policiesWire';
+import { requestsWire } from './requestsWire';
 import { usageWire } from './usageWire';
 
 /** Every action's arguments and reply on the wire, shared by the client and the server. */
 export const wireCatalogue: WireArea<ActionName> = {
   ...accountsWire,
+  ...familiesWire,
   ...pairingWire,
+  ...devicesWire,
   ...policiesWire,
   ...commandsWire,
-  ...grantsWire,
+  ...requestsWire,
   ...usageWire,
   ...adminWire,
+  ...operatorWire,
 };
 
 /** The body entries that follow "action", in the order they travel. */

@@ -2,7 +2,7 @@ export { normaliseEmail } from './normaliseEmail';
 export { validateCredentials } from './validateCredentials';
 export { normaliseDisplayName } from './normaliseDisplayName';
 export { normaliseName } from './normaliseName';
-export { normaliseMessageText } from './normaliseMessageText';
+export { messageOfPayload, normaliseMessageText } from './normaliseMessageText';
 export { validatePin } from './validatePin';
 export { cutText } from './cutText';
 export { maxCount, maxTextLength } from './inputLimits';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { failureCodeOf } from '../failures/failureCodeOf';
 import { normaliseDisplayName } from './normaliseDisplayName';
 import { normaliseEmail } from './normaliseEmail';
-import { normaliseMessageText } from './normaliseMessageText';
+import { messageOfPayload, normaliseMessageText } from './normaliseMessageText';
 import { normaliseName } from './normaliseName';
 import { validateCredentials } from './validateCredentials';
 import { validatePin } from './validatePin';
@@ -117,6 +117,22 @@ describe('normaliseMessageText', () => {
     ['the empty text', ''],
   ])('refuses %s', (_label, text) => {
     expect(failureCodeOf(() => normaliseMessageText(text))).toBe('invalidPayload');
+  });
+});
+
+describe('messageOfPayload', () => {
+  it.each([
+    [{ text: ' Dinner ' }, 'Dinner'],
+    [{ text: 42 }, '42'],
+  ])('reads %j as %j', (payload, expected) => {
+    expect(messageOfPayload(payload)).toBe(expected);
+  });
+
+  it.each([
+    ['a null text', { text: null }],
+    ['no text', {}],
+  ])('refuses %s rather than showing "null"', (_label, payload) => {
+    expect(failureCodeOf(() => messageOfPayload(payload))).toBe('invalidPayload');
   });
 });
 

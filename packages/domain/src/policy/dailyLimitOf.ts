@@ -1,8 +1,8 @@
 import type { ChildPolicy } from '../records';
-import { localWeekday } from '../time';
+import { hourMs, localWeekday } from '../time';
 
 /** The allowance of a day the policy says nothing about, and of a device that has no policy yet. */
-export const defaultDailyLimitMs = 2 * 60 * 60 * 1000;
+export const defaultDailyLimitMs = 2 * hourMs;
 
 /** Today's allowance of released time, in whole milliseconds, by the local weekday of `now`. */
 export function dailyLimitOf(policy: ChildPolicy, now: Date): number {

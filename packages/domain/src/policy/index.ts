@@ -1,4 +1,10 @@
-export { appIdPattern, isValidAppId } from './appId';
+export {
+  appIdPattern,
+  isValidAppId,
+  maxAppNameLength,
+  normaliseAppId,
+  normaliseAppName,
+} from './appId';
 export { probeAppId } from './probeAppId';
 export { localMinuteOfDay } from './localMinuteOfDay';
 export { accessOf } from './accessOf';
@@ -16,11 +22,7 @@ export { isCountedApp } from './isCountedApp';
 export { maxSummaryApps, summariseUsage } from './summariseUsage';
 export { usedTimeOfReport } from './usedTimeOfReport';
 export { predatesReset, usageCountingStart } from './usageReset';
-export {
-  maxInstalledAppNameLength,
-  maxInstalledApps,
-  normaliseInstalledApps,
-} from './normaliseInstalledApps';
+export { maxInstalledApps, normaliseInstalledApps } from './normaliseInstalledApps';
 export { blockedHoursEnd } from './blockedHoursEnd';
 export { pauseReasonKeys, pauseReasonOf } from './pauseReasonOf';
 export type { PauseReason, PauseReasonContext, PauseReasonKey } from './pauseReasonOf';

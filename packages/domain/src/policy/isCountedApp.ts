@@ -1,3 +1,5 @@
+import { normaliseAppId } from './appId';
+
 /**
  * This app's own application ids: the one it has always been known by and the Android package the
  * app's build config names. Debug and other flavours append a suffix after a ".".
@@ -38,7 +40,7 @@ const uncountedFragments = ['systemui', 'aodservice', 'inputmethod', 'honeyboard
 
 /** Whether time spent in the app with this id counts as screen time. */
 export function isCountedApp(id: string): boolean {
-  const key = id.trim().toLowerCase();
+  const key = normaliseAppId(id);
   if (key === '') return false;
   if (ownAppIds.some((own) => key === own || key.startsWith(`${own}.`))) return false;
   if (uncountedIds.has(key)) return false;

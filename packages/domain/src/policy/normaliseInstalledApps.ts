@@ -1,10 +1,8 @@
-import { cutText } from '../normalisers/cutText';
 import type { InstalledApp } from '../records';
-import { isValidAppId } from './appId';
+import { isValidAppId, normaliseAppId, normaliseAppName } from './appId';
 import { isCountedApp } from './isCountedApp';
 
 export const maxInstalledApps = 400;
-export const maxInstalledAppNameLength = 64;
 
 /**
  * The installed-app list as the device reports it: valid, counted, named apps only, each id once
@@ -15,8 +13,8 @@ export function normaliseInstalledApps(apps: Iterable<InstalledApp>): readonly I
   const taken = new Set<string>();
   for (const app of apps) {
     if (result.length === maxInstalledApps) break;
-    const id = app.id.trim().toLowerCase();
-    const displayName = cutText(app.displayName.trim(), maxInstalledAppNameLength);
+    const id = normaliseAppId(app.id);
+    const displayName = normaliseAppName(app.displayName);
     if (!isValidAppId(id) || displayName === '' || !isCountedApp(id) || taken.has(id)) continue;
     taken.add(id);
     result.push({ id, displayName });

@@ -2,8 +2,7 @@ import type { AppAccess, AppRule, ChildPolicy, Grant, Routine } from '../records
 
 // Small builders shared by the policy tests; 3 March 2025 is a Monday.
 
-export const minute = 60_000;
-export const hour = 60 * minute;
+export { hourMs as hour, minuteMs as minute } from '../time/durations';
 
 export function utc(text: string): Date {
   return new Date(text);

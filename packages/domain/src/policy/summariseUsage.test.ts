@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hour, minute } from './policyFixture';
 import { summariseUsage } from './summariseUsage';
-
-const day = 24 * hour;
+import { dayMs as day } from '../time/durations';
 
 describe('summariseUsage', () => {
   it.each<{

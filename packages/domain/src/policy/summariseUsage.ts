@@ -1,5 +1,5 @@
 import type { UsageReport } from '../records';
-import { isValidAppId } from './appId';
+import { isValidAppId, normaliseAppId } from './appId';
 import { isCountedApp } from './isCountedApp';
 import { capToOneDay } from '../time/oneDay';
 
@@ -24,7 +24,7 @@ export function summariseUsage(
   const excluded = exclusionSet(excludedIds);
   const counted: Counted[] = [];
   for (const [rawId, rawMs] of entries) {
-    const id = rawId.trim().toLowerCase();
+    const id = normaliseAppId(rawId);
     // Whole milliseconds, as everywhere; NaN fails the positivity test below.
     const ms = Math.trunc(rawMs);
     if (!isValidAppId(id) || !(ms > 0) || !isCountedApp(id) || excluded.has(id)) continue;
@@ -46,8 +46,8 @@ export function summariseUsage(
 function exclusionSet(excludedIds: Iterable<string>): ReadonlySet<string> {
   const set = new Set<string>();
   for (const raw of excludedIds) {
-    const id = raw.trim();
-    if (id !== '') set.add(id.toLowerCase());
+    const id = normaliseAppId(raw);
+    if (id !== '') set.add(id);
   }
   return set;
 }

@@ -4,6 +4,7 @@ import { dayKey } from '../time/dayKey';
 import table from './cases/usageResetCases.json';
 import { predatesReset, usageCountingStart } from './usageReset';
 import { usedTimeOfReport } from './usedTimeOfReport';
+import { minuteMs as minute } from '../time/durations';
 
 type ResetCase = {
   readonly name: string;
@@ -16,7 +17,6 @@ type ResetCase = {
 
 const instant = (text: string | undefined) =>
   text === undefined ? undefined : parseTimestamp(text, '');
-const minute = 60_000;
 
 describe.each<ResetCase>(table.cases)('$name', (resetCase) => {
   const now = parseTimestamp(resetCase.now, 'now');

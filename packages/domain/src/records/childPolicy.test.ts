@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { copyChildPolicy, decodeChildPolicy, encodeChildPolicy, type AppRule } from './childPolicy';
 import { expectDecodeErrorAt } from './expectDecodeErrorAt';
 import { policy } from './recordFixtures';
+import { minuteMs as minute } from '../time/durations';
 
-const minute = 60_000;
 const head = { id: 'policy-1', familyId: 'family-1', childId: 'child-1', version: 1 };
 const read = (json: object) => decodeChildPolicy({ ...head, ...json });
 const rule = (id: string, displayName: string, access: AppRule['access']): AppRule => ({

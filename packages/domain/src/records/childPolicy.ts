@@ -1,33 +1,15 @@
+import { encodeAppRule, readAppRule, type AppRule } from './appRule';
 import { copyWith } from './copyWith';
-import { DecodeError } from './DecodeError';
-import { appAccesses, enumMember, type AppAccess } from './enums';
-import {
-  isJsonObject,
-  JsonFields,
-  keyPath,
-  readWhole,
-  wholeNumber,
-  textForm,
-  type JsonObject,
-} from './json';
+import type { AppAccess } from './enums';
+import { JsonFields, textForm, type JsonObject } from './json';
 import { resolveAppDisplayName } from './knownAppNames';
 import { optionalInstant } from './optionalInstant';
+import { encodeRoutine, readRoutine, type Routine } from './routine';
 import { writeTimestamp } from './timestamp';
-import { minuteMs } from '../time';
+import { encodeWeekdayLimits, readWeekdayLimits } from './weekdayLimits';
 
-export type AppRule = {
-  readonly id: string;
-  readonly displayName: string;
-  readonly access: AppAccess;
-};
-
-export type Routine = {
-  readonly id: string;
-  readonly label: string;
-  readonly weekdays: ReadonlySet<number>;
-  readonly startMinutes: number;
-  readonly endMinutes: number;
-};
+export type { AppRule } from './appRule';
+export type { Routine } from './routine';
 
 export type ChildPolicy = {
   readonly id: string;
@@ -56,18 +38,6 @@ export function appIdsWithAccess(apps: readonly AppRule[], access: AppAccess): r
   return [...new Set(apps.filter((rule) => rule.access === access).map((rule) => rule.id))];
 }
 
-function readAppRule(fields: JsonFields): AppRule {
-  const id = textForm(fields.value('id')).trim().toLowerCase();
-  return {
-    id,
-    displayName: resolveAppDisplayName(
-      id,
-      fields.textFormOr('displayName', textForm(fields.value('id'))),
-    ),
-    access: enumMember(appAccesses, textForm(fields.value('access')), fields.at('access')),
-  };
-}
-
 function readLegacyApps(fields: JsonFields): readonly AppRule[] {
   const rules = new Map<string, AppRule>();
   for (const [key, access] of legacyIdArrays) {
@@ -84,33 +54,8 @@ function readLegacyApps(fields: JsonFields): readonly AppRule[] {
 function readApps(fields: JsonFields): readonly AppRule[] {
   const apps = fields.value('apps');
   return Array.isArray(apps) && apps.length > 0
-    ? fields.objects('apps').map(readAppRule)
+    ? fields.objects('apps').map((app) => readAppRule(app, 'lenient'))
     : readLegacyApps(fields);
-}
-
-function readWeekdayLimits(fields: JsonFields): ReadonlyMap<number, number> {
-  const limits = new Map<number, number>();
-  const object = fields.value('weekdayLimitMinutes');
-  if (!isJsonObject(object)) return limits;
-  const path = fields.at('weekdayLimitMinutes');
-  for (const [key, minutes] of Object.entries(object)) {
-    const at = keyPath(path, key);
-    if (!/^[+-]?\d+$/.test(key)) throw new DecodeError(at, 'weekday key is not a decimal integer');
-    limits.set(Number(key), readWhole(minutes, at) * minuteMs);
-  }
-  return limits;
-}
-
-function readRoutine(fields: JsonFields): Routine {
-  return {
-    id: fields.text('id'),
-    label: fields.text('label'),
-    weekdays: new Set(
-      fields.optionalItems('weekdays').map((item) => readWhole(item.value, item.path)),
-    ),
-    startMinutes: fields.whole('startMinutes'),
-    endMinutes: fields.whole('endMinutes'),
-  };
 }
 
 export function readChildPolicy(fields: JsonFields): ChildPolicy {
@@ -119,9 +64,9 @@ export function readChildPolicy(fields: JsonFields): ChildPolicy {
     familyId: fields.text('familyId'),
     childId: fields.text('childId'),
     version: fields.whole('version'),
-    weekdayLimitMinutes: readWeekdayLimits(fields),
+    weekdayLimitMinutes: readWeekdayLimits(fields, 'weekdayLimitMinutes', 'lenient'),
     apps: readApps(fields),
-    routines: fields.optionalObjects('routines').map(readRoutine),
+    routines: fields.optionalObjects('routines').map((routine) => readRoutine(routine, 'lenient')),
     manualLock: fields.flag('manualLock'),
     manualRelease: fields.flag('manualRelease'),
     ...optionalInstant(fields, 'usageResetAt'),
@@ -132,32 +77,13 @@ export function decodeChildPolicy(json: unknown): ChildPolicy {
   return readChildPolicy(new JsonFields(json, ''));
 }
 
-export function encodeAppRule(rule: AppRule): JsonObject {
-  return { id: rule.id, displayName: rule.displayName, access: rule.access };
-}
-
-export function encodeRoutine(routine: Routine): JsonObject {
-  return {
-    id: routine.id,
-    label: routine.label,
-    weekdays: [...routine.weekdays],
-    startMinutes: routine.startMinutes,
-    endMinutes: routine.endMinutes,
-  };
-}
-
 export function encodeChildPolicy(policy: ChildPolicy): JsonObject {
   return {
     id: policy.id,
     familyId: policy.familyId,
     childId: policy.childId,
     version: policy.version,
-    weekdayLimitMinutes: Object.fromEntries(
-      [...policy.weekdayLimitMinutes].map(([weekday, ms]) => [
-        String(weekday),
-        wholeNumber(ms / minuteMs),
-      ]),
-    ),
+    weekdayLimitMinutes: encodeWeekdayLimits(policy.weekdayLimitMinutes),
     apps: policy.apps.map(encodeAppRule),
     // Written alongside "apps" so that readers that know only the id arrays still see the rules.
     blockedAppIds: appIdsWithAccess(policy.apps, 'permanentlyBlocked'),

@@ -8,6 +8,7 @@ export {
   JsonFields,
   readArray,
   readBoolean,
+  readExactWhole,
   readFloat,
   readObject,
   readOptionalText,
@@ -23,20 +24,25 @@ export { knownAppNames, resolveAppDisplayName } from './knownAppNames';
 export { copyChild, decodeChild, encodeChild, type Child } from './child';
 export { decodeFamily, encodeFamily, type Family } from './family';
 export { copyDevice, decodeDevice, encodeDevice, type Device, type DeviceChanges } from './device';
+export type { Strictness } from './strictness';
+export { encodeAppRule, readAppRule, type AppRule } from './appRule';
+export { encodeRoutine, readRoutine, type Routine } from './routine';
+export { encodeWeekdayLimits, isWeekdayKey, readWeekdayLimits } from './weekdayLimits';
 export {
   appIdsWithAccess,
   copyChildPolicy,
   decodeChildPolicy,
-  encodeAppRule,
   encodeChildPolicy,
-  encodeRoutine,
-  type AppRule,
   type ChildPolicy,
-  type Routine,
 } from './childPolicy';
 export { decodeGrant, encodeGrant, type Grant } from './grant';
 export { decodeUsageReport, encodeUsageReport, type UsageReport } from './usageReport';
-export { decodeInstalledApp, encodeInstalledApp, type InstalledApp } from './installedApp';
+export {
+  decodeInstalledApp,
+  encodeInstalledApp,
+  readInstalledApp,
+  type InstalledApp,
+} from './installedApp';
 export {
   copyChildReplica,
   decodeChildReplica,

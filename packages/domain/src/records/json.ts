@@ -88,6 +88,13 @@ export function readWhole(value: unknown, path: string): number {
   return wholeNumber(readFloat(value, path));
 }
 
+/** A number with no fraction, where a fraction can only be a fault of whoever wrote it. */
+export function readExactWhole(value: unknown, path: string): number {
+  const number = readFloat(value, path);
+  if (!Number.isSafeInteger(number)) throw new DecodeError(path, 'expected a whole number');
+  return number;
+}
+
 export function readBoolean(value: unknown, path: string): boolean {
   if (typeof value === 'boolean') return value;
   throw wrongType(value, path, 'a boolean');

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { expectDecodeErrorAt } from './expectDecodeErrorAt';
 import { decodeUsageReport, encodeUsageReport } from './usageReport';
+import { dayMs as day } from '../time/durations';
 
 const base = { deviceId: 'device-1', dayKey: '20250301' };
-const day = 86_400_000;
 
 describe('decodeUsageReport', () => {
   it.each([

@@ -1,10 +1,8 @@
 import { AppFailure } from '../failures';
-import { cutText } from '../normalisers/cutText';
-import { isValidAppId } from '../policy/appId';
+import { isValidAppId, normaliseAppId, normaliseAppName } from '../policy/appId';
 import type { AppRule } from '../records';
 
 const maxRules = 400;
-const maxDisplayNameLength = 64;
 
 /**
  * The app rule list as it is stored: ids trimmed and lower-cased, names trimmed and cut, rows with an
@@ -15,8 +13,8 @@ export function normaliseAppRules(rules: readonly AppRule[]): readonly AppRule[]
   const seen = new Set<string>();
   const result: AppRule[] = [];
   for (const rule of rules) {
-    const id = rule.id.trim().toLowerCase();
-    const displayName = cutText(rule.displayName.trim(), maxDisplayNameLength);
+    const id = normaliseAppId(rule.id);
+    const displayName = normaliseAppName(rule.displayName);
     if (!isValidAppId(id) || displayName === '' || seen.has(id)) continue;
     seen.add(id);
     result.push(Object.freeze({ id, displayName, access: rule.access }));

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failureCodeOf } from '../failures/failureCodeOf';
 import { validateWeekdayLimits } from './validateWeekdayLimits';
-
-const minute = 60_000;
-const hour = 60 * minute;
+import { hourMs as hour, minuteMs as minute } from '../time/durations';
 
 const week = (allowance: (weekday: number) => number): Map<number, number> =>
   new Map([1, 2, 3, 4, 5, 6, 7].map((weekday) => [weekday, allowance(weekday)]));

@@ -1,8 +1,7 @@
 import { AppFailure } from '../failures';
-import { minuteMs } from '../time';
+import { minuteMs, hourMs, weekdays } from '../time';
 
-const weekdays = [1, 2, 3, 4, 5, 6, 7] as const;
-const maxAllowanceMs = 8 * 60 * minuteMs;
+const maxAllowanceMs = 8 * hourMs;
 const allowanceStepMinutes = 15;
 
 /**

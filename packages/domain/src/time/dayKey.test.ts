@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayKey, localDayStart, localWeekday, startOfDayKey } from './dayKey';
+import { dayKey, hasDayKeyShape, localDayStart, localWeekday, startOfDayKey } from './dayKey';
 
 describe('local day at UTC−3', () => {
   it.each([
@@ -26,6 +26,17 @@ describe('local day at UTC−3', () => {
       expect(startOfDayKey(key)).toBeUndefined();
     },
   );
+
+  // A report's key is refused by its shape alone; a well-shaped key of no real day is merely unused.
+  it.each([
+    ['20250228', true],
+    ['20250230', true],
+    ['2025022', false],
+    ['2025-02-28', false],
+    ['２０２５０２２８', false],
+  ])('says whether %j has the shape of a day key', (key, shaped) => {
+    expect(hasDayKeyShape(key)).toBe(shaped);
+  });
 
   it('leaves its argument alone', () => {
     const at = new Date('2025-03-01T02:30:00.000Z');

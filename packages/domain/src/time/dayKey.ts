@@ -1,5 +1,6 @@
+import { hourMs } from './durations';
 // Local time is UTC minus three hours all year (no daylight saving), whatever the device's zone.
-const localOffsetMs = 3 * 60 * 60 * 1000;
+const localOffsetMs = 3 * hourMs;
 
 /** The instant as a `Date` whose UTC fields read as local wall-clock time. */
 function localWallClock(instant: Date): Date {
@@ -22,14 +23,25 @@ export function localDayStart(instant: Date): Date {
   return new Date(local.getTime() + localOffsetMs);
 }
 
+/** Every weekday's number, Monday (1) to Sunday (7), as policies key their allowances. */
+export const weekdays: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
+
 /** The local weekday of `instant`: 1 = Monday … 7 = Sunday. */
 export function localWeekday(instant: Date): number {
   return localWallClock(instant).getUTCDay() || 7;
 }
 
+/** A day key's shape: the local date's year, month and day as eight digits. */
+const dayKeyPattern = /^(\d{4})(\d{2})(\d{2})$/;
+
+/** Whether `text` has a day key's shape; whether it names a real day is `startOfDayKey`'s to say. */
+export function hasDayKeyShape(text: string): boolean {
+  return dayKeyPattern.test(text);
+}
+
 /** The instant at which the local day that an 8-digit day key names begins; undefined for text of another shape. */
 export function startOfDayKey(key: string): Date | undefined {
-  const match = /^(\d{4})(\d{2})(\d{2})$/.exec(key);
+  const match = dayKeyPattern.exec(key);
   if (match === null) return undefined;
   const [, year, month, day] = match;
   const start = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)) + localOffsetMs);

@@ -5,6 +5,3 @@
 export const minuteMs = 60_000;
 export const hourMs = 60 * minuteMs;
 export const dayMs = 24 * hourMs;
-
-/** The app's name for `dayMs`. */
-export const oneDayMs = dayMs;

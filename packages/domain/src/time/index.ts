@@ -1,4 +1,11 @@
 export { systemClock, ManualClock, type Clock } from './clock';
-export { dayKey, localDayStart, localWeekday, startOfDayKey } from './dayKey';
-export { minuteMs, hourMs, dayMs, oneDayMs } from './durations';
+export {
+  dayKey,
+  hasDayKeyShape,
+  localDayStart,
+  localWeekday,
+  startOfDayKey,
+  weekdays,
+} from './dayKey';
+export { minuteMs, hourMs, dayMs } from './durations';
 export { capToOneDay } from './oneDay';

@@ -1,0 +1,168 @@
+import type { Child, PairingCodeIssue } from '@halvio/domain';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { RouteScreenProps } from '#/core/navigation/RouteTable';
+import { useRouter } from '#/core/navigation/RouterContext';
+import { useProvider } from '#/core/state/providerGraph';
+import { useParentActions } from '#/parent/actions/useParentActions';
+import { ChoiceMenu } from '#/shared/widgets/ChoiceMenu';
+import { PageAppBar } from '#/shared/widgets/PageAppBar';
+import { useRunAction } from '#/shared/feedback/useRunAction';
+import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
+import { selectedChildIdProvider } from '#/parent/state/selectionProviders';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
+import { useSnackBar } from '#/shared/feedback/useSnackBar';
+import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
+import { downloadAddress, downloadHostProvider } from './downloadAddress';
+import { pairingChildId } from './pairingChild';
+import { pairingLink } from './pairingLink';
+import { usePairingServerAddress } from './pairingServerAddress';
+import { QrImage } from './QrImage';
+import { readableColumn } from '#/shared/widgets/readableColumn';
+
+const noChildren: readonly Child[] = [];
+
+/**
+ * A one-time code that links a new device to a child, shown as a QR code to scan and as text to
+ * type, and the QR code of the app's download for a phone that does not have it yet.
+ */
+export function PairingScreen(_props: RouteScreenProps) {
+  const text = useTextPair();
+  const router = useRouter();
+  const actions = useParentActions();
+  const settled = useSettledProvider(parentDashboardProvider);
+  const selectedChildId = useProvider(selectedChildIdProvider);
+  const download = downloadAddress(useProvider(downloadHostProvider));
+  const server = usePairingServerAddress();
+  const { showFailure, snackBar } = useSnackBar();
+  const { busy, run } = useRunAction(showFailure);
+  const isShown = useIsMounted();
+  const [deviceName, setDeviceName] = useState('');
+  const [chosenChildId, setChosenChildId] = useState<string>();
+  const [issued, setIssued] = useState<PairingCodeIssue>();
+
+  // The children of the last dashboard that loaded: a reload, or a failed one, keeps them.
+  const [children, setChildren] = useState(noChildren);
+  const loadedChildren =
+    settled.state === 'loaded' ? (settled.value?.children ?? noChildren) : children;
+  if (loadedChildren !== children) setChildren(loadedChildren);
+
+  const childId = pairingChildId(chosenChildId, selectedChildId, loadedChildren);
+
+  const generate = () => {
+    if (childId === undefined) return;
+    void run(async () => {
+      const issue = await actions.createPairingCode(childId, deviceName);
+      if (isShown()) setIssued(issue);
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageAppBar title={text('Pair the device', 'Parear o aparelho')} />
+      <ScrollView testID="pairing-scroll" contentContainerStyle={styles.column}>
+        <Text variant="titleMedium">
+          {text(
+            '1. Name the device and choose a child',
+            '1. Nomear o aparelho e escolher a criança',
+          )}
+        </Text>
+        <Text variant="bodyMedium">
+          {text(
+            "Each device is linked to one child. Use a name that is easy to recognize, such as Lia's phone.",
+            'Cada aparelho fica ligado a uma criança. Use um nome fácil de reconhecer, como Celular da Lia.',
+          )}
+        </Text>
+        {loadedChildren.length === 0 ? null : (
+          <ChoiceMenu
+            testID="pairing-child"
+            label={text('Child', 'Criança')}
+            choices={loadedChildren.map((child) => ({
+              value: child.id,
+              label: child.nickname,
+              key: child.id,
+            }))}
+            value={childId}
+            onChoose={(id) => {
+              setChosenChildId(id);
+              // A code belongs to one child: another child needs a code of its own.
+              setIssued(undefined);
+            }}
+            disabled={busy}
+          />
+        )}
+        <TextInput
+          testID="pairing-device-name"
+          label={text('Device name', 'Nome do aparelho')}
+          value={deviceName}
+          onChangeText={setDeviceName}
+          autoCapitalize="sentences"
+          disabled={busy}
+        />
+        <Button
+          testID="generate-pairing-code"
+          mode="contained"
+          disabled={busy || loadedChildren.length === 0}
+          onPress={generate}
+        >
+          {text('Generate pairing code', 'Gerar código de pareamento')}
+        </Button>
+        <Text variant="bodyMedium">
+          {text(
+            "2. After installing, open Halvio on the child's phone, tap Scan, and point at the pairing QR. Valid for 10 minutes, once. The code can also be typed.",
+            '2. Depois de instalar, abra o Halvio no telefone da criança, toque em Escanear e aponte para o QR de pareamento. Vale por dez minutos, uma vez. O código também pode ser digitado.',
+          )}
+        </Text>
+        {issued === undefined ? null : (
+          <>
+            <QrImage
+              testID="pairing-qr"
+              value={pairingLink(issued.plaintext, server)}
+              accessibilityLabel={text('Pairing QR code', 'QR code de pareamento')}
+            />
+            <Text
+              testID="pairing-code-text"
+              selectable
+              variant="headlineMedium"
+              style={styles.centred}
+            >
+              {issued.plaintext}
+            </Text>
+          </>
+        )}
+        <Text variant="titleMedium">
+          {text(
+            '3. If the app is not on the phone yet',
+            '3. Se o app ainda não estiver no telefone',
+          )}
+        </Text>
+        <Text variant="bodyMedium">
+          {text(
+            "Open the camera on the child's phone and point it at this QR. The Halvio download starts right away. Android may ask to allow apps from unknown sources.",
+            'Abra a câmera do telefone da criança e aponte para este QR. O download do Halvio começa na hora. O Android pode pedir permissão para apps de fonte desconhecida.',
+          )}
+        </Text>
+        <QrImage
+          testID="download-qr"
+          value={download}
+          accessibilityLabel={text('QR code to download Halvio', 'QR code para baixar o Halvio')}
+        />
+        <Text testID="download-url-text" selectable variant="bodyMedium" style={styles.centred}>
+          {download}
+        </Text>
+        <Button mode="text" onPress={() => router.go('/home')}>
+          {text('Go to start', 'Ir ao início')}
+        </Button>
+      </ScrollView>
+      {snackBar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { ...readableColumn, padding: 24, gap: 16 },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,88 @@
+import {
+  AppFailure,
+  generateFamilyPin,
+  newFamily,
+  normaliseDisplayName,
+  validateCredentials,
+  type Family,
+} from '@halvio/domain';
+import type { BackendClient } from '@halvio/backend';
+import { backendProvider } from '#/core/providers/appProviders';
+import type { ProviderStore } from '#/core/state/providerGraph';
+import { oneForEachScope } from '#/core/state/oneForEachScope';
+import { currentUserOf, noteUserChange } from './signedInUserProvider';
+
+/**
+ * Creating an account, signing in and out, and the account's family. Input is checked on the
+ * device before anything is sent.
+ */
+export class AccountActions {
+  constructor(private readonly store: ProviderStore) {}
+
+  async register(name: string, email: string, password: string): Promise<void> {
+    const normalised = validateCredentials(email, password);
+    const displayName = normaliseDisplayName(name, email, password);
+    await this.changingUser((backend) =>
+      backend.register({ displayName, email: normalised, password }),
+    );
+    await this.ensureFamily();
+  }
+
+  /** A new password with the reset code an administrator gave, then the sign-in with it. */
+  async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    const normalised = validateCredentials(email, newPassword);
+    await this.store.get(backendProvider).resetPassword({ email: normalised, code, newPassword });
+    await this.signIn(normalised, newPassword);
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    const normalised = validateCredentials(email, password);
+    await this.changingUser((backend) => backend.signIn({ email: normalised, password }));
+    await this.ensureFamily();
+  }
+
+  /**
+   * Gives a parent account a family when it has none, with one child and a PIN nobody is shown;
+   * administrators get none.
+   */
+  async ensureFamily(): Promise<void> {
+    const backend = this.store.get(backendProvider);
+    const user = currentUserOf(backend);
+    if (user === undefined) throw new AppFailure('notAuthenticated');
+    if (user.isAdmin) return;
+    if ((await backend.familyForUser({ userId: user.id })) !== undefined) return;
+    await backend.createFamily(newFamily({ ownerUserId: user.id, pin: generateFamilyPin() }));
+  }
+
+  /** The family with the parent's own PIN and first child, both sent as typed. */
+  async createFamily(childNickname: string, pin: string): Promise<Family> {
+    const backend = this.store.get(backendProvider);
+    const user = currentUserOf(backend);
+    if (user === undefined) throw new AppFailure('notAuthenticated');
+    return backend.createFamily(newFamily({ ownerUserId: user.id, pin, childNickname }));
+  }
+
+  /** The client forgets the account even when the backend cannot be told; that failure follows. */
+  async signOut(): Promise<void> {
+    await this.changingUser((backend) => backend.signOut());
+  }
+
+  async deleteAccount(): Promise<void> {
+    const backend = this.store.get(backendProvider);
+    const user = currentUserOf(backend);
+    if (user === undefined) return;
+    await this.changingUser(() => backend.deleteAccount({ userId: user.id }));
+  }
+
+  /** Runs a call that may change the signed-in account, and tells the providers what it became. */
+  private async changingUser<T>(call: (backend: BackendClient) => Promise<T>): Promise<T> {
+    try {
+      return await call(this.store.get(backendProvider));
+    } finally {
+      noteUserChange(this.store);
+    }
+  }
+}
+
+/** The one `AccountActions` of a provider scope. */
+export const accountActionsOf = oneForEachScope((store) => new AccountActions(store));

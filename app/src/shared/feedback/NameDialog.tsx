@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { CloseDialog } from './useDialogHost';
+
+export type NameDialogProps = {
+  readonly title: string;
+  readonly label: string;
+  readonly fieldKey: string;
+  readonly confirmLabel: string;
+  readonly confirmKey: string;
+  readonly initialName?: string;
+  /** Closes with the field's text as typed, or nothing when cancelled. */
+  readonly onClose: CloseDialog<string>;
+};
+
+/** One name to type: a device's, or a child's. */
+export function NameDialog({
+  title,
+  label,
+  fieldKey,
+  confirmLabel,
+  confirmKey,
+  initialName = '',
+  onClose,
+}: NameDialogProps) {
+  const text = useTextPair();
+  const [name, setName] = useState(initialName);
+  return (
+    <Dialog visible onDismiss={() => onClose()}>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          testID={fieldKey}
+          label={label}
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={() => onClose(name)}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose()}>{text('Cancel', 'Cancelar')}</Button>
+        <Button mode="contained" testID={confirmKey} onPress={() => onClose(name)}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}

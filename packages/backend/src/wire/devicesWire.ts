@@ -1,0 +1,21 @@
+import { decodeDevice, encodeDevice } from '@halvio/domain';
+import type { WireArea } from './ActionWire';
+import { argsOf } from './ArgsCodec';
+import { text } from './FieldCodec';
+import { listReply, noReply, recordReply } from './ReplyCodec';
+
+type DevicesAction = 'devicesOf' | 'updateDevice' | 'deleteDevice';
+
+export const deviceReply = recordReply(decodeDevice, encodeDevice);
+
+export const devicesWire: WireArea<DevicesAction> = {
+  devicesOf: { args: argsOf({ familyId: text }), reply: listReply(deviceReply) },
+  updateDevice: {
+    args: argsOf({ parentUserId: text, familyId: text, deviceId: text, displayName: text }),
+    reply: deviceReply,
+  },
+  deleteDevice: {
+    args: argsOf({ parentUserId: text, familyId: text, deviceId: text }),
+    reply: noReply,
+  },
+};
