@@ -84,8 +84,13 @@ const needsSnapshot = Symbol('needsSnapshot');
  */
 type RunMode = 'write' | 'snapshot' | 'oneStatement';
 
+/** Opened with every writer's BEGIN, in the same round trip. */
+const startSavepoint = 'transaction_start';
+
 const beginOf: { readonly [M in RunMode]: string | undefined } = {
-  write: 'BEGIN ISOLATION LEVEL SERIALIZABLE',
+  // Two statements in one simple query: a writer that may need to undo part of its work (a
+  // refusal) does not spend a round trip of its own on the savepoint.
+  write: `BEGIN ISOLATION LEVEL SERIALIZABLE; SAVEPOINT ${startSavepoint}`,
   snapshot: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
   oneStatement: undefined,
 };
@@ -231,6 +236,7 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
     };
     const executor: SqlExecutor = {
       dialect: 'postgres',
+      startSavepoint: mode === 'write' ? startSavepoint : undefined,
       run: async (sql, values) => (await query(sql, values))?.rowCount ?? 0,
       get: async (sql, values) => (await query(sql, values))?.rows[0] as SqlRow | undefined,
       all: async (sql, values) => ((await query(sql, values))?.rows ?? []) as SqlRow[],
