@@ -21,6 +21,8 @@ function medianResult(results: readonly LoadResult[]): LoadResult {
     p50: median(results.map((result) => result.p50)),
     p99: median(results.map((result) => result.p99)),
     cyclesPerSecond: median(results.map((result) => result.cyclesPerSecond)),
+    cpuMicrosPerRequest: median(results.map((result) => result.cpuMicrosPerRequest)),
+    loadCores: median(results.map((result) => result.loadCores)),
   };
 }
 

@@ -9,6 +9,8 @@ export type LoadGenerator = {
   run(devices: readonly WorkerDevice[], durationMs: number): Promise<LoadReport>;
   /** Puts every process of the generator on `cores` (a taskset list). */
   pin(cores: string): void;
+  /** the processes, for their CPU time */
+  readonly pids: readonly number[];
   stop(): void;
 };
 
@@ -32,6 +34,7 @@ export function startLoadGenerator(processes: number): LoadGenerator {
     }),
   );
   return {
+    pids: children.flatMap((child) => (child.pid === undefined ? [] : [child.pid])),
     async run(devices, durationMs) {
       const reports = await Promise.all(
         children.map((child, i) =>

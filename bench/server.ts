@@ -6,7 +6,9 @@
  *   npm run bench:server -- --seconds 30 --devices 200 --stored 1000,100000,1000000
  *   npm run bench:server -- --slices 12 --load-processes 4
  *   npm run bench:server -- --baseline ../other-checkout   # also against another build, same slices
- *   npm run bench:server -- --postgres-only --instances 1,4,8   # only the PostgreSQL part
+ *   npm run bench:server -- --skip-postgres                # SQLite and the heartbeat only
+ *   npm run bench:server -- --postgres-only --instances 1,4,8   # only PostgreSQL, these counts
+ *   HALVIO_BENCH_CPU_PROFILE_DIR=/tmp/prof npm run bench:server   # a CPU profile of every server
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -18,8 +20,10 @@ import { dayKey, systemClock } from '@halvio/domain';
 import { alternatingSlices, ratioText } from './alternatingSlices';
 import { startLoadGenerator } from './loadGenerator';
 import { postgresScaling } from './postgresScaling';
+import { compiledTarget } from './compiledTarget';
 import { linkDevice, newFamily, type BenchCall } from './apiFamilies';
 import { percentile } from './percentile';
+import { cpuSecondsOfAll } from './processCpu';
 import { startTargetProcess } from './targetProcess';
 
 const { values: options } = parseArgs({
@@ -31,6 +35,7 @@ const { values: options } = parseArgs({
     slices: { type: 'string', default: '8' },
     'load-processes': { type: 'string', default: '3' },
     baseline: { type: 'string' },
+    'skip-postgres': { type: 'boolean', default: false },
     'postgres-only': { type: 'boolean', default: false },
     /** instance counts for the PostgreSQL part; by default 1, 2, 4, … as far as the cores allow */
     instances: { type: 'string' },
@@ -45,7 +50,12 @@ const loadProcesses = Math.max(1, Number(options['load-processes']));
 /** each slice's length: the seconds per server shared out over the slices */
 const sliceMs = (seconds * 1000) / slices;
 
-export type Target = { readonly url: URL; readonly agent: http.Agent };
+export type Target = {
+  readonly url: URL;
+  readonly agent: http.Agent;
+  /** the server's process, when it runs in one of its own, for its CPU time */
+  readonly pid: number | undefined;
+};
 
 /** One POST over a keep-alive connection; resolves to the reply text. */
 function post(target: Target, body: string, token: string | undefined): Promise<string> {
@@ -151,6 +161,10 @@ export type LoadResult = {
   readonly p50: number;
   readonly p99: number;
   readonly cyclesPerSecond: number;
+  /** the servers' CPU time per request answered, in µs (NaN when their processes are unknown) */
+  readonly cpuMicrosPerRequest: number;
+  /** the load generator's CPU use over the slice, in cores (one load process can give at most 1) */
+  readonly loadCores: number;
 };
 
 const generator = startLoadGenerator(loadProcesses);
@@ -164,6 +178,9 @@ async function runLoad(
   devices: readonly SimulatedDevice[],
   durationMs: number,
 ): Promise<LoadResult> {
+  const serverPids = targets.flatMap((target) => (target.pid === undefined ? [] : [target.pid]));
+  const serverCpuBefore = cpuSecondsOfAll(serverPids);
+  const loadCpuBefore = cpuSecondsOfAll(generator.pids);
   const report = await generator.run(
     devices.map((device, index) => {
       const target = targets[index % targets.length];
@@ -172,6 +189,8 @@ async function runLoad(
     }),
     durationMs,
   );
+  const serverCpu = cpuSecondsOfAll(serverPids) - serverCpuBefore;
+  const loadCpu = cpuSecondsOfAll(generator.pids) - loadCpuBefore;
   if (report.failures > 0) console.warn(`${report.failures} requests of a slice got no reply`);
   const elapsedSeconds = report.elapsedMs / 1000;
   const sorted = [...report.latencies].sort((a, b) => a - b);
@@ -180,21 +199,39 @@ async function runLoad(
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
     cyclesPerSecond: report.cycles / elapsedSeconds,
+    cpuMicrosPerRequest:
+      serverPids.length === 0 ? Number.NaN : (serverCpu * 1e6) / report.latencies.length,
+    loadCores: loadCpu / elapsedSeconds,
   };
 }
 
-function targetOf(apiUrl: string, sockets: number): Target {
-  return { url: new URL(apiUrl), agent: new http.Agent({ keepAlive: true, maxSockets: sockets }) };
+function targetOf(apiUrl: string, sockets: number, pid?: number): Target {
+  return {
+    url: new URL(apiUrl),
+    agent: new http.Agent({ keepAlive: true, maxSockets: sockets }),
+    pid,
+  };
 }
 
 export type RunningTarget = {
   readonly url: string;
+  readonly pid: number;
   readonly device: { readonly id: string; readonly token: string } | undefined;
   stop(): Promise<void>;
 };
 
+const compiled = new Map<string, Promise<string>>();
+const compiledOnce = (script: string): Promise<string> => {
+  let file = compiled.get(script);
+  if (file === undefined) {
+    file = compiledTarget(script);
+    compiled.set(script, file);
+  }
+  return file;
+};
+
 /**
- * Starts bench/serverTarget.ts in a process of its own, on the given cores when named, and waits
+ * Starts bench/serverTarget.ts, compiled as production compiles the server, in a process of its own, on the given cores when named, and waits
  * for its address.
  */
 async function startTarget(
@@ -202,9 +239,22 @@ async function startTarget(
   cores?: string,
   script = path.join(import.meta.dirname, 'serverTarget.ts'),
 ): Promise<RunningTarget> {
-  const target = await startTargetProcess(script, args, cores);
+  const target = await startTargetProcess(await compiledOnce(script), args, cores);
   const started = target.started as Pick<RunningTarget, 'url' | 'device'>;
-  return { ...started, stop: () => target.stop() };
+  return { ...started, pid: target.pid, stop: () => target.stop() };
+}
+
+/** Starts a second server, stopping the first should it fail to start: no server outlives the run. */
+async function stoppingOnFailure(
+  first: RunningTarget,
+  start: () => Promise<RunningTarget>,
+): Promise<RunningTarget> {
+  try {
+    return await start();
+  } catch (error) {
+    await first.stop();
+    throw error;
+  }
 }
 
 async function heartbeatLatency(
@@ -244,7 +294,11 @@ function loadLine(name: string, result: LoadResult): string {
   return (
     `${name.padEnd(22)} ${perSecond(result.requestsPerSecond).padStart(10)}  p50 ${ms(result.p50).padStart(9)}  ` +
     `p99 ${ms(result.p99).padStart(9)}  cycles ${perSecond(result.cyclesPerSecond).padStart(8)}  ` +
-    `child devices served at one cycle per 20 s: ${Math.floor(result.cyclesPerSecond * 20).toLocaleString('en')}`
+    `child devices served at one cycle per 20 s: ${Math.floor(result.cyclesPerSecond * 20).toLocaleString('en')}` +
+    (Number.isNaN(result.cpuMicrosPerRequest)
+      ? ''
+      : `\n${''.padEnd(22)} server CPU ${result.cpuMicrosPerRequest.toFixed(0)} µs per request; ` +
+        `load generator busy ${result.loadCores.toFixed(2)} of ${loadProcesses} cores`)
   );
 }
 
@@ -255,14 +309,12 @@ function loadLine(name: string, result: LoadResult): string {
 async function againstBaseline(checkout: string, folder: string): Promise<void> {
   const script = path.join(path.resolve(checkout), 'bench', 'serverTarget.ts');
   const halvio = await startTarget(['halvio', path.join(folder, 'this.sqlite'), '0']);
-  const baseline = await startTarget(
-    ['halvio', path.join(folder, 'baseline.sqlite'), '0'],
-    undefined,
-    script,
+  const baseline = await stoppingOnFailure(halvio, () =>
+    startTarget(['halvio', path.join(folder, 'baseline.sqlite'), '0'], undefined, script),
   );
   try {
-    const halvioTarget = targetOf(halvio.url, simulatedDevices);
-    const baselineTarget = targetOf(baseline.url, simulatedDevices);
+    const halvioTarget = targetOf(halvio.url, simulatedDevices, halvio.pid);
+    const baselineTarget = targetOf(baseline.url, simulatedDevices, baseline.pid);
     const ours = await pairDevices(halvioTarget, simulatedDevices);
     const theirs = await pairDevices(baselineTarget, simulatedDevices);
     const comparison = await alternatingSlices(
@@ -290,12 +342,12 @@ async function sqliteFigures(folder: string): Promise<void> {
       `${seconds} s per server in ${slices} alternating slices; each figure the median over the slices\n`,
   );
   const halvio = await startTarget(['halvio', path.join(folder, 'load.sqlite'), '0']);
-  const bare = await startTarget(['bare']);
+  const bare = await stoppingOnFailure(halvio, () => startTarget(['bare']));
   let comparison;
   try {
-    const halvioTarget = targetOf(halvio.url, simulatedDevices);
+    const halvioTarget = targetOf(halvio.url, simulatedDevices, halvio.pid);
     const devices = await pairDevices(halvioTarget, simulatedDevices);
-    const bareTarget = targetOf(bare.url, simulatedDevices);
+    const bareTarget = targetOf(bare.url, simulatedDevices, bare.pid);
     comparison = await alternatingSlices(
       () => runLoad([halvioTarget], devices, sliceMs),
       () => runLoad([bareTarget], devices, sliceMs),
@@ -334,6 +386,7 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'halvio-bench-'));
   try {
     if (!options['postgres-only']) await sqliteFigures(folder);
+    if (options['skip-postgres']) return;
     await postgresScaling(
       {
         pairDevices,

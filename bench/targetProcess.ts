@@ -9,7 +9,7 @@ export type TargetProcess = {
 };
 
 /**
- * Runs the TypeScript file `script` with `args` (on `cores` when given) and waits for the first
+ * Runs `script` (TypeScript, or JavaScript compiled to .mjs) with `args` (on `cores` when given) and waits for the first
  * JSON line it prints.
  */
 export function startTargetProcess(
@@ -17,7 +17,12 @@ export function startTargetProcess(
   args: readonly string[],
   cores?: string,
 ): Promise<TargetProcess> {
-  const command = [process.execPath, '--import', 'tsx', script, ...args];
+  // A profile of each server when asked for, written as it stops; bench/profileAreas.ts sums it up.
+  const profileDir = process.env.HALVIO_BENCH_CPU_PROFILE_DIR?.trim() || undefined;
+  const profiling = profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`];
+  // A compiled script is plain JavaScript; TypeScript goes through the loader.
+  const loader = script.endsWith('.mjs') ? [] : ['--import', 'tsx'];
+  const command = [process.execPath, ...profiling, ...loader, script, ...args];
   const child = spawn(
     cores === undefined ? process.execPath : 'taskset',
     cores === undefined ? command.slice(1) : ['-c', cores, ...command],

@@ -21,19 +21,24 @@ const installedPackagesStayOutside = {
   },
 };
 
+/** How the server is bundled; the benchmarks bundle their servers alike, to measure the same code. */
+export const serverBundleOptions = {
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  sourcemap: true,
+  logLevel: 'warning',
+  plugins: [installedPackagesStayOutside],
+};
+
 export async function buildServer() {
   await build({
+    ...serverBundleOptions,
     entryPoints: serverEntries.map((name) => join(root, 'server', 'src', `${name}.ts`)),
     outdir: serverDist,
     outExtension: { '.js': '.mjs' },
-    bundle: true,
     splitting: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    sourcemap: true,
-    logLevel: 'warning',
-    plugins: [installedPackagesStayOutside],
   });
 }
 

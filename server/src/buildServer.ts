@@ -62,9 +62,10 @@ export async function buildServer({
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // In the callback form: an async hook would cost every reply a promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) void reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
   await app.register(halvioApp, {
     services,

@@ -90,6 +90,10 @@ export function callerBodyLimit(services: ActionServices): preParsingAsyncHookHa
       widen = undefined;
     }
     if (declared > limit) throw tooLarge();
+    // The HTTP parser delivers exactly the declared length when no transfer coding is given, so
+    // a body declared within bound needs no counting on its way through.
+    if (Number.isSafeInteger(declared) && request.headers['transfer-encoding'] === undefined)
+      return payload;
     return payload.pipe(new CappedBody(limit, widen));
   };
 }

@@ -1,4 +1,4 @@
-import { createHash, createHmac } from 'node:crypto';
+import { createHmac, hash } from 'node:crypto';
 import { encodeBase64, type RandomSource } from '@halvio/domain';
 
 const tokenBytes = 32;
@@ -26,7 +26,7 @@ export function newToken(random: RandomSource, kind: TokenKind): string {
 
 /** What is stored of a token: a stolen database then lets nobody in. */
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /**

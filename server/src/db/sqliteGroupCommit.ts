@@ -62,7 +62,7 @@ export function groupCommitDatabase(
   // Another process (the operator's command line) may commit to the same file; what this one
   // remembers of the data must then be read again before this batch relies on it.
   const noticeForeignCommits = () => {
-    const version: unknown = db.pragma('data_version', { simple: true });
+    const version: unknown = control.dataVersion.get();
     if (dataVersion !== undefined && version !== dataVersion) onForeignCommit();
     dataVersion = version;
   };
@@ -74,6 +74,16 @@ export function groupCommitDatabase(
       statements.set(sql, statement);
     }
     return statement;
+  };
+
+  // Prepared once: each batch runs these for every transaction it holds.
+  const control = {
+    begin: db.prepare('BEGIN IMMEDIATE'),
+    commit: db.prepare('COMMIT'),
+    enter: db.prepare('SAVEPOINT batch_entry'),
+    release: db.prepare('RELEASE batch_entry'),
+    undo: db.prepare('ROLLBACK TO batch_entry'),
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
   };
 
   /** Runs one queued transaction inside its savepoint; a throw of its own stays its own. */
@@ -92,20 +102,20 @@ export function groupCommitDatabase(
       all: async (sql, values = []) => checked(sql).all(...values) as SqlRow[],
     };
     const hooks = afterCommitOf();
-    db.exec('SAVEPOINT batch_entry');
+    control.enter.run();
     try {
       const value = await nesting.enter(() => entry.work(executor, hooks.hooks));
       open = false;
       hooks.seal();
-      db.exec('RELEASE batch_entry');
+      control.release.run();
       return { entry, ok: true, value, hooks };
     } catch (error) {
       open = false;
       hooks.seal();
       // A fault that ended the whole transaction leaves no savepoint to return to.
       if (!db.inTransaction) throw new BatchAbortedError(error);
-      db.exec('ROLLBACK TO batch_entry');
-      db.exec('RELEASE batch_entry');
+      control.undo.run();
+      control.release.run();
       return { entry, ok: false, error };
     }
   };
@@ -114,10 +124,10 @@ export function groupCommitDatabase(
     const batch = queue.splice(0, batchLimit);
     const settled: Settled[] = [];
     try {
-      db.exec('BEGIN IMMEDIATE');
+      control.begin.run();
       noticeForeignCommits();
       for (const entry of batch) settled.push(await runOne(entry));
-      db.exec('COMMIT');
+      control.commit.run();
     } catch (error) {
       if (db.inTransaction) db.exec('ROLLBACK');
       const aborted = error instanceof BatchAbortedError ? error : new BatchAbortedError(error);

@@ -1,5 +1,6 @@
 import {
   lookupFields,
+  type JointReads,
   type LookupOf,
   type RecordOf,
   type Store,
@@ -196,26 +197,53 @@ export type TableWrappers = {
 
 /**
  * The engine's store over the tables of one transaction, each table made when first used: most
- * actions touch a few of them.
+ * actions touch a few of them. The tables are getters on the prototype, defined once for the
+ * process, since a store is made for every request.
  */
-export function createSqlStore(sql: SqlExecutor, wrappers: TableWrappers = {}): Store {
-  const raw: Partial<Record<TableName, unknown>> = {};
-  const made: Partial<Record<TableName, unknown>> = {};
-  const store = {} as { -readonly [N in TableName]: Store[N] };
-  const tableOf = <N extends TableName>(name: N): SqlTable<N> =>
-    (raw[name] ??= sqlTable(sql, tableParts[name])) as SqlTable<N>;
-  const make = <N extends TableName>(name: N): Store[N] => {
-    const table = tableOf(name) as Table<RecordOf<N>, LookupOf<N>> as Store[N];
-    const wrap = wrappers[name] as ((table: Store[N]) => Store[N]) | undefined;
-    return wrap === undefined ? table : wrap(table);
-  };
-  for (const name of Object.keys(tableParts) as TableName[]) {
-    Object.defineProperty(store, name, {
-      enumerable: true,
-      get: () => (made[name] ??= make(name)),
-    });
+class TransactionStore {
+  readonly #sql: SqlExecutor;
+  readonly #wrappers: TableWrappers;
+  readonly #raw: Partial<Record<TableName, unknown>> = {};
+  readonly #made: Partial<Record<TableName, unknown>> = {};
+  #joint: JointReads | undefined;
+
+  constructor(sql: SqlExecutor, wrappers: TableWrappers) {
+    this.#sql = sql;
+    this.#wrappers = wrappers;
   }
-  // Not enumerable: whoever walks the store walks its tables.
-  Object.defineProperty(store, 'joint', { value: jointReads(sql, tableOf) });
-  return store as Store;
+
+  /** Reads into the unwrapped tables, which the wrapped ones read through. */
+  get joint(): JointReads {
+    return (this.#joint ??= jointReads(this.#sql, (name) => TransactionStore.rawOf(this, name)));
+  }
+
+  static rawOf<N extends TableName>(store: TransactionStore, name: N): SqlTable<N> {
+    return (store.#raw[name] ??= sqlTable(store.#sql, tableParts[name])) as SqlTable<N>;
+  }
+
+  static tableOf<N extends TableName>(store: TransactionStore, name: N): Store[N] {
+    const made = store.#made[name] as Store[N] | undefined;
+    if (made !== undefined) return made;
+    const table = TransactionStore.rawOf(store, name) as Table<
+      RecordOf<N>,
+      LookupOf<N>
+    > as Store[N];
+    const wrap = store.#wrappers[name] as ((table: Store[N]) => Store[N]) | undefined;
+    const wrapped = wrap === undefined ? table : wrap(table);
+    store.#made[name] = wrapped;
+    return wrapped;
+  }
+}
+
+for (const name of Object.keys(tableParts) as TableName[]) {
+  Object.defineProperty(TransactionStore.prototype, name, {
+    enumerable: true,
+    get(this: TransactionStore) {
+      return TransactionStore.tableOf(this, name);
+    },
+  });
+}
+
+export function createSqlStore(sql: SqlExecutor, wrappers: TableWrappers = {}): Store {
+  return new TransactionStore(sql, wrappers) as unknown as Store;
 }

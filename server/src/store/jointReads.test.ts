@@ -1,4 +1,10 @@
-import { policyViewReads, runAction, type EngineContext, type Store } from '@halvio/backend';
+import {
+  policyViewReads,
+  runAction,
+  type EngineContext,
+  type Store,
+  type TableName,
+} from '@halvio/backend';
 import { isAppFailure, type Grant } from '@halvio/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/openDatabase';
@@ -11,6 +17,7 @@ import {
 } from '../testing/databaseUnderTest';
 import { device, policy, t0 } from '../testing/storeRecords';
 import { createSqlStore } from './SqlStore';
+import { tableDefinitions } from './tableDefinitions';
 
 const unused = () => {
   throw new Error('not used by the policy view');
@@ -69,6 +76,13 @@ const states: readonly [string, (store: Store) => Promise<void>][] = [
   ['that the store does not know', (store) => store.devices.delete('device-1')],
 ];
 
+/** The store's tables, without its joint reads. */
+function tablesOnly(store: Store): Store {
+  return Object.fromEntries(
+    (Object.keys(tableDefinitions) as TableName[]).map((name) => [name, store[name]]),
+  ) as unknown as Store;
+}
+
 class RolledBack extends Error {
   constructor(readonly value: unknown) {
     super('rolled back on purpose');
@@ -114,7 +128,7 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('joint reads, $name'
   it.each(states)('views a device %s alike read jointly and row by row', async (_, arrange) => {
     await database.transaction((sql) => arrange(createSqlStore(sql)));
     // The same tables without their joint reads: a record at a time.
-    const rowByRow = await onCommitted((sql) => policyView({ ...createSqlStore(sql) }));
+    const rowByRow = await onCommitted((sql) => policyView(tablesOnly(createSqlStore(sql))));
     const jointly = async (readFirst: boolean) => {
       let reads = 0;
       const view = await onCommitted(async (sql) => {

@@ -30,8 +30,9 @@ const securityHeaders: Readonly<Record<string, string>> = {
 
 /** Sends the security headers with every reply: pages, files, the API and refusals alike. */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // In the callback form: an async hook would cost every reply a promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     void reply.headers(securityHeaders);
-    return payload;
+    done(null, payload);
   });
 }
