@@ -38,6 +38,8 @@ export type ScalingOptions = {
   readonly devices: number;
   /** another checkout to measure one instance of against one of this build, in the same slices */
   readonly baseline: string | undefined;
+  /** the instance counts to measure, instead of 1, 2, 4, … as far as the cores allow */
+  readonly instanceCounts: readonly number[] | undefined;
 };
 
 type CoreLayout = {
@@ -203,7 +205,10 @@ export async function postgresScaling(parts: BenchParts, options: ScalingOptions
       });
       parts.pinLoad(layout.load);
     }
-    const counts = instanceCountsUpTo(layout?.instances.length ?? 4);
+    const most = layout?.instances.length ?? 4;
+    const counts = (options.instanceCounts ?? instanceCountsUpTo(most)).filter(
+      (count) => Number.isInteger(count) && count >= 1 && count <= most,
+    );
     console.log(
       `Halvio on PostgreSQL, ${options.devices} devices at once per instance, ` +
         `${options.slices} slices of ${(options.sliceMs / 1000).toFixed(1)} s alternating with bare node:http` +

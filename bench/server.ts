@@ -7,6 +7,7 @@
  *   npm run bench:server -- --slices 12 --load-processes 4
  *   npm run bench:server -- --baseline ../other-checkout   # also against another build, same slices
  *   npm run bench:server -- --skip-postgres                # SQLite and the heartbeat only
+ *   npm run bench:server -- --postgres-only --instances 1,4,8   # only PostgreSQL, these counts
  *   HALVIO_BENCH_CPU_PROFILE_DIR=/tmp/prof npm run bench:server   # a CPU profile of every server
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -35,6 +36,9 @@ const { values: options } = parseArgs({
     'load-processes': { type: 'string', default: '3' },
     baseline: { type: 'string' },
     'skip-postgres': { type: 'boolean', default: false },
+    'postgres-only': { type: 'boolean', default: false },
+    /** instance counts for the PostgreSQL part; by default 1, 2, 4, … as far as the cores allow */
+    instances: { type: 'string' },
   },
 });
 const seconds = Number(options.seconds);
@@ -331,52 +335,57 @@ async function againstBaseline(checkout: string, folder: string): Promise<void> 
   }
 }
 
+/** The SQLite figures: Halvio against bare node:http, against a baseline, and the heartbeat. */
+async function sqliteFigures(folder: string): Promise<void> {
+  console.log(
+    `Child-device cycles (10 requests each), ${simulatedDevices} devices at once from ${loadProcesses} load processes, ` +
+      `${seconds} s per server in ${slices} alternating slices; each figure the median over the slices\n`,
+  );
+  const halvio = await startTarget(['halvio', path.join(folder, 'load.sqlite'), '0']);
+  const bare = await stoppingOnFailure(halvio, () => startTarget(['bare']));
+  let comparison;
+  try {
+    const halvioTarget = targetOf(halvio.url, simulatedDevices, halvio.pid);
+    const devices = await pairDevices(halvioTarget, simulatedDevices);
+    const bareTarget = targetOf(bare.url, simulatedDevices, bare.pid);
+    comparison = await alternatingSlices(
+      () => runLoad([halvioTarget], devices, sliceMs),
+      () => runLoad([bareTarget], devices, sliceMs),
+      slices,
+    );
+    halvioTarget.agent.destroy();
+    bareTarget.agent.destroy();
+  } finally {
+    await halvio.stop();
+    await bare.stop();
+  }
+  console.log(loadLine('Halvio (SQLite file)', comparison.first));
+  console.log(loadLine('bare node:http', comparison.second));
+  console.log(`ratio Halvio / bare: ${ratioText(comparison)} of the requests per second\n`);
+  if (options.baseline !== undefined) await againstBaseline(options.baseline, folder);
+
+  console.log(`Heartbeat latency, one device, ${heartbeatSamples} heartbeats one after another`);
+  const byStored: [number, { p50: number; p99: number }][] = [];
+  for (const stored of storedSizes) {
+    const latency = await heartbeatLatency(folder, stored);
+    byStored.push([stored, latency]);
+    console.log(
+      `${stored.toLocaleString('en').padStart(10)} devices stored: p50 ${ms(latency.p50)}  p99 ${ms(latency.p99)}`,
+    );
+  }
+  const [smallest, largest] = [byStored[0], byStored.at(-1)];
+  if (smallest !== undefined && largest !== undefined && smallest !== largest) {
+    console.log(
+      `ratio p50 at ${largest[0].toLocaleString('en')} / at ${smallest[0].toLocaleString('en')}: ${(largest[1].p50 / smallest[1].p50).toFixed(3)}`,
+    );
+  }
+  console.log('');
+}
+
 async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'halvio-bench-'));
   try {
-    console.log(
-      `Child-device cycles (10 requests each), ${simulatedDevices} devices at once from ${loadProcesses} load processes, ` +
-        `${seconds} s per server in ${slices} alternating slices; each figure the median over the slices\n`,
-    );
-    const halvio = await startTarget(['halvio', path.join(folder, 'load.sqlite'), '0']);
-    const bare = await stoppingOnFailure(halvio, () => startTarget(['bare']));
-    let comparison;
-    try {
-      const halvioTarget = targetOf(halvio.url, simulatedDevices, halvio.pid);
-      const devices = await pairDevices(halvioTarget, simulatedDevices);
-      const bareTarget = targetOf(bare.url, simulatedDevices, bare.pid);
-      comparison = await alternatingSlices(
-        () => runLoad([halvioTarget], devices, sliceMs),
-        () => runLoad([bareTarget], devices, sliceMs),
-        slices,
-      );
-      halvioTarget.agent.destroy();
-      bareTarget.agent.destroy();
-    } finally {
-      await halvio.stop();
-      await bare.stop();
-    }
-    console.log(loadLine('Halvio (SQLite file)', comparison.first));
-    console.log(loadLine('bare node:http', comparison.second));
-    console.log(`ratio Halvio / bare: ${ratioText(comparison)} of the requests per second\n`);
-    if (options.baseline !== undefined) await againstBaseline(options.baseline, folder);
-
-    console.log(`Heartbeat latency, one device, ${heartbeatSamples} heartbeats one after another`);
-    const byStored: [number, { p50: number; p99: number }][] = [];
-    for (const stored of storedSizes) {
-      const latency = await heartbeatLatency(folder, stored);
-      byStored.push([stored, latency]);
-      console.log(
-        `${stored.toLocaleString('en').padStart(10)} devices stored: p50 ${ms(latency.p50)}  p99 ${ms(latency.p99)}`,
-      );
-    }
-    const [smallest, largest] = [byStored[0], byStored.at(-1)];
-    if (smallest !== undefined && largest !== undefined && smallest !== largest) {
-      console.log(
-        `ratio p50 at ${largest[0].toLocaleString('en')} / at ${smallest[0].toLocaleString('en')}: ${(largest[1].p50 / smallest[1].p50).toFixed(3)}`,
-      );
-    }
-    console.log('');
+    if (!options['postgres-only']) await sqliteFigures(folder);
     if (options['skip-postgres']) return;
     await postgresScaling(
       {
@@ -387,7 +396,13 @@ async function main(): Promise<void> {
         loadLine,
         pinLoad: (cores) => generator.pin(cores),
       },
-      { sliceMs, slices, devices: simulatedDevices, baseline: options.baseline },
+      {
+        sliceMs,
+        slices,
+        devices: simulatedDevices,
+        baseline: options.baseline,
+        instanceCounts: options.instances?.split(',').map(Number),
+      },
     );
   } finally {
     generator.stop();

@@ -18,3 +18,5 @@ export * from './replica/KeyValueStore';
 export * from './child/ChildDeviceBackend';
 export * from './createBackend';
 export * from './feed/FeedConnection';
+export { deviceReadsOf, type DeviceReads } from './engine/deviceReads';
+export { policyViewReads } from './engine/devicePolicyView';

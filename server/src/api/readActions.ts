@@ -1,4 +1,5 @@
 import type { ActionName } from '@halvio/backend';
+import { tokenKindOf } from '../auth/tokens';
 
 /**
  * The actions that as a rule only read: the database may serve them from a read-only snapshot.
@@ -27,4 +28,20 @@ const readActions: ReadonlySet<ActionName> = new Set<ActionName>([
 
 export function readsOnly(name: ActionName): boolean {
   return readActions.has(name);
+}
+
+/**
+ * The reads a device makes of its own data on every cycle: with its token remembered, the
+ * device's row and all the action reads come in one statement (see `deviceReadsOf`).
+ */
+const oneStatementReads: ReadonlySet<ActionName> = new Set<ActionName>([
+  'policyForDevice',
+  'usageFor',
+  'grantsForDevice',
+  'pendingCommandsForDevice',
+]);
+
+/** Whether the request as a rule takes one statement: one of those reads, by a device. */
+export function readsInOneStatement(name: ActionName, token: string | undefined): boolean {
+  return oneStatementReads.has(name) && token !== undefined && tokenKindOf(token) === 'device';
 }

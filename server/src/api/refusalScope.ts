@@ -12,7 +12,7 @@ export type RefusalScope = {
   refuse(): Promise<void>;
 };
 
-const savepoint = 'refusal_scope';
+const ownSavepoint = 'refusal_scope';
 
 /**
  * The writes that outlive the refusal of the action that made them are all named here: the
@@ -26,7 +26,10 @@ const savepoint = 'refusal_scope';
  * writing the same values again is exact.
  */
 export function refusalScope(sql: SqlExecutor): RefusalScope {
-  let opened = false;
+  // One the database opened with the transaction serves as well, nothing having been written yet.
+  const savepoint = sql.startSavepoint ?? ownSavepoint;
+  let opened = sql.startSavepoint !== undefined;
+  let written = false;
   const lasting: (() => Promise<unknown>)[] = [];
   const scoped: SqlExecutor = {
     dialect: sql.dialect,
@@ -35,6 +38,7 @@ export function refusalScope(sql: SqlExecutor): RefusalScope {
         opened = true;
         await sql.run(`SAVEPOINT ${savepoint}`);
       }
+      written = true;
       return sql.run(text, values);
     },
     get: (text, values) => sql.get(text, values),
@@ -63,7 +67,7 @@ export function refusalScope(sql: SqlExecutor): RefusalScope {
       },
     },
     async refuse() {
-      if (!opened) return;
+      if (!written) return;
       await sql.run(`ROLLBACK TO SAVEPOINT ${savepoint}`);
       for (const write of lasting.splice(0)) await write();
     },

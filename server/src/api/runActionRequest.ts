@@ -1,6 +1,7 @@
 import {
   actionNames,
   decodeArgs,
+  deviceReadsOf,
   runAction,
   type ActionArgs,
   type ActionName,
@@ -23,7 +24,7 @@ import type { StepContext } from './ActionStep';
 import { actionStep } from './actionSteps';
 import type { DecodedRequest } from './DecodedRequest';
 import { prepareSecrets } from './prepareSecrets';
-import { readsOnly } from './readActions';
+import { readsInOneStatement, readsOnly } from './readActions';
 import { refusalScope } from './refusalScope';
 
 /** One POST to the action endpoint, as the HTTP layer hands it over. */
@@ -85,6 +86,7 @@ async function runNamed<N extends ActionName>(
       const scope = refusalScope(transaction);
       const { sql, store } = scope;
       const now = services.clock.now();
+      const deviceReads = deviceReadsOf(name, args, now);
       // Handed on only when the action succeeds: a refusal's writes are not the action's.
       const afterCommit: (() => void)[] = [];
       const onCommit = (callback: () => void) => {
@@ -102,6 +104,10 @@ async function runNamed<N extends ActionName>(
             afterCommit: onCommit,
             now,
             deviceTokenLifetimeMs: services.settings.deviceTokenLifetimeMs,
+            // Only for the device's own data: reading another's would be refused anyway.
+            readWithDevice: async (deviceId) => {
+              if (deviceReads?.deviceId === deviceId) await deviceReads.read(store);
+            },
           },
           request.token,
         );
@@ -146,6 +152,9 @@ async function runNamed<N extends ActionName>(
         return { ok: false, error: error.code };
       }
     },
-    { readsOnly: readsOnly(name) },
+    {
+      readsOnly: readsOnly(name),
+      oneStatement: readsInOneStatement(name, request.token),
+    },
   );
 }

@@ -12,6 +12,8 @@ export type Authentication = {
   afterCommit(callback: () => void): void;
   readonly now: Date;
   readonly deviceTokenLifetimeMs: number;
+  /** reads what the request needs besides a calling device, together with the device's row */
+  readWithDevice?(deviceId: string): Promise<void>;
 };
 
 /**
@@ -39,6 +41,7 @@ export async function authenticate(
     const record = await store.users.get(binding.userId);
     return record === undefined ? { kind: 'nobody' } : { kind: 'parent', user: record.user, token };
   }
+  await context.readWithDevice?.(binding.deviceId);
   const device = await store.devices.get(binding.deviceId);
   if (device?.familyId !== binding.familyId) return { kind: 'nobody' };
   // A device in use keeps its token.

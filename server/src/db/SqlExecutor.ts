@@ -13,6 +13,11 @@ export type SqlDialect = (typeof sqlDialects)[number];
  */
 export type SqlExecutor = {
   readonly dialect: SqlDialect;
+  /**
+   * A savepoint the database opened along with the transaction, at no statement of its own, to
+   * which the work may roll back; none where opening one later costs the same.
+   */
+  readonly startSavepoint?: string;
   /** runs a statement; resolves to the number of rows it changed */
   run(sql: string, values?: readonly SqlValue[]): Promise<number>;
   get(sql: string, values?: readonly SqlValue[]): Promise<SqlRow | undefined>;

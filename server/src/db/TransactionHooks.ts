@@ -20,6 +20,12 @@ export type TransactionOptions = {
    * correctness.
    */
   readonly readsOnly?: boolean;
+  /**
+   * The reading work is expected to need one statement, which by itself sees one consistent
+   * state: a database may then run it without a transaction around it. Should the work make a
+   * second statement, it is run again in a snapshot, so that its reads all see the same state.
+   */
+  readonly oneStatement?: boolean;
 };
 
 /** Where a fault nobody awaits goes: a throwing after-commit callback, a lost connection. */

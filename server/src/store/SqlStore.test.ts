@@ -1,15 +1,10 @@
-import type { Store } from '@halvio/backend';
-import type { Device } from '@halvio/domain';
+import type { Store, TableName } from '@halvio/backend';
 import {
-  appRuleWith,
   childWith,
   commandWith,
-  deviceWith,
   familyWith,
   grantWith,
   pairingCodeWith,
-  policyWith,
-  routineWith,
   timeRequestWith,
   usageReportWith,
   userAccountWith,
@@ -22,20 +17,8 @@ import {
   postgres,
   sqliteInMemory,
 } from '../testing/databaseUnderTest';
+import { device, policy, t0 } from '../testing/storeRecords';
 import { createSqlStore } from './SqlStore';
-
-const t0 = new Date('2025-03-10T12:00:00.000Z');
-
-function device(id: string, familyId: string, childId = 'child-1'): Device {
-  return deviceWith({
-    id,
-    familyId,
-    childId,
-    displayName: `Tablet ${id}`,
-    lastSeenAt: t0,
-    lastPolicyVersion: 3,
-  });
-}
 
 const command = commandWith({
   type: 'showMessage',
@@ -48,28 +31,12 @@ const command = commandWith({
   result: 'displayed',
 });
 
-const policy = policyWith({
-  version: 4,
-  weekdayLimitMinutes: new Map([
-    [1, 90 * 60_000],
-    [7, 0],
-  ]),
-  apps: [
-    appRuleWith({ id: 'com.game', access: 'permanentlyBlocked' }),
-    appRuleWith({ id: 'phone', displayName: 'Telefone', access: 'alwaysAllowed' }),
-  ],
-  routines: [
-    routineWith({ id: 'sleep', label: 'sono', weekdays: new Set([1, 2, 3]), startMinutes: 1260 }),
-  ],
-  manualLock: true,
-});
-
 const child = childWith({ photoBase64: Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x10, 0x20]) });
 
 /** One record of each kind, stored under `key`, that must come back equal. */
 const roundTrips: readonly {
-  readonly [N in keyof Store]: readonly [N, string, Awaited<ReturnType<Store[N]['get']>>];
-}[keyof Store][] = [
+  readonly [N in TableName]: readonly [N, string, Awaited<ReturnType<Store[N]['get']>>];
+}[TableName][] = [
   [
     'users',
     'user-1',

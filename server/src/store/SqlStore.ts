@@ -1,5 +1,6 @@
 import {
   lookupFields,
+  type JointReads,
   type LookupOf,
   type RecordOf,
   type Store,
@@ -8,6 +9,7 @@ import {
 } from '@halvio/backend';
 import { sqlDialects, type SqlDialect, type SqlExecutor, type SqlValue } from '../db/SqlExecutor';
 import { decodedBodies, type DecodedBodies } from './decodedBodies';
+import { jointReads } from './jointReads';
 import { recordCodecs } from './recordCodecs';
 import { tableDefinitions } from './tableDefinitions';
 
@@ -102,19 +104,34 @@ const tableParts = Object.fromEntries(
   (Object.keys(tableDefinitions) as TableName[]).map((name) => [name, partsOf(name)]),
 ) as AllParts;
 
+/** A table of one transaction, with what a joint read needs to hand it the rows it read. */
+export type SqlTable<N extends TableName> = Table<RecordOf<N>, LookupOf<N>> & {
+  /** whether `get(key)` would answer without reading */
+  knows(key: string): boolean;
+  /** what `get(key)` would answer without reading; undefined also for a key not known */
+  peek(key: string): RecordOf<N> | undefined;
+  /** whether `find(field, value)` would answer without reading */
+  knowsFound(field: LookupOf<N>, value: string): boolean;
+  /** takes the body read for `key` (undefined: no such record), unless the key is known already */
+  learn(key: string, body: string | undefined): RecordOf<N> | undefined;
+  learnFound(field: LookupOf<N>, value: string, bodies: readonly string[]): void;
+};
+
+// Lookup values are ids, which never hold U+0000.
+const foundKey = (field: string, value: string) => `${field}\u0000${value}`;
+
 /**
  * One table within one transaction. Each key is read at most once: what a transaction has read
  * or written it remembers (its identity map), so an action that looks at the same row several
- * times costs one statement.
+ * times costs one statement. What a joint read found by a lookup is remembered too, until the
+ * table is next written.
  */
-function sqlTable<N extends TableName>(
-  sql: SqlExecutor,
-  parts: TableParts<N>,
-): Table<RecordOf<N>, LookupOf<N>> {
+function sqlTable<N extends TableName>(sql: SqlExecutor, parts: TableParts<N>): SqlTable<N> {
   const { definition, bodies, name } = parts;
   const text = statements[sql.dialect][name];
   // undefined: known to be absent.
   const known = new Map<string, RecordOf<N> | undefined>();
+  const found = new Map<string, readonly RecordOf<N>[]>();
   const decodeRows = (rows: readonly { readonly body?: unknown }[]): readonly RecordOf<N>[] =>
     rows.map((row) => bodies.decode(bodyText(row)));
 
@@ -135,21 +152,40 @@ function sqlTable<N extends TableName>(
       if (definition.staleAt !== undefined) values.push(definition.staleAt(value) ?? null);
       // Forgotten first: should the write fail, nothing unwritten is remembered.
       known.delete(key);
+      found.clear();
       await sql.run(text.upsert, values);
       known.set(key, value);
     },
     async delete(key) {
       known.delete(key);
+      found.clear();
       await sql.run(text.delete, [key]);
       known.set(key, undefined);
     },
     async find(field, value) {
+      const remembered = found.get(foundKey(field, value));
+      if (remembered !== undefined) return [...remembered];
       const query = text.find[definition.columns[field]];
       if (query === undefined) throw new Error(`No lookup ${field} on ${name}`);
       return decodeRows(await sql.all(query, [value]));
     },
     async all() {
       return decodeRows(await sql.all(text.all));
+    },
+    knows: (key) => known.has(key),
+    peek: (key) => known.get(key),
+    knowsFound: (field, value) => found.has(foundKey(field, value)),
+    learn(key, body) {
+      if (known.has(key)) return known.get(key);
+      const value = body === undefined ? undefined : bodies.decode(body);
+      known.set(key, value);
+      return value;
+    },
+    learnFound(field, value, texts) {
+      found.set(
+        foundKey(field, value),
+        texts.map((body) => bodies.decode(body)),
+      );
     },
   };
 }
@@ -167,17 +203,31 @@ export type TableWrappers = {
 class TransactionStore {
   readonly #sql: SqlExecutor;
   readonly #wrappers: TableWrappers;
+  readonly #raw: Partial<Record<TableName, unknown>> = {};
   readonly #made: Partial<Record<TableName, unknown>> = {};
+  #joint: JointReads | undefined;
 
   constructor(sql: SqlExecutor, wrappers: TableWrappers) {
     this.#sql = sql;
     this.#wrappers = wrappers;
   }
 
+  /** Reads into the unwrapped tables, which the wrapped ones read through. */
+  get joint(): JointReads {
+    return (this.#joint ??= jointReads(this.#sql, (name) => TransactionStore.rawOf(this, name)));
+  }
+
+  static rawOf<N extends TableName>(store: TransactionStore, name: N): SqlTable<N> {
+    return (store.#raw[name] ??= sqlTable(store.#sql, tableParts[name])) as SqlTable<N>;
+  }
+
   static tableOf<N extends TableName>(store: TransactionStore, name: N): Store[N] {
     const made = store.#made[name] as Store[N] | undefined;
     if (made !== undefined) return made;
-    const table = sqlTable(store.#sql, tableParts[name]) as Store[N];
+    const table = TransactionStore.rawOf(store, name) as Table<
+      RecordOf<N>,
+      LookupOf<N>
+    > as Store[N];
     const wrap = store.#wrappers[name] as ((table: Store[N]) => Store[N]) | undefined;
     const wrapped = wrap === undefined ? table : wrap(table);
     store.#made[name] = wrapped;

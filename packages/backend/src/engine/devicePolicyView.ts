@@ -1,5 +1,5 @@
 import { copyChildPolicy, type AppRule, type ChildPolicy, type Device } from '@halvio/domain';
-import type { Store } from '../store/Store';
+import type { JointRead, Store } from '../store/Store';
 import type { EngineContext } from './EngineContext';
 import { manualLockCheck } from './manualLock';
 
@@ -17,12 +17,23 @@ export function mergeAppRules(
   return [...merged.values()];
 }
 
+/** What the view of one device reads. */
+export function policyViewReads(deviceId: string): readonly JointRead[] {
+  return [
+    { table: 'devices', key: deviceId },
+    { table: 'policies', deviceId, keyOf: 'childId' },
+    { table: 'deviceAppRules', key: deviceId },
+    { table: 'manualLocks', key: deviceId },
+  ];
+}
+
 /** The policy as it applies to one device, or none when the device's child has no policy. */
 export async function devicePolicyView(
   store: Store,
   context: EngineContext,
   device: Device,
 ): Promise<ChildPolicy | undefined> {
+  await store.joint?.rows(policyViewReads(device.id));
   const policy = await store.policies.get(device.childId);
   if (policy === undefined) return undefined;
   const deviceRules = await store.deviceAppRules.get(device.id);

@@ -111,8 +111,31 @@ export type Table<T, L extends string> = {
   all(): Promise<readonly T[]>;
 };
 
+/** The fields of a device that name another record: its child's policy, its family. */
+export type DeviceReference = 'childId' | 'familyId';
+
+/**
+ * One read of a joint read: a record by its key, the records of one lookup value, or the record
+ * whose key a device's field holds (its child's policy, its family).
+ */
+export type JointRead = {
+  readonly [N in TableName]:
+    | { readonly table: N; readonly key: string }
+    | { readonly table: N; readonly find: LookupOf<N>; readonly value: string }
+    | { readonly table: N; readonly deviceId: string; readonly keyOf: DeviceReference };
+}[TableName];
+
+/**
+ * Reads a store may make in one go. They only prepare: what they read is then found by `get`
+ * and `find` without reading again, within the same transaction. A store without them reads
+ * record by record on demand, with the same result.
+ */
+export type JointReads = { rows(reads: readonly JointRead[]): Promise<void> };
+
 /** The state the action engine works on; one action sees one consistent store (one transaction). */
-export type Store = { readonly [N in TableName]: Table<RecordOf<N>, LookupOf<N>> };
+export type Store = { readonly [N in TableName]: Table<RecordOf<N>, LookupOf<N>> } & {
+  readonly joint?: JointReads;
+};
 
 /** The value of a lookup field of a record, as a store indexes it. */
 export const lookupFields: {

@@ -69,6 +69,32 @@ class MustWriteError extends Error {
 }
 const mustWrite = Symbol('mustWrite');
 
+/** Thrown at the second statement of a run that expected to need one. */
+class NeedsSnapshotError extends Error {
+  constructor() {
+    super('This transaction reads more than once: it runs again in a snapshot');
+    this.name = 'NeedsSnapshotError';
+  }
+}
+const needsSnapshot = Symbol('needsSnapshot');
+
+/**
+ * How a run holds its statements together: a writer at SERIALIZABLE; a reader in a read-only
+ * snapshot; a reader of one statement in none, its statement being consistent by itself.
+ */
+type RunMode = 'write' | 'snapshot' | 'oneStatement';
+
+/** Opened with every writer's BEGIN, in the same round trip. */
+const startSavepoint = 'transaction_start';
+
+const beginOf: { readonly [M in RunMode]: string | undefined } = {
+  // Two statements in one simple query: a writer that may need to undo part of its work (a
+  // refusal) does not spend a round trip of its own on the savepoint.
+  write: `BEGIN ISOLATION LEVEL SERIALIZABLE; SAVEPOINT ${startSavepoint}`,
+  snapshot: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+  oneStatement: undefined,
+};
+
 /** Waits a random time below a bound that doubles with each attempt, so that retries spread out. */
 function backOff(attempt: number): Promise<void> {
   const boundMs = Math.min(250, 4 * 2 ** attempt);
@@ -109,6 +135,11 @@ export async function openPostgresDatabase(options: PostgresOptions, now: Date):
   );
 }
 
+function runModeOf(options: TransactionOptions): RunMode {
+  if (options.readsOnly !== true) return 'write';
+  return options.oneStatement === true ? 'oneStatement' : 'snapshot';
+}
+
 function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultReporter): Database {
   const nesting = transactionNesting();
   const prepared = new Map<string, PreparedText>();
@@ -137,11 +168,17 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
    * consistent view, none of SERIALIZABLE's bookkeeping, and nothing to make durable, so the reply
    * does not wait for its COMMIT). Should it want to write after all, it stops and resolves to
    * `mustWrite`, to be run again as a writer.
+   *
+   * A run expected to read in one statement sends no BEGIN: its one statement is a transaction of
+   * its own. At a second statement it stops and resolves to `needsSnapshot`, since two statements
+   * outside a transaction could see different states (a device's right checked in one, its data
+   * read from a later state in the other).
    */
   const attempt = async <T>(
     work: TransactionWork<T>,
-    readsOnly: boolean,
-  ): Promise<{ readonly value: T } | typeof mustWrite> => {
+    mode: RunMode,
+  ): Promise<{ readonly value: T } | typeof mustWrite | typeof needsSnapshot> => {
+    const readsOnly = mode !== 'write';
     const client = await pool.connect();
     let lost: Error | undefined;
     const onError = (error: Error) => {
@@ -156,6 +193,8 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
     let unstorable: AppFailure | undefined;
 
     let wantsWrite = false;
+    let wantsSnapshot = false;
+    let statements = 0;
     const query = async (
       sql: string,
       values: readonly SqlValue[] = [],
@@ -167,6 +206,11 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
         wantsWrite = true;
         throw new MustWriteError();
       }
+      if (mode === 'oneStatement' && statements > 0) {
+        wantsSnapshot = true;
+        throw new NeedsSnapshotError();
+      }
+      statements += 1;
       if (values.length !== statement.placeholders) {
         throw new Error(
           `The statement takes ${statement.placeholders} values, not ${values.length}`,
@@ -192,14 +236,18 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
     };
     const executor: SqlExecutor = {
       dialect: 'postgres',
+      startSavepoint: mode === 'write' ? startSavepoint : undefined,
       run: async (sql, values) => (await query(sql, values))?.rowCount ?? 0,
       get: async (sql, values) => (await query(sql, values))?.rows[0] as SqlRow | undefined,
       all: async (sql, values) => ((await query(sql, values))?.rows ?? []) as SqlRow[],
     };
 
+    // None for a run of one statement, which is a transaction of its own.
+    const begin = beginOf[mode];
     let healthy = true;
     let committed = false;
     const rollBack = async () => {
+      if (begin === undefined) return;
       try {
         await client.query('ROLLBACK');
       } catch {
@@ -208,11 +256,7 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
     };
     const afterCommit = afterCommitOf();
     try {
-      await client.query(
-        readsOnly
-          ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
-          : 'BEGIN ISOLATION LEVEL SERIALIZABLE',
-      );
+      if (begin !== undefined) await client.query(begin);
       let result: T;
       try {
         result = await nesting.enter(() => work(executor, afterCommit.hooks));
@@ -221,6 +265,7 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
         afterCommit.seal();
         await rollBack();
         if (wantsWrite) return mustWrite;
+        if (wantsSnapshot) return needsSnapshot;
         throw failure ?? error;
       }
       open = false;
@@ -229,12 +274,17 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
         await rollBack();
         return mustWrite;
       }
+      if (wantsSnapshot) return needsSnapshot;
       if (failure !== undefined) {
         await rollBack();
         throw failure;
       }
       if (unstorable !== undefined) {
         await rollBack();
+        return { value: result };
+      }
+      if (begin === undefined) {
+        committed = true;
         return { value: result };
       }
       if (readsOnly) {
@@ -258,14 +308,15 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
     }
   };
 
-  const withRetries = async <T>(work: TransactionWork<T>, readsOnly: boolean): Promise<T> => {
-    let reading = readsOnly;
+  const withRetries = async <T>(work: TransactionWork<T>, first: RunMode): Promise<T> => {
+    let mode = first;
     for (let tried = 1; ; tried += 1) {
       try {
-        const outcome = await attempt(work, reading);
-        if (outcome !== mustWrite) return outcome.value;
-        // Not a conflict: the same work, now as a writer, and no attempt spent.
-        reading = false;
+        const outcome = await attempt(work, mode);
+        if (outcome !== mustWrite && outcome !== needsSnapshot) return outcome.value;
+        // Not a conflict: the same work in the mode it turned out to need, and no attempt spent.
+        // A run that needed a snapshot may still write, and then steps on to a writer.
+        mode = outcome === mustWrite ? 'write' : 'snapshot';
         tried -= 1;
       } catch (error) {
         if (!isConcurrencyConflict(error) || tried >= attempts) throw error;
@@ -278,7 +329,7 @@ function postgresDatabase(pool: pg.Pool, attempts: number, reportFault: FaultRep
     async transaction<T>(work: TransactionWork<T>, options: TransactionOptions = {}): Promise<T> {
       nesting.refuseInside();
       if (closed) throw new Error('The database is closed');
-      const done = withRetries(work, options.readsOnly === true);
+      const done = withRetries(work, runModeOf(options));
       running.add(done);
       try {
         return await done;

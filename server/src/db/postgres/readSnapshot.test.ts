@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabaseUnderTest, postgres } from '../../testing/databaseUnderTest';
 import type { Database } from '../openDatabase';
+import type { SqlExecutor } from '../SqlExecutor';
 
 const now = new Date('2025-03-10T12:00:00.000Z');
 
@@ -59,5 +60,60 @@ describe.skipIf(postgres === undefined)('a transaction that expects only to read
     expect(await database.transaction((sql) => sql.all('SELECT value FROM counters'))).toEqual([
       { value: 2 },
     ]);
+  });
+
+  describe('in one statement', () => {
+    const isolationOf = (sql: SqlExecutor) =>
+      sql.get('SELECT current_setting($$transaction_isolation$$) AS level');
+
+    it('runs its one statement as a transaction of its own', async () => {
+      const database = await open();
+      const seen = await database.transaction(isolationOf, { readsOnly: true, oneStatement: true });
+      expect(seen).toEqual({ level: 'read committed' });
+    });
+
+    it.each([
+      [
+        'a snapshot when it reads twice',
+        async (sql: SqlExecutor) => {
+          await sql.get('SELECT value FROM counters');
+          return isolationOf(sql);
+        },
+        'repeatable read',
+      ],
+      [
+        'a writer when it reads twice and then writes',
+        async (sql: SqlExecutor) => {
+          await sql.get('SELECT value FROM counters');
+          const level = await isolationOf(sql);
+          await sql.run("UPDATE counters SET value = value + 1 WHERE name = 'n'");
+          return level;
+        },
+        'serializable',
+      ],
+      [
+        'a writer when it writes',
+        async (sql: SqlExecutor) => {
+          await sql.run("UPDATE counters SET value = value + 1 WHERE name = 'n'");
+          return isolationOf(sql);
+        },
+        'serializable',
+      ],
+    ])('runs again in %s, committing only the last run', async (_, work, level) => {
+      const database = await open();
+      const runs: number[] = [];
+      const committed: number[] = [];
+      const seen = await database.transaction(
+        async (sql, hooks) => {
+          const run = runs.length + 1;
+          runs.push(run);
+          hooks.afterCommit(() => committed.push(run));
+          return work(sql);
+        },
+        { readsOnly: true, oneStatement: true },
+      );
+      expect(seen).toEqual({ level });
+      expect(committed).toEqual([runs.length]);
+    });
   });
 });
