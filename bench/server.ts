@@ -8,6 +8,7 @@
  *   npm run bench:server -- --baseline ../other-checkout   # also against another build, same slices
  *   npm run bench:server -- --skip-postgres                # SQLite and the heartbeat only
  *   npm run bench:server -- --postgres-only --instances 1,4,8   # only PostgreSQL, these counts
+ *   npm run bench:server -- --postgres-only --pool-size 40      # this build's instances hold 40 connections
  *   HALVIO_BENCH_CPU_PROFILE_DIR=/tmp/prof npm run bench:server   # a CPU profile of every server
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -39,6 +40,8 @@ const { values: options } = parseArgs({
     'postgres-only': { type: 'boolean', default: false },
     /** instance counts for the PostgreSQL part; by default 1, 2, 4, … as far as the cores allow */
     instances: { type: 'string' },
+    /** connections each PostgreSQL instance of this build holds (HALVIO_DB_POOL_SIZE, 10 by default) */
+    'pool-size': { type: 'string' },
   },
 });
 const seconds = Number(options.seconds);
@@ -47,6 +50,8 @@ const storedSizes = options.stored.split(',').map(Number);
 const heartbeatSamples = Number(options.samples);
 const slices = Math.max(1, Number(options.slices));
 const loadProcesses = Math.max(1, Number(options['load-processes']));
+// The bench servers are child processes and take the setting from their environment.
+if (options['pool-size'] !== undefined) process.env.HALVIO_DB_POOL_SIZE = options['pool-size'];
 /** each slice's length: the seconds per server shared out over the slices */
 const sliceMs = (seconds * 1000) / slices;
 

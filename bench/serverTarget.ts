@@ -54,9 +54,16 @@ function databaseSettings(database: string) {
     : { HALVIO_DB: database };
 }
 
+/** The pool a PostgreSQL instance holds, as `npm run bench:server -- --pool-size N` asks. */
+function poolSetting() {
+  const size = process.env.HALVIO_DB_POOL_SIZE?.trim();
+  return size ? { HALVIO_DB_POOL_SIZE: size } : {};
+}
+
 async function startHalvio(databasePath: string, stored: number): Promise<() => Promise<void>> {
   const settings = loadSettings({
     ...databaseSettings(databasePath),
+    ...poolSetting(),
     PORT: '0',
     HOST: '127.0.0.1',
     HALVIO_LOG_LEVEL: 'warn',

@@ -75,7 +75,7 @@ export async function throwawayPostgres(
     rmSync(passwordFile);
     const port = await freePort();
     const pgCtl = path.join(bin, 'pg_ctl');
-    const options = `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories=${folder} -c max_connections=200`;
+    const options = `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories=${folder} -c max_connections=1000`;
     const startArgs = [
       '-D',
       data,
