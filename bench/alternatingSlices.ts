@@ -58,7 +58,7 @@ export async function alternatingSlices(
 }
 
 /** How a set of same-slice ratios is printed: the median, then the range. */
-export function ratioText(comparison: SliceComparison): string {
+export function ratioText(comparison: Pick<SliceComparison, 'ratio' | 'ratios'>): string {
   const low = Math.min(...comparison.ratios);
   const high = Math.max(...comparison.ratios);
   return (

@@ -23,6 +23,7 @@ import { startLoadGenerator } from './loadGenerator';
 import { postgresScaling } from './postgresScaling';
 import { compiledTarget } from './compiledTarget';
 import { linkDevice, newFamily, type BenchCall } from './testing/apiFamilies';
+import { median } from './median';
 import { percentile } from './percentile';
 import { cpuSecondsOfAll } from './processCpu';
 import { startTargetProcess } from './targetProcess';
@@ -262,32 +263,79 @@ async function stoppingOnFailure(
   }
 }
 
-async function heartbeatLatency(
-  folder: string,
-  stored: number,
-): Promise<{ readonly p50: number; readonly p99: number }> {
+/** A server with `stored` devices, warmed up, and a way to time a run of heartbeats on it. */
+async function heartbeatTarget(folder: string, stored: number) {
   const server = await startTarget([
     'halvio',
     path.join(folder, `stored-${stored}.sqlite`),
     String(stored),
   ]);
-  try {
-    const { device } = server;
-    if (device === undefined) throw new Error('The bench server stored no device');
-    const target = targetOf(server.url, 1);
-    const body = cycleOf(device.id, systemClock.now()).at(-1) ?? '';
-    for (let i = 0; i < 100; i += 1) await post(target, body, device.token);
-    const latencies: number[] = [];
-    for (let i = 0; i < heartbeatSamples; i += 1) {
-      const sent = performance.now();
-      await post(target, body, device.token);
-      latencies.push(performance.now() - sent);
-    }
-    target.agent.destroy();
-    const sorted = latencies.sort((a, b) => a - b);
-    return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
-  } finally {
+  const { device } = server;
+  if (device === undefined) {
     await server.stop();
+    throw new Error('The bench server stored no device');
+  }
+  const target = targetOf(server.url, 1);
+  const body = cycleOf(device.id, systemClock.now()).at(-1) ?? '';
+  for (let i = 0; i < 100; i += 1) await post(target, body, device.token);
+  return {
+    stored,
+    /** the latencies of `count` heartbeats one after another, in ms */
+    async time(count: number): Promise<number[]> {
+      const latencies: number[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const sent = performance.now();
+        await post(target, body, device.token);
+        latencies.push(performance.now() - sent);
+      }
+      return latencies;
+    },
+    async stop() {
+      target.agent.destroy();
+      await server.stop();
+    },
+  };
+}
+
+type HeartbeatTarget = Awaited<ReturnType<typeof heartbeatTarget>>;
+
+const sortedPercentile = (values: readonly number[], p: number) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    p,
+  );
+
+/**
+ * The heartbeat's latency with each number of devices stored, every server timed in turn in each
+ * slice (the order swapped every slice), so that drift falls on all alike; the ratio of the
+ * largest store to the smallest is the median of the same-slice ratios of their p50s.
+ */
+async function heartbeatFigures(targets: readonly HeartbeatTarget[]): Promise<void> {
+  const perSlice = Math.max(1, Math.ceil(heartbeatSamples / slices));
+  const timed = targets.map((target) => ({ target, latencies: [] as number[], p50: 0 }));
+  const ratios: number[] = [];
+  for (let slice = 0; slice < slices; slice += 1) {
+    const order = slice % 2 === 0 ? timed : [...timed].reverse();
+    for (const entry of order) {
+      const latencies = await entry.target.time(perSlice);
+      entry.latencies.push(...latencies);
+      entry.p50 = sortedPercentile(latencies, 50);
+    }
+    const [smallest, largest] = [timed[0], timed.at(-1)];
+    if (smallest !== undefined && largest !== undefined) ratios.push(largest.p50 / smallest.p50);
+  }
+  for (const { target, latencies } of timed) {
+    console.log(
+      `${target.stored.toLocaleString('en').padStart(10)} devices stored: ` +
+        `p50 ${ms(sortedPercentile(latencies, 50))}  p99 ${ms(sortedPercentile(latencies, 99))}`,
+    );
+  }
+  const [smallest, largest] = [targets[0], targets.at(-1)];
+  if (smallest !== undefined && largest !== undefined && smallest !== largest) {
+    console.log(
+      `ratio p50 at ${largest.stored.toLocaleString('en')} / at ${smallest.stored.toLocaleString('en')}: ` +
+        ratioText({ ratio: median(ratios), ratios }),
+    );
   }
 }
 
@@ -369,20 +417,16 @@ async function sqliteFigures(folder: string): Promise<void> {
   console.log(`ratio Halvio / bare: ${ratioText(comparison)} of the requests per second\n`);
   if (options.baseline !== undefined) await againstBaseline(options.baseline, folder);
 
-  console.log(`Heartbeat latency, one device, ${heartbeatSamples} heartbeats one after another`);
-  const byStored: [number, { p50: number; p99: number }][] = [];
-  for (const stored of storedSizes) {
-    const latency = await heartbeatLatency(folder, stored);
-    byStored.push([stored, latency]);
-    console.log(
-      `${stored.toLocaleString('en').padStart(10)} devices stored: p50 ${ms(latency.p50)}  p99 ${ms(latency.p99)}`,
-    );
-  }
-  const [smallest, largest] = [byStored[0], byStored.at(-1)];
-  if (smallest !== undefined && largest !== undefined && smallest !== largest) {
-    console.log(
-      `ratio p50 at ${largest[0].toLocaleString('en')} / at ${smallest[0].toLocaleString('en')}: ${(largest[1].p50 / smallest[1].p50).toFixed(3)}`,
-    );
+  console.log(
+    `Heartbeat latency, one device, ${heartbeatSamples} heartbeats one after another per store, ` +
+      `the stores taking turns in ${slices} slices`,
+  );
+  const targets: HeartbeatTarget[] = [];
+  try {
+    for (const stored of storedSizes) targets.push(await heartbeatTarget(folder, stored));
+    await heartbeatFigures(targets);
+  } finally {
+    await Promise.all(targets.map((target) => target.stop()));
   }
   console.log('');
 }
