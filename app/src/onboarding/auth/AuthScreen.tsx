@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useRouter } from '#/core/navigation/RouterContext';
@@ -14,7 +13,7 @@ import { useRunAction } from '#/shared/feedback/useRunAction';
 import { familyProvider } from '#/session/familyProvider';
 import { currentUserOf } from '#/session/signedInUserProvider';
 import { useAccountActions } from '#/session/useAccountActions';
-import { readableColumn } from '#/shared/widgets/readableColumn';
+import { FormPage } from '#/shared/widgets/FormPage';
 
 /** The parent app's start: create an account (the default) or sign in, then on to the family. */
 export function AuthScreen(_props: RouteScreenProps) {
@@ -46,115 +45,105 @@ export function AuthScreen(_props: RouteScreenProps) {
     });
 
   return (
-    <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.logo}>
-          <BrandLogo size={56} testID="brand-logo" />
-        </View>
-        <Text variant="titleMedium">
-          {text(
-            'Control screen time. Protect real life.',
-            'Controle a tela. Proteja o tempo real.',
-          )}
-        </Text>
-        <Text variant="headlineSmall">
-          {text('Sign in as a parent', 'Entrar como responsável')}
-        </Text>
-        <Text variant="bodyMedium">
-          {text(
-            'Use an email to create the family account. The child never creates this account.',
-            'Use um e-mail para criar a conta da família. A criança não cria esta conta.',
-          )}
-        </Text>
-        {registerMode ? (
-          <TextInput
-            testID="parent-name"
-            label={text('Your name', 'Seu nome')}
-            value={name}
-            onChangeText={setName}
-            autoCapitalize="words"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => emailField.current?.focus()}
-          />
-        ) : null}
+    <FormPage overlay={snackBar}>
+      <View style={styles.logo}>
+        <BrandLogo size={56} testID="brand-logo" />
+      </View>
+      <Text variant="titleMedium">
+        {text('Control screen time. Protect real life.', 'Controle a tela. Proteja o tempo real.')}
+      </Text>
+      <Text variant="headlineSmall">{text('Sign in as a parent', 'Entrar como responsável')}</Text>
+      <Text variant="bodyMedium">
+        {text(
+          'Use an email to create the family account. The child never creates this account.',
+          'Use um e-mail para criar a conta da família. A criança não cria esta conta.',
+        )}
+      </Text>
+      {registerMode ? (
         <TextInput
-          ref={emailField}
-          testID="parent-email"
-          label={text('Email', 'E-mail')}
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete="email"
+          testID="parent-name"
+          label={text('Your name', 'Seu nome')}
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
           returnKeyType="next"
           submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
+          onSubmitEditing={() => emailField.current?.focus()}
         />
-        {resetCode === undefined ? null : (
-          <TextInput
-            testID="parent-reset-code"
-            label={text('Reset code', 'Código de redefinição')}
-            value={resetCode}
-            onChangeText={setResetCode}
-            autoCapitalize="characters"
-            autoCorrect={false}
-          />
-        )}
+      ) : null}
+      <TextInput
+        ref={emailField}
+        testID="parent-email"
+        label={text('Email', 'E-mail')}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      {resetCode === undefined ? null : (
         <TextInput
-          ref={passwordField}
-          testID="parent-password"
-          label={
-            resetCode === undefined ? text('Password', 'Senha') : text('New password', 'Nova senha')
-          }
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          returnKeyType="done"
-          onSubmitEditing={() => {
-            if (!busy) void submit();
-          }}
+          testID="parent-reset-code"
+          label={text('Reset code', 'Código de redefinição')}
+          value={resetCode}
+          onChangeText={setResetCode}
+          autoCapitalize="characters"
+          autoCorrect={false}
         />
+      )}
+      <TextInput
+        ref={passwordField}
+        testID="parent-password"
+        label={
+          resetCode === undefined ? text('Password', 'Senha') : text('New password', 'Nova senha')
+        }
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (!busy) void submit();
+        }}
+      />
+      <Button
+        mode="contained"
+        testID="parent-submit-auth"
+        disabled={busy}
+        onPress={() => void submit()}
+      >
+        {registerMode
+          ? text('Create account', 'Criar conta')
+          : resetCode === undefined
+            ? text('Sign in', 'Entrar')
+            : text('Set the new password and sign in', 'Definir a nova senha e entrar')}
+      </Button>
+      {registerMode ? null : (
         <Button
-          mode="contained"
-          testID="parent-submit-auth"
+          mode="text"
+          testID="parent-have-reset-code"
           disabled={busy}
-          onPress={() => void submit()}
+          onPress={() => setResetCode(resetCode === undefined ? '' : undefined)}
         >
-          {registerMode
-            ? text('Create account', 'Criar conta')
-            : resetCode === undefined
-              ? text('Sign in', 'Entrar')
-              : text('Set the new password and sign in', 'Definir a nova senha e entrar')}
+          {resetCode === undefined
+            ? text('I have a reset code', 'Tenho um código de redefinição')
+            : text('Sign in with my password', 'Entrar com a minha senha')}
         </Button>
-        {registerMode ? null : (
-          <Button
-            mode="text"
-            testID="parent-have-reset-code"
-            disabled={busy}
-            onPress={() => setResetCode(resetCode === undefined ? '' : undefined)}
-          >
-            {resetCode === undefined
-              ? text('I have a reset code', 'Tenho um código de redefinição')
-              : text('Sign in with my password', 'Entrar com a minha senha')}
-          </Button>
-        )}
-        <Button mode="text" disabled={busy} onPress={() => setRegisterMode(!registerMode)}>
-          {registerMode
-            ? text('I already have an account', 'Já tenho conta')
-            : text('Create a new account', 'Criar uma conta nova')}
-        </Button>
-      </ScrollView>
-      {snackBar}
-    </SafeAreaView>
+      )}
+      <Button mode="text" disabled={busy} onPress={() => setRegisterMode(!registerMode)}>
+        {registerMode
+          ? text('I already have an account', 'Já tenho conta')
+          : text('Create a new account', 'Criar uma conta nova')}
+      </Button>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { ...readableColumn, padding: 24, gap: 16 },
   logo: { alignItems: 'center' },
 });

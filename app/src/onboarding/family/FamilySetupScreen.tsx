@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
@@ -11,7 +10,7 @@ import { useRunAction } from '#/shared/feedback/useRunAction';
 import { familyProvider } from '#/session/familyProvider';
 import { useAccountActions } from '#/session/useAccountActions';
 import { maxPinLength, pinFieldText } from './pinFieldText';
-import { readableColumn } from '#/shared/widgets/readableColumn';
+import { FormPage } from '#/shared/widgets/FormPage';
 
 /** A family made by hand: the parent's own PIN and the first child's name, checked by the backend. */
 export function FamilySetupScreen(_props: RouteScreenProps) {
@@ -34,49 +33,40 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
     });
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={text('Create the family', 'Criar a família')} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text variant="bodyMedium">
-          {text(
-            'Set a PIN only you know and the name your child uses.',
-            'Defina um PIN só seu e o nome que a criança usa.',
-          )}
-        </Text>
-        <TextInput
-          testID="family-pin"
-          label={text('PIN (4 or 6 digits)', 'PIN (4 ou 6 dígitos)')}
-          value={pin}
-          onChangeText={(typed) => setPin(pinFieldText(typed, pin))}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          secureTextEntry
-          maxLength={maxPinLength}
-        />
-        <TextInput
-          testID="child-nickname"
-          label={text("Child's name", 'Nome da criança')}
-          value={nickname}
-          onChangeText={setNickname}
-          autoCapitalize="words"
-        />
-        <Button
-          mode="contained"
-          testID="family-create"
-          disabled={busy}
-          onPress={() => void submit()}
-        >
-          {text('Continue', 'Continuar')}
-        </Button>
-      </ScrollView>
-      {snackBar}
-    </View>
+    <FormPage
+      appBar={
+        <Appbar.Header>
+          <Appbar.Content title={text('Create the family', 'Criar a família')} />
+        </Appbar.Header>
+      }
+      overlay={snackBar}
+    >
+      <Text variant="bodyMedium">
+        {text(
+          'Set a PIN only you know and the name your child uses.',
+          'Defina um PIN só seu e o nome que a criança usa.',
+        )}
+      </Text>
+      <TextInput
+        testID="family-pin"
+        label={text('PIN (4 or 6 digits)', 'PIN (4 ou 6 dígitos)')}
+        value={pin}
+        onChangeText={(typed) => setPin(pinFieldText(typed, pin))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        secureTextEntry
+        maxLength={maxPinLength}
+      />
+      <TextInput
+        testID="child-nickname"
+        label={text("Child's name", 'Nome da criança')}
+        value={nickname}
+        onChangeText={setNickname}
+        autoCapitalize="words"
+      />
+      <Button mode="contained" testID="family-create" disabled={busy} onPress={() => void submit()}>
+        {text('Continue', 'Continuar')}
+      </Button>
+    </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { ...readableColumn, padding: 24, gap: 16 },
-});

@@ -1,6 +1,6 @@
 import type { Child, PairingCodeIssue } from '@halvio/domain';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
@@ -20,7 +20,7 @@ import { pairingChildId } from './pairingChild';
 import { pairingLink } from './pairingLink';
 import { usePairingServerAddress } from './pairingServerAddress';
 import { QrImage } from './QrImage';
-import { readableColumn } from '#/shared/widgets/readableColumn';
+import { FormPage } from '#/shared/widgets/FormPage';
 
 const noChildren: readonly Child[] = [];
 
@@ -60,109 +60,101 @@ export function PairingScreen(_props: RouteScreenProps) {
   };
 
   return (
-    <View style={styles.page}>
-      <PageAppBar title={text('Pair the device', 'Parear o aparelho')} />
-      <ScrollView testID="pairing-scroll" contentContainerStyle={styles.column}>
-        <Text variant="titleMedium">
-          {text(
-            '1. Name the device and choose a child',
-            '1. Nomear o aparelho e escolher a criança',
-          )}
-        </Text>
-        <Text variant="bodyMedium">
-          {text(
-            "Each device is linked to one child. Use a name that is easy to recognize, such as Lia's phone.",
-            'Cada aparelho fica ligado a uma criança. Use um nome fácil de reconhecer, como Celular da Lia.',
-          )}
-        </Text>
-        {loadedChildren.length === 0 ? null : (
-          <ChoiceMenu
-            testID="pairing-child"
-            label={text('Child', 'Criança')}
-            choices={loadedChildren.map((child) => ({
-              value: child.id,
-              label: child.nickname,
-              key: child.id,
-            }))}
-            value={childId}
-            onChoose={(id) => {
-              setChosenChildId(id);
-              // A code belongs to one child: another child needs a code of its own.
-              setIssued(undefined);
-            }}
-            disabled={busy}
-          />
+    <FormPage
+      appBar={<PageAppBar title={text('Pair the device', 'Parear o aparelho')} />}
+      overlay={snackBar}
+      scrollTestID="pairing-scroll"
+    >
+      <Text variant="titleMedium">
+        {text('1. Name the device and choose a child', '1. Nomear o aparelho e escolher a criança')}
+      </Text>
+      <Text variant="bodyMedium">
+        {text(
+          "Each device is linked to one child. Use a name that is easy to recognize, such as Lia's phone.",
+          'Cada aparelho fica ligado a uma criança. Use um nome fácil de reconhecer, como Celular da Lia.',
         )}
-        <TextInput
-          testID="pairing-device-name"
-          label={text('Device name', 'Nome do aparelho')}
-          value={deviceName}
-          onChangeText={setDeviceName}
-          autoCapitalize="sentences"
+      </Text>
+      {loadedChildren.length === 0 ? null : (
+        <ChoiceMenu
+          testID="pairing-child"
+          label={text('Child', 'Criança')}
+          choices={loadedChildren.map((child) => ({
+            value: child.id,
+            label: child.nickname,
+            key: child.id,
+          }))}
+          value={childId}
+          onChoose={(id) => {
+            setChosenChildId(id);
+            // A code belongs to one child: another child needs a code of its own.
+            setIssued(undefined);
+          }}
           disabled={busy}
         />
-        <Button
-          testID="generate-pairing-code"
-          mode="contained"
-          disabled={busy || loadedChildren.length === 0}
-          onPress={generate}
-        >
-          {text('Generate pairing code', 'Gerar código de pareamento')}
-        </Button>
-        <Text variant="bodyMedium">
-          {text(
-            "2. After installing, open Halvio on the child's phone, tap Scan, and point at the pairing QR. Valid for 10 minutes, once. The code can also be typed.",
-            '2. Depois de instalar, abra o Halvio no telefone da criança, toque em Escanear e aponte para o QR de pareamento. Vale por dez minutos, uma vez. O código também pode ser digitado.',
-          )}
-        </Text>
-        {issued === undefined ? null : (
-          <>
-            <QrImage
-              testID="pairing-qr"
-              value={pairingLink(issued.plaintext, server)}
-              accessibilityLabel={text('Pairing QR code', 'QR code de pareamento')}
-            />
-            <Text
-              testID="pairing-code-text"
-              selectable
-              variant="headlineMedium"
-              style={styles.centred}
-            >
-              {issued.plaintext}
-            </Text>
-          </>
+      )}
+      <TextInput
+        testID="pairing-device-name"
+        label={text('Device name', 'Nome do aparelho')}
+        value={deviceName}
+        onChangeText={setDeviceName}
+        autoCapitalize="sentences"
+        disabled={busy}
+      />
+      <Button
+        testID="generate-pairing-code"
+        mode="contained"
+        disabled={busy || loadedChildren.length === 0}
+        onPress={generate}
+      >
+        {text('Generate pairing code', 'Gerar código de pareamento')}
+      </Button>
+      <Text variant="bodyMedium">
+        {text(
+          "2. After installing, open Halvio on the child's phone, tap Scan, and point at the pairing QR. Valid for 10 minutes, once. The code can also be typed.",
+          '2. Depois de instalar, abra o Halvio no telefone da criança, toque em Escanear e aponte para o QR de pareamento. Vale por dez minutos, uma vez. O código também pode ser digitado.',
         )}
-        <Text variant="titleMedium">
-          {text(
-            '3. If the app is not on the phone yet',
-            '3. Se o app ainda não estiver no telefone',
-          )}
-        </Text>
-        <Text variant="bodyMedium">
-          {text(
-            "Open the camera on the child's phone and point it at this QR. The Halvio download starts right away. Android may ask to allow apps from unknown sources.",
-            'Abra a câmera do telefone da criança e aponte para este QR. O download do Halvio começa na hora. O Android pode pedir permissão para apps de fonte desconhecida.',
-          )}
-        </Text>
-        <QrImage
-          testID="download-qr"
-          value={download}
-          accessibilityLabel={text('QR code to download Halvio', 'QR code para baixar o Halvio')}
-        />
-        <Text testID="download-url-text" selectable variant="bodyMedium" style={styles.centred}>
-          {download}
-        </Text>
-        <Button mode="text" onPress={() => router.go('/home')}>
-          {text('Go to start', 'Ir ao início')}
-        </Button>
-      </ScrollView>
-      {snackBar}
-    </View>
+      </Text>
+      {issued === undefined ? null : (
+        <>
+          <QrImage
+            testID="pairing-qr"
+            value={pairingLink(issued.plaintext, server)}
+            accessibilityLabel={text('Pairing QR code', 'QR code de pareamento')}
+          />
+          <Text
+            testID="pairing-code-text"
+            selectable
+            variant="headlineMedium"
+            style={styles.centred}
+          >
+            {issued.plaintext}
+          </Text>
+        </>
+      )}
+      <Text variant="titleMedium">
+        {text('3. If the app is not on the phone yet', '3. Se o app ainda não estiver no telefone')}
+      </Text>
+      <Text variant="bodyMedium">
+        {text(
+          "Open the camera on the child's phone and point it at this QR. The Halvio download starts right away. Android may ask to allow apps from unknown sources.",
+          'Abra a câmera do telefone da criança e aponte para este QR. O download do Halvio começa na hora. O Android pode pedir permissão para apps de fonte desconhecida.',
+        )}
+      </Text>
+      <QrImage
+        testID="download-qr"
+        value={download}
+        accessibilityLabel={text('QR code to download Halvio', 'QR code para baixar o Halvio')}
+      />
+      <Text testID="download-url-text" selectable variant="bodyMedium" style={styles.centred}>
+        {download}
+      </Text>
+      <Button mode="text" onPress={() => router.go('/home')}>
+        {text('Go to start', 'Ir ao início')}
+      </Button>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { ...readableColumn, padding: 24, gap: 16 },
   centred: { textAlign: 'center' },
 });
