@@ -60,13 +60,18 @@ function instanceCountsUpTo(most: number): readonly number[] {
 }
 
 /**
- * Three cores for the load generator, at least four for the database, one for each instance in
- * between; none when the machine has too few to keep them apart.
+ * Three cores for the load generator, one for each instance after them (at least two, so that a
+ * baseline can run beside this build), and the rest — at least four — for the database; none when
+ * the machine has too few to keep them apart. Without `mostInstances` the instances take the
+ * largest power of two that leaves the database its four; fewer instances leave it more cores.
  */
-function coreLayout(cores: number): CoreLayout | undefined {
+function coreLayout(cores: number, mostInstances: number | undefined): CoreLayout | undefined {
   const instanceCores = cores - loadCores - leastDatabaseCores;
-  const most = instanceCountsUpTo(instanceCores).at(-1);
-  if (most === undefined) return undefined;
+  if (instanceCores < 1) return undefined;
+  const most = Math.max(
+    Math.min(2, instanceCores),
+    Math.min(mostInstances ?? instanceCountsUpTo(instanceCores).at(-1) ?? 1, instanceCores),
+  );
   return {
     load: span(0, loadCores - 1),
     instances: Array.from({ length: most }, (_, i) => `${loadCores + i}`),
@@ -187,7 +192,11 @@ async function measure(
 
 /** Prints the PostgreSQL figures, or why there are none. */
 export async function postgresScaling(parts: BenchParts, options: ScalingOptions): Promise<void> {
-  const layout = coreLayout(availableParallelism());
+  const wanted = options.instanceCounts?.filter((count) => Number.isInteger(count) && count >= 1);
+  const layout = coreLayout(
+    availableParallelism(),
+    wanted === undefined || wanted.length === 0 ? undefined : Math.max(...wanted),
+  );
   const given = process.env.HALVIO_BENCH_DATABASE_URL?.trim() || undefined;
   const cluster = given === undefined ? await throwawayPostgres(layout?.database) : undefined;
   const serverUrl = given ?? cluster?.url;
