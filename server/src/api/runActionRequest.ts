@@ -106,7 +106,7 @@ async function runNamed<N extends ActionName>(
             deviceTokenLifetimeMs: services.settings.deviceTokenLifetimeMs,
             // Only for the device's own data: reading another's would be refused anyway.
             readWithDevice: async (deviceId) => {
-              if (deviceReads?.deviceId === deviceId) await deviceReads.read(store);
+              if (deviceReads?.deviceId === deviceId) await store.joint?.rows(deviceReads.reads);
             },
           },
           request.token,

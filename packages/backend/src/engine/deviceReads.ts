@@ -1,6 +1,6 @@
 import { dayKey } from '@halvio/domain';
 import type { ActionName } from '../BackendClient';
-import type { Store } from '../store/Store';
+import type { JointRead } from '../store/Store';
 import { policyViewReads } from './devicePolicyView';
 import type { ActionArgs } from './EngineContext';
 import { usageKey } from './usage';
@@ -9,59 +9,36 @@ import { usageKey } from './usage';
 export type DeviceReads = {
   /** the device the action is about */
   readonly deviceId: string;
-  read(store: Store): Promise<void>;
+  /** the device's own row first, then what the action reads for it */
+  readonly reads: readonly JointRead[];
 };
 
-type ReadsOf<N extends ActionName> = (args: ActionArgs<N>, now: Date) => DeviceReads;
+type ReadsOf<N extends ActionName> = (args: ActionArgs<N>, now: Date) => readonly JointRead[];
 
-const withDevice = (deviceId: string, read: DeviceReads['read']): DeviceReads => ({
-  deviceId,
-  read,
-});
+/** The actions whose arguments name a device, the only ones a device's reads can belong to. */
+type DeviceActionName = {
+  [N in ActionName]: ActionArgs<N> extends { readonly deviceId: string } ? N : never;
+}[ActionName];
 
-const deviceReads: { readonly [N in ActionName]?: ReadsOf<N> } = {
-  policyForDevice: ({ deviceId }) =>
-    withDevice(deviceId, async (store) => store.joint?.rows(policyViewReads(deviceId))),
-  usageFor: ({ deviceId, dayKey: day }) =>
-    withDevice(deviceId, async (store) =>
-      store.joint?.rows([
-        { table: 'devices', key: deviceId },
-        { table: 'usage', key: usageKey(deviceId, day) },
-      ]),
-    ),
-  grantsForDevice: ({ deviceId }) =>
-    withDevice(deviceId, async (store) =>
-      store.joint?.rows([
-        { table: 'devices', key: deviceId },
-        { table: 'grants', find: 'deviceId', value: deviceId },
-      ]),
-    ),
-  pendingCommandsForDevice: ({ deviceId }) =>
-    withDevice(deviceId, async (store) =>
-      store.joint?.rows([
-        { table: 'devices', key: deviceId },
-        { table: 'commands', find: 'deviceId', value: deviceId },
-      ]),
-    ),
+/** Besides the device's own row, which every one of these reads. */
+const deviceReads: { readonly [N in DeviceActionName]?: ReadsOf<N> } = {
+  policyForDevice: ({ deviceId }) => policyViewReads(deviceId),
+  usageFor: ({ deviceId, dayKey: day }) => [{ table: 'usage', key: usageKey(deviceId, day) }],
+  grantsForDevice: ({ deviceId }) => [{ table: 'grants', find: 'deviceId', value: deviceId }],
+  pendingCommandsForDevice: ({ deviceId }) => [
+    { table: 'commands', find: 'deviceId', value: deviceId },
+  ],
   // The child's policy holds the day's usage reset, which both reports are checked against; the
   // family names the parents whom the feed tells of a report.
-  heartbeat: ({ deviceId }, now) =>
-    withDevice(deviceId, async (store) =>
-      store.joint?.rows([
-        { table: 'devices', key: deviceId },
-        { table: 'policies', deviceId, keyOf: 'childId' },
-        { table: 'families', deviceId, keyOf: 'familyId' },
-        { table: 'usage', key: usageKey(deviceId, dayKey(now)) },
-      ]),
-    ),
-  reportUsage: ({ deviceId }) =>
-    withDevice(deviceId, async (store) =>
-      store.joint?.rows([
-        { table: 'devices', key: deviceId },
-        { table: 'policies', deviceId, keyOf: 'childId' },
-        { table: 'families', deviceId, keyOf: 'familyId' },
-      ]),
-    ),
+  heartbeat: ({ deviceId }, now) => [
+    { table: 'policies', deviceId, keyOf: 'childId' },
+    { table: 'families', deviceId, keyOf: 'familyId' },
+    { table: 'usage', key: usageKey(deviceId, dayKey(now)) },
+  ],
+  reportUsage: ({ deviceId }) => [
+    { table: 'policies', deviceId, keyOf: 'childId' },
+    { table: 'families', deviceId, keyOf: 'familyId' },
+  ],
 };
 
 /**
@@ -74,6 +51,10 @@ export function deviceReadsOf<N extends ActionName>(
   args: ActionArgs<N>,
   now: Date,
 ): DeviceReads | undefined {
-  const reads = deviceReads[name] as ReadsOf<N> | undefined;
-  return reads?.(args, now);
+  const readsOf = (deviceReads as { readonly [M in ActionName]?: ReadsOf<M> })[name];
+  if (readsOf === undefined) return undefined;
+  // Only actions whose arguments name a device have reads here.
+  const { deviceId } = args as { readonly deviceId: string };
+  // A read named twice is made once, so the view's own device read costs nothing more.
+  return { deviceId, reads: [{ table: 'devices', key: deviceId }, ...readsOf(args, now)] };
 }
