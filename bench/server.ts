@@ -313,6 +313,7 @@ const sortedPercentile = (values: readonly number[], p: number) =>
 async function heartbeatFigures(targets: readonly HeartbeatTarget[]): Promise<void> {
   const perSlice = Math.max(1, Math.ceil(heartbeatSamples / slices));
   const timed = targets.map((target) => ({ target, latencies: [] as number[], p50: 0 }));
+  const [smallest, largest] = [timed[0], timed.at(-1)];
   const ratios: number[] = [];
   for (let slice = 0; slice < slices; slice += 1) {
     const order = slice % 2 === 0 ? timed : [...timed].reverse();
@@ -321,7 +322,6 @@ async function heartbeatFigures(targets: readonly HeartbeatTarget[]): Promise<vo
       entry.latencies.push(...latencies);
       entry.p50 = sortedPercentile(latencies, 50);
     }
-    const [smallest, largest] = [timed[0], timed.at(-1)];
     if (smallest !== undefined && largest !== undefined) ratios.push(largest.p50 / smallest.p50);
   }
   for (const { target, latencies } of timed) {
@@ -330,10 +330,10 @@ async function heartbeatFigures(targets: readonly HeartbeatTarget[]): Promise<vo
         `p50 ${ms(sortedPercentile(latencies, 50))}  p99 ${ms(sortedPercentile(latencies, 99))}`,
     );
   }
-  const [smallest, largest] = [targets[0], targets.at(-1)];
   if (smallest !== undefined && largest !== undefined && smallest !== largest) {
+    const [from, to] = [smallest.target.stored, largest.target.stored];
     console.log(
-      `ratio p50 at ${largest.stored.toLocaleString('en')} / at ${smallest.stored.toLocaleString('en')}: ` +
+      `ratio p50 at ${to.toLocaleString('en')} / at ${from.toLocaleString('en')}: ` +
         ratioText({ ratio: median(ratios), ratios }),
     );
   }
