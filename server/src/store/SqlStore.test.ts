@@ -209,4 +209,28 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('SqlStore, $name', (
     });
     expect(reads).toEqual(['d1', 'd1']);
   });
+
+  it('writes nothing for a put of the body a row it read holds, but writes again what a rollback undid', async () => {
+    await inStore((store) => store.devices.put('d1', device('d1', 'family-1')));
+    const writes: string[] = [];
+    await database.transaction(async (sql) => {
+      const store = createSqlStore({
+        ...sql,
+        run: (text, values) => {
+          writes.push(String(values?.[0]));
+          return sql.run(text, values);
+        },
+      });
+      await store.devices.get('d1');
+      await store.devices.put('d1', device('d1', 'family-1'));
+      expect(writes).toEqual([]);
+      // A refusal takes the transaction back past a write, not past the read before it.
+      await sql.run('SAVEPOINT before_write');
+      await store.devices.put('d1', device('d1', 'family-2'));
+      await sql.run('ROLLBACK TO SAVEPOINT before_write');
+      await store.devices.put('d1', device('d1', 'family-2'));
+    });
+    expect(writes).toEqual(['d1', 'd1']);
+    expect((await inStore((store) => store.devices.get('d1')))?.familyId).toBe('family-2');
+  });
 });

@@ -124,13 +124,27 @@ const foundKey = (field: string, value: string) => `${field}\u0000${value}`;
  * One table within one transaction. Each key is read at most once: what a transaction has read
  * or written it remembers (its identity map), so an action that looks at the same row several
  * times costs one statement. What a joint read found by a lookup is remembered too, until the
- * table is next written.
+ * table is next written. A put of the very body the row already holds writes nothing: the lookup
+ * columns and the pruning time follow from the body, and a replaced row keeps its sequence, so
+ * the row would come out as it was (a device's repeated reports of an unchanged day or app list).
+ * Only a body as read counts.
  */
 function sqlTable<N extends TableName>(sql: SqlExecutor, parts: TableParts<N>): SqlTable<N> {
   const { definition, bodies, name } = parts;
   const text = statements[sql.dialect][name];
   // undefined: known to be absent.
   const known = new Map<string, RecordOf<N> | undefined>();
+  // The body of each row as this transaction read it, until the transaction writes that row: a
+  // savepoint rolled back (a refusal) may take the database back past what was written, never
+  // past what was read.
+  const storedText = new Map<string, string>();
+  const remember = (key: string, text: string | undefined): RecordOf<N> | undefined => {
+    const value = text === undefined ? undefined : bodies.decode(text);
+    known.set(key, value);
+    if (text === undefined) storedText.delete(key);
+    else storedText.set(key, text);
+    return value;
+  };
   const found = new Map<string, readonly RecordOf<N>[]>();
   const decodeRows = (rows: readonly { readonly body?: unknown }[]): readonly RecordOf<N>[] =>
     rows.map((row) => bodies.decode(bodyText(row)));
@@ -139,25 +153,30 @@ function sqlTable<N extends TableName>(sql: SqlExecutor, parts: TableParts<N>): 
     async get(key) {
       if (known.has(key)) return known.get(key);
       const row = await sql.get(text.get, [key]);
-      const value = row === undefined ? undefined : bodies.decode(bodyText(row));
-      known.set(key, value);
-      return value;
+      return remember(key, row === undefined ? undefined : bodyText(row));
     },
     async put(key, value) {
+      const body = JSON.stringify(parts.encode(value));
+      if (storedText.get(key) === body) {
+        known.set(key, value);
+        return;
+      }
       const values: SqlValue[] = [
         key,
-        JSON.stringify(parts.encode(value)),
+        body,
         ...parts.lookupNames.map((field) => parts.lookupOf(field, value)),
       ];
       if (definition.staleAt !== undefined) values.push(definition.staleAt(value) ?? null);
       // Forgotten first: should the write fail, nothing unwritten is remembered.
       known.delete(key);
+      storedText.delete(key);
       found.clear();
       await sql.run(text.upsert, values);
       known.set(key, value);
     },
     async delete(key) {
       known.delete(key);
+      storedText.delete(key);
       found.clear();
       await sql.run(text.delete, [key]);
       known.set(key, undefined);
@@ -177,9 +196,7 @@ function sqlTable<N extends TableName>(sql: SqlExecutor, parts: TableParts<N>): 
     knowsFound: (field, value) => found.has(foundKey(field, value)),
     learn(key, body) {
       if (known.has(key)) return known.get(key);
-      const value = body === undefined ? undefined : bodies.decode(body);
-      known.set(key, value);
-      return value;
+      return remember(key, body);
     },
     learnFound(field, value, texts) {
       found.set(

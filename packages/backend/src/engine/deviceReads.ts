@@ -35,10 +35,15 @@ const deviceReads: { readonly [N in DeviceActionName]?: ReadsOf<N> } = {
     { table: 'families', deviceId, keyOf: 'familyId' },
     { table: 'usage', key: usageKey(deviceId, dayKey(now)) },
   ],
-  reportUsage: ({ deviceId }) => [
+  // The day's row too, though the report replaces it: a store can then leave a row the report
+  // leaves as it was unwritten.
+  reportUsage: ({ deviceId, dayKey: day }) => [
     { table: 'policies', deviceId, keyOf: 'childId' },
     { table: 'families', deviceId, keyOf: 'familyId' },
+    { table: 'usage', key: usageKey(deviceId, day) },
   ],
+  // Likewise the list, which a device reports unchanged nearly every time.
+  reportInstalledApps: ({ deviceId }) => [{ table: 'installedApps', key: deviceId }],
 };
 
 /**
