@@ -1,6 +1,7 @@
 /**
  * The server under a child-device load, side by side with a bare node:http server answering a
- * constant envelope, and the cost of a heartbeat with few and with many devices stored.
+ * constant envelope, the same for the cheapest request alone (the floor any mix stays above), and
+ * the cost of a heartbeat with few and with many devices stored.
  *
  *   npm run bench:server                       # a short run (well under a minute)
  *   npm run bench:server -- --seconds 30 --devices 200 --stored 1000,100000,1000000
@@ -146,6 +147,15 @@ function cycleOf(deviceId: string, now: Date): readonly string[] {
       usedToday: 15 * 60_000,
     }),
   ];
+}
+
+/**
+ * The cheapest thing a device asks, ten to a cycle: a read of its grants (the token checked, one
+ * statement, the reply). What the whole stack costs before any action's own work, so the mix's
+ * ratio to bare can be read against the most any action could reach.
+ */
+function floorCycleOf(deviceId: string): readonly string[] {
+  return Array.from({ length: 10 }, () => bodyOf('grantsForDevice', { deviceId }));
 }
 
 /** Families of four devices each, made through the API as the app makes them. */
@@ -355,6 +365,14 @@ function loadLine(name: string, result: LoadResult): string {
   );
 }
 
+/** Requests and CPU alone: a load of one kind of request makes no child-device cycles. */
+function floorLine(name: string, result: LoadResult): string {
+  return (
+    `${name.padEnd(22)} ${perSecond(result.requestsPerSecond).padStart(10)}  ` +
+    `server CPU ${result.cpuMicrosPerRequest.toFixed(0)} µs per request`
+  );
+}
+
 /**
  * This build and the one checked out at `checkout` (its node_modules installed), each with devices
  * of its own, in alternating slices of the same run: how this build compares, drift cancelled.
@@ -397,15 +415,19 @@ async function sqliteFigures(folder: string): Promise<void> {
   const halvio = await startTarget(['halvio', path.join(folder, 'load.sqlite'), '0']);
   const bare = await stoppingOnFailure(halvio, () => startTarget(['bare']));
   let comparison;
+  let floor;
   try {
     const halvioTarget = targetOf(halvio.url, simulatedDevices, halvio.pid);
     const devices = await pairDevices(halvioTarget, simulatedDevices);
     const bareTarget = targetOf(bare.url, simulatedDevices, bare.pid);
-    comparison = await alternatingSlices(
-      () => runLoad([halvioTarget], devices, sliceMs),
-      () => runLoad([bareTarget], devices, sliceMs),
-      slices,
-    );
+    const against = (load: readonly SimulatedDevice[]) =>
+      alternatingSlices(
+        () => runLoad([halvioTarget], load, sliceMs),
+        () => runLoad([bareTarget], load, sliceMs),
+        slices,
+      );
+    comparison = await against(devices);
+    floor = await against(devices.map((device) => ({ ...device, cycle: floorCycleOf(device.id) })));
     halvioTarget.agent.destroy();
     bareTarget.agent.destroy();
   } finally {
@@ -415,6 +437,12 @@ async function sqliteFigures(folder: string): Promise<void> {
   console.log(loadLine('Halvio (SQLite file)', comparison.first));
   console.log(loadLine('bare node:http', comparison.second));
   console.log(`ratio Halvio / bare: ${ratioText(comparison)} of the requests per second\n`);
+  console.log(
+    'The floor: only the cheapest request, a device reading its grants, in the same slices',
+  );
+  console.log(floorLine('Halvio (SQLite file)', floor.first));
+  console.log(floorLine('bare node:http', floor.second));
+  console.log(`ratio Halvio / bare at the floor: ${ratioText(floor)} of the requests per second\n`);
   if (options.baseline !== undefined) await againstBaseline(options.baseline, folder);
 
   console.log(
