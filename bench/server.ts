@@ -438,7 +438,7 @@ async function sqliteFigures(folder: string): Promise<void> {
   console.log(loadLine('bare node:http', comparison.second));
   console.log(`ratio Halvio / bare: ${ratioText(comparison)} of the requests per second\n`);
   console.log(
-    'The floor: only the cheapest request, a device reading its grants, in the same slices',
+    'The floor: only the cheapest request, a device reading its grants, alternating likewise',
   );
   console.log(floorLine('Halvio (SQLite file)', floor.first));
   console.log(floorLine('bare node:http', floor.second));
