@@ -26,12 +26,18 @@ function medianResult(results: readonly LoadResult[]): LoadResult {
   };
 }
 
-/** Runs `slices` slices of each, the order swapped every slice so neither always goes first. */
+/**
+ * Runs `slices` slices of each, the order swapped every slice so neither always goes first, after
+ * one slice of each that is not counted: a server just started runs unoptimised code at first,
+ * and a database just made has nothing in its caches.
+ */
 export async function alternatingSlices(
   first: () => Promise<LoadResult>,
   second: () => Promise<LoadResult>,
   slices: number,
 ): Promise<SliceComparison> {
+  await first();
+  await second();
   const firsts: LoadResult[] = [];
   const seconds: LoadResult[] = [];
   const ratios: number[] = [];

@@ -220,7 +220,7 @@ export async function postgresScaling(parts: BenchParts, options: ScalingOptions
     );
     console.log(
       `Halvio on PostgreSQL, ${options.devices} devices at once per instance, ` +
-        `${options.slices} slices of ${(options.sliceMs / 1000).toFixed(1)} s alternating with bare node:http` +
+        `${options.slices} slices of ${(options.sliceMs / 1000).toFixed(1)} s alternating with bare node:http after one of each to warm up` +
         (layout === undefined
           ? ' (too few cores to keep load, instances and database apart)'
           : `; load on cores ${layout.load}, instances on ${layout.instances.join(', ')} ` +

@@ -410,7 +410,7 @@ async function againstBaseline(checkout: string, folder: string): Promise<void> 
 async function sqliteFigures(folder: string): Promise<void> {
   console.log(
     `Child-device cycles (10 requests each), ${simulatedDevices} devices at once from ${loadProcesses} load processes, ` +
-      `${seconds} s per server in ${slices} alternating slices; each figure the median over the slices\n`,
+      `${seconds} s per server in ${slices} alternating slices after one of each to warm up; each figure the median over the slices\n`,
   );
   const halvio = await startTarget(['halvio', path.join(folder, 'load.sqlite'), '0']);
   const bare = await stoppingOnFailure(halvio, () => startTarget(['bare']));
