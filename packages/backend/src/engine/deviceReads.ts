@@ -35,8 +35,8 @@ const deviceReads: { readonly [N in DeviceActionName]?: ReadsOf<N> } = {
     { table: 'families', deviceId, keyOf: 'familyId' },
     { table: 'usage', key: usageKey(deviceId, dayKey(now)) },
   ],
-  // The day's row too, though the report replaces it: a store can then leave a row the report
-  // leaves as it was unwritten.
+  // The day's row too, though the report replaces it, so that a store can skip writing a row the
+  // report leaves unchanged.
   reportUsage: ({ deviceId, dayKey: day }) => [
     { table: 'policies', deviceId, keyOf: 'childId' },
     { table: 'families', deviceId, keyOf: 'familyId' },
