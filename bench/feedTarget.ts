@@ -18,8 +18,9 @@ async function main(): Promise<void> {
     HOST: '127.0.0.1',
     HALVIO_LOG_LEVEL: 'warn',
     HALVIO_WEB_DIR: path.join(tmpdir(), 'halvio-bench-no-web'),
-    // Every benchmark client comes from the loopback address.
+    // Every benchmark client comes from the loopback address, hundreds of them at once.
     HALVIO_FEED_CONNECTIONS_PER_ADDRESS: '100000',
+    HALVIO_FEED_ANONYMOUS_PER_ADDRESS: '10000',
   });
   // scrypt kept cheap: setting up the benchmark's families should be quick.
   const server = await startServer(settings, {

@@ -46,8 +46,10 @@ export type Settings = {
 export type FeedSettings = {
   /** the most change-feed connections one token holds open on one instance */
   readonly perToken: number;
-  /** the most change-feed connections from one client address on one instance */
+  /** the most authenticated change-feed connections of one client on one instance */
   readonly perAddress: number;
+  /** the most change-feed connections of one client still to say who they are, on one instance */
+  readonly anonymousPerAddress: number;
   /** how often the feed pings its connections; two silent heartbeats drop one */
   readonly heartbeatMs: number;
 };
@@ -192,6 +194,10 @@ export function loadSettings(env: Environment): Settings {
     feed: {
       perToken: reader.whole('HALVIO_FEED_CONNECTIONS_PER_TOKEN', 8, { min: 1, max: 1000 }),
       perAddress: reader.whole('HALVIO_FEED_CONNECTIONS_PER_ADDRESS', 256, { min: 1 }),
+      anonymousPerAddress: reader.whole('HALVIO_FEED_ANONYMOUS_PER_ADDRESS', 16, {
+        min: 1,
+        max: 10_000,
+      }),
       heartbeatMs: reader.whole('HALVIO_FEED_HEARTBEAT_SECONDS', 25, { min: 1, max: 3600 }) * 1000,
     },
     limits: {

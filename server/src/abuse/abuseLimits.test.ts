@@ -191,6 +191,33 @@ describe('abuse limits', () => {
     },
   );
 
+  it('counts an IPv6 client by its /64 and an IPv4-mapped one as the IPv4 client', async () => {
+    const { api, world } = await setUp({
+      HALVIO_TRUST_PROXY: '1',
+      HALVIO_SIGNIN_FAILURES_PER_EMAIL: '10',
+      HALVIO_REDEEM_FAILURES_PER_ADDRESS: '3',
+    });
+    const { email } = world.parent;
+    // Twelve wrong passwords, each from another address of one home's /64.
+    for (let i = 1; i <= 12; i += 1) {
+      expect(await signInVia(`2001:db8:1:2::${i.toString(16)}`, email, 'wrong-password')).toEqual({
+        error: i <= 10 ? 'invalidCredentials' : 'signInPaused',
+      });
+    }
+    expect(await signInVia('2001:db8:1:2:ffff::1', email, worldPassword)).toEqual({
+      error: 'signInPaused',
+    });
+    expect(await signInVia('2001:db8:1:3::1', email, worldPassword)).toMatchObject({ ok: true });
+
+    for (const guesser of ['::ffff:198.51.100.4', '198.51.100.4', '::FFFF:198.51.100.4']) {
+      expect(await redeemVia(guesser, 'AAAAAAAA')).toEqual({ error: 'pairingInvalid' });
+    }
+    expect(await redeemVia('198.51.100.4', await codeFor(api, world))).toEqual({
+      error: 'pairingRateLimited',
+    });
+    expect(await redeemVia('198.51.100.5', await codeFor(api, world))).toMatchObject({ ok: true });
+  });
+
   it('never limits a device’s polling, even from an address over every limit', async () => {
     const { api, world } = await setUp({
       HALVIO_SIGNIN_FAILURES_PER_ADDRESS: '1',

@@ -1,6 +1,7 @@
 import { normaliseEmail } from '@halvio/domain';
 import type { Settings } from '../settings';
 import type { AbuseCounters, AbuseLimit } from './abuseCounters';
+import { clientKeyOf } from './clientKey';
 
 /** The settings the limits are read from. */
 type LimitServices = { readonly settings: Pick<Settings, 'limits'> };
@@ -10,7 +11,7 @@ type LimitServices = { readonly settings: Pick<Settings, 'limits'> };
  * over all clients, and per client address. Whoever guesses from one place pauses only that
  * place's sign-ins to the account, so the owner signing in from elsewhere is not locked out; only
  * many more failures, from many places, pause the account everywhere. The pair's subject is the
- * address, a blank and the client address (an e-mail address holds no blank).
+ * address, a blank and the client's key (an e-mail address holds no blank).
  */
 export function signInLimits(
   services: LimitServices,
@@ -18,10 +19,11 @@ export function signInLimits(
   address: string,
 ): readonly AbuseLimit[] {
   const { limits } = services.settings;
+  const client = clientKeyOf(address);
   return [
     {
       scope: 'signInEmailAddress',
-      subject: `${normaliseEmail(email)} ${address}`,
+      subject: `${normaliseEmail(email)} ${client}`,
       limit: limits.signInFailuresPerEmail,
       windowMs: limits.signInWindowMs,
     },
@@ -33,7 +35,7 @@ export function signInLimits(
     },
     {
       scope: 'signInAddress',
-      subject: address,
+      subject: client,
       limit: limits.signInFailuresPerAddress,
       windowMs: limits.signInWindowMs,
     },
@@ -44,7 +46,7 @@ function redeemLimitsByScope(services: LimitServices, address: string) {
   const { limits } = services.settings;
   const perAddress: AbuseLimit = {
     scope: 'redeemAddress',
-    subject: address,
+    subject: clientKeyOf(address),
     limit: limits.redeemFailuresPerAddress,
     windowMs: limits.redeemWindowMs,
   };

@@ -2,6 +2,7 @@ import { encodeReply, type ActionName, type WireReply } from '@halvio/backend';
 import { AppFailure, isAppFailure, type AppFailureCode } from '@halvio/domain';
 import { redeemHeldBack, redeemLimits, signInLimits } from '../abuse/abuseLimits';
 import type { ActionStep, StepContext } from './ActionStep';
+import { auditedStep } from './auditedStep';
 import { downloadCount } from './downloadCounter';
 import { deletingAccount, operatorSteps } from './operatorSteps';
 
@@ -129,5 +130,5 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
 
 export function actionStep<N extends ActionName>(name: N): ActionStep<N> {
   const step: ActionStep<N> | undefined = serverSteps[name];
-  return step ?? plain(name);
+  return auditedStep(name, step ?? plain(name));
 }

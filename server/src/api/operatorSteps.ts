@@ -1,17 +1,10 @@
-import { encodeReply, type ActionName, type OperatorAction } from '@halvio/backend';
+import { encodeReply, type OperatorAction } from '@halvio/backend';
 import { AppFailure, isAppFailure, normaliseEmail } from '@halvio/domain';
 import serverPackage from '../../package.json';
 import { clearSignInFailures } from '../operator/signInFailures';
 import { databaseBytes } from '../operator/databaseBytes';
 import { signInLimits } from '../abuse/abuseLimits';
 import type { ActionStep, StepContext } from './ActionStep';
-
-/** Logs the administrator's action once it is committed: a refused one did nothing. */
-function audit(context: StepContext, action: ActionName, targetUserId?: string): void {
-  const by = context.caller.kind === 'parent' ? context.caller.user.id : 'unknown';
-  const entry = { action, by, targetUserId, at: context.now };
-  context.afterCommit(() => context.services.operator.audit(entry));
-}
 
 /** Ends the account's sign-ins everywhere: its sessions go, so every server refuses them. */
 async function endSessions(context: StepContext, userId: string): Promise<void> {
@@ -34,7 +27,6 @@ export async function deletingAccount(
 export const operatorSteps: { readonly [N in OperatorAction]: ActionStep<N> } = {
   adminListAccounts: async (context, args) => {
     const page = await context.run('adminListAccounts', args);
-    audit(context, 'adminListAccounts');
     return encodeReply('adminListAccounts', page);
   },
 
@@ -42,7 +34,6 @@ export const operatorSteps: { readonly [N in OperatorAction]: ActionStep<N> } = 
     await context.run('adminUnlockAccount', args);
     const record = await context.store.users.get(args.userId);
     if (record !== undefined) await clearSignInFailures(context.sql, record.email);
-    audit(context, 'adminUnlockAccount', args.userId);
     return encodeReply('adminUnlockAccount', undefined);
   },
 
@@ -50,26 +41,22 @@ export const operatorSteps: { readonly [N in OperatorAction]: ActionStep<N> } = 
   adminIssuePasswordReset: async (context, args) => {
     const issue = await context.run('adminIssuePasswordReset', args);
     await endSessions(context, args.userId);
-    audit(context, 'adminIssuePasswordReset', args.userId);
     return encodeReply('adminIssuePasswordReset', issue);
   },
 
   adminSetAccountDisabled: async (context, args) => {
     await context.run('adminSetAccountDisabled', args);
     if (args.disabled) await endSessions(context, args.userId);
-    audit(context, 'adminSetAccountDisabled', args.userId);
     return encodeReply('adminSetAccountDisabled', undefined);
   },
 
   adminDeleteAccount: async (context, args) => {
     await deletingAccount(context, args.userId, () => context.run('adminDeleteAccount', args));
-    audit(context, 'adminDeleteAccount', args.userId);
     return encodeReply('adminDeleteAccount', undefined);
   },
 
   adminServerHealth: async (context, args) => {
     await context.run('adminServerHealth', args);
-    audit(context, 'adminServerHealth');
     return encodeReply('adminServerHealth', {
       version: serverPackage.version,
       databaseBytes: await databaseBytes(context.sql),

@@ -16,34 +16,48 @@ export type Authentication = {
   readWithDevice?(deviceId: string): Promise<void>;
 };
 
-/**
- * The caller a bearer token stands for. An unknown, expired or revoked token stands for nobody,
- * and so does a device token whose device is gone or has moved to another family. A token seen
- * before is found in the cache; otherwise one lookup in its table finds it, and the cache learns
- * it once this transaction has committed.
- */
+/** Who a token stands for, and until when (ms) it does: nobody's "token" has always expired. */
+export type Authenticated = { readonly caller: Caller; readonly expiresAt: number };
+
+const nobody: Authenticated = { caller: { kind: 'nobody' }, expiresAt: 0 };
+
+/** The caller a bearer token stands for (see `authenticateWithExpiry`). */
 export async function authenticate(
   context: Authentication,
   token: string | undefined,
 ): Promise<Caller> {
-  if (token === undefined) return { kind: 'nobody' };
+  return (await authenticateWithExpiry(context, token)).caller;
+}
+
+/**
+ * The caller a bearer token stands for, and the token's expiry. An unknown, expired or revoked
+ * token stands for nobody, and so does a device token whose device is gone or has moved to
+ * another family. A token seen before is found in the cache; otherwise one lookup in its table
+ * finds it, and the cache learns it once this transaction has committed.
+ */
+export async function authenticateWithExpiry(
+  context: Authentication,
+  token: string | undefined,
+): Promise<Authenticated> {
+  if (token === undefined) return nobody;
   const { store, credentials, cache, now } = context;
   const digest = tokenDigest(token);
   const mark = cache.mark();
   let binding = cache.get(digest, now);
   if (binding === undefined) {
     const found = await credentials.bindingOf(token, digest, now);
-    if (found === undefined) return { kind: 'nobody' };
+    if (found === undefined) return nobody;
     binding = found;
     context.afterCommit(() => cache.remember(digest, found, mark));
   }
   if (binding.kind === 'session') {
     const record = await store.users.get(binding.userId);
-    return record === undefined ? { kind: 'nobody' } : { kind: 'parent', user: record.user, token };
+    if (record === undefined) return nobody;
+    return { caller: { kind: 'parent', user: record.user, token }, expiresAt: binding.expiresAt };
   }
   await context.readWithDevice?.(binding.deviceId);
   const device = await store.devices.get(binding.deviceId);
-  if (device?.familyId !== binding.familyId) return { kind: 'nobody' };
+  if (device?.familyId !== binding.familyId) return nobody;
   // A device in use keeps its token.
   if (renewalDue(binding.expiresAt, now, context.deviceTokenLifetimeMs)) {
     const expiresAt = await credentials.renewDeviceToken(
@@ -53,6 +67,7 @@ export async function authenticate(
     );
     const renewed = { ...binding, expiresAt };
     context.afterCommit(() => cache.remember(digest, renewed, mark));
+    return { caller: { kind: 'device', device }, expiresAt };
   }
-  return { kind: 'device', device };
+  return { caller: { kind: 'device', device }, expiresAt: binding.expiresAt };
 }

@@ -12,19 +12,28 @@ export type FeedSocket = {
   terminate(): void;
 };
 
-/** Who is at the other end of an authenticated connection. */
+/** Who is at the other end of an authenticated connection, and until when its token holds. */
 export type FeedIdentity =
-  | { readonly kind: 'parent'; readonly userId: string; readonly tokenDigest: string }
+  | {
+      readonly kind: 'parent';
+      readonly userId: string;
+      readonly tokenDigest: string;
+      readonly expiresAt: number;
+    }
   | {
       readonly kind: 'device';
       readonly deviceId: string;
       readonly familyId: string;
       readonly tokenDigest: string;
+      readonly expiresAt: number;
     };
 
 export type FeedLimits = {
   readonly perToken: number;
+  /** authenticated connections of one client (see `clientKeyOf`) */
   readonly perAddress: number;
+  /** connections of one client that have not yet been authenticated */
+  readonly anonymousPerAddress: number;
   readonly heartbeatMs: number;
 };
 
@@ -32,14 +41,60 @@ export type FeedLimits = {
 export const feedCloseCodes = {
   badMessage: 4400,
   notAuthenticated: 4401,
-  noHello: 4408,
   tooMany: 4429,
 } as const;
+
+/**
+ * How long a peer gets to answer a closing handshake before its socket is dropped: a client
+ * that never answers would otherwise hold the socket for the library's thirty seconds.
+ */
+const closeGraceMs = 2_000;
+
+/** Closes `socket` with `code`, and drops it if the peer has not finished the close in time. */
+export function dismiss(socket: FeedSocket, code: number, reason: string): void {
+  socket.close(code, reason);
+  setTimeout(() => socket.terminate(), closeGraceMs).unref();
+}
+
+/**
+ * The frames a client may send between two heartbeats, and before it is authenticated: it says
+ * hello once and answers each ping once, so this is far above any client's need and far below
+ * what a flood sends.
+ */
+export const framesPerHeartbeat = 30;
+
+/** Asks again what a connection's token stands for, once the expiry it had has passed. */
+export type Recheck = () => Promise<FeedIdentity | undefined>;
 
 type Connection = {
   readonly socket: FeedSocket;
   readonly identity: FeedIdentity;
+  readonly client: string;
+  readonly recheck: Recheck;
   lastHeardAt: number;
+  /** frames since the last heartbeat */
+  frames: number;
+  expiresAt: number;
+  rechecking: boolean;
+};
+
+/**
+ * A socket's place on the hub from its opening to its close: first among those of its client
+ * still to say who they are, then, once authenticated, among the connections nudges reach.
+ */
+export type FeedSeat = {
+  /**
+   * Takes the socket in as `identity`'s; false when its token or its client holds too many
+   * connections already, or when the socket has left meanwhile.
+   */
+  authenticated(identity: FeedIdentity, recheck: Recheck): boolean;
+  /**
+   * Counts a frame the client sent, which shows it is alive; false once it has sent more than
+   * its share (see `framesPerHeartbeat`).
+   */
+  frame(): boolean;
+  /** the socket has closed: whatever it held is free again */
+  leave(): void;
 };
 
 /** The connections of one key, made on first use and dropped when the last one leaves. */
@@ -80,7 +135,9 @@ export class FeedHub {
   private readonly byUser = new Index<string>();
   private readonly byDevice = new Index<string>();
   private readonly byFamily = new Index<string>();
-  private readonly perAddress = new Map<string, number>();
+  private readonly byClient = new Index<string>();
+  /** per client, its sockets not yet authenticated, oldest first */
+  private readonly waiting = new Map<string, Set<FeedSocket>>();
   private readonly all = new Set<Connection>();
   private readonly unsubscribe: () => void;
   private readonly timer: ReturnType<typeof setInterval>;
@@ -104,55 +161,105 @@ export class FeedHub {
   }
 
   /**
-   * Counts a new socket against its address; false when the address has too many already. Every
-   * admitted socket is released once, when it closes, whether or not it ever authenticated.
+   * Seats a new socket of `client` among those yet to say who they are. Past the client's budget
+   * of these, its oldest is dropped rather than the new one refused: whoever keeps sockets open
+   * without a word then cannot keep a real device of the same address from saying hello.
    */
-  admit(address: string): boolean {
-    const open = this.perAddress.get(address) ?? 0;
-    if (open >= this.limits.perAddress) return false;
-    this.perAddress.set(address, open + 1);
-    return true;
+  admit(socket: FeedSocket, client: string): FeedSeat {
+    let waitingOfClient = this.waiting.get(client);
+    if (waitingOfClient === undefined) {
+      waitingOfClient = new Set();
+      this.waiting.set(client, waitingOfClient);
+    }
+    waitingOfClient.add(socket);
+    if (waitingOfClient.size > this.limits.anonymousPerAddress) {
+      const [oldest] = waitingOfClient;
+      if (oldest !== undefined) {
+        this.stopWaiting(client, oldest);
+        oldest.terminate();
+      }
+    }
+    let connection: Connection | undefined;
+    let left = false;
+    let framesBeforeJoining = 0;
+    return {
+      authenticated: (identity, recheck) => {
+        this.stopWaiting(client, socket);
+        if (left || connection !== undefined) return false;
+        connection = this.join(socket, identity, client, recheck);
+        return connection !== undefined;
+      },
+      frame: () => {
+        if (connection === undefined) {
+          framesBeforeJoining += 1;
+          return framesBeforeJoining <= framesPerHeartbeat;
+        }
+        connection.lastHeardAt = this.clock.now().getTime();
+        connection.frames += 1;
+        return connection.frames <= framesPerHeartbeat;
+      },
+      leave: () => {
+        left = true;
+        this.stopWaiting(client, socket);
+        if (connection !== undefined) this.remove(connection);
+      },
+    };
   }
 
-  release(address: string): void {
-    const open = (this.perAddress.get(address) ?? 0) - 1;
-    if (open > 0) this.perAddress.set(address, open);
-    else this.perAddress.delete(address);
+  private stopWaiting(client: string, socket: FeedSocket): void {
+    const waitingOfClient = this.waiting.get(client);
+    if (waitingOfClient === undefined) return;
+    waitingOfClient.delete(socket);
+    if (waitingOfClient.size === 0) this.waiting.delete(client);
   }
 
-  /**
-   * Adds an authenticated connection; undefined when its token holds too many already. The
-   * returned functions record that the client was heard from and take the connection out.
-   */
-  join(socket: FeedSocket, identity: FeedIdentity): { heard(): void; leave(): void } | undefined {
+  private join(
+    socket: FeedSocket,
+    identity: FeedIdentity,
+    client: string,
+    recheck: Recheck,
+  ): Connection | undefined {
     if (this.byToken.count(identity.tokenDigest) >= this.limits.perToken) return undefined;
-    const connection: Connection = { socket, identity, lastHeardAt: this.clock.now().getTime() };
+    if (this.byClient.count(client) >= this.limits.perAddress) return undefined;
+    const connection: Connection = {
+      socket,
+      identity,
+      client,
+      recheck,
+      lastHeardAt: this.clock.now().getTime(),
+      frames: 0,
+      expiresAt: identity.expiresAt,
+      rechecking: false,
+    };
     this.all.add(connection);
     this.byToken.add(identity.tokenDigest, connection);
+    this.byClient.add(client, connection);
     if (identity.kind === 'parent') {
       this.byUser.add(identity.userId, connection);
     } else {
       this.byDevice.add(identity.deviceId, connection);
       this.byFamily.add(identity.familyId, connection);
     }
-    return {
-      heard: () => {
-        connection.lastHeardAt = this.clock.now().getTime();
-      },
-      leave: () => this.remove(connection),
-    };
+    return connection;
   }
 
   private remove(connection: Connection): void {
     if (!this.all.delete(connection)) return;
     const { identity } = connection;
     this.byToken.delete(identity.tokenDigest, connection);
+    this.byClient.delete(connection.client, connection);
     if (identity.kind === 'parent') {
       this.byUser.delete(identity.userId, connection);
     } else {
       this.byDevice.delete(identity.deviceId, connection);
       this.byFamily.delete(identity.familyId, connection);
     }
+  }
+
+  /** Takes `connection` out and closes it: its access has ended. */
+  private end(connection: Connection): void {
+    this.remove(connection);
+    dismiss(connection.socket, feedCloseCodes.notAuthenticated, 'access ended');
   }
 
   /** Nudges the connections `dispatch` names, on this instance. */
@@ -162,12 +269,9 @@ export class FeedHub {
     }
   }
 
-  /** Closes the connections whose tokens `revocation` removed: their access has ended. */
+  /** Closes the connections whose tokens `revocation` removed. */
   private revoke(revocation: Revocation): void {
-    for (const connection of this.revokedBy(revocation)) {
-      this.remove(connection);
-      connection.socket.close(feedCloseCodes.notAuthenticated, 'access ended');
-    }
+    for (const connection of this.revokedBy(revocation)) this.end(connection);
   }
 
   private nudgeAll(): void {
@@ -195,17 +299,42 @@ export class FeedHub {
     }
   }
 
-  /** Pings every connection and drops those silent for two heartbeats. */
+  /**
+   * Pings every connection, drops those silent for two heartbeats, ends those whose token has
+   * expired (a device token in use may have been renewed meanwhile, so an expiry is checked
+   * again before the connection goes), and starts every connection's count of frames afresh.
+   */
   private beat(): void {
-    const silentSince = this.clock.now().getTime() - 2 * this.limits.heartbeatMs;
+    const now = this.clock.now().getTime();
+    const silentSince = now - 2 * this.limits.heartbeatMs;
     for (const connection of this.all) {
-      if (connection.lastHeardAt < silentSince) {
+      connection.frames = 0;
+      if (connection.expiresAt <= now) {
+        this.recheck(connection);
+      } else if (connection.lastHeardAt < silentSince) {
         this.remove(connection);
         connection.socket.terminate();
       } else {
         send(connection, pingText);
       }
     }
+  }
+
+  private recheck(connection: Connection): void {
+    if (connection.rechecking) return;
+    connection.rechecking = true;
+    connection.recheck().then(
+      (identity) => {
+        connection.rechecking = false;
+        if (!this.all.has(connection)) return;
+        if (identity === undefined) this.end(connection);
+        else connection.expiresAt = identity.expiresAt;
+      },
+      () => {
+        // The database did not answer: the next heartbeat asks again.
+        connection.rechecking = false;
+      },
+    );
   }
 
   /** Stops the heartbeats and stops listening; the sockets themselves close with the server. */

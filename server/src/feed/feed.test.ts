@@ -1,13 +1,15 @@
-import { randomUuid, systemClock } from '@halvio/domain';
+import { dayMs, ManualClock, randomUuid, systemClock } from '@halvio/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runActionRequest } from '../api/runActionRequest';
 import type { Database } from '../db/openDatabase';
 import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
 import { listenToFeed, type FeedListener } from '../testing/feedListener';
+import { rawFeedSocket } from '../testing/rawFeedSocket';
 import { pairDevice, signUp, type WorldDevice, type WorldParent } from '../testing/familyWorld';
 import { startTestServer } from '../testing/testServer';
 import type { BroadcastMessage } from './broadcast';
+import { helloTimeoutMs } from './feedRoute';
 
 let server: RunningServer;
 let api: ActionCaller;
@@ -83,16 +85,43 @@ describe('the change feed', () => {
     for (const listener of [ourDevice, ourConsole, theirDevice, theirConsole]) listener.close();
   });
 
-  it.each<[string, (f: Family) => string | undefined, string | undefined]>([
-    ['a token nobody issued', () => 'not-a-token', JSON.stringify({ type: 'hello', token: 'x' })],
-    ['a first message that is not a hello', () => undefined, JSON.stringify({ type: 'pong' })],
-    ['a first message that is not JSON', () => undefined, 'hello'],
-  ])('refuses %s', async (_name, tokenOf, first) => {
+  it.each<[string, (f: Family) => string | undefined, string | undefined, number]>([
+    ['a token nobody issued', () => 'not-a-token', undefined, 4401],
+    [
+      'a first message that is not a hello',
+      () => undefined,
+      JSON.stringify({ type: 'pong' }),
+      4400,
+    ],
+    ['a first message that is not JSON', () => undefined, 'hello', 4400],
+    [
+      'a token longer than any issued',
+      () => undefined,
+      JSON.stringify({ type: 'hello', token: `hs_${'x'.repeat(597)}` }),
+      4400,
+    ],
+  ])('refuses %s', async (_name, tokenOf, first, code) => {
     const listener = await listen(tokenOf(await family()));
     if (first !== undefined) listener.send(first);
-    expect([4400, 4401]).toContain(await listener.closed());
+    expect(await listener.closed()).toBe(code);
     expect(listener.messages).toEqual([]);
   });
+
+  it('drops a connection that floods the server with frames', async () => {
+    const { device } = await family();
+    const flooding = await ready(device.token);
+    for (let i = 0; i < 200; i += 1) flooding.send(JSON.stringify({ type: 'pong' }));
+    expect(await flooding.closed()).toBe(1006);
+  });
+
+  it('drops a refused client that leaves the closing handshake unanswered', async () => {
+    const raw = await rawFeedSocket(server.apiUrl);
+    const refusedAt = Date.now();
+    raw.send('not a hello');
+    await raw.ended;
+    // The library alone would wait thirty seconds for an answer that never comes.
+    expect(Date.now() - refusedAt).toBeLessThan(5_000);
+  }, 10_000);
 
   it('holds a bounded number of connections per token', async () => {
     const { parent } = await family();
@@ -103,6 +132,30 @@ describe('the change feed', () => {
     await held[0]?.closed();
     const again = await ready(parent.token);
     for (const listener of [...held, again]) listener.close();
+  });
+
+  it('does not count sockets that closed while their token was checked against the token', async () => {
+    const { parent } = await family();
+    const raws = await Promise.all([1, 2, 3, 4].map(() => rawFeedSocket(server.apiUrl)));
+    // The database is kept busy so that the sockets are gone before their checks end.
+    let release: () => void = () => undefined;
+    const busy = server.services.database.transaction(
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    );
+    for (const raw of raws) {
+      raw.send(JSON.stringify({ type: 'hello', token: parent.token }));
+      raw.destroy();
+    }
+    await Promise.all(raws.map((raw) => raw.ended));
+    await settle();
+    release();
+    await busy;
+    await settle();
+    const held = [await ready(parent.token), await ready(parent.token)];
+    for (const listener of held) listener.close();
   });
 
   it('closes the connections whose access an action ends', async () => {
@@ -184,6 +237,8 @@ describe('the change feed on a server with tight connection settings', () => {
   beforeAll(async () => {
     tight = await startTestServer({
       HALVIO_FEED_CONNECTIONS_PER_ADDRESS: '2',
+      HALVIO_FEED_ANONYMOUS_PER_ADDRESS: '2',
+      HALVIO_TRUST_PROXY: '1',
       HALVIO_FEED_HEARTBEAT_SECONDS: '1',
       HALVIO_REQUEST_TIMEOUT_SECONDS: '1',
       HALVIO_HEADERS_TIMEOUT_SECONDS: '1',
@@ -198,15 +253,81 @@ describe('the change feed on a server with tight connection settings', () => {
     const tightApi = actionCaller(tight.apiUrl, () => systemClock.now());
     const parent = await signUp(tightApi);
     const device = await pairDevice(tightApi, parent);
+    const other = await pairDevice(tightApi, parent);
     const held = await listenToFeed(tight.apiUrl, device.token);
-    // Not yet said hello, and still counted against the address.
-    const waiting = await listenToFeed(tight.apiUrl, undefined);
-    const third = await listenToFeed(tight.apiUrl, parent.token);
-    expect(await third.closed()).toBe(4429);
     await held.next('ready');
+    // Strangers' silent sockets on the same address: the oldest make way for newer ones, and
+    // none of them takes the place of an authenticated connection.
+    const silent = await Promise.all(
+      Array.from({ length: 5 }, () => listenToFeed(tight.apiUrl, undefined)),
+    );
+    const console = await listenToFeed(tight.apiUrl, parent.token);
+    await console.next('ready');
+    const third = await listenToFeed(tight.apiUrl, other.token);
+    expect(await third.closed()).toBe(4429);
     await new Promise((resolve) => setTimeout(resolve, 3000));
     expect(held.closedWith).toBeUndefined();
-    held.close();
-    waiting.close();
+    expect(console.closedWith).toBeUndefined();
+    // Past their deadline the silent ones are dropped without a closing handshake.
+    for (const socket of silent) expect(await socket.closed(helloTimeoutMs)).toBe(1006);
+    for (const listener of [held, console]) listener.close();
+  }, 15_000);
+
+  it('counts an IPv6 client by its /64', async () => {
+    const tightApi = actionCaller(tight.apiUrl, () => systemClock.now());
+    const parent = await signUp(tightApi);
+    const devices = await Promise.all([1, 2, 3, 4].map(() => pairDevice(tightApi, parent)));
+    const from = async (forwardedFor: string, token: string) =>
+      listenToFeed(tight.apiUrl, token, { forwardedFor });
+    const [first, second, third, fourth] = devices.map((device) => device.token);
+    const held = [
+      await from('2001:db8:1:2::a', first ?? ''),
+      await from('2001:db8:1:2::b', second ?? ''),
+    ];
+    for (const listener of held) await listener.next('ready');
+    expect(await (await from('2001:db8:1:2:ffff::1', third ?? '')).closed()).toBe(4429);
+    const elsewhere = await from('2001:db8:1:3::a', fourth ?? '');
+    await elsewhere.next('ready');
+    for (const listener of [...held, elsewhere]) listener.close();
+  });
+
+  it('drops a socket that says nothing within the hello deadline, without a closing handshake', async () => {
+    const started = Date.now();
+    const silent = await listenToFeed(tight.apiUrl, undefined);
+    expect(await silent.closed(helloTimeoutMs + 1000)).toBe(1006);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(helloTimeoutMs - 100);
+  }, 15_000);
+});
+
+describe('the change feed as tokens expire', () => {
+  const clock = new ManualClock(new Date('2025-03-10T12:00:00.000Z'));
+  let expiring: RunningServer;
+
+  beforeAll(async () => {
+    expiring = await startTestServer(
+      {
+        HALVIO_SESSION_DAYS: '2',
+        HALVIO_DEVICE_TOKEN_DAYS: '2',
+        HALVIO_FEED_HEARTBEAT_SECONDS: '1',
+      },
+      { clock },
+    );
+  });
+
+  afterAll(async () => {
+    await expiring?.close();
+  });
+
+  it("closes a console's and a device's connections once their tokens have expired", async () => {
+    const api = actionCaller(expiring.apiUrl, () => clock.now());
+    const parent = await signUp(api);
+    const device = await pairDevice(api, parent);
+    const listeners = [
+      await listenToFeed(expiring.apiUrl, parent.token),
+      await listenToFeed(expiring.apiUrl, device.token),
+    ];
+    for (const listener of listeners) await listener.next('ready');
+    clock.advance(2 * dayMs);
+    for (const listener of listeners) expect(await listener.closed()).toBe(4401);
   });
 });

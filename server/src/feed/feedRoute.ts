@@ -4,16 +4,21 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { ActionServices } from '../api/ActionServices';
 import { apiPrefix } from '../api/actionRoutes';
-import { authenticate } from '../auth/authenticate';
+import { clientKeyOf } from '../abuse/clientKey';
+import { authenticateWithExpiry } from '../auth/authenticate';
 import { credentials } from '../auth/credentials';
 import { tokenDigest } from '../auth/tokens';
 import { createSqlStore } from '../store/SqlStore';
-import { feedCloseCodes, FeedHub, type FeedIdentity, type FeedLimits } from './FeedHub';
+import { dismiss, feedCloseCodes, FeedHub, type FeedIdentity, type FeedLimits } from './FeedHub';
 
 export const feedPath = `${apiPrefix}/feed`;
 
-/** How long a new connection may take to say who it is. */
-const helloTimeoutMs = 10_000;
+/**
+ * How long a new connection may take to say who it is. A client sends its hello as soon as the
+ * socket opens, so a few seconds cover the slowest network, and a socket that stays silent holds
+ * its place no longer.
+ */
+export const helloTimeoutMs = 5_000;
 /** Every frame a client sends is a short JSON text; a token is far below this. */
 const maxFrameBytes = 4096;
 const maxTokenLength = 512;
@@ -24,7 +29,7 @@ async function identify(
   token: string,
 ): Promise<FeedIdentity | undefined> {
   return services.database.transaction(async (sql, hooks) => {
-    const caller = await authenticate(
+    const { caller, expiresAt } = await authenticateWithExpiry(
       {
         store: createSqlStore(sql),
         credentials: credentials(sql),
@@ -37,13 +42,14 @@ async function identify(
     );
     const digest = tokenDigest(token);
     if (caller.kind === 'parent')
-      return { kind: 'parent', userId: caller.user.id, tokenDigest: digest };
+      return { kind: 'parent', userId: caller.user.id, tokenDigest: digest, expiresAt };
     if (caller.kind !== 'device') return undefined;
     return {
       kind: 'device',
       deviceId: caller.device.id,
       familyId: caller.device.familyId,
       tokenDigest: digest,
+      expiresAt,
     };
   });
 }
@@ -67,6 +73,8 @@ function helloToken(data: RawData, isBinary: boolean): string | undefined {
 /**
  * The change feed's endpoint: one WebSocket per client, authenticated by its first message (a
  * token in the address would end up in every proxy's log), nudged by the hub until it closes.
+ * A socket that says nothing in time, or floods the server with frames, is dropped without the
+ * courtesy of a closing handshake, which it could leave unanswered to hold on to its place.
  */
 export const feedRoute: FastifyPluginAsync<{
   readonly services: ActionServices;
@@ -77,54 +85,46 @@ export const feedRoute: FastifyPluginAsync<{
   await app.register(websocket, { options: { maxPayload: maxFrameBytes } });
 
   app.get(feedPath, { websocket: true }, (socket: WebSocket, request) => {
-    const address = request.ip;
-    if (!hub.admit(address)) {
-      socket.close(feedCloseCodes.tooMany, 'too many connections');
-      return;
-    }
-    let membership: { heard(): void; leave(): void } | undefined;
-    let stage: 'hello' | 'checking' | 'ready' = 'hello';
-    let closed = false;
-    const helloTimer = setTimeout(
-      () => socket.close(feedCloseCodes.noHello, 'no hello'),
-      helloTimeoutMs,
-    );
+    const seat = hub.admit(socket, clientKeyOf(request.ip));
+    // Only the first message is read: a hello, or the reason to refuse the socket.
+    let awaitingHello = true;
+    const helloTimer = setTimeout(() => socket.terminate(), helloTimeoutMs);
 
     socket.on('close', () => {
-      closed = true;
       clearTimeout(helloTimer);
-      membership?.leave();
-      hub.release(address);
+      seat.leave();
     });
     // A client that vanishes mid-frame raises an error before its close; the close cleans up.
     socket.on('error', () => undefined);
+    // Control frames cost the server an answer each, so they count against the budget too.
+    const counted = () => {
+      if (seat.frame()) return true;
+      socket.terminate();
+      return false;
+    };
+    socket.on('ping', counted);
+    socket.on('pong', counted);
 
     socket.on('message', (data, isBinary) => {
-      if (stage === 'ready') {
-        membership?.heard();
-        return;
-      }
-      if (stage === 'checking') return;
+      if (!counted() || !awaitingHello) return;
+      awaitingHello = false;
       const token = helloToken(data, isBinary);
       clearTimeout(helloTimer);
       if (token === undefined) {
-        socket.close(feedCloseCodes.badMessage, 'expected a hello');
+        dismiss(socket, feedCloseCodes.badMessage, 'expected a hello');
         return;
       }
-      stage = 'checking';
-      identify(services, token).then(
+      const recheck = () => identify(services, token);
+      recheck().then(
         (identity) => {
-          if (closed) return;
           if (identity === undefined) {
-            socket.close(feedCloseCodes.notAuthenticated, 'not authenticated');
+            dismiss(socket, feedCloseCodes.notAuthenticated, 'not authenticated');
             return;
           }
-          membership = hub.join(socket, identity);
-          if (membership === undefined) {
-            socket.close(feedCloseCodes.tooMany, 'too many connections');
+          if (!seat.authenticated(identity, recheck)) {
+            dismiss(socket, feedCloseCodes.tooMany, 'too many connections');
             return;
           }
-          stage = 'ready';
           socket.send(JSON.stringify({ type: 'ready', heartbeatMs: limits.heartbeatMs }));
         },
         (error: unknown) => {
@@ -132,7 +132,7 @@ export const feedRoute: FastifyPluginAsync<{
             { errorType: error instanceof Error ? error.name : typeof error },
             'feed authentication failed',
           );
-          socket.close(1011, 'server error');
+          dismiss(socket, 1011, 'server error');
         },
       );
     });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 /** One administrator's action, as the log keeps it: who, when, what, on whom; never a secret. */
 export type AuditEntry = {
@@ -27,17 +27,20 @@ export function auditFields(entry: AuditEntry): Record<string, string> {
 
 /**
  * The facts of a server whose Fastify instance is made after its services: until `attach`, the
- * audit goes to standard error and there are no connections.
+ * audit goes to standard error and there are no connections. Audit lines go to the server's log
+ * at a level of their own, so that a quieter `HALVIO_LOG_LEVEL` never drops them.
  */
 export function attachableOperatorFacts(): OperatorFacts & { attach(app: FastifyInstance): void } {
   let app: FastifyInstance | undefined;
+  let auditLog: FastifyBaseLogger | undefined;
   return {
     attach: (instance) => {
       app = instance;
+      auditLog = instance.log.child({}, { level: 'info' });
     },
     audit: (entry) => {
-      if (app === undefined) console.error(JSON.stringify({ audit: auditFields(entry) }));
-      else app.log.info({ audit: auditFields(entry) }, 'admin action');
+      if (auditLog === undefined) console.error(JSON.stringify({ audit: auditFields(entry) }));
+      else auditLog.info({ audit: auditFields(entry) }, 'admin action');
     },
     connections: () =>
       new Promise((resolve) => {

@@ -26,14 +26,18 @@ async function until(check: () => boolean, withinMs: number, what: string): Prom
 
 /**
  * Opens the feed of `apiUrl` and says hello with `token`, unless `token` is undefined; answers
- * pings unless told not to, as a client whose network has gone would not.
+ * pings unless told not to, as a client whose network has gone would not. `forwardedFor` is the
+ * client address a proxy in front of the server would name.
  */
 export async function listenToFeed(
   apiUrl: string,
   token: string | undefined,
-  { answerPings = true } = {},
+  { answerPings = true, forwardedFor }: { answerPings?: boolean; forwardedFor?: string } = {},
 ): Promise<FeedListener> {
-  const socket = new WebSocket(feedUrlOf(apiUrl));
+  const socket = new WebSocket(
+    feedUrlOf(apiUrl),
+    forwardedFor === undefined ? {} : { headers: { 'x-forwarded-for': forwardedFor } },
+  );
   const messages: Record<string, unknown>[] = [];
   let closedWith: number | undefined;
   socket.on('message', (data) => {
