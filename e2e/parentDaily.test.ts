@@ -6,8 +6,9 @@
 //
 // Needs the browser builds (`npm run build:web`) and Debian's chromium. Run with
 //   npm run test:e2e
-import { encodeArgs } from '@halvio/backend';
+import { encodeArgs, usageKey } from '@halvio/backend';
 import { dayKey, localDayStart } from '@halvio/domain';
+import { createSqlStore } from '@halvio/server';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -243,10 +244,21 @@ describe('the parent console in daily use', () => {
     // The heartbeat first: its total of today would replace the report's.
     await heartbeat(tablet, false);
     const now = new Date();
-    for (const back of [6, 3, 1, 0]) {
-      const day = dayKey(new Date(localDayStart(now).getTime() - back * 24 * 60 * minute));
-      await report(tablet, day, (back + 1) * 15 * minute);
-    }
+    const dayBack = (back: number) =>
+      dayKey(new Date(localDayStart(now).getTime() - back * 24 * 60 * minute));
+    // A phone reports yesterday and today only; the earlier days stand as it reported them then.
+    await world.server.database.transaction(async (sql) => {
+      for (const back of [6, 3]) {
+        const day = dayBack(back);
+        await createSqlStore(sql).usage.put(usageKey(tablet.deviceId, day), {
+          deviceId: tablet.deviceId,
+          dayKey: day,
+          totalMs: (back + 1) * 15 * minute,
+          appMinutes: new Map([['com.example.game', (back + 1) * 15 * minute]]),
+        });
+      }
+    });
+    for (const back of [1, 0]) await report(tablet, dayBack(back), (back + 1) * 15 * minute);
     await act('requestTime', { deviceId: tablet.deviceId, minutes: 30 }, tablet.token);
     const page = await openConsole();
     await signIn(page, owner.email);

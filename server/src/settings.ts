@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { dayMs, minuteMs } from '@halvio/domain';
+import { pairingKeyMinLength } from './auth/pairingKey';
 
 /** What the server is told by its environment, checked once at start. */
 export type Settings = {
@@ -108,8 +109,6 @@ export class SettingsError extends Error {
  * bytes) plus room for the rest of the request.
  */
 export const photoBodyBytes = Math.ceil((4 * 1024 * 1024) / 3) * 4 + 64 * 1024;
-
-const pairingKeyMinLength = 32;
 
 /** The repository's app/dist, wherever the server is started from. */
 const defaultWebDir = path.resolve(import.meta.dirname, '../../app/dist');

@@ -14,6 +14,7 @@ import {
   permissionStateProvider,
   usageStateProvider,
 } from '#/core/providers/deviceStateProviders';
+import { PlatformError } from '#/native/MethodChannel';
 import { UnsupportedNativeControl } from '#/native/UnsupportedNativeControl';
 import { agentWorld, apiBaseUrl, familyOn, type AgentWorld } from './testing/agentWorld';
 
@@ -111,7 +112,7 @@ describe('a cycle on a linked device', () => {
       },
     ]);
     expect(world.native.configurations).toEqual([
-      [apiBaseUrl, world.parent.child.id, world.deviceId, 'device-token-1'],
+      [apiBaseUrl, world.parent.child.id, world.deviceId, 'device-token-1', 'dev'],
     ]);
     expect(world.store.get(permissionStateProvider)).toEqual(granted);
     expect(world.store.get(usageStateProvider)).toEqual({ used: 0, limit: 2 * hour });
@@ -141,6 +142,21 @@ describe('a cycle on a linked device', () => {
     });
     await world.agent.runCycle();
     expect(world.native.configurations.map((configuration) => configuration[3])).toEqual([sent]);
+  });
+
+  it('tells native code the build’s flavor, which it holds the server address to', async () => {
+    const world = await agentWorld({ deviceToken: 'device-token-1', flavor: 'prod' });
+    await world.agent.runCycle();
+    expect(world.native.configurations.map((configuration) => configuration[4])).toEqual(['prod']);
+  });
+
+  it('still applies the policy when native code refuses the configuration', async () => {
+    const world = await agentWorld({ deviceToken: 'device-token-1' });
+    world.native.failures.set('configureAgent', new PlatformError('IllegalArgumentException'));
+    await world.agent.runCycle();
+    expect(world.log).toContain('native.applyPolicy');
+    expect(world.log).toContain('backend.heartbeat');
+    expect(debug.mock.calls).toEqual([['HalvioError type=PlatformError']]);
   });
 
   it('sends no configuration when no device token is known', async () => {

@@ -21,6 +21,7 @@ import {
 import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import {
   apiAddressProvider,
+  appConfigProvider,
   backendProvider,
   clockProvider,
   deviceIdProvider,
@@ -262,12 +263,20 @@ export class AgentController {
       nonEmpty(this.backend.deviceToken()) ??
       nonEmpty(this.scope.get(initialReplicaProvider)?.deviceToken);
     if (token === undefined) return;
-    await this.native.configureAgent(
-      this.scope.get(apiAddressProvider).url,
-      device.childId,
-      device.id,
-      token,
-    );
+    try {
+      await this.native.configureAgent(
+        this.scope.get(apiAddressProvider).url,
+        device.childId,
+        device.id,
+        token,
+        this.scope.get(appConfigProvider).flavor,
+      );
+    } catch (error) {
+      // Native code refuses an address its rule does not take; it then only goes without its
+      // own sync, and the rules this cycle hands it must still reach it.
+      if (isUnsupported(error)) throw error;
+      logSwallowedError(error);
+    }
   }
 
   /**

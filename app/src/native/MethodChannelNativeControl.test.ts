@@ -43,12 +43,14 @@ describe('MethodChannelNativeControl arguments', () => {
     ['openAccessibilitySettings', (c) => c.openAccessibilitySettings(), undefined],
     [
       'configureAgent',
-      (c) => c.configureAgent('http://10.0.0.1/halvio/api/', 'child-1', 'device-1', 'token-1'),
+      (c) =>
+        c.configureAgent('http://10.0.0.1/halvio/api/', 'child-1', 'device-1', 'token-1', 'dev'),
       {
         apiBase: 'http://10.0.0.1/halvio/api/',
         deviceId: 'device-1',
         childId: 'child-1',
         deviceToken: 'token-1',
+        flavor: 'dev',
       },
     ],
     [
@@ -115,10 +117,10 @@ describe('MethodChannelNativeControl arguments', () => {
 
   it('sends the key order the native side reads', async () => {
     const { calls, control } = fakeChannel();
-    await control.configureAgent('base', 'child', 'device', 'token');
+    await control.configureAgent('base', 'child', 'device', 'token', 'prod');
     await control.applyPolicy(policy);
     expect(calls.map((call) => Object.keys(call.args ?? {}))).toEqual([
-      ['apiBase', 'deviceId', 'childId', 'deviceToken'],
+      ['apiBase', 'deviceId', 'childId', 'deviceToken', 'flavor'],
       [
         'policyVersion',
         'lockExceptAlwaysAllowed',
@@ -245,7 +247,7 @@ describe('MethodChannelNativeControl without a working native side', () => {
   const operations: [string, (control: NativeControlChannel) => Promise<unknown>, unknown][] = [
     ['openUsageAccessSettings', (c) => c.openUsageAccessSettings(), undefined],
     ['openAccessibilitySettings', (c) => c.openAccessibilitySettings(), undefined],
-    ['configureAgent', (c) => c.configureAgent('a', 'b', 'c', 'd'), undefined],
+    ['configureAgent', (c) => c.configureAgent('a', 'b', 'c', 'd', 'prod'), undefined],
     ['applyPolicy', (c) => c.applyPolicy(policy), undefined],
     ['lockNow', (c) => c.lockNow('c'), undefined],
     ['showParentMessage', (c) => c.showParentMessage('c', 't'), undefined],
@@ -279,7 +281,7 @@ describe('UnsupportedNativeControl', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['openUsageAccessSettings', () => control.openUsageAccessSettings()],
     ['openAccessibilitySettings', () => control.openAccessibilitySettings()],
-    ['configureAgent', () => control.configureAgent('a', 'b', 'c', 'd')],
+    ['configureAgent', () => control.configureAgent('a', 'b', 'c', 'd', 'prod')],
     ['applyPolicy', () => control.applyPolicy(policy)],
     ['lockNow', () => control.lockNow('c')],
     ['showParentMessage', () => control.showParentMessage('c', 't')],

@@ -1,4 +1,4 @@
-import { encodeChildPolicy, encodeGrant, type NativePolicy } from '@halvio/domain';
+import { encodeChildPolicy, encodeGrant, type Flavor, type NativePolicy } from '@halvio/domain';
 import {
   permissionStateFromReply,
   selectableAppsFromReply,
@@ -47,10 +47,11 @@ export class MethodChannelNativeControl implements NativeControlChannel {
     childId: string,
     deviceId: string,
     deviceToken: string,
+    flavor: Flavor,
   ): Promise<void> {
     return this.call(
       'configureAgent',
-      { apiBase, deviceId, childId, deviceToken },
+      { apiBase, deviceId, childId, deviceToken, flavor },
       undefined,
       ignoreReply,
     );

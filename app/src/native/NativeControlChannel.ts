@@ -1,4 +1,4 @@
-import type { ChildPolicy, Grant, NativePolicy } from '@halvio/domain';
+import type { ChildPolicy, Flavor, Grant, NativePolicy } from '@halvio/domain';
 
 export type PermissionState = {
   readonly usageAccessGranted: boolean;
@@ -29,11 +29,13 @@ export type EnforcementRules = {
 export type NativeControlChannel = {
   openUsageAccessSettings(): Promise<void>;
   openAccessibilitySettings(): Promise<void>;
+  /** `flavor` is the build's: native code holds `apiBase` to the rule the link screen used. */
   configureAgent(
     apiBase: string,
     childId: string,
     deviceId: string,
     deviceToken: string,
+    flavor: Flavor,
   ): Promise<void>;
   /** `rules`, when given, let native code re-evaluate by itself; a native side without that ignores them. */
   applyPolicy(policy: NativePolicy, rules?: EnforcementRules): Promise<void>;

@@ -51,7 +51,7 @@ async function sentCalls(): Promise<Map<string, Set<string>>> {
   const childPolicy = policyWith({ id: 'p', familyId: 'f', childId: 'c' });
   await control.openUsageAccessSettings();
   await control.openAccessibilitySettings();
-  await control.configureAgent('base', 'child', 'device', 'token');
+  await control.configureAgent('base', 'child', 'device', 'token', 'prod');
   await control.applyPolicy(policy, { policy: childPolicy, grants: [] });
   await control.lockNow('command');
   await control.showParentMessage('command', 'text');

@@ -2,28 +2,53 @@ import { describe, expect, it } from '@jest/globals';
 import { act, screen } from '#/testing/renderWithProviders';
 import { parentWithFamily } from '#/parent/testing/parentFixture';
 import { renderParentPage } from '#/parent/testing/renderParentPage';
+import { interceptedBackend } from '#/testing/interceptedBackend';
 import { noteUserChange } from './signedInUserProvider';
 
 async function signInFormShown() {
   expect(await screen.findByTestId('parent-submit-auth')).toBeOnTheScreen();
 }
 
+const protectedPages = [
+  '/home',
+  '/settings',
+  '/pairing',
+  '/apps',
+  '/schedule',
+  '/onboarding',
+  '/admin',
+  '/admin/accounts',
+];
+
 describe('a page that needs a signed-in parent', () => {
-  it.each([
-    '/home',
-    '/settings',
-    '/pairing',
-    '/apps',
-    '/schedule',
-    '/onboarding',
-    '/admin',
-    '/admin/accounts',
-  ])('sends a visitor at %s to the sign-in form', async (location) => {
+  it.each(protectedPages)('sends a visitor at %s to the sign-in form', async (location) => {
     const fixture = await parentWithFamily();
     await fixture.backend.signOut();
     renderParentPage(fixture, location);
     await signInFormShown();
   });
+
+  it.each(protectedPages)(
+    'signed out, draws nothing of %s and asks the backend nothing on its way to the form',
+    async (location) => {
+      const fixture = await parentWithFamily();
+      await fixture.backend.signOut();
+      const asked: string[] = [];
+      const backend = interceptedBackend(
+        fixture.backend,
+        (name, _args, send) => {
+          asked.push(name);
+          return send();
+        },
+        {},
+      );
+      renderParentPage(fixture, location, { backend });
+      // Before the move to the form, the page has drawn nothing at all.
+      expect(screen.queryAllByTestId(/./).map((node) => node.props.testID)).toEqual([]);
+      await signInFormShown();
+      expect(asked).toEqual([]);
+    },
+  );
 
   it('gives way to the sign-in form when the session ends under it', async () => {
     const fixture = await parentWithFamily();

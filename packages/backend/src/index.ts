@@ -5,6 +5,7 @@ export { createMemoryStore } from './store/MemoryStore';
 export * from './engine/EngineContext';
 export { actionEngine, runAction } from './engine/actionEngine';
 export { checkPhoto } from './engine/photo';
+export { usageKey } from './engine/usage';
 export * from './InMemoryBackend';
 export * from './wire/ActionWire';
 export * from './wire/wireCatalogue';

@@ -4,10 +4,27 @@ import { decodeBase64, encodeBase64, secureRandom } from '@halvio/domain';
 
 const keyBytes = 32;
 export const pairingKeyFileName = 'pairing.key';
+/** The shortest key `HALVIO_PAIRING_KEY` may hold. */
+export const pairingKeyMinLength = 32;
+
+/** The key a key file's text holds, or nothing when the text is not a key this server makes. */
+function keyOfFileText(text: string): Uint8Array | undefined {
+  try {
+    const key = decodeBase64(text);
+    return key.length >= keyBytes ? key : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether `text` (a key file's content without its line end) would be read as a pairing key. */
+export function isPairingKeyFileText(text: string): boolean {
+  return keyOfFileText(text) !== undefined;
+}
 
 function readKeyFile(file: string): Uint8Array {
-  const key = decodeBase64(readFileSync(file, 'utf8').trim());
-  if (key.length < keyBytes) throw new Error(`${file} does not hold a pairing key`);
+  const key = keyOfFileText(readFileSync(file, 'utf8').trim());
+  if (key === undefined) throw new Error(`${file} does not hold a pairing key`);
   return key;
 }
 

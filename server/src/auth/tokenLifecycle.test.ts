@@ -180,6 +180,23 @@ describe('tokens', () => {
     expect((await asDevice(deviceId, again.deviceToken ?? '')).ok).toBe(true);
   });
 
+  it('past the lost-reply window, answers a used code again only to the device’s own token', async () => {
+    const issue = await api.ok(
+      'createPairingCode',
+      { ...ids(), childId: world.parent.child.id, deviceName: 'Again' },
+      world.parent.token,
+    );
+    const deviceId = randomUuid();
+    const args = { actorKey: deviceId, code: issue.plaintext, deviceId, platform: 'android' };
+    const first = await api.ok('redeemPairingCode', args);
+    const phoneToken = first.deviceToken ?? '';
+    clock.advance(6 * 60_000);
+    expect(await api.send('redeemPairingCode', args)).toEqual({ error: 'pairingAlreadyUsed' });
+    // The phone that holds the code's device keeps its token.
+    expect((await asDevice(deviceId, phoneToken)).ok).toBe(true);
+    expect((await api.send('redeemPairingCode', args, phoneToken)).ok).toBe(true);
+  });
+
   it('keeps the token of a device in use, and lets the token of an idle one lapse', async () => {
     const idle = await pairDevice(api, world.parent);
     const heartbeat = (deviceId: string, token: string) =>

@@ -11,8 +11,9 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { pairingKeyFileName } from '../auth/pairingKey';
+import { isPairingKeyFileText, pairingKeyFileName, pairingKeyMinLength } from '../auth/pairingKey';
 import { backupTable, checkIntegrity, readBackupFacts, type BackupFacts } from './backupFile';
+import { checkSchemaIsMigrations } from './checkSchema';
 import { currentPairingKey } from './pairingKeySource';
 
 export type RestoreTarget = {
@@ -90,6 +91,12 @@ function readFacts(file: string): BackupFacts {
   try {
     const facts = readBackupFacts(db);
     checkIntegrity(db, 'The backup');
+    // A key the server cannot use would stop its start once the backup is in place.
+    const { kind, text } = facts.pairingKey;
+    if (kind === 'file' ? !isPairingKeyFileText(text) : text.length < pairingKeyMinLength) {
+      throw new Error('The backup is damaged: its pairing key is not one a server can use.');
+    }
+    checkSchemaIsMigrations(db, backupTable);
     return facts;
   } catch (error) {
     if (error instanceof BetterSqlite3.SqliteError)

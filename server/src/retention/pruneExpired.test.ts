@@ -96,8 +96,20 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('pruneExpired, $name
         actorKey: 'busy-actor',
         attempts: [ago(3), ago(0)],
       });
-      // 20250301 ended on 2 March at 03:00 UTC, 91 days before; 20250304 is within 90 days.
-      for (const day of ['20250301', '20250304']) {
+      // 20250301 ended on 2 March at 03:00 UTC, over 91 days before; 20250302 ended over 90 days
+      // before, but within the day's margin any family's zone may need; 20250304 is within 90 days.
+      // Tomorrow (20250602) may already be a family's today; a day after it is no one's yet, and
+      // 20250230 is no day at all.
+      const days = [
+        '20250301',
+        '20250302',
+        '20250304',
+        '20250602',
+        '20250604',
+        '20991231',
+        '20250230',
+      ];
+      for (const day of days) {
         await store.usage.put(`device-1_${day}`, {
           deviceId: 'device-1',
           dayKey: day,
@@ -137,7 +149,7 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('pruneExpired, $name
       keys: ['pending-now'],
       codes: ['used-lately', 'live'],
       attempts: ['busy-actor'],
-      usage: ['20250304'],
+      usage: ['20250302', '20250304', '20250602'],
     });
     const rest = await database.transaction(async (sql) => ({
       sessions: await sql.all('SELECT user_id FROM sessions'),
@@ -145,7 +157,7 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('pruneExpired, $name
       counters: await sql.all('SELECT subject FROM abuse_counters'),
     }));
     expect(rest).toEqual({ sessions: [{ user_id: 'user-1' }], deviceTokens: [], counters: [] });
-    expect(removed).toBe(12);
+    expect(removed).toBe(15);
   });
 
   it('removes nothing more when run again at once', async () => {

@@ -1,7 +1,14 @@
 import type { TableName } from '@halvio/backend';
+import { dayMs } from '@halvio/domain';
 import type { Database } from '../db/openDatabase';
 import type { RetentionSettings } from '../settings';
 import { tableDefinitions } from '../store/tableDefinitions';
+
+/**
+ * A usage record's day ends here at UTC−3, but a family's own zone may end it up to a day later
+ * or earlier; a day's margin either side keeps every zone's days without reading any family.
+ */
+const usageZoneMarginMs = dayMs;
 
 /** How long each prunable record kind is kept once it is done. */
 function retainedKinds(retention: RetentionSettings): readonly (readonly [TableName, number])[] {
@@ -10,9 +17,16 @@ function retainedKinds(retention: RetentionSettings): readonly (readonly [TableN
     ['commandKeys', retention.commandsMs],
     ['pairingCodes', retention.pairingCodesMs],
     ['redeemAttempts', retention.redeemAttemptsMs],
-    ['usage', retention.usageMs],
+    ['usage', retention.usageMs + usageZoneMarginMs],
   ];
 }
+
+/**
+ * Usage is taken for tomorrow at the latest, a day that ends within two days of now; a record
+ * of a later day, or of a key that names no day, came from before that rule and would otherwise
+ * wait for its day to pass, or for ever.
+ */
+const latestUsageEndMs = 2 * dayMs + usageZoneMarginMs;
 
 // Small batches, each its own transaction, so that requests are never held up for long.
 const batchSize = 500;
@@ -34,8 +48,8 @@ async function pruneInBatches(
 
 /**
  * Removes what has outlived its retention: processed and expired commands (with their keys),
- * used and expired pairing codes, old redeem attempts, old usage records, and expired sessions,
- * device tokens and abuse windows. Running it again at once removes nothing more.
+ * used and expired pairing codes, old redeem attempts, old usage records (and any of a day
+ * beyond tomorrow), and expired sessions, device tokens and abuse windows. Running it again at once removes nothing more.
  */
 export async function pruneExpired(
   database: Database,
@@ -52,6 +66,12 @@ export async function pruneExpired(
       [now.getTime() - keepMs],
     );
   }
+  total += await pruneInBatches(
+    database,
+    `DELETE FROM ${tableDefinitions.usage.table} WHERE key IN
+       (SELECT key FROM ${tableDefinitions.usage.table} WHERE stale_at IS NULL OR stale_at > ? LIMIT ?)`,
+    [now.getTime() + latestUsageEndMs],
+  );
   total += await pruneInBatches(
     database,
     'DELETE FROM sessions WHERE token_digest IN (SELECT token_digest FROM sessions WHERE expires_at <= ? LIMIT ?)',

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { recordedSchemaVersion } from '../db/recordedSchemaVersion';
 import type { Settings } from '../settings';
 
 /**
@@ -14,13 +15,7 @@ export async function schemaVersionOf(
   if (settings.databasePath === ':memory:' || !existsSync(settings.databasePath)) return 0;
   const db = new BetterSqlite3(settings.databasePath, { readonly: true, fileMustExist: true });
   try {
-    const table = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
-      .get();
-    if (table === undefined) return 0;
-    const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as
-      { version: number | null } | undefined;
-    return row?.version ?? 0;
+    return recordedSchemaVersion(db);
   } finally {
     db.close();
   }

@@ -1,4 +1,4 @@
-import type { NativePolicy } from '@halvio/domain';
+import type { Flavor, NativePolicy } from '@halvio/domain';
 import type {
   AppUsage,
   EnforcementRules,
@@ -47,9 +47,10 @@ export class FakeNativeControl implements NativeControlChannel {
     childId: string,
     deviceId: string,
     deviceToken: string,
+    flavor: Flavor,
   ): Promise<void> {
     return this.call('configureAgent', () => {
-      this.configurations.push([apiBase, childId, deviceId, deviceToken]);
+      this.configurations.push([apiBase, childId, deviceId, deviceToken, flavor]);
     });
   }
 

@@ -4,7 +4,14 @@ import {
   MemoryReplicaStore,
   type BackendClient,
 } from '@halvio/backend';
-import { ManualClock, randomUuid, type Child, type Family, type UserAccount } from '@halvio/domain';
+import {
+  ManualClock,
+  randomUuid,
+  type Child,
+  type Family,
+  type Flavor,
+  type UserAccount,
+} from '@halvio/domain';
 import { appConfigFrom } from '#/core/config/AppConfig';
 import {
   appConfigProvider,
@@ -37,6 +44,8 @@ export type WorldOptions = {
   /** The native side; the world's fake, writing into its call log, unless given. */
   readonly native?: NativeControlChannel;
   readonly deviceToken?: string;
+  /** The build's flavor ("dev" unless told otherwise). */
+  readonly flavor?: Flavor;
 };
 
 export type Parent = {
@@ -69,7 +78,7 @@ export async function agentWorld(options: WorldOptions = {}) {
   const native = new FakeNativeControl(log);
   const deviceId = randomUuid();
   const overrides: Override[] = [
-    overrideValue(appConfigProvider, appConfigFrom({ apiBaseUrl })),
+    overrideValue(appConfigProvider, appConfigFrom({ apiBaseUrl, flavor: options.flavor })),
     overrideValue(appRoleProvider, 'childDevice'),
     overrideValue(clockProvider, clock),
     overrideValue(backendProvider, backend),

@@ -148,8 +148,9 @@ export function usageContract(harness: HarnessOf): void {
       });
     });
 
-    it('keeps each day’s report apart', async () => {
+    it('keeps each day’s report apart, from yesterday to tomorrow', async () => {
       const { family, paired, deviceId } = await familyWithDevice(harness());
+      const tomorrow = dayKey(plus(contractStart, dayMs));
       await report(paired, [['com.example.game', hourMs]], yesterday);
       await report(paired, [['com.example.video', minuteMs]]);
       const usageOn = async (day: string) =>
@@ -162,7 +163,10 @@ export function usageContract(harness: HarnessOf): void {
         totalMs: minuteMs,
         appMinutes: [['com.example.video', minuteMs]],
       });
-      expect(await usageOn(dayKey(plus(contractStart, dayMs)))).toBeUndefined();
+      expect(await usageOn(tomorrow)).toBeUndefined();
+      // A phone whose clock runs ahead, or a family east of here, may already be in tomorrow.
+      await report(paired, [['com.example.game', minuteMs]], tomorrow);
+      expect((await usageOn(tomorrow))?.totalMs).toBe(minuteMs);
     });
 
     it.each([
@@ -170,6 +174,10 @@ export function usageContract(harness: HarnessOf): void {
       { name: 'a day key of 9 digits', day: '202503051', apps: 1 },
       { name: 'a day key with a letter', day: '2025030a', apps: 1 },
       { name: 'a day key with separators', day: '2025-3-5', apps: 1 },
+      { name: 'a day key of no real day', day: '20250230', apps: 1 },
+      { name: 'the day before yesterday', day: dayKey(plus(contractStart, -2 * dayMs)), apps: 1 },
+      { name: 'the day after tomorrow', day: dayKey(plus(contractStart, 2 * dayMs)), apps: 1 },
+      { name: 'a day years ahead', day: '20991231', apps: 1 },
       { name: '31 apps', day: today, apps: 31 },
     ])('refuses a report with $name and stores nothing', async ({ day, apps }) => {
       const { family, paired, deviceId } = await familyWithDevice(harness());
@@ -218,17 +226,21 @@ export function usageContract(harness: HarnessOf): void {
   });
 
   describe('usage history', () => {
-    it('gives the stored days of the last week, oldest first, and only those asked for', async () => {
+    it('gives the stored days asked for, oldest first', async () => {
       const h = harness();
       const { family, paired } = await familyWithDevice(h);
-      const daysBack = (back: number) => dayKey(plus(contractStart, -back * dayMs));
-      for (const back of [8, 6, 2, 0]) {
+      // Each day's report is sent on that day; the parent reads them all on the last.
+      const reportedBack = [6, 4, 1, 0];
+      const last = plus(contractStart, 6 * dayMs);
+      const daysBack = (back: number) => dayKey(plus(last, -back * dayMs));
+      for (const back of reportedBack) {
+        h.clock.set(plus(last, -back * dayMs));
         await report(paired, [['com.example.game', (back + 1) * minuteMs]], daysBack(back));
       }
-      const history = await family.client.usageHistory({ deviceId: paired.device.id, days: 7 });
+      const history = await family.client.usageHistory({ deviceId: paired.device.id, days: 5 });
       expect(history.map((day) => [day.dayKey, day.totalMs])).toEqual([
-        [daysBack(6), 7 * minuteMs],
-        [daysBack(2), 3 * minuteMs],
+        [daysBack(4), 5 * minuteMs],
+        [daysBack(1), 2 * minuteMs],
         [daysBack(0), minuteMs],
       ]);
       const today = await family.client.usageHistory({ deviceId: paired.device.id, days: 1 });
@@ -246,6 +258,29 @@ export function usageContract(harness: HarnessOf): void {
   });
 
   describe('a reset that sticks', () => {
+    it('raises the version of the policy every device of the family reads', async () => {
+      const h = harness();
+      const { family, paired } = await familyWithDevice(h);
+      const sibling = await pairDevice(h, family);
+      const versionOf = async (device: PairedDevice) =>
+        (await device.client.policyForDevice({ deviceId: device.device.id }))?.version ?? 0;
+      const before = [await versionOf(paired), await versionOf(sibling)];
+      await family.client.resetTodayUsage(family.ids);
+      const after = [await versionOf(paired), await versionOf(sibling)];
+      after.forEach((version, index) => expect(version).toBeGreaterThan(before[index] ?? 0));
+    });
+
+    it('still stores yesterday’s late report, sent after today’s reset', async () => {
+      const h = harness();
+      const { family, paired } = await familyWithDevice(h);
+      await family.client.resetTodayUsage(family.ids);
+      h.clock.advance(minuteMs);
+      await report(paired, [['com.example.game', hourMs]], yesterday);
+      expect(
+        (await family.client.usageFor({ deviceId: paired.device.id, dayKey: yesterday }))?.totalMs,
+      ).toBe(hourMs);
+    });
+
     it('tells every device of the family when it was, and turns away counts from before it', async () => {
       const h = harness();
       const { family, paired } = await familyWithDevice(h);

@@ -26,6 +26,9 @@ describe('issueCommand payload check', () => {
     ['null text', { text: null }, false],
     ['blanks only', { text: ' \n\t ' }, false],
     ['201 characters', { text: 'a'.repeat(201) }, false],
+    ['an object for its text', { text: { toString: 'Dinner' } }, false],
+    ['a list for its text', { text: ['Dinner'] }, false],
+    ['an object beside its text', { text: 'Dinner', style: { size: 99 } }, false],
   ];
   type Case = readonly [CommandType, string, CommandPayload, boolean];
   const asCases =
@@ -59,6 +62,39 @@ describe('issueCommand payload check', () => {
       await expect(store.commands.all()).resolves.toEqual([]);
       await expect(store.grants.all()).resolves.toEqual([]);
     }
+  });
+});
+
+describe('commands with characters that disguise their texts', () => {
+  it('stores a message’s text without NUL, direction controls or half characters', async () => {
+    const { backend, store, target } = await openWithDevice();
+    const issued = await backend.issueCommand({
+      ...target,
+      idempotencyKey: randomUuid(),
+      payload: { text: ' \u202eDinner\u0000 is\u200f ready \ud83d\ude00\ud83d ' },
+      type: 'showMessage',
+    });
+    const cleaned = ' Dinner is ready \ud83d\ude00 ';
+    expect(issued.payload).toEqual({ text: cleaned });
+    await expect(store.commands.get(issued.id)).resolves.toMatchObject({
+      payload: { text: cleaned },
+    });
+  });
+
+  it('stores a device’s acknowledgement without them', async () => {
+    const { backend, store, target } = await openWithDevice();
+    const issued = await backend.issueCommand({
+      ...target,
+      idempotencyKey: randomUuid(),
+      payload: {},
+      type: 'lockNow',
+    });
+    await backend.ackCommand({
+      commandId: issued.id,
+      deviceId: target.deviceId,
+      result: 'applied\u0000-v2\u202e\udc00',
+    });
+    await expect(store.commands.get(issued.id)).resolves.toMatchObject({ result: 'applied-v2' });
   });
 });
 

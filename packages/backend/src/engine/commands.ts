@@ -4,6 +4,8 @@ import {
   copyDevice,
   minuteMs,
   messageOfPayload,
+  isFreeOfControlCharacters,
+  stripControlCharacters,
   randomUuid,
   type Command,
   type CommandType,
@@ -39,9 +41,32 @@ function minutesOf(payload: CommandPayload): number {
   return minutes;
 }
 
-function checkPayload(type: CommandType, payload: CommandPayload): void {
+/**
+ * The payload a parent's command is stored with, once it passes. Every value is a number, a text,
+ * a flag or null: an object or a list inside a payload is refused, since nothing reads one and the
+ * store would keep it for every reader of the command to parse. Texts are stored as the parent
+ * wrote them (the device normalises the message it shows) but for the characters that could
+ * disguise them, which no reader should ever be handed.
+ */
+function checkedPayload(type: CommandType, payload: CommandPayload): CommandPayload {
+  const entries = Object.entries(payload);
+  if (
+    entries.some(
+      ([key, value]) =>
+        (typeof value === 'object' && value !== null) || !isFreeOfControlCharacters(key),
+    )
+  ) {
+    throw new AppFailure('invalidPayload');
+  }
   if (type === 'grantTime' || type === 'unlockNow') minutesOf(payload);
   if (type === 'showMessage') messageOfPayload(payload);
+  // fromEntries defines every key as an own property, so a "__proto__" key stays plain data.
+  return Object.fromEntries(
+    entries.map(([key, value]) => [
+      key,
+      typeof value === 'string' ? stripControlCharacters(value) : value,
+    ]),
+  );
 }
 
 function isOverdue(command: Command, now: Date): boolean {
@@ -130,14 +155,14 @@ export async function issue(
   const device = await deviceOfFamily(store, deviceId, familyId);
   let command = await knownCommand(store, idempotencyKey, deviceId, familyId);
   if (command === undefined) {
-    checkPayload(type, payload);
+    const stored = checkedPayload(type, payload);
     const now = context.clock.now();
     command = {
       id: randomUuid(context.random),
       familyId,
       deviceId,
       type,
-      payload,
+      payload: stored,
       createdBy: parentUserId,
       createdAt: now,
       expiresAt: new Date(now.getTime() + commandLifetimeMs),
@@ -185,7 +210,8 @@ export const ackCommand: EngineAction<'ackCommand'> = async (
     status: 'applied',
     attempts: command.attempts + 1,
     processedAt: now,
-    result,
+    // The device's own words, which the parent's console shows: nothing in them may disguise them.
+    result: stripControlCharacters(result),
   });
   await store.commands.put(commandId, applied);
   const device = await store.devices.get(deviceId);

@@ -32,6 +32,23 @@ function redeem({ backend }: Opened, code: string, deviceId: string) {
   return backend.redeemPairingCode({ actorKey: deviceId, code, deviceId, platform: 'android' });
 }
 
+/** A redemption from a call that carries the token of `callingDeviceId`, as the server runs it. */
+function redeemAs(opened: Opened, callingDeviceId: string, code: string, deviceId: string) {
+  return runAction(
+    opened.store,
+    {
+      clock: opened.clock,
+      random: secureRandom,
+      secrets: memorySecretHasher(),
+      digestPairingCode: hashPairingCode,
+      caller: undefined,
+      callingDeviceId,
+    },
+    'redeemPairingCode',
+    { actorKey: deviceId, code, deviceId, platform: 'android' },
+  );
+}
+
 /** Five refused attempts by `deviceId`, one a minute from now on; the clock ends at the last. */
 async function fillWindow(opened: Opened, deviceId: string): Promise<void> {
   for (let i = 0; i < 5; i += 1) {
@@ -116,6 +133,38 @@ describe('redeemPairingCode of a used code', () => {
       sameDevice: true,
     },
     {
+      name: 'by that device five minutes after the first use',
+      askAgain: (opened, _fixture, code, deviceId) => {
+        opened.clock.advance(4 * minute);
+        return redeem(opened, code, deviceId);
+      },
+      sameDevice: true,
+    },
+    {
+      name: 'by that device past five minutes, without its token, is refused',
+      askAgain: (opened, _fixture, code, deviceId) => {
+        opened.clock.advance(4 * minute + 1);
+        return redeem(opened, code, deviceId);
+      },
+      sameDevice: false,
+    },
+    {
+      name: 'by that device days later, with its own token',
+      askAgain: (opened, _fixture, code, deviceId) => {
+        opened.clock.advance(6 * 24 * 60 * minute);
+        return redeemAs(opened, deviceId, code, deviceId);
+      },
+      sameDevice: true,
+    },
+    {
+      name: 'days later with the token of another device is refused',
+      askAgain: (opened, _fixture, code, deviceId) => {
+        opened.clock.advance(6 * 24 * 60 * minute);
+        return redeemAs(opened, randomUuid(), code, deviceId);
+      },
+      sameDevice: false,
+    },
+    {
       name: 'by another device is refused',
       askAgain: (opened, _fixture, code) => redeem(opened, code, randomUuid()),
       sameDevice: false,
@@ -173,24 +222,7 @@ describe('redeemPairingCode of a device linked to another family', () => {
     await useDevice(opened.backend, oldFamily, device);
 
     // Only the device itself, proven by its token, can ask to move; the server makes the proof.
-    const moved = await runAction(
-      opened.store,
-      {
-        clock: opened.clock,
-        random: secureRandom,
-        secrets: memorySecretHasher(),
-        digestPairingCode: hashPairingCode,
-        caller: undefined,
-        callingDeviceId: device.id,
-      },
-      'redeemPairingCode',
-      {
-        actorKey: device.id,
-        code: await codeFor(opened, newFamily),
-        deviceId: device.id,
-        platform: 'android',
-      },
-    );
+    const moved = await redeemAs(opened, device.id, await codeFor(opened, newFamily), device.id);
 
     expect(moved).toMatchObject({
       id: device.id,

@@ -16,6 +16,12 @@ import type { EngineAction, EngineContext } from './EngineContext';
 const codeLifetimeMs = 10 * minuteMs;
 const attemptWindowMs = 10 * minuteMs;
 const attemptsPerWindow = 5;
+/**
+ * How long after a code's first use its device may ask again without proving itself: enough for
+ * a reply lost on a bad connection, too short for a code seen over someone's shoulder to unlink
+ * the phone days later (each answer issues a new token, revoking the phone's own).
+ */
+const lostReplyWindowMs = 5 * minuteMs;
 
 export const createPairingCode: EngineAction<'createPairingCode'> = async (
   store,
@@ -131,6 +137,24 @@ async function linkDevice(
   return device;
 }
 
+/**
+ * Whether a used code may be answered again with its device: only for the device it linked, still
+ * where it linked it, and after the lost-reply window only when the call carries that device's
+ * own current token.
+ */
+function mayAskAgain(
+  context: EngineContext,
+  pairing: PairingCode,
+  usedAt: Date,
+  device: Device | undefined,
+  now: Date,
+): device is Device {
+  if (device?.familyId !== pairing.familyId || device.childId !== pairing.childId) return false;
+  return (
+    now.getTime() - usedAt.getTime() <= lostReplyWindowMs || context.callingDeviceId === device.id
+  );
+}
+
 export const redeemPairingCode: EngineAction<'redeemPairingCode'> = async (
   store,
   context,
@@ -138,15 +162,14 @@ export const redeemPairingCode: EngineAction<'redeemPairingCode'> = async (
 ) => {
   const codeHash = context.digestPairingCode(normalisePairingCode(code));
   const pairing = await store.pairingCodes.get(codeHash);
+  const now = context.clock.now();
   if (pairing?.usedAt === undefined) {
-    const now = context.clock.now();
     await countAttempt(store, actorKey, now);
     if (pairing === undefined) throw new AppFailure('pairingInvalid');
     if (now.getTime() > pairing.expiresAt.getTime()) throw new AppFailure('pairingExpired');
     return linkDevice(store, pairing, await idToLink(store, context, pairing, deviceId), now);
   }
-  // The device that redeemed the code may ask again, say after losing the reply.
   const device = await store.devices.get(deviceId);
-  if (device?.familyId === pairing.familyId && device.childId === pairing.childId) return device;
+  if (mayAskAgain(context, pairing, pairing.usedAt, device, now)) return device;
   throw new AppFailure('pairingAlreadyUsed');
 };

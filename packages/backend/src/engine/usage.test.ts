@@ -1,4 +1,4 @@
-import { AppFailure, dayMs as day, minuteMs as minute } from '@halvio/domain';
+import { AppFailure, dayKey, dayMs as day, minuteMs as minute } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import { openWithDevice } from './testing/deviceFixture';
 
@@ -88,5 +88,24 @@ describe('heartbeat and the per-app entries of the day', () => {
       controlState: 'unlocked',
     });
     await expect(opened.store.usage.all()).resolves.toEqual([]);
+  });
+});
+
+describe('usage reports of many days', () => {
+  it('keep at most the three days around today for a device, whatever days it names', async () => {
+    const { backend, store, target } = await openWithDevice(noon);
+    const start = Date.UTC(2024, 0, 1, 15);
+    for (let back = 0; back < 1_000; back += 1) {
+      await backend
+        .reportUsage({
+          deviceId: target.deviceId,
+          dayKey: dayKey(new Date(start + back * day)),
+          totalMs: 0,
+          appMinutes: reported,
+        })
+        .catch((error: unknown) => expect(error).toEqual(new AppFailure('invalidPayload')));
+    }
+    const days = (await store.usage.all()).map((usage) => usage.dayKey);
+    expect(days.sort()).toEqual(['20250309', '20250310', '20250311']);
   });
 });

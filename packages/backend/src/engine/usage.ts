@@ -5,7 +5,7 @@ import {
   predatesReset,
   dayKey,
   dayMs,
-  hasDayKeyShape,
+  isReportableDay,
   localDayStart,
   summariseUsage,
   wholeNumber,
@@ -95,10 +95,11 @@ export const heartbeat: EngineAction<'heartbeat'> = async (
   await store.usage.put(usageKey(deviceId, day), next);
 };
 
-export const reportUsage: EngineAction<'reportUsage'> = async (store, _context, report) => {
+export const reportUsage: EngineAction<'reportUsage'> = async (store, context, report) => {
   const device = await knownDevice(store, report.deviceId);
+  // The window also bounds the rows one device keeps: a few days ahead of what retention prunes.
   if (
-    !hasDayKeyShape(report.dayKey) ||
+    !isReportableDay(report.dayKey, context.clock.now()) ||
     report.deviceId === '' ||
     report.appMinutes.size > maxReportedApps
   ) {

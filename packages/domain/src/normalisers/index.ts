@@ -5,5 +5,6 @@ export { normaliseName } from './normaliseName';
 export { messageOfPayload, normaliseMessageText } from './normaliseMessageText';
 export { validatePin } from './validatePin';
 export { cutText } from './cutText';
+export { isFreeOfControlCharacters, stripControlCharacters } from './stripControlCharacters';
 export { maxCount, maxTextLength } from './inputLimits';
 export { checkLength } from './checkLength';

@@ -38,6 +38,10 @@ describe('validateCredentials', () => {
     ['an inner non-breaking space', `ana${nbsp}maria@example.com`, goodPassword, 'invalidEmail'],
     ['the empty text', '', goodPassword, 'invalidEmail'],
     ['a dot right after the "@"', 'a@.b', goodPassword, 'invalidEmail'],
+    ['a NUL', 'ana\u0000@example.com', goodPassword, 'invalidEmail'],
+    ['a direction override', 'ana\u202e@example.com', goodPassword, 'invalidEmail'],
+    ['a direction mark', 'ana@example.com\u200f', goodPassword, 'invalidEmail'],
+    ['half a character', 'ana\ud83d@example.com', goodPassword, 'invalidEmail'],
     ['254 characters', `${'a'.repeat(242)}@example.com`, goodPassword, 'returned'],
     ['255 characters', `${'a'.repeat(243)}@example.com`, goodPassword, 'invalidEmail'],
     // Once a backtracking pattern's worst case: it held the thread for half a minute.
@@ -83,8 +87,11 @@ describe('normaliseName', () => {
     ['x', 'x'],
     ['A'.repeat(40), 'A'.repeat(40)],
     [`  ${'A'.repeat(40)}  `, 'A'.repeat(40)],
-    // NUL and the bidirectional controls go, so a name shows what it holds.
+    // NUL, the bidirectional controls and half characters go, so a name shows what it holds.
     ['\u202eLeo\u0000 \u2066Tab\u2069', 'Leo Tab'],
+    ['\u200fLeo\u200e \u061cTab', 'Leo Tab'],
+    ['Leo\ud83d \ude00Tab', 'Leo Tab'],
+    ['Leo \ud83d\ude00', 'Leo \ud83d\ude00'],
   ])('turns %j into %j', (text, expected) => {
     expect(normaliseName(text)).toBe(expected);
   });
@@ -96,6 +103,7 @@ describe('normaliseName', () => {
     ['non-breaking spaces only', nbsp.repeat(2)],
     ['the empty text', ''],
     ['direction controls only', '\u202d\u202a'],
+    ['half characters only', '\udc00\ud800'],
   ])('refuses %s', (_label, text) => {
     expect(failureCodeOf(() => normaliseName(text))).toBe('invalidPayload');
   });
@@ -107,6 +115,7 @@ describe('normaliseMessageText', () => {
     ['  Dinner\n\n  is   ready ', 'Dinner\n\n  is   ready'],
     ['!', '!'],
     ['\u202eDinner\u202c is\u0000 ready', 'Dinner is ready'],
+    ['Dinner\udc00 is\u200e ready', 'Dinner is ready'],
   ])('turns %j into %j', (text, expected) => {
     expect(normaliseMessageText(text)).toBe(expected);
   });
@@ -131,7 +140,9 @@ describe('messageOfPayload', () => {
   it.each([
     ['a null text', { text: null }],
     ['no text', {}],
-  ])('refuses %s rather than showing "null"', (_label, payload) => {
+    ['an object for a text', { text: { en: 'Dinner' } }],
+    ['a list for a text', { text: ['Dinner'] }],
+  ])('refuses %s rather than showing "null" or JSON', (_label, payload) => {
     expect(failureCodeOf(() => messageOfPayload(payload))).toBe('invalidPayload');
   });
 });

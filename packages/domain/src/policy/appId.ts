@@ -1,4 +1,5 @@
 import { cutText } from '../normalisers/cutText';
+import { stripControlCharacters } from '../normalisers/stripControlCharacters';
 
 /**
  * An acceptable app id: an Android package name or a short app key, already trimmed and lower-cased.
@@ -21,7 +22,10 @@ export function normaliseAppId(id: string): string {
   return id.trim().toLowerCase();
 }
 
-/** An app's name as it is kept beside its id: trimmed and cut to the longest name kept. */
+/**
+ * An app's name as it is kept beside its id: without the characters that disguise a text, trimmed
+ * and cut to the longest name kept. A phone reports its apps' names as their makers chose them.
+ */
 export function normaliseAppName(name: string): string {
-  return cutText(name.trim(), maxAppNameLength);
+  return cutText(stripControlCharacters(name).trim(), maxAppNameLength);
 }

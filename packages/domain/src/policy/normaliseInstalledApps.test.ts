@@ -28,6 +28,11 @@ describe('normaliseInstalledApps', () => {
       expected: [app('com.game', 'Game')],
     },
     {
+      name: 'a name loses NUL, direction controls and half characters; one of nothing else is skipped',
+      apps: [app('com.game', '\u202eemaG\u0000\ud83d'), app('com.other', '\u200f\u2066')],
+      expected: [app('com.game', 'emaG')],
+    },
+    {
       name: 'a name is cut to 64 characters',
       apps: [app('com.game', 'n'.repeat(70))],
       expected: [app('com.game', 'n'.repeat(64))],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { policyDecisionReasons, type AppAccess, type ChildPolicy, type Grant } from '../records';
 import pauseReasonCases from './cases/pauseReasonCases.json';
+import pauseReasonEdgeCases from './cases/pauseReasonEdgeCases.json';
 import { evaluatePolicy } from './evaluatePolicy';
 import { pauseReasonKeys, pauseReasonOf } from './pauseReasonOf';
 import { probeAppId } from './probeAppId';
@@ -75,18 +76,20 @@ type CaseFile = {
   }[];
 };
 
-// TypeScript widens a JSON file's types case by case; the file's shape is the one written above.
-const caseFile = pauseReasonCases as unknown as CaseFile;
+// TypeScript widens a JSON file's types case by case; the files' shape is the one written above.
+const caseFiles = [pauseReasonCases, pauseReasonEdgeCases] as unknown as readonly CaseFile[];
 
-const cases = caseFile.cases.map((entry) => ({
-  name: entry.name,
-  now: new Date(entry.now),
-  usedToday: entry.usedTodayMs,
-  appId: entry.appId ?? probeAppId,
-  policy: policyOf(entry.policy),
-  grants: entry.grants.map(grantOf),
-  expected: entry.expected,
-}));
+const cases = caseFiles
+  .flatMap((file) => file.cases)
+  .map((entry) => ({
+    name: entry.name,
+    now: new Date(entry.now),
+    usedToday: entry.usedTodayMs,
+    appId: entry.appId ?? probeAppId,
+    policy: policyOf(entry.policy),
+    grants: entry.grants.map(grantOf),
+    expected: entry.expected,
+  }));
 
 describe('pauseReasonOf', () => {
   it.each(cases)('$name', ({ now, usedToday, appId, policy, grants, expected }) => {

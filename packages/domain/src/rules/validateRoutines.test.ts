@@ -26,6 +26,11 @@ describe('validateRoutines', () => {
     expect(Object.isFrozen(result[0])).toBe(true);
   });
 
+  it('keeps a label without the characters that could disguise it', () => {
+    const [saved] = validateRoutines([routine({ label: '\u202eStudy\u0000 \u200ftime\ud800' })]);
+    expect(saved?.label).toBe('Study time');
+  });
+
   it('accepts an empty list', () => {
     expect(validateRoutines([])).toEqual([]);
   });
@@ -38,6 +43,7 @@ describe('validateRoutines', () => {
     ['every weekday', routine({ weekdays: new Set([1, 2, 3, 4, 5, 6, 7]) }), 'returned'],
     ['a label of 65 characters', routine({ label: 'L'.repeat(65) }), 'invalidPayload'],
     ['an empty label', routine({ label: '' }), 'invalidPayload'],
+    ['a label of direction controls only', routine({ label: '\u202e\u0000' }), 'invalidPayload'],
     ['an empty id', routine({ id: '' }), 'invalidPayload'],
     ['no weekday', routine({ weekdays: new Set() }), 'invalidPayload'],
     ['weekday 0', routine({ weekdays: new Set([0, 1]) }), 'invalidPayload'],

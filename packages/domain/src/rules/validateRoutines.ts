@@ -1,4 +1,5 @@
 import { AppFailure } from '../failures';
+import { stripControlCharacters } from '../normalisers/stripControlCharacters';
 import type { Routine } from '../records';
 
 const maxRoutines = 20;
@@ -8,11 +9,14 @@ const lastMinuteOfDay = 1439;
 /**
  * Copies of the routines once the whole list passes. The copies' weekday sets are fresh, so a later edit of
  * the caller's sets cannot change a saved schedule; they are read-only by type, as the records' sets are.
+ * Labels lose the characters that disguise a text before their length is judged.
  */
 export function validateRoutines(routines: readonly Routine[]): readonly Routine[] {
   if (routines.length > maxRoutines) throw new AppFailure('invalidPayload');
   const ids = new Set<string>();
-  const copies = routines.map((routine) => {
+  const copies = routines.map((given) => {
+    // The label is shown to the parent as the name of the period: nothing in it may disguise it.
+    const routine = { ...given, label: stripControlCharacters(given.label) };
     if (!isValidRoutine(routine) || ids.has(routine.id)) throw new AppFailure('invalidPayload');
     ids.add(routine.id);
     return Object.freeze({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayKey, hasDayKeyShape, localDayStart, localWeekday, startOfDayKey } from './dayKey';
+import { dayKey, isReportableDay, localDayStart, localWeekday, startOfDayKey } from './dayKey';
 
 describe('local day at UTC−3', () => {
   it.each([
@@ -27,15 +27,20 @@ describe('local day at UTC−3', () => {
     },
   );
 
-  // A report's key is refused by its shape alone; a well-shaped key of no real day is merely unused.
+  // 23:30 local time on 1 March 2025: yesterday was 28 February, tomorrow is 2 March.
   it.each([
     ['20250228', true],
-    ['20250230', true],
-    ['2025022', false],
-    ['2025-02-28', false],
-    ['２０２５０２２８', false],
-  ])('says whether %j has the shape of a day key', (key, shaped) => {
-    expect(hasDayKeyShape(key)).toBe(shaped);
+    ['20250301', true],
+    ['20250302', true],
+    ['20250227', false],
+    ['20250303', false],
+    ['20250230', false],
+    ['99991231', false],
+    ['2025030', false],
+    ['2025-03-01', false],
+    ['２０２５０３０１', false],
+  ])('says whether usage of %j may be reported', (key, reportable) => {
+    expect(isReportableDay(key, new Date('2025-03-02T02:30:00.000Z'))).toBe(reportable);
   });
 
   it('leaves its argument alone', () => {

@@ -1,4 +1,4 @@
-import { hourMs } from './durations';
+import { dayMs, hourMs } from './durations';
 // Local time is UTC minus three hours all year (no daylight saving), whatever the device's zone.
 const localOffsetMs = 3 * hourMs;
 
@@ -34,11 +34,6 @@ export function localWeekday(instant: Date): number {
 /** A day key's shape: the local date's year, month and day as eight digits. */
 const dayKeyPattern = /^(\d{4})(\d{2})(\d{2})$/;
 
-/** Whether `text` has a day key's shape; whether it names a real day is `startOfDayKey`'s to say. */
-export function hasDayKeyShape(text: string): boolean {
-  return dayKeyPattern.test(text);
-}
-
 /** The instant at which the local day that an 8-digit day key names begins; undefined for text of another shape. */
 export function startOfDayKey(key: string): Date | undefined {
   const match = dayKeyPattern.exec(key);
@@ -47,4 +42,15 @@ export function startOfDayKey(key: string): Date | undefined {
   const start = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)) + localOffsetMs);
   // Date.UTC rolls 20250230 over into March; such a key names no day.
   return dayKey(start) === key ? start : undefined;
+}
+
+/**
+ * Whether a device may report usage for the day `key` names at `now`: yesterday, today or
+ * tomorrow. Every family's zone lies within a day of this one, so the window holds each family's
+ * own today and a late report of its yesterday without reading the family, and no device can
+ * store rows for days that retention would not reach for years.
+ */
+export function isReportableDay(key: string, now: Date): boolean {
+  const start = startOfDayKey(key);
+  return start !== undefined && Math.abs(start.getTime() - localDayStart(now).getTime()) <= dayMs;
 }

@@ -1,7 +1,7 @@
 export { systemClock, ManualClock, type Clock } from './clock';
 export {
   dayKey,
-  hasDayKeyShape,
+  isReportableDay,
   localDayStart,
   localWeekday,
   startOfDayKey,

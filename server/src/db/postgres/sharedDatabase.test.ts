@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { appFailureCodes, randomUuid, systemClock } from '@halvio/domain';
+import { appFailureCodes, dayKey, randomUuid, systemClock } from '@halvio/domain';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { actionCaller, type ActionCaller } from '../../testing/actionCaller';
 import { postgres, type PreparedDatabase } from '../../testing/databaseUnderTest';
@@ -90,7 +90,7 @@ describe.skipIf(postgres === undefined)('two servers on one PostgreSQL database'
       platform: 'android',
     });
     const token = linked.deviceToken ?? '';
-    const today = '20250305';
+    const today = dayKey(systemClock.now());
     await first.ok(
       'reportUsage',
       { deviceId, dayKey: today, totalMs: 90_000, appMinutes: new Map([['com.game', 90_000]]) },

@@ -27,7 +27,9 @@ class HalvioUsageModule : Module() {
         AsyncFunction("openAccessibilitySettings") { channel.openAccessibilitySettings() }
 
         AsyncFunction("configureAgent") { args: Map<String, Any?> ->
-            channel.configureAgent(args.text("apiBase"), args.text("childId"), args.text("deviceId"), args.text("deviceToken"))
+            channel.configureAgent(
+                args.text("apiBase"), args.text("childId"), args.text("deviceId"), args.text("deviceToken"), args.text("flavor"),
+            )
         }
 
         AsyncFunction("applyPolicy") { args: Map<String, Any?> ->

@@ -4,8 +4,17 @@ import android.content.Context
 import android.content.SharedPreferences
 import com.halvio.usage.logic.StoredEnforcement
 
-/** The values of the app's "configureAgent": what native code needs to reach the backend itself. */
-data class AgentConfig(val apiBase: String, val childId: String, val deviceId: String, val deviceToken: String)
+/**
+ * The values of the app's "configureAgent": what native code needs to reach the backend itself.
+ * `developmentBuild` comes from the app's flavor, which only JavaScript knows.
+ */
+data class AgentConfig(
+    val apiBase: String,
+    val childId: String,
+    val deviceId: String,
+    val deviceToken: String,
+    val developmentBuild: Boolean,
+)
 
 /**
  * What native enforcement keeps on the phone: the applied state, the agent's configuration (its
@@ -30,6 +39,7 @@ class EnforcementStore(context: Context) {
             .putString(KEY_CHILD_ID, config.childId)
             .putString(KEY_DEVICE_ID, config.deviceId)
             .putString(KEY_TOKEN, TokenCipher.encrypt(config.deviceToken))
+            .putBoolean(KEY_DEVELOPMENT_BUILD, config.developmentBuild)
             .commit()
     }
 
@@ -38,7 +48,8 @@ class EnforcementStore(context: Context) {
         val childId = prefs.getString(KEY_CHILD_ID, null) ?: return null
         val deviceId = prefs.getString(KEY_DEVICE_ID, null) ?: return null
         val token = prefs.getString(KEY_TOKEN, null)?.let { TokenCipher.decrypt(it) } ?: return null
-        return AgentConfig(apiBase, childId, deviceId, token)
+        // A configuration stored before the flavor was kept counts as a release build's.
+        return AgentConfig(apiBase, childId, deviceId, token, prefs.getBoolean(KEY_DEVELOPMENT_BUILD, false))
     }
 
     /** Remembers `commandId` as shown; false when it had been shown already. */
@@ -63,6 +74,7 @@ class EnforcementStore(context: Context) {
         const val KEY_CHILD_ID = "childId"
         const val KEY_DEVICE_ID = "deviceId"
         const val KEY_TOKEN = "deviceToken"
+        const val KEY_DEVELOPMENT_BUILD = "developmentBuild"
         const val KEY_SHOWN_MESSAGES = "shownMessageIds"
 
         // A message id is remembered long after its command can still be pending.

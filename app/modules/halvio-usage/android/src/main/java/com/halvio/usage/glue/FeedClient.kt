@@ -16,6 +16,7 @@ import com.halvio.usage.logic.checkHandshakeReply
 import com.halvio.usage.logic.closePayload
 import com.halvio.usage.logic.encodeClientFrame
 import com.halvio.usage.logic.feedAddressOf
+import com.halvio.usage.logic.feedMayCarryToken
 import com.halvio.usage.logic.handshakeRequest
 import com.halvio.usage.logic.helloMessage
 import com.halvio.usage.logic.parseFeedMessage
@@ -117,8 +118,10 @@ class FeedClient(
         /** One connection from opening to its end; the server's close code, or null without one. */
         private fun connectOnce(config: AgentConfig): Int? {
             val address = feedAddressOf(config.apiBase)
-            // The platform's rule for the app's plain-HTTP traffic holds here too: the token goes
-            // in the clear only where the HTTP stack would send it.
+            // The platform's rule for the app's plain-HTTP traffic holds here too, and a raw socket
+            // is not under it: the token goes in the clear only to this machine in a development
+            // build, and only where the HTTP stack would send it.
+            if (!feedMayCarryToken(address, config.developmentBuild)) return null
             if (!address.secure && !NetworkSecurityPolicy.getInstance().isCleartextTrafficPermitted) return null
             val opened = open(address)
             socket = opened

@@ -6,7 +6,11 @@ import android.os.Looper
 import android.widget.Toast
 import com.halvio.usage.logic.DecodeException
 import com.halvio.usage.logic.PolicySnapshot
+import com.halvio.usage.logic.ServerAddressCheck
+import com.halvio.usage.logic.checkServerAddress
 import com.halvio.usage.logic.checkedRules
+import com.halvio.usage.logic.isDevelopmentFlavor
+import com.halvio.usage.logic.plainHttpOf
 
 /**
  * The native side of the "com.halvio/usage" channel, one function per channel method, in plain
@@ -21,13 +25,19 @@ class UsageChannel(context: Context) {
 
     fun openAccessibilitySettings() = Permissions.openAccessibilitySettings(context)
 
-    /** Sent before every policy step of the app's agent, so repeating it changes nothing. */
-    fun configureAgent(apiBase: String, childId: String, deviceId: String, deviceToken: String) {
-        require(apiBase.startsWith("https://") || apiBase.startsWith("http://")) { "apiBase is not an http(s) address" }
+    /**
+     * Sent before every policy step of the app's agent, so repeating it changes nothing. The
+     * address is held to the app's own rule for a build of `flavor`: native code sends the token
+     * nowhere the app would not.
+     */
+    fun configureAgent(apiBase: String, childId: String, deviceId: String, deviceToken: String, flavor: String) {
         for (value in listOf(apiBase, childId, deviceId, deviceToken)) {
             require(value.isNotBlank() && value.length <= MAX_CONFIG_TEXT) { "a configuration value is empty or too long" }
         }
-        val config = AgentConfig(apiBase, childId, deviceId, deviceToken)
+        val developmentBuild = isDevelopmentFlavor(flavor)
+        val checked = checkServerAddress(apiBase, plainHttpOf(developmentBuild))
+        require(checked is ServerAddressCheck.Ok) { "apiBase is not a server address the app takes" }
+        val config = AgentConfig(checked.apiBaseUrl, childId, deviceId, deviceToken, developmentBuild)
         if (store.config() != config) store.saveConfig(config)
         SyncJobService.schedule(context)
     }

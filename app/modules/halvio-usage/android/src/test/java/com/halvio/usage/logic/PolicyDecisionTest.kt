@@ -36,7 +36,7 @@ class PolicyDecisionTest {
 
     @Test
     fun `gives every shared pause reason and end time as the app's table does`() {
-        for (case in SharedCases.table("pauseReasonCases.json")) {
+        for (case in SharedCases.table("pauseReasonCases.json") + SharedCases.table("pauseReasonEdgeCases.json")) {
             val policy = decodeChildPolicy(case.getJSONObject("policy"))
             val now = parseTimestamp(case.getString("now"))
             val grants = grantsOf(case)
