@@ -19,6 +19,22 @@ module.exports = {
         'android.permission.RECEIVE_BOOT_COMPLETED',
         'android.permission.INTERNET',
       ],
+      // What the template or a library would add and nothing uses: the pause screen is an
+      // accessibility overlay (no drawing over other apps), the camera scans codes without sound,
+      // and nothing reads or writes shared storage.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_AUDIO',
+        'android.permission.ACCESS_MEDIA_LOCATION',
+      ],
+      // A child's phone keeps nothing in a cloud backup: its token and secrets are bound to its
+      // own Keystore, and its rules come from the server.
+      allowBackup: false,
     },
     web: { bundler: 'metro', output: 'single' },
     experiments: baseUrl ? { baseUrl } : {},

@@ -39,11 +39,25 @@ apksigner verify "$apk/halvio-usage-smoke.apk"
 
 # The linked manifest must still declare what enforcement runs on.
 aapt dump xmltree "$apk/halvio-usage-smoke.apk" AndroidManifest.xml >"$apk/manifest.txt"
-for declared in glue.EnforcementService glue.BootReceiver glue.SyncJobService \
+for declared in glue.EnforcementService glue.BootReceiver glue.SyncJobService glue.AdminReceiver \
   android.accessibilityservice.AccessibilityService android.intent.action.BOOT_COMPLETED \
-  android.permission.BIND_ACCESSIBILITY_SERVICE android.permission.PACKAGE_USAGE_STATS \
-  android.permission.RECEIVE_BOOT_COMPLETED android.permission.INTERNET; do
+  android.app.device_admin android.app.action.DEVICE_ADMIN_ENABLED \
+  android.app.action.DEVICE_ADMIN_DISABLE_REQUESTED android.app.action.DEVICE_ADMIN_DISABLED \
+  android.permission.BIND_ACCESSIBILITY_SERVICE android.permission.BIND_DEVICE_ADMIN \
+  android.permission.PACKAGE_USAGE_STATS android.permission.RECEIVE_BOOT_COMPLETED \
+  android.permission.INTERNET isMonitoringTool child_monitoring; do
   grep -q "\"[^\"]*$declared\"" "$apk/manifest.txt" ||
     { echo "The smoke APK's manifest lacks $declared." >&2; exit 1; }
+done
+
+# The accessibility configuration must see every window: window content, interactive windows
+# (flagRetrieveInteractiveWindows, 0x40) and window-list changes (typeWindowsChanged, 0x400000,
+# beside typeWindowStateChanged, 0x20), as the linked resource holds them.
+aapt dump xmltree "$apk/halvio-usage-smoke.apk" res/xml/halvio_accessibility_service.xml >"$apk/accessibility.txt"
+for flag in 'canRetrieveWindowContent(0x[0-9a-f]*)=(type 0x12)0xffffffff' \
+  'accessibilityFlags(0x[0-9a-f]*)=(type 0x11)0x40$' \
+  'accessibilityEventTypes(0x[0-9a-f]*)=(type 0x11)0x400020$'; do
+  grep -q -- "$flag" "$apk/accessibility.txt" ||
+    { echo "The accessibility configuration lacks $flag." >&2; cat "$apk/accessibility.txt" >&2; exit 1; }
 done
 echo "Signed and verified: $(du -h "$apk/halvio-usage-smoke.apk" | cut -f1) debug APK"

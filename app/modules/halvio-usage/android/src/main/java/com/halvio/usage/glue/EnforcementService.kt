@@ -1,98 +1,229 @@
 package com.halvio.usage.glue
 
 import android.accessibilityservice.AccessibilityService
+import android.content.BroadcastReceiver
+import android.content.ComponentName
+import android.content.Context
 import android.content.Intent
+import android.content.IntentFilter
+import android.content.pm.PackageManager
+import android.net.ConnectivityManager
+import android.net.Network
+import android.net.NetworkRequest
 import android.os.Handler
 import android.os.Looper
+import android.os.SystemClock
+import android.util.Log
 import android.view.accessibility.AccessibilityEvent
 import com.halvio.usage.logic.CoalescedRuns
-import com.halvio.usage.logic.isPortugueseLanguage
-import com.halvio.usage.logic.isTransientWindow
+import com.halvio.usage.logic.OfflineCodeOutcome
+import com.halvio.usage.logic.OfflineCodeUse
+import com.halvio.usage.logic.OwnNames
+import com.halvio.usage.logic.PauseDemand
+import com.halvio.usage.logic.PauseScreenState
+import com.halvio.usage.logic.PauseStep
+import com.halvio.usage.logic.PauseTexts
+import com.halvio.usage.logic.ScreenConditions
+import com.halvio.usage.logic.appCountedNow
+import com.halvio.usage.logic.appsInFront
+import com.halvio.usage.logic.codePadTexts
 import com.halvio.usage.logic.countingStartOf
+import com.halvio.usage.logic.isCallOrEmergencyApp
+import com.halvio.usage.logic.isCountedApp
+import com.halvio.usage.logic.isPortugueseLanguage
 import com.halvio.usage.logic.messageTexts
-import com.halvio.usage.logic.pauseTexts
+import com.halvio.usage.logic.pauseExits
+import com.halvio.usage.logic.releasedOffline
+import com.halvio.usage.logic.screenDecision
 import com.halvio.usage.logic.usedTodayMs
-import com.halvio.usage.logic.verdictFor
+import com.halvio.usage.logic.verifyOfflineCode
 import java.util.Locale
+import java.util.concurrent.ConcurrentHashMap
+import java.util.concurrent.Executors
+import java.util.concurrent.RejectedExecutionException
 
 /**
- * Enforcement itself: it sees which app is in front and covers it with the pause screen while the
- * stored rules block it, deciding on its own on every change of the app in front and on a timer,
- * so it does not depend on the app's JavaScript running. It lives as long as the user keeps the
- * accessibility service on, and from it the device's own sync runs while Halvio is not in front:
- * every minute, and at once on each of the server's nudges through the change feed it holds then.
+ * Enforcement itself: it sees every app window on screen and covers the screen with the pause
+ * while the stored rules block any of them, deciding on its own on every window change and on a
+ * timer, so it does not depend on the app's JavaScript running. The decisions (the window list,
+ * the usage events, the policy) are made on a thread of its own; the main thread only draws.
+ * While the screen is on and Halvio is not in front the device's own sync runs from here: every
+ * minute, and at once on each of the server's nudges through the change feed it holds then.
  */
 class EnforcementService : AccessibilityService() {
-    private val handler = Handler(Looper.getMainLooper())
-    private lateinit var store: EnforcementStore
-    private lateinit var usage: UsageReader
-    private lateinit var overlay: PauseOverlay
-    private var frontApp: String? = null
-    private var lastSyncAtMs = 0L
-    private var usageCache: Pair<Long, Map<String, Long>>? = null
-    private lateinit var feed: FeedClient
+    private val main = Handler(Looper.getMainLooper())
+    private val worker = Executors.newSingleThreadExecutor { runnable -> Thread(runnable, "halvio-enforcement").apply { isDaemon = true } }
+    private val evaluations = CoalescedRuns()
     private val syncs = CoalescedRuns()
+    private lateinit var store: EnforcementStore
+    private lateinit var overlay: PauseOverlay
+    private lateinit var windows: WindowReader
+    private lateinit var feed: FeedClient
+    private lateinit var ownNames: OwnNames
+
+    // Main thread only.
+    private val pauseScreen = PauseScreenState<PauseTexts>()
+    private var lastSyncElapsedMs = 0L
+    private var ticking = false
+    private var receiverRegistered = false
+    private var networkCallback: ConnectivityManager.NetworkCallback? = null
+
+    // Written on the main thread, read on the worker.
+    @Volatile private var lastActivityApp: String? = null
+    private val activityClasses = ConcurrentHashMap<String, String>()
+    @Volatile private var halvioInFront = false
+
+    // Counts the child's dismissals (main thread writes): a decision made before one is stale.
+    @Volatile private var dismissals = 0
+
+    private val pauseDemand = PauseDemand<PauseTexts>()
+
+    // Worker thread only.
+    private val knownActivities = HashMap<String, Boolean>()
 
     private val tick = object : Runnable {
         override fun run() {
-            evaluate()
-            val now = System.currentTimeMillis()
+            requestEvaluation(checkProtection = true)
             holdFeedWhileAway()
-            // The minute's sync stays beside the feed: it carries the heartbeat and the usage
-            // report, which no nudge asks for.
-            if (awayFromHalvio() && now - lastSyncAtMs >= SYNC_EVERY_MS) {
-                lastSyncAtMs = now
+            val now = SystemClock.elapsedRealtime()
+            // The minute's sync stays beside the feed: it carries the heartbeat and the usage report,
+            // which no nudge asks for. Measured in elapsed time, which no one can set back.
+            if (!halvioInFront && now - lastSyncElapsedMs >= SYNC_EVERY_MS) {
+                lastSyncElapsedMs = now
                 requestSync()
             }
-            handler.postDelayed(this, TICK_MS)
+            main.postDelayed(this, TICK_MS)
+        }
+    }
+
+    private val screenReceiver = object : BroadcastReceiver() {
+        override fun onReceive(context: Context, intent: Intent) {
+            when (intent.action) {
+                Intent.ACTION_SCREEN_OFF -> screenWentOff()
+                Intent.ACTION_SCREEN_ON, Intent.ACTION_USER_PRESENT -> screenCameOn()
+            }
         }
     }
 
     override fun onServiceConnected() {
         super.onServiceConnected()
         store = EnforcementStore(this)
-        usage = UsageReader(this)
         overlay = PauseOverlay(this)
+        windows = WindowReader(this)
+        ownNames = OwnNames(applicationInfo.loadLabel(packageManager).toString(), serviceLabel())
         // A nudge, and every "ready" (whatever changed while there was no connection), runs the
         // sync; while Halvio is in front its own agent holds the feed and does the work.
-        val onFeed = { handler.post { if (awayFromHalvio()) requestSync() } }
+        val onFeed = { main.post { if (!halvioInFront) requestSync() } }
         feed = FeedClient({ store.config() }, onReady = { onFeed() }, onNudge = { onFeed() })
         running = this
+        store.setFlag(EnforcementStore.FLAG_SERVICE_EVER_RAN, true)
         SyncJobService.schedule(this)
-        handler.post(tick)
+        registerReceiver(screenReceiver, IntentFilter().apply {
+            addAction(Intent.ACTION_SCREEN_OFF)
+            addAction(Intent.ACTION_SCREEN_ON)
+            addAction(Intent.ACTION_USER_PRESENT)
+        })
+        receiverRegistered = true
+        watchNetwork()
+        if (ScreenState.isOn(this)) startTicking()
+        onWorker { Protections.reportIfChanged(this) }
+        askForDeviceAdminOnce()
+    }
+
+    /**
+     * The device admin is the step after the accessibility service when the phone is linked:
+     * the system's page, which explains it, opens once by itself. Declined, it is not asked again
+     * (the parent can see the protection state).
+     */
+    private fun askForDeviceAdminOnce() {
+        runCatching {
+            if (store.config() == null || AdminReceiver.isActive(this) || store.flag(EnforcementStore.FLAG_ADMIN_ASKED)) return
+            store.setFlag(EnforcementStore.FLAG_ADMIN_ASKED, true)
+            startActivity(AdminReceiver.activationIntent(this).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+        }
     }
 
     override fun onAccessibilityEvent(event: AccessibilityEvent?) {
-        if (event?.eventType != AccessibilityEvent.TYPE_WINDOW_STATE_CHANGED) return
-        val app = event.packageName?.toString() ?: return
-        // The notification shade and keyboards open over the app in front without replacing it.
-        if (isTransientWindow(app)) return
-        // The pause screen is this app's own window: it must not count as the app in front, or
-        // drawing it would lift it again. Halvio itself is reached through the pause screen's
-        // button, or after leaving for the launcher.
-        if (app == packageName && overlay.pauseShown) return
-        frontApp = app
-        holdFeedWhileAway()
-        evaluate()
+        if (event == null || !::store.isInitialized) return
+        when (event.eventType) {
+            AccessibilityEvent.TYPE_WINDOW_STATE_CHANGED -> {
+                val app = event.packageName?.toString() ?: return
+                val className = event.className?.toString()
+                // Only an Activity changes the app in front: a keyboard, a dialog, a toast or a
+                // chat head sends this event too. Which class is an Activity is asked once, on the worker.
+                if (className != null) onWorker { noteIfActivity(app, className) }
+                requestEvaluation()
+            }
+            AccessibilityEvent.TYPE_WINDOWS_CHANGED -> requestEvaluation()
+        }
     }
 
-    override fun onInterrupt() {
-        // The next tick connects again while Halvio is still away.
-        if (::feed.isInitialized) feed.stop()
+    override fun onInterrupt() = Unit
+
+    override fun onUnbind(intent: Intent?): Boolean {
+        // The service is being switched off: the parent hears of it now, not at the next job.
+        running = null
+        runCatching { Protections.reportIfChanged(this) }
+        return super.onUnbind(intent)
     }
 
     override fun onDestroy() {
         running = null
         if (::feed.isInitialized) feed.stop()
-        handler.removeCallbacksAndMessages(null)
+        main.removeCallbacksAndMessages(null)
+        if (receiverRegistered) unregisterReceiver(screenReceiver)
+        networkCallback?.let { callback -> runCatching { connectivity().unregisterNetworkCallback(callback) } }
         if (::overlay.isInitialized) overlay.hideAll()
+        worker.shutdown()
         super.onDestroy()
     }
 
-    private fun awayFromHalvio(): Boolean = frontApp != packageName
+    private fun startTicking() {
+        if (ticking) return
+        ticking = true
+        main.post(tick)
+    }
+
+    /** The screen is dark: nothing to decide or draw, no minute's sync, no feed, until it comes on. */
+    private fun screenWentOff() {
+        ticking = false
+        main.removeCallbacks(tick)
+        feed.stop()
+        applyPause(null, ScreenConditions(screenOn = false))
+        pauseDemand.reset()
+        onWorker { observeUsage(null) }
+        SyncRunner.heartbeatSoon(this)
+    }
+
+    private fun screenCameOn() {
+        // Unlocked, or lit: decide at once, the lock screen may have gone.
+        requestEvaluation()
+        if (ticking) return
+        // A sync at once: the rules may have changed while the screen was off.
+        lastSyncElapsedMs = 0
+        startTicking()
+    }
+
+    /** A network that comes up reconnects the feed at once rather than after its backoff. */
+    private fun watchNetwork() {
+        val callback = object : ConnectivityManager.NetworkCallback() {
+            override fun onAvailable(network: Network) {
+                main.post {
+                    if (ticking && !halvioInFront) {
+                        feed.stop()
+                        feed.start()
+                    }
+                }
+            }
+        }
+        runCatching { connectivity().registerNetworkCallback(NetworkRequest.Builder().build(), callback) }
+            .onSuccess { networkCallback = callback }
+    }
+
+    private fun connectivity() = getSystemService(Context.CONNECTIVITY_SERVICE) as ConnectivityManager
 
     private fun holdFeedWhileAway() {
-        if (awayFromHalvio()) feed.start() else feed.stop()
+        if (ticking && !halvioInFront) feed.start() else feed.stop()
     }
 
     /** One sync now, or one more after the one running: a burst of nudges costs at most two. */
@@ -104,64 +235,179 @@ class EnforcementService : AccessibilityService() {
         SyncRunner.syncSoon(this) { if (syncs.finished()) runSync() }
     }
 
-    /** Covers or uncovers the app in front according to the stored state. */
-    private fun evaluate() {
-        val app = frontApp ?: return
-        val now = System.currentTimeMillis()
-        val state = store.enforcement().toState()
-        val verdict = verdictFor(state, app, now, usedTodayMs(state, totalsToday(countingStartOf(state, now), now)), setOf(packageName.lowercase()))
-        if (verdict.blocked) {
-            overlay.showPause(pauseTexts(verdict.reason, portuguese())) { openHalvio() }
-        } else {
-            overlay.hidePause()
+    /** One decision at a time on the worker; a burst of window events costs at most two. */
+    private fun requestEvaluation(checkProtection: Boolean = false) {
+        if (evaluations.request()) onWorker { evaluateLoop(checkProtection) }
+    }
+
+    /**
+     * Work for the decision thread; once the service is destroyed there is none to do. A failure
+     * is logged by its type: on Android an exception no one catches ends the process, and with it
+     * enforcement.
+     */
+    private fun onWorker(work: () -> Unit) {
+        try {
+            worker.execute {
+                try {
+                    work()
+                } catch (error: RuntimeException) {
+                    Log.w(TAG, "enforcement work failed: ${error.javaClass.simpleName}")
+                }
+            }
+        } catch (stopped: RejectedExecutionException) {
+            Unit
         }
     }
 
-    /** Today's per-app usage from `start`, read again at most every few seconds. */
-    private fun totalsToday(start: Long, now: Long): Map<String, Long> {
-        usageCache?.let { (at, totals) -> if (now - at in 0 until USAGE_FRESH_MS) return totals }
-        val totals = if (Permissions.usageAccessGranted(this)) usage.totals(start, now) else emptyMap()
-        usageCache = now to totals
-        return totals
+    private fun evaluateLoop(checkProtection: Boolean) {
+        try {
+            do {
+                runCatching { evaluate() }
+            } while (evaluations.finished())
+        } finally {
+            if (checkProtection) Protections.reportIfChanged(this)
+        }
     }
 
-    private fun portuguese(): Boolean = isPortugueseLanguage(Locale.getDefault().language)
+    private fun noteIfActivity(app: String, className: String) {
+        val key = "$app/$className"
+        val isActivity = knownActivities.getOrPut(key) {
+            try {
+                packageManager.getActivityInfo(ComponentName(app, className), 0)
+                true
+            } catch (notAnActivity: PackageManager.NameNotFoundException) {
+                false
+            }
+        }
+        if (knownActivities.size > MAX_KNOWN_CLASSES) knownActivities.clear()
+        if (!isActivity) return
+        lastActivityApp = app
+        activityClasses[app] = className
+    }
+
+    /** Whether an app can be paused at all; Halvio's own ids never are. */
+    private fun counts(id: String): Boolean = isCountedApp(id) && id != packageName.lowercase()
+
+    /** On the worker: decides from every window on screen and hands the drawing to the main thread. */
+    private fun evaluate() {
+        val generation = dismissals
+        val now = DeviceClock.now(this).nowMs
+        val elapsed = SystemClock.elapsedRealtime()
+        val screen = windows.read { activityClasses[it] }
+        val front = appsInFront(screen.windows, lastActivityApp, ::counts)
+        halvioInFront = front.primary == packageName.lowercase()
+        val dialer = ScreenState.defaultDialer(this)
+        val conditions = ScreenState.conditions(this, screen.windows.any { isCallOrEmergencyApp(it.packageName, dialer) })
+        val state = store.state()
+        val used = usedTodayMs(state, Usage.totalsToday(this, state, now))
+        val portuguese = isPortugueseLanguage(Locale.getDefault().language)
+        val asked = screenDecision(front, screen.systemPages, ownNames, state, now, used, setOf(packageName.lowercase()), portuguese)
+        val wanted = pauseDemand.wanted(asked.pause, asked.forAppInUse, elapsed)
+        observeUsage(appCountedNow(front, wanted != null, conditions, ::counts))
+        main.post { if (wanted == null || generation == dismissals) applyPause(wanted, conditions) }
+    }
+
+    /** On the worker: the service's own ledger of the app in use. */
+    private fun observeUsage(app: String?) {
+        val now = DeviceClock.now(this).nowMs
+        val start = countingStartOf(store.state(), now)
+        store.saveLedger(store.ledger(start).observe(app, now, SystemClock.elapsedRealtime(), start))
+    }
+
+    /** On the main thread: the one place the pause is drawn or taken away. */
+    private fun applyPause(wanted: PauseTexts?, conditions: ScreenConditions) {
+        val portuguese = isPortugueseLanguage(Locale.getDefault().language)
+        // A decision made just before the screen went off must not draw over the lock screen.
+        val now = if (ticking) conditions else conditions.copy(screenOn = false)
+        when (pauseScreen.next(wanted, now)) {
+            PauseStep.KEEP -> Unit
+            PauseStep.HOME_THEN_SHOW -> {
+                // Home first, so the blocked app stops playing and stops counting under the pause.
+                performGlobalAction(GLOBAL_ACTION_HOME)
+                drawPause(wanted!!, portuguese)
+            }
+            PauseStep.REDRAW -> drawPause(wanted!!, portuguese)
+            PauseStep.HIDE -> overlay.hidePause()
+        }
+    }
+
+    private fun drawPause(texts: PauseTexts, portuguese: Boolean) {
+        val actions = PauseActions(
+            askForTime = { dismissPause(); openHalvio() },
+            emergencyCall = { dismissPause(); openDialer() },
+            dismiss = { dismissPause() },
+            code = { code, minutes, outcome -> onWorker { tryOfflineCode(code, minutes, outcome) } },
+        )
+        if (!overlay.showPause(texts, pauseExits(portuguese), codePadTexts(portuguese), actions)) pauseScreen.lost()
+    }
+
+    private fun dismissPause() {
+        // The demand first, then the count: a decision begun in between already sees no pause.
+        pauseDemand.dismissed(SystemClock.elapsedRealtime())
+        dismissals++
+        overlay.hidePause()
+        pauseScreen.lost()
+        requestEvaluation()
+    }
+
+    /** On the worker: a parent's code typed on the pause screen; a right one releases the phone like a parent's release. */
+    private fun tryOfflineCode(code: String, minutes: Int, outcome: (OfflineCodeOutcome) -> Unit) {
+        val now = DeviceClock.now(this).nowMs
+        val result = verifyOfflineCode(store.offlineCodeSecret(), code, now, store.offlineCodeTries())
+        store.saveOfflineCodeTries(result.tries)
+        if (result.outcome == OfflineCodeOutcome.ACCEPTED) {
+            store.update { it.releasedOffline(now, minutes) }
+            store.queueOfflineCodeUse(OfflineCodeUse(now, minutes))
+            requestSync()
+        }
+        main.post {
+            outcome(result.outcome)
+            if (result.outcome == OfflineCodeOutcome.ACCEPTED) dismissPause()
+        }
+    }
 
     /** The pause screen's button: Halvio's own screens are where the child asks for more time. */
     private fun openHalvio() {
         val launch = packageManager.getLaunchIntentForPackage(packageName) ?: return
-        overlay.hidePause()
-        frontApp = packageName
+        halvioInFront = true
         startActivity(launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
     }
 
+    /** The dialer, with its emergency call, is always one tap away from the pause. */
+    private fun openDialer() {
+        runCatching { startActivity(Intent(Intent.ACTION_DIAL).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)) }
+    }
+
+    private fun serviceLabel(): String = runCatching {
+        packageManager.getServiceInfo(ComponentName(this, EnforcementService::class.java), 0).loadLabel(packageManager).toString()
+    }.getOrDefault("")
+
     private fun showMessage(commandId: String, text: String) {
-        overlay.showMessage(messageTexts(portuguese()), text) { SyncRunner.acknowledgeShownSoon(this, commandId) }
+        overlay.showMessage(messageTexts(isPortugueseLanguage(Locale.getDefault().language)), text) { SyncRunner.acknowledgeShownSoon(this, commandId) }
     }
 
     companion object {
         private const val TICK_MS = 15_000L
         private const val SYNC_EVERY_MS = 60_000L
-        private const val USAGE_FRESH_MS = 10_000L
+        private const val MAX_KNOWN_CLASSES = 500
+        private const val TAG = "HalvioUsage"
 
         @Volatile
         private var running: EnforcementService? = null
 
+        /** Whether the service is alive in this process: "on" means running, not just listed as enabled. */
         val isRunning: Boolean get() = running != null
 
         /** Decides again at once, after the stored state changed. */
         fun refresh() {
             val service = running ?: return
-            service.handler.post {
-                service.usageCache = null
-                service.evaluate()
-            }
+            service.main.post { service.requestEvaluation() }
         }
 
         /** Shows a parent's message over the screen; false when enforcement is not on. */
         fun showMessage(commandId: String, text: String): Boolean {
             val service = running ?: return false
-            service.handler.post { service.showMessage(commandId, text) }
+            service.main.post { service.showMessage(commandId, text) }
             return true
         }
     }

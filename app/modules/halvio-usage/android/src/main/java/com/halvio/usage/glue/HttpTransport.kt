@@ -10,8 +10,15 @@ import java.net.HttpURLConnection
 import java.net.URL
 import org.json.JSONObject
 
-/** The action API over HTTP with the device token, as the app's own HTTP backend speaks it. */
-class HttpTransport(private val apiBase: String, private val deviceToken: String) : ActionTransport {
+/**
+ * The action API over HTTP with the device token, as the app's own HTTP backend speaks it. Each
+ * reply's Date header goes to `onServerTime`: the server's clock is the one enforcement trusts.
+ */
+class HttpTransport(
+    private val apiBase: String,
+    private val deviceToken: String,
+    private val onServerTime: (Long) -> Unit = {},
+) : ActionTransport {
     override fun call(action: String, args: JSONObject): Any? {
         val connection = URL(apiBase).openConnection() as HttpURLConnection
         try {
@@ -24,6 +31,7 @@ class HttpTransport(private val apiBase: String, private val deviceToken: String
             connection.outputStream.use { it.write(actionBody(action, args).toByteArray(Charsets.UTF_8)) }
             // Refusals come with an error status and the same envelope.
             val stream = if (connection.responseCode >= 400) connection.errorStream else connection.inputStream
+            connection.date.takeIf { it > 0 }?.let(onServerTime)
             val text = stream?.use { readBounded(it) } ?: throw IOException("empty reply")
             return replyData(text)
         } finally {

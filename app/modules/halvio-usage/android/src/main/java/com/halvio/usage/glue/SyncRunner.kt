@@ -2,8 +2,12 @@ package com.halvio.usage.glue
 
 import android.content.Context
 import android.util.Log
+import com.halvio.usage.logic.ActionRefused
+import com.halvio.usage.logic.CoalescedRuns
+import com.halvio.usage.logic.DeviceHealth
 import com.halvio.usage.logic.NativeSync
 import com.halvio.usage.logic.countingStartOf
+import com.halvio.usage.logic.usedTodayMs
 import java.util.concurrent.Executors
 
 /**
@@ -12,48 +16,86 @@ import java.util.concurrent.Executors
  */
 object SyncRunner {
     private val executor = Executors.newSingleThreadExecutor()
+    private val heartbeats = CoalescedRuns()
 
-    fun syncSoon(context: Context, done: () -> Unit = {}) {
+    fun syncSoon(context: Context, done: () -> Unit = {}) = runSoon(context, "native sync", done) { syncNow(it) }
+
+    /**
+     * The heartbeat alone, at once: protection changed, the screen went on or off, or a tamper
+     * signal came. Asked for while one is on its way, it runs once more after it, never more:
+     * without network each tick would otherwise queue another.
+     */
+    fun heartbeatSoon(context: Context) {
+        if (heartbeats.request()) runHeartbeat(context.applicationContext)
+    }
+
+    private fun runHeartbeat(context: Context): Unit = runSoon(context, "heartbeat", { if (heartbeats.finished()) runHeartbeat(context) }) { app ->
+        val config = EnforcementStore(app).config() ?: return@runSoon
+        val sync = syncFor(app, config)
+        val now = DeviceClock.now(app).nowMs
+        val state = EnforcementStore(app).state()
+        sendHeartbeat(app, sync) { health -> sync.heartbeat(state, now, usedTodayMs(state, Usage.totalsToday(app, state, now)), health) }
+    }
+
+    fun acknowledgeShownSoon(context: Context, commandId: String) = runSoon(context, "acknowledging a message") { app ->
+        val config = EnforcementStore(app).config() ?: return@runSoon
+        syncFor(app, config).acknowledgeShown(commandId)
+    }
+
+    /** Runs `work` on the sync thread, then `done`, whatever happened; a failure is logged by its type only. */
+    fun runSoon(context: Context, what: String, done: () -> Unit = {}, work: (Context) -> Unit) {
         val app = context.applicationContext
         executor.execute {
             try {
-                syncNow(app)
+                work(app)
             } catch (error: Exception) {
                 // The type only: a message may carry a token or an address.
-                Log.w(TAG, "native sync failed: ${error.javaClass.simpleName}")
+                Log.w(TAG, "$what failed: ${error.javaClass.simpleName}")
             } finally {
                 done()
             }
         }
     }
 
-    fun acknowledgeShownSoon(context: Context, commandId: String) {
-        val app = context.applicationContext
-        executor.execute {
-            try {
-                val config = EnforcementStore(app).config() ?: return@execute
-                NativeSync(HttpTransport(config.apiBase, config.deviceToken), config.deviceId).acknowledgeShown(commandId)
-            } catch (error: Exception) {
-                Log.w(TAG, "acknowledging a message failed: ${error.javaClass.simpleName}")
-            }
+    private fun syncFor(context: Context, config: AgentConfig) =
+        NativeSync(HttpTransport(config.apiBase, config.deviceToken) { DeviceClock.serverSaid(context, it) }, config.deviceId)
+
+    /** The sync itself, on the caller's thread (the sync thread). */
+    fun syncNow(context: Context) {
+        val store = EnforcementStore(context)
+        val config = store.config() ?: return
+        val sync = syncFor(context, config)
+        sync.fetchRules()?.let { rules ->
+            // The server's fresh view decides again, as the app's next policy would.
+            val policy = store.keepOfflineSecret(rules.policyJson)
+            store.update { it.copy(policyJson = policy, grantsJson = rules.grantsJson, lockedByCommand = false) }
+        }
+        // Decided after the reply above anchored the trusted clock.
+        val now = DeviceClock.now(context).nowMs
+        val state = store.state()
+        val totals = Usage.totalsToday(context, state, now)
+        sendHeartbeat(context, sync) { health -> sync.report(state, now, totals, health) }
+        EnforcementService.refresh()
+        reportOfflineCodeUses(store, sync)
+    }
+
+    /** Last, and kept queued when refused: a server that does not know the action yet must not stop the sync. */
+    private fun reportOfflineCodeUses(store: EnforcementStore, sync: NativeSync) {
+        val uses = store.offlineCodeUses()
+        if (uses.isEmpty()) return
+        try {
+            sync.reportOfflineCodeUses(uses) { store.dropOfflineCodeUses(it) }
+        } catch (refused: ActionRefused) {
+            Log.w(TAG, "the offline code's uses were refused: ${refused.code}")
         }
     }
 
-    private fun syncNow(context: Context) {
-        val store = EnforcementStore(context)
-        val config = store.config() ?: return
-        val sync = NativeSync(HttpTransport(config.apiBase, config.deviceToken), config.deviceId)
-        sync.fetchRules()?.let { rules ->
-            // The server's fresh view decides again, as the app's next policy would.
-            store.update { it.copy(policyJson = rules.policyJson, grantsJson = rules.grantsJson, lockedByCommand = false) }
-        }
-        val now = System.currentTimeMillis()
-        val usageAccess = Permissions.usageAccessGranted(context)
-        val state = store.enforcement().toState()
-        val totals = if (usageAccess) UsageReader(context).totals(countingStartOf(state, now), now) else emptyMap()
-        val healthy = usageAccess && Permissions.accessibilityGranted(context)
-        sync.report(state, now, totals, healthy)
-        EnforcementService.refresh()
+    /** Sends with the protection state of now and remembers it as sent, so that only a change sends again. */
+    private fun sendHeartbeat(context: Context, sync: NativeSync, send: (DeviceHealth) -> Unit) {
+        val protection = Protections.current(context)
+        send(DeviceHealth(protection, ScreenState.isOn(context)))
+        EnforcementStore(context).saveSentProtection(protection.toJson().toString())
+        ProtectionNotification.show(context, protection.isOn)
     }
 
     private const val TAG = "HalvioUsage"

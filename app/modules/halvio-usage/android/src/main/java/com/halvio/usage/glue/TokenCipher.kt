@@ -2,24 +2,19 @@ package com.halvio.usage.glue
 
 import android.security.keystore.KeyGenParameterSpec
 import android.security.keystore.KeyProperties
-import android.util.Base64
+import com.halvio.usage.logic.SealedText
+import java.security.GeneralSecurityException
 import java.security.KeyStore
-import javax.crypto.Cipher
 import javax.crypto.KeyGenerator
 import javax.crypto.SecretKey
-import javax.crypto.spec.GCMParameterSpec
 
 /**
- * Encrypts the device token with an AES key that lives in the Android Keystore and never leaves
- * it, so the stored form is useless off this phone. The stored text is the GCM nonce and the
- * ciphertext, in Base64.
+ * Seals the device token and the offline code's secret with an AES key that lives in the Android
+ * Keystore and never leaves it, so the stored form is useless off this phone (see SealedText).
  */
 object TokenCipher {
     private const val KEY_ALIAS = "com.halvio.usage.deviceToken"
     private const val KEYSTORE = "AndroidKeyStore"
-    private const val TRANSFORMATION = "AES/GCM/NoPadding"
-    private const val TAG_BITS = 128
-    private const val NONCE_BYTES = 12
 
     private fun key(): SecretKey {
         val store = KeyStore.getInstance(KEYSTORE).apply { load(null) }
@@ -35,18 +30,15 @@ object TokenCipher {
         return generator.generateKey()
     }
 
-    fun encrypt(plain: String): String {
-        val cipher = Cipher.getInstance(TRANSFORMATION)
-        cipher.init(Cipher.ENCRYPT_MODE, key())
-        val sealed = cipher.iv + cipher.doFinal(plain.toByteArray(Charsets.UTF_8))
-        return Base64.encodeToString(sealed, Base64.NO_WRAP)
-    }
+    fun encrypt(plain: String): String = SealedText.seal(key(), plain)
 
-    /** The token, or null when the stored text was made with a key this phone no longer has. */
-    fun decrypt(stored: String): String? = runCatching {
-        val sealed = Base64.decode(stored, Base64.NO_WRAP)
-        val cipher = Cipher.getInstance(TRANSFORMATION)
-        cipher.init(Cipher.DECRYPT_MODE, key(), GCMParameterSpec(TAG_BITS, sealed, 0, NONCE_BYTES))
-        String(cipher.doFinal(sealed, NONCE_BYTES, sealed.size - NONCE_BYTES), Charsets.UTF_8)
-    }.getOrNull()
+    /** The secret, or null when the stored text was made with a key this phone no longer has. */
+    fun decrypt(stored: String): String? = try {
+        SealedText.open(key(), stored)
+    } catch (error: GeneralSecurityException) {
+        null
+    } catch (error: java.io.IOException) {
+        // The Keystore could not be loaded.
+        null
+    }
 }

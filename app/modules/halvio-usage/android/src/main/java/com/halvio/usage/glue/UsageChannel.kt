@@ -49,9 +49,10 @@ class UsageChannel(context: Context) {
     fun applyPolicy(snapshot: PolicySnapshot, policyJson: String?, grantsJson: String?) {
         val withRules = policyJson != null && grantsJson != null
         if (withRules) checkedRules(policyJson!!, grantsJson!!)
+        val keptPolicy = if (withRules) store.keepOfflineSecret(policyJson!!) else null
         store.update {
             it.copy(
-                policyJson = if (withRules) policyJson else null,
+                policyJson = keptPolicy,
                 grantsJson = if (withRules) grantsJson else null,
                 snapshot = snapshot,
                 lockedByCommand = false,
@@ -97,9 +98,15 @@ class UsageChannel(context: Context) {
         )
     }
 
-    fun getPermissionState(): Map<String, Boolean> = mapOf(
+    /**
+     * The two grants, and beside them what the app may show: whether the device admin is on, and
+     * the protection state (a token the phone cannot read any more says the phone must be linked again).
+     */
+    fun getPermissionState(): Map<String, Any> = mapOf(
         "usageAccessGranted" to Permissions.usageAccessGranted(context),
         "accessibilityGranted" to Permissions.accessibilityGranted(context),
+        "deviceAdminGranted" to AdminReceiver.isActive(context),
+        "protection" to Protections.current(context).toMap(),
     )
 
     private companion object {

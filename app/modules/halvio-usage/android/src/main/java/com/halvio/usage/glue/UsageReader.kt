@@ -4,6 +4,7 @@ import android.app.usage.UsageEvents
 import android.app.usage.UsageStatsManager
 import android.content.Context
 import android.os.Build
+import com.halvio.usage.logic.UsageCounter
 import com.halvio.usage.logic.UsageEvent
 import com.halvio.usage.logic.UsageEventKind
 import com.halvio.usage.logic.usageTotals
@@ -14,16 +15,30 @@ class UsageReader(context: Context) {
 
     /** Per-app totals from `startMs` to `endMs`; empty without usage access. */
     fun totals(startMs: Long, endMs: Long): Map<String, Long> {
-        // Events from a while before the start tell which app was already in front at the start.
-        val events = manager.queryEvents(startMs - LOOK_BEHIND_MS, endMs) ?: return emptyMap()
         val list = ArrayList<UsageEvent>()
+        read(startMs - LOOK_BEHIND_MS, endMs) { list.add(it) }
+        return usageTotals(list, startMs, endMs)
+    }
+
+    /**
+     * Adds the events since the counter's last read to it: after the first read (which looks a
+     * while before the start to see which app was already in front) each costs only the events
+     * since the one before.
+     */
+    fun readInto(counter: UsageCounter, readUntilMs: Long?, endMs: Long): Long {
+        val from = readUntilMs ?: (counter.startMs - LOOK_BEHIND_MS)
+        if (endMs > from) read(from, endMs) { counter.add(it) }
+        return Math.max(endMs, from)
+    }
+
+    private fun read(fromMs: Long, toMs: Long, each: (UsageEvent) -> Unit) {
+        val events = manager.queryEvents(fromMs, toMs) ?: return
         val event = UsageEvents.Event()
         while (events.hasNextEvent()) {
             events.getNextEvent(event)
             val kind = kindOf(event.eventType) ?: continue
-            list.add(UsageEvent(event.packageName ?: "", event.timeStamp, kind))
+            each(UsageEvent(event.packageName ?: "", event.timeStamp, kind))
         }
-        return usageTotals(list, startMs, endMs)
     }
 
     private fun kindOf(type: Int): UsageEventKind? = when {

@@ -22,3 +22,30 @@ fun base64(bytes: ByteArray): String {
     }
     return out.toString()
 }
+
+/** The bytes of standard padded base64 text, or null for anything else. */
+fun base64Decode(text: String): ByteArray? {
+    if (text.length % 4 != 0) return null
+    val out = java.io.ByteArrayOutputStream(text.length / 4 * 3)
+    var i = 0
+    while (i < text.length) {
+        val last = i + 4 == text.length
+        val values = IntArray(4)
+        var padding = 0
+        for (j in 0 until 4) {
+            val char = text[i + j]
+            if (char == '=' && last && j >= 2) {
+                padding++
+                continue
+            }
+            if (padding > 0) return null
+            values[j] = ALPHABET.indexOf(char).takeIf { it >= 0 } ?: return null
+        }
+        val bits = (values[0] shl 18) or (values[1] shl 12) or (values[2] shl 6) or values[3]
+        out.write(bits shr 16 and 0xff)
+        if (padding < 2) out.write(bits shr 8 and 0xff)
+        if (padding < 1) out.write(bits and 0xff)
+        i += 4
+    }
+    return out.toByteArray()
+}

@@ -21,6 +21,8 @@ data class EnforcementState(
     val snapshot: PolicySnapshot? = null,
     /** A parent's "pause now", in force until the next policy arrives. */
     val lockedByCommand: Boolean = false,
+    /** A release the parent gave on the phone itself with the offline parent code. */
+    val offlineRelease: Grant? = null,
 )
 
 /** Whether the app in front is to be covered by the pause screen, and what that screen says. */
@@ -40,18 +42,21 @@ fun verdictFor(state: EnforcementState, appId: String, nowMs: Long, usedTodayMs:
     if (!isCountedApp(app) || app in exemptIds) return Verdict.OPEN
     val rules = state.rules
     if (rules != null) {
-        val reason = decide(rules.policy, nowMs, usedTodayMs, app, activeGrantOf(rules.grants, nowMs))
+        val reason = decide(rules.policy, nowMs, usedTodayMs, app, activeGrantOf(state.releases(), nowMs))
         val ownRule = reason == DecisionReason.APP_BLOCKED || reason == DecisionReason.ALWAYS_ALLOWED
         if (state.lockedByCommand && !ownRule) return Verdict(true, PauseReason(PauseReasonKey.PAUSED_BY_PARENT, null))
         return Verdict(reason.locked, pauseReasonOf(reason, rules.policy, nowMs, rules.grants))
     }
     val snapshot = state.snapshot ?: return Verdict(state.lockedByCommand, pausedByParentIf(state.lockedByCommand))
     if (app in snapshot.permanentlyBlockedIds) return Verdict(true, PauseReason(PauseReasonKey.APP_BLOCKED, null))
-    if (app in snapshot.alwaysAllowedIds) return Verdict.OPEN
+    if (app in snapshot.alwaysAllowedIds || state.offlineRelease?.isActive(nowMs) == true) return Verdict.OPEN
     // The snapshot does not say why the device is paused, so its pause screen names no reason.
     if (snapshot.lockExceptAlwaysAllowed) return Verdict(true, null)
     return Verdict(state.lockedByCommand, pausedByParentIf(state.lockedByCommand))
 }
+
+/** The device's grants and the offline code's release: a parent's release either way, under the same precedence. */
+fun EnforcementState.releases(): List<Grant> = listOfNotNull(offlineRelease) + (rules?.grants ?: emptyList())
 
 private fun pausedByParentIf(locked: Boolean): PauseReason? =
     if (locked) PauseReason(PauseReasonKey.PAUSED_BY_PARENT, null) else null

@@ -34,9 +34,12 @@ fun replyData(text: String): Any? {
 fun deviceLocked(state: EnforcementState, nowMs: Long, usedTodayMs: Long): Boolean {
     if (state.lockedByCommand) return true
     val rules = state.rules ?: return state.snapshot?.lockExceptAlwaysAllowed ?: false
-    val reason = decide(rules.policy, nowMs, usedTodayMs, PROBE_APP_ID, activeGrantOf(rules.grants, nowMs))
+    val reason = decide(rules.policy, nowMs, usedTodayMs, PROBE_APP_ID, activeGrantOf(state.releases(), nowMs))
     return reason.locked && reason != DecisionReason.APP_BLOCKED
 }
+
+/** What the heartbeat says of the phone besides its rules. */
+data class DeviceHealth(val protection: Protection, val screenOn: Boolean)
 
 /** What one native sync brought back: the policy and grants as the server sent them. */
 data class SyncedRules(val policyJson: String, val grantsJson: String)
@@ -58,7 +61,7 @@ class NativeSync(private val transport: ActionTransport, private val deviceId: S
     }
 
     /** `totals` are counted from `countingStartOf(state, nowMs)`, which both messages name. */
-    fun report(state: EnforcementState, nowMs: Long, totals: Map<String, Long>, permissionsHealthy: Boolean) {
+    fun report(state: EnforcementState, nowMs: Long, totals: Map<String, Long>, health: DeviceHealth) {
         val countedFrom = formatTimestamp(countingStartOf(state, nowMs))
         val alwaysAllowed = state.rules?.policy?.apps?.filter { it.access == AppAccess.ALWAYS_ALLOWED }?.map { it.id }?.toSet()
             ?: emptySet()
@@ -73,16 +76,45 @@ class NativeSync(private val transport: ActionTransport, private val deviceId: S
                 .put("appMinutes", appMinutes)
                 .put("countedFrom", countedFrom),
         )
+        heartbeat(state, nowMs, summary.totalMs, health)
+    }
+
+    /**
+     * The heartbeat alone, sent at once when protection changes or the screen goes on or off.
+     * "permissionsHealthy" stays beside "protection" for servers that know only it.
+     */
+    fun heartbeat(state: EnforcementState, nowMs: Long, usedTodayMs: Long, health: DeviceHealth) {
         transport.call(
             "heartbeat",
             args()
                 .put("batteryLevel", 1.0)
                 .put("isCharging", false)
-                .put("controlState", if (deviceLocked(state, nowMs, summary.totalMs)) "locked" else "unlocked")
-                .put("permissionsHealthy", permissionsHealthy)
-                .put("usedTodayMs", summary.totalMs)
-                .put("countedFrom", countedFrom),
+                .put("controlState", if (deviceLocked(state, nowMs, usedTodayMs)) "locked" else "unlocked")
+                .put("permissionsHealthy", health.protection.isOn)
+                .put("protection", health.protection.toJson())
+                .put("screenOn", health.screenOn)
+                .put("usedTodayMs", usedTodayMs)
+                .put("countedFrom", formatTimestamp(countingStartOf(state, nowMs))),
         )
+    }
+
+    /** Sends the queued uses of the offline parent code, oldest first; `sent` hears of each batch the server took. */
+    fun reportOfflineCodeUses(uses: List<OfflineCodeUse>, sent: (Int) -> Unit) {
+        for (batch in uses.chunked(MAX_USES_PER_REPORT)) {
+            val list = JSONArray()
+            for (use in batch) list.put(JSONObject().put("usedAt", formatTimestamp(use.usedAtMs)).put("minutes", use.minutes))
+            transport.call("reportOfflineCodeUses", args().put("uses", list))
+            sent(batch.size)
+        }
+    }
+
+    /** The installed apps with what exempts apps on this phone: its home app and its enabled keyboards. */
+    fun reportInstalledApps(apps: List<Pair<String, String>>, homeApp: String?, inputMethods: List<String>) {
+        val list = JSONArray()
+        for ((id, displayName) in apps) list.put(JSONObject().put("id", id).put("displayName", displayName))
+        val reported = args().put("apps", list).put("inputMethods", JSONArray(inputMethods))
+        homeApp?.let { reported.put("homeApp", it) }
+        transport.call("reportInstalledApps", reported)
     }
 
     /** Tells the server the child has seen a parent's message. */

@@ -50,3 +50,42 @@ fun messageTexts(portuguese: Boolean) = MessageTexts(
     title = pick(portuguese, "A message from a parent", "Uma mensagem do responsável"),
     dismissButton = pick(portuguese, "Got it", "Entendi"),
 )
+
+/** The pause over Halvio's own system pages. */
+fun guardTexts(portuguese: Boolean) = PauseTexts(
+    title = pick(portuguese, "Ask a parent", "Peça a um responsável"),
+    reason = pick(
+        portuguese,
+        "Changing Halvio's settings needs a parent's OK.",
+        "Mudar as configurações do Halvio precisa da permissão de um responsável.",
+    ),
+    askButton = pick(portuguese, "Ask in Halvio", "Pedir no Halvio"),
+)
+
+/** The offline parent code's digit pad on the pause screen. */
+data class CodePadTexts(
+    val openButton: String,
+    val prompt: String,
+    /** After the number of minutes on each release button. */
+    val minutesUnit: String,
+    val confirmButton: String,
+    val wrongCode: String,
+    val refusedForNow: String,
+)
+
+fun codePadTexts(portuguese: Boolean) = CodePadTexts(
+    openButton = pick(portuguese, "A parent is here: enter the code", "Um responsável está aqui: digite o código"),
+    prompt = pick(portuguese, "Parent code from the Halvio console", "Código do responsável no console do Halvio"),
+    minutesUnit = "min",
+    confirmButton = pick(portuguese, "Release", "Liberar"),
+    wrongCode = pick(portuguese, "That code is not right.", "Esse código não está certo."),
+    refusedForNow = pick(portuguese, "Too many wrong codes. Try again in a few minutes.", "Muitos códigos errados. Tente de novo em alguns minutos."),
+)
+
+/** The pause screen's other two buttons: always a way to a call, and a way out once it has been read. */
+data class PauseExits(val emergencyCall: String, val dismiss: String)
+
+fun pauseExits(portuguese: Boolean) = PauseExits(
+    emergencyCall = pick(portuguese, "Emergency call", "Chamada de emergência"),
+    dismiss = pick(portuguese, "OK", "OK"),
+)

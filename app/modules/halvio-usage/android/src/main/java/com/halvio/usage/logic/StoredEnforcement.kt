@@ -13,12 +13,14 @@ data class StoredEnforcement(
     val grantsJson: String? = null,
     val snapshot: PolicySnapshot? = null,
     val lockedByCommand: Boolean = false,
+    val offlineRelease: Grant? = null,
 ) {
     /** The state to decide from; rules that no longer decode are left out, the snapshot still decides. */
     fun toState(): EnforcementState = EnforcementState(
         rules = decodedRules(),
         snapshot = snapshot,
         lockedByCommand = lockedByCommand,
+        offlineRelease = offlineRelease,
     )
 
     private fun decodedRules(): DeviceRules? {
@@ -33,6 +35,7 @@ data class StoredEnforcement(
         grantsJson?.let { put("grants", it) }
         snapshot?.let { put("snapshot", encodeSnapshot(it)) }
         put("lockedByCommand", lockedByCommand)
+        offlineRelease?.let { put("offlineRelease", JSONObject().put("startsAtMs", it.startsAtMs).put("endsAtMs", it.endsAtMs)) }
     }.toString()
 
     companion object {
@@ -46,6 +49,7 @@ data class StoredEnforcement(
                     grantsJson = json.optString("grants").takeIf { json.has("grants") },
                     snapshot = json.optJSONObject("snapshot")?.let(::decodeSnapshot),
                     lockedByCommand = json.optBoolean("lockedByCommand", false),
+                    offlineRelease = json.optJSONObject("offlineRelease")?.let { Grant(it.getLong("startsAtMs"), it.getLong("endsAtMs")) },
                 )
             }.getOrDefault(StoredEnforcement())
         }

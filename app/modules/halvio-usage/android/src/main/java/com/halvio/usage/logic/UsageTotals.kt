@@ -22,21 +22,39 @@ data class UsageEvent(val packageName: String, val timeMs: Long, val kind: Usage
  * the end.
  */
 fun usageTotals(events: List<UsageEvent>, startMs: Long, endMs: Long): Map<String, Long> {
-    val totals = LinkedHashMap<String, Long>()
-    if (endMs <= startMs) return totals
-    fun add(app: String, ms: Long) {
-        if (ms > 0) totals[app] = (totals[app] ?: 0L) + ms
+    if (endMs <= startMs) return emptyMap()
+    val counter = UsageCounter(startMs)
+    // sortedBy is stable: events of one instant keep the system's order.
+    for (event in events.filter { it.timeMs <= endMs }.sortedBy { it.timeMs }) counter.add(event)
+    return counter.totalsAt(endMs)
+}
+
+/**
+ * The same count kept as events arrive, in time order, so a reader can add only the events
+ * since its last read instead of reading the day again on every decision.
+ */
+class UsageCounter(val startMs: Long) {
+    private val closed = LinkedHashMap<String, Long>()
+    private var inFront: String? = null
+    private var since = startMs
+    private var first = true
+
+    /** The time of the last event added, or the start. */
+    var lastEventMs = startMs
+        private set
+
+    private fun add(app: String, ms: Long) {
+        if (ms > 0 && app.isNotEmpty()) closed[app] = (closed[app] ?: 0L) + ms
     }
-    var inFront: String? = null
-    var since = startMs
-    var first = true
-    fun close(at: Long) {
+
+    private fun close(at: Long) {
         inFront?.let { add(it, at - since) }
         inFront = null
     }
-    // sortedBy is stable: events of one instant keep the system's order.
-    for (event in events.filter { it.timeMs <= endMs }.sortedBy { it.timeMs }) {
+
+    fun add(event: UsageEvent) {
         val at = event.timeMs.coerceAtLeast(startMs)
+        lastEventMs = Math.max(lastEventMs, event.timeMs)
         val app = event.packageName.trim().lowercase()
         when (event.kind) {
             UsageEventKind.FOREGROUND -> if (inFront != app) {
@@ -52,9 +70,13 @@ fun usageTotals(events: List<UsageEvent>, startMs: Long, endMs: Long): Map<Strin
         }
         first = false
     }
-    close(endMs)
-    totals.remove("")
-    return totals
+
+    /** The totals with the app still in front counted until `endMs`. */
+    fun totalsAt(endMs: Long): Map<String, Long> {
+        val totals = LinkedHashMap(closed)
+        inFront?.let { app -> (endMs - since).takeIf { it > 0 && app.isNotEmpty() }?.let { totals[app] = (totals[app] ?: 0L) + it } }
+        return totals
+    }
 }
 
 /** A report lists, and counts, only the day's longest-used apps. */

@@ -26,7 +26,7 @@ class NativeSyncTest {
         val sync = NativeSync(transport, "device-1")
         val rules = sync.fetchRules()!!
         val state = StoredEnforcement(rules.policyJson, rules.grantsJson).toState()
-        sync.report(state, mondayNoon, mapOf("com.school" to 60 * MINUTE_MS, "com.game" to 5 * MINUTE_MS), permissionsHealthy = true)
+        sync.report(state, mondayNoon, mapOf("com.school" to 60 * MINUTE_MS, "com.game" to 5 * MINUTE_MS), DeviceHealth(Protection.On, screenOn = true))
 
         assertEquals(listOf("policyForDevice", "grantsForDevice", "reportUsage", "heartbeat"), transport.calls.map { it.first })
         val report = transport.calls[2].second
@@ -39,6 +39,38 @@ class NativeSyncTest {
         assertEquals("locked", heartbeat.getString("controlState"))
         assertEquals(5 * MINUTE_MS, heartbeat.getLong("usedTodayMs"))
         assertTrue(heartbeat.getBoolean("permissionsHealthy"))
+        assertEquals("on", heartbeat.getJSONObject("protection").getString("state"))
+        assertTrue(heartbeat.getBoolean("screenOn"))
+    }
+
+    @Test
+    fun `a heartbeat of its own says protection is off, with the old flag beside it, and the screen`() {
+        val transport = RecordingTransport(emptyMap())
+        NativeSync(transport, "d").heartbeat(EnforcementState(), mondayNoon, 0, DeviceHealth(Protection.Off(ProtectionOffReason.USAGE_ACCESS_OFF), screenOn = false))
+        val (action, args) = transport.calls.single()
+        assertEquals("heartbeat", action)
+        assertFalse(args.getBoolean("permissionsHealthy"))
+        assertEquals("usageAccessOff", args.getJSONObject("protection").getString("reason"))
+        assertFalse(args.getBoolean("screenOn"))
+    }
+
+    @Test
+    fun `sends the offline code's uses twenty at a time and the installed apps with the phone's exemptions`() {
+        val transport = RecordingTransport(emptyMap())
+        val sync = NativeSync(transport, "d")
+        val sent = mutableListOf<Int>()
+        sync.reportOfflineCodeUses((0 until 45).map { OfflineCodeUse(mondayNoon + it, 15) }) { sent.add(it) }
+        assertEquals(listOf(20, 20, 5), transport.calls.map { it.second.getJSONArray("uses").length() })
+        assertEquals(listOf(20, 20, 5), sent)
+        assertEquals("2025-03-03T15:00:00.000Z", transport.calls[0].second.getJSONArray("uses").getJSONObject(0).getString("usedAt"))
+        assertEquals(15, transport.calls[0].second.getJSONArray("uses").getJSONObject(0).getInt("minutes"))
+        transport.calls.clear()
+        sync.reportInstalledApps(listOf("com.chess" to "Chess"), "com.vendor.home", listOf("com.vendor.keys"))
+        val report = transport.calls.single().second
+        assertEquals(listOf("apps", "deviceId", "homeApp", "inputMethods"), report.keyList().sorted())
+        assertEquals("Chess", report.getJSONArray("apps").getJSONObject(0).getString("displayName"))
+        assertEquals("com.vendor.home", report.getString("homeApp"))
+        assertEquals("com.vendor.keys", report.getJSONArray("inputMethods").getString(0))
     }
 
     @Test

@@ -62,4 +62,15 @@ class UsageTotalsTest {
         assertEquals("com.app40", top.apps.first().first)
         assertEquals((11..40).sumOf { it * 1000L }, top.totalMs)
     }
+
+    @Test
+    fun `counting as events arrive gives the same totals as counting them all at once`() {
+        val events = listOf(fg("a", -30), bg("a", 5), fg("b", 20), off(40), fg("a", 60), fg("c", 70))
+        val counter = UsageCounter(start)
+        events.take(3).forEach(counter::add)
+        assertEquals(usageTotals(events.take(3), start, at(30)), counter.totalsAt(at(30)))
+        events.drop(3).forEach(counter::add)
+        assertEquals(usageTotals(events, start, end), counter.totalsAt(end))
+        assertEquals(at(70), counter.lastEventMs)
+    }
 }

@@ -1,0 +1,37 @@
+package com.halvio.usage.glue
+
+import android.content.Context
+import android.os.SystemClock
+import android.provider.Settings
+import com.halvio.usage.logic.ClockReading
+import com.halvio.usage.logic.TrustedNow
+import com.halvio.usage.logic.anchorFrom
+import com.halvio.usage.logic.trustedNow
+
+/**
+ * The time enforcement decides by: the server's time from each reply, carried forward with the
+ * elapsed-time clock (see logic/TrustedClock.kt), so setting the phone's clock dodges nothing.
+ */
+object DeviceClock {
+    fun reading(context: Context): ClockReading {
+        val resolver = context.contentResolver
+        return ClockReading(
+            wallMs = System.currentTimeMillis(),
+            elapsedMs = SystemClock.elapsedRealtime(),
+            // Settings.Global.BOOT_COUNT is API 24; by name it reads as -1 where the phone does not keep it.
+            bootCount = Settings.Global.getInt(resolver, "boot_count", -1),
+            automaticTime = Settings.Global.getInt(resolver, Settings.Global.AUTO_TIME, 1) != 0,
+        )
+    }
+
+    fun now(context: Context): TrustedNow = trustedNow(EnforcementStore(context).clockAnchor(), reading(context))
+
+    /** A reply of the server said it was `serverMs` (its Date header) just now. */
+    fun serverSaid(context: Context, serverMs: Long) {
+        if (serverMs <= 0) return
+        val store = EnforcementStore(context)
+        val current = store.clockAnchor()
+        val next = anchorFrom(serverMs, reading(context), current)
+        if (next != current) store.saveClockAnchor(next)
+    }
+}
