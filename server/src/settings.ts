@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { dayMs, minuteMs } from '@halvio/domain';
 import { pairingKeyMinLength } from './auth/pairingKey';
@@ -218,6 +219,24 @@ export function loadSettings(env: Environment): Settings {
 }
 
 /**
+ * The most proxy hops a count may name. A count past the proxies really in front believes the
+ * entries a client wrote itself, so it stays near what a real chain of proxies holds.
+ */
+export const maxProxyHops = 8;
+
+/** A proxy's address, or a range of them with a prefix that leaves out part of the addresses. */
+function isProxyAddress(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  // A prefix of 0 is every address there is: the blanket trust a client could exploit.
+  return (
+    /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128)
+  );
+}
+
+/**
  * "false" (or nothing) trusts no proxy; "true" is the one reverse proxy in front of the server; a
  * number is that many proxy hops; anything else is a comma-separated list of proxy addresses or
  * ranges. Only the entries those proxies appended are believed, never one a client wrote itself.
@@ -226,10 +245,17 @@ function readProxyTrust(value: string | undefined, problems: string[]): ProxyTru
   const text = value?.toLowerCase();
   if (text === undefined || text === 'false' || text === '0') return false;
   if (text === 'true') return 1;
-  if (/^\d+$/.test(text)) return Number(text);
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops <= maxProxyHops) return hops;
+    problems.push(`HALVIO_TRUST_PROXY: expected at most ${maxProxyHops} proxy hops, got "${text}"`);
+    return false;
+  }
   const proxies = text.split(',').map((entry) => entry.trim());
-  if (proxies.some((entry) => !/^[0-9a-f.:]+(\/\d{1,3})?$/.test(entry))) {
-    problems.push('HALVIO_TRUST_PROXY: expected false, true, a number of hops or proxy addresses');
+  if (!proxies.every(isProxyAddress)) {
+    problems.push(
+      'HALVIO_TRUST_PROXY: expected false, true, a number of hops or proxy addresses and ranges (10.0.0.0/8)',
+    );
     return false;
   }
   return proxies;

@@ -10,6 +10,7 @@ import {
   type FamilyWorld,
 } from '../testing/familyWorld';
 import { startTestServer } from '../testing/testServer';
+import { tokenDigest } from './tokens';
 
 const start = new Date('2025-03-05T20:00:00.000Z');
 
@@ -217,6 +218,30 @@ describe('tokens', () => {
       expect((await heartbeat(world.device.id, world.device.token)).ok).toBe(true);
     }
     expect(await heartbeat(idle.id, idle.token)).toEqual({ error: 'notAuthenticated' });
+  });
+
+  it('authenticates nobody with a token whose row names a family the device has left', async () => {
+    // A row written before the device moved, and somehow left behind by the move.
+    const otherParent = await signUp(api, 'Otto');
+    const moved = await pairDevice(api, otherParent);
+    const stale = `hd_stale-${randomUuid()}`;
+    await server.database.transaction((sql) =>
+      sql.run(
+        'INSERT INTO device_tokens (token_digest, device_id, family_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        [
+          tokenDigest(stale),
+          moved.id,
+          world.parent.family.id,
+          start.getTime(),
+          start.getTime() + dayMs,
+        ],
+      ),
+    );
+    for (let i = 0; i < 2; i += 1) {
+      // The second time from the token cache, which the first lookup may fill.
+      expect(await asDevice(moved.id, stale)).toEqual({ error: 'notAuthenticated' });
+    }
+    expect((await asDevice(moved.id, moved.token)).ok).toBe(true);
   });
 
   it('refuses a made-up token as it refuses none', async () => {

@@ -35,7 +35,7 @@ describe('backup and restore', () => {
     async () => {
       const live = path.join(folder.path, 'live');
       const liveDb = path.join(live, 'halvio.sqlite');
-      const server = await spawnServer({ HALVIO_DB: liveDb });
+      const server = await spawnServer({ HALVIO_DB: liveDb, HALVIO_DATA_DIR: live });
       running.push(server.child);
       const api = actionCaller(server.apiUrl, () => systemClock.now());
       const parent = await signUp(api);
@@ -86,7 +86,7 @@ describe('backup and restore', () => {
         check.close();
       }
 
-      const second = await spawnServer({ HALVIO_DB: restoredDb });
+      const second = await spawnServer({ HALVIO_DB: restoredDb, HALVIO_DATA_DIR: restored });
       running.push(second.child);
       const restoredApi = actionCaller(second.apiUrl, () => systemClock.now());
       const session = await restoredApi.ok('signIn', {
@@ -112,7 +112,7 @@ describe('backup and restore', () => {
   it('refuses to overwrite: an existing backup, a database in place, a different pairing key', async () => {
     const live = path.join(folder.path, 'live');
     const liveDb = path.join(live, 'halvio.sqlite');
-    const server = await spawnServer({ HALVIO_DB: liveDb });
+    const server = await spawnServer({ HALVIO_DB: liveDb, HALVIO_DATA_DIR: live });
     running.push(server.child);
     const backup = path.join(folder.path, 'halvio.backup');
     const source = { databasePath: liveDb, dataDir: live, pairingKey: undefined };

@@ -38,7 +38,12 @@ const photo: FieldCodec<Uint8Array | undefined> = {
 };
 
 const ageBand = enumOf(ageBands);
-const family = recordReply(decodeFamily, encodeFamily);
+/**
+ * A family as replies carry it: without the hash of its PIN, which four digits make quick to
+ * find by trying them all. The key stays, empty, for readers that expect it; the stored record
+ * keeps its hash.
+ */
+const family = recordReply(decodeFamily, (record) => encodeFamily({ ...record, pinHash: '' }));
 const child = recordReply(decodeChild, encodeChild);
 
 export const familiesWire: WireArea<FamiliesAction> = {

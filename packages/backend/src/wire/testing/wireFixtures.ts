@@ -75,7 +75,7 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     reply: {
       id: 'family-1',
       timezone: 'America/Sao_Paulo',
-      pinHash: 'sha256$salt$digest',
+      pinHash: '',
       createdAt: at('2025-01-02T10:00:00.000Z'),
       ownerUserId: 'user-1',
     },
