@@ -1,5 +1,5 @@
 import type { LookupOf, RecordOf, TableName } from '@halvio/backend';
-import { dayMs, startOfDayKey } from '@halvio/domain';
+import { latestEndOfDayKey } from '@halvio/domain';
 
 /** Where one record kind lives in SQL. */
 export type TableDefinition<N extends TableName> = {
@@ -13,10 +13,14 @@ export type TableDefinition<N extends TableName> = {
   readonly staleAt?: (value: RecordOf<N>) => number | undefined;
 };
 
-/** The end of the local day an 8-digit day key names. */
+/**
+ * When the day an 8-digit day key names has ended in every family's zone: a report is never
+ * counted done while its day still runs where the family lives. (Rows written before families had
+ * zones hold the end of the day at UTC−3, at most nine hours earlier, which retention periods of
+ * whole days make no matter.)
+ */
 function endOfLocalDay(dayKey: string): number | undefined {
-  const start = startOfDayKey(dayKey);
-  return start === undefined ? undefined : start.getTime() + dayMs;
+  return latestEndOfDayKey(dayKey)?.getTime();
 }
 
 export const tableDefinitions: { readonly [N in TableName]: TableDefinition<N> } = {

@@ -3,19 +3,22 @@ import {
   decodeBase64,
   decodeChild,
   decodeFamily,
+  languages,
   DecodeError,
   encodeBase64,
   encodeChild,
   encodeFamily,
 } from '@halvio/domain';
+import type { ActionArgs } from '../engine/EngineContext';
 import type { WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
-import { enumOf, text, type FieldCodec } from './FieldCodec';
+import { enumOf, optionalEnumOf, text, type FieldCodec } from './FieldCodec';
 import { listReply, noReply, optionalReply, recordReply } from './ReplyCodec';
 
 type FamiliesAction =
   | 'createFamily'
   | 'familyForUser'
+  | 'updateFamilyTimezone'
   | 'createChild'
   | 'updateChild'
   | 'updateChildPhoto'
@@ -38,23 +41,35 @@ const photo: FieldCodec<Uint8Array | undefined> = {
 };
 
 const ageBand = enumOf(ageBands);
+const language = optionalEnumOf(languages);
 const family = recordReply(decodeFamily, encodeFamily);
 const child = recordReply(decodeChild, encodeChild);
 
 export const familiesWire: WireArea<FamiliesAction> = {
   createFamily: {
-    args: argsOf({
+    args: argsOf<ActionArgs<'createFamily'>>({
       ownerUserId: text,
       pin: text,
       timezone: text,
       childNickname: text,
       ageBand,
+      language,
     }),
     reply: family,
   },
   familyForUser: { args: argsOf({ userId: text }), reply: optionalReply(family) },
+  updateFamilyTimezone: {
+    args: argsOf({ parentUserId: text, familyId: text, timezone: text }),
+    reply: family,
+  },
   createChild: {
-    args: argsOf({ parentUserId: text, familyId: text, nickname: text, ageBand }),
+    args: argsOf<ActionArgs<'createChild'>>({
+      parentUserId: text,
+      familyId: text,
+      nickname: text,
+      ageBand,
+      language,
+    }),
     reply: child,
   },
   updateChild: {

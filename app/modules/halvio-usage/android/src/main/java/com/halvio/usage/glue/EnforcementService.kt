@@ -4,8 +4,11 @@ import android.accessibilityservice.AccessibilityService
 import android.content.Intent
 import android.os.Handler
 import android.os.Looper
+import android.text.format.DateFormat
 import android.view.accessibility.AccessibilityEvent
 import com.halvio.usage.logic.CoalescedRuns
+import com.halvio.usage.logic.TimeWriting
+import com.halvio.usage.logic.ZoneRules
 import com.halvio.usage.logic.isPortugueseLanguage
 import com.halvio.usage.logic.isTransientWindow
 import com.halvio.usage.logic.countingStartOf
@@ -111,7 +114,8 @@ class EnforcementService : AccessibilityService() {
         val state = store.enforcement().toState()
         val verdict = verdictFor(state, app, now, usedTodayMs(state, totalsToday(countingStartOf(state, now), now)), setOf(packageName.lowercase()))
         if (verdict.blocked) {
-            overlay.showPause(pauseTexts(verdict.reason, portuguese())) { openHalvio() }
+            val writing = TimeWriting(state.rules?.policy?.zone ?: ZoneRules.LEGACY, !DateFormat.is24HourFormat(this))
+            overlay.showPause(pauseTexts(verdict.reason, portuguese(), writing)) { openHalvio() }
         } else {
             overlay.hidePause()
         }

@@ -50,6 +50,11 @@ object SyncRunner {
         val now = System.currentTimeMillis()
         val usageAccess = Permissions.usageAccessGranted(context)
         val state = store.enforcement().toState()
+        state.rules?.policy?.zone?.takeIf { it.usesFallbackOffset }?.let {
+            // The rules still hold, at the zone's offset as the server last gave it; a change of
+            // clocks is only followed once the next policy arrives with the new offset.
+            Log.w(TAG, "the phone's zone database lacks ${it.id}; counting at the policy's fixed offset")
+        }
         val totals = if (usageAccess) UsageReader(context).totals(countingStartOf(state, now), now) else emptyMap()
         val healthy = usageAccess && Permissions.accessibilityGranted(context)
         sync.report(state, now, totals, healthy)
