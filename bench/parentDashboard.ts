@@ -61,6 +61,7 @@ async function loadOnce(backend: BackendClient, userId: string): Promise<number>
     backend,
     clock: systemClock,
     familyId: family.id,
+    timeZone: family.timezone,
     selectedChildId: undefined,
     selectedDeviceId: undefined,
   });

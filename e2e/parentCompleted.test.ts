@@ -107,12 +107,15 @@ describe('the completed parent console in a browser', () => {
     const child = await (await world.browser.newContext({ viewport })).newPage();
     const pauseScreen = child.getByTestId('simulated-pause-screen');
 
-    // Register: the family comes with its first child.
+    // Register, then name the first child, which makes the family.
     await parent.goto(`${world.origin}/`);
     await textField(parent, 'parent-name').fill('Ana Souza');
     await textField(parent, 'parent-email').fill(email);
     await textField(parent, 'parent-password').fill(password);
     await parent.getByTestId('parent-submit-auth').click();
+    // The first run: the first child's name offered is kept.
+    await parent.waitForURL(`${world.origin}/onboarding`);
+    await parent.getByTestId('family-create').click();
     await parent.waitForURL(`${world.origin}/home`);
 
     // A code on the pairing page: the QR drawn there must read back as the deep link of the

@@ -288,6 +288,26 @@ describe('used time', () => {
     ]);
   });
 
+  it("counts the family's day in the zone its policy names, whatever the phone's own", async () => {
+    const world = await agentWorld();
+    await world.parent.backend.updateFamilyTimezone({
+      ...world.parent.ids,
+      timezone: 'America/New_York',
+    });
+    world.native.permissions = granted;
+    world.native.usage = [{ packageName: 'com.game', duration: 10 * minute }];
+    // 23:00 on 5 March in New York, already 6 March at UTC−3.
+    world.clock.set(new Date('2025-03-06T04:00:00.000Z'));
+    await world.agent.runCycle();
+    const newYorkMidnight = new Date('2025-03-05T05:00:00.000Z');
+    expect(new Set(world.native.usageStarts.map((start) => start.toISOString()))).toEqual(
+      new Set([newYorkMidnight.toISOString()]),
+    );
+    expect(world.argsOf('reportUsage')).toMatchObject([
+      { dayKey: '20250305', countedFrom: newYorkMidnight },
+    ]);
+  });
+
   it("counts from a parent's reset for the rest of the day, and says so", async () => {
     const world = await agentWorld();
     world.native.permissions = granted;

@@ -142,11 +142,12 @@ export class AgentController {
     try {
       const now = this.now();
       const policy = await this.policyOrNone(device);
-      const countedFrom = usageCountingStart(now, policy?.usageResetAt);
+      const zone = policy?.timezone;
+      const countedFrom = usageCountingStart(now, policy?.usageResetAt, zone);
       const snapshot = await this.native.usageSummary(countedFrom);
       const excludedIds = alwaysAllowedIds(policy);
       await this.backend.reportUsage({
-        ...summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds),
+        ...summariseUsage(usageEntries(snapshot), dayKey(now, zone), device.id, excludedIds),
         countedFrom,
       });
     } catch (error) {
@@ -168,7 +169,13 @@ export class AgentController {
       const now = this.now();
       const grants = await this.backend.grantsForDevice({ deviceId: device.id });
       const usedToday = await this.computeUsedToday(policy);
-      const nativePolicy = buildNativePolicy(policy, now, usedToday, activeGrantOf(grants, now));
+      const nativePolicy = buildNativePolicy(
+        policy,
+        now,
+        usedToday,
+        activeGrantOf(grants, now),
+        policy.timezone,
+      );
       await this.native.applyPolicy(nativePolicy, { policy, grants });
       this.wakeAt(nativePolicy.grantEndsAt);
       this.scope.set(deviceRulesProvider, { policy, grants, usedToday });
@@ -181,7 +188,7 @@ export class AgentController {
       await this.refreshPermissions();
       this.scope.set(usageStateProvider, {
         used: usedToday,
-        limit: dailyLimitOf(policy, this.now()),
+        limit: dailyLimitOf(policy, this.now(), policy.timezone),
       });
       const permissions = this.scope.get(permissionStateProvider);
       await this.backend.heartbeat({
@@ -193,7 +200,7 @@ export class AgentController {
           permissions.usageAccessGranted &&
           permissions.accessibilityGranted,
         usedToday,
-        countedFrom: usageCountingStart(now, policy.usageResetAt),
+        countedFrom: usageCountingStart(now, policy.usageResetAt, policy.timezone),
         batteryLevel: 1.0,
       });
     } catch (error) {
@@ -234,7 +241,10 @@ export class AgentController {
     const used = await this.computeUsedToday(policy);
     this.scope.set(usageStateProvider, {
       used,
-      limit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, this.now()),
+      limit:
+        policy === undefined
+          ? defaultDailyLimitMs
+          : dailyLimitOf(policy, this.now(), policy.timezone),
     });
   }
 
@@ -289,17 +299,20 @@ export class AgentController {
     const now = this.now();
     const excludedIds = alwaysAllowedIds(policy);
     const resetAt = policy?.usageResetAt;
+    // The family's day, never the phone's own: the policy names the zone it is counted in.
+    const zone = policy?.timezone;
+    const today = dayKey(now, zone);
     try {
       const permissions = await this.native.getPermissionState();
       if (permissions.usageAccessGranted) {
-        const snapshot = await this.native.usageSummary(usageCountingStart(now, resetAt));
-        return summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds).totalMs;
+        const snapshot = await this.native.usageSummary(usageCountingStart(now, resetAt, zone));
+        return summariseUsage(usageEntries(snapshot), today, device.id, excludedIds).totalMs;
       }
     } catch (error) {
       if (!isUnsupported(error)) throw error;
     }
-    const report = await this.backend.usageFor({ deviceId: device.id, dayKey: dayKey(now) });
-    return report === undefined ? 0 : usedTimeOfReport(report, excludedIds, resetAt);
+    const report = await this.backend.usageFor({ deviceId: device.id, dayKey: today });
+    return report === undefined ? 0 : usedTimeOfReport(report, excludedIds, resetAt, zone);
   }
 
   /**

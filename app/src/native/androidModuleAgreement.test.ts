@@ -4,6 +4,8 @@ import { policyWith } from '@halvio/domain/testing';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pauseReasonText } from '#/agent/standing/standingTexts';
+import { twentyFourHourClock } from '#/core/l10n/readerClock';
+import { clockTextIn } from '#/shared/time/formatClock';
 import type { ChannelArguments, MethodChannel } from './MethodChannel';
 import { MethodChannelNativeControl } from './MethodChannelNativeControl';
 import { usageChannelName, type NativeControlChannel } from './NativeControlChannel';
@@ -84,7 +86,11 @@ describe('the Android pause screen', () => {
     pauseReasonKeys.flatMap((key) => languages.map(([name, text]) => [key, name, text] as const)),
   )('words %s in %s as the app does', (key, _language, text) => {
     for (const end of [endsAt, undefined]) {
-      const wording = pauseReasonText({ key, endsAt: end }, text);
+      const wording = pauseReasonText(
+        { key, endsAt: end },
+        text,
+        clockTextIn(undefined, twentyFourHourClock),
+      );
       if (wording !== undefined) {
         expect(pauseTextsSource).toContain(`"${wording.replace('07:00', '$until')}"`);
       }

@@ -15,6 +15,7 @@ import type {
   Family,
   Grant,
   InstalledApp,
+  Language,
   PairingCodeIssue,
   Routine,
   Session,
@@ -56,19 +57,28 @@ export type BackendActions = {
   deleteAccount(args: { userId: string }): Promise<void>;
 
   // families
+  /** `timezone` is an IANA zone name; `language` words the first child's starting rules. */
   createFamily(args: {
     ageBand: AgeBand;
     childNickname: string;
     ownerUserId: string;
     pin: string;
     timezone: string;
+    language?: Language;
   }): Promise<Family>;
   familyForUser(args: { userId: string }): Promise<Family | undefined>;
+  /** The zone the family's days, blocked hours and pauses are counted in from now on. */
+  updateFamilyTimezone(args: {
+    familyId: string;
+    parentUserId: string;
+    timezone: string;
+  }): Promise<Family>;
   createChild(args: {
     ageBand: AgeBand;
     familyId: string;
     nickname: string;
     parentUserId: string;
+    language?: Language;
   }): Promise<Child>;
   updateChild(args: {
     childId: string;
@@ -199,6 +209,7 @@ export const actionNames = [
   'deleteAccount',
   'createFamily',
   'familyForUser',
+  'updateFamilyTimezone',
   'createChild',
   'updateChild',
   'updateChildPhoto',

@@ -51,6 +51,13 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
   deleteAccount: { caller: 'parent', owns: [['userId', self]] },
   createFamily: { caller: 'parent', owns: [['ownerUserId', self]] },
   familyForUser: { caller: 'parent', owns: [['userId', self]] },
+  updateFamilyTimezone: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+    ],
+  },
   createChild: {
     caller: 'parent',
     owns: [

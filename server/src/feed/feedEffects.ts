@@ -82,6 +82,12 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
   deleteAccount: () => none,
   createFamily: () => none,
   familyForUser: () => none,
+  // Every device counts its days in the new zone at once; a second console shows it too.
+  updateFamilyTimezone: ({ args }) =>
+    nudging(
+      { audience: { to: 'familyDevices', familyId: args.familyId }, kind: 'policy' },
+      { audience: parents(args.familyId), kind: 'devices' },
+    ),
   createChild: () => none,
   updateChild: () => none,
   updateChildPhoto: () => none,

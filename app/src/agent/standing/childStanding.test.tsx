@@ -77,9 +77,11 @@ describe("the child's requests for time", () => {
     await answer(world, request.id, true);
     await nextCycle();
     expect(screen.getByTestId('child-request-answer-text')).toHaveTextContent(
-      'A parent gave you 30 more minutes: extra time until 15:30.',
+      'A parent gave you 30 more minutes: extra time until 3:30 PM.',
     );
-    expect(screen.getByTestId('child-status-reason')).toHaveTextContent('Extra time until 15:30.');
+    expect(screen.getByTestId('child-status-reason')).toHaveTextContent(
+      'Extra time until 3:30 PM.',
+    );
     expect(screen.getByTestId('child-screen-time')).toHaveProp(
       'accessibilityLabel',
       'Used today 2 h 0 min. Remaining 30 min.',

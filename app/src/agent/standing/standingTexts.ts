@@ -1,11 +1,15 @@
 import type { PauseReason, TimeRequest } from '@halvio/domain';
-import { localClockText } from '#/shared/time/formatClock';
+import type { ClockText } from '#/shared/time/formatClock';
 import type { TextPair } from '#/core/l10n/TextPair';
 import type { TimeNotice } from './RunningOutNotices';
 
 /** Why the device or an app is paused, or how long extra time lasts; undefined when all is open. */
-export function pauseReasonText(reason: PauseReason, text: TextPair): string | undefined {
-  const until = reason.endsAt === undefined ? undefined : localClockText(reason.endsAt);
+export function pauseReasonText(
+  reason: PauseReason,
+  text: TextPair,
+  clock: ClockText,
+): string | undefined {
+  const until = reason.endsAt === undefined ? undefined : clock(reason.endsAt);
   switch (reason.key) {
     case 'pausedByParent':
       return text('A parent paused this device.', 'O responsável pausou este aparelho.');
@@ -43,6 +47,7 @@ export function answerText(
   request: TimeRequest,
   extraUntil: Date | undefined,
   text: TextPair,
+  clock: ClockText,
 ): string {
   if (request.status !== 'approved') {
     return text(
@@ -56,7 +61,7 @@ export function answerText(
       `O responsável liberou mais ${request.minutes} minutos.`,
     );
   }
-  const until = localClockText(extraUntil);
+  const until = clock(extraUntil);
   return text(
     `A parent gave you ${request.minutes} more minutes: extra time until ${until}.`,
     `O responsável liberou mais ${request.minutes} minutos: tempo extra até ${until}.`,

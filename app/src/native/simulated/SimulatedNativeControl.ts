@@ -89,7 +89,9 @@ export function isBlockedByRules(
 ): boolean {
   if (!isCountedApp(appId)) return false;
   const activeGrant = activeGrantOf(rules.grants, now);
-  return evaluatePolicy({ policy: rules.policy, now, usedToday, appId, activeGrant }).locked;
+  const { policy } = rules;
+  return evaluatePolicy({ policy, now, usedToday, appId, activeGrant, timeZone: policy.timezone })
+    .locked;
 }
 
 /**
@@ -199,7 +201,9 @@ export class SimulatedNativeControl implements NativeControlChannel {
   addUsage(durationMs: number): void {
     const spans = this.settledSpans();
     const now = this.nowMs();
-    const from = Math.max(now - durationMs, localDayStart(this.clock.now()).getTime());
+    // Today is the family's, as the last policy names it; before one arrives, the default day.
+    const zone = this.rules?.policy.timezone;
+    const from = Math.max(now - durationMs, localDayStart(this.clock.now(), zone).getTime());
     this.change({ spans: [...spans, { appId: this.state.frontAppId, from, to: now }] });
   }
 
@@ -237,11 +241,12 @@ export class SimulatedNativeControl implements NativeControlChannel {
   /** Today's counted time from the measured spans (since a reset made today), without the always-allowed apps. */
   private usedToday(rules: EnforcementRules): number {
     const now = this.clock.now();
-    const from = usageCountingStart(now, rules.policy.usageResetAt);
+    const zone = rules.policy.timezone;
+    const from = usageCountingStart(now, rules.policy.usageResetAt, zone);
     const apps = usageBetween(this.state.spans, from.getTime(), now.getTime());
     const alwaysAllowed = appIdsWithAccess(rules.policy.apps, 'alwaysAllowed');
     const entries = apps.map((app): [string, number] => [app.packageName, app.duration]);
-    return summariseUsage(entries, dayKey(now), '', alwaysAllowed).totalMs;
+    return summariseUsage(entries, dayKey(now, zone), '', alwaysAllowed).totalMs;
   }
 
   /**

@@ -32,11 +32,15 @@ function fill(fields: Readonly<Record<string, string>>) {
 }
 
 describe('creating an account', () => {
-  it('lands on the family dashboard with the first child', async () => {
+  it('goes on to name the first child, and lands on the dashboard once it is named', async () => {
     const { backend, clock } = freshBackend();
     openAuth(backend, clock);
     fill({ 'parent-name': 'Ana', 'parent-email': 'ana@example.com', 'parent-password': 'secret1' });
     fireEvent.press(screen.getByTestId('parent-submit-auth'));
+    expect(await screen.findByTestId('child-nickname')).toHaveDisplayValue('Filho');
+    const user = await backend.signIn({ email: 'ana@example.com', password: 'secret1' });
+    expect(await backend.familyForUser({ userId: user.id })).toBeUndefined();
+    fireEvent.press(screen.getByTestId('family-create'));
     expect(await screen.findByText('Painel da família')).toBeOnTheScreen();
     expect((await screen.findAllByText('Filho')).length).toBeGreaterThan(0);
   });
@@ -74,7 +78,7 @@ describe('creating an account', () => {
     fireEvent(screen.getByTestId('parent-password'), 'submitEditing');
     await waitFor(() => expect(screen.getByTestId('parent-submit-auth')).toBeDisabled());
     await act(async () => release());
-    expect(await screen.findByText('Painel da família')).toBeOnTheScreen();
+    expect(await screen.findByTestId('family-create')).toBeOnTheScreen();
     expect(calls.filter((call) => call.action === 'register')).toHaveLength(1);
   });
 });
@@ -170,6 +174,6 @@ describe('signing in with a reset code', () => {
     }
     await waitFor(() => expect(screen.queryByTestId('parent-submit-auth')).not.toBeOnTheScreen());
     expect(calls.map((call) => call.action).slice(0, 2)).toEqual(['resetPassword', 'signIn']);
-    expect(await screen.findByText('Painel da família')).toBeOnTheScreen();
+    expect(await screen.findByTestId('family-create')).toBeOnTheScreen();
   });
 });

@@ -4,14 +4,12 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useRouter } from '#/core/navigation/RouterContext';
-import { backendProvider } from '#/core/providers/appProviders';
 import { invalidateProvider, useProviderStore } from '#/core/state/providerGraph';
 import { BrandLogo } from '#/core/views/BrandLogo';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 import { useRunAction } from '#/shared/feedback/useRunAction';
 import { familyProvider } from '#/session/familyProvider';
-import { currentUserOf } from '#/session/signedInUserProvider';
 import { useAccountActions } from '#/session/useAccountActions';
 import { FormPage } from '#/shared/widgets/FormPage';
 
@@ -39,9 +37,8 @@ export function AuthScreen(_props: RouteScreenProps) {
       else if (resetCode !== undefined) await account.resetPassword(email, resetCode, password);
       else await account.signIn(email, password);
       invalidateProvider(store, familyProvider);
-      if (!isMounted()) return;
-      const user = currentUserOf(store.get(backendProvider));
-      router.go(user?.isAdmin === true ? '/admin' : '/home');
+      const place = await account.landingPlace();
+      if (isMounted()) router.go(place);
     });
 
   return (

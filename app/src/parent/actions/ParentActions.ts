@@ -19,8 +19,9 @@ import {
   type UserAccount,
 } from '@halvio/domain';
 import { atom } from 'jotai';
+import { appLanguageProvider } from '#/core/l10n/appLanguage';
 import { backendProvider } from '#/core/providers/appProviders';
-import type { ProviderStore } from '#/core/state/providerGraph';
+import { invalidateProvider, type ProviderStore } from '#/core/state/providerGraph';
 import { familyProvider } from '#/session/familyProvider';
 import { oneForEachScope } from '#/core/state/oneForEachScope';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
@@ -66,6 +67,14 @@ export class ParentActions {
     const { backend, ...owner } = await this.signed();
     await backend.respondTimeRequest({ ...owner, requestId, approved });
     this.reload();
+  }
+
+  /** The family's days, blocked hours and pauses are counted in `timezone` from now on. */
+  async updateFamilyTimezone(timezone: string): Promise<Family> {
+    const { backend, ...owner } = await this.signed();
+    const family = await backend.updateFamilyTimezone({ ...owner, timezone });
+    invalidateProvider(this.store, familyProvider);
+    return family;
   }
 
   async resetTodayUsage(): Promise<void> {
@@ -124,6 +133,8 @@ export class ParentActions {
       ...owner,
       nickname: normaliseName(nickname),
       ageBand: newChildAgeBand,
+      // The child's first rules are worded in the parent's language.
+      language: this.store.get(appLanguageProvider),
     });
     this.reload({ childId: child.id, deviceId: undefined });
     return child;

@@ -42,11 +42,17 @@ describe('device alerts', () => {
       ['protectionOff', 'notSeen'],
     ],
   ])('%s', (_, changes, kinds) => {
-    expect(deviceAlertsOf([device(changes)], now).map((alert) => alert.kind)).toEqual(kinds);
+    expect(deviceAlertsOf([device(changes)], now, undefined).map((alert) => alert.kind)).toEqual(
+      kinds,
+    );
   });
 
   it('tells a silence that began on an earlier day', () => {
-    const [alert] = deviceAlertsOf([device({ lastSeenAt: new Date('2025-03-04T12:00:00Z') })], now);
+    const [alert] = deviceAlertsOf(
+      [device({ lastSeenAt: new Date('2025-03-04T12:00:00Z') })],
+      now,
+      undefined,
+    );
     expect(alert).toMatchObject({ kind: 'notSeen', sameDay: false });
   });
 

@@ -18,6 +18,7 @@ export type DeviceAlert =
 export function deviceAlertsOf(
   devices: readonly Device[],
   now: Date,
+  timeZone: string | undefined,
   notSeenAfterMs = notSeenAlertMs,
 ): readonly DeviceAlert[] {
   const alerts: DeviceAlert[] = [];
@@ -31,7 +32,7 @@ export function deviceAlertsOf(
       alerts.push({
         kind: 'notSeen',
         device,
-        sameDay: dayKey(device.lastSeenAt) === dayKey(now),
+        sameDay: dayKey(device.lastSeenAt, timeZone) === dayKey(now, timeZone),
       });
     }
   }

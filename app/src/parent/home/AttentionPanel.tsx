@@ -2,7 +2,8 @@ import type { Child, TimeRequest } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
-import { localClockText } from '#/shared/time/formatClock';
+import type { ClockText } from '#/shared/time/formatClock';
+import { useClockText } from '#/shared/time/useClockText';
 import type { TextPair } from '#/core/l10n/TextPair';
 import { agoText } from '#/parent/attention/agoText';
 import { deviceAlertsOf, type DeviceAlert } from '#/parent/attention/deviceAlerts';
@@ -21,7 +22,11 @@ function nicknameOf(children: readonly Child[], childId: string): string {
   return children.find((child) => child.id === childId)?.nickname ?? '';
 }
 
-function alertTexts(alert: DeviceAlert, text: TextPair): { title: string; advice: string } {
+function alertTexts(
+  alert: DeviceAlert,
+  text: TextPair,
+  clock: ClockText,
+): { title: string; advice: string } {
   const name = deviceLabel(alert.device);
   if (alert.kind === 'protectionOff') {
     return {
@@ -33,7 +38,7 @@ function alertTexts(alert: DeviceAlert, text: TextPair): { title: string; advice
     };
   }
   if (alert.kind === 'relinked') {
-    const at = localClockText(alert.at);
+    const at = clock(alert.at);
     return {
       title: text(`${name} was linked again at ${at}`, `${name} foi vinculado de novo às ${at}`),
       advice: text(
@@ -42,7 +47,7 @@ function alertTexts(alert: DeviceAlert, text: TextPair): { title: string; advice
       ),
     };
   }
-  const seen = localClockText(alert.device.lastSeenAt);
+  const seen = clock(alert.device.lastSeenAt);
   const since = alert.sameDay ? seen : text(`${seen} on an earlier day`, `${seen} de outro dia`);
   return {
     title: text(`${name} not seen since ${since}`, `${name} não aparece desde ${since}`),
@@ -59,7 +64,8 @@ function alertTexts(alert: DeviceAlert, text: TextPair): { title: string; advice
  */
 export function AttentionPanel({ dashboard, now, busy, onRespond }: AttentionPanelProps) {
   const text = useTextPair();
-  const alerts = deviceAlertsOf(dashboard.familyDevices, now);
+  const clock = useClockText(dashboard.timeZone);
+  const alerts = deviceAlertsOf(dashboard.familyDevices, now, dashboard.timeZone);
   return (
     <View testID="parent-attention">
       <Heading>{text('Pending requests', 'Pedidos pendentes')}</Heading>
@@ -99,7 +105,7 @@ export function AttentionPanel({ dashboard, now, busy, onRespond }: AttentionPan
         ))
       )}
       {alerts.map((alert) => {
-        const { title, advice } = alertTexts(alert, text);
+        const { title, advice } = alertTexts(alert, text, clock);
         return (
           <Card
             key={`${alert.kind}-${alert.device.id}`}

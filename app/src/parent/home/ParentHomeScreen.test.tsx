@@ -149,7 +149,7 @@ describe('the first load', () => {
     expect(screen.queryByText('Continuar')).not.toBeOnTheScreen();
   });
 
-  it('explains the family account when the parent has no family', async () => {
+  it('explains the family account when the parent has no family, and leads to naming a child', async () => {
     const clock = new ManualClock(wednesdayAfternoon);
     const backend = new InMemoryBackend({ clock });
     await backend.register({ displayName: 'Rui', email: 'rui@example.com', password: 'secret1' });
@@ -159,6 +159,8 @@ describe('the first load', () => {
         'Use um e-mail para criar a conta da família. A criança não cria esta conta.',
       ),
     ).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('parent-first-run'));
+    expect(await screen.findByTestId('family-create')).toBeOnTheScreen();
   });
 });
 
@@ -501,7 +503,7 @@ describe('what needs attention', () => {
     ).toBeOnTheScreen();
     expect(
       within(screen.getByTestId(`parent-alert-notSeen-${tablet.id}`)).getByText(
-        'Tablet da Ana not seen since 17:00',
+        'Tablet da Ana not seen since 5:00 PM',
       ),
     ).toBeOnTheScreen();
   });

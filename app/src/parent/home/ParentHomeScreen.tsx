@@ -1,7 +1,7 @@
 import { failureMessage, type Child, type Device } from '@halvio/domain';
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useRouter } from '#/core/navigation/RouterContext';
@@ -79,12 +79,22 @@ export function ParentHomeScreen(_props: RouteScreenProps) {
     body = <Centred>{failureMessage(localizations, settled.error)}</Centred>;
   } else if (settled.value === undefined) {
     body = (
-      <Centred>
-        {text(
-          'Use an email to create the family account. The child never creates this account.',
-          'Use um e-mail para criar a conta da família. A criança não cria esta conta.',
-        )}
-      </Centred>
+      <View style={styles.centred}>
+        <Text variant="bodyLarge" style={styles.centredText}>
+          {text(
+            'Use an email to create the family account. The child never creates this account.',
+            'Use um e-mail para criar a conta da família. A criança não cria esta conta.',
+          )}
+        </Text>
+        <Button
+          mode="contained"
+          testID="parent-first-run"
+          style={styles.firstRun}
+          onPress={() => router.go('/onboarding')}
+        >
+          {text('Name your first child', 'Dê nome ao primeiro filho')}
+        </Button>
+      </View>
     );
   } else {
     body = (
@@ -131,5 +141,6 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 48 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
+  firstRun: { marginTop: 16 },
   flavor: { marginHorizontal: 8 },
 });

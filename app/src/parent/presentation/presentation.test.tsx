@@ -57,12 +57,14 @@ describe('childInitial', () => {
 
 describe('formatClock', () => {
   it.each([
-    [0, '00:00'],
-    [780, '13:00'],
-    [65, '01:05'],
-    [1439, '23:59'],
-  ])('writes minute %d as %s', (minute, clock) => {
-    expect(formatClock(minute)).toBe(clock);
+    [0, '00:00', '12:00 AM'],
+    [780, '13:00', '1:00 PM'],
+    [65, '01:05', '1:05 AM'],
+    [720, '12:00', '12:00 PM'],
+    [1439, '23:59', '11:59 PM'],
+  ])('writes minute %d as %s, or %s on a 12-hour clock', (minute, dayClock, twelveHour) => {
+    expect(formatClock(minute, { twelveHour: false })).toBe(dayClock);
+    expect(formatClock(minute, { twelveHour: true })).toBe(twelveHour);
   });
 });
 
@@ -91,6 +93,7 @@ describe('photoUri', () => {
 
 function dashboardWith(changes: Partial<ParentDashboard>): ParentDashboard {
   return {
+    timeZone: 'America/Sao_Paulo',
     children: [child],
     selectedChild: child,
     devices: [device],

@@ -5,6 +5,7 @@ import { Button, Chip, Dialog, TextInput } from 'react-native-paper';
 import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from '#/shared/feedback/useDialogHost';
 import { formatClock } from '#/shared/time/formatClock';
+import { useClockStyle } from '#/shared/time/useClockText';
 import { weekdays } from './allowanceOptions';
 import { DialTimePicker } from './DialTimePicker';
 import {
@@ -28,6 +29,7 @@ type PickedEnd = 'startMinutes' | 'endMinutes';
 /** One blocked-hours period: its name, its weekdays and the times it runs from and until. */
 export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogProps) {
   const text = useTextPair();
+  const clock = useClockStyle();
   const locale = useAppLocalizations().localeName;
   const [draft, setDraft] = useState<RoutineDraft>(() => initialRoutineDraft(routine));
   const [picking, setPicking] = useState<PickedEnd>();
@@ -76,7 +78,7 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
               style={styles.time}
               onPress={() => setPicking('startMinutes')}
             >
-              {`${text('From', 'Das')}: ${formatClock(draft.startMinutes)}`}
+              {`${text('From', 'Das')}: ${formatClock(draft.startMinutes, clock)}`}
             </Button>
             <Button
               testID="routine-end"
@@ -84,7 +86,7 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
               style={styles.time}
               onPress={() => setPicking('endMinutes')}
             >
-              {`${text('Until', 'Até')}: ${formatClock(draft.endMinutes)}`}
+              {`${text('Until', 'Até')}: ${formatClock(draft.endMinutes, clock)}`}
             </Button>
           </View>
         </View>
@@ -101,7 +103,7 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
           key={picking}
           visible
           locale={locale}
-          use24HourClock
+          use24HourClock={!clock.twelveHour}
           defaultInputType="picker"
           label={text('Select time', 'Selecione o horário')}
           cancelLabel={text('Cancel', 'Cancelar')}

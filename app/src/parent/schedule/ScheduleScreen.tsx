@@ -20,6 +20,7 @@ import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { allowanceOptions, shownAllowance, weekdays } from './allowanceOptions';
 import { formatAllowance } from './formatAllowance';
 import { RoutineEditorDialog } from './RoutineEditorDialog';
+import { useClockStyle } from '#/shared/time/useClockText';
 import { routineSubtitle } from './routineSubtitle';
 import { useConfirmLeaving } from './useConfirmLeaving';
 import {
@@ -45,6 +46,7 @@ const allowanceChoices: readonly Choice<number>[] = allowanceOptions.map((allowa
  */
 export function ScheduleScreen(_props: RouteScreenProps) {
   const text = useTextPair();
+  const clock = useClockStyle();
   const actions = useParentActions();
   const settled = useSettledProvider(parentDashboardProvider);
   const { showMessage, showFailure, snackBar } = useSnackBar();
@@ -146,7 +148,7 @@ export function ScheduleScreen(_props: RouteScreenProps) {
           key={routine.id}
           testID={`schedule-routine-${routine.id}`}
           title={routine.label}
-          subtitle={routineSubtitle(routine, text)}
+          subtitle={routineSubtitle(routine, text, clock)}
         >
           <Tooltip title={text('Edit', 'Editar')}>
             <IconButton

@@ -234,7 +234,14 @@ describe('the blocked-hours dialog', () => {
 describe('a routine row', () => {
   it('lists the days Monday first, then the period', () => {
     const row = routine('a', { weekdays: new Set([5, 1, 3]), startMinutes: 1320, endMinutes: 365 });
-    expect(routineSubtitle(row, english)).toBe('Monday, Wednesday, Friday · 22:00–06:05');
-    expect(routineSubtitle(row, portuguese)).toBe('Segunda, Quarta, Sexta · 22:00–06:05');
+    expect(routineSubtitle(row, english, { twelveHour: false })).toBe(
+      'Monday, Wednesday, Friday · 22:00–06:05',
+    );
+    expect(routineSubtitle(row, portuguese, { twelveHour: false })).toBe(
+      'Segunda, Quarta, Sexta · 22:00–06:05',
+    );
+    expect(routineSubtitle(row, english, { twelveHour: true })).toBe(
+      'Monday, Wednesday, Friday · 10:00 PM–6:05 AM',
+    );
   });
 });

@@ -9,17 +9,23 @@ import { useAccountActions } from '#/session/useAccountActions';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { PageAppBar } from '#/shared/widgets/PageAppBar';
 import { useDialogHost } from '#/shared/feedback/useDialogHost';
+import { useRunAction } from '#/shared/feedback/useRunAction';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { FamilyTimeZoneSection } from './FamilyTimeZoneSection';
 import { useStartOver } from '#/session/useStartOver';
 import { readableColumn } from '#/shared/widgets/readableColumn';
 
-/** The app's language, signing out, and erasing the account once the parent has typed the word. */
+/**
+ * The app's language, the family's time zone, signing out, and erasing the account once the
+ * parent has typed the word.
+ */
 export function SettingsScreen(_props: RouteScreenProps) {
   const text = useTextPair();
   const store = useProviderStore();
   const language = useProvider(appLanguageProvider);
   const account = useAccountActions();
-  const { showFailure, snackBar } = useSnackBar();
+  const { showFailure, showMessage, snackBar } = useSnackBar();
+  const { run } = useRunAction(showFailure);
   const { signOut, eraseAccount } = useStartOver(showFailure);
   const { open, dialog } = useDialogHost();
 
@@ -41,6 +47,7 @@ export function SettingsScreen(_props: RouteScreenProps) {
             { value: 'pt', label: 'Português', testID: 'parent-language-pt' },
           ]}
         />
+        <FamilyTimeZoneSection openDialog={open} run={run} showMessage={showMessage} />
         <Text variant="bodyLarge">
           {text(
             "PIN stays hashed. You can sign out or delete this family's data.",

@@ -23,6 +23,8 @@ export type UsageRow = {
  * with the same policy engine as the device, so that the parent sees what the device computes.
  */
 export type ParentDashboard = {
+  /** the family's IANA zone: every day, weekday and time of day on the dashboard is counted in it */
+  readonly timeZone: string;
   /** every child of the family, in the backend's order */
   readonly children: readonly Child[];
   readonly selectedChild: Child;

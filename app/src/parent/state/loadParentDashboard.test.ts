@@ -19,6 +19,7 @@ function load(fixture: ParentFixture, selection: Selection = {}, backend?: Backe
     backend: backend ?? fixture.backend,
     clock: fixture.clock,
     familyId: fixture.family.id,
+    timeZone: fixture.family.timezone,
     selectedChildId: selection.childId,
     selectedDeviceId: selection.deviceId,
   });
@@ -38,6 +39,15 @@ async function twoDevices(fixture: ParentFixture, gapMs: number): Promise<[Devic
   return [older, newer];
 }
 
+/** Blocked hours on Wednesdays from 16:00 to 18:00. */
+const wednesdayHomework = {
+  id: 'homework',
+  label: 'Homework',
+  weekdays: new Set([3]),
+  startMinutes: 16 * 60,
+  endMinutes: 18 * 60,
+};
+
 describe('a child without devices', () => {
   it('has no device, no time, no commands, and the limit and status of its own policy', async () => {
     const fixture = await parentWithFamily();
@@ -55,15 +65,7 @@ describe('a child without devices', () => {
       ...fixture.owner,
       childId: fixture.child.id,
       weekdayLimits: weekdayLimits({ 3: 45 }),
-      routines: [
-        {
-          id: 'homework',
-          label: 'Homework',
-          weekdays: new Set([3]),
-          startMinutes: 16 * 60,
-          endMinutes: 18 * 60,
-        },
-      ],
+      routines: [wednesdayHomework],
     });
 
     const dashboard = await loaded(fixture);
@@ -81,6 +83,33 @@ describe('a child without devices', () => {
     });
     expect(dashboard.children.map((child) => child.nickname)).toEqual(['Filho', 'Zeca']);
   });
+
+  // 20:00 UTC on a Wednesday: 17:00 in São Paulo, 15:00 in New York.
+  it.each([
+    ['America/Sao_Paulo', true],
+    ['America/New_York', false],
+  ])(
+    'counts blocked hours of 16:00 to 18:00 on the clock of a family in %s',
+    async (zone, paused) => {
+      const fixture = await parentWithFamily();
+      await fixture.backend.updateFamilyTimezone({ ...fixture.owner, timezone: zone });
+      await fixture.backend.updateChildSchedule({
+        ...fixture.owner,
+        childId: fixture.child.id,
+        weekdayLimits: weekdayLimits({}),
+        routines: [wednesdayHomework],
+      });
+      const dashboard = await loadParentDashboard({
+        backend: fixture.backend,
+        clock: fixture.clock,
+        familyId: fixture.family.id,
+        timeZone: zone,
+        selectedChildId: undefined,
+        selectedDeviceId: undefined,
+      });
+      expect(dashboard).toMatchObject({ timeZone: zone, status: { paused } });
+    },
+  );
 
   it('has the default limit of two hours and is open when nothing is set', async () => {
     const fixture = await parentWithFamily();

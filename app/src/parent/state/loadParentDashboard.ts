@@ -22,6 +22,8 @@ import { usageRowsOf } from './usageRowsOf';
 export type DashboardQuery = {
   readonly backend: BackendClient;
   readonly familyId: string;
+  /** the family's IANA zone, which its days and blocked hours are counted in */
+  readonly timeZone: string;
   readonly selectedChildId: string | undefined;
   readonly selectedDeviceId: string | undefined;
   readonly clock: Clock;
@@ -82,7 +84,7 @@ function abandon(promises: readonly Promise<unknown>[]): void {
 export async function loadParentDashboard(
   query: DashboardQuery,
 ): Promise<ParentDashboard | undefined> {
-  const { backend, familyId, clock } = query;
+  const { backend, familyId, clock, timeZone } = query;
   const childrenCall = backend.childrenOf({ familyId });
   const devicesCall = backend.devicesOf({ familyId });
   const requestsCall = backend.pendingRequests({ familyId });
@@ -121,7 +123,7 @@ export async function loadParentDashboard(
   const usageCall =
     deviceId === undefined
       ? Promise.resolve(undefined)
-      : backend.usageFor({ deviceId, dayKey: dayKey(now) });
+      : backend.usageFor({ deviceId, dayKey: dayKey(now, timeZone) });
   const installedCall =
     deviceId === undefined ? Promise.resolve([]) : installedAppsOrNone(backend, deviceId);
   const grantsCall =
@@ -145,21 +147,24 @@ export async function loadParentDashboard(
   const alwaysAllowed = policy === undefined ? [] : appIdsWithAccess(policy.apps, 'alwaysAllowed');
   // A report counted from before today's reset still holds the time the parent cleared.
   const resetAt = policy?.usageResetAt;
-  const counted = report === undefined || predatesReset(report, resetAt) ? undefined : report;
+  const counted =
+    report === undefined || predatesReset(report, resetAt, timeZone) ? undefined : report;
   const summary =
     counted === undefined
       ? undefined
       : summariseUsage(counted.appMinutes, counted.dayKey, counted.deviceId, alwaysAllowed);
-  const usedToday = counted === undefined ? 0 : usedTimeOfReport(counted, alwaysAllowed, resetAt);
+  const usedToday =
+    counted === undefined ? 0 : usedTimeOfReport(counted, alwaysAllowed, resetAt, timeZone);
 
   return {
+    timeZone,
     children,
     selectedChild,
     devices,
     familyDevices,
     selectedDevice,
     usedToday,
-    dailyLimit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, now),
+    dailyLimit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, now, timeZone),
     requests: pending.filter((request) => request.childId === selectedChild.id),
     familyRequests: pending,
     commands:
@@ -167,7 +172,7 @@ export async function loadParentDashboard(
         ? []
         : familyCommands.filter((command) => command.deviceId === deviceId),
     online: selectedDevice !== undefined && isOnline(selectedDevice, now),
-    status: screenStatusOf(policy, now, usedToday, activeGrantOf(grants, now)),
+    status: screenStatusOf(policy, now, usedToday, activeGrantOf(grants, now), timeZone),
     policy,
     installedApps,
     usageRows: usageRowsOf(summary, installedApps),
@@ -179,7 +184,8 @@ export async function loadParentDashboard(
             policy,
             alwaysAllowed,
             now,
+            timeZone,
           ),
-    childWeek: chartDaysOf(histories.flat(), policy, alwaysAllowed, now),
+    childWeek: chartDaysOf(histories.flat(), policy, alwaysAllowed, now, timeZone),
   };
 }

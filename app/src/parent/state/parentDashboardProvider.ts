@@ -22,6 +22,7 @@ export const parentDashboardProvider = valueProvider<Promise<ParentDashboard | u
             backend,
             clock,
             familyId: found.id,
+            timeZone: found.timezone,
             selectedChildId,
             selectedDeviceId,
           }),

@@ -20,7 +20,7 @@ const policy = policyWith({
 
 describe('the week of the chart', () => {
   it('is the last seven local days, today last', () => {
-    expect(chartDayKeys(now)).toEqual([
+    expect(chartDayKeys(now, undefined)).toEqual([
       '20250227',
       '20250228',
       '20250301',
@@ -28,6 +28,19 @@ describe('the week of the chart', () => {
       '20250303',
       '20250304',
       '20250305',
+    ]);
+  });
+
+  it('counts calendar days of the family’s zone, also across a 23-hour day', () => {
+    // 23:30 on Tuesday 11 March 2025 in New York, two days after its clocks went forward.
+    expect(chartDayKeys(new Date('2025-03-12T03:30:00.000Z'), 'America/New_York')).toEqual([
+      '20250305',
+      '20250306',
+      '20250307',
+      '20250308',
+      '20250309',
+      '20250310',
+      '20250311',
     ]);
   });
 
@@ -45,6 +58,7 @@ describe('the week of the chart', () => {
       policy,
       ['com.school'],
       now,
+      undefined,
     );
     expect(days.map((day) => [day.dayKey, day.usedMs, day.allowanceMs])).toEqual([
       ['20250227', 0, 2 * 60 * minute],

@@ -1,9 +1,8 @@
 import {
-  dayMs,
   dailyLimitOf,
   dayKey,
   defaultDailyLimitMs,
-  localDayStart,
+  shiftDayKey,
   startOfDayKey,
   usedTimeOfReport,
   type ChildPolicy,
@@ -20,11 +19,13 @@ export type ChartDay = {
   readonly allowanceMs: number;
 };
 
-/** The day keys of the last `chartDays` local days, oldest first, today last. */
-export function chartDayKeys(now: Date): readonly string[] {
-  const todayStart = localDayStart(now).getTime();
-  return Array.from({ length: chartDays }, (_, index) =>
-    dayKey(new Date(todayStart - (chartDays - 1 - index) * dayMs)),
+/** The day keys of the last `chartDays` local days in the family's zone, oldest first, today last. */
+export function chartDayKeys(now: Date, timeZone: string | undefined): readonly string[] {
+  const today = dayKey(now, timeZone);
+  // Calendar days, so a day the clocks made 23 or 25 hours long is still one bar.
+  return Array.from(
+    { length: chartDays },
+    (_, index) => shiftDayKey(today, index - (chartDays - 1)) ?? today,
   );
 }
 
@@ -37,19 +38,22 @@ export function chartDaysOf(
   policy: ChildPolicy | undefined,
   excludedIds: readonly string[],
   now: Date,
+  timeZone: string | undefined,
 ): readonly ChartDay[] {
-  return chartDayKeys(now).map((key) => {
-    const start = startOfDayKey(key) ?? now;
+  return chartDayKeys(now, timeZone).map((key) => {
+    const start = startOfDayKey(key, timeZone) ?? now;
     const usedMs = reports
       .filter((report) => report.dayKey === key)
       .reduce(
-        (sum, report) => sum + usedTimeOfReport(report, excludedIds, policy?.usageResetAt),
+        (sum, report) =>
+          sum + usedTimeOfReport(report, excludedIds, policy?.usageResetAt, timeZone),
         0,
       );
     return {
       dayKey: key,
       usedMs,
-      allowanceMs: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, start),
+      allowanceMs:
+        policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, start, timeZone),
     };
   });
 }

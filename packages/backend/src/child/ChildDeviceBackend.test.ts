@@ -331,6 +331,7 @@ describe('every other operation', () => {
     ['updateChildPhoto', { photo: undefined }],
     ['deleteChild', { childId: 'child-1' }],
     ['childrenOf', { familyId: 'family-1' }],
+    ['updateFamilyTimezone', { timezone: 'Europe/Lisbon' }],
     ['createPairingCode', { deviceName: 'Tablet' }],
     ['devicesOf', { familyId: 'family-1' }],
     ['updateDevice', { displayName: 'Tablet' }],

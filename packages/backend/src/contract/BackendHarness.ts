@@ -8,6 +8,7 @@ import { commandsContract } from './commandsContract';
 import { devicesContract } from './devicesContract';
 import { familiesContract } from './familiesContract';
 import { familyBoundariesContract } from './familyBoundariesContract';
+import { familyZoneContract } from './familyZoneContract';
 import { contractStart } from './testing/contractFixture';
 import { pairingContract } from './pairingContract';
 import { policiesContract } from './policiesContract';
@@ -42,6 +43,7 @@ export type HarnessOf = () => BackendHarness;
 const areas: readonly ((harness: HarnessOf) => void)[] = [
   accountsContract,
   familiesContract,
+  familyZoneContract,
   pairingContract,
   devicesContract,
   policiesContract,

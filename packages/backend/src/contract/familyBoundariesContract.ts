@@ -154,6 +154,15 @@ const foreignFamily: readonly IntruderCase[] = [
     act: (client, parentUserId, aim) =>
       client.resetTodayUsage({ familyId: aim.family.family.id, parentUserId }),
   },
+  {
+    name: 'moves the family to another time zone',
+    act: (client, parentUserId, aim) =>
+      client.updateFamilyTimezone({
+        familyId: aim.family.family.id,
+        parentUserId,
+        timezone: 'Asia/Kolkata',
+      }),
+  },
 ];
 
 const unknownDevice: readonly {

@@ -46,6 +46,11 @@ async function childPolicyOf(family: FamilyFixture): Promise<ChildPolicy> {
   return policy;
 }
 
+/** A policy as a device of the family sees it, with the family's zone (São Paulo, UTC−3 since 2019). */
+function asViewed(policy: ChildPolicy): ChildPolicy {
+  return { ...policy, timezone: 'America/Sao_Paulo', timezoneOffsetMinutes: -180 };
+}
+
 function withDay(day: number, ms: number | undefined): Map<number, number> {
   const limits = new Map(weekLimits);
   if (ms === undefined) limits.delete(day);
@@ -83,9 +88,13 @@ export function policiesContract(harness: HarnessOf): void {
           { id: 'com.example.game', displayName: 'Game', access: 'permanentlyBlocked' },
         ],
       };
-      expect(view).toEqual(expected);
-      expect(await ruled.client.policyForDevice({ deviceId: ruled.device.id })).toEqual(expected);
-      expect(await other.client.policyForDevice({ deviceId: other.device.id })).toEqual(before);
+      expect(view).toEqual(asViewed(expected));
+      expect(await ruled.client.policyForDevice({ deviceId: ruled.device.id })).toEqual(
+        asViewed(expected),
+      );
+      expect(await other.client.policyForDevice({ deviceId: other.device.id })).toEqual(
+        asViewed(before),
+      );
       expect(await childPolicyOf(family)).toEqual(before);
 
       const announced = theOnly(
@@ -146,7 +155,7 @@ export function policiesContract(harness: HarnessOf): void {
         'invalidPayload',
       );
       expect(await paired.client.policyForDevice({ deviceId: paired.device.id })).toEqual(
-        await childPolicyOf(family),
+        asViewed(await childPolicyOf(family)),
       );
       expect(await family.client.commandsForFamily({ familyId: family.family.id })).toEqual([]);
     });
@@ -182,7 +191,9 @@ export function policiesContract(harness: HarnessOf): void {
       expect(policy).toEqual(expected);
       expect([...policy.weekdayLimitMinutes.keys()]).toEqual([1, 2, 3, 4, 5, 6, 7]);
       expect(await childPolicyOf(family)).toEqual(expected);
-      expect(await first.client.policyForDevice({ deviceId: first.device.id })).toEqual(expected);
+      expect(await first.client.policyForDevice({ deviceId: first.device.id })).toEqual(
+        asViewed(expected),
+      );
 
       const commands = await family.client.commandsForFamily({ familyId: family.family.id });
       expect(commands).toEqual(

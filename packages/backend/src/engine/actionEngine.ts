@@ -21,6 +21,7 @@ import {
   createFamily,
   deleteChild,
   familyForUser,
+  updateFamilyTimezone,
   updateChild,
   updateChildPhoto,
 } from './families';
@@ -50,6 +51,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   deleteAccount,
   createFamily,
   familyForUser,
+  updateFamilyTimezone,
   createChild,
   updateChild,
   updateChildPhoto,

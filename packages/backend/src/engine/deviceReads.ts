@@ -1,4 +1,4 @@
-import { dayKey } from '@halvio/domain';
+import { dayKeysAnywhere } from '@halvio/domain';
 import type { ActionName } from '../BackendClient';
 import type { JointRead } from '../store/Store';
 import { policyViewReads } from './devicePolicyView';
@@ -29,11 +29,15 @@ const deviceReads: { readonly [N in DeviceActionName]?: ReadsOf<N> } = {
     { table: 'commands', find: 'deviceId', value: deviceId },
   ],
   // The child's policy holds the day's usage reset, which both reports are checked against; the
-  // family names the parents whom the feed tells of a report.
+  // family names the parents whom the feed tells of a report, and the zone that makes it today
+  // there, so each day it can be is read along (a few small rows, all by key).
   heartbeat: ({ deviceId }, now) => [
     { table: 'policies', deviceId, keyOf: 'childId' },
     { table: 'families', deviceId, keyOf: 'familyId' },
-    { table: 'usage', key: usageKey(deviceId, dayKey(now)) },
+    ...dayKeysAnywhere(now).map((day) => ({
+      table: 'usage' as const,
+      key: usageKey(deviceId, day),
+    })),
   ],
   // The day's row too, though the report replaces it, so that a store can skip writing a row the
   // report leaves unchanged.

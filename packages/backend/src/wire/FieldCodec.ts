@@ -52,6 +52,19 @@ export function enumOf<T extends string>(members: readonly T[]): FieldCodec<T> {
   };
 }
 
+/** A member of `members` that may be left out. */
+export function optionalEnumOf<T extends string>(members: readonly T[]): FieldCodec<T | undefined> {
+  return {
+    encode: (value) => value,
+    decode: (fields, key) => {
+      const value = fields.value(key);
+      return value === undefined || value === null
+        ? undefined
+        : enumMember(members, value, fields.at(key));
+    },
+  };
+}
+
 /** An argument that always travels with one value, whatever the caller passed. */
 export function fixed<T>(value: T, codec: FieldCodec<T>): FieldCodec<T> {
   return { ...codec, encode: () => codec.encode(value) };

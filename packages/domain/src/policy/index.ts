@@ -6,13 +6,12 @@ export {
   normaliseAppName,
 } from './appId';
 export { probeAppId } from './probeAppId';
-export { localMinuteOfDay } from './localMinuteOfDay';
 export { accessOf } from './accessOf';
 export { isRoutineActive } from './isRoutineActive';
 export { defaultDailyLimitMs, dailyLimitOf } from './dailyLimitOf';
 export { isGrantActive } from './isGrantActive';
 export { activeGrantOf } from './activeGrantOf';
-export { evaluatePolicy } from './evaluatePolicy';
+export { evaluateDevice, evaluatePolicy } from './evaluatePolicy';
 export type { DecisionContext, PolicyDecision } from './evaluatePolicy';
 export { buildNativePolicy } from './buildNativePolicy';
 export type { NativePolicy } from './buildNativePolicy';

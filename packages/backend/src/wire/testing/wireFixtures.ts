@@ -70,8 +70,9 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       ownerUserId: 'user-1',
       pin: '1234',
       timezone: 'America/Sao_Paulo',
+      language: 'en',
     },
-    keys: ['ownerUserId', 'pin', 'timezone', 'childNickname', 'ageBand'],
+    keys: ['ownerUserId', 'pin', 'timezone', 'childNickname', 'ageBand', 'language'],
     reply: {
       id: 'family-1',
       timezone: 'America/Sao_Paulo',
@@ -81,6 +82,17 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     },
   },
   familyForUser: { args: { userId: 'user-1' }, keys: ['userId'], reply: undefined },
+  updateFamilyTimezone: {
+    args: { ...parentArgs, timezone: 'America/New_York' },
+    keys: ['parentUserId', 'familyId', 'timezone'],
+    reply: {
+      id: 'family-1',
+      timezone: 'America/New_York',
+      pinHash: '',
+      createdAt: at('2025-01-02T10:00:00.000Z'),
+      ownerUserId: 'user-1',
+    },
+  },
   createChild: {
     args: { ...parentArgs, ageBand: 'from8to12', nickname: 'Bia' },
     keys: ['parentUserId', 'familyId', 'nickname', 'ageBand'],

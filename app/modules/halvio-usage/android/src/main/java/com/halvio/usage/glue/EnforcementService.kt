@@ -13,6 +13,7 @@ import android.net.NetworkRequest
 import android.os.Handler
 import android.os.Looper
 import android.os.SystemClock
+import android.text.format.DateFormat
 import android.util.Log
 import android.view.accessibility.AccessibilityEvent
 import com.halvio.usage.logic.CoalescedRuns
@@ -24,6 +25,8 @@ import com.halvio.usage.logic.PauseScreenState
 import com.halvio.usage.logic.PauseStep
 import com.halvio.usage.logic.PauseTexts
 import com.halvio.usage.logic.ScreenConditions
+import com.halvio.usage.logic.TimeWriting
+import com.halvio.usage.logic.ZoneRules
 import com.halvio.usage.logic.appCountedNow
 import com.halvio.usage.logic.appsInFront
 import com.halvio.usage.logic.codePadTexts
@@ -301,7 +304,9 @@ class EnforcementService : AccessibilityService() {
         val state = store.state()
         val used = usedTodayMs(state, Usage.totalsToday(this, state, now))
         val portuguese = isPortugueseLanguage(Locale.getDefault().language)
-        val asked = screenDecision(front, screen.systemPages, ownNames, state, now, used, setOf(packageName.lowercase()), portuguese)
+        // End times are the family's wall-clock time, written the way this phone writes times.
+        val writing = TimeWriting(state.rules?.policy?.zone ?: ZoneRules.LEGACY, !DateFormat.is24HourFormat(this))
+        val asked = screenDecision(front, screen.systemPages, ownNames, state, now, used, setOf(packageName.lowercase()), portuguese, writing)
         val wanted = pauseDemand.wanted(asked.pause, asked.forAppInUse, elapsed)
         observeUsage(appCountedNow(front, wanted != null, conditions, ::counts))
         main.post { if (wanted == null || generation == dismissals) applyPause(wanted, conditions) }

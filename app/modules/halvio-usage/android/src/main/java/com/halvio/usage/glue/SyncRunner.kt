@@ -73,6 +73,11 @@ object SyncRunner {
         // Decided after the reply above anchored the trusted clock.
         val now = DeviceClock.now(context).nowMs
         val state = store.state()
+        state.rules?.policy?.zone?.takeIf { it.usesFallbackOffset }?.let {
+            // The rules still hold, at the zone's offset as the server last gave it; a change of
+            // clocks is only followed once the next policy arrives with the new offset.
+            Log.w(TAG, "the phone's zone database lacks ${it.id}; counting at the policy's fixed offset")
+        }
         val totals = Usage.totalsToday(context, state, now)
         sendHeartbeat(context, sync) { health -> sync.report(state, now, totals, health) }
         EnforcementService.refresh()

@@ -63,7 +63,7 @@ private fun pausedByParentIf(locked: Boolean): PauseReason? =
 
 /** Where today's count starts: a parent's reset made today, or the start of the local day. */
 fun countingStartOf(state: EnforcementState, nowMs: Long): Long =
-    usageCountingStart(nowMs, state.rules?.policy?.usageResetAtMs)
+    usageCountingStart(nowMs, state.rules?.policy?.usageResetAtMs, state.rules?.policy?.zone ?: ZoneRules.LEGACY)
 
 /** Counted screen time today from per-app totals (counted from `countingStartOf`): always-allowed apps are not counted. */
 fun usedTodayMs(state: EnforcementState, totals: Map<String, Long>): Long {

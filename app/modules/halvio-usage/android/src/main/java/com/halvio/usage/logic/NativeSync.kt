@@ -71,7 +71,7 @@ class NativeSync(private val transport: ActionTransport, private val deviceId: S
         transport.call(
             "reportUsage",
             args()
-                .put("dayKey", dayKey(nowMs))
+                .put("dayKey", dayKey(nowMs, state.rules?.policy?.zone ?: ZoneRules.LEGACY))
                 .put("totalMs", summary.totalMs)
                 .put("appMinutes", appMinutes)
                 .put("countedFrom", countedFrom),

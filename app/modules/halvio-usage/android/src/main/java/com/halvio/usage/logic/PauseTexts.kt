@@ -11,12 +11,15 @@ private fun pick(portuguese: Boolean, english: String, portugueseText: String) =
 /** Portuguese for a Portuguese-speaking phone, English otherwise, as the app itself chooses. */
 fun isPortugueseLanguage(languageTag: String): Boolean = languageTag.trim().lowercase().let { it == "pt" || it.startsWith("pt-") || it.startsWith("pt_") }
 
+/** How the pause screen writes a time: in the family's zone, on the phone's 12- or 24-hour clock. */
+data class TimeWriting(val zone: ZoneRules = ZoneRules.LEGACY, val twelveHour: Boolean = false)
+
 /**
  * The reason line, word for word the app's own (its pause screen's reason texts); an end time is
- * local wall-clock time. Null where nothing is paused and no extra time runs.
+ * the family's wall-clock time. Null where nothing is paused and no extra time runs.
  */
-fun reasonText(reason: PauseReason, portuguese: Boolean): String? {
-    val until = reason.endsAtMs?.let { localClockText(it) }
+fun reasonText(reason: PauseReason, portuguese: Boolean, writing: TimeWriting = TimeWriting()): String? {
+    val until = reason.endsAtMs?.let { localClockText(it, writing.zone, writing.twelveHour) }
     return when (reason.key) {
         PauseReasonKey.PAUSED_BY_PARENT -> pick(portuguese, "A parent paused this device.", "O responsável pausou este aparelho.")
         PauseReasonKey.BLOCKED_HOURS -> if (until == null) {
@@ -40,9 +43,9 @@ fun reasonText(reason: PauseReason, portuguese: Boolean): String? {
     }
 }
 
-fun pauseTexts(reason: PauseReason?, portuguese: Boolean) = PauseTexts(
+fun pauseTexts(reason: PauseReason?, portuguese: Boolean, writing: TimeWriting = TimeWriting()) = PauseTexts(
     title = pick(portuguese, "Time for a pause", "Hora de uma pausa"),
-    reason = reason?.let { reasonText(it, portuguese) },
+    reason = reason?.let { reasonText(it, portuguese, writing) },
     askButton = pick(portuguese, "Ask for more time in Halvio", "Pedir mais tempo no Halvio"),
 )
 

@@ -20,12 +20,13 @@ fun screenDecision(
     usedTodayMs: Long,
     exemptIds: Set<String>,
     portuguese: Boolean,
+    writing: TimeWriting = TimeWriting(),
 ): ScreenDecision {
     if (systemPages.any { guardedPageOf(it, names) != null } && !guardLifted(state, nowMs)) {
         return ScreenDecision(guardTexts(portuguese), forAppInUse = true)
     }
     val (app, verdict) = blockingApp(front) { verdictFor(state, it, nowMs, usedTodayMs, exemptIds) } ?: return ScreenDecision.NONE
-    return ScreenDecision(pauseTexts(verdict.reason, portuguese), forAppInUse = app == front.primary)
+    return ScreenDecision(pauseTexts(verdict.reason, portuguese, writing), forAppInUse = app == front.primary)
 }
 
 /**
