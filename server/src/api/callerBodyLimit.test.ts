@@ -1,4 +1,4 @@
-import { maxCount, maxTextLength } from '@halvio/domain';
+import { maxCount, maxTextLength, protectionOn } from '@halvio/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
@@ -40,7 +40,7 @@ describe('request bodies by caller', () => {
       batteryLevel: 1,
       controlState: 'unlocked',
       isCharging: false,
-      permissionsHealthy: true,
+      protection: protectionOn,
       usedTodayMs: 0,
     });
 

@@ -160,6 +160,14 @@ export function DashboardView({
               {text('Send message', 'Enviar mensagem')}
             </Button>
             <Button
+              mode="outlined"
+              testID="parent-offline-code"
+              disabled={busy}
+              onPress={() => void deviceActions.showOfflineCode()}
+            >
+              {text('Offline code', 'Código offline')}
+            </Button>
+            <Button
               mode="text"
               testID="parent-reset-usage"
               disabled={busy}

@@ -155,6 +155,18 @@ describe('commandLine', () => {
   ])('reads the newest command, %s, as %j', (status, line) => {
     expect(commandLine([command('applied'), command(status)], english)).toBe(line);
   });
+
+  it('tells of a release by the offline code, when and for how long', () => {
+    const release = commandWith({
+      type: 'offlineCodeRelease',
+      payload: { minutes: 30 },
+      createdAt: new Date('2025-03-05T17:05:00.000Z'),
+      status: 'applied',
+    });
+    expect(commandLine([command('applied'), release], english)).toBe(
+      'Released with the offline code for 30 min at 14:05.',
+    );
+  });
 });
 
 describe('routinesOfToday', () => {

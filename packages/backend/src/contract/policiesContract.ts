@@ -14,6 +14,7 @@ import {
   nextLocalDay,
   pairDevice,
   plus,
+  rulesOf,
   theOnly,
   type FamilyFixture,
 } from './testing/contractFixture';
@@ -84,8 +85,12 @@ export function policiesContract(harness: HarnessOf): void {
         ],
       };
       expect(view).toEqual(expected);
-      expect(await ruled.client.policyForDevice({ deviceId: ruled.device.id })).toEqual(expected);
-      expect(await other.client.policyForDevice({ deviceId: other.device.id })).toEqual(before);
+      expect(rulesOf(await ruled.client.policyForDevice({ deviceId: ruled.device.id }))).toEqual(
+        expected,
+      );
+      expect(rulesOf(await other.client.policyForDevice({ deviceId: other.device.id }))).toEqual(
+        before,
+      );
       expect(await childPolicyOf(family)).toEqual(before);
 
       const announced = theOnly(
@@ -145,7 +150,7 @@ export function policiesContract(harness: HarnessOf): void {
         family.client.updateDeviceApps({ ...family.ids, deviceId: paired.device.id, apps }),
         'invalidPayload',
       );
-      expect(await paired.client.policyForDevice({ deviceId: paired.device.id })).toEqual(
+      expect(rulesOf(await paired.client.policyForDevice({ deviceId: paired.device.id }))).toEqual(
         await childPolicyOf(family),
       );
       expect(await family.client.commandsForFamily({ familyId: family.family.id })).toEqual([]);
@@ -182,7 +187,9 @@ export function policiesContract(harness: HarnessOf): void {
       expect(policy).toEqual(expected);
       expect([...policy.weekdayLimitMinutes.keys()]).toEqual([1, 2, 3, 4, 5, 6, 7]);
       expect(await childPolicyOf(family)).toEqual(expected);
-      expect(await first.client.policyForDevice({ deviceId: first.device.id })).toEqual(expected);
+      expect(rulesOf(await first.client.policyForDevice({ deviceId: first.device.id }))).toEqual(
+        expected,
+      );
 
       const commands = await family.client.commandsForFamily({ familyId: family.family.id });
       expect(commands).toEqual(
@@ -357,11 +364,18 @@ export function policiesContract(harness: HarnessOf): void {
           { id: 'com.example.video', displayName: longName },
           { id: 'com.example.blank', displayName: '   ' },
           { id: 'not an app id!', displayName: 'Broken' },
+          { id: 'com.android.settings', displayName: 'Settings' },
+          { id: 'com.vendor.launcher', displayName: 'Another launcher' },
+          { id: 'com.example.keyboard', displayName: 'Keyboard' },
         ],
+        homeApp: ' Com.Android.Launcher3 ',
+        inputMethods: ['com.example.keyboard', 'not an app id!'],
       });
+      // Only the phone's own home app and keyboards are left out, whatever the others are called.
       expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([
         { id: 'com.example.game', displayName: 'Game' },
         { id: 'com.example.video', displayName: longName.slice(0, 64) },
+        { id: 'com.vendor.launcher', displayName: 'Another launcher' },
       ]);
 
       await paired.client.reportInstalledApps({

@@ -11,6 +11,7 @@ import {
 } from './testing/engineFixture';
 import { memorySecretHasher } from '../InMemoryBackend';
 import { runAction } from './actionEngine';
+import { inMemorySecrets } from './inMemorySecrets';
 
 const wrongCode = 'ZZZZZZZZ';
 
@@ -180,6 +181,7 @@ describe('redeemPairingCode of a device linked to another family', () => {
         random: secureRandom,
         secrets: memorySecretHasher(),
         digestPairingCode: hashPairingCode,
+        offlineSecrets: inMemorySecrets,
         caller: undefined,
         callingDeviceId: device.id,
       },

@@ -5,8 +5,10 @@ import {
   predatesReset,
   dayKey,
   dayMs,
+  exemptIdsOf,
   hasDayKeyShape,
   localDayStart,
+  protectionAfterReport,
   summariseUsage,
   wholeNumber,
   type Device,
@@ -66,7 +68,7 @@ async function usageResetOf(store: Store, device: Device): Promise<Date | undefi
 export const heartbeat: EngineAction<'heartbeat'> = async (
   store,
   context,
-  { controlState, deviceId, permissionsHealthy, usedToday, countedFrom },
+  { controlState, deviceId, protection, screenOn, usedToday, countedFrom },
 ) => {
   const device = await knownDevice(store, deviceId);
   const totalMs = usedTodayMs(usedToday);
@@ -75,11 +77,12 @@ export const heartbeat: EngineAction<'heartbeat'> = async (
   await store.devices.put(
     deviceId,
     copyDevice(device, {
-      permissionsHealthy,
+      protection: protectionAfterReport(device.protection, protection),
       controlState,
       isCharging: false,
       batteryLevel: 1.0,
       lastSeenAt: now,
+      ...(screenOn === false ? {} : { lastScreenOnAt: now }),
     }),
   );
   const day = dayKey(now);
@@ -105,8 +108,13 @@ export const reportUsage: EngineAction<'reportUsage'> = async (store, _context, 
     throw new AppFailure('invalidPayload');
   }
   if (predatesReset(report, await usageResetOf(store, device))) return;
-  // The device's own total is not trusted: it is rebuilt from the apps that count.
-  const summary = summariseUsage(report.appMinutes, report.dayKey, report.deviceId);
+  // The device's own total is not trusted: it is rebuilt from the apps that count on that phone.
+  const summary = summariseUsage(
+    report.appMinutes,
+    report.dayKey,
+    report.deviceId,
+    exemptIdsOf(await store.installedApps.get(report.deviceId)),
+  );
   await store.usage.put(
     usageKey(report.deviceId, report.dayKey),
     report.countedFrom === undefined ? summary : { ...summary, countedFrom: report.countedFrom },

@@ -24,6 +24,11 @@ export type ChildPolicy = {
   readonly manualRelease: boolean;
   /** when a parent last reset the day's usage; time counts from it for the rest of that day */
   readonly usageResetAt?: Date;
+  /**
+   * the device's own secret for the offline parent code (Base32); only in the view a device gets
+   * of its own policy, never in what a parent reads
+   */
+  readonly offlineCodeSecret?: string;
 };
 
 /** Older policies carried three id arrays instead of "apps"; this is their reading order. */
@@ -70,7 +75,13 @@ export function readChildPolicy(fields: JsonFields): ChildPolicy {
     manualLock: fields.flag('manualLock'),
     manualRelease: fields.flag('manualRelease'),
     ...optionalInstant(fields, 'usageResetAt'),
+    ...offlineCodeSecretOf(fields),
   };
+}
+
+function offlineCodeSecretOf(fields: JsonFields): Pick<ChildPolicy, 'offlineCodeSecret'> {
+  const secret = fields.optionalText('offlineCodeSecret');
+  return secret === undefined ? {} : { offlineCodeSecret: secret };
 }
 
 export function decodeChildPolicy(json: unknown): ChildPolicy {
@@ -95,6 +106,9 @@ export function encodeChildPolicy(policy: ChildPolicy): JsonObject {
     ...(policy.usageResetAt === undefined
       ? {}
       : { usageResetAt: writeTimestamp(policy.usageResetAt) }),
+    ...(policy.offlineCodeSecret === undefined
+      ? {}
+      : { offlineCodeSecret: policy.offlineCodeSecret }),
   };
 }
 
