@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { encodeArgs, feedUrlOf, type ActionArgs, type ActionName } from '@halvio/backend';
-import { randomUuid, secureRandom, systemClock } from '@halvio/domain';
+import { randomUuid, secureRandom, systemClock, protectionOn } from '@halvio/domain';
 import { createSqlStore, credentials, openDatabase } from '@halvio/server';
 import WebSocket from 'ws';
 import { linkDevice, newFamily, type BenchCall } from './testing/apiFamilies';
@@ -196,7 +196,7 @@ async function heartbeatMs(url: string, family: Family): Promise<number> {
       batteryLevel: 1,
       isCharging: false,
       controlState: 'locked',
-      permissionsHealthy: true,
+      protection: protectionOn,
       usedToday: 0,
     },
     family.deviceToken,

@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { encodeArgs, type ActionArgs, type ActionName } from '@halvio/backend';
-import { dayKey, systemClock } from '@halvio/domain';
+import { dayKey, systemClock, protectionOn } from '@halvio/domain';
 import { alternatingSlices, ratioText } from './alternatingSlices';
 import { startLoadGenerator } from './loadGenerator';
 import { postgresScaling } from './postgresScaling';
@@ -143,7 +143,7 @@ function cycleOf(deviceId: string, now: Date): readonly string[] {
       batteryLevel: 1,
       isCharging: false,
       controlState: 'unlocked',
-      permissionsHealthy: true,
+      protection: protectionOn,
       usedToday: 15 * 60_000,
     }),
   ];

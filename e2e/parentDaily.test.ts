@@ -7,7 +7,13 @@
 // Needs the browser builds (`npm run build:web`) and Debian's chromium. Run with
 //   npm run test:e2e
 import { encodeArgs, usageKey } from '@halvio/backend';
-import { dayKey, localDayStart } from '@halvio/domain';
+import {
+  dayKey,
+  localDayStart,
+  protectionOff,
+  protectionOn,
+  type ProtectionState,
+} from '@halvio/domain';
 import { createSqlStore } from '@halvio/server';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -118,7 +124,7 @@ function report(device: Phone, day: string, gameMs: number, countedFrom?: Date) 
   );
 }
 
-function heartbeat(device: Phone, permissionsHealthy: boolean) {
+function heartbeat(device: Phone, protection: ProtectionState) {
   return act(
     'heartbeat',
     encodeArgs('heartbeat', {
@@ -126,7 +132,7 @@ function heartbeat(device: Phone, permissionsHealthy: boolean) {
       controlState: 'unlocked',
       deviceId: device.deviceId,
       isCharging: false,
-      permissionsHealthy,
+      protection,
       usedToday: 0,
     }),
     device.token,
@@ -242,7 +248,9 @@ describe('the parent console in daily use', () => {
     const owner = await family();
     const tablet = await linkedPhone(owner, 'Tablet da Lia');
     // The heartbeat first: its total of today would replace the report's.
-    await heartbeat(tablet, false);
+    // Protection was on, then the phone lost its usage access.
+    await heartbeat(tablet, protectionOn);
+    await heartbeat(tablet, protectionOff('usageAccessOff'));
     const now = new Date();
     const dayBack = (back: number) =>
       dayKey(new Date(localDayStart(now).getTime() - back * 24 * 60 * minute));

@@ -5,6 +5,8 @@ import {
   type CommandType,
   type Device,
   type UsageReport,
+  protectionOff,
+  protectionOn,
 } from '@halvio/domain';
 import { UnsupportedError } from '#/core/errors/UnsupportedError';
 import { initialReplicaProvider } from '#/core/providers/appProviders';
@@ -74,6 +76,7 @@ describe('a cycle on a linked device', () => {
   it('makes its calls in order, each step after the one before', async () => {
     const world = await agentWorld({ deviceToken: 'device-token-1' });
     world.native.apps = gameApps;
+    world.native.usage = [{ packageName: 'com.game', duration: minute }];
     await world.agent.runCycle();
     expect(world.log).toEqual([
       'native.listSelectableApps',
@@ -121,13 +124,14 @@ describe('a cycle on a linked device', () => {
         controlState: 'unlocked',
         deviceId: world.deviceId,
         isCharging: false,
-        permissionsHealthy: true,
+        protection: protectionOn,
+        screenOn: true,
         usedToday: 0,
         countedFrom: new Date('2025-03-05T03:00:00.000Z'),
         batteryLevel: 1.0,
       },
     ]);
-    expect(await deviceAtBackend(world)).toMatchObject({ permissionsHealthy: true });
+    expect(await deviceAtBackend(world)).toMatchObject({ protection: protectionOn });
   });
 
   it.each([
@@ -167,24 +171,26 @@ describe('a cycle on a linked device', () => {
   });
 
   it.each([
-    ['both granted', granted, true],
-    ['usage access alone', { usageAccessGranted: true, accessibilityGranted: false }, false],
+    ['both granted', granted, protectionOn],
+    [
+      'usage access alone',
+      { usageAccessGranted: true, accessibilityGranted: false },
+      protectionOff('serviceStopped'),
+    ],
     [
       'the accessibility service alone',
       { usageAccessGranted: false, accessibilityGranted: true },
-      false,
+      protectionOff('usageAccessOff'),
     ],
-    ['neither', { usageAccessGranted: false, accessibilityGranted: false }, false],
   ])(
-    'reports permissions as healthy only when both are granted: %s',
-    async (_, permissions, healthy) => {
+    'reports protection from the permissions, with the screen on: %s',
+    async (_, permissions, protection) => {
       const world = await agentWorld();
       world.native.permissions = permissions;
       await world.agent.runCycle();
       expect(world.argsOf('heartbeat')).toEqual([
-        expect.objectContaining({ permissionsHealthy: healthy }),
+        expect.objectContaining({ protection, screenOn: true }),
       ]);
-      expect(await deviceAtBackend(world)).toMatchObject({ permissionsHealthy: healthy });
     },
   );
 
@@ -306,6 +312,47 @@ describe('used time', () => {
     expect(world.argsOf('reportUsage')).toMatchObject([
       { dayKey: '20250305', countedFrom: newYorkMidnight },
     ]);
+  });
+
+  it('reports the phone’s home app and keyboard, and counts the day without them', async () => {
+    const world = await agentWorld();
+    world.native.apps = [
+      { id: 'com.game', displayName: 'Game' },
+      { id: 'com.home', displayName: 'Home' },
+    ];
+    world.native.exemptions = { homeApp: 'com.home', inputMethods: ['com.keyboard'] };
+    world.native.usage = [
+      { packageName: 'com.game', duration: 40 * minute },
+      { packageName: 'com.home', duration: 30 * minute },
+      { packageName: 'com.keyboard', duration: 20 * minute },
+    ];
+    await world.agent.runCycle();
+    expect(world.argsOf('reportInstalledApps')).toEqual([
+      {
+        apps: [{ id: 'com.game', displayName: 'Game' }],
+        deviceId: world.deviceId,
+        homeApp: 'com.home',
+        inputMethods: ['com.keyboard'],
+      },
+    ]);
+    expect(world.argsOf('reportUsage')).toMatchObject([
+      { totalMs: 40 * minute, appMinutes: new Map([['com.game', 40 * minute]]) },
+    ]);
+  });
+
+  it.each([
+    ['reports nothing when nothing could be read', [], []],
+    [
+      'reports what native code still counted on its own',
+      [{ packageName: 'com.game', duration: 20 * minute }],
+      [expect.objectContaining({ totalMs: 20 * minute })],
+    ],
+  ])('without usage access %s', async (_, usage, reports) => {
+    const world = await agentWorld();
+    world.native.permissions = { usageAccessGranted: false, accessibilityGranted: true };
+    world.native.usage = usage;
+    await world.agent.runCycle();
+    expect(world.argsOf('reportUsage')).toEqual(reports);
   });
 
   it("counts from a parent's reset for the rest of the day, and says so", async () => {
@@ -515,6 +562,7 @@ describe('an unreachable backend', () => {
     world.native.apps = gameApps;
     world.faults.set('reportInstalledApps', offline);
     world.faults.set('reportUsage', new TypeError('reply of the wrong shape'));
+    world.native.usage = [{ packageName: 'com.game', duration: minute }];
     await world.agent.runCycle();
     expect(world.log).toContain('native.applyPolicy');
     expect(world.log).toContain('backend.heartbeat');

@@ -6,7 +6,10 @@ import {
   dayKey,
   defaultDailyLimitMs,
   isAppFailure,
+  exemptIdsOf,
+  noExemptIds,
   normaliseInstalledApps,
+  normalisePhoneExemptions,
   messageOfPayload,
   normalisePairingCode,
   summariseUsage,
@@ -38,6 +41,7 @@ import {
 import type { ProviderStore } from '#/core/state/providerGraph';
 import type { UsageSnapshot } from '#/native/NativeControlChannel';
 import { isQuietFailure, isUnsupported, logUnlessQuiet } from './agentFailures';
+import { protectionOf } from './protectionOf';
 import { coalescedRuns } from '#/shared/lifecycle/coalescedRuns';
 import { withRequest } from './standing/requestStatus';
 import { RunningOutNotices } from './standing/RunningOutNotices';
@@ -61,8 +65,15 @@ function appliedResult(policy: NativePolicy): string {
   return `applied-v${policy.policyVersion}`;
 }
 
-function alwaysAllowedIds(policy: ChildPolicy | undefined): readonly string[] {
-  return policy === undefined ? [] : appIdsWithAccess(policy.apps, 'alwaysAllowed');
+/** What the day's usage is counted without: the always-allowed apps and the phone's own. */
+function uncountedIds(
+  policy: ChildPolicy | undefined,
+  phoneExemptIds: ReadonlySet<string>,
+): readonly string[] {
+  return [
+    ...(policy === undefined ? [] : appIdsWithAccess(policy.apps, 'alwaysAllowed')),
+    ...phoneExemptIds,
+  ];
 }
 
 function usageEntries(snapshot: UsageSnapshot): [string, number][] {
@@ -78,6 +89,8 @@ export class AgentController {
   private readonly cycles: () => Promise<void>;
   private wakeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly notices = new RunningOutNotices({ now: () => this.now() });
+  /** The phone's home app and keyboards, as its native side last named them. */
+  private phoneExemptIds: ReadonlySet<string> = noExemptIds;
 
   constructor(private readonly scope: AgentScope) {
     this.cycles = coalescedRuns(() => this.cycle());
@@ -124,12 +137,15 @@ export class AgentController {
     const device = this.device;
     if (device === undefined) return;
     try {
-      const listed = await this.native.listSelectableApps();
+      const { apps, ...reported } = await this.native.listSelectableApps();
       // A native side that lists nothing usable has not read the apps yet; a device has some.
-      if (!listed.some(isListedApp)) return;
+      if (!apps.some(isListedApp)) return;
+      const exemptions = normalisePhoneExemptions(reported);
+      this.phoneExemptIds = exemptIdsOf(exemptions);
       await this.backend.reportInstalledApps({
-        apps: normaliseInstalledApps(listed),
+        apps: normaliseInstalledApps(apps, this.phoneExemptIds),
         deviceId: device.id,
+        ...exemptions,
       });
     } catch (error) {
       this.absorbStepFailure(error);
@@ -145,7 +161,10 @@ export class AgentController {
       const zone = policy?.timezone;
       const countedFrom = usageCountingStart(now, policy?.usageResetAt, zone);
       const snapshot = await this.native.usageSummary(countedFrom);
-      const excludedIds = alwaysAllowedIds(policy);
+      // Without usage access a native side that keeps no ledger of its own reads nothing: that is
+      // no reading, and reporting it would clear the day's count and with it the daily limit.
+      if (snapshot.apps.length === 0 && !(await this.usageAccessGranted())) return;
+      const excludedIds = uncountedIds(policy, this.phoneExemptIds);
       await this.backend.reportUsage({
         ...summariseUsage(usageEntries(snapshot), dayKey(now, zone), device.id, excludedIds),
         countedFrom,
@@ -195,10 +214,9 @@ export class AgentController {
         controlState: nativePolicy.lockExceptAlwaysAllowed ? 'locked' : 'unlocked',
         deviceId: device.id,
         isCharging: false,
-        permissionsHealthy:
-          permissions !== undefined &&
-          permissions.usageAccessGranted &&
-          permissions.accessibilityGranted,
+        protection: protectionOf(permissions),
+        // The agent runs only while its screen is in front.
+        screenOn: true,
         usedToday,
         countedFrom: usageCountingStart(now, policy.usageResetAt, policy.timezone),
         batteryLevel: 1.0,
@@ -259,6 +277,10 @@ export class AgentController {
     }
   }
 
+  private async usageAccessGranted(): Promise<boolean> {
+    return (await this.native.getPermissionState()).usageAccessGranted;
+  }
+
   async refreshPermissions(): Promise<void> {
     try {
       this.scope.set(permissionStateProvider, await this.native.getPermissionState());
@@ -297,7 +319,7 @@ export class AgentController {
     const device = this.device;
     if (device === undefined) return 0;
     const now = this.now();
-    const excludedIds = alwaysAllowedIds(policy);
+    const excludedIds = uncountedIds(policy, this.phoneExemptIds);
     const resetAt = policy?.usageResetAt;
     // The family's day, never the phone's own: the policy names the zone it is counted in.
     const zone = policy?.timezone;

@@ -136,7 +136,7 @@ describe('MethodChannelNativeControl replies', () => {
   const answering = (reply: unknown) => fakeChannel(() => reply).control;
 
   it.each<[string, unknown, unknown]>([
-    ['a missing reply', null, []],
+    ['a missing reply', null, { apps: [] }],
     [
       'maps, keeping their order',
       [
@@ -160,7 +160,32 @@ describe('MethodChannelNativeControl replies', () => {
       [{ id: 'com.kept', displayName: 'com.kept' }],
     ],
   ])('listSelectableApps reads %s', async (_, reply, apps) => {
-    await expect(answering(reply).listSelectableApps()).resolves.toEqual(apps);
+    await expect(answering(reply).listSelectableApps()).resolves.toEqual(
+      Array.isArray(apps) ? { apps } : apps,
+    );
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'the apps with the home app and keyboards',
+      {
+        apps: [{ id: 'com.game', displayName: 'Game' }],
+        homeApp: 'com.home',
+        inputMethods: ['com.kb', 7, null],
+      },
+      {
+        apps: [{ id: 'com.game', displayName: 'Game' }],
+        homeApp: 'com.home',
+        inputMethods: ['com.kb'],
+      },
+    ],
+    [
+      'a map without a home app, keyboards or a list of apps',
+      { apps: 'none', homeApp: '' },
+      { apps: [] },
+    ],
+  ])('listSelectableApps reads %s', async (_, reply, phoneApps) => {
+    await expect(answering(reply).listSelectableApps()).resolves.toEqual(phoneApps);
   });
 
   it.each<[string, unknown, unknown]>([
@@ -236,7 +261,7 @@ describe('MethodChannelNativeControl replies', () => {
   it.each<[string, unknown, (control: NativeControlChannel) => Promise<unknown>]>([
     ['a text where usageSummary answers with a map', 'apps', (c) => c.usageSummary(new Date(0))],
     ['a list where usageSummary answers with a map', [], (c) => c.usageSummary(new Date(0))],
-    ['a map where listSelectableApps answers with a list', {}, (c) => c.listSelectableApps()],
+    ['a text where listSelectableApps answers with a list', 'apps', (c) => c.listSelectableApps()],
     ['a text where getPermissionState answers with a map', 'true', (c) => c.getPermissionState()],
   ])('fails on %s', async (_, reply, operate) => {
     await expect(operate(answering(reply))).rejects.toThrow(TypeError);
@@ -251,7 +276,7 @@ describe('MethodChannelNativeControl without a working native side', () => {
     ['applyPolicy', (c) => c.applyPolicy(policy), undefined],
     ['lockNow', (c) => c.lockNow('c'), undefined],
     ['showParentMessage', (c) => c.showParentMessage('c', 't'), undefined],
-    ['listSelectableApps', (c) => c.listSelectableApps(), []],
+    ['listSelectableApps', (c) => c.listSelectableApps(), { apps: [] }],
     ['usageSummary', (c) => c.usageSummary(new Date(0)), { apps: [] }],
     [
       'getPermissionState',

@@ -1,7 +1,7 @@
 import { encodeChildPolicy, encodeGrant, type Flavor, type NativePolicy } from '@halvio/domain';
 import {
   permissionStateFromReply,
-  selectableAppsFromReply,
+  phoneAppsFromReply,
   usageSnapshotFromReply,
 } from './decodeChannelReplies';
 import {
@@ -16,7 +16,7 @@ import {
   type EnforcementRules,
   type NativeControlChannel,
   type PermissionState,
-  type SelectableApp,
+  type PhoneApps,
   type UsageSnapshot,
 } from './NativeControlChannel';
 
@@ -88,8 +88,8 @@ export class MethodChannelNativeControl implements NativeControlChannel {
     return this.call('showParentMessage', { commandId, text }, undefined, ignoreReply);
   }
 
-  listSelectableApps(): Promise<readonly SelectableApp[]> {
-    return this.call('listSelectableApps', undefined, [], selectableAppsFromReply);
+  listSelectableApps(): Promise<PhoneApps> {
+    return this.call('listSelectableApps', undefined, { apps: [] }, phoneAppsFromReply);
   }
 
   usageSummary(start: Date): Promise<UsageSnapshot> {

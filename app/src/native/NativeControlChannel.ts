@@ -1,12 +1,27 @@
-import type { ChildPolicy, Flavor, Grant, NativePolicy } from '@halvio/domain';
+import type { ChildPolicy, Flavor, Grant, NativePolicy, ProtectionState } from '@halvio/domain';
 
 export type PermissionState = {
   readonly usageAccessGranted: boolean;
   readonly accessibilityGranted: boolean;
+  /**
+   * the protection state as native code knows it (whether its service actually runs, and why not);
+   * a native side that does not say leaves the app to judge from the two permissions
+   */
+  readonly protection?: ProtectionState;
 };
 
 /** An installed app a parent can set a rule for; `id` is its package name. */
 export type SelectableApp = { readonly id: string; readonly displayName: string };
+
+/**
+ * The phone's launchable apps, and what it needs to stay usable whatever the rules: its default
+ * home app and its enabled keyboards (unknown to a native side that does not read them).
+ */
+export type PhoneApps = {
+  readonly apps: readonly SelectableApp[];
+  readonly homeApp?: string;
+  readonly inputMethods?: readonly string[];
+};
 
 /** Foreground time of one app: a lower-case package name and a positive duration in milliseconds. */
 export type AppUsage = { readonly packageName: string; readonly duration: number };
@@ -41,7 +56,7 @@ export type NativeControlChannel = {
   applyPolicy(policy: NativePolicy, rules?: EnforcementRules): Promise<void>;
   lockNow(commandId: string): Promise<void>;
   showParentMessage(commandId: string, text: string): Promise<void>;
-  listSelectableApps(): Promise<readonly SelectableApp[]>;
+  listSelectableApps(): Promise<PhoneApps>;
   /** Foreground time of each app from `start` until now. */
   usageSummary(start: Date): Promise<UsageSnapshot>;
   getPermissionState(): Promise<PermissionState>;

@@ -22,6 +22,9 @@ import type {
   TimeRequest,
   UsageReport,
   UserAccount,
+  OfflineCodeUse,
+  OfflineParentCode,
+  ProtectionState,
 } from '@halvio/domain';
 
 /** A command payload: the JSON object sent as "payload". */
@@ -119,6 +122,10 @@ export type BackendActions = {
     parentUserId: string;
   }): Promise<Device>;
   deleteDevice(args: { deviceId: string; familyId: string; parentUserId: string }): Promise<void>;
+  /** The code of this moment that lifts a pause on the phone while it has no network. */
+  offlineParentCode(args: { deviceId: string; familyId: string }): Promise<OfflineParentCode>;
+  /** The phone's uses of the offline parent code, once it is back online: into the history. */
+  reportOfflineCodeUses(args: { deviceId: string; uses: readonly OfflineCodeUse[] }): Promise<void>;
 
   // policies
   policyForChild(args: { childId: string }): Promise<ChildPolicy | undefined>;
@@ -137,7 +144,16 @@ export type BackendActions = {
     familyId: string;
     parentUserId: string;
   }): Promise<ChildPolicy>;
-  reportInstalledApps(args: { apps: readonly InstalledApp[]; deviceId: string }): Promise<void>;
+  /**
+   * The phone's launchable apps, with what the phone itself needs to stay usable: its default home
+   * app and its enabled keyboards (left out by clients that do not know them).
+   */
+  reportInstalledApps(args: {
+    apps: readonly InstalledApp[];
+    deviceId: string;
+    homeApp?: string;
+    inputMethods?: readonly string[];
+  }): Promise<void>;
   installedAppsForDevice(args: { deviceId: string }): Promise<readonly InstalledApp[]>;
 
   // commands
@@ -173,7 +189,9 @@ export type BackendActions = {
     controlState: ControlState;
     deviceId: string;
     isCharging: boolean;
-    permissionsHealthy: boolean;
+    protection: ProtectionState;
+    /** whether the phone's screen is on; an older app that does not say counts as on */
+    screenOn?: boolean;
     usedToday: number;
     countedFrom?: Date;
   }): Promise<void>;
@@ -220,6 +238,8 @@ export const actionNames = [
   'devicesOf',
   'updateDevice',
   'deleteDevice',
+  'offlineParentCode',
+  'reportOfflineCodeUses',
   'policyForChild',
   'policyForDevice',
   'updateChildSchedule',

@@ -1,5 +1,5 @@
 import { actionNames, type ActionArgs, type ActionName } from '@halvio/backend';
-import { dayKey, ManualClock, randomUuid, type AppFailureCode } from '@halvio/domain';
+import { dayKey, ManualClock, randomUuid, type AppFailureCode, protectionOn } from '@halvio/domain';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { createAdmin } from '../admin/createAdmin';
 import type { RunningServer } from '../startServer';
@@ -59,6 +59,11 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
   devicesOf: (t) => ({ familyId: t.parent.family.id }),
   updateDevice: (t) => ({ ...ids(t), deviceId: t.device.id, displayName: 'Old tablet' }),
   deleteDevice: (t) => ({ ...ids(t), deviceId: t.device.id }),
+  offlineParentCode: (t) => ({ familyId: t.parent.family.id, deviceId: t.device.id }),
+  reportOfflineCodeUses: (t) => ({
+    deviceId: t.device.id,
+    uses: [{ usedAt: new Date(0), minutes: 15 }],
+  }),
   policyForChild: (t) => ({ childId: t.device.childId }),
   policyForDevice: (t) => ({ deviceId: t.device.id }),
   updateChildSchedule: (t) => ({
@@ -98,7 +103,7 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
     batteryLevel: 1,
     isCharging: false,
     controlState: 'unlocked',
-    permissionsHealthy: true,
+    protection: protectionOn,
     usedToday: 60_000,
   }),
   reportUsage: (t) => ({
@@ -146,6 +151,8 @@ const expectedCaller: { readonly [N in ActionName]: CallerKind } = {
   devicesOf: 'parent',
   updateDevice: 'parent',
   deleteDevice: 'parent',
+  offlineParentCode: 'parent',
+  reportOfflineCodeUses: 'device',
   policyForChild: 'parentOrDevice',
   policyForDevice: 'parentOrDevice',
   updateChildSchedule: 'parent',

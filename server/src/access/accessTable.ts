@@ -117,6 +117,14 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
       ['deviceId', device],
     ],
   },
+  offlineParentCode: {
+    caller: 'parent',
+    owns: [
+      ['familyId', familyToRead],
+      ['deviceId', device],
+    ],
+  },
+  reportOfflineCodeUses: { caller: 'device', owns: [['deviceId', device]] },
   policyForChild: { caller: 'parentOrDevice', owns: [['childId', child]] },
   policyForDevice: { caller: 'parentOrDevice', owns: [['deviceId', device]] },
   updateChildSchedule: {

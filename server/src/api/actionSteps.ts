@@ -48,6 +48,21 @@ const failedRedemptions: readonly AppFailureCode[] = [
 
 /** The actions to which the server adds something; every other one runs as the engine has it. */
 const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
+  // The code lifts a pause on a phone: every read is audited, naming the phone but never the code.
+  offlineParentCode: async (context, args) => {
+    const code = await context.run('offlineParentCode', args);
+    if (context.caller.kind === 'parent') {
+      const entry = {
+        action: 'offlineParentCode',
+        by: context.caller.user.id,
+        targetDeviceId: args.deviceId,
+        at: context.now,
+      };
+      context.afterCommit(() => context.services.operator.audit(entry));
+    }
+    return encodeReply('offlineParentCode', code);
+  },
+
   register: async (context, args) => {
     const user = await context.run('register', args);
     const session = await issueSession(context, user.id);

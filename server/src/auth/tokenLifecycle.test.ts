@@ -1,4 +1,4 @@
-import { dayMs, ManualClock, randomUuid } from '@halvio/domain';
+import { dayMs, ManualClock, randomUuid, protectionOn } from '@halvio/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
@@ -208,7 +208,7 @@ describe('tokens', () => {
           batteryLevel: 1,
           isCharging: false,
           controlState: 'unlocked',
-          permissionsHealthy: true,
+          protection: protectionOn,
           usedToday: 0,
         },
         token,

@@ -1,6 +1,11 @@
 import type { ActionArgs, ActionName, ActionResult } from '@halvio/backend';
 import type { Caller } from '../auth/Caller';
-import { minuteMs } from '@halvio/domain';
+import {
+  isSameProtection,
+  minuteMs,
+  protectionAfterReport,
+  wasScreenOnAtLastHeartbeat,
+} from '@halvio/domain';
 
 /** What a nudge says has changed; the client reads it as "run your normal calls". */
 export const nudgeKinds = [
@@ -100,6 +105,8 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
   updateDevice: ({ args }) =>
     nudging({ audience: device(args.familyId, args.deviceId), kind: 'device' }),
   deleteDevice: ({ args }) => nudging({ audience: parents(args.familyId), kind: 'devices' }),
+  offlineParentCode: () => none,
+  reportOfflineCodeUses: ({ caller }) => toParentsOfCaller(caller, 'commands'),
   policyForChild: () => none,
   policyForDevice: () => none,
   updateChildSchedule: ({ args }) =>
@@ -134,7 +141,12 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
     const before = caller.device;
     const changed =
       before.controlState !== args.controlState ||
-      before.permissionsHealthy !== args.permissionsHealthy ||
+      !isSameProtection(
+        before.protection,
+        protectionAfterReport(before.protection, args.protection),
+      ) ||
+      // The screen coming on again ends a silence the parent may be watching.
+      (args.screenOn !== false) !== wasScreenOnAtLastHeartbeat(before) ||
       now.getTime() - before.lastSeenAt.getTime() >= silenceBeforeNewsMs;
     return changed ? toParentsOfCaller(caller, 'device') : none;
   },

@@ -16,6 +16,7 @@ import {
   postgres,
   sqliteInMemory,
 } from '../testing/databaseUnderTest';
+import { userAccountWith } from '@halvio/domain/testing';
 import { device, policy, t0 } from '../testing/storeRecords';
 import { createSqlStore } from './SqlStore';
 import { tableDefinitions } from './tableDefinitions';
@@ -28,7 +29,9 @@ const engine: EngineContext = {
   random: { bytes: unused },
   secrets: { hash: unused, verify: unused },
   digestPairingCode: unused,
-  caller: undefined,
+  offlineSecrets: { seal: unused, open: unused },
+  // A parent's view: the device's own adds its offline-code secret, which is no part of the rules.
+  caller: userAccountWith(),
   callingDeviceId: undefined,
 };
 

@@ -60,4 +60,5 @@ export const tableDefinitions: { readonly [N in TableName]: TableDefinition<N> }
   installedApps: { table: 'installed_apps', columns: {} },
   deviceAppRules: { table: 'device_app_rules', columns: {} },
   manualLocks: { table: 'manual_locks', columns: {} },
+  offlineCodeSecrets: { table: 'offline_code_secrets', columns: {} },
 };

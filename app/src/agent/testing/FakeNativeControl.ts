@@ -4,6 +4,7 @@ import type {
   EnforcementRules,
   NativeControlChannel,
   PermissionState,
+  PhoneApps,
   SelectableApp,
   UsageSnapshot,
 } from '#/native/NativeControlChannel';
@@ -17,6 +18,7 @@ export type NativeMethod = keyof NativeControlChannel;
 export class FakeNativeControl implements NativeControlChannel {
   permissions: PermissionState = { usageAccessGranted: false, accessibilityGranted: false };
   apps: readonly SelectableApp[] = [];
+  exemptions: Omit<PhoneApps, 'apps'> = {};
   usage: readonly AppUsage[] = [];
   readonly failures = new Map<NativeMethod, unknown>();
   readonly policies: NativePolicy[] = [];
@@ -73,8 +75,8 @@ export class FakeNativeControl implements NativeControlChannel {
     });
   }
 
-  listSelectableApps(): Promise<readonly SelectableApp[]> {
-    return this.call('listSelectableApps', () => this.apps);
+  listSelectableApps(): Promise<PhoneApps> {
+    return this.call('listSelectableApps', () => ({ apps: this.apps, ...this.exemptions }));
   }
 
   usageSummary(start: Date): Promise<UsageSnapshot> {

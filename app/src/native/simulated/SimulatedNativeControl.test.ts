@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
-import { ManualClock, type NativePolicy } from '@halvio/domain';
+import { ManualClock, offlineCodeAt, type NativePolicy, type OfflineCodeUse } from '@halvio/domain';
+import { appRuleWith, policyWith } from '@halvio/domain/testing';
 import {
   SimulatedNativeControl,
   isBlockedApp,
   type AcknowledgeShownMessage,
+  type ReportOfflineCodeUses,
 } from './SimulatedNativeControl';
 import { homeScreenApp } from './simulatedApps';
 import type { SimulatedStorage } from './simulatedState';
@@ -41,6 +43,7 @@ function phone(
   options: {
     storage?: SimulatedStorage;
     acknowledgeShown?: AcknowledgeShownMessage;
+    reportOfflineCodeUses?: ReportOfflineCodeUses;
     at?: Date;
   } = {},
 ) {
@@ -71,10 +74,14 @@ describe('isBlockedApp', () => {
 });
 
 describe('SimulatedNativeControl', () => {
-  it('lists its apps, the system apps among them', async () => {
+  it('lists its apps, the system apps among them, with its home app and keyboard', async () => {
     const { device } = phone();
-    const ids = (await device.listSelectableApps()).map((app) => app.id);
-    expect(ids).toEqual(expect.arrayContaining([game, whatsApp, 'com.android.systemui']));
+    const { apps, homeApp, inputMethods } = await device.listSelectableApps();
+    expect(apps.map((app) => app.id)).toEqual(
+      expect.arrayContaining([game, whatsApp, 'com.android.systemui']),
+    );
+    expect(homeApp).toBe(homeScreenApp.id);
+    expect(inputMethods).toEqual([expect.stringContaining('inputmethod')]);
   });
 
   it('grants each permission when its settings page is opened', async () => {
@@ -290,5 +297,59 @@ describe('SimulatedNativeControl', () => {
       pauseShown: false,
       message: undefined,
     });
+  });
+});
+
+describe('the offline parent code on the pause screen', () => {
+  // The secret of the codes' shared table, whose codes the domain's tests check.
+  const secret = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+  const pausedRules: EnforcementRules = {
+    policy: policyWith({
+      manualLock: true,
+      apps: [appRuleWith({ id: 'com.android.chrome', access: 'permanentlyBlocked' })],
+      offlineCodeSecret: secret,
+    }),
+    grants: [],
+  };
+
+  async function pausedPhone() {
+    const reported: OfflineCodeUse[][] = [];
+    const { clock, device } = phone({
+      reportOfflineCodeUses: async (_configuration, uses) => {
+        reported.push([...uses]);
+      },
+    });
+    await device.configureAgent('/halvio/api/', 'child-1', 'device-1', 'token-1');
+    await device.applyPolicy(paused, pausedRules);
+    device.bringToFront(game);
+    return { clock, device, reported, codeNow: () => offlineCodeAt(secret, clock.now()).code };
+  }
+
+  it('releases the phone for the minutes chosen, as a parent’s release would, and reports it', async () => {
+    const { clock, device, reported, codeNow } = await pausedPhone();
+    expect(device.currentView().pauseShown).toBe(true);
+    expect(device.releaseWithOfflineCode('000000', 15)).toBe('wrong');
+    expect(device.currentView().pauseShown).toBe(true);
+
+    expect(device.releaseWithOfflineCode(codeNow(), 15)).toBe('accepted');
+    expect(device.currentView().pauseShown).toBe(false);
+    await Promise.resolve();
+    expect(reported).toEqual([[{ usedAt: clock.now(), minutes: 15 }]]);
+    // An app a parent blocked outright stays blocked.
+    device.bringToFront('com.android.chrome');
+    expect(device.currentView().pauseShown).toBe(true);
+    // The same code does not release twice, and the release ends on time.
+    expect(device.releaseWithOfflineCode(codeNow(), 60)).toBe('wrong');
+    device.bringToFront(game);
+    clock.advance(15 * minute);
+    device.bringToFront(game);
+    expect(device.currentView().pauseShown).toBe(true);
+  });
+
+  it('stops taking codes for a while after five wrong ones', async () => {
+    const { device, codeNow } = await pausedPhone();
+    for (let i = 0; i < 5; i += 1) device.releaseWithOfflineCode('000000', 30);
+    expect(device.releaseWithOfflineCode(codeNow(), 30)).toBe('lockedOut');
+    expect(device.currentView().pauseShown).toBe(true);
   });
 });

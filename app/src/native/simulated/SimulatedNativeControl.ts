@@ -5,6 +5,16 @@ import {
   evaluatePolicy,
   isCountedApp,
   localDayStart,
+  checkOfflineCode,
+  freshOfflineCodeChecks,
+  maxCount,
+  minuteMs,
+  type ChildPolicy,
+  type Grant,
+  type OfflineCodeChecks,
+  type OfflineCodeUse,
+  type OfflineCodeVerdict,
+  type OfflineReleaseMinutes,
   summariseUsage,
   usageCountingStart,
   type Clock,
@@ -15,11 +25,17 @@ import type {
   EnforcementRules,
   NativeControlChannel,
   PermissionState,
+  PhoneApps,
   SelectableApp,
   UsageSnapshot,
 } from '#/native/NativeControlChannel';
 import { usageBetween, withSpan, type ForegroundSpan } from './foregroundLedger';
-import { homeScreenApp, simulatedApps } from './simulatedApps';
+import {
+  homeScreenApp,
+  simulatedApps,
+  simulatedExemptIds,
+  simulatedPhoneApps,
+} from './simulatedApps';
 import {
   decodeSimulatedState,
   encodeSimulatedState,
@@ -41,6 +57,12 @@ export type AcknowledgeShownMessage = (
   commandId: string,
 ) => Promise<void>;
 
+/** How the simulated native side reports the offline parent code's uses once it can. */
+export type ReportOfflineCodeUses = (
+  configuration: AgentConfiguration,
+  uses: readonly OfflineCodeUse[],
+) => Promise<void>;
+
 /** What the device panel and the pause overlay draw. */
 export type SimulatedView = {
   readonly apps: readonly SelectableApp[];
@@ -53,6 +75,7 @@ export type SimulatedNativeControlOptions = {
   readonly clock: Clock;
   readonly storage?: SimulatedStorage;
   readonly acknowledgeShown?: AcknowledgeShownMessage;
+  readonly reportOfflineCodeUses?: ReportOfflineCodeUses;
 };
 
 // A message id is remembered long after its command can still be pending.
@@ -72,7 +95,7 @@ const freshState: SimulatedState = {
  * the system apps and this app itself are never covered: the child must always be able to leave.
  */
 export function isBlockedApp(appId: string, policy: NativePolicy | undefined): boolean {
-  if (policy === undefined || !isCountedApp(appId)) return false;
+  if (policy === undefined || !isCountedApp(appId, simulatedExemptIds)) return false;
   if (policy.permanentlyBlockedIds.includes(appId)) return true;
   return policy.lockExceptAlwaysAllowed && !policy.alwaysAllowedIds.includes(appId);
 }
@@ -87,11 +110,26 @@ export function isBlockedByRules(
   now: Date,
   usedToday: number,
 ): boolean {
-  if (!isCountedApp(appId)) return false;
+  if (!isCountedApp(appId, simulatedExemptIds)) return false;
   const activeGrant = activeGrantOf(rules.grants, now);
   const { policy } = rules;
   return evaluatePolicy({ policy, now, usedToday, appId, activeGrant, timeZone: policy.timezone })
     .locked;
+}
+
+/**
+ * A release by the offline parent code, as the phone keeps it: a grant of its own, so it ranks
+ * exactly as a parent's release does (an app's own block and limit still stand).
+ */
+function offlineReleaseGrant(policy: ChildPolicy, deviceId: string, use: OfflineCodeUse): Grant {
+  return {
+    id: `offline-${use.usedAt.getTime()}`,
+    familyId: policy.familyId,
+    deviceId,
+    minutes: use.minutes,
+    startsAt: use.usedAt,
+    endsAt: new Date(use.usedAt.getTime() + use.minutes * minuteMs),
+  };
 }
 
 /**
@@ -104,6 +142,12 @@ export class SimulatedNativeControl implements NativeControlChannel {
   private readonly clock: Clock;
   private readonly storage: SimulatedStorage | undefined;
   private readonly acknowledgeShown: AcknowledgeShownMessage | undefined;
+  private readonly reportUses: ReportOfflineCodeUses | undefined;
+  /** What the pause screen's offline-code entry has seen; in memory, like the full rules. */
+  private offlineChecks: OfflineCodeChecks = freshOfflineCodeChecks;
+  /** the uses not yet reported, oldest first */
+  private unreportedUses: readonly OfflineCodeUse[] = [];
+  private offlineRelease: Grant | undefined;
   private state: SimulatedState;
   private configuration: AgentConfiguration | undefined;
   /** The full picture of the last policy, held in memory: after a reload the snapshot decides until the next cycle. */
@@ -118,6 +162,7 @@ export class SimulatedNativeControl implements NativeControlChannel {
     this.clock = options.clock;
     this.storage = options.storage;
     this.acknowledgeShown = options.acknowledgeShown;
+    this.reportUses = options.reportOfflineCodeUses;
     this.state = decodeSimulatedState(this.storage?.read()) ?? freshState;
     // Time while the page was closed was time with the phone switched off.
     this.countedUntil = this.nowMs();
@@ -150,6 +195,7 @@ export class SimulatedNativeControl implements NativeControlChannel {
     this.pausedAtOnce = false;
     this.rules = rules;
     this.change({ policy, spans });
+    this.sendUnreportedUses();
   }
 
   async lockNow(_commandId: string): Promise<void> {
@@ -170,8 +216,8 @@ export class SimulatedNativeControl implements NativeControlChannel {
     }
   }
 
-  async listSelectableApps(): Promise<readonly SelectableApp[]> {
-    return simulatedApps;
+  async listSelectableApps(): Promise<PhoneApps> {
+    return simulatedPhoneApps;
   }
 
   async usageSummary(start: Date): Promise<UsageSnapshot> {
@@ -207,6 +253,35 @@ export class SimulatedNativeControl implements NativeControlChannel {
     this.change({ spans: [...spans, { appId: this.state.frontAppId, from, to: now }] });
   }
 
+  /**
+   * The child takes protection away: switches off Halvio's accessibility service, or its usage
+   * access, as a child could in the phone's settings. The agent's next cycle reports it.
+   */
+  revokePermission(permission: keyof Omit<PermissionState, 'protection'>): void {
+    this.change({ permissions: { ...this.state.permissions, [permission]: false } });
+  }
+
+  /**
+   * A parent's offline code typed on the pause screen, releasing the phone for `minutes` when it
+   * is right: checked against the secret of the last full rules, by this phone's clock.
+   */
+  releaseWithOfflineCode(typed: string, minutes: OfflineReleaseMinutes): OfflineCodeVerdict {
+    const secret = this.rules?.policy.offlineCodeSecret;
+    const deviceId = this.configuration?.deviceId;
+    if (secret === undefined || deviceId === undefined || this.rules === undefined) return 'wrong';
+    const { verdict, checks } = checkOfflineCode(this.offlineChecks, secret, typed, this.nowMs());
+    this.offlineChecks = checks;
+    if (verdict !== 'accepted') return verdict;
+    const spans = this.settledSpans();
+    const use: OfflineCodeUse = { usedAt: this.clock.now(), minutes };
+    this.offlineRelease = offlineReleaseGrant(this.rules.policy, deviceId, use);
+    this.pausedAtOnce = false;
+    this.unreportedUses = [...this.unreportedUses, use].slice(-maxCount.offlineCodeUses);
+    this.change({ spans });
+    this.sendUnreportedUses();
+    return verdict;
+  }
+
   /** The child closes a parent's message. */
   dismissMessage(): void {
     const shown = this.state.message;
@@ -235,7 +310,14 @@ export class SimulatedNativeControl implements NativeControlChannel {
     if (this.pausedAtOnce) return true;
     const rules = this.rules;
     if (rules === undefined) return isBlockedApp(this.state.frontAppId, this.state.policy);
-    return isBlockedByRules(this.state.frontAppId, rules, this.clock.now(), this.usedToday(rules));
+    const grants =
+      this.offlineRelease === undefined ? rules.grants : [...rules.grants, this.offlineRelease];
+    return isBlockedByRules(
+      this.state.frontAppId,
+      { ...rules, grants },
+      this.clock.now(),
+      this.usedToday(rules),
+    );
   }
 
   /** Today's counted time from the measured spans (since a reset made today), without the always-allowed apps. */
@@ -244,9 +326,12 @@ export class SimulatedNativeControl implements NativeControlChannel {
     const zone = rules.policy.timezone;
     const from = usageCountingStart(now, rules.policy.usageResetAt, zone);
     const apps = usageBetween(this.state.spans, from.getTime(), now.getTime());
-    const alwaysAllowed = appIdsWithAccess(rules.policy.apps, 'alwaysAllowed');
+    const uncounted = [
+      ...appIdsWithAccess(rules.policy.apps, 'alwaysAllowed'),
+      ...simulatedExemptIds,
+    ];
     const entries = apps.map((app): [string, number] => [app.packageName, app.duration]);
-    return summariseUsage(entries, dayKey(now, zone), '', alwaysAllowed).totalMs;
+    return summariseUsage(entries, dayKey(now, zone), '', uncounted).totalMs;
   }
 
   /**
@@ -283,6 +368,19 @@ export class SimulatedNativeControl implements NativeControlChannel {
       pauseShown: this.pauseShown,
       message: this.state.message,
     };
+  }
+
+  /** Sends the uses not yet reported; those the backend did not take wait for the next policy. */
+  private sendUnreportedUses(): void {
+    const configuration = this.configuration;
+    const uses = this.unreportedUses;
+    if (configuration === undefined || this.reportUses === undefined || uses.length === 0) return;
+    this.reportUses(configuration, uses).then(
+      () => {
+        this.unreportedUses = this.unreportedUses.filter((use) => !uses.includes(use));
+      },
+      (error: unknown) => logSwallowedError(error),
+    );
   }
 
   private confirmShown(commandId: string): void {

@@ -14,6 +14,7 @@ import {
   type CommandType,
   type Device,
   type Family,
+  type OfflineParentCode,
   type PairingCodeIssue,
   type Routine,
   type UserAccount,
@@ -106,6 +107,15 @@ export class ParentActions {
     const signed = await this.signedWithDashboard('deviceNotFound');
     await this.issue(signed, selectedDeviceOf(signed.dashboard), 'grantTime', { minutes });
     this.reload();
+  }
+
+  /** The offline parent code of this moment for the selected device; a read, nothing to reload. */
+  async offlineParentCode(): Promise<OfflineParentCode> {
+    const signed = await this.signedWithDashboard('deviceNotFound');
+    return signed.backend.offlineParentCode({
+      familyId: signed.familyId,
+      deviceId: selectedDeviceOf(signed.dashboard).id,
+    });
   }
 
   async renameDevice(deviceId: string, name: string): Promise<Device> {

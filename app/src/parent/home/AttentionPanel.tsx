@@ -7,6 +7,7 @@ import { useClockText } from '#/shared/time/useClockText';
 import type { TextPair } from '#/core/l10n/TextPair';
 import { agoText } from '#/parent/attention/agoText';
 import { deviceAlertsOf, type DeviceAlert } from '#/parent/attention/deviceAlerts';
+import { protectionOffAdvice, silenceText } from '#/parent/attention/protectionTexts';
 import { deviceLabel } from '#/parent/presentation/deviceLabel';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { Heading, Row } from './DashboardRow';
@@ -31,9 +32,31 @@ function alertTexts(
   if (alert.kind === 'protectionOff') {
     return {
       title: text(`Protection is off on ${name}`, `A proteção está desligada em ${name}`),
+      advice: protectionOffAdvice(alert.reason, text),
+    };
+  }
+  if (alert.kind === 'protectionWaiting') {
+    return {
+      title: text(
+        'Waiting for the phone to turn protection on',
+        'Aguardando o telefone ligar a proteção',
+      ),
       advice: text(
-        'Usage access or the accessibility service was switched off on the phone. Open Halvio there and switch both on again.',
-        'O acesso ao uso ou o serviço de acessibilidade foi desligado no telefone. Abra o Halvio nele e ligue os dois de novo.',
+        `Open Halvio on ${name} and switch on what it asks for: usage access and the accessibility service.`,
+        `Abra o Halvio em ${name} e ligue o que ele pede: o acesso ao uso e o serviço de acessibilidade.`,
+      ),
+    };
+  }
+  if (alert.kind === 'notHeard') {
+    const silence = silenceText(alert.minutes, text);
+    return {
+      title: text(
+        `${name} not heard from for ${silence}`,
+        `${name} sem dar notícias há ${silence}`,
+      ),
+      advice: text(
+        'Its screen was on when it last reported, and a phone in use reports every minute. Halvio may have been stopped or removed there: check the phone.',
+        'A tela estava ligada no último contato, e um telefone em uso dá notícias a cada minuto. O Halvio pode ter sido parado ou removido: confira o telefone.',
       ),
     };
   }

@@ -2,6 +2,7 @@ import type { Child, Device } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { useClockText } from '#/shared/time/useClockText';
 import { UsageCard } from '#/shared/usage/UsageCard';
 import type { ChildFlows } from '#/parent/children/childFlows';
 import type { DeviceFlows } from '#/parent/devices/deviceFlows';
@@ -47,7 +48,8 @@ export function DashboardView({
   const text = useTextPair();
   const child = dashboard.selectedChild;
   const hasDevice = dashboard.selectedDevice !== undefined;
-  const lastCommand = commandLine(dashboard.commands, text);
+  const clock = useClockText(dashboard.timeZone);
+  const lastCommand = commandLine(dashboard.commands, text, clock);
 
   const overview = (
     <View style={styles.column}>
@@ -158,6 +160,14 @@ export function DashboardView({
               onPress={() => void deviceActions.sendMessage(dashboard)}
             >
               {text('Send message', 'Enviar mensagem')}
+            </Button>
+            <Button
+              mode="outlined"
+              testID="parent-offline-code"
+              disabled={busy}
+              onPress={() => void deviceActions.showOfflineCode()}
+            >
+              {text('Offline code', 'Código offline')}
             </Button>
             <Button
               mode="text"

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { InMemoryBackend } from '@halvio/backend';
-import { ManualClock, minuteMs, type AppFailureCode, type Flavor } from '@halvio/domain';
+import {
+  ManualClock,
+  minuteMs,
+  type AppFailureCode,
+  type Flavor,
+  protectionOff,
+  protectionOn,
+  type ProtectionState,
+} from '@halvio/domain';
 import { BackHandler } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '#/testing/renderWithProviders';
 import {
@@ -46,6 +54,7 @@ describe('a child without devices', () => {
       'parent-pause-now',
       'parent-unlock-now',
       'parent-send-message',
+      'parent-offline-code',
       'parent-reset-usage',
     ]) {
       expect(screen.queryByTestId(key)).not.toBeOnTheScreen();
@@ -69,10 +78,26 @@ describe('a child with a device', () => {
       'parent-pause-now',
       'parent-unlock-now',
       'parent-send-message',
+      'parent-offline-code',
       'parent-reset-usage',
     ]) {
       expect(screen.getByTestId(key)).toBeEnabled();
     }
+  });
+
+  it('shows the offline code of the moment with the seconds it still stands', async () => {
+    const fixture = await parentWithFamily();
+    await linkDevice(fixture, fixture.child.id);
+    fixture.clock.advance(10_000);
+    renderDashboard(fixture, { locale: 'en-US' });
+    await dashboardShown();
+    fireEvent.press(screen.getByTestId('parent-offline-code'));
+    expect(await screen.findByTestId('parent-offline-code-value')).toHaveTextContent(/^\d{6}$/);
+    expect(screen.getByText(/^Changes in \d+ s$/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('parent-offline-code-close'));
+    await waitFor(() =>
+      expect(screen.queryByTestId('parent-offline-code-value')).not.toBeOnTheScreen(),
+    );
   });
 
   it('pauses the device and reads the pending command until the device confirms', async () => {
@@ -485,25 +510,58 @@ describe('what needs attention', () => {
   it('flags a device whose protection is off and one not seen for hours, with what to do', async () => {
     const fixture = await parentWithFamily();
     const tablet = await linkDevice(fixture, fixture.child.id, 'Tablet da Ana');
+    const beat = (protection: ProtectionState, screenOn: boolean) =>
+      fixture.backend.heartbeat({
+        batteryLevel: 1,
+        controlState: 'unlocked',
+        deviceId: tablet.id,
+        isCharging: false,
+        protection,
+        screenOn,
+        usedToday: 0,
+      });
+    await beat(protectionOn, true);
+    fixture.clock.advance(minuteMs);
+    await beat(protectionOff('usageAccessOff'), false);
+    fixture.clock.advance(3 * 60 * minuteMs);
+    renderDashboard(fixture, { locale: 'en-US' });
+    await dashboardShown();
+    const protectionAlert = within(screen.getByTestId(`parent-alert-protectionOff-${tablet.id}`));
+    expect(protectionAlert.getByText('Protection is off on Tablet da Ana')).toBeOnTheScreen();
+    expect(
+      protectionAlert.getByText(/^Usage access was switched off on the phone/),
+    ).toBeOnTheScreen();
+    // Its screen was off at its last word: a phone asleep, not a phone stopped.
+    expect(
+      within(screen.getByTestId(`parent-alert-notSeen-${tablet.id}`)).getByText(
+        'Tablet da Ana not seen since 5:01 PM',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('waits for a new phone to turn protection on, and tells of a phone in use gone silent', async () => {
+    const fixture = await parentWithFamily();
+    const tablet = await linkDevice(fixture, fixture.child.id, 'Tablet da Ana');
     await fixture.backend.heartbeat({
       batteryLevel: 1,
       controlState: 'unlocked',
       deviceId: tablet.id,
       isCharging: false,
-      permissionsHealthy: false,
+      protection: protectionOff('serviceStopped'),
+      screenOn: true,
       usedToday: 0,
     });
-    fixture.clock.advance(3 * 60 * minuteMs);
-    renderDashboard(fixture, { locale: 'en-US' });
+    fixture.clock.advance(10 * minuteMs);
+    renderDashboard(fixture, { locale: 'pt-BR' });
     await dashboardShown();
     expect(
-      within(screen.getByTestId(`parent-alert-protectionOff-${tablet.id}`)).getByText(
-        'Protection is off on Tablet da Ana',
+      within(screen.getByTestId(`parent-alert-protectionWaiting-${tablet.id}`)).getByText(
+        'Aguardando o telefone ligar a proteção',
       ),
     ).toBeOnTheScreen();
     expect(
-      within(screen.getByTestId(`parent-alert-notSeen-${tablet.id}`)).getByText(
-        'Tablet da Ana not seen since 5:00 PM',
+      within(screen.getByTestId(`parent-alert-notHeard-${tablet.id}`)).getByText(
+        'Tablet da Ana sem dar notícias há 10 minutos',
       ),
     ).toBeOnTheScreen();
   });

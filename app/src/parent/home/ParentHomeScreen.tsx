@@ -70,7 +70,10 @@ export function ParentHomeScreen(_props: RouteScreenProps) {
   }, [store]);
 
   const context = { actions, openDialog: open, run, showMessage, isShown, text };
-  const flows = { devices: deviceFlows(context), children: childFlows(context, photoSource) };
+  const flows = {
+    devices: deviceFlows(context, clock),
+    children: childFlows(context, photoSource),
+  };
 
   let body: ReactNode;
   if (settled.state === 'loading') {

@@ -1,5 +1,6 @@
 import type { Command, Device } from '@halvio/domain';
 import type { TextPair } from '#/core/l10n/TextPair';
+import type { ClockText } from '#/shared/time/formatClock';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 
 /**
@@ -18,10 +19,25 @@ export function connectionText(online: boolean, text: TextPair): string {
     : text('Waiting for the first sync', 'Aguardando a primeira sincronização');
 }
 
-/** How far the newest command got; only a confirmed one reads as applied. */
-export function commandLine(commands: readonly Command[], text: TextPair): string | undefined {
+/**
+ * How far the newest command got; only a confirmed one reads as applied. A release by the offline
+ * parent code, which the phone reports afterwards, says when it was and for how long.
+ */
+export function commandLine(
+  commands: readonly Command[],
+  text: TextPair,
+  clock: ClockText,
+): string | undefined {
   const newest = commands[commands.length - 1];
   if (newest === undefined) return undefined;
+  if (newest.type === 'offlineCodeRelease') {
+    const minutes = String(newest.payload['minutes'] ?? '');
+    const at = clock(newest.createdAt);
+    return text(
+      `Released with the offline code for ${minutes} min at ${at}.`,
+      `Liberado com o código offline por ${minutes} min às ${at}.`,
+    );
+  }
   return newest.status === 'applied'
     ? text('Applied on the device.', 'Aplicado no aparelho.')
     : text(

@@ -9,7 +9,8 @@ import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { ChildAvatar } from '#/shared/widgets/ChildAvatar';
 import { childInitial } from '#/shared/widgets/childInitial';
 import { deviceLabel } from './deviceLabel';
-import { formatClock } from '#/shared/time/formatClock';
+import { clockTextIn, formatClock } from '#/shared/time/formatClock';
+import { twentyFourHourClock } from '#/core/l10n/readerClock';
 import { photoUri } from '#/shared/widgets/photoUri';
 import { screenStatusTexts } from './ScreenStatusCard';
 
@@ -146,8 +147,10 @@ describe('commandLine', () => {
       idempotencyKey: status,
     });
 
+  const saoPauloClock = clockTextIn('America/Sao_Paulo', twentyFourHourClock);
+
   it('is absent without commands', () => {
-    expect(commandLine([], english)).toBeUndefined();
+    expect(commandLine([], english, saoPauloClock)).toBeUndefined();
   });
 
   it.each<[Command['status'], string]>([
@@ -156,7 +159,19 @@ describe('commandLine', () => {
     ['expired', 'Command sent. Waiting for the device to confirm.'],
     ['denied', 'Command sent. Waiting for the device to confirm.'],
   ])('reads the newest command, %s, as %j', (status, line) => {
-    expect(commandLine([command('applied'), command(status)], english)).toBe(line);
+    expect(commandLine([command('applied'), command(status)], english, saoPauloClock)).toBe(line);
+  });
+
+  it('tells of a release by the offline code, when and for how long', () => {
+    const release = commandWith({
+      type: 'offlineCodeRelease',
+      payload: { minutes: 30 },
+      createdAt: new Date('2025-03-05T17:05:00.000Z'),
+      status: 'applied',
+    });
+    expect(commandLine([command('applied'), release], english, saoPauloClock)).toBe(
+      'Released with the offline code for 30 min at 14:05.',
+    );
   });
 });
 

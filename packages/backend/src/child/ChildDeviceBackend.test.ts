@@ -6,6 +6,7 @@ import {
   type ChildReplica,
   type Device,
   type Grant,
+  protectionOn,
 } from '@halvio/domain';
 import { childReplicaWith } from '@halvio/domain/testing';
 import { describe, expect, it } from 'vitest';
@@ -278,7 +279,7 @@ describe('the device reports', () => {
     controlState: 'locked',
     deviceId: 'device-1',
     isCharging: true,
-    permissionsHealthy: true,
+    protection: protectionOn,
     usedToday: 60_000,
   } as const;
   const reports = {
@@ -336,6 +337,8 @@ describe('every other operation', () => {
     ['devicesOf', { familyId: 'family-1' }],
     ['updateDevice', { displayName: 'Tablet' }],
     ['deleteDevice', { deviceId: 'device-1' }],
+    ['offlineParentCode', { deviceId: 'device-1' }],
+    ['reportOfflineCodeUses', { deviceId: 'device-1', uses: [] }],
     ['updateChildSchedule', { childId: 'child-1' }],
     ['updateDeviceApps', { apps: [] }],
     ['installedAppsForDevice', { deviceId: 'device-1' }],

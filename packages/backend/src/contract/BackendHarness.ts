@@ -32,6 +32,11 @@ export type BackendHarness = {
    * server's command line, or a mark in the store). Without it, the cases that need one are skipped.
    */
   makeAdmin?: (email: string, password: string) => Promise<void>;
+  /**
+   * Set where each client is an actor of its own, proven by its token (the server): only there can
+   * a backend keep a device's own secrets from its parents. The cases about that are skipped elsewhere.
+   */
+  separateActors?: true;
   close(): Promise<void>;
 };
 

@@ -1,4 +1,4 @@
-import { dayKey, randomUuid, type AppFailureCode } from '@halvio/domain';
+import { dayKey, randomUuid, type AppFailureCode, protectionOn } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import type { BackendClient } from '../BackendClient';
 import type { HarnessOf } from './BackendHarness';
@@ -74,6 +74,12 @@ const foreignObjects: readonly ForeignCase[] = [
         routines: [],
         weekdayLimits: everyWeekday(hourMs),
       }),
+  },
+  {
+    name: 'reads their device’s offline parent code',
+    code: 'deviceNotFound',
+    act: (s, aim) =>
+      s.client.offlineParentCode({ familyId: s.ids.familyId, deviceId: aim.deviceId }),
   },
   {
     name: 'renames their device',
@@ -180,7 +186,7 @@ const unknownDevice: readonly {
         controlState: 'unlocked',
         deviceId,
         isCharging: false,
-        permissionsHealthy: true,
+        protection: protectionOn,
         usedToday: 0,
       }),
   },
@@ -193,6 +199,11 @@ const unknownDevice: readonly {
     name: 'reportInstalledApps',
     act: (c, deviceId) =>
       c.reportInstalledApps({ deviceId, apps: [{ id: 'com.example.game', displayName: 'Game' }] }),
+  },
+  {
+    name: 'reportOfflineCodeUses',
+    act: (c, deviceId) =>
+      c.reportOfflineCodeUses({ deviceId, uses: [{ usedAt: contractStart, minutes: 15 }] }),
   },
 ];
 

@@ -1,4 +1,4 @@
-import { minuteMs, type Language } from '@halvio/domain';
+import { minuteMs, protectionOn, type Language } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import type { HarnessOf } from './BackendHarness';
 import {
@@ -141,7 +141,7 @@ export function familyZoneContract(harness: HarnessOf): void {
         controlState: 'unlocked',
         deviceId,
         isCharging: false,
-        permissionsHealthy: true,
+        protection: protectionOn,
         usedToday: 40 * minuteMs,
       });
       expect(await family.client.usageFor({ deviceId, dayKey: '20250305' })).toMatchObject({

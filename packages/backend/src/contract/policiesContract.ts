@@ -14,6 +14,7 @@ import {
   nextLocalDay,
   pairDevice,
   plus,
+  rulesOf,
   theOnly,
   type FamilyFixture,
 } from './testing/contractFixture';
@@ -89,10 +90,10 @@ export function policiesContract(harness: HarnessOf): void {
         ],
       };
       expect(view).toEqual(asViewed(expected));
-      expect(await ruled.client.policyForDevice({ deviceId: ruled.device.id })).toEqual(
+      expect(rulesOf(await ruled.client.policyForDevice({ deviceId: ruled.device.id }))).toEqual(
         asViewed(expected),
       );
-      expect(await other.client.policyForDevice({ deviceId: other.device.id })).toEqual(
+      expect(rulesOf(await other.client.policyForDevice({ deviceId: other.device.id }))).toEqual(
         asViewed(before),
       );
       expect(await childPolicyOf(family)).toEqual(before);
@@ -154,7 +155,7 @@ export function policiesContract(harness: HarnessOf): void {
         family.client.updateDeviceApps({ ...family.ids, deviceId: paired.device.id, apps }),
         'invalidPayload',
       );
-      expect(await paired.client.policyForDevice({ deviceId: paired.device.id })).toEqual(
+      expect(rulesOf(await paired.client.policyForDevice({ deviceId: paired.device.id }))).toEqual(
         asViewed(await childPolicyOf(family)),
       );
       expect(await family.client.commandsForFamily({ familyId: family.family.id })).toEqual([]);
@@ -191,7 +192,7 @@ export function policiesContract(harness: HarnessOf): void {
       expect(policy).toEqual(expected);
       expect([...policy.weekdayLimitMinutes.keys()]).toEqual([1, 2, 3, 4, 5, 6, 7]);
       expect(await childPolicyOf(family)).toEqual(expected);
-      expect(await first.client.policyForDevice({ deviceId: first.device.id })).toEqual(
+      expect(rulesOf(await first.client.policyForDevice({ deviceId: first.device.id }))).toEqual(
         asViewed(expected),
       );
 
@@ -368,11 +369,18 @@ export function policiesContract(harness: HarnessOf): void {
           { id: 'com.example.video', displayName: longName },
           { id: 'com.example.blank', displayName: '   ' },
           { id: 'not an app id!', displayName: 'Broken' },
+          { id: 'com.android.settings', displayName: 'Settings' },
+          { id: 'com.vendor.launcher', displayName: 'Another launcher' },
+          { id: 'com.example.keyboard', displayName: 'Keyboard' },
         ],
+        homeApp: ' Com.Android.Launcher3 ',
+        inputMethods: ['com.example.keyboard', 'not an app id!'],
       });
+      // Only the phone's own home app and keyboards are left out, whatever the others are called.
       expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([
         { id: 'com.example.game', displayName: 'Game' },
         { id: 'com.example.video', displayName: longName.slice(0, 64) },
+        { id: 'com.vendor.launcher', displayName: 'Another launcher' },
       ]);
 
       await paired.client.reportInstalledApps({

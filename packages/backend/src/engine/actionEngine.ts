@@ -13,7 +13,13 @@ import {
   resetPassword,
 } from './operator';
 import { ackCommand, commandsForFamily, issueCommand, pendingCommandsForDevice } from './commands';
-import { deleteDevice, devicesOf, updateDevice } from './devices';
+import {
+  deleteDevice,
+  devicesOf,
+  offlineParentCode,
+  reportOfflineCodeUses,
+  updateDevice,
+} from './devices';
 import type { ActionArgs, ActionResult, EngineAction, EngineContext } from './EngineContext';
 import {
   childrenOf,
@@ -62,6 +68,8 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   devicesOf,
   updateDevice,
   deleteDevice,
+  offlineParentCode,
+  reportOfflineCodeUses,
   policyForChild,
   policyForDevice,
   updateChildSchedule,

@@ -22,7 +22,10 @@ type DeviceActionName = {
 
 /** Besides the device's own row, which every one of these reads. */
 const deviceReads: { readonly [N in DeviceActionName]?: ReadsOf<N> } = {
-  policyForDevice: ({ deviceId }) => policyViewReads(deviceId),
+  policyForDevice: ({ deviceId }) => [
+    ...policyViewReads(deviceId),
+    { table: 'offlineCodeSecrets', key: deviceId },
+  ],
   usageFor: ({ deviceId, dayKey: day }) => [{ table: 'usage', key: usageKey(deviceId, day) }],
   grantsForDevice: ({ deviceId }) => [{ table: 'grants', find: 'deviceId', value: deviceId }],
   pendingCommandsForDevice: ({ deviceId }) => [
@@ -40,11 +43,12 @@ const deviceReads: { readonly [N in DeviceActionName]?: ReadsOf<N> } = {
     })),
   ],
   // The day's row too, though the report replaces it, so that a store can skip writing a row the
-  // report leaves unchanged.
+  // report leaves unchanged; and the installed-app list, which holds the phone's own exemptions.
   reportUsage: ({ deviceId, dayKey: day }) => [
     { table: 'policies', deviceId, keyOf: 'childId' },
     { table: 'families', deviceId, keyOf: 'familyId' },
     { table: 'usage', key: usageKey(deviceId, day) },
+    { table: 'installedApps', key: deviceId },
   ],
   // Likewise the list, which a device reports unchanged nearly every time.
   reportInstalledApps: ({ deviceId }) => [{ table: 'installedApps', key: deviceId }],

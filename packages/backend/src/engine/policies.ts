@@ -3,7 +3,9 @@ import {
   copyChildPolicy,
   copyDevice,
   normaliseAppRules,
+  exemptIdsOf,
   normaliseInstalledApps,
+  normalisePhoneExemptions,
   validateRoutines,
   validateWeekdayLimits,
   type ChildPolicy,
@@ -14,6 +16,7 @@ import { issue } from './commands';
 import { devicePolicyView } from './devicePolicyView';
 import type { EngineAction } from './EngineContext';
 import { knownDevice } from './knownDevice';
+import { mayReadOfflineSecret, offlineCodeSecretOf } from './offlineCodeSecret';
 
 async function policyOfChild(store: Store, childId: string): Promise<ChildPolicy> {
   const policy = await store.policies.get(childId);
@@ -31,7 +34,12 @@ export const policyForDevice: EngineAction<'policyForDevice'> = async (
   store,
   context,
   { deviceId },
-) => devicePolicyView(store, context, await knownDevice(store, deviceId));
+) => {
+  const view = await devicePolicyView(store, context, await knownDevice(store, deviceId));
+  // The phone checks the offline parent code against this secret; a parent's console never sees it.
+  if (view === undefined || !mayReadOfflineSecret(context, deviceId)) return view;
+  return { ...view, offlineCodeSecret: await offlineCodeSecretOf(store, context, deviceId) };
+};
 
 export const updateDeviceApps: EngineAction<'updateDeviceApps'> = async (
   store,
@@ -103,10 +111,15 @@ export const updateChildSchedule: EngineAction<'updateChildSchedule'> = async (
 export const reportInstalledApps: EngineAction<'reportInstalledApps'> = async (
   store,
   _context,
-  { apps, deviceId },
+  { apps, deviceId, homeApp, inputMethods },
 ) => {
   await knownDevice(store, deviceId);
-  await store.installedApps.put(deviceId, { deviceId, apps: normaliseInstalledApps(apps) });
+  const exemptions = normalisePhoneExemptions({ homeApp, inputMethods });
+  await store.installedApps.put(deviceId, {
+    deviceId,
+    apps: normaliseInstalledApps(apps, exemptIdsOf(exemptions)),
+    ...exemptions,
+  });
 };
 
 export const installedAppsForDevice: EngineAction<'installedAppsForDevice'> = async (

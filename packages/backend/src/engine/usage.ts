@@ -4,7 +4,9 @@ import {
   predatesReset,
   dayKey,
   dayMs,
+  exemptIdsOf,
   isReportableDay,
+  protectionAfterReport,
   shiftDayKey,
   summariseUsage,
   wholeNumber,
@@ -67,7 +69,7 @@ async function usageResetOf(store: Store, device: Device): Promise<Date | undefi
 export const heartbeat: EngineAction<'heartbeat'> = async (
   store,
   context,
-  { controlState, deviceId, permissionsHealthy, usedToday, countedFrom },
+  { controlState, deviceId, protection, screenOn, usedToday, countedFrom },
 ) => {
   const device = await knownDevice(store, deviceId);
   const totalMs = usedTodayMs(usedToday);
@@ -76,11 +78,12 @@ export const heartbeat: EngineAction<'heartbeat'> = async (
   await store.devices.put(
     deviceId,
     copyDevice(device, {
-      permissionsHealthy,
+      protection: protectionAfterReport(device.protection, protection),
       controlState,
       isCharging: false,
       batteryLevel: 1.0,
       lastSeenAt: now,
+      ...(screenOn === false ? {} : { lastScreenOnAt: now }),
     }),
   );
   const zone = await familyTimeZone(store, device.familyId);
@@ -109,8 +112,13 @@ export const reportUsage: EngineAction<'reportUsage'> = async (store, context, r
   }
   const zone = await familyTimeZone(store, device.familyId);
   if (predatesReset(report, await usageResetOf(store, device), zone)) return;
-  // The device's own total is not trusted: it is rebuilt from the apps that count.
-  const summary = summariseUsage(report.appMinutes, report.dayKey, report.deviceId);
+  // The device's own total is not trusted: it is rebuilt from the apps that count on that phone.
+  const summary = summariseUsage(
+    report.appMinutes,
+    report.dayKey,
+    report.deviceId,
+    exemptIdsOf(await store.installedApps.get(report.deviceId)),
+  );
   await store.usage.put(
     usageKey(report.deviceId, report.dayKey),
     report.countedFrom === undefined ? summary : { ...summary, countedFrom: report.countedFrom },

@@ -52,5 +52,6 @@ export function createMemoryStore(): Store {
     installedApps: tableOf('installedApps'),
     deviceAppRules: tableOf('deviceAppRules'),
     manualLocks: tableOf('manualLocks'),
+    offlineCodeSecrets: tableOf('offlineCodeSecrets'),
   };
 }

@@ -9,6 +9,7 @@ import type {
   Grant,
   InstalledApp,
   PairingCode,
+  PhoneExemptions,
   TimeRequest,
   UsageReport,
   UserAccount,
@@ -48,10 +49,16 @@ export type RedeemAttempts = {
   readonly attempts: readonly Date[];
 };
 
-export type InstalledAppList = {
+/**
+ * A device's last installed-app report: the apps a parent sets rules for, and the home app and
+ * keyboards the phone named, which its usage is counted without.
+ */
+export type InstalledAppList = PhoneExemptions & {
   readonly deviceId: string;
   readonly apps: readonly InstalledApp[];
 };
+/** A device's offline-code secret, as the store keeps it: sealed, never in the clear. */
+export type OfflineCodeSecret = { readonly deviceId: string; readonly sealed: string };
 export type DeviceAppRules = { readonly deviceId: string; readonly rules: readonly AppRule[] };
 /** The command an idempotency key first produced. */
 export type CommandKey = { readonly idempotencyKey: string; readonly command: Command };
@@ -94,6 +101,8 @@ export type StoreSchema = {
   deviceAppRules: { value: DeviceAppRules; lookups: never };
   /** keyed by device id */
   manualLocks: { value: ManualLock; lookups: never };
+  /** keyed by device id */
+  offlineCodeSecrets: { value: OfflineCodeSecret; lookups: never };
 };
 
 export type TableName = keyof StoreSchema;
@@ -157,4 +166,5 @@ export const lookupFields: {
   installedApps: {},
   deviceAppRules: {},
   manualLocks: {},
+  offlineCodeSecrets: {},
 };

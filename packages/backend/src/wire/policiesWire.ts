@@ -14,7 +14,8 @@ import {
 } from '@halvio/domain';
 import type { WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
-import { listOf, text, type FieldCodec } from './FieldCodec';
+import type { ActionArgs } from '../engine/EngineContext';
+import { listOf, optionalText, optionalTexts, text, type FieldCodec } from './FieldCodec';
 import { listReply, noReply, optionalReply, recordReply } from './ReplyCodec';
 
 type PoliciesAction =
@@ -59,7 +60,12 @@ export const policiesWire: WireArea<PoliciesAction> = {
     reply: policy,
   },
   reportInstalledApps: {
-    args: argsOf({ deviceId: text, apps: installedApps }),
+    args: argsOf<ActionArgs<'reportInstalledApps'>>({
+      deviceId: text,
+      apps: installedApps,
+      homeApp: optionalText,
+      inputMethods: optionalTexts,
+    }),
     reply: noReply,
   },
   installedAppsForDevice: {

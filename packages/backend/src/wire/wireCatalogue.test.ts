@@ -1,4 +1,12 @@
-import { DecodeError, encodeDevice, hashPairingCode } from '@halvio/domain';
+import {
+  DecodeError,
+  encodeDevice,
+  hashPairingCode,
+  protectionNeverOn,
+  protectionOff,
+  protectionOn,
+  type ProtectionState,
+} from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import { actionNames, type ActionName } from '../BackendClient';
 import type { ActionArgs } from '../engine/EngineContext';
@@ -46,7 +54,7 @@ describe('argument forms', () => {
     controlState: 'unlocked',
     deviceId: 'device-1',
     isCharging: true,
-    permissionsHealthy: true,
+    protection: protectionOn,
     usedToday: 61_999.9,
   };
 
@@ -92,8 +100,35 @@ describe('argument forms', () => {
         }),
       { photoBase64: '+/8=' },
     ],
+    [
+      'a heartbeat carries its protection state, and the old flag beside it for older servers',
+      () => encodeArgs('heartbeat', { ...heartbeat, protection: protectionOff('adminOff') }),
+      { protection: { state: 'off', reason: 'adminOff' }, permissionsHealthy: false },
+    ],
   ])('%s', (_case, encode, expected) => {
     expect(encode()).toMatchObject(expected as object);
+  });
+
+  it.each<[string, Record<string, unknown>, ProtectionState, boolean | undefined]>([
+    [
+      'the state itself',
+      { protection: { state: 'neverOn' }, screenOn: false },
+      protectionNeverOn,
+      false,
+    ],
+    ['an older app’s flag set', { permissionsHealthy: true }, protectionOn, undefined],
+    [
+      'an older app’s flag cleared',
+      { permissionsHealthy: false },
+      protectionOff('serviceStopped'),
+      undefined,
+    ],
+  ])('a heartbeat is read from %s', (_case, keys, protection, screenOn) => {
+    const older = without(
+      without(encodeArgs('heartbeat', heartbeat), 'protection'),
+      'permissionsHealthy',
+    );
+    expect(decodeArgs('heartbeat', { ...older, ...keys })).toMatchObject({ protection, screenOn });
   });
 });
 
@@ -137,6 +172,16 @@ describe('strict reading of a request', () => {
       'an installed app that is no object',
       'reportInstalledApps',
       body('reportInstalledApps', { apps: ['com.game'] }),
+    ],
+    [
+      'a keyboard that is no text',
+      'reportInstalledApps',
+      body('reportInstalledApps', { inputMethods: [7] }),
+    ],
+    [
+      'keyboards that are no list',
+      'reportInstalledApps',
+      body('reportInstalledApps', { inputMethods: 'com.keyboard' }),
     ],
     [
       'a photo that is not Base64',

@@ -17,7 +17,14 @@ export { buildNativePolicy } from './buildNativePolicy';
 export type { NativePolicy } from './buildNativePolicy';
 export { screenStatusOf } from './screenStatusOf';
 export type { ParentScreenStatus } from './screenStatusOf';
-export { isCountedApp } from './isCountedApp';
+export {
+  exemptIdsOf,
+  isCountedApp,
+  maxInputMethods,
+  noExemptIds,
+  normalisePhoneExemptions,
+} from './isCountedApp';
+export type { PhoneExemptions } from './isCountedApp';
 export { maxSummaryApps, summariseUsage } from './summariseUsage';
 export { usedTimeOfReport } from './usedTimeOfReport';
 export { predatesReset, usageCountingStart } from './usageReset';

@@ -31,6 +31,11 @@ export type ChildPolicy = {
    */
   readonly timezone?: string;
   readonly timezoneOffsetMinutes?: number;
+  /**
+   * the device's own secret for the offline parent code (Base32); only in the view a device gets
+   * of its own policy, never in what a parent reads
+   */
+  readonly offlineCodeSecret?: string;
 };
 
 /** Older policies carried three id arrays instead of "apps"; this is their reading order. */
@@ -78,6 +83,7 @@ export function readChildPolicy(fields: JsonFields): ChildPolicy {
     manualRelease: fields.flag('manualRelease'),
     ...optionalInstant(fields, 'usageResetAt'),
     ...readPolicyZone(fields),
+    ...offlineCodeSecretOf(fields),
   };
 }
 
@@ -90,6 +96,11 @@ function readPolicyZone(
   return offset === undefined || offset === null
     ? { timezone }
     : { timezone, timezoneOffsetMinutes: fields.whole('timezoneOffsetMinutes') };
+}
+
+function offlineCodeSecretOf(fields: JsonFields): Pick<ChildPolicy, 'offlineCodeSecret'> {
+  const secret = fields.optionalText('offlineCodeSecret');
+  return secret === undefined ? {} : { offlineCodeSecret: secret };
 }
 
 export function decodeChildPolicy(json: unknown): ChildPolicy {
@@ -118,6 +129,9 @@ export function encodeChildPolicy(policy: ChildPolicy): JsonObject {
     ...(policy.timezoneOffsetMinutes === undefined
       ? {}
       : { timezoneOffsetMinutes: policy.timezoneOffsetMinutes }),
+    ...(policy.offlineCodeSecret === undefined
+      ? {}
+      : { offlineCodeSecret: policy.offlineCodeSecret }),
   };
 }
 

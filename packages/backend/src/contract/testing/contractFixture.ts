@@ -306,3 +306,13 @@ export async function expectNoHistory(family: FamilyFixture, paired: PairedDevic
   expect(policy?.manualLock).toBe(false);
   expect(paired.device.manualLock).toBe(false);
 }
+
+/**
+ * A device's view of its policy as its parents see it: the rules, without the secret of the
+ * offline parent code that only the device itself is given.
+ */
+export function rulesOf(view: ChildPolicy | undefined): ChildPolicy | undefined {
+  if (view === undefined) return undefined;
+  const { offlineCodeSecret, ...rules } = view;
+  return offlineCodeSecret === undefined ? view : rules;
+}

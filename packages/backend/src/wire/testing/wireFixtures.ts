@@ -1,4 +1,4 @@
-import { hashPairingCode, type Session } from '@halvio/domain';
+import { hashPairingCode, protectionOff, type Session } from '@halvio/domain';
 import {
   childWith,
   sampleCommand as command,
@@ -147,6 +147,22 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     keys: ['parentUserId', 'familyId', 'deviceId'],
     reply: undefined,
   },
+  offlineParentCode: {
+    args: { familyId: 'family-1', deviceId: 'device-1' },
+    keys: ['familyId', 'deviceId'],
+    reply: { code: '050471', validUntil: new Date('2025-03-10T13:00:30.000Z') },
+  },
+  reportOfflineCodeUses: {
+    args: {
+      deviceId: 'device-1',
+      uses: [
+        { usedAt: new Date('2025-03-10T12:58:00.000Z'), minutes: 15 },
+        { usedAt: new Date('2025-03-10T13:00:00.000Z'), minutes: 60 },
+      ],
+    },
+    keys: ['deviceId', 'uses'],
+    reply: undefined,
+  },
   policyForChild: { args: { childId: 'child-1' }, keys: ['childId'], reply: policy },
   policyForDevice: { args: { deviceId: 'device-1' }, keys: ['deviceId'], reply: undefined },
   updateChildSchedule: {
@@ -165,8 +181,13 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     reply: policy,
   },
   reportInstalledApps: {
-    args: { deviceId: 'device-1', apps: [{ id: 'com.game', displayName: 'Game' }] },
-    keys: ['deviceId', 'apps'],
+    args: {
+      deviceId: 'device-1',
+      apps: [{ id: 'com.game', displayName: 'Game' }],
+      homeApp: 'com.home',
+      inputMethods: ['com.keyboard'],
+    },
+    keys: ['deviceId', 'apps', 'homeApp', 'inputMethods'],
     reply: undefined,
   },
   installedAppsForDevice: {
@@ -220,7 +241,8 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       controlState: 'locked',
       deviceId: 'device-1',
       isCharging: false,
-      permissionsHealthy: true,
+      protection: protectionOff('clockChanged'),
+      screenOn: false,
       usedToday: 3_600_000,
       countedFrom: new Date('2025-03-10T13:00:00.000Z'),
     },
@@ -229,7 +251,9 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       'batteryLevel',
       'isCharging',
       'controlState',
+      'protection',
       'permissionsHealthy',
+      'screenOn',
       'usedTodayMs',
       'countedFrom',
     ],

@@ -34,7 +34,7 @@ object SyncRunner {
         val sync = syncFor(app, config)
         val now = DeviceClock.now(app).nowMs
         val state = EnforcementStore(app).state()
-        sendHeartbeat(app, sync) { health -> sync.heartbeat(state, now, usedTodayMs(state, Usage.totalsToday(app, state, now)), health) }
+        sendHeartbeat(app, sync) { health -> sync.heartbeat(state, now, usedTodayMs(state, Usage.totalsToday(app, state, now), InstalledApps.exemptIdsWithHalvio(app)), health) }
     }
 
     fun acknowledgeShownSoon(context: Context, commandId: String) = runSoon(context, "acknowledging a message") { app ->
@@ -81,7 +81,23 @@ object SyncRunner {
         val totals = Usage.totalsToday(context, state, now)
         sendHeartbeat(context, sync) { health -> sync.report(state, now, totals, health) }
         EnforcementService.refresh()
+        reportInstalledAppsIfChanged(context, store, sync)
         reportOfflineCodeUses(store, sync)
+    }
+
+    /**
+     * The installed apps, the home app and the keyboards, sent only when they changed since the
+     * last report: an app installed while Halvio is closed still reaches the parent, and an idle
+     * phone sends no list every minute.
+     */
+    private fun reportInstalledAppsIfChanged(context: Context, store: EnforcementStore, sync: NativeSync) {
+        val apps = launchableApps(context).map { it.id to it.displayName }
+        val homeApp = InstalledApps.homeApp(context)
+        val inputMethods = InstalledApps.inputMethods(context)
+        val report = listOf(apps.toString(), homeApp.orEmpty(), inputMethods.toString()).joinToString("\n")
+        if (report == store.lastSentAppsReport()) return
+        sync.reportInstalledApps(apps, homeApp, inputMethods)
+        store.saveSentAppsReport(report)
     }
 
     /** Last, and kept queued when refused: a server that does not know the action yet must not stop the sync. */

@@ -85,8 +85,15 @@ class UsageChannel(context: Context) {
         }
     }
 
-    fun listSelectableApps(): List<Map<String, String>> =
-        launchableApps(context).map { mapOf("id" to it.id, "displayName" to it.displayName) }
+    /** The launchable apps, with what exempts apps on this phone: its default home app and enabled keyboards. */
+    fun listSelectableApps(): Map<String, Any> {
+        val reply = mutableMapOf<String, Any>(
+            "apps" to launchableApps(context).map { mapOf("id" to it.id, "displayName" to it.displayName) },
+            "inputMethods" to InstalledApps.inputMethods(context),
+        )
+        InstalledApps.homeApp(context)?.let { reply["homeApp"] = it }
+        return reply
+    }
 
     /** Foreground time per app from `startMs` until now; no apps without usage access. */
     fun usageSummary(startMs: Long): Map<String, Any> {

@@ -28,7 +28,8 @@ class ScreenDecisionTest {
 
     @Test
     fun `counts the app in use only while nothing covers it and the screen is its own`() {
-        val counts = { id: String -> isCountedApp(id) }
+        // The launcher is exempt as the phone's own home app, as the phone reports it.
+        val counts = { id: String -> CountedApps.isCountedApp(id, setOf("com.android.launcher3")) }
         val clear = ScreenConditions()
         for ((name, actual, expected) in listOf(
             Triple("in use", appCountedNow(front("com.video"), false, clear, counts), "com.video"),
