@@ -154,6 +154,11 @@ const foreignFamily: readonly IntruderCase[] = [
     act: (client, parentUserId, aim) =>
       client.resetTodayUsage({ familyId: aim.family.family.id, parentUserId }),
   },
+  {
+    name: 'reads the dashboard',
+    act: (client, parentUserId, aim) =>
+      client.dashboardFor({ familyId: aim.family.family.id, parentUserId }),
+  },
 ];
 
 const unknownDevice: readonly {
