@@ -26,6 +26,7 @@ import type {
   OfflineParentCode,
   ProtectionState,
 } from '@halvio/domain';
+import type { FamilyDashboard } from './FamilyDashboard';
 
 /** A command payload: the JSON object sent as "payload". */
 export type CommandPayload = Readonly<Record<string, unknown>>;
@@ -201,6 +202,10 @@ export type BackendActions = {
   usageHistory(args: { days: number; deviceId: string }): Promise<readonly UsageReport[]>;
   resetTodayUsage(args: { familyId: string; parentUserId: string }): Promise<void>;
 
+  // dashboard
+  /** Everything the parent's dashboard shows of the family, in one read. */
+  dashboardFor(args: { familyId: string; parentUserId: string }): Promise<FamilyDashboard>;
+
   // admin
   adminOverview(): Promise<AdminOverview>;
   adminFamilyOf(args: { userId: string }): Promise<AdminFamily>;
@@ -260,6 +265,7 @@ export const actionNames = [
   'usageFor',
   'usageHistory',
   'resetTodayUsage',
+  'dashboardFor',
   'adminOverview',
   'adminFamilyOf',
   'adminListAccounts',

@@ -187,6 +187,14 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
       ['familyId', ownFamily],
     ],
   },
+  // The whole family at once, so it is held to the actor check of the family's writers.
+  dashboardFor: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+    ],
+  },
   adminOverview: { caller: 'admin', owns: [] },
   // An administrator looks at any parent's family.
   adminFamilyOf: { caller: 'admin', owns: [] },

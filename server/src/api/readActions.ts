@@ -20,6 +20,7 @@ const readActions: ReadonlySet<ActionName> = new Set<ActionName>([
   'requestsForDevice',
   'usageFor',
   'usageHistory',
+  'dashboardFor',
   'adminOverview',
   'adminFamilyOf',
   'adminListAccounts',

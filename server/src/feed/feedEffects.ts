@@ -158,6 +158,7 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
       { audience: { to: 'familyDevices', familyId: args.familyId }, kind: 'usage' },
       { audience: parents(args.familyId), kind: 'usage' },
     ),
+  dashboardFor: () => none,
   adminOverview: () => none,
   adminFamilyOf: () => none,
   adminListAccounts: () => none,

@@ -147,7 +147,7 @@ describe('the periodic refresh', () => {
     const failures = new Map<string, AppFailureCode>();
     renderDashboard(fixture, { backend: failingBackend(fixture.backend, failures) });
     await dashboardShown();
-    failures.set('devicesOf', 'offline');
+    failures.set('dashboardFor', 'offline');
     await act(async () => {
       jest.advanceTimersByTime(dashboardRefreshMs);
     });

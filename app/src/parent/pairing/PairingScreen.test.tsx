@@ -7,6 +7,7 @@ import { overrideState, overrideValue } from '#/core/state/providerGraph';
 import { renderParentPage } from '#/parent/testing/renderParentPage';
 import { selectedChildIdProvider } from '#/parent/state/selectionProviders';
 import {
+  changedDashboard,
   addChild,
   failingBackend,
   parentWithFamily,
@@ -113,12 +114,10 @@ describe('the pairing page', () => {
 
   it('without children shows no drop-down and cannot generate, but shows the download code', async () => {
     const fixture = await parentWithFamily();
-    const childless = new Proxy(fixture.backend, {
-      get(target, name, receiver) {
-        if (name === 'childrenOf') return async () => [];
-        return Reflect.get(target, name, receiver);
-      },
-    });
+    const childless = changedDashboard(fixture.backend, (dashboard) => ({
+      ...dashboard,
+      children: [],
+    }));
     await openPairing(fixture, { backend: childless });
     await waitFor(() => expect(screen.getByTestId('generate-pairing-code')).toBeDisabled());
     expect(screen.queryByTestId('pairing-child')).not.toBeOnTheScreen();

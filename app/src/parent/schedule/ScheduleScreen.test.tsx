@@ -5,6 +5,7 @@ import { policyWith } from '@halvio/domain/testing';
 import { act, fireEvent, screen, waitFor, within } from '#/testing/renderWithProviders';
 import { renderParentPage } from '#/parent/testing/renderParentPage';
 import {
+  changedDashboard,
   failingBackend,
   parentWithFamily,
   recordingBackend,
@@ -41,12 +42,10 @@ function storedPolicy(fixture: ParentFixture, limits: ReadonlyMap<number, number
 
 /** A client whose stored policy for every child is `policy`; everything else goes through. */
 function withStoredPolicy(backend: BackendClient, policy: ChildPolicy): BackendClient {
-  return new Proxy(backend, {
-    get(target, name, receiver) {
-      if (name === 'policyForChild') return async () => policy;
-      return Reflect.get(target, name, receiver);
-    },
-  });
+  return changedDashboard(backend, (dashboard) => ({
+    ...dashboard,
+    children: dashboard.children.map((entry) => ({ ...entry, policy })),
+  }));
 }
 
 async function openSchedule(fixture: ParentFixture, backend?: BackendClient) {

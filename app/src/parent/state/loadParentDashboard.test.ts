@@ -1,8 +1,17 @@
 import { describe, expect, it } from '@jest/globals';
 import type { BackendClient } from '@halvio/backend';
-import { AppFailure, dayKey, minuteMs, type AppFailureCode, type Device } from '@halvio/domain';
+import {
+  AppFailure,
+  dayKey,
+  dayMs,
+  minuteMs,
+  type AppFailureCode,
+  type Device,
+} from '@halvio/domain';
+import type { ChartDay } from '#/parent/week/weekUsage';
 import {
   addChild,
+  changedDashboard,
   failingBackend,
   linkDevice,
   parentWithFamily,
@@ -20,6 +29,7 @@ function load(fixture: ParentFixture, selection: Selection = {}, backend?: Backe
     clock: fixture.clock,
     familyId: fixture.family.id,
     timeZone: fixture.family.timezone,
+    parentUserId: fixture.user.id,
     selectedChildId: selection.childId,
     selectedDeviceId: selection.deviceId,
   });
@@ -103,6 +113,7 @@ describe('a child without devices', () => {
         backend: fixture.backend,
         clock: fixture.clock,
         familyId: fixture.family.id,
+        parentUserId: fixture.user.id,
         timeZone: zone,
         selectedChildId: undefined,
         selectedDeviceId: undefined,
@@ -332,78 +343,57 @@ describe("today's usage", () => {
     expect(dashboard.usedToday).toBe(0);
     expect(dashboard.usageRows).toEqual([]);
   });
+});
 
-  it('still loads with fallback names when the installed apps cannot be reached', async () => {
-    const { fixture } = await withUsage();
-    const offline = failingBackend(
-      fixture.backend,
-      new Map([['installedAppsForDevice', 'offline']]),
-    );
-    const dashboard = await load(fixture, {}, offline);
-    expect(dashboard?.installedApps).toEqual([]);
-    expect(dashboard?.usageRows.find((row) => row.appId === 'com.example.chess')?.name).toBe(
-      'Chess',
-    );
+describe('the week', () => {
+  it("charts the selected device's days, and its child's devices together", async () => {
+    const fixture = await parentWithFamily();
+    const [older, newer] = await twoDevices(fixture, minuteMs);
+    const today = dayKey(fixture.clock.now());
+    const yesterday = dayKey(new Date(fixture.clock.now().getTime() - dayMs));
+    for (const [device, day, minutes] of [
+      [older, yesterday, 30],
+      [newer, yesterday, 10],
+      [newer, today, 5],
+    ] as const) {
+      await fixture.backend.reportUsage({
+        deviceId: device.id,
+        dayKey: day,
+        totalMs: 0,
+        appMinutes: new Map([['com.example.game', minutes * minuteMs]]),
+      });
+    }
+    const dashboard = await loaded(fixture);
+    const used = (week: readonly ChartDay[]) => week.slice(-2).map((day) => day.usedMs / minuteMs);
+    expect(dashboard.deviceWeek).toHaveLength(7);
+    expect(used(dashboard.deviceWeek)).toEqual([10, 5]);
+    expect(used(dashboard.childWeek)).toEqual([40, 5]);
   });
 });
 
-describe('a failing backend call', () => {
-  const withDevice = async () => {
+describe('a failing backend', () => {
+  it.each<AppFailureCode | Error>([
+    'offline',
+    'notAuthenticated',
+    new TypeError('The reply is not a JSON object'),
+  ])('fails the whole load with its failure: %s', async (failure) => {
     const fixture = await parentWithFamily();
     await linkDevice(fixture, fixture.child.id);
-    return fixture;
-  };
-
-  it.each([
-    'childrenOf',
-    'devicesOf',
-    'policyForDevice',
-    'usageFor',
-    'pendingRequests',
-    'commandsForFamily',
-    'grantsForDevice',
-  ])('fails the whole load when %s fails', async (action) => {
-    const fixture = await withDevice();
-    const backend = failingBackend(fixture.backend, new Map([[action, 'offline']]));
-    await expect(load(fixture, {}, backend)).rejects.toEqual(new AppFailure('offline'));
+    const backend = failingBackend(fixture.backend, new Map([['dashboardFor', failure]]));
+    await expect(load(fixture, {}, backend)).rejects.toEqual(
+      typeof failure === 'string' ? new AppFailure(failure) : failure,
+    );
   });
-
-  it('fails the load when the policy of a child without devices cannot be read', async () => {
-    const fixture = await parentWithFamily();
-    const backend = failingBackend(fixture.backend, new Map([['policyForChild', 'offline']]));
-    await expect(load(fixture, {}, backend)).rejects.toEqual(new AppFailure('offline'));
-  });
-
-  it.each<AppFailureCode | Error>([
-    'deviceNotFound',
-    new TypeError('The reply is not a JSON object'),
-  ])(
-    'fails the load when the installed apps fail with anything but offline: %s',
-    async (failure) => {
-      const fixture = await withDevice();
-      const backend = failingBackend(
-        fixture.backend,
-        new Map([['installedAppsForDevice', failure]]),
-      );
-      await expect(load(fixture, {}, backend)).rejects.toEqual(
-        typeof failure === 'string' ? new AppFailure(failure) : failure,
-      );
-    },
-  );
 });
 
 describe('a family without children', () => {
-  it('has no dashboard, whatever the other calls answer', async () => {
+  it('has no dashboard, whatever else the family holds', async () => {
     const fixture = await parentWithFamily();
-    const childless = new Proxy(
-      failingBackend(fixture.backend, new Map([['devicesOf', 'offline']])),
-      {
-        get(target, name, receiver) {
-          if (name === 'childrenOf') return async () => [];
-          return Reflect.get(target, name, receiver) as unknown;
-        },
-      },
-    );
+    await linkDevice(fixture, fixture.child.id);
+    const childless = changedDashboard(fixture.backend, (dashboard) => ({
+      ...dashboard,
+      children: [],
+    }));
     await expect(load(fixture, {}, childless)).resolves.toBeUndefined();
   });
 });
@@ -412,7 +402,7 @@ describe('the round trips of a load', () => {
   it.each([
     ['a child without devices', false],
     ['a child with a device', true],
-  ])('are two for %s', async (_case, withDevice) => {
+  ])('are one for %s', async (_case, withDevice) => {
     const fixture = await parentWithFamily();
     if (withDevice) await linkDevice(fixture, fixture.child.id);
     const trips = roundTripBackend(fixture.backend);
@@ -426,6 +416,6 @@ describe('the round trips of a load', () => {
       await trips.nextRound();
     }
     expect(await loading).toBeDefined();
-    expect(rounds).toBe(2);
+    expect(rounds).toBe(1);
   });
 });

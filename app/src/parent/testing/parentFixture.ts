@@ -1,6 +1,6 @@
 // A parent with a family on the in-memory backend, and the child devices of that family, built
 // through the same backend actions the app and the agent use.
-import { InMemoryBackend, type BackendClient } from '@halvio/backend';
+import { InMemoryBackend, type BackendClient, type FamilyDashboard } from '@halvio/backend';
 import { interceptedBackend } from '#/testing/interceptedBackend';
 import {
   AppFailure,
@@ -92,6 +92,23 @@ export function failingBackend(
     const failure = failures.get(name);
     if (failure === undefined) return send();
     return Promise.reject(typeof failure === 'string' ? new AppFailure(failure) : failure);
+  });
+}
+
+/**
+ * A client that forwards to `backend`, but whose dashboard read answers what `backend` answers as
+ * `change` makes it, as a server holding other records would.
+ */
+export function changedDashboard(
+  backend: BackendClient,
+  change: (dashboard: FamilyDashboard) => FamilyDashboard,
+): BackendClient {
+  return new Proxy(backend, {
+    get(target, name, receiver) {
+      if (name !== 'dashboardFor') return Reflect.get(target, name, receiver) as unknown;
+      return async (args: Parameters<BackendClient['dashboardFor']>[0]) =>
+        change(await backend.dashboardFor(args));
+    },
   });
 }
 

@@ -1,3 +1,4 @@
+import { dashboardUsageDays } from '@halvio/backend';
 import {
   dailyLimitOf,
   dayKey,
@@ -9,8 +10,8 @@ import {
   type UsageReport,
 } from '@halvio/domain';
 
-/** The days one chart shows, today last. */
-export const chartDays = 7;
+/** The days one chart shows, today last: the days of use the family's dashboard carries. */
+const chartDays = dashboardUsageDays;
 
 /** One day of the chart: the time counted that day against that day's allowance. */
 export type ChartDay = {

@@ -352,6 +352,7 @@ describe('every other operation', () => {
     ['requestsForDevice', { deviceId: 'device-1' }],
     ['usageFor', { dayKey: '20250310' }],
     ['resetTodayUsage', { familyId: 'family-1' }],
+    ['dashboardFor', { familyId: 'family-1', parentUserId: 'user-1' }],
     ['adminOverview', undefined],
     ['adminFamilyOf', { userId: 'user-1' }],
   ] as const;

@@ -5,6 +5,7 @@ import { accountsContract } from './accountsContract';
 import { adminContract } from './adminContract';
 import { operatorContract } from './operatorContract';
 import { commandsContract } from './commandsContract';
+import { dashboardContract } from './dashboardContract';
 import { devicesContract } from './devicesContract';
 import { familiesContract } from './familiesContract';
 import { familyBoundariesContract } from './familyBoundariesContract';
@@ -55,6 +56,7 @@ const areas: readonly ((harness: HarnessOf) => void)[] = [
   commandsContract,
   requestsContract,
   usageContract,
+  dashboardContract,
   familyBoundariesContract,
   adminContract,
   operatorContract,

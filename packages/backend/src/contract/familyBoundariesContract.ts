@@ -169,6 +169,11 @@ const foreignFamily: readonly IntruderCase[] = [
         timezone: 'Asia/Kolkata',
       }),
   },
+  {
+    name: 'reads the dashboard',
+    act: (client, parentUserId, aim) =>
+      client.dashboardFor({ familyId: aim.family.family.id, parentUserId }),
+  },
 ];
 
 const unknownDevice: readonly {

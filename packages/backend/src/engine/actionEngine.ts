@@ -12,6 +12,7 @@ import {
   adminUnlockAccount,
   resetPassword,
 } from './operator';
+import { dashboardFor } from './dashboard';
 import { ackCommand, commandsForFamily, issueCommand, pendingCommandsForDevice } from './commands';
 import {
   deleteDevice,
@@ -90,6 +91,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   usageFor,
   usageHistory,
   resetTodayUsage,
+  dashboardFor,
   adminOverview,
   adminFamilyOf,
   adminListAccounts,

@@ -272,6 +272,25 @@ describe('reading replies', () => {
     );
   });
 
+  describe('a dashboard with a part it cannot read fails, naming where', () => {
+    const { args, reply } = actionFixtures.dashboardFor;
+    const data = overTheWire(encodeReply('dashboardFor', reply)) as Record<string, unknown>;
+    const [deviceEntry] = data['devices'] as Record<string, unknown>[];
+    it.each<[string, unknown, RegExp]>([
+      ['without its commands', without(data, 'commands'), /^commands/],
+      [
+        'with a device without a platform',
+        {
+          ...data,
+          devices: [{ ...deviceEntry, device: without(deviceEntry?.['device'], 'platform') }],
+        },
+        /^devices\[0\]\.device\.platform/,
+      ],
+    ])('%s', (_case, broken, where) => {
+      expect(() => decodeReply('dashboardFor', broken, now, args)).toThrow(where);
+    });
+  });
+
   it('a timestamp that is not text stands for the time of reading', () => {
     const [data] = overTheWire(encodeReply('grantsForDevice', [grant])) as object[];
     const [read] = decodeReply('grantsForDevice', [{ ...data, startsAt: 0 }], now, {

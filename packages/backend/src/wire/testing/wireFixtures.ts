@@ -297,6 +297,34 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     keys: ['parentUserId', 'familyId'],
     reply: undefined,
   },
+  dashboardFor: {
+    args: parentArgs,
+    keys: ['parentUserId', 'familyId'],
+    reply: {
+      children: [
+        { child, policy },
+        { child: childWith({ id: 'child-2', nickname: 'Bia' }), policy: undefined },
+      ],
+      devices: [
+        {
+          device,
+          policy,
+          installedApps: [{ id: 'com.game', displayName: 'Game' }],
+          grants: [grant],
+          usage: [
+            {
+              deviceId: 'device-1',
+              dayKey: '20250310',
+              totalMs: 600_000,
+              appMinutes: new Map([['com.game', 600_000]]),
+            },
+          ],
+        },
+      ],
+      pendingRequests: [timeRequest],
+      commands: [command],
+    },
+  },
   adminOverview: {
     args: undefined,
     keys: [],
