@@ -46,15 +46,18 @@ describe("the server's part of the operator's console", () => {
   it.each([
     ['disabling the account', 'adminSetAccountDisabled', { disabled: true }],
     ['issuing a reset code', 'adminIssuePasswordReset', {}],
-  ] as const)('ends the parent’s sessions on %s', async (_what, action, extra) => {
-    const { api, adminToken } = await openConsole();
-    const { parent } = await buildFamilyWorld(api);
-    const args = { userId: parent.user.id, ...extra };
-    expect((await api.send(action, args as never, adminToken)).ok).toBe(true);
-    expect(await api.send('familyForUser', { userId: parent.user.id }, parent.token)).toEqual({
-      error: 'notAuthenticated',
-    });
-  });
+  ] as const)(
+    'ends the parent’s sessions on %s, and says who ended them',
+    async (_what, action, extra) => {
+      const { api, adminToken } = await openConsole();
+      const { parent } = await buildFamilyWorld(api);
+      const args = { userId: parent.user.id, ...extra };
+      expect((await api.send(action, args as never, adminToken)).ok).toBe(true);
+      expect(await api.send('familyForUser', { userId: parent.user.id }, parent.token)).toEqual({
+        error: 'sessionEndedByAdmin',
+      });
+    },
+  );
 
   it('unlocks an account locked out by failed sign-ins', async () => {
     const { api, adminToken } = await openConsole();

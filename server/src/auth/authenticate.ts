@@ -1,6 +1,6 @@
 import type { Store } from '@halvio/backend';
 import type { Caller } from './Caller';
-import { renewalDue, type Credentials } from './credentials';
+import { renewalDue, type Credentials, type TokenEnding } from './credentials';
 import type { TokenCache } from './tokenCache';
 import { tokenDigest } from './tokens';
 
@@ -15,6 +15,10 @@ export type Authentication = {
   /** reads what the request needs besides a calling device, together with the device's row */
   readWithDevice?(deviceId: string): Promise<void>;
 };
+
+function nobodyWith(ended: TokenEnding | undefined): Caller {
+  return ended === undefined ? { kind: 'nobody' } : { kind: 'nobody', ended };
+}
 
 /**
  * The caller a bearer token stands for. An unknown, expired or revoked token stands for nobody,
@@ -33,7 +37,7 @@ export async function authenticate(
   let binding = cache.get(digest, now);
   if (binding === undefined) {
     const found = await credentials.bindingOf(token, digest, now);
-    if (found === undefined) return { kind: 'nobody' };
+    if (found === undefined) return nobodyWith(await credentials.endingOf(digest, now));
     binding = found;
     context.afterCommit(() => cache.remember(digest, found, mark));
   }
@@ -43,7 +47,9 @@ export async function authenticate(
   }
   await context.readWithDevice?.(binding.deviceId);
   const device = await store.devices.get(binding.deviceId);
-  if (device?.familyId !== binding.familyId) return { kind: 'nobody' };
+  // A remembered binding may outlive its device by the moment its revocation takes to arrive.
+  if (device === undefined) return { kind: 'nobody', ended: 'deviceRemoved' };
+  if (device.familyId !== binding.familyId) return { kind: 'nobody' };
   // A device in use keeps its token.
   if (renewalDue(binding.expiresAt, now, context.deviceTokenLifetimeMs)) {
     const expiresAt = await credentials.renewDeviceToken(

@@ -33,6 +33,7 @@ export const feedCloseCodes = {
   badMessage: 4400,
   notAuthenticated: 4401,
   noHello: 4408,
+  deviceRemoved: 4410,
   tooMany: 4429,
 } as const;
 
@@ -162,11 +163,19 @@ export class FeedHub {
     }
   }
 
-  /** Closes the connections whose tokens `revocation` removed: their access has ended. */
+  /**
+   * Closes the connections whose tokens `revocation` removed: their access has ended. A device
+   * whose record went with them is told so, and only then lets go of its rules.
+   */
   private revoke(revocation: Revocation): void {
+    const removed = 'removed' in revocation && revocation.removed === true;
     for (const connection of this.revokedBy(revocation)) {
       this.remove(connection);
-      connection.socket.close(feedCloseCodes.notAuthenticated, 'access ended');
+      if (removed && connection.identity.kind === 'device') {
+        connection.socket.close(feedCloseCodes.deviceRemoved, 'device removed');
+      } else {
+        connection.socket.close(feedCloseCodes.notAuthenticated, 'access ended');
+      }
     }
   }
 

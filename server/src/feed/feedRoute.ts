@@ -18,11 +18,14 @@ const helloTimeoutMs = 10_000;
 const maxFrameBytes = 4096;
 const maxTokenLength = 512;
 
-/** Who a token stands for, under the action endpoint's own rules; none for anyone else. */
+/**
+ * Who a token stands for, under the action endpoint's own rules; for anyone else, whether the
+ * token was a removed device's.
+ */
 async function identify(
   services: ActionServices,
   token: string,
-): Promise<FeedIdentity | undefined> {
+): Promise<FeedIdentity | 'deviceRemoved' | undefined> {
   return services.database.transaction(async (sql, hooks) => {
     const caller = await authenticate(
       {
@@ -38,6 +41,7 @@ async function identify(
     const digest = tokenDigest(token);
     if (caller.kind === 'parent')
       return { kind: 'parent', userId: caller.user.id, tokenDigest: digest };
+    if (caller.kind === 'nobody' && caller.ended === 'deviceRemoved') return 'deviceRemoved';
     if (caller.kind !== 'device') return undefined;
     return {
       kind: 'device',
@@ -115,6 +119,10 @@ export const feedRoute: FastifyPluginAsync<{
       identify(services, token).then(
         (identity) => {
           if (closed) return;
+          if (identity === 'deviceRemoved') {
+            socket.close(feedCloseCodes.deviceRemoved, 'device removed');
+            return;
+          }
           if (identity === undefined) {
             socket.close(feedCloseCodes.notAuthenticated, 'not authenticated');
             return;

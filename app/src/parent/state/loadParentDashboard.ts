@@ -18,6 +18,7 @@ import {
 import { chartDays, chartDaysOf } from '#/parent/week/weekUsage';
 import type { ParentDashboard } from './ParentDashboard';
 import { usageRowsOf } from './usageRowsOf';
+import { remainingTime } from '#/shared/usage/usageFigures';
 
 export type DashboardQuery = {
   readonly backend: BackendClient;
@@ -151,6 +152,9 @@ export async function loadParentDashboard(
       ? undefined
       : summariseUsage(counted.appMinutes, counted.dayKey, counted.deviceId, alwaysAllowed);
   const usedToday = counted === undefined ? 0 : usedTimeOfReport(counted, alwaysAllowed, resetAt);
+  const dailyLimit = policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, now);
+  const activeGrant = activeGrantOf(grants, now);
+  const grantLeft = activeGrant === undefined ? 0 : activeGrant.endsAt.getTime() - now.getTime();
 
   return {
     children,
@@ -159,15 +163,15 @@ export async function loadParentDashboard(
     familyDevices,
     selectedDevice,
     usedToday,
-    dailyLimit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, now),
+    dailyLimit,
+    remaining: Math.max(remainingTime(usedToday, dailyLimit), grantLeft),
     requests: pending.filter((request) => request.childId === selectedChild.id),
     familyRequests: pending,
     commands:
       deviceId === undefined
         ? []
         : familyCommands.filter((command) => command.deviceId === deviceId),
-    online: selectedDevice !== undefined && isOnline(selectedDevice, now),
-    status: screenStatusOf(policy, now, usedToday, activeGrantOf(grants, now)),
+    status: screenStatusOf(policy, now, usedToday, activeGrant),
     policy,
     installedApps,
     usageRows: usageRowsOf(summary, installedApps),

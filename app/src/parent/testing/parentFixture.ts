@@ -80,6 +80,18 @@ export async function linkDevice(
   });
 }
 
+/** The device's first sync: a heartbeat at the clock's time, released and healthy. */
+export async function syncDevice(fixture: ParentFixture, device: Device): Promise<void> {
+  await fixture.backend.heartbeat({
+    batteryLevel: 1,
+    controlState: 'unlocked',
+    deviceId: device.id,
+    isCharging: false,
+    permissionsHealthy: true,
+    usedToday: 0,
+  });
+}
+
 /**
  * A client that forwards to `backend`, but answers the actions named in `failures` with their
  * failure; `failures` can be changed while the client is in use.

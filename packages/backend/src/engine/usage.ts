@@ -80,6 +80,7 @@ export const heartbeat: EngineAction<'heartbeat'> = async (
       isCharging: false,
       batteryLevel: 1.0,
       lastSeenAt: now,
+      firstSyncAt: device.firstSyncAt ?? now,
     }),
   );
   const day = dayKey(now);

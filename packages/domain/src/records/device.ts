@@ -22,6 +22,8 @@ export type Device = {
   readonly manualRelease: boolean;
   /** when the device was last linked again in its own family, by a new pairing code */
   readonly relinkedAt?: Date;
+  /** when the device first reported in after it was linked; none before its first sync */
+  readonly firstSyncAt?: Date;
 };
 
 export type DeviceChanges = Partial<
@@ -37,6 +39,7 @@ export type DeviceChanges = Partial<
     | 'lastCommandId'
     | 'manualLock'
     | 'manualRelease'
+    | 'firstSyncAt'
   >
 >;
 
@@ -62,6 +65,7 @@ export function readDevice(fields: JsonFields, options: TimestampOptions): Devic
     manualLock: fields.flag('manualLock'),
     manualRelease: fields.flag('manualRelease'),
     ...optionalInstant(fields, 'relinkedAt'),
+    ...optionalInstant(fields, 'firstSyncAt'),
   };
 }
 
@@ -69,7 +73,10 @@ export function decodeDevice(json: unknown, options: TimestampOptions): Device {
   return readDevice(new JsonFields(json, ''), options);
 }
 
-/** All fifteen keys, "lastCommandId" as null when there is none, and "relinkedAt" when known. */
+/**
+ * All fifteen keys, "lastCommandId" as null when there is none, and "relinkedAt" and
+ * "firstSyncAt" when known.
+ */
 export function encodeDevice(device: Device): JsonObject {
   return {
     id: device.id,
@@ -88,6 +95,9 @@ export function encodeDevice(device: Device): JsonObject {
     manualLock: device.manualLock,
     manualRelease: device.manualRelease,
     ...(device.relinkedAt === undefined ? {} : { relinkedAt: writeTimestamp(device.relinkedAt) }),
+    ...(device.firstSyncAt === undefined
+      ? {}
+      : { firstSyncAt: writeTimestamp(device.firstSyncAt) }),
   };
 }
 

@@ -31,7 +31,7 @@ class PauseOverlay(private val context: Context) {
         val view = column(Color.rgb(0x1E, 0x2A, 0x3A)).apply {
             addView(text(texts.title, 26f))
             texts.reason?.let { addView(text(it, 18f)) }
-            addView(button(texts.askButton, onAskForTime))
+            texts.askButton?.let { addView(button(it, onAskForTime)) }
         }
         windowManager.addView(view, layout(WindowManager.LayoutParams.MATCH_PARENT))
         pauseView = view

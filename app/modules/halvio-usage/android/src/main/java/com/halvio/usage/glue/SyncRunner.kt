@@ -2,6 +2,7 @@ package com.halvio.usage.glue
 
 import android.content.Context
 import android.util.Log
+import com.halvio.usage.logic.ActionRefused
 import com.halvio.usage.logic.NativeSync
 import com.halvio.usage.logic.countingStartOf
 import java.util.concurrent.Executors
@@ -18,6 +19,10 @@ object SyncRunner {
         executor.execute {
             try {
                 syncNow(app)
+            } catch (refused: ActionRefused) {
+                // Only a removal the server confirms lifts the rules; any other refusal keeps them.
+                if (refused.deviceRemoved) UsageChannel(app).releaseAll()
+                else Log.w(TAG, "native sync refused: ${refused.code}")
             } catch (error: Exception) {
                 // The type only: a message may carry a token or an address.
                 Log.w(TAG, "native sync failed: ${error.javaClass.simpleName}")

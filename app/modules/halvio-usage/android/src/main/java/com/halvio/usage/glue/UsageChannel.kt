@@ -92,6 +92,17 @@ class UsageChannel(context: Context) {
         "accessibilityGranted" to Permissions.accessibilityGranted(context),
     )
 
+    /**
+     * The server confirmed that this device was removed from its family: the stored rules, the
+     * token and the shown messages go, background sync stops, and the service, deciding again
+     * over nothing, takes any pause off the screen.
+     */
+    fun releaseAll() {
+        SyncJobService.cancel(context)
+        store.clear()
+        EnforcementService.refresh()
+    }
+
     private companion object {
         const val MAX_CONFIG_TEXT = 4096
         const val MAX_MESSAGE_LENGTH = 200
