@@ -204,9 +204,9 @@ describe('the parent console in daily use', () => {
     await page.getByTestId('parent-open-settings').click();
     await page.getByTestId('parent-delete-account').click();
     const confirm = page.getByTestId('parent-delete-confirm');
-    await page.getByText('Digite APAGAR para confirmar.').waitFor();
+    await page.getByText('Digite EXCLUIR para confirmar.').waitFor();
     expect(await confirm.isDisabled()).toBe(true);
-    await textField(page, 'parent-delete-word').fill('apagar');
+    await textField(page, 'parent-delete-word').fill('excluir');
     await shot(page, 'typed-confirmation');
     await confirm.click();
     await page.getByTestId('parent-submit-auth').waitFor();

@@ -21,7 +21,7 @@ export function AdminFamilyScreen({ params }: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={text('Family', 'Família')} />
+      <PageAppBar title={text('Family', 'Família')} upTo="/admin" />
       <SettledView settled={settled}>
         {(family) => (
           <ScrollView contentContainerStyle={styles.column}>

@@ -9,7 +9,7 @@ import {
   protectionOn,
 } from '@halvio/domain';
 import { UnsupportedError } from '#/core/errors/UnsupportedError';
-import { initialReplicaProvider } from '#/core/providers/appProviders';
+import { backendProvider, initialReplicaProvider } from '#/core/providers/appProviders';
 import {
   pairedDeviceProvider,
   parentMessageProvider,
@@ -18,6 +18,7 @@ import {
 } from '#/core/providers/deviceStateProviders';
 import { PlatformError } from '#/native/MethodChannel';
 import { UnsupportedNativeControl } from '#/native/UnsupportedNativeControl';
+import { linkTroubleProvider } from './linkTroubleProvider';
 import { agentWorld, apiBaseUrl, familyOn, type AgentWorld } from './testing/agentWorld';
 
 const minute = 60_000;
@@ -275,6 +276,23 @@ describe('used time', () => {
     });
   });
 
+  it.each([
+    ['the backend holds more than the device measured', 10 * minute, 90 * minute, 90 * minute],
+    ['the device measured more than the backend holds', 50 * minute, 20 * minute, 50 * minute],
+  ])('is never less than the parent sees: when %s', async (_, measured, stored, used) => {
+    const world = await agentWorld();
+    world.native.permissions = granted;
+    world.native.usage = [{ packageName: 'com.game', duration: measured }];
+    world.answers.set('usageFor', () => ({
+      deviceId: world.deviceId,
+      dayKey: '20250305',
+      totalMs: stored,
+      appMinutes: new Map([['com.game', stored]]),
+    }));
+    await world.agent.runCycle();
+    expect(world.store.get(usageStateProvider).used).toBe(used);
+  });
+
   it('reports the day without the always-allowed apps', async () => {
     const world = await agentWorld();
     await policyWithWhatsApp(world);
@@ -527,7 +545,7 @@ describe('an unreachable backend', () => {
     if (replicaPolicy) await world.agent.runCycle();
     world.native.policies.length = 0;
     world.log.length = 0;
-    world.goOffline(offline);
+    world.failEveryAction(offline);
     return world;
   }
 
@@ -570,15 +588,56 @@ describe('an unreachable backend', () => {
   });
 });
 
-describe('a device deleted at the backend', () => {
-  it('ends every step quietly and keeps native code as it was', async () => {
-    const world = await agentWorld();
-    world.native.apps = gameApps;
-    await world.parent.backend.deleteDevice({ ...world.parent.ids, deviceId: world.deviceId });
+describe('a device the server no longer takes', () => {
+  async function refusedWorld(failure: AppFailure) {
+    const world = await agentWorld({ deviceToken: 'device-token-1' });
+    world.native.permissions = granted;
     await world.agent.runCycle();
+    world.log.length = 0;
+    world.failEveryAction(failure);
+    return world;
+  }
+
+  it('lets go of everything once the server confirms the removal', async () => {
+    const world = await refusedWorld(new AppFailure('deviceRemoved'));
+    await world.agent.runCycle();
+    expect(world.log).toContain('native.releaseAll');
     expect(world.log).not.toContain('native.applyPolicy');
+    expect(world.store.get(pairedDeviceProvider)).toBeUndefined();
+    expect(world.store.get(linkTroubleProvider)).toBe('removed');
+    expect(await world.replicaStore.load()).toBeUndefined();
+    expect(world.store.get(backendProvider).deviceToken()).toBeUndefined();
     expect(loggedLines()).toEqual([]);
+  });
+
+  it.each([
+    ['an unconfirmed deletion', new AppFailure('deviceNotFound'), undefined],
+    ['a refused token', new AppFailure('notAuthenticated'), 'refused'],
+    ['no network', offline, undefined],
+  ])('keeps the device and its rules on %s', async (_, failure, trouble) => {
+    const world = await refusedWorld(failure);
+    await world.agent.runCycle();
+    expect(world.log).not.toContain('native.releaseAll');
     expect(world.store.get(pairedDeviceProvider)?.id).toBe(world.deviceId);
+    expect(world.store.get(linkTroubleProvider)).toBe(trouble);
+    expect((await world.replicaStore.load())?.policy).toBeDefined();
+    expect(world.store.get(backendProvider).deviceToken()).toBe('device-token-1');
+  });
+
+  it('lets go when the child asks for time and meets the removal', async () => {
+    const world = await refusedWorld(new AppFailure('deviceRemoved'));
+    await expect(world.agent.requestMoreTime(15)).rejects.toEqual(new AppFailure('deviceRemoved'));
+    expect(world.store.get(pairedDeviceProvider)).toBeUndefined();
+    expect(world.log).toContain('native.releaseAll');
+  });
+
+  it('links again over a refused token, and is then well', async () => {
+    const world = await refusedWorld(new AppFailure('notAuthenticated'));
+    await world.agent.runCycle();
+    world.faults.clear();
+    await world.agent.linkWithCode(await world.pairingCode());
+    expect(world.log).toContain('backend.redeemPairingCode');
+    expect(world.store.get(linkTroubleProvider)).toBeUndefined();
   });
 });
 
@@ -748,7 +807,7 @@ describe('requestMoreTime', () => {
 
   it('lets a failure reach the screen', async () => {
     const world = await agentWorld();
-    world.goOffline(offline);
+    world.failEveryAction(offline);
     await expect(world.agent.requestMoreTime(15)).rejects.toBe(offline);
   });
 });

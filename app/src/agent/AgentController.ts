@@ -40,7 +40,14 @@ import {
 } from '#/core/providers/deviceStateProviders';
 import type { ProviderStore } from '#/core/state/providerGraph';
 import type { UsageSnapshot } from '#/native/NativeControlChannel';
-import { isQuietFailure, isUnsupported, logUnlessQuiet } from './agentFailures';
+import {
+  isDeviceRemoved,
+  isQuietFailure,
+  isTokenRefused,
+  isUnsupported,
+  logUnlessQuiet,
+} from './agentFailures';
+import { linkTroubleProvider } from './linkTroubleProvider';
 import { protectionOf } from './protectionOf';
 import { coalescedRuns } from '#/shared/lifecycle/coalescedRuns';
 import { withRequest } from './standing/requestStatus';
@@ -105,6 +112,15 @@ export class AgentController {
   }
 
   private async cycle(): Promise<void> {
+    try {
+      await this.cycleSteps();
+    } catch (error) {
+      if (!isDeviceRemoved(error)) throw error;
+      await this.letGo();
+    }
+  }
+
+  private async cycleSteps(): Promise<void> {
     await this.syncInstalledApps();
     await this.syncUsageReport();
     // Read before the policy step: the grant of an approval is stored with the answer, so the
@@ -196,12 +212,16 @@ export class AgentController {
         policy.timezone,
       );
       await this.native.applyPolicy(nativePolicy, { policy, grants });
+      if (this.scope.get(linkTroubleProvider) === 'refused') {
+        this.scope.set(linkTroubleProvider, undefined);
+      }
       this.wakeAt(nativePolicy.grantEndsAt);
       this.scope.set(deviceRulesProvider, { policy, grants, usedToday });
       try {
         await this.runPendingCommands(nativePolicy);
       } catch (error) {
         if (!isAppFailure(error)) throw error;
+        this.passRemoval(error);
         if (error.code !== 'offline') logSwallowedError(error);
       }
       await this.refreshPermissions();
@@ -227,6 +247,7 @@ export class AgentController {
         await this.refreshUsageState();
         return;
       }
+      this.passRemoval(error);
       logUnlessQuiet(error);
     }
   }
@@ -272,6 +293,7 @@ export class AgentController {
       return await this.backend.policyForDevice({ deviceId: device.id });
     } catch (error) {
       if (!isAppFailure(error)) throw error;
+      this.passRemoval(error);
       logUnlessQuiet(error);
       return undefined;
     }
@@ -312,8 +334,11 @@ export class AgentController {
   }
 
   /**
-   * Today's counted time, from the start of the day or from a reset made today: measured on the
-   * device while usage access is granted, otherwise what the backend holds from its own reports.
+   * Today's counted time, from the start of the day or from a reset made today: what the backend
+   * holds from the device's reports (the figure the parent sees) and, while usage access is
+   * granted, what the device measures, whichever is more. A device that lost its own record of
+   * the day (its storage cleared, the app installed again) so never counts less than the parent
+   * sees; when the backend cannot say, the measured time alone.
    */
   async computeUsedToday(policy: ChildPolicy | undefined): Promise<number> {
     const device = this.device;
@@ -324,17 +349,26 @@ export class AgentController {
     // The family's day, never the phone's own: the policy names the zone it is counted in.
     const zone = policy?.timezone;
     const today = dayKey(now, zone);
+    let measured: number | undefined;
     try {
       const permissions = await this.native.getPermissionState();
       if (permissions.usageAccessGranted) {
         const snapshot = await this.native.usageSummary(usageCountingStart(now, resetAt, zone));
-        return summariseUsage(usageEntries(snapshot), today, device.id, excludedIds).totalMs;
+        measured = summariseUsage(usageEntries(snapshot), today, device.id, excludedIds).totalMs;
       }
     } catch (error) {
       if (!isUnsupported(error)) throw error;
     }
-    const report = await this.backend.usageFor({ deviceId: device.id, dayKey: today });
-    return report === undefined ? 0 : usedTimeOfReport(report, excludedIds, resetAt, zone);
+    let recorded: number;
+    try {
+      const report = await this.backend.usageFor({ deviceId: device.id, dayKey: today });
+      recorded = report === undefined ? 0 : usedTimeOfReport(report, excludedIds, resetAt, zone);
+    } catch (error) {
+      // A backend that cannot say leaves the measured time, unless it said the device is gone.
+      if (measured === undefined || !isAppFailure(error) || isDeviceRemoved(error)) throw error;
+      return measured;
+    }
+    return Math.max(measured ?? 0, recorded);
   }
 
   /**
@@ -393,7 +427,9 @@ export class AgentController {
   async acknowledgeParentMessage(commandId: string): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
-    await this.backend.ackCommand({ commandId, deviceId: device.id, result: 'displayed' });
+    await this.lettingGoOnRemoval(() =>
+      this.backend.ackCommand({ commandId, deviceId: device.id, result: 'displayed' }),
+    );
     if (this.scope.get(parentMessageProvider)?.commandId === commandId) {
       this.scope.set(parentMessageProvider, undefined);
     }
@@ -406,7 +442,9 @@ export class AgentController {
   async requestMoreTime(minutes: number): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
-    const request = await this.backend.requestTime({ deviceId: device.id, minutes });
+    const request = await this.lettingGoOnRemoval(() =>
+      this.backend.requestTime({ deviceId: device.id, minutes }),
+    );
     this.scope.set(
       deviceRequestsProvider,
       withRequest(this.scope.get(deviceRequestsProvider), request),
@@ -447,7 +485,8 @@ export class AgentController {
    */
   async linkWithCode(code: string, server?: string): Promise<Device> {
     const linked = this.device;
-    if (linked !== undefined) {
+    // A device whose token is refused links again; one still linked only runs a cycle.
+    if (linked !== undefined && this.scope.get(linkTroubleProvider) !== 'refused') {
       await this.runCycle();
       return linked;
     }
@@ -470,12 +509,58 @@ export class AgentController {
       throw error;
     }
     this.scope.set(pairedDeviceProvider, device);
+    this.scope.set(linkTroubleProvider, undefined);
     await this.runCycle();
     return device;
   }
 
-  /** A step ends quietly or with the one log line; it never fails the cycle. */
+  /**
+   * Lets a confirmed removal through to the cycle, which lets the device go; notes a refused token
+   * so that the screen asks for the device to be linked again, while its rules stay.
+   */
+  private passRemoval(error: unknown): void {
+    if (isDeviceRemoved(error)) throw error;
+    if (isTokenRefused(error)) this.scope.set(linkTroubleProvider, 'refused');
+  }
+
+  /**
+   * The server confirmed that this device was removed from its family: it stops enforcing, forgets
+   * its replica and token, tells native code to lift everything, and says it is no longer linked.
+   */
+  async letGo(): Promise<void> {
+    if (this.device === undefined) return;
+    this.cancelWake();
+    this.scope.set(pairedDeviceProvider, undefined);
+    this.scope.set(linkTroubleProvider, 'removed');
+    this.scope.set(deviceRulesProvider, undefined);
+    this.scope.set(deviceRequestsProvider, []);
+    this.scope.set(parentMessageProvider, undefined);
+    this.scope.set(timeNoticeProvider, undefined);
+    this.scope.set(usageStateProvider, { used: 0, limit: defaultDailyLimitMs });
+    try {
+      await this.native.releaseAll();
+    } catch (error) {
+      if (!isUnsupported(error)) logSwallowedError(error);
+    }
+    await this.backend.forgetDevice();
+  }
+
+  /** A call the child made; a removal it meets lets the device go before the failure is shown. */
+  private async lettingGoOnRemoval<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (isDeviceRemoved(error)) await this.letGo();
+      throw error;
+    }
+  }
+
+  /**
+   * A step ends quietly or with the one log line; it never fails the cycle, unless the device was
+   * removed, which ends it.
+   */
   private absorbStepFailure(error: unknown): void {
+    this.passRemoval(error);
     if (isUnsupported(error) || isQuietFailure(error)) return;
     logSwallowedError(error);
   }

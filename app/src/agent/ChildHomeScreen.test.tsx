@@ -170,7 +170,7 @@ describe("the parent's message card", () => {
     showHome(world);
     await screen.findByTestId('child-parent-message');
     await cyclesDone(world);
-    world.goOffline(new AppFailure('offline'));
+    world.failEveryAction(new AppFailure('offline'));
     fireEvent.press(screen.getByTestId('child-parent-message-ack'));
     expect(
       await screen.findByText('Sem conexão com o servidor. Confira a internet e tente de novo.'),
@@ -227,5 +227,28 @@ describe("the home screen's schedule", () => {
     shell.unmount();
     expect(subscription.remove).toHaveBeenCalled();
     expect(clearInterval).toHaveBeenCalledWith(timer);
+  });
+});
+
+describe('a device the server no longer takes', () => {
+  it('keeps its rules on a refused token and offers to link again', async () => {
+    const world = await agentWorld();
+    world.failEveryAction(new AppFailure('notAuthenticated'));
+    showHome(world, 'en');
+    const card = await screen.findByTestId('child-link-again');
+    expect(card).toHaveTextContent(/Its last rules still apply until it is linked again/);
+    fireEvent.press(screen.getByText('Link again'));
+    expect(await screen.findByTestId('child-pairing-code')).toBeOnTheScreen();
+    expect(world.log).not.toContain('native.releaseAll');
+  });
+
+  it('lets go and says it is no longer linked once the server confirms the removal', async () => {
+    const world = await agentWorld();
+    world.failEveryAction(new AppFailure('deviceRemoved'));
+    showHome(world, 'en');
+    expect(await screen.findByTestId('child-unlinked')).toHaveTextContent(
+      'This phone is no longer linked to a family',
+    );
+    expect(world.log).toContain('native.releaseAll');
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { logSwallowedError } from '#/core/errors/logSwallowedError';
@@ -19,6 +19,7 @@ import { UsageCard } from '#/shared/usage/UsageCard';
 import { remainingTime } from '#/shared/usage/usageFigures';
 import { isUnsupported } from './agentFailures';
 import { useAgent } from './agentProvider';
+import { linkTroubleProvider } from './linkTroubleProvider';
 import { AskForTime } from './standing/AskForTime';
 import { remainingWithRelease } from './standing/deviceRules';
 import { PauseReasonText } from './standing/PauseReasonText';
@@ -47,10 +48,16 @@ export function ChildHomeScreen(_: RouteScreenProps) {
   const permissions = useProvider(permissionStateProvider);
   const usage = useProvider(usageStateProvider);
   const message = useProvider(parentMessageProvider);
+  const trouble = useProvider(linkTroubleProvider);
   const { showFailure, snackBar } = useSnackBar();
   const isMounted = useIsMounted();
   const [acknowledging, setAcknowledging] = useState(false);
   useAgentSchedule(agent);
+  // A device that let go of its family has nothing to show here: the link page says why.
+  const letGo = device === undefined && trouble === 'removed';
+  useEffect(() => {
+    if (letGo) router.go('/');
+  }, [letGo, router]);
 
   const acknowledge = async (commandId: string) => {
     setAcknowledging(true);
@@ -83,6 +90,21 @@ export function ChildHomeScreen(_: RouteScreenProps) {
             'Este aparelho vai seguir o acordo de tempo de tela da família. As regras continuam valendo sem internet.',
           )}
         </Text>
+        {trouble === 'refused' && device !== undefined ? (
+          <Card mode="contained" testID="child-link-again">
+            <Card.Content style={styles.block}>
+              <Text variant="bodyLarge">
+                {text(
+                  'The server no longer accepts this phone. Its last rules still apply until it is linked again.',
+                  'O servidor não aceita mais este celular. As últimas regras continuam valendo até ele ser vinculado de novo.',
+                )}
+              </Text>
+              <Button mode="contained" onPress={() => void router.push('/')}>
+                {text('Link again', 'Vincular de novo')}
+              </Button>
+            </Card.Content>
+          </Card>
+        ) : null}
         {device === undefined ? null : (
           <>
             <PauseReasonText variant="titleMedium" testID="child-status-reason" />

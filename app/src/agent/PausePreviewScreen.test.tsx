@@ -74,7 +74,7 @@ describe('PausePreviewScreen', () => {
 
   it('stays open with the offline sentence when the request cannot be sent', async () => {
     const world = await agentWorld();
-    world.goOffline(new AppFailure('offline'));
+    world.failEveryAction(new AppFailure('offline'));
     const shell = await previewAbove(world);
     fireEvent.press(screen.getByTestId('child-ask-15'));
     expect(

@@ -110,6 +110,10 @@ export class MethodChannelNativeControl implements NativeControlChannel {
     );
   }
 
+  releaseAll(): Promise<void> {
+    return this.call('releaseAll', undefined, undefined, ignoreReply);
+  }
+
   /** Invokes `method`; a missing handler or a platform error gives `absorbed`, quietly. */
   private async call<T>(
     method: string,

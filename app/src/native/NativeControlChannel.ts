@@ -60,6 +60,11 @@ export type NativeControlChannel = {
   /** Foreground time of each app from `start` until now. */
   usageSummary(start: Date): Promise<UsageSnapshot>;
   getPermissionState(): Promise<PermissionState>;
+  /**
+   * The device was removed from its family: native code lifts everything it enforces and forgets
+   * what it was configured with, as if the app had never been linked.
+   */
+  releaseAll(): Promise<void>;
 };
 
 export const usageChannelName = 'com.halvio/usage';

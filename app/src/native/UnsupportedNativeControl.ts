@@ -19,4 +19,5 @@ export class UnsupportedNativeControl implements NativeControlChannel {
   readonly listSelectableApps: NativeControlChannel['listSelectableApps'] = unsupported;
   readonly usageSummary: NativeControlChannel['usageSummary'] = unsupported;
   readonly getPermissionState: NativeControlChannel['getPermissionState'] = unsupported;
+  readonly releaseAll: NativeControlChannel['releaseAll'] = unsupported;
 }

@@ -60,6 +60,7 @@ async function sentCalls(): Promise<Map<string, Set<string>>> {
   await control.listSelectableApps();
   await control.usageSummary(new Date(0));
   await control.getPermissionState();
+  await control.releaseAll();
   return sent;
 }
 

@@ -45,6 +45,13 @@ export type LocalOperations = {
    * else the device's token; none for a backend without a server.
    */
   feedToken(): string | undefined;
+  /**
+   * Drops the device's token, and a linked device's stored replica with it: the server confirmed
+   * that the device was removed, so nothing of its link is worth keeping.
+   */
+  forgetDevice(): Promise<void>;
+  /** Whether the last sign-in ended because the server's administrator ended it. */
+  sessionEndedByAdmin(): boolean;
 };
 
 /**

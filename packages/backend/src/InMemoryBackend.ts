@@ -111,4 +111,13 @@ export class InMemoryBackend extends ForwardingBackend implements BackendClient 
   feedToken(): string | undefined {
     return undefined;
   }
+
+  async forgetDevice(): Promise<void> {
+    // Holds no device token.
+  }
+
+  sessionEndedByAdmin(): boolean {
+    // Has no administrator to end a session.
+    return false;
+  }
 }

@@ -19,7 +19,7 @@ function refusedWith(error: unknown, codes: readonly AppFailureCode[]): boolean 
   return isAppFailure(error) && codes.includes(error.code);
 }
 
-/** Runs `work` and revokes the tokens of every device of `familyId` that it removed. */
+/** Runs `work` and removes the tokens of every device of `familyId` whose record it deleted. */
 async function revokingRemovedDevices<T>(
   context: StepContext,
   familyId: string,
@@ -29,7 +29,8 @@ async function revokingRemovedDevices<T>(
   const result = await work();
   for (const device of before) {
     const after = await context.store.devices.get(device.id);
-    if (after?.familyId !== familyId) await context.credentials.revokeDeviceTokens(device.id);
+    if (after === undefined) await context.credentials.removeDeviceTokens(device.id, context.now);
+    else if (after.familyId !== familyId) await context.credentials.revokeDeviceTokens(device.id);
   }
   return result;
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAgent } from '#/agent/agentProvider';
+import { linkTroubleProvider } from '#/agent/linkTroubleProvider';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { useRouter } from '#/core/navigation/RouterContext';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
@@ -34,6 +35,7 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
   const [busy, setBusy] = useState(false);
   const own = useProvider(apiAddressProvider).url;
   const allowPrivateHttp = useProvider(appConfigProvider).flavor === 'dev';
+  const removed = useProvider(linkTroubleProvider) === 'removed';
 
   /** The checked endpoint of `address`; nothing, with the reason shown, when it is refused. */
   const acceptedServer = (address: string): string | undefined => {
@@ -85,6 +87,14 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
       <SafeAreaView style={styles.column}>
         <BrandLogo size={48} testID="brand-logo" />
         <View style={styles.space} />
+        {removed ? (
+          <Text variant="titleMedium" testID="child-unlinked">
+            {text(
+              'This phone is no longer linked to a family',
+              'Este celular não está mais vinculado a uma família',
+            )}
+          </Text>
+        ) : null}
         <Text variant="headlineSmall">{text('Link this device', 'Vincular este aparelho')}</Text>
         <Text variant="bodyLarge">
           {text(

@@ -37,8 +37,8 @@ describe('pauseReasonText', () => {
     [
       'a blocked app',
       { key: 'appBlocked', endsAt: undefined },
-      'This app is blocked.',
-      'Este aplicativo está bloqueado.',
+      'A parent blocked this app.',
+      'O responsável bloqueou este aplicativo.',
     ],
     ['nothing paused', { key: 'open', endsAt: undefined }, undefined, undefined],
   ])('%s', (_, reason, inEnglish, inPortuguese) => {

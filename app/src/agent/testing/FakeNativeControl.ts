@@ -89,4 +89,8 @@ export class FakeNativeControl implements NativeControlChannel {
   getPermissionState(): Promise<PermissionState> {
     return this.call('getPermissionState', () => this.permissions);
   }
+
+  releaseAll(): Promise<void> {
+    return this.call('releaseAll', () => undefined);
+  }
 }

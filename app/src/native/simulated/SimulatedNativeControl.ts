@@ -229,6 +229,15 @@ export class SimulatedNativeControl implements NativeControlChannel {
     return this.state.permissions;
   }
 
+  async releaseAll(): Promise<void> {
+    const spans = this.settledSpans();
+    this.pausedAtOnce = false;
+    this.rules = undefined;
+    this.configuration = undefined;
+    // The phone's own time stays: it was measured on this phone, whoever it belongs to.
+    this.change({ policy: undefined, message: undefined, spans });
+  }
+
   // What the tester does.
 
   /** The child switches to `appId`; a pause shown over the app left behind goes with it. */

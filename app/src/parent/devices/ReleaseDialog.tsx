@@ -78,7 +78,7 @@ export function ReleaseDialog({ onClose }: { readonly onClose: CloseDialog<numbe
           disabled={resolved === undefined}
           onPress={() => onClose(resolved)}
         >
-          {text('Unlock now', 'Liberar agora')}
+          {text('Release now', 'Liberar agora')}
         </Button>
       </Dialog.Actions>
     </Dialog>

@@ -67,10 +67,11 @@ export function deviceFlows(
           confirmLabel={text('Save', 'Salvar')}
           confirmKey="edit-device-save"
           initialName={device.displayName}
+          emptyError={text('Give the phone a name', 'Dê um nome para o celular')}
           onClose={close}
         />
       ));
-      if (!isShown() || name === undefined || name.trim() === '') return;
+      if (!isShown() || name === undefined) return;
       await run(async () => {
         await actions.renameDevice(device.id, name);
       });

@@ -28,13 +28,16 @@ export function ChildChips({
     <View style={styles.chips}>
       {children.map((child) => {
         const pending = pendingByChild.get(child.id) ?? 0;
+        const selected = child.id === selectedChildId;
         return (
           <View key={child.id}>
             <Chip
               testID={`parent-child-${child.id}`}
-              mode="outlined"
-              selected={child.id === selectedChildId}
+              // Filled when selected: an outline alone barely changes shade.
+              mode={selected ? 'flat' : 'outlined'}
+              selected={selected}
               showSelectedCheck={false}
+              textStyle={selected ? styles.selectedText : undefined}
               avatar={<ChildAvatar child={child} radius={12} accessibilityLabel={child.nickname} />}
               accessibilityHint={
                 pending === 0
@@ -63,4 +66,5 @@ export function ChildChips({
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   badge: { position: 'absolute', top: -6, right: -6 },
+  selectedText: { fontWeight: 'bold' },
 });

@@ -11,13 +11,13 @@ import { ScreenStatusCard } from '#/parent/presentation/ScreenStatusCard';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { ChildChips } from './ChildChips';
 import { ChildHeader } from './ChildHeader';
-import { isOnline } from '#/parent/state/loadParentDashboard';
 import { commandLine, connectionText, deviceStateText } from './deviceTexts';
 import { TodayLists } from './TodayLists';
 import { WeekChart } from '#/parent/week/WeekChart';
 import { AttentionPanel } from './AttentionPanel';
 import { pendingCountByChild } from '#/parent/attention/deviceAlerts';
 import { TwoPane } from '#/shared/widgets/TwoPane';
+import { locationWithSelection } from '#/parent/state/selectionInAddress';
 
 export type DashboardViewProps = {
   readonly dashboard: ParentDashboard;
@@ -50,6 +50,8 @@ export function DashboardView({
   const hasDevice = dashboard.selectedDevice !== undefined;
   const clock = useClockText(dashboard.timeZone);
   const lastCommand = commandLine(dashboard.commands, text, clock);
+  const selected = (path: string) =>
+    locationWithSelection(path, child.id, dashboard.selectedDevice?.id);
 
   const overview = (
     <View style={styles.column}>
@@ -74,12 +76,14 @@ export function DashboardView({
         onSelect={onSelectChild}
         onAdd={() => void childActions.addChild()}
       />
-      {hasDevice ? (
+      {dashboard.selectedDevice !== undefined ? (
         <>
-          <Text variant="bodyLarge">{connectionText(dashboard.online, text)}</Text>
+          <Text variant="bodyLarge" testID="parent-device-connection">
+            {connectionText(dashboard.selectedDevice, now, text)}
+          </Text>
           <Text variant="bodySmall">
             {text(
-              'Pause, unlock, usage and app lists apply only to the selected device.',
+              'Pause, release, usage and app lists apply only to the selected device.',
               'Pausar, liberar, uso e a lista de aplicativos valem só para o aparelho selecionado.',
             )}
           </Text>
@@ -98,7 +102,11 @@ export function DashboardView({
               `Nenhum aparelho está vinculado a ${child.nickname} ainda. Instalar o app não chega: abra o Halvio no telefone, gere o QR de pareamento desta criança e aponte a câmera.`,
             )}
           </Text>
-          <Button mode="contained" testID="parent-open-pairing" onPress={() => onOpen('/pairing')}>
+          <Button
+            mode="contained"
+            testID="parent-open-pairing"
+            onPress={() => onOpen(locationWithSelection('/pairing', child.id))}
+          >
             {text('Pair child device', 'Parear aparelho da criança')}
           </Button>
         </View>
@@ -109,7 +117,7 @@ export function DashboardView({
             device={device}
             selected={device.id === dashboard.selectedDevice?.id}
             stateText={deviceStateText(device, dashboard, text)}
-            connectionText={connectionText(isOnline(device, now), text)}
+            connectionText={connectionText(device, now, text)}
             busy={busy}
             onSelect={() => onSelectDevice(device)}
             onRename={() => void deviceActions.renameDevice(device)}
@@ -127,6 +135,7 @@ export function DashboardView({
           <UsageCard
             usedMs={dashboard.usedToday}
             limitMs={dashboard.dailyLimit}
+            remainingMs={dashboard.remaining}
             variant="wholeMinutes"
             testID="parent-usage-card"
           />
@@ -151,7 +160,7 @@ export function DashboardView({
               disabled={busy}
               onPress={() => void deviceActions.release()}
             >
-              {text('Unlock now', 'Liberar agora')}
+              {text('Release now', 'Liberar agora')}
             </Button>
             <Button
               mode="outlined"
@@ -179,14 +188,22 @@ export function DashboardView({
             </Button>
           </>
         ) : null}
-        <Button mode="outlined" testID="parent-open-apps" onPress={() => onOpen('/apps')}>
+        <Button mode="outlined" testID="parent-open-apps" onPress={() => onOpen(selected('/apps'))}>
           {text('Blocked and allowed apps', 'Aplicativos bloqueados e liberados')}
         </Button>
-        <Button mode="outlined" testID="parent-open-schedule" onPress={() => onOpen('/schedule')}>
+        <Button
+          mode="outlined"
+          testID="parent-open-schedule"
+          onPress={() => onOpen(selected('/schedule'))}
+        >
           {text('Daily limits and blocked hours', 'Limite diário e horários bloqueados')}
         </Button>
         {hasDevice ? (
-          <Button mode="outlined" testID="parent-open-pairing" onPress={() => onOpen('/pairing')}>
+          <Button
+            mode="outlined"
+            testID="parent-open-pairing"
+            onPress={() => onOpen(locationWithSelection('/pairing', child.id))}
+          >
             {text('Pair child device', 'Parear aparelho da criança')}
           </Button>
         ) : null}

@@ -15,6 +15,7 @@ import {
   addChild,
   failingBackend,
   linkDevice,
+  syncDevice,
   parentWithFamily,
   recordingBackend,
   roundTripBackend,
@@ -69,6 +70,7 @@ describe('a child with a device', () => {
   it('enables the device actions and shows the device online', async () => {
     const fixture = await parentWithFamily();
     const device = await linkDevice(fixture, fixture.child.id, 'Tablet da Ana');
+    await syncDevice(fixture, device);
     renderDashboard(fixture);
     await dashboardShown();
     expect(screen.getByTestId(`parent-device-${device.id}`)).toBeOnTheScreen();
@@ -332,7 +334,7 @@ describe('sending a message', () => {
 });
 
 describe("the device's menu", () => {
-  it('renames the device, and a name of spaces changes nothing', async () => {
+  it('renames the device, and asks again for a name of spaces', async () => {
     const fixture = await parentWithFamily();
     const device = await linkDevice(fixture, fixture.child.id, 'Tablet');
     const recording = recordingBackend(fixture.backend);
@@ -342,11 +344,12 @@ describe("the device's menu", () => {
     expect(await screen.findByTestId('edit-device-name')).toHaveDisplayValue('Tablet');
     fireEvent.changeText(screen.getByTestId('edit-device-name'), '   ');
     fireEvent.press(screen.getByTestId('edit-device-save'));
-    await waitFor(() => expect(screen.queryByTestId('edit-device-name')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('edit-device-name-error')).toHaveTextContent(
+      'Dê um nome para o celular',
+    );
     expect(recording.calls.map((call) => call.action)).not.toContain('updateDevice');
 
-    await choose(`parent-device-menu-${device.id}`, `parent-rename-device-${device.id}`);
-    fireEvent.changeText(await screen.findByTestId('edit-device-name'), '  Celular  da Ana ');
+    fireEvent.changeText(screen.getByTestId('edit-device-name'), '  Celular  da Ana ');
     fireEvent.press(screen.getByTestId('edit-device-save'));
     expect(await screen.findByText('Celular da Ana')).toBeOnTheScreen();
   });

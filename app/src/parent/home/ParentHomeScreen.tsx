@@ -6,12 +6,7 @@ import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsSc
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useRouter } from '#/core/navigation/RouterContext';
 import { appConfigProvider, clockProvider } from '#/core/providers/appProviders';
-import {
-  invalidateProvider,
-  useProvider,
-  useProviderStore,
-  useSetProvider,
-} from '#/core/state/providerGraph';
+import { invalidateProvider, useProvider, useProviderStore } from '#/core/state/providerGraph';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 import { useParentActions } from '#/parent/actions/useParentActions';
@@ -21,7 +16,7 @@ import { useDialogHost } from '#/shared/feedback/useDialogHost';
 import { useRunAction } from '#/shared/feedback/useRunAction';
 import { photoSourceProvider } from '#/parent/photo/photoSourceProvider';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
-import { selectChildProvider, selectedDeviceIdProvider } from '#/parent/state/selectionProviders';
+import { useSelectionFromAddress } from '#/parent/state/selectionInAddress';
 import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { DashboardView } from './DashboardView';
 import { useDashboardFeed } from './useDashboardFeed';
@@ -43,7 +38,7 @@ function Centred({ children }: { readonly children: ReactNode }) {
 }
 
 /** The family dashboard: one child at a time, its devices, and what the parent can do to them. */
-export function ParentHomeScreen(_props: RouteScreenProps) {
+export function ParentHomeScreen({ params }: RouteScreenProps) {
   const text = useTextPair();
   const localizations = useAppLocalizations();
   const router = useRouter();
@@ -51,8 +46,6 @@ export function ParentHomeScreen(_props: RouteScreenProps) {
   const flavor = useProvider(appConfigProvider).flavor;
   const clock = useProvider(clockProvider);
   const photoSource = useProvider(photoSourceProvider);
-  const selectChild = useSetProvider(selectChildProvider);
-  const selectDevice = useSetProvider(selectedDeviceIdProvider);
   const actions = useParentActions();
   const settled = useSettledProvider(parentDashboardProvider);
   const { showMessage, showFailure, snackBar } = useSnackBar();
@@ -60,6 +53,7 @@ export function ParentHomeScreen(_props: RouteScreenProps) {
   const { open, dialog } = useDialogHost();
   const isShown = useIsMounted();
   useDashboardFeed();
+  useSelectionFromAddress(params);
 
   useEffect(() => {
     const timer = setInterval(
@@ -108,8 +102,10 @@ export function ParentHomeScreen(_props: RouteScreenProps) {
           busy={busy}
           devices={flows.devices}
           children={flows.children}
-          onSelectChild={(child: Child) => selectChild(child.id)}
-          onSelectDevice={(device: Device) => selectDevice(device.id)}
+          onSelectChild={(child: Child) => router.setParams({ child: child.id, device: undefined })}
+          onSelectDevice={(device: Device) =>
+            router.setParams({ child: device.childId, device: device.id })
+          }
           onOpen={(location) => void router.push(location)}
         />
       </ScrollView>

@@ -11,7 +11,7 @@ export type DeviceCardProps = {
   readonly selected: boolean;
   /** "Paused" or "Released" */
   readonly stateText: string;
-  /** "Online now" or "Waiting for the first sync" */
+  /** "Online now", "Waiting for the first sync" or when it was last seen */
   readonly connectionText: string;
   readonly onSelect: () => void;
   readonly onRename: () => void;

@@ -18,7 +18,7 @@ import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
 import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { allowanceOptions, shownAllowance, weekdays } from './allowanceOptions';
-import { formatAllowance } from './formatAllowance';
+import { wholeMinutesText } from '#/shared/usage/durationText';
 import { RoutineEditorDialog } from './RoutineEditorDialog';
 import { useClockStyle } from '#/shared/time/useClockText';
 import { routineSubtitle } from './routineSubtitle';
@@ -32,11 +32,12 @@ import {
   type ScheduleDraft,
 } from './scheduleDraft';
 import { weekdayName } from './weekdayName';
+import { useSelectionFromAddress } from '#/parent/state/selectionInAddress';
 import { readableColumn } from '#/shared/widgets/readableColumn';
 
 const allowanceChoices: readonly Choice<number>[] = allowanceOptions.map((allowance) => ({
   value: allowance,
-  label: formatAllowance(allowance),
+  label: wholeMinutesText(allowance),
   key: String(allowance / minuteMs),
 }));
 
@@ -44,9 +45,10 @@ const allowanceChoices: readonly Choice<number>[] = allowanceOptions.map((allowa
  * The selected child's daily allowances and blocked hours. Edits stay on this page, across
  * dashboard reloads, until the parent saves them; leaving with unsaved edits asks first.
  */
-export function ScheduleScreen(_props: RouteScreenProps) {
+export function ScheduleScreen({ params }: RouteScreenProps) {
   const text = useTextPair();
   const clock = useClockStyle();
+  useSelectionFromAddress(params);
   const actions = useParentActions();
   const settled = useSettledProvider(parentDashboardProvider);
   const { showMessage, showFailure, snackBar } = useSnackBar();
@@ -193,7 +195,7 @@ export function ScheduleScreen(_props: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={text('Time and blocked hours', 'Tempo e horários')} />
+      <PageAppBar title={text('Time and blocked hours', 'Tempo e horários')} upTo="/home" />
       <DashboardBody settled={settled}>
         {(shown) => (current === undefined ? null : form(shown, current))}
       </DashboardBody>

@@ -80,7 +80,7 @@ describe('the settings page', () => {
   }
 
   it.each([
-    ['pt-BR', 'apagar ', 'Digite APAGAR para confirmar.'],
+    ['pt-BR', 'excluir ', 'Digite EXCLUIR para confirmar.'],
     ['en-US', 'DELETE', 'Type DELETE to confirm.'],
   ])(
     "in %s erases the account and the family's data once the word is typed",
@@ -118,7 +118,7 @@ describe('the settings page', () => {
     await openSettings(fixture, '/settings', {
       backend: failingBackend(fixture.backend, failures),
     });
-    await typeErasureWord('APAGAR');
+    await typeErasureWord('EXCLUIR');
     fireEvent.press(screen.getByTestId('parent-delete-confirm'));
     expect(
       await screen.findByText('Sem conexão com o servidor. Confira a internet e tente de novo.'),

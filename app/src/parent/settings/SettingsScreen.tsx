@@ -36,7 +36,7 @@ export function SettingsScreen(_props: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={text('Settings', 'Configurações')} />
+      <PageAppBar title={text('Settings', 'Configurações')} upTo="/home" />
       <View style={styles.column}>
         <Text variant="titleMedium">{text('Language', 'Idioma')}</Text>
         <SegmentedButtons

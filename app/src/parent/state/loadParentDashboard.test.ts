@@ -86,7 +86,6 @@ describe('a child without devices', () => {
       usedToday: 0,
       dailyLimit: 45 * minuteMs,
       commands: [],
-      online: false,
       installedApps: [],
       usageRows: [],
       status: { paused: true, kind: 'pausedRoutine' },
@@ -202,19 +201,6 @@ describe('the selection', () => {
   });
 });
 
-describe('the connection', () => {
-  it.each([
-    [119_999, true],
-    [120_000, false],
-    [3 * minuteMs, false],
-  ])('of a device last seen %d ms ago is online: %s', async (ago, online) => {
-    const fixture = await parentWithFamily();
-    await linkDevice(fixture, fixture.child.id);
-    fixture.clock.advance(ago);
-    expect((await loaded(fixture)).online).toBe(online);
-  });
-});
-
 type Setup = (fixture: ParentFixture, device: Device) => Promise<void>;
 
 const command =
@@ -287,6 +273,33 @@ describe("the selected device's status", () => {
     const device = await linkDevice(fixture, fixture.child.id);
     await setup(fixture, device);
     expect((await loaded(fixture)).status).toEqual({ kind, paused });
+  });
+});
+
+describe("the selected device's remaining time", () => {
+  it.each<[string, number, Setup]>([
+    ['within the allowance', 15, all(wednesdayLimit(45), usedMinutes(30))],
+    ['past the allowance', 0, all(wednesdayLimit(45), usedMinutes(50))],
+    [
+      'past the allowance, with extra time running',
+      10,
+      all(
+        wednesdayLimit(45),
+        usedMinutes(50),
+        command('grantTime', { minutes: 15 }),
+        later(5 * minuteMs),
+      ),
+    ],
+    [
+      'within the allowance, with less extra time than allowance left',
+      40,
+      all(wednesdayLimit(45), usedMinutes(5), command('grantTime', { minutes: 15 })),
+    ],
+  ])('%s is %d min', async (_case, minutes, setup) => {
+    const fixture = await parentWithFamily();
+    const device = await linkDevice(fixture, fixture.child.id);
+    await setup(fixture, device);
+    expect((await loaded(fixture)).remaining).toBe(minutes * minuteMs);
   });
 });
 

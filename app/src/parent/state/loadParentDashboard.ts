@@ -16,6 +16,7 @@ import {
 import { chartDaysOf } from '#/parent/week/weekUsage';
 import type { ParentDashboard } from './ParentDashboard';
 import { usageRowsOf } from './usageRowsOf';
+import { remainingTime } from '#/shared/usage/usageFigures';
 
 export type DashboardQuery = {
   readonly backend: BackendClient;
@@ -100,6 +101,10 @@ function parentDashboardOf(
       : summariseUsage(counted.appMinutes, counted.dayKey, counted.deviceId, alwaysAllowed);
   const usedToday =
     counted === undefined ? 0 : usedTimeOfReport(counted, alwaysAllowed, resetAt, timeZone);
+  const dailyLimit =
+    policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, now, timeZone);
+  const activeGrant = activeGrantOf(selected?.grants ?? [], now);
+  const grantLeft = activeGrant === undefined ? 0 : activeGrant.endsAt.getTime() - now.getTime();
 
   return {
     timeZone,
@@ -109,21 +114,15 @@ function parentDashboardOf(
     familyDevices,
     selectedDevice,
     usedToday,
-    dailyLimit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, now, timeZone),
+    dailyLimit,
+    remaining: Math.max(remainingTime(usedToday, dailyLimit), grantLeft),
     requests: family.pendingRequests.filter((request) => request.childId === selectedChild.id),
     familyRequests: family.pendingRequests,
     commands:
       selectedDevice === undefined
         ? []
         : family.commands.filter((command) => command.deviceId === selectedDevice.id),
-    online: selectedDevice !== undefined && isOnline(selectedDevice, now),
-    status: screenStatusOf(
-      policy,
-      now,
-      usedToday,
-      activeGrantOf(selected?.grants ?? [], now),
-      timeZone,
-    ),
+    status: screenStatusOf(policy, now, usedToday, activeGrant, timeZone),
     policy,
     installedApps,
     usageRows: usageRowsOf(summary, installedApps),

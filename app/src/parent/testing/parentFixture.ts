@@ -6,6 +6,7 @@ import {
   AppFailure,
   ManualClock,
   minuteMs,
+  protectionOn,
   randomUuid,
   type AppFailureCode,
   type Child,
@@ -77,6 +78,18 @@ export async function linkDevice(
     code: issue.plaintext,
     deviceId,
     platform: 'android',
+  });
+}
+
+/** The device's first sync: a heartbeat at the clock's time, released and healthy. */
+export async function syncDevice(fixture: ParentFixture, device: Device): Promise<void> {
+  await fixture.backend.heartbeat({
+    batteryLevel: 1,
+    controlState: 'unlocked',
+    deviceId: device.id,
+    isCharging: false,
+    protection: protectionOn,
+    usedToday: 0,
   });
 }
 

@@ -6,27 +6,38 @@ import { useRouter } from '#/core/navigation/RouterContext';
 
 export type PageAppBarProps = {
   readonly title: string;
+  /**
+   * where the back arrow leads when no page is below this one (it was reloaded, or opened from a
+   * link): the dashboard it belongs to; none for a dashboard itself
+   */
+  readonly upTo?: string;
   /** the bar's actions, after the title */
   readonly children?: ReactNode;
 };
 
 /**
  * A page's title bar. A page with another below it gets a back arrow, as the platform's own bar
- * has: in a browser there is no system back button to leave a pushed page with.
+ * has: in a browser there is no system back button to leave a pushed page with. An inner page
+ * alone on the stack gets one too, to its dashboard, so that no reload or link is a dead end.
  */
-export function PageAppBar({ title, children }: PageAppBarProps) {
+export function PageAppBar({ title, upTo, children }: PageAppBarProps) {
   const text = useTextPair();
   const router = useRouter();
   const canGoBack = useNavigation().canGoBack();
+  const back = canGoBack
+    ? () => router.pop()
+    : upTo === undefined
+      ? undefined
+      : () => router.go(upTo);
   return (
     <Appbar.Header>
-      {canGoBack ? (
+      {back === undefined ? null : (
         <Appbar.BackAction
           testID="app-bar-back"
           accessibilityLabel={text('Back', 'Voltar')}
-          onPress={() => router.pop()}
+          onPress={back}
         />
-      ) : null}
+      )}
       <Appbar.Content title={title} />
       {children}
     </Appbar.Header>

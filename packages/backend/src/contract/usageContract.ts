@@ -94,23 +94,29 @@ export function usageContract(harness: HarnessOf): void {
   });
 
   describe('heartbeat', () => {
-    it('records the device’s state, always as not charging and fully charged', async () => {
+    it('records the device’s state, always as not charging and fully charged, and its first sync', async () => {
       const h = harness();
       const { family, paired, deviceId } = await familyWithDevice(h);
+      expect(paired.device.firstSyncAt).toBeUndefined();
+      const beat = () =>
+        paired.client.heartbeat({
+          batteryLevel: 0.25,
+          controlState: 'locked',
+          deviceId,
+          isCharging: true,
+          protection: protectionOn,
+          usedToday: 0,
+        });
       h.clock.advance(minuteMs);
-      await paired.client.heartbeat({
-        batteryLevel: 0.25,
-        controlState: 'locked',
-        deviceId,
-        isCharging: true,
-        protection: protectionOn,
-        usedToday: 0,
-      });
+      await beat();
+      h.clock.advance(minuteMs);
+      await beat();
       const device = theOnly(await family.client.devicesOf({ familyId: family.family.id }));
       expect(device).toEqual({
         ...paired.device,
-        lastSeenAt: plus(contractStart, minuteMs),
-        lastScreenOnAt: plus(contractStart, minuteMs),
+        lastSeenAt: plus(contractStart, 2 * minuteMs),
+        lastScreenOnAt: plus(contractStart, 2 * minuteMs),
+        firstSyncAt: plus(contractStart, minuteMs),
         batteryLevel: 1,
         isCharging: false,
         controlState: 'locked',

@@ -84,6 +84,7 @@ export const heartbeat: EngineAction<'heartbeat'> = async (
       batteryLevel: 1.0,
       lastSeenAt: now,
       ...(screenOn === false ? {} : { lastScreenOnAt: now }),
+      firstSyncAt: device.firstSyncAt ?? now,
     }),
   );
   const zone = await familyTimeZone(store, device.familyId);

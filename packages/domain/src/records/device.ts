@@ -35,6 +35,8 @@ export type Device = {
    * whose screen is off rests rather than goes missing
    */
   readonly lastScreenOnAt?: Date;
+  /** when the device first reported in after it was linked; none before its first sync */
+  readonly firstSyncAt?: Date;
 };
 
 export type DeviceChanges = Partial<
@@ -51,6 +53,7 @@ export type DeviceChanges = Partial<
     | 'lastCommandId'
     | 'manualLock'
     | 'manualRelease'
+    | 'firstSyncAt'
   >
 >;
 
@@ -77,6 +80,7 @@ export function readDevice(fields: JsonFields, options: TimestampOptions): Devic
     manualRelease: fields.flag('manualRelease'),
     ...optionalInstant(fields, 'relinkedAt'),
     ...optionalInstant(fields, 'lastScreenOnAt'),
+    ...optionalInstant(fields, 'firstSyncAt'),
   };
 }
 
@@ -126,6 +130,9 @@ export function encodeDevice(device: Device): JsonObject {
     ...(device.lastScreenOnAt === undefined
       ? {}
       : { lastScreenOnAt: writeTimestamp(device.lastScreenOnAt) }),
+    ...(device.firstSyncAt === undefined
+      ? {}
+      : { firstSyncAt: writeTimestamp(device.firstSyncAt) }),
   };
 }
 

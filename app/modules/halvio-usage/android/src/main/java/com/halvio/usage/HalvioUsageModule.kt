@@ -54,5 +54,7 @@ class HalvioUsageModule : Module() {
         AsyncFunction("usageSummary") { args: Map<String, Any?> -> channel.usageSummary(args.whole("startMs")) }
 
         AsyncFunction("getPermissionState") { channel.getPermissionState() }
+
+        AsyncFunction("releaseAll") { channel.releaseAll() }
     }
 }

@@ -148,6 +148,11 @@ class EnforcementStore(context: Context) {
         prefs.edit().putString(KEY_SENT_APPS, text).apply()
     }
 
+    /** Forgets everything: the applied state, the configuration with its token, the shown messages. */
+    fun clear() = synchronized(lock) {
+        prefs.edit().clear().commit()
+    }
+
     /** Remembers `commandId` as shown; false when it had been shown already. */
     fun markMessageShown(commandId: String): Boolean = synchronized(lock) {
         val shown = shownMessageIds()

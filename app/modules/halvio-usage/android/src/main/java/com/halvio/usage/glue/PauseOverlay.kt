@@ -51,7 +51,7 @@ class PauseOverlay(private val context: Context) {
         val content = column(Color.rgb(0x1E, 0x2A, 0x3A)).apply {
             addView(text(texts.title, 26f))
             texts.reason?.let { addView(text(it, 18f)) }
-            addView(button(texts.askButton, actions.askForTime))
+            texts.askButton?.let { addView(button(it, actions.askForTime)) }
             val padHolder = LinearLayout(context).apply { orientation = LinearLayout.VERTICAL }
             addView(button(pad.openButton) {
                 padHolder.removeAllViews()

@@ -48,6 +48,10 @@ object SyncRunner {
         executor.execute {
             try {
                 work(app)
+            } catch (refused: ActionRefused) {
+                // Only a removal the server confirms lifts the rules; any other refusal keeps them.
+                if (refused.deviceRemoved) UsageChannel(app).releaseAll()
+                else Log.w(TAG, "native sync refused: ${refused.code}")
             } catch (error: Exception) {
                 // The type only: a message may carry a token or an address.
                 Log.w(TAG, "$what failed: ${error.javaClass.simpleName}")

@@ -116,6 +116,20 @@ class UsageChannel(context: Context) {
         "protection" to Protections.current(context).toMap(),
     )
 
+    /**
+     * The server confirmed that this device was removed from its family: the stored rules, the
+     * token, the offline code's secret and the shown messages go, background sync stops, the
+     * device admin and the protection notification are given up, and the service, deciding again
+     * over nothing, takes any pause off the screen.
+     */
+    fun releaseAll() {
+        SyncJobService.cancel(context)
+        store.clear()
+        AdminReceiver.deactivate(context)
+        ProtectionNotification.show(context, false)
+        EnforcementService.refresh()
+    }
+
     private companion object {
         const val MAX_CONFIG_TEXT = 4096
         const val MAX_MESSAGE_LENGTH = 200

@@ -10,7 +10,10 @@ fun interface ActionTransport {
 }
 
 /** The server refused an action with this code. */
-class ActionRefused(val code: String) : Exception("refused: $code")
+class ActionRefused(val code: String) : Exception("refused: $code") {
+    /** The server confirmed that this device's record was deleted: the phone lets go of everything. */
+    val deviceRemoved: Boolean get() = code == "deviceRemoved"
+}
 
 /** The request body of one action: {"action": name, ...arguments}. */
 fun actionBody(action: String, args: JSONObject): String {

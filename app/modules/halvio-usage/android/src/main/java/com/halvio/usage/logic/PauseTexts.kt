@@ -1,7 +1,10 @@
 package com.halvio.usage.logic
 
-/** The pause screen drawn over a blocked app, in the child's language. */
-data class PauseTexts(val title: String, val reason: String?, val askButton: String)
+/**
+ * The pause screen drawn over a blocked app, in the child's language. No ask button over an app
+ * the parent blocked for good: more time cannot open it.
+ */
+data class PauseTexts(val title: String, val reason: String?, val askButton: String?)
 
 /** The parent's message card drawn over the screen. */
 data class MessageTexts(val title: String, val dismissButton: String)
@@ -37,7 +40,7 @@ fun reasonText(reason: PauseReason, portuguese: Boolean, writing: TimeWriting = 
             "The extra time has ended. Screen time comes back tomorrow.",
             "O tempo extra acabou. O tempo de tela volta amanhã.",
         )
-        PauseReasonKey.APP_BLOCKED -> pick(portuguese, "This app is blocked.", "Este aplicativo está bloqueado.")
+        PauseReasonKey.APP_BLOCKED -> pick(portuguese, "A parent blocked this app.", "O responsável bloqueou este aplicativo.")
         PauseReasonKey.EXTRA_TIME -> if (until == null) null else pick(portuguese, "Extra time until $until.", "Tempo extra até $until.")
         PauseReasonKey.OPEN -> null
     }
@@ -46,7 +49,7 @@ fun reasonText(reason: PauseReason, portuguese: Boolean, writing: TimeWriting = 
 fun pauseTexts(reason: PauseReason?, portuguese: Boolean, writing: TimeWriting = TimeWriting()) = PauseTexts(
     title = pick(portuguese, "Time for a pause", "Hora de uma pausa"),
     reason = reason?.let { reasonText(it, portuguese, writing) },
-    askButton = pick(portuguese, "Ask for more time in Halvio", "Pedir mais tempo no Halvio"),
+    askButton = if (reason?.key == PauseReasonKey.APP_BLOCKED) null else pick(portuguese, "Ask for more time in Halvio", "Pedir mais tempo no Halvio"),
 )
 
 fun messageTexts(portuguese: Boolean) = MessageTexts(

@@ -85,6 +85,11 @@ class NativeSyncTest {
         assertEquals(JSONObject::class.java, replyData("""{"ok":true,"data":{"a":1}}""")?.javaClass)
         assertNull(replyData("""{"ok":true,"data":null}"""))
         assertEquals("deviceNotFound", (runCatching { replyData("""{"error":"deviceNotFound"}""") }.exceptionOrNull() as ActionRefused).code)
+        // Only the server's word that the device was removed lets the phone go; a refused token does not.
+        for ((code, removed) in listOf("deviceRemoved" to true, "notAuthenticated" to false, "deviceNotFound" to false)) {
+            val refusal = runCatching { replyData("""{"error":"$code"}""") }.exceptionOrNull() as ActionRefused
+            assertEquals(code, removed, refusal.deviceRemoved)
+        }
         assertEquals(DecodeException::class.java, runCatching { replyData("<html>") }.exceptionOrNull()?.javaClass)
         val body = JSONObject(actionBody("heartbeat", JSONObject().put("deviceId", "d")))
         assertEquals("heartbeat", body.getString("action"))
