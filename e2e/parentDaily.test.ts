@@ -7,7 +7,7 @@
 // Needs the browser builds (`npm run build:web`) and Debian's chromium. Run with
 //   npm run test:e2e
 import { encodeArgs } from '@halvio/backend';
-import { dayKey, localDayStart } from '@halvio/domain';
+import { dayKey, localDayStart, localWeekday } from '@halvio/domain';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -243,7 +243,9 @@ describe('the parent console in daily use', () => {
     // The heartbeat first: its total of today would replace the report's.
     await heartbeat(tablet, false);
     const now = new Date();
-    for (const back of [6, 3, 1, 0]) {
+    // The chart shows the week from Monday: only the days of it so far can have a bar.
+    const daysBack = [6, 3, 1, 0].filter((back) => back < localWeekday(now));
+    for (const back of daysBack) {
       const day = dayKey(new Date(localDayStart(now).getTime() - back * 24 * 60 * minute));
       await report(tablet, day, (back + 1) * 15 * minute);
     }
@@ -263,7 +265,7 @@ describe('the parent console in daily use', () => {
     const heights = await chart
       .locator('rect')
       .evaluateAll((bars) => bars.map((bar) => Number(bar.getAttribute('height'))));
-    expect(heights.filter((barHeight) => barHeight > 0)).toHaveLength(4);
+    expect(heights.filter((barHeight) => barHeight > 0)).toHaveLength(daysBack.length);
     await chart.scrollIntoViewIfNeeded();
     await shot(page, 'phone-week-chart');
   });

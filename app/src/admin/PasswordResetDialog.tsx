@@ -4,6 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { formatClock } from '#/shared/time/formatClock';
 import type { CloseDialog } from '#/shared/feedback/useDialogHost';
+import { AppDialog } from '#/shared/feedback/AppDialog';
 
 /** An instant as this device's local date and time, "2025-03-06 14:05". */
 function localDateTime(instant: Date): string {
@@ -24,7 +25,7 @@ export function PasswordResetDialog({
   const text = useTextPair();
   const until = localDateTime(issue.expiresAt);
   return (
-    <Dialog visible onDismiss={() => onClose()}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>{text('Reset code', 'Código de redefinição')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <Text testID="admin-reset-code" selectable variant="headlineSmall">
@@ -42,7 +43,7 @@ export function PasswordResetDialog({
           {text('Done', 'Pronto')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 

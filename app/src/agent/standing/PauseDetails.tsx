@@ -16,7 +16,7 @@ type PauseDetailsProps = AskForTimeProps & {
  */
 export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDetailsProps) {
   const text = useTextPair();
-  const style = colors === undefined ? undefined : { color: colors.text };
+  const style = [styles.centred, colors === undefined ? undefined : { color: colors.text }];
   return (
     <View style={styles.details}>
       <PauseReasonText
@@ -38,4 +38,8 @@ export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDet
   );
 }
 
-const styles = StyleSheet.create({ details: { gap: 16, alignSelf: 'stretch' } });
+// Centred like the pause screen's title and buttons.
+const styles = StyleSheet.create({
+  details: { gap: 16, alignSelf: 'stretch' },
+  centred: { textAlign: 'center' },
+});

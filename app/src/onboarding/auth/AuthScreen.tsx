@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useRouter } from '#/core/navigation/RouterContext';
@@ -14,6 +14,7 @@ import { familyProvider } from '#/session/familyProvider';
 import { currentUserOf } from '#/session/signedInUserProvider';
 import { useAccountActions } from '#/session/useAccountActions';
 import { FormPage } from '#/shared/widgets/FormPage';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 /** The parent app's start: create an account (the default) or sign in, then on to the family. */
 export function AuthScreen(_props: RouteScreenProps) {
@@ -52,7 +53,9 @@ export function AuthScreen(_props: RouteScreenProps) {
       <Text variant="titleMedium">
         {text('Control screen time. Protect real life.', 'Controle a tela. Proteja o tempo real.')}
       </Text>
-      <Text variant="headlineSmall">{text('Sign in as a parent', 'Entrar como responsável')}</Text>
+      <Text variant="headlineSmall" role="heading">
+        {text('Sign in as a parent', 'Entrar como responsável')}
+      </Text>
       <Text variant="bodyMedium">
         {text(
           'Use an email to create the family account. The child never creates this account.',
@@ -60,7 +63,7 @@ export function AuthScreen(_props: RouteScreenProps) {
         )}
       </Text>
       {registerMode ? (
-        <TextInput
+        <LabelledTextInput
           testID="parent-name"
           label={text('Your name', 'Seu nome')}
           value={name}
@@ -71,7 +74,7 @@ export function AuthScreen(_props: RouteScreenProps) {
           onSubmitEditing={() => emailField.current?.focus()}
         />
       ) : null}
-      <TextInput
+      <LabelledTextInput
         ref={emailField}
         testID="parent-email"
         label={text('Email', 'E-mail')}
@@ -87,7 +90,7 @@ export function AuthScreen(_props: RouteScreenProps) {
         onSubmitEditing={() => passwordField.current?.focus()}
       />
       {resetCode === undefined ? null : (
-        <TextInput
+        <LabelledTextInput
           testID="parent-reset-code"
           label={text('Reset code', 'Código de redefinição')}
           value={resetCode}
@@ -96,7 +99,7 @@ export function AuthScreen(_props: RouteScreenProps) {
           autoCorrect={false}
         />
       )}
-      <TextInput
+      <LabelledTextInput
         ref={passwordField}
         testID="parent-password"
         label={

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useRouter } from '#/core/navigation/RouterContext';
@@ -11,6 +11,9 @@ import { familyProvider } from '#/session/familyProvider';
 import { useAccountActions } from '#/session/useAccountActions';
 import { maxPinLength, pinFieldText } from './pinFieldText';
 import { FormPage } from '#/shared/widgets/FormPage';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
+import { AppBarHeader } from '#/shared/widgets/AppBarHeader';
+import { AppBarTitle } from '#/shared/widgets/AppBarTitle';
 
 /** A family made by hand: the parent's own PIN and the first child's name, checked by the backend. */
 export function FamilySetupScreen(_props: RouteScreenProps) {
@@ -35,9 +38,9 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
   return (
     <FormPage
       appBar={
-        <Appbar.Header>
-          <Appbar.Content title={text('Create the family', 'Criar a família')} />
-        </Appbar.Header>
+        <AppBarHeader>
+          <AppBarTitle title={text('Create the family', 'Criar a família')} />
+        </AppBarHeader>
       }
       overlay={snackBar}
     >
@@ -47,7 +50,7 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
           'Defina um PIN só seu e o nome que a criança usa.',
         )}
       </Text>
-      <TextInput
+      <LabelledTextInput
         testID="family-pin"
         label={text('PIN (4 or 6 digits)', 'PIN (4 ou 6 dígitos)')}
         value={pin}
@@ -57,7 +60,7 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
         secureTextEntry
         maxLength={maxPinLength}
       />
-      <TextInput
+      <LabelledTextInput
         testID="child-nickname"
         label={text("Child's name", 'Nome da criança')}
         value={nickname}

@@ -25,22 +25,17 @@ import { selectChildProvider, selectedDeviceIdProvider } from '#/parent/state/se
 import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { DashboardView } from './DashboardView';
 import { useDashboardFeed } from './useDashboardFeed';
+import { AppBarHeader } from '#/shared/widgets/AppBarHeader';
+import { readableMaxWidth } from '#/shared/widgets/TwoPane';
+import { AppBarTitle } from '#/shared/widgets/AppBarTitle';
+import { CentredText } from '#/shared/widgets/CentredText';
+import { LoadingView } from '#/shared/widgets/LoadingView';
 
 /**
  * How often the dashboard reloads while this screen lives, also under a pushed screen: the fallback
  * for a change feed that is out of reach.
  */
 export const dashboardRefreshMs = 8000;
-
-function Centred({ children }: { readonly children: ReactNode }) {
-  return (
-    <View style={styles.centred}>
-      <Text variant="bodyLarge" style={styles.centredText}>
-        {children}
-      </Text>
-    </View>
-  );
-}
 
 /** The family dashboard: one child at a time, its devices, and what the parent can do to them. */
 export function ParentHomeScreen(_props: RouteScreenProps) {
@@ -74,17 +69,21 @@ export function ParentHomeScreen(_props: RouteScreenProps) {
 
   let body: ReactNode;
   if (settled.state === 'loading') {
-    body = <Centred>{text('Continue', 'Continuar')}</Centred>;
+    body = <LoadingView />;
   } else if (settled.state === 'failed') {
-    body = <Centred>{failureMessage(localizations, settled.error)}</Centred>;
+    body = (
+      <CentredText icon="alert-circle-outline">
+        {failureMessage(localizations, settled.error)}
+      </CentredText>
+    );
   } else if (settled.value === undefined) {
     body = (
-      <Centred>
+      <CentredText>
         {text(
           'Use an email to create the family account. The child never creates this account.',
           'Use um e-mail para criar a conta da família. A criança não cria esta conta.',
         )}
-      </Centred>
+      </CentredText>
     );
   } else {
     body = (
@@ -105,8 +104,8 @@ export function ParentHomeScreen(_props: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={text('Family dashboard', 'Painel da família')} />
+      <AppBarHeader columnWidth={readableMaxWidth}>
+        <AppBarTitle title={text('Family dashboard', 'Painel da família')} />
         {flavor === 'prod' ? null : (
           <Text testID="flavor-banner" variant="labelLarge" style={styles.flavor}>
             DEV
@@ -118,7 +117,7 @@ export function ParentHomeScreen(_props: RouteScreenProps) {
           accessibilityLabel={text('Settings', 'Configurações')}
           onPress={() => void router.push('/settings')}
         />
-      </Appbar.Header>
+      </AppBarHeader>
       {body}
       {dialog}
       {snackBar}
@@ -129,7 +128,5 @@ export function ParentHomeScreen(_props: RouteScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { padding: 16, paddingBottom: 48 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
   flavor: { marginHorizontal: 8 },
 });

@@ -1,7 +1,7 @@
 import type { Child, PairingCodeIssue } from '@halvio/domain';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useRouter } from '#/core/navigation/RouterContext';
@@ -21,6 +21,7 @@ import { pairingLink } from './pairingLink';
 import { usePairingServerAddress } from './pairingServerAddress';
 import { QrImage } from './QrImage';
 import { FormPage } from '#/shared/widgets/FormPage';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 const noChildren: readonly Child[] = [];
 
@@ -92,7 +93,7 @@ export function PairingScreen(_props: RouteScreenProps) {
           disabled={busy}
         />
       )}
-      <TextInput
+      <LabelledTextInput
         testID="pairing-device-name"
         label={text('Device name', 'Nome do aparelho')}
         value={deviceName}

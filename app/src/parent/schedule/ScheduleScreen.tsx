@@ -32,6 +32,7 @@ import {
 } from './scheduleDraft';
 import { weekdayName } from './weekdayName';
 import { readableColumn } from '#/shared/widgets/readableColumn';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 const allowanceChoices: readonly Choice<number>[] = allowanceOptions.map((allowance) => ({
   value: allowance,
@@ -103,7 +104,7 @@ export function ScheduleScreen(_props: RouteScreenProps) {
           `Estas regras valem para ${shown.selectedChild.nickname}. O limite diário é o tempo total liberado. Os horários de bloqueio continuam valendo mesmo se ainda houver saldo.`,
         )}
       </Text>
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
         {text('Daily released time', 'Tempo liberado por dia')}
       </Text>
       <Text variant="bodyMedium">
@@ -127,7 +128,7 @@ export function ScheduleScreen(_props: RouteScreenProps) {
           />
         </View>
       ))}
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
         {text('Blocked hours', 'Horários bloqueados')}
       </Text>
       <Text variant="bodyMedium">

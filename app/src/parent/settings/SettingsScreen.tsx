@@ -12,6 +12,7 @@ import { useDialogHost } from '#/shared/feedback/useDialogHost';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { useStartOver } from '#/session/useStartOver';
 import { readableColumn } from '#/shared/widgets/readableColumn';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 /** The app's language, signing out, and erasing the account once the parent has typed the word. */
 export function SettingsScreen(_props: RouteScreenProps) {
@@ -32,7 +33,9 @@ export function SettingsScreen(_props: RouteScreenProps) {
     <View style={styles.page}>
       <PageAppBar title={text('Settings', 'Configurações')} />
       <View style={styles.column}>
-        <Text variant="titleMedium">{text('Language', 'Idioma')}</Text>
+        <Text variant="titleMedium" {...sectionHeading}>
+          {text('Language', 'Idioma')}
+        </Text>
         <SegmentedButtons
           value={language}
           onValueChange={(value) => void chooseLanguage(store, value as SupportedLocale)}

@@ -4,13 +4,14 @@ import {
   dayKey,
   defaultDailyLimitMs,
   localDayStart,
+  localWeekday,
   startOfDayKey,
   usedTimeOfReport,
   type ChildPolicy,
   type UsageReport,
 } from '@halvio/domain';
 
-/** The days one chart shows, today last. */
+/** The days one chart shows: a week. */
 export const chartDays = 7;
 
 /** One day of the chart: the time counted that day against that day's allowance. */
@@ -20,11 +21,15 @@ export type ChartDay = {
   readonly allowanceMs: number;
 };
 
-/** The day keys of the last `chartDays` local days, oldest first, today last. */
+/**
+ * The day keys of the local week of `now`, Monday first as the schedule lists its days; the days
+ * still to come have nothing counted yet.
+ */
 export function chartDayKeys(now: Date): readonly string[] {
-  const todayStart = localDayStart(now).getTime();
+  const mondayStart = localDayStart(now).getTime() - (localWeekday(now) - 1) * dayMs;
+  // Noon of each day: a day key is the same whichever hour of it names it.
   return Array.from({ length: chartDays }, (_, index) =>
-    dayKey(new Date(todayStart - (chartDays - 1 - index) * dayMs)),
+    dayKey(new Date(mondayStart + index * dayMs + dayMs / 2)),
   );
 }
 

@@ -1,7 +1,9 @@
 import { useState } from 'react';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from './useDialogHost';
+import { AppDialog } from '#/shared/feedback/AppDialog';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 export type NameDialogProps = {
   readonly title: string;
@@ -27,10 +29,10 @@ export function NameDialog({
   const text = useTextPair();
   const [name, setName] = useState(initialName);
   return (
-    <Dialog visible onDismiss={() => onClose()}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <LabelledTextInput
           testID={fieldKey}
           label={label}
           value={name}
@@ -47,6 +49,6 @@ export function NameDialog({
           {confirmLabel}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { useRouter } from '#/core/navigation/RouterContext';
+import { AppBarHeader } from './AppBarHeader';
+import { AppBarTitle } from './AppBarTitle';
 
 export type PageAppBarProps = {
   readonly title: string;
@@ -19,7 +21,7 @@ export function PageAppBar({ title, children }: PageAppBarProps) {
   const router = useRouter();
   const canGoBack = useNavigation().canGoBack();
   return (
-    <Appbar.Header>
+    <AppBarHeader>
       {canGoBack ? (
         <Appbar.BackAction
           testID="app-bar-back"
@@ -27,8 +29,8 @@ export function PageAppBar({ title, children }: PageAppBarProps) {
           onPress={() => router.pop()}
         />
       ) : null}
-      <Appbar.Content title={title} />
+      <AppBarTitle title={title} afterBackArrow={canGoBack} />
       {children}
-    </Appbar.Header>
+    </AppBarHeader>
   );
 }
