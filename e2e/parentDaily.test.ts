@@ -10,6 +10,7 @@ import { encodeArgs, usageKey } from '@halvio/backend';
 import {
   dayKey,
   localDayStart,
+  localWeekday,
   protectionOff,
   protectionOn,
   type ProtectionState,
@@ -254,9 +255,11 @@ describe('the parent console in daily use', () => {
     const now = new Date();
     const dayBack = (back: number) =>
       dayKey(new Date(localDayStart(now).getTime() - back * 24 * 60 * minute));
+    // The chart shows the week from Monday: only the days of it so far can have a bar.
+    const daysBack = [6, 3, 1, 0].filter((back) => back < localWeekday(now));
     // A phone reports yesterday and today only; the earlier days stand as it reported them then.
     await world.server.database.transaction(async (sql) => {
-      for (const back of [6, 3]) {
+      for (const back of daysBack.filter((earlier) => earlier > 1)) {
         const day = dayBack(back);
         await createSqlStore(sql).usage.put(usageKey(tablet.deviceId, day), {
           deviceId: tablet.deviceId,
@@ -266,7 +269,9 @@ describe('the parent console in daily use', () => {
         });
       }
     });
-    for (const back of [1, 0]) await report(tablet, dayBack(back), (back + 1) * 15 * minute);
+    for (const back of daysBack.filter((recent) => recent <= 1)) {
+      await report(tablet, dayBack(back), (back + 1) * 15 * minute);
+    }
     await act('requestTime', { deviceId: tablet.deviceId, minutes: 30 }, tablet.token);
     const page = await openConsole();
     await signIn(page, owner.email);
@@ -283,7 +288,7 @@ describe('the parent console in daily use', () => {
     const heights = await chart
       .locator('rect')
       .evaluateAll((bars) => bars.map((bar) => Number(bar.getAttribute('height'))));
-    expect(heights.filter((barHeight) => barHeight > 0)).toHaveLength(4);
+    expect(heights.filter((barHeight) => barHeight > 0)).toHaveLength(daysBack.length);
     await chart.scrollIntoViewIfNeeded();
     await shot(page, 'phone-week-chart');
   });

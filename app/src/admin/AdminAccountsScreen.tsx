@@ -19,6 +19,7 @@ import { adminAccountsProvider } from './adminAccountsProvider';
 import { adminConsoleActionsOf } from './AdminConsoleActions';
 import { adminDisplayName } from './adminDisplayName';
 import { PasswordResetDialog } from './PasswordResetDialog';
+import { readableColumn } from '#/shared/widgets/readableColumn';
 
 /** Every account, newest first, with what the administrator can do to a parent's. */
 export function AdminAccountsScreen(_props: RouteScreenProps) {
@@ -190,5 +191,5 @@ export function AdminAccountsScreen(_props: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 24, gap: 8 },
+  column: { ...readableColumn, padding: 24, gap: 8 },
 });

@@ -6,6 +6,7 @@ import type { ClockStyle } from '#/core/l10n/readerClock';
 import { formatClock } from '#/shared/time/formatClock';
 import { useClockStyle } from '#/shared/time/useClockText';
 import type { CloseDialog } from '#/shared/feedback/useDialogHost';
+import { AppDialog } from '#/shared/feedback/AppDialog';
 
 /** An instant as this device's local date and time, "2025-03-06 14:05". */
 function localDateTime(instant: Date, clock: ClockStyle): string {
@@ -27,7 +28,7 @@ export function PasswordResetDialog({
   const clock = useClockStyle();
   const until = localDateTime(issue.expiresAt, clock);
   return (
-    <Dialog visible onDismiss={() => onClose()}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>{text('Reset code', 'Código de redefinição')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <Text testID="admin-reset-code" selectable variant="headlineSmall">
@@ -45,7 +46,7 @@ export function PasswordResetDialog({
           {text('Done', 'Pronto')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 

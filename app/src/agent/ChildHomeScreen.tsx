@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { useRouter } from '#/core/navigation/RouterContext';
@@ -28,6 +28,9 @@ import { SimulatedPauseLayer } from './standing/SimulatedPauseLayer';
 import { deviceRulesProvider } from './standing/standingProviders';
 import { TimeNoticeBanner } from './standing/TimeNoticeBanner';
 import { useAgentSchedule } from './useAgentSchedule';
+import { AppBarHeader } from '#/shared/widgets/AppBarHeader';
+import { readableColumn } from '#/shared/widgets/readableColumn';
+import { AppBarTitle } from '#/shared/widgets/AppBarTitle';
 
 /** Opening a settings page where there is no native side shows nothing at all. */
 function openSettingsPage(open: () => Promise<void>): void {
@@ -79,9 +82,9 @@ export function ChildHomeScreen(_: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={text('Halvio is on', 'O Halvio está ativo')} />
-      </Appbar.Header>
+      <AppBarHeader>
+        <AppBarTitle title={text('Halvio is on', 'O Halvio está ativo')} />
+      </AppBarHeader>
       <TimeNoticeBanner />
       <ScrollView contentContainerStyle={styles.list}>
         <Text variant="bodyLarge">
@@ -181,6 +184,6 @@ export function ChildHomeScreen(_: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16, gap: 16 },
+  list: { ...readableColumn, padding: 16, gap: 16 },
   block: { gap: 12 },
 });

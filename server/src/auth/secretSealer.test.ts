@@ -17,7 +17,11 @@ describe('secretSealer', () => {
   it.each<[string, (sealed: string) => string]>([
     [
       'a changed character',
-      (sealed) => sealed.slice(0, -3) + (sealed.endsWith('A') ? 'B' : 'A') + sealed.slice(-2),
+      // A character in the middle, always changed: one near the end may only hold padding bits.
+      (sealed) => {
+        const at = Math.floor(sealed.length / 2);
+        return sealed.slice(0, at) + (sealed[at] === 'A' ? 'B' : 'A') + sealed.slice(at + 1);
+      },
     ],
     ['a cut text', (sealed) => sealed.slice(0, 20)],
     ['no sealed text at all', () => secret],

@@ -1,7 +1,7 @@
 import { AppFailure } from '@halvio/domain';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAgent } from '#/agent/agentProvider';
 import { linkTroubleProvider } from '#/agent/linkTroubleProvider';
@@ -20,6 +20,7 @@ import { linkServerMessage } from './linkServerMessage';
 import { pairingLinkServer, parsePairingText } from './parsePairingText';
 import { useScanPage } from './useScanPage';
 import { readableColumn } from '#/shared/widgets/readableColumn';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 /** Links an unlinked device to a family, by scanning the parent's QR code or typing its code. */
 export function LinkDeviceScreen(_: RouteScreenProps) {
@@ -95,7 +96,9 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
             )}
           </Text>
         ) : null}
-        <Text variant="headlineSmall">{text('Link this device', 'Vincular este aparelho')}</Text>
+        <Text variant="headlineSmall" role="heading">
+          {text('Link this device', 'Vincular este aparelho')}
+        </Text>
         <Text variant="bodyLarge">
           {text(
             "Point the camera at the QR code on the parent's screen. The first link needs internet. After that, rules stay on this device.",
@@ -112,7 +115,7 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
           {text('Scan QR code', 'Escanear QR code')}
         </Button>
         <Text variant="bodyMedium">{text('Or type the code', 'Ou digite o código')}</Text>
-        <TextInput
+        <LabelledTextInput
           mode="outlined"
           testID="child-pairing-code"
           label={text('Pairing code', 'Código de pareamento')}
@@ -122,7 +125,7 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
           autoCorrect={false}
         />
         {offersServerField && (
-          <TextInput
+          <LabelledTextInput
             mode="outlined"
             testID="child-server-address"
             label={text('Server address (optional)', 'Endereço do servidor (opcional)')}

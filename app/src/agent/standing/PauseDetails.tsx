@@ -22,7 +22,7 @@ export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDet
   const text = useTextPair();
   const clock = useProvider(clockProvider);
   const rules = useProvider(deviceRulesProvider);
-  const style = colors === undefined ? undefined : { color: colors.text };
+  const style = [styles.centred, colors === undefined ? undefined : { color: colors.text }];
   // An app the parent blocked for good does not open with more time: asking would be a dead end.
   const blockedForGood =
     rules !== undefined && pauseReasonAt(rules, clock.now(), appId).key === 'appBlocked';
@@ -51,4 +51,8 @@ export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDet
   );
 }
 
-const styles = StyleSheet.create({ details: { gap: 16, alignSelf: 'stretch' } });
+// Centred like the pause screen's title and buttons.
+const styles = StyleSheet.create({
+  details: { gap: 16, alignSelf: 'stretch' },
+  centred: { textAlign: 'center' },
+});

@@ -10,6 +10,7 @@ import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { pauseScreenColors, type PauseScreenColors } from '#/core/shell/appTheme';
 import type { SimulatedNativeControl, SimulatedView } from './SimulatedNativeControl';
 import { simulatedExemptIds } from './simulatedApps';
 
@@ -41,7 +42,7 @@ const protectionTakers = [
 ] as const;
 
 /** The colours the pause screen's own content is drawn in. */
-export type PauseColors = { readonly button: string; readonly text: string };
+export type PauseColors = PauseScreenColors;
 
 /** What the pause screen says about the app it covers, and what it offers the child there. */
 export type PauseDetailsOf = (frontAppId: string, colors: PauseColors) => ReactNode;
@@ -59,29 +60,24 @@ export function SimulatedDeviceOverlay({
   readonly pauseDetails?: PauseDetailsOf;
 }) {
   const text = useTextPair();
-  const theme = useTheme();
+  const colors = pauseScreenColors(useTheme());
   const view = useSimulatedView(device);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {!view.pauseShown ? null : (
         <View
           testID="simulated-pause-screen"
-          style={[styles.cover, { backgroundColor: theme.colors.primary }]}
+          style={[styles.cover, { backgroundColor: colors.background }]}
         >
-          <Text variant="headlineMedium" style={{ color: theme.colors.onPrimary }}>
+          <Text variant="headlineMedium" role="heading" style={{ color: colors.text }}>
             Halvio
           </Text>
-          <View style={styles.pauseDetails}>
-            {pauseDetails?.(view.frontAppId, {
-              button: theme.colors.secondary,
-              text: theme.colors.onPrimary,
-            })}
-          </View>
-          <OfflineCodeEntry device={device} textColor={theme.colors.onPrimary} />
+          <View style={styles.pauseDetails}>{pauseDetails?.(view.frontAppId, colors)}</View>
+          <OfflineCodeEntry device={device} textColor={colors.text} />
           <Button
             mode="contained"
-            buttonColor={theme.colors.secondary}
-            textColor={theme.colors.onSecondary}
+            buttonColor={colors.button}
+            textColor={colors.onButton}
             testID="simulated-pause-home"
             onPress={() => device.goToHomeScreen()}
           >
@@ -138,6 +134,8 @@ function OfflineCodeEntry({
       <TextInput
         testID="simulated-offline-code"
         label={text('Offline parent code', 'Código offline do responsável')}
+        // Paper's floating label is not tied to its field: named here for screen readers.
+        accessibilityLabel={text('Offline parent code', 'Código offline do responsável')}
         value={code}
         onChangeText={(typed) => setCode(typed.replace(/\D/g, '').slice(0, offlineCodeDigits))}
         keyboardType="number-pad"
@@ -204,7 +202,8 @@ function SimulatedDevicePanel({
                   compact
                   testID={`simulated-app-${app.id}`}
                   selected={app.id === view.frontAppId}
-                  showSelectedCheck
+                  // Paper draws its check mark as an unnamed picture; the fill shows the choice.
+                  showSelectedCheck={false}
                   onPress={() => device.bringToFront(app.id)}
                 >
                   {app.displayName}

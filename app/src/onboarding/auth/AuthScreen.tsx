@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 import { AppFailure, failureMessage, isAppFailure } from '@halvio/domain';
 import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
@@ -20,6 +20,7 @@ import {
 } from './authFieldErrors';
 import { useAccountActions } from '#/session/useAccountActions';
 import { FormPage } from '#/shared/widgets/FormPage';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 /**
  * The parent app's start: create an account (the default on a first visit) or sign in (after a
@@ -91,7 +92,9 @@ export function AuthScreen({ params }: RouteScreenProps) {
       <Text variant="titleMedium">
         {text('Control screen time. Protect real life.', 'Controle a tela. Proteja o tempo real.')}
       </Text>
-      <Text variant="headlineSmall">{text('Sign in as a parent', 'Entrar como responsável')}</Text>
+      <Text variant="headlineSmall" role="heading">
+        {text('Sign in as a parent', 'Entrar como responsável')}
+      </Text>
       {reason === 'endedByAdmin' ? (
         <Text variant="bodyLarge" testID="parent-session-ended">
           {failureMessage(localizations, new AppFailure('sessionEndedByAdmin'))}
@@ -104,7 +107,7 @@ export function AuthScreen({ params }: RouteScreenProps) {
         )}
       </Text>
       {registerMode ? (
-        <TextInput
+        <LabelledTextInput
           testID="parent-name"
           label={text('Your name', 'Seu nome')}
           value={name}
@@ -117,7 +120,7 @@ export function AuthScreen({ params }: RouteScreenProps) {
         />
       ) : null}
       {registerMode ? errorOf('name') : null}
-      <TextInput
+      <LabelledTextInput
         ref={emailField}
         testID="parent-email"
         label={text('Email', 'E-mail')}
@@ -135,7 +138,7 @@ export function AuthScreen({ params }: RouteScreenProps) {
       />
       {errorOf('email')}
       {resetCode === undefined ? null : (
-        <TextInput
+        <LabelledTextInput
           testID="parent-reset-code"
           label={text('Reset code', 'Código de redefinição')}
           value={resetCode}
@@ -146,7 +149,7 @@ export function AuthScreen({ params }: RouteScreenProps) {
         />
       )}
       {resetCode === undefined ? null : errorOf('resetCode')}
-      <TextInput
+      <LabelledTextInput
         ref={passwordField}
         testID="parent-password"
         label={

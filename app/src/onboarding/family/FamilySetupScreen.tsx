@@ -1,6 +1,6 @@
 import { firstChildNicknameIn } from '@halvio/domain';
 import { useState } from 'react';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { appLanguageProvider } from '#/core/l10n/appLanguage';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { deviceTimeZoneProvider, newFamilyZoneOf } from '#/core/l10n/deviceTimeZone';
@@ -15,6 +15,9 @@ import { useAccountActions } from '#/session/useAccountActions';
 import { maxPinLength, pinFieldText } from './pinFieldText';
 import { FormPage } from '#/shared/widgets/FormPage';
 import { TimeZoneField, typedTimeZone } from '#/shared/widgets/TimeZoneField';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
+import { AppBarHeader } from '#/shared/widgets/AppBarHeader';
+import { AppBarTitle } from '#/shared/widgets/AppBarTitle';
 
 /**
  * The first run of an account without a family: the parent names the first child, which makes
@@ -48,9 +51,9 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
   return (
     <FormPage
       appBar={
-        <Appbar.Header>
-          <Appbar.Content title={text('Name your first child', 'Dê nome ao primeiro filho')} />
-        </Appbar.Header>
+        <AppBarHeader>
+          <AppBarTitle title={text('Name your first child', 'Dê nome ao primeiro filho')} />
+        </AppBarHeader>
       }
       overlay={snackBar}
     >
@@ -60,7 +63,7 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
           'Sua família começa com o nome que a criança usa. Você pode adicionar mais filhos depois.',
         )}
       </Text>
-      <TextInput
+      <LabelledTextInput
         testID="child-nickname"
         label={text("Child's name", 'Nome da criança')}
         value={nickname}
@@ -68,7 +71,7 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
         autoCapitalize="words"
       />
       <TimeZoneField testID="family-timezone" value={zone} onChange={setZone} />
-      <TextInput
+      <LabelledTextInput
         testID="family-pin"
         label={text('PIN, optional (4 or 6 digits)', 'PIN, opcional (4 ou 6 dígitos)')}
         value={pin}

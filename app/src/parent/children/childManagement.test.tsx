@@ -57,7 +57,8 @@ describe('a new child', () => {
       await screen.findByText(/^Nenhum aparelho está vinculado a Ana Maria/),
     ).toBeOnTheScreen();
     const added = await childNamed(fixture, 'Ana Maria');
-    expect(screen.getByTestId(`parent-child-${added?.id ?? ''}`)).toBeSelected();
+    expect(screen.getByTestId(`parent-child-${added?.id ?? ''}`)).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Ana Maria' })).toBeChecked();
   });
 
   it.each([

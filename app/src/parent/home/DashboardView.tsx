@@ -18,6 +18,7 @@ import { AttentionPanel } from './AttentionPanel';
 import { pendingCountByChild } from '#/parent/attention/deviceAlerts';
 import { TwoPane } from '#/shared/widgets/TwoPane';
 import { locationWithSelection } from '#/parent/state/selectionInAddress';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 export type DashboardViewProps = {
   readonly dashboard: ParentDashboard;
@@ -90,7 +91,7 @@ export function DashboardView({
         </>
       ) : null}
 
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
         {text('Devices', 'Aparelhos')}
       </Text>
       {dashboard.devices.length === 0 ? (
@@ -217,7 +218,7 @@ export function DashboardView({
 
       {hasDevice ? (
         <WeekChart
-          title={text('This device, last 7 days', 'Este aparelho, últimos 7 dias')}
+          title={text('This device, this week', 'Este aparelho, nesta semana')}
           days={dashboard.deviceWeek}
           testID="parent-week-device"
         />
@@ -225,8 +226,8 @@ export function DashboardView({
       {dashboard.devices.length > 1 ? (
         <WeekChart
           title={text(
-            `${child.nickname} on all devices, last 7 days`,
-            `${child.nickname} em todos os aparelhos, últimos 7 dias`,
+            `${child.nickname} on all devices, this week`,
+            `${child.nickname} em todos os aparelhos, nesta semana`,
           )}
           days={dashboard.childWeek}
           testID="parent-week-child"

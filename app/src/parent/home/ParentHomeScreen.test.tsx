@@ -166,14 +166,14 @@ describe('the periodic refresh', () => {
 });
 
 describe('the first load', () => {
-  it('shows "Continuar" until the dashboard arrives', async () => {
+  it('shows a spinner named "Carregando" until the dashboard arrives', async () => {
     const fixture = await parentWithFamily();
     const trips = roundTripBackend(fixture.backend);
     renderDashboard(fixture, { backend: trips.client });
-    expect(await screen.findByText('Continuar')).toBeOnTheScreen();
+    expect(await screen.findByRole('progressbar', { name: 'Carregando' })).toBeOnTheScreen();
     for (let round = 0; round < 3; round += 1) await act(() => trips.nextRound());
     await dashboardShown();
-    expect(screen.queryByText('Continuar')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Carregando' })).not.toBeOnTheScreen();
   });
 
   it('explains the family account when the parent has no family, and leads to naming a child', async () => {
@@ -206,7 +206,7 @@ describe('selecting', () => {
     await dashboardShown();
     const selectedCard = () =>
       screen
-        .getAllByRole('button', { selected: true })
+        .getAllByRole('radio', { checked: true })
         .map((element) => element.props.testID as string)
         .filter((id) => id.startsWith('parent-device-'));
     expect(selectedCard()).toEqual([`parent-device-${newer.id}`]);
@@ -567,5 +567,42 @@ describe('what needs attention', () => {
         'Tablet da Ana sem dar notícias há 10 minutos',
       ),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('what a screen reader hears', () => {
+  it('names every control of the dashboard by its role, with its state', async () => {
+    const fixture = await parentWithFamily();
+    await addChild(fixture, 'Zeca');
+    await linkDevice(fixture, fixture.child.id, 'Tablet');
+    renderDashboard(fixture);
+    await dashboardShown();
+    for (const [role, name] of [
+      ['heading', 'Painel da família'],
+      ['button', 'Configurações'],
+      ['button', 'Pausar agora'],
+      ['button', 'Adicionar criança'],
+      ['radio', 'Zeca'],
+      ['img', /^Este aparelho, nesta semana: Seg /],
+    ] as const) {
+      expect(screen.getByRole(role, { name })).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('radio', { name: fixture.child.nickname })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Zeca' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: /Tablet/ })).toBeChecked();
+  });
+
+  it('hears the release lengths as one checked choice of a set', async () => {
+    const fixture = await parentWithFamily();
+    await linkDevice(fixture, fixture.child.id);
+    renderDashboard(fixture);
+    await dashboardShown();
+    fireEvent.press(screen.getByTestId('parent-unlock-now'));
+    const thirty = await screen.findByRole('radio', { name: '30 min' });
+    expect(thirty).not.toBeChecked();
+    fireEvent.press(thirty);
+    expect(screen.getByRole('radio', { name: '30 min' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '15 min' })).not.toBeChecked();
+    expect(screen.getByTestId('parent-unlock-confirm')).toBeEnabled();
   });
 });

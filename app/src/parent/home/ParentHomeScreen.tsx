@@ -20,22 +20,17 @@ import { useSelectionFromAddress } from '#/parent/state/selectionInAddress';
 import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { DashboardView } from './DashboardView';
 import { useDashboardFeed } from './useDashboardFeed';
+import { AppBarHeader } from '#/shared/widgets/AppBarHeader';
+import { readableMaxWidth } from '#/shared/widgets/TwoPane';
+import { AppBarTitle } from '#/shared/widgets/AppBarTitle';
+import { CentredText } from '#/shared/widgets/CentredText';
+import { LoadingView } from '#/shared/widgets/LoadingView';
 
 /**
  * How often the dashboard reloads while this screen lives, also under a pushed screen: the fallback
  * for a change feed that is out of reach.
  */
 export const dashboardRefreshMs = 8000;
-
-function Centred({ children }: { readonly children: ReactNode }) {
-  return (
-    <View style={styles.centred}>
-      <Text variant="bodyLarge" style={styles.centredText}>
-        {children}
-      </Text>
-    </View>
-  );
-}
 
 /** The family dashboard: one child at a time, its devices, and what the parent can do to them. */
 export function ParentHomeScreen({ params }: RouteScreenProps) {
@@ -71,9 +66,13 @@ export function ParentHomeScreen({ params }: RouteScreenProps) {
 
   let body: ReactNode;
   if (settled.state === 'loading') {
-    body = <Centred>{text('Continue', 'Continuar')}</Centred>;
+    body = <LoadingView />;
   } else if (settled.state === 'failed') {
-    body = <Centred>{failureMessage(localizations, settled.error)}</Centred>;
+    body = (
+      <CentredText icon="alert-circle-outline">
+        {failureMessage(localizations, settled.error)}
+      </CentredText>
+    );
   } else if (settled.value === undefined) {
     body = (
       <View style={styles.centred}>
@@ -114,8 +113,8 @@ export function ParentHomeScreen({ params }: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={text('Family dashboard', 'Painel da família')} />
+      <AppBarHeader columnWidth={readableMaxWidth}>
+        <AppBarTitle title={text('Family dashboard', 'Painel da família')} />
         {flavor === 'prod' ? null : (
           <Text testID="flavor-banner" variant="labelLarge" style={styles.flavor}>
             DEV
@@ -127,7 +126,7 @@ export function ParentHomeScreen({ params }: RouteScreenProps) {
           accessibilityLabel={text('Settings', 'Configurações')}
           onPress={() => void router.push('/settings')}
         />
-      </Appbar.Header>
+      </AppBarHeader>
       {body}
       {dialog}
       {snackBar}

@@ -67,8 +67,8 @@ export function DeviceCard({
     >
       <Pressable
         testID={`parent-device-${device.id}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        role="radio"
+        aria-checked={selected}
         onPress={onSelect}
         style={styles.target}
       >

@@ -1,7 +1,7 @@
 import { randomUuid, type Routine } from '@halvio/domain';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from '#/shared/feedback/useDialogHost';
 import { formatClock } from '#/shared/time/formatClock';
@@ -16,6 +16,9 @@ import {
   type RoutineDraft,
 } from './routineDraft';
 import { weekdayName } from './weekdayName';
+import { AppDialog } from '#/shared/feedback/AppDialog';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
+import { ToggleChip } from '#/shared/widgets/ToggleChip';
 
 export type RoutineEditorDialogProps = {
   /** the routine to edit; nothing for a new one */
@@ -42,7 +45,7 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
   };
 
   return (
-    <Dialog visible onDismiss={() => onClose()} style={styles.dialog}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>
         {routine === undefined
           ? text('Add blocked hours', 'Adicionar horário bloqueado')
@@ -50,7 +53,7 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
       </Dialog.Title>
       <Dialog.Content>
         <View style={styles.content}>
-          <TextInput
+          <LabelledTextInput
             testID="routine-label"
             label={text('Name', 'Nome')}
             value={draft.label}
@@ -59,16 +62,14 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
           />
           <View style={styles.chips}>
             {weekdays.map((weekday) => (
-              <Chip
+              <ToggleChip
                 key={weekday}
                 testID={`routine-day-${weekday}`}
-                mode="outlined"
-                selected={draft.weekdays.has(weekday)}
-                showSelectedCheck
+                kind="checkbox"
+                label={weekdayName(weekday, text)}
+                checked={draft.weekdays.has(weekday)}
                 onPress={() => change({ weekdays: toggledWeekday(draft.weekdays, weekday) })}
-              >
-                {weekdayName(weekday, text)}
-              </Chip>
+              />
             ))}
           </View>
           <View style={styles.times}>
@@ -117,13 +118,12 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
           }}
         />
       )}
-    </Dialog>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', maxWidth: '100%' },
-  content: { width: 420, maxWidth: '100%', gap: 16 },
+  content: { gap: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   times: { flexDirection: 'row', gap: 8 },
   time: { flex: 1 },

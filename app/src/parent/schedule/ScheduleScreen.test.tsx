@@ -244,9 +244,9 @@ describe('blocked hours', () => {
     await openSchedule(fixture);
     await openDialogToAdd();
     for (const day of [1, 2, 3, 4, 5]) {
-      expect(screen.getByTestId(`routine-day-${day}`)).toBeSelected();
+      expect(screen.getByTestId(`routine-day-${day}`)).toBeChecked();
     }
-    expect(screen.getByTestId('routine-day-6')).not.toBeSelected();
+    expect(screen.getByRole('checkbox', { name: 'Sábado' })).not.toBeChecked();
     expect(screen.getByTestId('routine-start')).toHaveTextContent('Das: 13:00');
     expect(screen.getByTestId('routine-end')).toHaveTextContent('Até: 16:00');
 

@@ -34,6 +34,7 @@ import {
 import { weekdayName } from './weekdayName';
 import { useSelectionFromAddress } from '#/parent/state/selectionInAddress';
 import { readableColumn } from '#/shared/widgets/readableColumn';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 const allowanceChoices: readonly Choice<number>[] = allowanceOptions.map((allowance) => ({
   value: allowance,
@@ -107,7 +108,7 @@ export function ScheduleScreen({ params }: RouteScreenProps) {
           `Estas regras valem para ${shown.selectedChild.nickname}. O limite diário é o tempo total liberado. Os horários de bloqueio continuam valendo mesmo se ainda houver saldo.`,
         )}
       </Text>
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
         {text('Daily released time', 'Tempo liberado por dia')}
       </Text>
       <Text variant="bodyMedium">
@@ -131,7 +132,7 @@ export function ScheduleScreen({ params }: RouteScreenProps) {
           />
         </View>
       ))}
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
         {text('Blocked hours', 'Horários bloqueados')}
       </Text>
       <Text variant="bodyMedium">

@@ -14,6 +14,7 @@ import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { FamilyTimeZoneSection } from './FamilyTimeZoneSection';
 import { useStartOver } from '#/session/useStartOver';
 import { readableColumn } from '#/shared/widgets/readableColumn';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 /**
  * The app's language, the family's time zone, signing out, and erasing the account once the
@@ -38,7 +39,9 @@ export function SettingsScreen(_props: RouteScreenProps) {
     <View style={styles.page}>
       <PageAppBar title={text('Settings', 'Configurações')} upTo="/home" />
       <View style={styles.column}>
-        <Text variant="titleMedium">{text('Language', 'Idioma')}</Text>
+        <Text variant="titleMedium" {...sectionHeading}>
+          {text('Language', 'Idioma')}
+        </Text>
         <SegmentedButtons
           value={language}
           onValueChange={(value) => void chooseLanguage(store, value as SupportedLocale)}

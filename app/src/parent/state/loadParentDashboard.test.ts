@@ -377,7 +377,11 @@ describe('the week', () => {
       });
     }
     const dashboard = await loaded(fixture);
-    const used = (week: readonly ChartDay[]) => week.slice(-2).map((day) => day.usedMs / minuteMs);
+    // The fixture's day is a Wednesday: yesterday and today are both in its week.
+    const used = (week: readonly ChartDay[]) =>
+      [yesterday, today].map(
+        (key) => (week.find((day) => day.dayKey === key)?.usedMs ?? Number.NaN) / minuteMs,
+      );
     expect(dashboard.deviceWeek).toHaveLength(7);
     expect(used(dashboard.deviceWeek)).toEqual([10, 5]);
     expect(used(dashboard.childWeek)).toEqual([40, 5]);

@@ -3,6 +3,7 @@ import {
   dailyLimitOf,
   dayKey,
   defaultDailyLimitMs,
+  localWeekday,
   shiftDayKey,
   startOfDayKey,
   usedTimeOfReport,
@@ -10,7 +11,7 @@ import {
   type UsageReport,
 } from '@halvio/domain';
 
-/** The days one chart shows, today last: the days of use the family's dashboard carries. */
+/** The days one chart shows, a week: the days of use the family's dashboard carries reach back as far. */
 const chartDays = dashboardUsageDays;
 
 /** One day of the chart: the time counted that day against that day's allowance. */
@@ -20,14 +21,15 @@ export type ChartDay = {
   readonly allowanceMs: number;
 };
 
-/** The day keys of the last `chartDays` local days in the family's zone, oldest first, today last. */
+/**
+ * The day keys of the local week of `now` in the family's zone, Monday first as the schedule lists
+ * its days; the days still to come have nothing counted yet.
+ */
 export function chartDayKeys(now: Date, timeZone: string | undefined): readonly string[] {
   const today = dayKey(now, timeZone);
   // Calendar days, so a day the clocks made 23 or 25 hours long is still one bar.
-  return Array.from(
-    { length: chartDays },
-    (_, index) => shiftDayKey(today, index - (chartDays - 1)) ?? today,
-  );
+  const monday = shiftDayKey(today, 1 - localWeekday(now, timeZone)) ?? today;
+  return Array.from({ length: chartDays }, (_, index) => shiftDayKey(monday, index) ?? monday);
 }
 
 /**

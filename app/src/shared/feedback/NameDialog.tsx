@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { nameProblem } from './nameProblem';
 import type { CloseDialog } from './useDialogHost';
+import { AppDialog } from '#/shared/feedback/AppDialog';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 export type NameDialogProps = {
   readonly title: string;
@@ -37,10 +39,10 @@ export function NameDialog({
     else setProblem(found);
   };
   return (
-    <Dialog visible onDismiss={() => onClose()}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <LabelledTextInput
           testID={fieldKey}
           label={label}
           value={name}
@@ -64,6 +66,6 @@ export function NameDialog({
           {confirmLabel}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }

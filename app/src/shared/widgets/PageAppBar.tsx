@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { useRouter } from '#/core/navigation/RouterContext';
+import { AppBarHeader } from './AppBarHeader';
+import { AppBarTitle } from './AppBarTitle';
 
 export type PageAppBarProps = {
   readonly title: string;
@@ -30,7 +32,7 @@ export function PageAppBar({ title, upTo, children }: PageAppBarProps) {
       ? undefined
       : () => router.go(upTo);
   return (
-    <Appbar.Header>
+    <AppBarHeader>
       {back === undefined ? null : (
         <Appbar.BackAction
           testID="app-bar-back"
@@ -38,8 +40,8 @@ export function PageAppBar({ title, upTo, children }: PageAppBarProps) {
           onPress={back}
         />
       )}
-      <Appbar.Content title={title} />
+      <AppBarTitle title={title} afterBackArrow={back !== undefined} />
       {children}
-    </Appbar.Header>
+    </AppBarHeader>
   );
 }

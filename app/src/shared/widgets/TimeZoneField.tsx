@@ -1,5 +1,6 @@
 import { knownTimeZone } from '@halvio/domain';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
+import { LabelledTextInput } from './LabelledTextInput';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 
 /** The zone typed in a time zone field, in its proper case, when the app knows it. */
@@ -22,7 +23,7 @@ export function TimeZoneField({ value, onChange, testID }: TimeZoneFieldProps) {
   const unknown = typedTimeZone(value) === undefined;
   return (
     <>
-      <TextInput
+      <LabelledTextInput
         testID={testID}
         label={text('Time zone', 'Fuso horário')}
         value={value}
