@@ -112,7 +112,8 @@ describe('the keyboard alone', () => {
 
     await tabTo(page, 'parent-open-apps');
     await page.keyboard.press('Enter');
-    await page.waitForURL(`${world.origin}/apps`);
+    // The page's address also names the child and device it shows.
+    await page.waitForURL((url) => url.pathname === '/apps');
     const rule = 'app-access-com.mojang.minecraftpe';
     await page.getByTestId(rule).waitFor();
     await tabTo(page, rule);

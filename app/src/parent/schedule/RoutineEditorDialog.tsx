@@ -125,6 +125,7 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
 const styles = StyleSheet.create({
   content: { gap: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  times: { flexDirection: 'row', gap: 8 },
-  time: { flex: 1 },
+  // Side by side where both fit; a 12-hour time ("From: 1:00 PM") on a phone takes a row each.
+  times: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  time: { flexGrow: 1, flexBasis: 160 },
 });

@@ -34,7 +34,10 @@ export function PageAppBar({ title, upTo, children }: PageAppBarProps) {
   return (
     <AppBarHeader>
       {back === undefined ? null : (
-        <Appbar.BackAction
+        <Appbar.Action
+          // Paper's back arrow draws its own icon, which reads as an unnamed image in a browser;
+          // an action's icon goes through the app's icon renderer, which keeps it from screen readers.
+          icon="arrow-left"
           testID="app-bar-back"
           accessibilityLabel={text('Back', 'Voltar')}
           onPress={back}

@@ -50,7 +50,11 @@ export function ToggleChip({
       <View style={styles.label}>
         <Text
           variant="labelLarge"
-          style={{ color: checked ? colors.onSecondaryContainer : colors.onSurfaceVariant }}
+          // Bold as well as filled when on: a change of shade alone is easy to miss.
+          style={{
+            color: checked ? colors.onSecondaryContainer : colors.onSurfaceVariant,
+            fontWeight: checked ? 'bold' : undefined,
+          }}
         >
           {label}
         </Text>
