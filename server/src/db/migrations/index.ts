@@ -2,6 +2,12 @@ import type { Migration } from '../Migration';
 import { m001Initial } from './m001Initial';
 import { m002DownloadClients } from './m002DownloadClients';
 import { m003OfflineCodeSecrets } from './m003OfflineCodeSecrets';
+import { m004InstalledAppsDigests } from './m004InstalledAppsDigests';
 
 /** Every schema step, in the order they are applied. A new step is appended, never inserted. */
-export const migrations: readonly Migration[] = [m001Initial, m002DownloadClients, m003OfflineCodeSecrets];
+export const migrations: readonly Migration[] = [
+  m001Initial,
+  m002DownloadClients,
+  m003OfflineCodeSecrets,
+  m004InstalledAppsDigests,
+];
