@@ -17,6 +17,7 @@ import {
   usageStateProvider,
 } from '#/core/providers/deviceStateProviders';
 import { PlatformError } from '#/native/MethodChannel';
+import { SimulatedNativeControl } from '#/native/simulated/SimulatedNativeControl';
 import { UnsupportedNativeControl } from '#/native/UnsupportedNativeControl';
 import { linkTroubleProvider } from './linkTroubleProvider';
 import { agentWorld, apiBaseUrl, familyOn, type AgentWorld } from './testing/agentWorld';
@@ -81,6 +82,7 @@ describe('a cycle on a linked device', () => {
     await world.agent.runCycle();
     expect(world.log).toEqual([
       'native.listSelectableApps',
+      'backend.confirmInstalledApps',
       'backend.reportInstalledApps',
       'backend.policyForDevice',
       'native.usageSummary',
@@ -683,6 +685,67 @@ describe('failures that escape the cycle', () => {
   });
 });
 
+describe('the installed-app report', () => {
+  const game = { id: 'com.game', displayName: 'Game' };
+  const exemptions = { homeApp: 'com.home', inputMethods: ['com.keyboard'] };
+  const reportsAfter = async (world: AgentWorld) => {
+    const before = world.argsOf('reportInstalledApps').length;
+    await world.agent.runCycle();
+    return world.argsOf('reportInstalledApps').slice(before);
+  };
+
+  it('is sent in full only while the backend does not hold its digest', async () => {
+    const world = await agentWorld();
+    world.native.apps = [game];
+    world.native.exemptions = exemptions;
+    const full = { apps: [game], deviceId: world.deviceId, ...exemptions };
+    expect(await reportsAfter(world)).toEqual([full]);
+    // Unchanged: the digest alone, however often the cycle runs.
+    expect(await reportsAfter(world)).toEqual([]);
+    expect(await reportsAfter(world)).toEqual([]);
+    expect(world.argsOf('confirmInstalledApps')).toHaveLength(3);
+
+    const changes: readonly [string, () => void][] = [
+      ['an app added', () => (world.native.apps = [game, { id: 'com.new', displayName: 'New' }])],
+      ['an app removed', () => (world.native.apps = [game])],
+      ['an app renamed', () => (world.native.apps = [{ ...game, displayName: 'Game 2' }])],
+      ['the home app', () => (world.native.exemptions = { ...exemptions, homeApp: 'com.home2' })],
+      ['a keyboard', () => (world.native.exemptions = { ...exemptions, inputMethods: [] })],
+    ];
+    for (const [change, make] of changes) {
+      make();
+      expect({ change, sent: (await reportsAfter(world)).length }).toEqual({ change, sent: 1 });
+      expect({ change, sent: (await reportsAfter(world)).length }).toEqual({ change, sent: 0 });
+    }
+
+    // A backend that no longer holds it (restored from a backup, say) gets it again.
+    world.answers.set('confirmInstalledApps', () => Promise.resolve(false));
+    expect(await reportsAfter(world)).toHaveLength(1);
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('of the simulated phone is sent once, then confirmed by its digest', async () => {
+    const clock = { now: () => new Date('2025-03-10T15:00:00.000Z') };
+    const world = await agentWorld({ native: new SimulatedNativeControl({ clock }) });
+    expect(await reportsAfter(world)).toHaveLength(1);
+    expect(await reportsAfter(world)).toEqual([]);
+    const held = await world.parent.backend.installedAppsForDevice({ deviceId: world.deviceId });
+    expect(held.length).toBeGreaterThan(0);
+  });
+
+  it('is sent in full to a backend that does not know the digest, and not at all offline', async () => {
+    const world = await agentWorld();
+    world.native.apps = [game];
+    world.faults.set('confirmInstalledApps', new AppFailure('invalidPayload'));
+    expect(await reportsAfter(world)).toHaveLength(1);
+    expect(await reportsAfter(world)).toHaveLength(1);
+
+    world.faults.set('confirmInstalledApps', offline);
+    expect(await reportsAfter(world)).toEqual([]);
+    expect(loggedLines()).toEqual([]);
+  });
+});
+
 describe('overlapping triggers', () => {
   it('run exactly one more cycle after the running one, shared by every trigger meanwhile', async () => {
     const world = await agentWorld();
@@ -700,7 +763,11 @@ describe('overlapping triggers', () => {
     const later = [world.agent.runCycle(), world.agent.runCycle(), world.agent.runCycle()];
     await new Promise((resolve) => setImmediate(resolve));
     // The first cycle waits at its first report; nothing else has started.
-    expect(world.log).toEqual(['native.listSelectableApps', 'backend.reportInstalledApps']);
+    expect(world.log).toEqual([
+      'native.listSelectableApps',
+      'backend.confirmInstalledApps',
+      'backend.reportInstalledApps',
+    ]);
 
     world.answers.delete('reportInstalledApps');
     release();

@@ -7,9 +7,9 @@ import {
   defaultDailyLimitMs,
   isAppFailure,
   exemptIdsOf,
+  installedAppsDigest,
   noExemptIds,
-  normaliseInstalledApps,
-  normalisePhoneExemptions,
+  normaliseInstalledAppsReport,
   messageOfPayload,
   normalisePairingCode,
   summariseUsage,
@@ -156,15 +156,26 @@ export class AgentController {
       const { apps, ...reported } = await this.native.listSelectableApps();
       // A native side that lists nothing usable has not read the apps yet; a device has some.
       if (!apps.some(isListedApp)) return;
-      const exemptions = normalisePhoneExemptions(reported);
-      this.phoneExemptIds = exemptIdsOf(exemptions);
-      await this.backend.reportInstalledApps({
-        apps: normaliseInstalledApps(apps, this.phoneExemptIds),
-        deviceId: device.id,
-        ...exemptions,
-      });
+      const report = normaliseInstalledAppsReport({ apps, ...reported });
+      this.phoneExemptIds = exemptIdsOf(report);
+      // The list is the same nearly every cycle: its digest is all the backend needs then.
+      if (await this.backendHolds(device.id, installedAppsDigest(report))) return;
+      await this.backend.reportInstalledApps({ deviceId: device.id, ...report });
     } catch (error) {
       this.absorbStepFailure(error);
+    }
+  }
+
+  /**
+   * Whether the backend holds this device's installed-app report under `digest`. A refusal other
+   * than the quiet ones (an older server that does not know the question) asks for the full report.
+   */
+  private async backendHolds(deviceId: string, digest: string): Promise<boolean> {
+    try {
+      return await this.backend.confirmInstalledApps({ deviceId, digest });
+    } catch (error) {
+      if (isAppFailure(error) && !isQuietFailure(error)) return false;
+      throw error;
     }
   }
 

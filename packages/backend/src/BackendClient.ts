@@ -162,6 +162,11 @@ export type BackendActions = {
     homeApp?: string;
     inputMethods?: readonly string[];
   }): Promise<void>;
+  /**
+   * Instead of an unchanged report: whether the backend holds this device's report under
+   * `digest` (`installedAppsDigest` of the normalised report). False: send the full report.
+   */
+  confirmInstalledApps(args: { deviceId: string; digest: string }): Promise<boolean>;
   installedAppsForDevice(args: { deviceId: string }): Promise<readonly InstalledApp[]>;
 
   // commands
@@ -257,6 +262,7 @@ export const actionNames = [
   'updateChildSchedule',
   'updateDeviceApps',
   'reportInstalledApps',
+  'confirmInstalledApps',
   'installedAppsForDevice',
   'issueCommand',
   'ackCommand',

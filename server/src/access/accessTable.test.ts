@@ -81,6 +81,7 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
     deviceId: t.device.id,
     apps: [{ id: 'com.game', displayName: 'Game' }],
   }),
+  confirmInstalledApps: (t) => ({ deviceId: t.device.id, digest: '0'.repeat(64) }),
   installedAppsForDevice: (t) => ({ deviceId: t.device.id }),
   issueCommand: (t) => ({
     ...ids(t),
@@ -159,6 +160,7 @@ const expectedCaller: { readonly [N in ActionName]: CallerKind } = {
   updateChildSchedule: 'parent',
   updateDeviceApps: 'parent',
   reportInstalledApps: 'device',
+  confirmInstalledApps: 'device',
   installedAppsForDevice: 'parent',
   issueCommand: 'parent',
   ackCommand: 'device',

@@ -117,6 +117,7 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
   updateDeviceApps: ({ args }) =>
     nudging({ audience: device(args.familyId, args.deviceId), kind: 'policy' }),
   reportInstalledApps: () => none,
+  confirmInstalledApps: () => none,
   installedAppsForDevice: () => none,
   issueCommand: ({ args }) =>
     nudging({ audience: device(args.familyId, args.deviceId), kind: 'commands' }),

@@ -159,6 +159,13 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
       };
     },
   },
+  installedAppsDigests: {
+    encode: (digest) => ({ deviceId: digest.deviceId, digest: digest.digest }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return { deviceId: fields.text('deviceId'), digest: fields.text('digest') };
+    },
+  },
   deviceAppRules: {
     encode: (rules) => ({ deviceId: rules.deviceId, rules: rules.rules.map(encodeAppRule) }),
     decode: (json) => {

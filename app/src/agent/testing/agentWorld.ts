@@ -140,6 +140,7 @@ export type AgentWorld = Awaited<ReturnType<typeof agentWorld>>;
 
 const deviceActions: readonly BackendMethod[] = [
   'reportInstalledApps',
+  'confirmInstalledApps',
   'reportUsage',
   'policyForDevice',
   'grantsForDevice',

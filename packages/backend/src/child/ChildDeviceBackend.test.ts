@@ -341,6 +341,7 @@ describe('every other operation', () => {
     ['reportOfflineCodeUses', { deviceId: 'device-1', uses: [] }],
     ['updateChildSchedule', { childId: 'child-1' }],
     ['updateDeviceApps', { apps: [] }],
+    ['confirmInstalledApps', { deviceId: 'device-1', digest: 'a'.repeat(64) }],
     ['installedAppsForDevice', { deviceId: 'device-1' }],
     ['issueCommand', { type: 'lockNow' }],
     ['ackCommand', { commandId: 'command-1' }],

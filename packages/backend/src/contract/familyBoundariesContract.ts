@@ -206,6 +206,10 @@ const unknownDevice: readonly {
       c.reportInstalledApps({ deviceId, apps: [{ id: 'com.example.game', displayName: 'Game' }] }),
   },
   {
+    name: 'confirmInstalledApps',
+    act: (c, deviceId) => c.confirmInstalledApps({ deviceId, digest: '0'.repeat(64) }),
+  },
+  {
     name: 'reportOfflineCodeUses',
     act: (c, deviceId) =>
       c.reportOfflineCodeUses({ deviceId, uses: [{ usedAt: contractStart, minutes: 15 }] }),

@@ -1,4 +1,11 @@
-import type { AppRule, ChildPolicy, Routine } from '@halvio/domain';
+import {
+  installedAppsDigest,
+  normaliseInstalledAppsReport,
+  type AppRule,
+  type ChildPolicy,
+  type InstalledAppsReport,
+  type Routine,
+} from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import type { HarnessOf } from './BackendHarness';
 import {
@@ -390,6 +397,90 @@ export function policiesContract(harness: HarnessOf): void {
       expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([
         { id: 'com.example.music', displayName: 'Music' },
       ]);
+    });
+
+    const game = { id: 'com.example.game', displayName: 'Game' };
+    const held: InstalledAppsReport = {
+      apps: [game, { id: 'com.example.music', displayName: 'Music' }],
+      homeApp: 'com.vendor.home',
+      inputMethods: ['com.vendor.keys'],
+    };
+    const digestOf = (report: InstalledAppsReport) =>
+      installedAppsDigest(normaliseInstalledAppsReport(report));
+    const changes: readonly { readonly name: string; readonly report: InstalledAppsReport }[] = [
+      {
+        name: 'an app added',
+        report: { ...held, apps: [...held.apps, { id: 'com.new', displayName: 'New' }] },
+      },
+      { name: 'an app removed', report: { ...held, apps: held.apps.slice(1) } },
+      {
+        name: 'an app renamed',
+        report: {
+          ...held,
+          apps: [game, { id: 'com.example.music', displayName: 'Tunes' }],
+        },
+      },
+      { name: 'another home app', report: { ...held, homeApp: 'com.other.home' } },
+      { name: 'another keyboard', report: { ...held, inputMethods: ['com.other.keys'] } },
+      {
+        name: 'a keyboard added',
+        report: { ...held, inputMethods: ['com.vendor.keys', 'com.other.keys'] },
+      },
+    ];
+
+    it('confirms by its digest the report it holds, written as a phone may send it', async () => {
+      const { paired, deviceId } = await familyWithDevice(harness());
+      const confirm = (report: InstalledAppsReport) =>
+        paired.client.confirmInstalledApps({ deviceId, digest: digestOf(report) });
+      // The first report: nothing is held yet.
+      expect(await confirm(held)).toBe(false);
+      await paired.client.reportInstalledApps({
+        deviceId,
+        apps: [
+          { id: ' COM.EXAMPLE.GAME', displayName: 'Game ' },
+          { id: 'com.vendor.home', displayName: 'Home' },
+          ...held.apps,
+        ],
+        homeApp: ' Com.Vendor.Home',
+        inputMethods: held.inputMethods,
+      });
+      expect(await confirm(held)).toBe(true);
+      expect(await paired.client.confirmInstalledApps({ deviceId, digest: 'f'.repeat(64) })).toBe(
+        false,
+      );
+    });
+
+    it.each(changes)('asks for the full report after $name, then holds it', async ({ report }) => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      await paired.client.reportInstalledApps({ deviceId, ...held });
+      const digest = digestOf(report);
+      expect(await paired.client.confirmInstalledApps({ deviceId, digest })).toBe(false);
+
+      await paired.client.reportInstalledApps({ deviceId, ...report });
+      expect(await paired.client.confirmInstalledApps({ deviceId, digest })).toBe(true);
+      expect(await paired.client.confirmInstalledApps({ deviceId, digest: digestOf(held) })).toBe(
+        false,
+      );
+      expect(await family.client.installedAppsForDevice({ deviceId })).toEqual(report.apps);
+    });
+
+    it('confirms nothing with another device’s digest, nor once the device is linked anew', async () => {
+      const h = harness();
+      const { family, paired, deviceId } = await familyWithDevice(h);
+      const sibling = await pairDevice(h, family);
+      await sibling.client.reportInstalledApps({ deviceId: sibling.device.id, ...held });
+      // The same apps on a sibling's phone are no report of this one.
+      expect(await paired.client.confirmInstalledApps({ deviceId, digest: digestOf(held) })).toBe(
+        false,
+      );
+
+      await paired.client.reportInstalledApps({ deviceId, ...held });
+      await family.client.deleteDevice({ ...family.ids, deviceId });
+      const again = await pairDevice(h, family, { deviceId });
+      expect(await again.client.confirmInstalledApps({ deviceId, digest: digestOf(held) })).toBe(
+        false,
+      );
+      expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([]);
     });
   });
 }

@@ -41,6 +41,7 @@ import {
 } from './requests';
 import { createPairingCode, redeemPairingCode } from './pairing';
 import {
+  confirmInstalledApps,
   installedAppsForDevice,
   policyForChild,
   policyForDevice,
@@ -76,6 +77,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   updateChildSchedule,
   updateDeviceApps,
   reportInstalledApps,
+  confirmInstalledApps,
   installedAppsForDevice,
   issueCommand,
   ackCommand,

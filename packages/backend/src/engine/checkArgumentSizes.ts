@@ -29,6 +29,7 @@ const textBoundOf: Readonly<Record<string, TextBound>> = {
   id: 'appId',
   dayKey: 'dayKey',
   homeApp: 'appId',
+  digest: 'key',
   inputMethods: 'appId',
 };
 

@@ -50,8 +50,9 @@ const deviceReads: { readonly [N in DeviceActionName]?: ReadsOf<N> } = {
     { table: 'usage', key: usageKey(deviceId, day) },
     { table: 'installedApps', key: deviceId },
   ],
-  // Likewise the list, which a device reports unchanged nearly every time.
-  reportInstalledApps: ({ deviceId }) => [{ table: 'installedApps', key: deviceId }],
+  // Only the digest: a list reported unchanged, as it is nearly every time, reads nothing more.
+  reportInstalledApps: ({ deviceId }) => [{ table: 'installedAppsDigests', key: deviceId }],
+  confirmInstalledApps: ({ deviceId }) => [{ table: 'installedAppsDigests', key: deviceId }],
 };
 
 /**

@@ -2,10 +2,9 @@ import {
   AppFailure,
   copyChildPolicy,
   copyDevice,
+  installedAppsDigest,
   normaliseAppRules,
-  exemptIdsOf,
-  normaliseInstalledApps,
-  normalisePhoneExemptions,
+  normaliseInstalledAppsReport,
   validateRoutines,
   validateWeekdayLimits,
   type ChildPolicy,
@@ -15,6 +14,7 @@ import { actorCheck, childOfFamily, deviceOfFamily } from './actorCheck';
 import { issue } from './commands';
 import { devicePolicyView } from './devicePolicyView';
 import type { EngineAction } from './EngineContext';
+import { installedAppsChanged } from './installedAppsChanged';
 import { knownDevice } from './knownDevice';
 import { mayReadOfflineSecret, offlineCodeSecretOf } from './offlineCodeSecret';
 
@@ -110,16 +110,25 @@ export const updateChildSchedule: EngineAction<'updateChildSchedule'> = async (
 
 export const reportInstalledApps: EngineAction<'reportInstalledApps'> = async (
   store,
-  _context,
+  context,
   { apps, deviceId, homeApp, inputMethods },
 ) => {
   await knownDevice(store, deviceId);
-  const exemptions = normalisePhoneExemptions({ homeApp, inputMethods });
-  await store.installedApps.put(deviceId, {
-    deviceId,
-    apps: normaliseInstalledApps(apps, exemptIdsOf(exemptions)),
-    ...exemptions,
-  });
+  const report = normaliseInstalledAppsReport({ apps, homeApp, inputMethods });
+  const digest = installedAppsDigest(report);
+  // A client that sends its full list every time costs a digest row's read when it is unchanged.
+  if ((await store.installedAppsDigests.get(deviceId))?.digest === digest) return;
+  await installedAppsChanged(store, context, { deviceId, ...report }, digest);
+};
+
+export const confirmInstalledApps: EngineAction<'confirmInstalledApps'> = async (
+  store,
+  _context,
+  { deviceId, digest },
+) => {
+  await knownDevice(store, deviceId);
+  // Only this device's own row answers: the same apps on a sibling's phone confirm nothing here.
+  return (await store.installedAppsDigests.get(deviceId))?.digest === digest;
 };
 
 export const installedAppsForDevice: EngineAction<'installedAppsForDevice'> = async (

@@ -50,6 +50,7 @@ export function createMemoryStore(): Store {
     timeRequests: tableOf('timeRequests'),
     usage: tableOf('usage'),
     installedApps: tableOf('installedApps'),
+    installedAppsDigests: tableOf('installedAppsDigests'),
     deviceAppRules: tableOf('deviceAppRules'),
     manualLocks: tableOf('manualLocks'),
     offlineCodeSecrets: tableOf('offlineCodeSecrets'),

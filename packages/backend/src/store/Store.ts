@@ -57,6 +57,8 @@ export type InstalledAppList = PhoneExemptions & {
   readonly deviceId: string;
   readonly apps: readonly InstalledApp[];
 };
+/** The digest of a device's last installed-app report, read alone where the list is not needed. */
+export type InstalledAppsDigest = { readonly deviceId: string; readonly digest: string };
 /** A device's offline-code secret, as the store keeps it: sealed, never in the clear. */
 export type OfflineCodeSecret = { readonly deviceId: string; readonly sealed: string };
 export type DeviceAppRules = { readonly deviceId: string; readonly rules: readonly AppRule[] };
@@ -97,6 +99,8 @@ export type StoreSchema = {
   usage: { value: UsageReport; lookups: 'deviceId' };
   /** keyed by device id */
   installedApps: { value: InstalledAppList; lookups: never };
+  /** keyed by device id */
+  installedAppsDigests: { value: InstalledAppsDigest; lookups: never };
   /** keyed by device id */
   deviceAppRules: { value: DeviceAppRules; lookups: never };
   /** keyed by device id */
@@ -164,6 +168,7 @@ export const lookupFields: {
   timeRequests: { familyId: (t) => t.familyId, deviceId: (t) => t.deviceId },
   usage: { deviceId: (u) => u.deviceId },
   installedApps: {},
+  installedAppsDigests: {},
   deviceAppRules: {},
   manualLocks: {},
   offlineCodeSecrets: {},

@@ -38,6 +38,15 @@ export const noReply: ReplyCodec<void> = {
   decode: () => undefined,
 };
 
+/** true or false; anything else is no answer of this action. */
+export const flagReply: ReplyCodec<boolean> = {
+  encode: (reply) => reply,
+  decode: (data) => {
+    if (typeof data !== 'boolean') throw new DecodeError('', 'a reply of true or false');
+    return data;
+  },
+};
+
 /** A record read with lenient timestamps (records without timestamps ignore the options). */
 export function recordReply<R>(
   decode: (json: unknown, options: TimestampOptions) => R,

@@ -16,7 +16,7 @@ import type { WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
 import type { ActionArgs } from '../engine/EngineContext';
 import { listOf, optionalText, optionalTexts, text, type FieldCodec } from './FieldCodec';
-import { listReply, noReply, optionalReply, recordReply } from './ReplyCodec';
+import { flagReply, listReply, noReply, optionalReply, recordReply } from './ReplyCodec';
 
 type PoliciesAction =
   | 'policyForChild'
@@ -24,6 +24,7 @@ type PoliciesAction =
   | 'updateChildSchedule'
   | 'updateDeviceApps'
   | 'reportInstalledApps'
+  | 'confirmInstalledApps'
   | 'installedAppsForDevice';
 
 const weekdayLimits: FieldCodec<ReadonlyMap<number, number>> = {
@@ -68,6 +69,7 @@ export const policiesWire: WireArea<PoliciesAction> = {
     }),
     reply: noReply,
   },
+  confirmInstalledApps: { args: argsOf({ deviceId: text, digest: text }), reply: flagReply },
   installedAppsForDevice: {
     args: argsOf({ deviceId: text }),
     reply: listReply(recordReply(decodeInstalledApp, encodeInstalledApp)),

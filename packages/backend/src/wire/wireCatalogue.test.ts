@@ -229,6 +229,16 @@ describe('reading replies', () => {
     expect(reply.expiresAt).toEqual(new Date('2025-03-17T15:00:00.000Z'));
   });
 
+  it.each([
+    ['no data', undefined],
+    ['null', null],
+    ['a text', 'true'],
+    ['a number', 1],
+  ])('a confirmation of an app report that is %s is no answer', (_case, data) => {
+    const args = actionFixtures.confirmInstalledApps.args;
+    expect(() => decodeReply('confirmInstalledApps', data, now, args)).toThrow(DecodeError);
+  });
+
   it('a sign-in with an unreadable user fails with a decoding error naming it', () => {
     expect(() =>
       decodeReply('signIn', { ...signInData, user: { id: 'user-1' } }, now, signInArgs),

@@ -32,3 +32,5 @@ export { maxInstalledApps, normaliseInstalledApps } from './normaliseInstalledAp
 export { blockedHoursEnd } from './blockedHoursEnd';
 export { pauseReasonKeys, pauseReasonOf } from './pauseReasonOf';
 export type { PauseReason, PauseReasonContext, PauseReasonKey } from './pauseReasonOf';
+export { installedAppsDigest, normaliseInstalledAppsReport } from './installedAppsReport';
+export type { InstalledAppsReport } from './installedAppsReport';

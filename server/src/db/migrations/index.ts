@@ -3,6 +3,7 @@ import { m001Initial } from './m001Initial';
 import { m002DownloadClients } from './m002DownloadClients';
 import { m003OfflineCodeSecrets } from './m003OfflineCodeSecrets';
 import { m004EndedTokens } from './m004EndedTokens';
+import { m005InstalledAppsDigests } from './m005InstalledAppsDigests';
 
 /** Every schema step, in the order they are applied. A new step is appended, never inserted. */
 export const migrations: readonly Migration[] = [
@@ -10,4 +11,5 @@ export const migrations: readonly Migration[] = [
   m002DownloadClients,
   m003OfflineCodeSecrets,
   m004EndedTokens,
+  m005InstalledAppsDigests,
 ];

@@ -190,6 +190,11 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     keys: ['deviceId', 'apps', 'homeApp', 'inputMethods'],
     reply: undefined,
   },
+  confirmInstalledApps: {
+    args: { deviceId: 'device-1', digest: 'a'.repeat(64) },
+    keys: ['deviceId', 'digest'],
+    reply: true,
+  },
   installedAppsForDevice: {
     args: { deviceId: 'device-1' },
     keys: ['deviceId'],

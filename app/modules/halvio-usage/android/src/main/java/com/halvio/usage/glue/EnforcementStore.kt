@@ -141,13 +141,6 @@ class EnforcementStore(context: Context) {
         prefs.edit().putString(KEY_SENT_PROTECTION, json).apply()
     }
 
-    /** The installed-app report last sent, as the text it was sent from, so that only a change sends again. */
-    fun lastSentAppsReport(): String? = prefs.getString(KEY_SENT_APPS, null)
-
-    fun saveSentAppsReport(text: String) {
-        prefs.edit().putString(KEY_SENT_APPS, text).apply()
-    }
-
     /** Forgets everything: the applied state, the configuration with its token, the shown messages. */
     fun clear() = synchronized(lock) {
         prefs.edit().clear().commit()
@@ -190,7 +183,6 @@ class EnforcementStore(context: Context) {
         private const val KEY_LEDGER = "usageLedger"
         private const val KEY_CLOCK_ANCHOR = "clockAnchor"
         private const val KEY_SENT_PROTECTION = "sentProtection"
-        private const val KEY_SENT_APPS = "sentAppsReport"
 
         // A message id is remembered long after its command can still be pending.
         private const val REMEMBERED_MESSAGES = 100

@@ -5,6 +5,7 @@ import android.util.Log
 import com.halvio.usage.logic.ActionRefused
 import com.halvio.usage.logic.CoalescedRuns
 import com.halvio.usage.logic.DeviceHealth
+import com.halvio.usage.logic.InstalledAppsReport
 import com.halvio.usage.logic.NativeSync
 import com.halvio.usage.logic.countingStartOf
 import com.halvio.usage.logic.usedTodayMs
@@ -85,23 +86,17 @@ object SyncRunner {
         val totals = Usage.totalsToday(context, state, now)
         sendHeartbeat(context, sync) { health -> sync.report(state, now, totals, health) }
         EnforcementService.refresh()
-        reportInstalledAppsIfChanged(context, store, sync)
+        syncInstalledApps(context, sync)
         reportOfflineCodeUses(store, sync)
     }
 
     /**
-     * The installed apps, the home app and the keyboards, sent only when they changed since the
-     * last report: an app installed while Halvio is closed still reaches the parent, and an idle
-     * phone sends no list every minute.
+     * The installed apps, the home app and the keyboards: an app installed while Halvio is closed
+     * still reaches the parent, and an idle phone sends only the digest of a list the server holds.
      */
-    private fun reportInstalledAppsIfChanged(context: Context, store: EnforcementStore, sync: NativeSync) {
+    private fun syncInstalledApps(context: Context, sync: NativeSync) {
         val apps = launchableApps(context).map { it.id to it.displayName }
-        val homeApp = InstalledApps.homeApp(context)
-        val inputMethods = InstalledApps.inputMethods(context)
-        val report = listOf(apps.toString(), homeApp.orEmpty(), inputMethods.toString()).joinToString("\n")
-        if (report == store.lastSentAppsReport()) return
-        sync.reportInstalledApps(apps, homeApp, inputMethods)
-        store.saveSentAppsReport(report)
+        sync.syncInstalledApps(InstalledAppsReport.normalised(apps, InstalledApps.homeApp(context), InstalledApps.inputMethods(context)))
     }
 
     /** Last, and kept queued when refused: a server that does not know the action yet must not stop the sync. */
