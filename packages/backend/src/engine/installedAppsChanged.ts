@@ -14,6 +14,9 @@ export async function installedAppsChanged(
   list: InstalledAppList,
   digest: string,
 ): Promise<void> {
+  // The list this one replaces, read first: a store then rewrites that row by its key alone,
+  // touching no other device's rows.
+  await store.installedApps.get(list.deviceId);
   await store.installedApps.put(list.deviceId, list);
   await store.installedAppsDigests.put(list.deviceId, { deviceId: list.deviceId, digest });
 }
