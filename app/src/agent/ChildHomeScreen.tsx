@@ -19,6 +19,7 @@ import { UsageCard } from '#/shared/usage/UsageCard';
 import { remainingTime } from '#/shared/usage/usageFigures';
 import { isUnsupported } from './agentFailures';
 import { useAgent } from './agentProvider';
+import { PhoneSetUpSteps } from './PhoneSetUpSteps';
 import { AskForTime } from './standing/AskForTime';
 import { remainingWithRelease } from './standing/deviceRules';
 import { PauseReasonText } from './standing/PauseReasonText';
@@ -147,6 +148,11 @@ export function ChildHomeScreen(_: RouteScreenProps) {
             </Button>
           </View>
         )}
+        <PhoneSetUpSteps
+          permissions={permissions}
+          turnOnDeviceAdmin={() => openSettingsPage(() => native.openDeviceAdminSettings())}
+          allowNotifications={() => openSettingsPage(() => native.requestNotificationPermission())}
+        />
         <Button mode="outlined" testID="child-open-lock" onPress={() => void router.push('/lock')}>
           {text('Preview pause screen', 'Ver tela de pausa')}
         </Button>
