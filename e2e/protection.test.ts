@@ -1,6 +1,7 @@
 // A child taking protection away on the simulated phone, as the parent's dashboard reports it: a
-// new phone waits for protection, granting it clears the word, and switching off the service or
-// usage access shows as protection off, each within a minute.
+// new phone waits for protection, granting it clears the word, and switching off the service,
+// usage access or the device admin, or changing the clock, shows as protection off, each within a
+// minute, and goes once it is given back.
 //
 // Needs the browser builds (`npm run build:web`) and Debian's chromium. Run with
 //   npm run test:e2e
@@ -28,6 +29,34 @@ async function takeAway(child: Page, control: string): Promise<void> {
   await child.getByTestId('simulated-panel-toggle').click();
 }
 
+/** Each way a child takes protection away, the dashboard's words for it, and how it comes back. */
+const tamperings = [
+  {
+    kind: 'service-stopped',
+    takeAway: 'simulated-stop-protection',
+    words: /^A proteção do Halvio parou no telefone/,
+    giveBack: (child: Page) => child.getByTestId('child-grant-accessibility').click(),
+  },
+  {
+    kind: 'usage-access-off',
+    takeAway: 'simulated-revoke-usage-access',
+    words: /^O acesso ao uso foi desligado no telefone/,
+    giveBack: (child: Page) => child.getByTestId('child-grant-usage').click(),
+  },
+  {
+    kind: 'admin-off',
+    takeAway: 'simulated-admin-off',
+    words: /^O administrador do dispositivo do Halvio foi desligado no telefone/,
+    giveBack: (child: Page) => child.getByTestId('child-grant-device-admin').click(),
+  },
+  {
+    kind: 'clock-changed',
+    takeAway: 'simulated-change-clock',
+    words: /^O relógio do telefone foi mudado à mão/,
+    giveBack: (child: Page) => takeAway(child, 'simulated-clock-right'),
+  },
+] as const;
+
 describe('protection taken away on the phone', () => {
   it('reaches the parent’s dashboard within a minute', async () => {
     const parent = await parentWithCode(world);
@@ -43,21 +72,18 @@ describe('protection taken away on the phone', () => {
 
     await child.getByTestId('child-grant-usage').click();
     await child.getByTestId('child-grant-accessibility').click();
+    await child.getByTestId('child-grant-device-admin').click();
+    await child.getByTestId('child-grant-notifications').click();
     await waiting.waitFor({ state: 'detached', timeout: reportedWithinMs });
+    await child.getByTestId('child-grant-notifications').waitFor({ state: 'detached' });
 
     const off = console.getByTestId(`parent-alert-protectionOff-${deviceId}`);
-    await takeAway(child, 'simulated-stop-protection');
-    await off.getByText(/^A proteção do Halvio parou no telefone/).waitFor({
-      timeout: reportedWithinMs,
-    });
-    await shot(console, 'protection-1-service-stopped');
-
-    await child.getByTestId('child-grant-accessibility').click();
-    await off.waitFor({ state: 'detached', timeout: reportedWithinMs });
-    await takeAway(child, 'simulated-revoke-usage-access');
-    await off.getByText(/^O acesso ao uso foi desligado no telefone/).waitFor({
-      timeout: reportedWithinMs,
-    });
-    await shot(console, 'protection-2-usage-access-off');
-  }, 300_000);
+    for (const [index, tampering] of tamperings.entries()) {
+      await takeAway(child, tampering.takeAway);
+      await off.getByText(tampering.words).waitFor({ timeout: reportedWithinMs });
+      await shot(console, `protection-${index + 1}-${tampering.kind}`);
+      await tampering.giveBack(child);
+      await off.waitFor({ state: 'detached', timeout: reportedWithinMs });
+    }
+  }, 400_000);
 });

@@ -20,6 +20,7 @@ import { remainingTime } from '#/shared/usage/usageFigures';
 import { isUnsupported } from './agentFailures';
 import { useAgent } from './agentProvider';
 import { linkTroubleProvider } from './linkTroubleProvider';
+import { PhoneSetUpSteps } from './PhoneSetUpSteps';
 import { AskForTime } from './standing/AskForTime';
 import { remainingWithRelease } from './standing/deviceRules';
 import { PauseReasonText } from './standing/PauseReasonText';
@@ -172,6 +173,11 @@ export function ChildHomeScreen(_: RouteScreenProps) {
             </Button>
           </View>
         )}
+        <PhoneSetUpSteps
+          permissions={permissions}
+          turnOnDeviceAdmin={() => openSettingsPage(() => native.openDeviceAdminSettings())}
+          allowNotifications={() => openSettingsPage(() => native.requestNotificationPermission())}
+        />
         <Button mode="outlined" testID="child-open-lock" onPress={() => void router.push('/lock')}>
           {text('Preview pause screen', 'Ver tela de pausa')}
         </Button>

@@ -89,6 +89,8 @@ describe('MethodChannelNativeControl arguments', () => {
     ],
     ['usageSummary', (c) => c.usageSummary(new Date(-1500)), { startMs: -1500 }],
     ['getPermissionState', (c) => c.getPermissionState(), undefined],
+    ['openDeviceAdminSettings', (c) => c.openDeviceAdminSettings(), undefined],
+    ['requestNotificationPermission', (c) => c.requestNotificationPermission(), undefined],
   ])('%s sends its argument map', async (method, operate, args) => {
     const { calls, control } = fakeChannel();
     await operate(control);
@@ -235,7 +237,27 @@ describe('MethodChannelNativeControl replies', () => {
     ['a missing reply', null, { usageAccessGranted: false, accessibilityGranted: false }],
     [
       'both flags set',
-      { usageAccessGranted: true, accessibilityGranted: true, deviceAdminGranted: true },
+      { usageAccessGranted: true, accessibilityGranted: true },
+      { usageAccessGranted: true, accessibilityGranted: true },
+    ],
+    [
+      'the device admin and notification steps',
+      {
+        usageAccessGranted: true,
+        accessibilityGranted: true,
+        deviceAdminGranted: false,
+        notificationsGranted: true,
+      },
+      {
+        usageAccessGranted: true,
+        accessibilityGranted: true,
+        deviceAdminGranted: false,
+        notificationsGranted: true,
+      },
+    ],
+    [
+      'steps named by something other than a boolean, as no such step',
+      { usageAccessGranted: true, accessibilityGranted: true, deviceAdminGranted: 'false' },
       { usageAccessGranted: true, accessibilityGranted: true },
     ],
     [
@@ -272,6 +294,8 @@ describe('MethodChannelNativeControl without a working native side', () => {
   const operations: [string, (control: NativeControlChannel) => Promise<unknown>, unknown][] = [
     ['openUsageAccessSettings', (c) => c.openUsageAccessSettings(), undefined],
     ['openAccessibilitySettings', (c) => c.openAccessibilitySettings(), undefined],
+    ['openDeviceAdminSettings', (c) => c.openDeviceAdminSettings(), undefined],
+    ['requestNotificationPermission', (c) => c.requestNotificationPermission(), undefined],
     ['configureAgent', (c) => c.configureAgent('a', 'b', 'c', 'd', 'prod'), undefined],
     ['applyPolicy', (c) => c.applyPolicy(policy), undefined],
     ['lockNow', (c) => c.lockNow('c'), undefined],
@@ -306,6 +330,8 @@ describe('UnsupportedNativeControl', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['openUsageAccessSettings', () => control.openUsageAccessSettings()],
     ['openAccessibilitySettings', () => control.openAccessibilitySettings()],
+    ['openDeviceAdminSettings', () => control.openDeviceAdminSettings()],
+    ['requestNotificationPermission', () => control.requestNotificationPermission()],
     ['configureAgent', () => control.configureAgent('a', 'b', 'c', 'd', 'prod')],
     ['applyPolicy', () => control.applyPolicy(policy)],
     ['lockNow', () => control.lockNow('c')],

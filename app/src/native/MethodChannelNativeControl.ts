@@ -42,6 +42,14 @@ export class MethodChannelNativeControl implements NativeControlChannel {
     return this.call('openAccessibilitySettings', undefined, undefined, ignoreReply);
   }
 
+  openDeviceAdminSettings(): Promise<void> {
+    return this.call('openDeviceAdminSettings', undefined, undefined, ignoreReply);
+  }
+
+  requestNotificationPermission(): Promise<void> {
+    return this.call('requestNotificationPermission', undefined, undefined, ignoreReply);
+  }
+
   configureAgent(
     apiBase: string,
     childId: string,

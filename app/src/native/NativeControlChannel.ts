@@ -4,6 +4,16 @@ export type PermissionState = {
   readonly usageAccessGranted: boolean;
   readonly accessibilityGranted: boolean;
   /**
+   * whether Halvio's device admin is on (it keeps Halvio from being uninstalled unnoticed); absent
+   * where the native side has no device admin to ask for
+   */
+  readonly deviceAdminGranted?: boolean;
+  /**
+   * whether Halvio may show its notification that protection is on; absent where the native side
+   * shows none
+   */
+  readonly notificationsGranted?: boolean;
+  /**
    * the protection state as native code knows it (whether its service actually runs, and why not);
    * a native side that does not say leaves the app to judge from the two permissions
    */
@@ -44,6 +54,10 @@ export type EnforcementRules = {
 export type NativeControlChannel = {
   openUsageAccessSettings(): Promise<void>;
   openAccessibilitySettings(): Promise<void>;
+  /** Opens the system's page that turns Halvio's device admin on, with its reason shown there. */
+  openDeviceAdminSettings(): Promise<void>;
+  /** Asks for the notification permission where the system asks at run time, else opens its page. */
+  requestNotificationPermission(): Promise<void>;
   /** `flavor` is the build's: native code holds `apiBase` to the rule the link screen used. */
   configureAgent(
     apiBase: string,

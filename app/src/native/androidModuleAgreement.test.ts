@@ -53,6 +53,8 @@ async function sentCalls(): Promise<Map<string, Set<string>>> {
   const childPolicy = policyWith({ id: 'p', familyId: 'f', childId: 'c' });
   await control.openUsageAccessSettings();
   await control.openAccessibilitySettings();
+  await control.openDeviceAdminSettings();
+  await control.requestNotificationPermission();
   await control.configureAgent('base', 'child', 'device', 'token', 'prod');
   await control.applyPolicy(policy, { policy: childPolicy, grants: [] });
   await control.lockNow('command');

@@ -80,9 +80,14 @@ export function permissionStateFromReply(reply: unknown): PermissionState {
   if (isMissing(reply)) return { usageAccessGranted: false, accessibilityGranted: false };
   const map = requireMap(reply, 'getPermissionState');
   const protection = map['protection'];
+  const deviceAdminGranted = map['deviceAdminGranted'];
+  const notificationsGranted = map['notificationsGranted'];
   return {
     usageAccessGranted: map['usageAccessGranted'] === true,
     accessibilityGranted: map['accessibilityGranted'] === true,
+    // A native side that does not name a step has no such step to ask for.
+    ...(typeof deviceAdminGranted === 'boolean' ? { deviceAdminGranted } : {}),
+    ...(typeof notificationsGranted === 'boolean' ? { notificationsGranted } : {}),
     ...(isMissing(protection)
       ? {}
       : { protection: readProtectionState(protection, 'getPermissionState.protection') }),

@@ -44,6 +44,14 @@ export class FakeNativeControl implements NativeControlChannel {
     return this.call('openAccessibilitySettings', () => undefined);
   }
 
+  openDeviceAdminSettings(): Promise<void> {
+    return this.call('openDeviceAdminSettings', () => undefined);
+  }
+
+  requestNotificationPermission(): Promise<void> {
+    return this.call('requestNotificationPermission', () => undefined);
+  }
+
   configureAgent(
     apiBase: string,
     childId: string,

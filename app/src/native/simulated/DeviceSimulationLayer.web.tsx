@@ -11,6 +11,7 @@ import {
   type AcknowledgeShownMessage,
   type AgentConfiguration,
   type ReportOfflineCodeUses,
+  type SendHeartbeat,
 } from './SimulatedNativeControl';
 import { pageStorage } from './pageStorage';
 import { resolveApiBaseUrl } from '#/core/platform/resolveApiBaseUrl';
@@ -48,6 +49,20 @@ function reportUsesOverApi(clock: Clock): ReportOfflineCodeUses {
   };
 }
 
+/** And sends its own heartbeat when protection changes, as the Android side's sync does. */
+function heartbeatOverApi(clock: Clock): SendHeartbeat {
+  return async (configuration, heartbeat) => {
+    await apiOf(configuration, clock)?.heartbeat({
+      ...heartbeat,
+      deviceId: configuration.deviceId,
+      batteryLevel: 1.0,
+      isCharging: false,
+      // The tester is looking at it.
+      screenOn: true,
+    });
+  };
+}
+
 const simulatedDeviceOf = oneForEachScope((store) => {
   const clock = store.get(clockProvider);
   return new SimulatedNativeControl({
@@ -55,6 +70,7 @@ const simulatedDeviceOf = oneForEachScope((store) => {
     storage: pageStorage(storageKey),
     acknowledgeShown: acknowledgeOverApi(clock),
     reportOfflineCodeUses: reportUsesOverApi(clock),
+    sendHeartbeat: heartbeatOverApi(clock),
   });
 });
 

@@ -39,6 +39,12 @@ const protectionTakers = [
     english: 'Revoke usage access',
     portuguese: 'Revogar o acesso ao uso',
   },
+  {
+    testID: 'simulated-admin-off',
+    permission: 'deviceAdminGranted',
+    english: 'Switch off the device admin',
+    portuguese: 'Desligar o administrador do dispositivo',
+  },
 ] as const;
 
 /** The colours the pause screen's own content is drawn in. */
@@ -238,6 +244,16 @@ function SimulatedDevicePanel({
                   {text(taker.english, taker.portuguese)}
                 </Button>
               ))}
+              <Button
+                compact
+                mode="outlined"
+                testID={view.clockChanged ? 'simulated-clock-right' : 'simulated-change-clock'}
+                onPress={() => device.setClockChanged(!view.clockChanged)}
+              >
+                {view.clockChanged
+                  ? text('Set the clock right', 'Acertar o relógio')
+                  : text('Change the clock', 'Mudar o relógio')}
+              </Button>
             </View>
           </Card.Content>
         </Card>

@@ -1,6 +1,7 @@
 import {
   activeGrantOf,
   appIdsWithAccess,
+  isSameProtection,
   dayKey,
   evaluatePolicy,
   isCountedApp,
@@ -18,7 +19,9 @@ import {
   summariseUsage,
   usageCountingStart,
   type Clock,
+  type ControlState,
   type NativePolicy,
+  type ProtectionState,
 } from '@halvio/domain';
 import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import type {
@@ -36,6 +39,7 @@ import {
   simulatedExemptIds,
   simulatedPhoneApps,
 } from './simulatedApps';
+import { simulatedProtection } from './simulatedProtection';
 import {
   decodeSimulatedState,
   encodeSimulatedState,
@@ -63,12 +67,27 @@ export type ReportOfflineCodeUses = (
   uses: readonly OfflineCodeUse[],
 ) => Promise<void>;
 
+/** What the simulated phone's own heartbeat says when its protection changes. */
+export type ProtectionHeartbeat = {
+  readonly controlState: ControlState;
+  readonly protection: ProtectionState;
+  readonly usedToday: number;
+  readonly countedFrom: Date;
+};
+
+/** How the simulated native side sends that heartbeat at once, as the Android side does. */
+export type SendHeartbeat = (
+  configuration: AgentConfiguration,
+  heartbeat: ProtectionHeartbeat,
+) => Promise<void>;
+
 /** What the device panel and the pause overlay draw. */
 export type SimulatedView = {
   readonly apps: readonly SelectableApp[];
   readonly frontAppId: string;
   readonly pauseShown: boolean;
   readonly message: { readonly commandId: string; readonly text: string } | undefined;
+  readonly clockChanged: boolean;
 };
 
 export type SimulatedNativeControlOptions = {
@@ -76,13 +95,21 @@ export type SimulatedNativeControlOptions = {
   readonly storage?: SimulatedStorage;
   readonly acknowledgeShown?: AcknowledgeShownMessage;
   readonly reportOfflineCodeUses?: ReportOfflineCodeUses;
+  readonly sendHeartbeat?: SendHeartbeat;
 };
 
 // A message id is remembered long after its command can still be pending.
 const rememberedMessageIds = 100;
 
 const freshState: SimulatedState = {
-  permissions: { usageAccessGranted: false, accessibilityGranted: false },
+  permissions: {
+    usageAccessGranted: false,
+    accessibilityGranted: false,
+    deviceAdminGranted: false,
+    notificationsGranted: false,
+  },
+  adminEverOn: false,
+  clockChanged: false,
   policy: undefined,
   frontAppId: homeScreenApp.id,
   message: undefined,
@@ -143,6 +170,7 @@ export class SimulatedNativeControl implements NativeControlChannel {
   private readonly storage: SimulatedStorage | undefined;
   private readonly acknowledgeShown: AcknowledgeShownMessage | undefined;
   private readonly reportUses: ReportOfflineCodeUses | undefined;
+  private readonly sendHeartbeat: SendHeartbeat | undefined;
   /** What the pause screen's offline-code entry has seen; in memory, like the full rules. */
   private offlineChecks: OfflineCodeChecks = freshOfflineCodeChecks;
   /** the uses not yet reported, oldest first */
@@ -163,6 +191,7 @@ export class SimulatedNativeControl implements NativeControlChannel {
     this.storage = options.storage;
     this.acknowledgeShown = options.acknowledgeShown;
     this.reportUses = options.reportOfflineCodeUses;
+    this.sendHeartbeat = options.sendHeartbeat;
     this.state = decodeSimulatedState(this.storage?.read()) ?? freshState;
     // Time while the page was closed was time with the phone switched off.
     this.countedUntil = this.nowMs();
@@ -178,6 +207,17 @@ export class SimulatedNativeControl implements NativeControlChannel {
 
   async openAccessibilitySettings(): Promise<void> {
     this.change({ permissions: { ...this.state.permissions, accessibilityGranted: true } });
+  }
+
+  async openDeviceAdminSettings(): Promise<void> {
+    this.change({
+      permissions: { ...this.state.permissions, deviceAdminGranted: true },
+      adminEverOn: true,
+    });
+  }
+
+  async requestNotificationPermission(): Promise<void> {
+    this.change({ permissions: { ...this.state.permissions, notificationsGranted: true } });
   }
 
   async configureAgent(
@@ -226,7 +266,7 @@ export class SimulatedNativeControl implements NativeControlChannel {
   }
 
   async getPermissionState(): Promise<PermissionState> {
-    return this.state.permissions;
+    return { ...this.state.permissions, protection: simulatedProtection(this.state) };
   }
 
   async releaseAll(): Promise<void> {
@@ -263,11 +303,20 @@ export class SimulatedNativeControl implements NativeControlChannel {
   }
 
   /**
-   * The child takes protection away: switches off Halvio's accessibility service, or its usage
-   * access, as a child could in the phone's settings. The agent's next cycle reports it.
+   * The child takes protection away: switches off Halvio's accessibility service, its usage
+   * access or its device admin, as a child could in the phone's settings. A change of protection
+   * is reported at once.
    */
-  revokePermission(permission: keyof Omit<PermissionState, 'protection'>): void {
+  revokePermission(permission: keyof SimulatedState['permissions']): void {
     this.change({ permissions: { ...this.state.permissions, [permission]: false } });
+  }
+
+  /**
+   * The child sets the phone's clock by hand, or sets it right again. Decisions keep the server's
+   * time, as on the Android side; only the report changes.
+   */
+  setClockChanged(changed: boolean): void {
+    this.change({ clockChanged: changed });
   }
 
   /**
@@ -356,13 +405,17 @@ export class SimulatedNativeControl implements NativeControlChannel {
   }
 
   private change(changes: Partial<SimulatedState>): void {
+    const protectionBefore = simulatedProtection(this.state);
     this.state = { ...this.state, ...changes };
     this.storage?.write(encodeSimulatedState(this.state));
+    const protection = simulatedProtection(this.state);
+    if (!isSameProtection(protectionBefore, protection)) this.reportProtection(protection);
     const view = this.viewOf();
     if (
       view.frontAppId === this.view.frontAppId &&
       view.pauseShown === this.view.pauseShown &&
-      view.message === this.view.message
+      view.message === this.view.message &&
+      view.clockChanged === this.view.clockChanged
     ) {
       return;
     }
@@ -376,7 +429,32 @@ export class SimulatedNativeControl implements NativeControlChannel {
       frontAppId: this.state.frontAppId,
       pauseShown: this.pauseShown,
       message: this.state.message,
+      clockChanged: this.state.clockChanged,
     };
+  }
+
+  /**
+   * The heartbeat the Android side sends the moment protection changes, so that the parent hears
+   * of it before the agent's next cycle. Before the full rules of a first cycle there is no day to
+   * count from: that cycle's own heartbeat reports it.
+   */
+  private reportProtection(protection: ProtectionState): void {
+    const configuration = this.configuration;
+    const rules = this.rules;
+    if (configuration === undefined || rules === undefined || this.sendHeartbeat === undefined) {
+      return;
+    }
+    const heartbeat: ProtectionHeartbeat = {
+      controlState: this.state.policy?.lockExceptAlwaysAllowed === true ? 'locked' : 'unlocked',
+      protection,
+      usedToday: this.usedToday(rules),
+      countedFrom: usageCountingStart(
+        this.clock.now(),
+        rules.policy.usageResetAt,
+        rules.policy.timezone,
+      ),
+    };
+    this.sendHeartbeat(configuration, heartbeat).catch(logSwallowedError);
   }
 
   /** Sends the uses not yet reported; those the backend did not take wait for the next policy. */

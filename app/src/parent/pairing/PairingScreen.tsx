@@ -188,6 +188,15 @@ export function PairingScreen({ params }: RouteScreenProps) {
           </Text>
         </>
       )}
+      <Text variant="titleMedium">
+        {text('4. After linking, turn protection on', '4. Depois de vincular, ligue a proteção')}
+      </Text>
+      <Text variant="bodyMedium" testID="pairing-protection-steps">
+        {text(
+          "On the child's phone Halvio then asks for four things, one button each: usage access and its accessibility service, to see which app is open and pause it; device admin, so that Halvio cannot be uninstalled without you knowing (it uses no other power over the phone); and notifications, so that the phone always shows that Halvio is on. Turn each one on while you hold the phone.",
+          'No telefone da criança o Halvio então pede quatro coisas, um botão para cada: o acesso ao uso e o serviço de acessibilidade, para ver qual app está aberto e pausá-lo; o administrador do dispositivo, para que o Halvio não seja desinstalado sem você saber (ele não tem nenhum outro poder sobre o telefone); e as notificações, para que o telefone sempre mostre que o Halvio está ativo. Ative cada uma enquanto estiver com o telefone.',
+        )}
+      </Text>
       <Button mode="text" onPress={() => router.go('/home')}>
         {text('Go to start', 'Ir ao início')}
       </Button>

@@ -130,20 +130,6 @@ class EnforcementService : AccessibilityService() {
         watchNetwork()
         if (ScreenState.isOn(this)) startTicking()
         onWorker { Protections.reportIfChanged(this) }
-        askForDeviceAdminOnce()
-    }
-
-    /**
-     * The device admin is the step after the accessibility service when the phone is linked:
-     * the system's page, which explains it, opens once by itself. Declined, it is not asked again
-     * (the parent can see the protection state).
-     */
-    private fun askForDeviceAdminOnce() {
-        runCatching {
-            if (store.config() == null || AdminReceiver.isActive(this) || store.flag(EnforcementStore.FLAG_ADMIN_ASKED)) return
-            store.setFlag(EnforcementStore.FLAG_ADMIN_ASKED, true)
-            startActivity(AdminReceiver.activationIntent(this).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
-        }
     }
 
     override fun onAccessibilityEvent(event: AccessibilityEvent?) {
@@ -318,7 +304,9 @@ class EnforcementService : AccessibilityService() {
         val portuguese = isPortugueseLanguage(Locale.getDefault().language)
         // End times are the family's wall-clock time, written the way this phone writes times.
         val writing = TimeWriting(state.rules?.policy?.zone ?: ZoneRules.LEGACY, !DateFormat.is24HourFormat(this))
-        val asked = screenDecision(front, screen.systemPages, ownNames, state, now, used, exemptIds(), portuguese, writing)
+        // Asked of the system only when a settings page is on screen.
+        val adminActive = screen.systemPages.isNotEmpty() && AdminReceiver.isActive(this)
+        val asked = screenDecision(front, screen.systemPages, ownNames, adminActive, state, now, used, exemptIds(), portuguese, writing)
         val wanted = pauseDemand.wanted(asked.pause, asked.forAppInUse, elapsed)
         observeUsage(appCountedNow(front, wanted != null, conditions, ::counts))
         main.post { if (wanted == null || generation == dismissals) applyPause(wanted, conditions) }

@@ -1,5 +1,6 @@
 package com.halvio.usage.glue
 
+import android.app.Activity
 import android.content.Context
 import android.os.Handler
 import android.os.Looper
@@ -24,6 +25,11 @@ class UsageChannel(context: Context) {
     fun openUsageAccessSettings() = Permissions.openUsageAccessSettings(context)
 
     fun openAccessibilitySettings() = Permissions.openAccessibilitySettings(context)
+
+    fun openDeviceAdminSettings() = Permissions.openDeviceAdminSettings(context)
+
+    /** `activity` is the app's, in front: the system's permission dialog shows over it. */
+    fun requestNotificationPermission(activity: Activity?) = NotificationAccess.ask(context, activity)
 
     /**
      * Sent before every policy step of the app's agent, so repeating it changes nothing. The
@@ -106,13 +112,14 @@ class UsageChannel(context: Context) {
     }
 
     /**
-     * The two grants, and beside them what the app may show: whether the device admin is on, and
-     * the protection state (a token the phone cannot read any more says the phone must be linked again).
+     * The two grants, the two further steps of linking the phone (the device admin, the
+     * notification permission), and the protection state (a token the phone cannot read any more says the phone must be linked again).
      */
     fun getPermissionState(): Map<String, Any> = mapOf(
         "usageAccessGranted" to Permissions.usageAccessGranted(context),
         "accessibilityGranted" to Permissions.accessibilityGranted(context),
         "deviceAdminGranted" to AdminReceiver.isActive(context),
+        "notificationsGranted" to NotificationAccess.granted(context),
         "protection" to Protections.current(context).toMap(),
     )
 

@@ -23,7 +23,7 @@ class ScreenDecisionTest {
             Case("Halvio's App info", front("com.android.settings"), listOf(appInfo), rules, ScreenDecision(guardTexts(false), forAppInUse = true)),
             Case("Halvio's App info while a parent released the phone", front("com.android.settings"), listOf(appInfo), released, ScreenDecision.NONE),
             Case("a release keeps a blocked app blocked", front("com.game"), emptyList(), released, ScreenDecision(blocked, forAppInUse = true)),
-        )) assertEquals(case.name, case.expected, screenDecision(case.front, case.pages, names, case.state, noon, 0, setOf("com.halvio.app"), portuguese = false))
+        )) assertEquals(case.name, case.expected, screenDecision(case.front, case.pages, names, adminActive = true, case.state, noon, 0, setOf("com.halvio.app"), portuguese = false))
     }
 
     @Test
