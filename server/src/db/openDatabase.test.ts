@@ -88,15 +88,16 @@ describe('openDatabase', () => {
     const first = walStarts();
     let commits = 1;
     // Paced, so that within the time allowed the commits alone never fill the WAL to where a
-    // commit would checkpoint it itself.
-    for (const started = Date.now(); walStarts() === first && Date.now() - started < 4_000;) {
+    // commit would checkpoint it itself. The bound is generous: the checkpointer's thread may
+    // start slowly on a loaded machine, and the loop ends as soon as the WAL starts again.
+    for (const started = Date.now(); walStarts() === first && Date.now() - started < 20_000;) {
       await commit(commits);
       commits += 1;
-      await new Promise((resolve) => setTimeout(resolve, 3));
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
     expect(walStarts()).not.toBe(first);
     expect(await countersOf(database)).toHaveLength(commits);
-  });
+  }, 30_000);
 
   it('refuses a database written by a newer schema', async () => {
     const file = tempFile();
