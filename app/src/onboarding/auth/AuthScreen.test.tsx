@@ -62,6 +62,11 @@ describe('creating an account', () => {
       'A senha precisa ter pelo menos 6 caracteres.',
     );
     expect(calls).toEqual([]);
+    // Each field points at its own error, so a screen reader reads them together.
+    for (const field of ['parent-name', 'parent-email', 'parent-password']) {
+      expect(screen.getByTestId(field).props['aria-describedby']).toBe(`${field}-error`);
+      expect(screen.getByTestId(`${field}-error`).props.nativeID).toBe(`${field}-error`);
+    }
     expect(screen.getByTestId('parent-email')).toHaveDisplayValue('ana@example');
     expect(screen.getByTestId('parent-submit-auth')).toHaveTextContent('Criar conta');
     expect(screen.getByTestId('parent-submit-auth')).toBeEnabled();

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { AppFailure, failureMessage, isAppFailure } from '@halvio/domain';
 import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
@@ -20,12 +20,21 @@ import {
 } from './authFieldErrors';
 import { useAccountActions } from '#/session/useAccountActions';
 import { FormPage } from '#/shared/widgets/FormPage';
+import { FieldError } from '#/shared/widgets/FieldError';
 import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 /**
  * The parent app's start: create an account (the default on a first visit) or sign in (after a
  * sign-out, or a session the administrator ended, which it says), then on to the family.
  */
+/** Each field's element key, which its error line is named after. */
+const fieldTestIDs: { readonly [F in AuthField]: string } = {
+  name: 'parent-name',
+  email: 'parent-email',
+  resetCode: 'parent-reset-code',
+  password: 'parent-password',
+};
+
 export function AuthScreen({ params }: RouteScreenProps) {
   const text = useTextPair();
   const localizations = useAppLocalizations();
@@ -73,9 +82,12 @@ export function AuthScreen({ params }: RouteScreenProps) {
   const errorOf = (field: AuthField) => {
     const code = fieldErrors[field];
     return (
-      <HelperText type="error" visible={code !== undefined} testID={`parent-${field}-error`}>
-        {code === undefined ? '' : failureMessage(localizations, new AppFailure(code))}
-      </HelperText>
+      <FieldError
+        field={fieldTestIDs[field]}
+        message={
+          code === undefined ? undefined : failureMessage(localizations, new AppFailure(code))
+        }
+      />
     );
   };
   /** A field's text changed: its problem is no longer known. */

@@ -1,7 +1,7 @@
 import type { Child, PairingCodeIssue } from '@halvio/domain';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useRouter } from '#/core/navigation/RouterContext';
@@ -23,6 +23,7 @@ import { QrImage } from './QrImage';
 import { useSelectionFromAddress } from '#/parent/state/selectionInAddress';
 import { nameProblem } from '#/shared/feedback/nameProblem';
 import { FormPage } from '#/shared/widgets/FormPage';
+import { FieldError } from '#/shared/widgets/FieldError';
 import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 const noChildren: readonly Child[] = [];
@@ -116,13 +117,7 @@ export function PairingScreen({ params }: RouteScreenProps) {
         autoCapitalize="sentences"
         disabled={busy}
       />
-      <HelperText
-        type="error"
-        visible={nameProblemText !== undefined}
-        testID="pairing-device-name-error"
-      >
-        {nameProblemText ?? ''}
-      </HelperText>
+      <FieldError field="pairing-device-name" message={nameProblemText} />
       <Button
         testID="generate-pairing-code"
         mode="contained"

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Button, Dialog, HelperText } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { nameProblem } from './nameProblem';
 import type { CloseDialog } from './useDialogHost';
 import { AppDialog } from '#/shared/feedback/AppDialog';
+import { FieldError } from '#/shared/widgets/FieldError';
 import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 export type NameDialogProps = {
@@ -56,9 +57,7 @@ export function NameDialog({
           returnKeyType="done"
           onSubmitEditing={confirm}
         />
-        <HelperText type="error" visible={problem !== undefined} testID={`${fieldKey}-error`}>
-          {problem ?? ''}
-        </HelperText>
+        <FieldError field={fieldKey} message={problem} />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => onClose()}>{text('Cancel', 'Cancelar')}</Button>

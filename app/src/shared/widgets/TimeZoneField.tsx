@@ -1,6 +1,6 @@
 import { knownTimeZone } from '@halvio/domain';
 import { HelperText } from 'react-native-paper';
-import { LabelledTextInput } from './LabelledTextInput';
+import { fieldErrorId, LabelledTextInput } from './LabelledTextInput';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 
 /** The zone typed in a time zone field, in its proper case, when the app knows it. */
@@ -32,7 +32,12 @@ export function TimeZoneField({ value, onChange, testID }: TimeZoneFieldProps) {
         autoCorrect={false}
         error={unknown}
       />
-      <HelperText type={unknown ? 'error' : 'info'} testID={`${testID}-help`}>
+      <HelperText
+        type={unknown ? 'error' : 'info'}
+        testID={`${testID}-help`}
+        // What the field points to while it is in error: this line says why.
+        nativeID={testID === undefined ? undefined : fieldErrorId(testID)}
+      >
         {unknown
           ? text(
               'Type a time zone such as America/New_York or Europe/Lisbon.',
