@@ -20,6 +20,7 @@ import { PlatformError } from '#/native/MethodChannel';
 import { SimulatedNativeControl } from '#/native/simulated/SimulatedNativeControl';
 import { UnsupportedNativeControl } from '#/native/UnsupportedNativeControl';
 import { linkTroubleProvider } from './linkTroubleProvider';
+import { deviceRulesProvider } from './standing/standingProviders';
 import { agentWorld, apiBaseUrl, familyOn, type AgentWorld } from './testing/agentWorld';
 
 const minute = 60_000;
@@ -625,6 +626,32 @@ describe('a device the server no longer takes', () => {
     expect((await world.replicaStore.load())?.policy).toBeDefined();
     expect(world.store.get(backendProvider).deviceToken()).toBe('device-token-1');
   });
+
+  it.each([
+    [
+      'its next call meets the gone token',
+      () => Promise.reject(new AppFailure('notAuthenticated')),
+    ],
+    ['its next call is still answered', () => Promise.resolve([])],
+  ])(
+    'a cycle on its way when the device lets go neither enforces again nor hides the removal: %s',
+    async (_, afterLettingGo) => {
+      const world = await agentWorld({ deviceToken: 'device-token-1' });
+      world.native.permissions = granted;
+      await world.agent.runCycle();
+      world.log.length = 0;
+      // The feed's word of the removal arrives while the cycle waits for the server.
+      world.answers.set('grantsForDevice', async () => {
+        await world.agent.letGo();
+        return afterLettingGo();
+      });
+      await world.agent.runCycle();
+      expect(world.store.get(linkTroubleProvider)).toBe('removed');
+      expect(world.log).toContain('native.releaseAll');
+      expect(world.log).not.toContain('native.applyPolicy');
+      expect(world.store.get(deviceRulesProvider)).toBeUndefined();
+    },
+  );
 
   it('lets go when the child asks for time and meets the removal', async () => {
     const world = await refusedWorld(new AppFailure('deviceRemoved'));

@@ -222,6 +222,8 @@ export class AgentController {
         activeGrantOf(grants, now),
         policy.timezone,
       );
+      // A device that let go while this cycle waited for the server enforces nothing more.
+      if (this.device?.id !== device.id) return;
       await this.native.applyPolicy(nativePolicy, { policy, grants });
       if (this.scope.get(linkTroubleProvider) === 'refused') {
         this.scope.set(linkTroubleProvider, undefined);
@@ -531,7 +533,11 @@ export class AgentController {
    */
   private passRemoval(error: unknown): void {
     if (isDeviceRemoved(error)) throw error;
-    if (isTokenRefused(error)) this.scope.set(linkTroubleProvider, 'refused');
+    // A removal once said stays said: the calls of a cycle still on its way when the device let
+    // go meet a token that is gone, which tells nothing new.
+    if (isTokenRefused(error) && this.scope.get(linkTroubleProvider) !== 'removed') {
+      this.scope.set(linkTroubleProvider, 'refused');
+    }
   }
 
   /**
