@@ -6,6 +6,8 @@ export type AuditEntry = {
   /** the administrator's user id, or "command line" and the system user who ran it */
   readonly by: string;
   readonly targetUserId?: string;
+  /** for a family handed over, the account it was handed over from */
+  readonly fromUserId?: string;
   readonly at: Date;
 };
 
@@ -21,6 +23,7 @@ export function auditFields(entry: AuditEntry): Record<string, string> {
     action: entry.action,
     by: entry.by,
     ...(entry.targetUserId === undefined ? {} : { targetUserId: entry.targetUserId }),
+    ...(entry.fromUserId === undefined ? {} : { fromUserId: entry.fromUserId }),
     at: entry.at.toISOString(),
   };
 }

@@ -11,7 +11,7 @@ import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { ChildChips } from './ChildChips';
 import { ChildHeader } from './ChildHeader';
 import { isOnline } from '#/parent/state/loadParentDashboard';
-import { commandLine, connectionText, deviceStateText } from './deviceTexts';
+import { commandAuthorLine, commandLine, connectionText, deviceStateText } from './deviceTexts';
 import { TodayLists } from './TodayLists';
 import { WeekChart } from '#/parent/week/WeekChart';
 import { AttentionPanel } from './AttentionPanel';
@@ -48,6 +48,7 @@ export function DashboardView({
   const child = dashboard.selectedChild;
   const hasDevice = dashboard.selectedDevice !== undefined;
   const lastCommand = commandLine(dashboard.commands, text);
+  const lastAuthor = commandAuthorLine(dashboard.commands, text);
 
   const overview = (
     <View style={styles.column}>
@@ -182,6 +183,11 @@ export function DashboardView({
         ) : null}
       </View>
 
+      {lastAuthor === undefined ? null : (
+        <Text variant="bodyMedium" testID="parent-command-author">
+          {lastAuthor}
+        </Text>
+      )}
       {lastCommand === undefined ? null : (
         <Text variant="bodyMedium" testID="parent-command-state">
           {lastCommand}

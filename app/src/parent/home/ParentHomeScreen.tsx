@@ -1,7 +1,7 @@
 import { failureMessage, type Child, type Device } from '@halvio/domain';
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useRouter } from '#/core/navigation/RouterContext';
@@ -78,13 +78,26 @@ export function ParentHomeScreen(_props: RouteScreenProps) {
   } else if (settled.state === 'failed') {
     body = <Centred>{failureMessage(localizations, settled.error)}</Centred>;
   } else if (settled.value === undefined) {
+    // No family: never made, or left or removed from. The way back is to make one or to join one.
     body = (
-      <Centred>
-        {text(
-          'Use an email to create the family account. The child never creates this account.',
-          'Use um e-mail para criar a conta da família. A criança não cria esta conta.',
-        )}
-      </Centred>
+      <View style={styles.centred}>
+        <Text variant="bodyLarge" style={styles.centredText}>
+          {text(
+            'Use an email to create the family account. The child never creates this account.',
+            'Use um e-mail para criar a conta da família. A criança não cria esta conta.',
+          )}
+        </Text>
+        <Button
+          testID="home-create-family"
+          mode="contained"
+          onPress={() => router.go('/onboarding')}
+        >
+          {text('Create the family', 'Criar a família')}
+        </Button>
+        <Button testID="home-have-invite" mode="outlined" onPress={() => void router.push('/join')}>
+          {text('I have an invite', 'Tenho um convite')}
+        </Button>
+      </View>
     );
   } else {
     body = (
@@ -129,7 +142,7 @@ export function ParentHomeScreen(_props: RouteScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { padding: 16, paddingBottom: 48 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centredText: { textAlign: 'center' },
   flavor: { marginHorizontal: 8 },
 });

@@ -1,5 +1,6 @@
 import type { Command, Device } from '@halvio/domain';
 import type { TextPair } from '#/core/l10n/TextPair';
+import { localClockText } from '#/shared/time/formatClock';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 
 /**
@@ -28,4 +29,34 @@ export function commandLine(commands: readonly Command[], text: TextPair): strin
         'Command sent. Waiting for the device to confirm.',
         'Comando enviado. Esperando o aparelho confirmar.',
       );
+}
+
+/**
+ * Who did the newest thing to the device, and when: "Paused by Ana, 18:02". The name is the one
+ * the parent had when they did it, so it still reads right once they have left the family; a
+ * command from before names were kept, or one no parent chose (a sync), has no line.
+ */
+export function commandAuthorLine(
+  commands: readonly Command[],
+  text: TextPair,
+): string | undefined {
+  const newest = commands[commands.length - 1];
+  const name = newest?.createdByName;
+  if (newest === undefined || name === undefined || name === '') return undefined;
+  const at = localClockText(newest.createdAt);
+  switch (newest.type) {
+    case 'lockNow':
+      return text(`Paused by ${name}, ${at}`, `Pausado por ${name}, ${at}`);
+    case 'unlockNow':
+      return text(`Released by ${name}, ${at}`, `Liberado por ${name}, ${at}`);
+    case 'grantTime':
+      return text(`Time given by ${name}, ${at}`, `Tempo dado por ${name}, ${at}`);
+    case 'showMessage':
+      return text(`Message from ${name}, ${at}`, `Mensagem de ${name}, ${at}`);
+    case 'applyPolicy':
+      return text(`Rules changed by ${name}, ${at}`, `Regras alteradas por ${name}, ${at}`);
+    case 'syncState':
+    case 'respondTimeRequest':
+      return undefined;
+  }
 }

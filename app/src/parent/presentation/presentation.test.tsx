@@ -3,7 +3,7 @@ import type { Command, ParentScreenStatusKind } from '@halvio/domain';
 import { childWith, commandWith, deviceWith } from '@halvio/domain/testing';
 import { renderScreen, screen } from '#/testing/renderWithProviders';
 import type { TextPair } from '#/core/l10n/TextPair';
-import { commandLine, deviceStateText } from '#/parent/home/deviceTexts';
+import { commandAuthorLine, commandLine, deviceStateText } from '#/parent/home/deviceTexts';
 import { routinesOfToday } from '#/parent/home/TodayLists';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { ChildAvatar } from '#/shared/widgets/ChildAvatar';
@@ -154,6 +154,30 @@ describe('commandLine', () => {
     ['denied', 'Command sent. Waiting for the device to confirm.'],
   ])('reads the newest command, %s, as %j', (status, line) => {
     expect(commandLine([command('applied'), command(status)], english)).toBe(line);
+  });
+});
+
+describe('commandAuthorLine', () => {
+  // 21:02 UTC is 18:02 on the console's local clock.
+  const by = (type: Command['type'], createdByName: string | undefined): Command =>
+    commandWith({ type, createdAt: new Date('2025-03-05T21:02:00.000Z'), createdByName });
+
+  it.each<[Command['type'], TextPair, string]>([
+    ['lockNow', english, 'Paused by Ana, 18:02'],
+    ['lockNow', portuguese, 'Pausado por Ana, 18:02'],
+    ['unlockNow', english, 'Released by Ana, 18:02'],
+    ['grantTime', portuguese, 'Tempo dado por Ana, 18:02'],
+    ['showMessage', english, 'Message from Ana, 18:02'],
+  ])('names who sent the newest %s', (type, text, line) => {
+    expect(commandAuthorLine([by('syncState', 'Rui'), by(type, 'Ana')], text)).toBe(line);
+  });
+
+  it.each<[string, readonly Command[]]>([
+    ['no command', []],
+    ['a command from before names were kept', [by('lockNow', undefined)]],
+    ['a sync no parent chose', [by('syncState', 'Ana')]],
+  ])('is absent for %s', (_case, commands) => {
+    expect(commandAuthorLine(commands, english)).toBeUndefined();
   });
 });
 

@@ -10,6 +10,13 @@ import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { PageAppBar } from '#/shared/widgets/PageAppBar';
 import { useDialogHost } from '#/shared/feedback/useDialogHost';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { FamilyParentsSection } from './FamilyParentsSection';
+import { familyParentsProvider } from '#/session/familyParentsProvider';
+import { signedInUserProvider } from '#/session/signedInUserProvider';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
+import { useRunAction } from '#/shared/feedback/useRunAction';
+import { useRouter } from '#/core/navigation/RouterContext';
+import { erasureReach } from './erasureReach';
 import { useStartOver } from '#/session/useStartOver';
 import { readableColumn } from '#/shared/widgets/readableColumn';
 
@@ -22,9 +29,16 @@ export function SettingsScreen(_props: RouteScreenProps) {
   const { showFailure, snackBar } = useSnackBar();
   const { signOut, eraseAccount } = useStartOver(showFailure);
   const { open, dialog } = useDialogHost();
+  const runner = useRunAction(showFailure);
+  const router = useRouter();
+  const user = useProvider(signedInUserProvider);
+  const parents = useSettledProvider(familyParentsProvider);
+  const reach = erasureReach(parents.state === 'loaded' ? parents.value : [], user?.id);
 
   const confirmErasure = async () => {
-    const confirmed = await open<true>((close) => <DeleteAccountDialog onClose={close} />);
+    const confirmed = await open<true>((close) => (
+      <DeleteAccountDialog reach={reach} onClose={close} />
+    ));
     if (confirmed === true) eraseAccount(() => account.deleteAccount());
   };
 
@@ -41,6 +55,12 @@ export function SettingsScreen(_props: RouteScreenProps) {
             { value: 'pt', label: 'Português', testID: 'parent-language-pt' },
           ]}
         />
+        <FamilyParentsSection runner={runner} openDialog={open} />
+        {reach === 'familyAlone' ? (
+          <Button testID="parent-have-invite" mode="text" onPress={() => void router.push('/join')}>
+            {text('I have an invite', 'Tenho um convite')}
+          </Button>
+        ) : null}
         <Text variant="bodyLarge">
           {text(
             "PIN stays hashed. You can sign out or delete this family's data.",

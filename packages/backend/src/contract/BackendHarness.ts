@@ -10,6 +10,7 @@ import { familiesContract } from './familiesContract';
 import { familyBoundariesContract } from './familyBoundariesContract';
 import { contractStart } from './testing/contractFixture';
 import { pairingContract } from './pairingContract';
+import { parentsContract } from './parentsContract';
 import { policiesContract } from './policiesContract';
 import { requestsContract } from './requestsContract';
 import { usageContract } from './usageContract';
@@ -42,6 +43,7 @@ export type HarnessOf = () => BackendHarness;
 const areas: readonly ((harness: HarnessOf) => void)[] = [
   accountsContract,
   familiesContract,
+  parentsContract,
   pairingContract,
   devicesContract,
   policiesContract,

@@ -57,6 +57,7 @@ export async function eraseFamily(store: Store, familyId: string): Promise<void>
   await deleteFound(store.memberships, 'familyId', familyId, (membership) =>
     membershipKey(membership.familyId, membership.actorId),
   );
+  await deleteFound(store.parentInvites, 'familyId', familyId, (invite) => invite.codeHash);
   await store.families.delete(familyId);
 }
 
@@ -66,7 +67,8 @@ export const createFamily: EngineAction<'createFamily'> = async (
   { ageBand, childNickname, ownerUserId, pin, timezone },
 ) => {
   // A family needs an owner who can sign in; one made for an unknown id could never be reached.
-  if ((await store.users.get(ownerUserId)) === undefined) throw new AppFailure('notAuthenticated');
+  const owner = await store.users.get(ownerUserId);
+  if (owner === undefined) throw new AppFailure('notAuthenticated');
   validatePin(pin);
   if ((await membershipsOfAccount(store, ownerUserId)).length > 0) {
     throw new AppFailure('invalidPayload');
@@ -84,6 +86,8 @@ export const createFamily: EngineAction<'createFamily'> = async (
     familyId: family.id,
     actorId: ownerUserId,
     role: 'owner',
+    since: family.createdAt,
+    displayName: owner.user.displayName,
   });
   await addChild(store, context, family.id, nickname, ageBand);
   return family;

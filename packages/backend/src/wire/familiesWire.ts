@@ -43,7 +43,7 @@ const ageBand = enumOf(ageBands);
  * find by trying them all. The key stays, empty, for readers that expect it; the stored record
  * keeps its hash.
  */
-const family = recordReply(decodeFamily, (record) => encodeFamily({ ...record, pinHash: '' }));
+export const familyReply = recordReply(decodeFamily, (record) => encodeFamily({ ...record, pinHash: '' }));
 const child = recordReply(decodeChild, encodeChild);
 
 export const familiesWire: WireArea<FamiliesAction> = {
@@ -55,9 +55,9 @@ export const familiesWire: WireArea<FamiliesAction> = {
       childNickname: text,
       ageBand,
     }),
-    reply: family,
+    reply: familyReply,
   },
-  familyForUser: { args: argsOf({ userId: text }), reply: optionalReply(family) },
+  familyForUser: { args: argsOf({ userId: text }), reply: optionalReply(familyReply) },
   createChild: {
     args: argsOf({ parentUserId: text, familyId: text, nickname: text, ageBand }),
     reply: child,

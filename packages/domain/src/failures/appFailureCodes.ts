@@ -25,6 +25,10 @@ export const appFailureCodes = [
   'accountDeleted',
   'accountDisabled',
   'resetCodeInvalid',
+  'notFamilyOwner',
+  'familyHasDevices',
+  'alreadyInFamily',
+  'ownerCannotLeave',
   'offline',
 ] as const;
 

@@ -23,6 +23,14 @@ export {
 export { knownAppNames, resolveAppDisplayName } from './knownAppNames';
 export { copyChild, decodeChild, encodeChild, type Child } from './child';
 export { decodeFamily, encodeFamily, type Family } from './family';
+export {
+  decodeFamilyParent,
+  decodeParentInviteIssue,
+  encodeFamilyParent,
+  encodeParentInviteIssue,
+  type FamilyParent,
+  type ParentInviteIssue,
+} from './familyParent';
 export { copyDevice, decodeDevice, encodeDevice, type Device, type DeviceChanges } from './device';
 export type { Strictness } from './strictness';
 export { encodeAppRule, readAppRule, type AppRule } from './appRule';
