@@ -34,23 +34,26 @@ async function consoleContext(): Promise<BrowserContext> {
   return context;
 }
 
-/** Registers a new parent on the console page, which lands on the dashboard. */
-async function registerOnConsole(page: Page, name: string, email: string): Promise<void> {
+/**
+ * Registers a new parent on the console page, which lands on the first run without a family, and
+ * takes its other way in: "I have an invite".
+ */
+async function registerWithInvite(page: Page, name: string, email: string): Promise<void> {
   await page.goto(`${world.origin}/`);
   await textField(page, 'parent-name').fill(name);
   await textField(page, 'parent-email').fill(email);
   await textField(page, 'parent-password').fill('correct-horse');
   await page.getByTestId('parent-submit-auth').click();
-  await page.waitForURL(`${world.origin}/home`);
+  await page.waitForURL(`${world.origin}/onboarding`);
+  await page.getByTestId('family-have-invite').click();
+  await page.waitForURL(`${world.origin}/join`);
 }
 
-/**
- * Types `code` on the joining page and sends it; an account that already has an empty family of
- * its own is asked first, and says yes.
- */
+/** Types `code` on the joining page and sends it. */
 async function joinWith(page: Page, code: string): Promise<void> {
-  await page.goto(`${world.origin}/join`);
-  await textField(page, 'join-code').fill(code);
+  const field = textField(page, 'join-code');
+  await field.fill('');
+  await field.fill(code);
   await page.getByTestId('join-submit').click();
 }
 
@@ -70,15 +73,13 @@ describe('two parents of one family in a browser', () => {
     await shot(ownerConsole, 'parents-1-invite');
 
     const second = await (await consoleContext()).newPage();
-    await registerOnConsole(second, 'Rui Lima', `rui-${crypto.randomUUID()}@example.com`);
+    await registerWithInvite(second, 'Rui Lima', `rui-${crypto.randomUUID()}@example.com`);
 
-    // A code nobody issued is refused, and nothing is given up for it.
+    // A code nobody issued is refused.
     await joinWith(second, 'ABCD2345');
-    await trade(second);
     await second.getByText('Este código não é válido.').waitFor();
 
     await joinWith(second, code.toLowerCase());
-    await trade(second);
     await second.waitForURL(`${world.origin}/home`);
     await second.getByTestId('parent-pause-now').waitFor();
     await shot(second, 'parents-2-joined');
@@ -88,9 +89,8 @@ describe('two parents of one family in a browser', () => {
 
     // A used code is refused to anyone else.
     const third = await (await consoleContext()).newPage();
-    await registerOnConsole(third, 'Eva', `eva-${crypto.randomUUID()}@example.com`);
+    await registerWithInvite(third, 'Eva', `eva-${crypto.randomUUID()}@example.com`);
     await joinWith(third, code);
-    await trade(third);
     await third.getByText('Este código já foi usado.').waitFor();
 
     await ownerConsole.goBack();
@@ -106,20 +106,8 @@ describe('two parents of one family in a browser', () => {
     const removeButton = ownerConsole.locator('[data-testid^="parent-remove-"]').first();
     await removeButton.click();
     await ownerConsole.getByTestId('parent-remove-confirm').click();
-    await second.getByTestId('home-have-invite').waitFor({ timeout: liveWithinMs });
+    // Back at the first run, whose choices make a family or join another.
+    await second.getByTestId('parent-first-run').waitFor({ timeout: liveWithinMs });
     await shot(second, 'parents-4-removed');
   }, 180_000);
 });
-
-/**
- * Says yes when the joining page asks to give up the account's own empty family (an account
- * made with a family of its own); an account without one is not asked.
- */
-async function trade(page: Page): Promise<void> {
-  const question = page.getByTestId('join-trade-confirm');
-  const asked = await question
-    .waitFor({ timeout: 3_000 })
-    .then(() => true)
-    .catch(() => false);
-  if (asked) await question.click();
-}

@@ -13,6 +13,7 @@ export type Settings = {
   readonly databaseUrl: string | undefined;
   /** the most PostgreSQL connections one server holds open at once */
   readonly databasePoolSize: number;
+  readonly sqlite: SqliteTuning;
   /** where the server keeps files of its own (the pairing key); none for a database in memory */
   readonly dataDir: string | undefined;
   /** the key pairing codes are digested under; generated and kept in `dataDir` when absent */
@@ -43,6 +44,14 @@ export type Settings = {
   readonly publicOrigin: string | undefined;
   /** a folder that receives a backup of the SQLite database before a start migrates it */
   readonly backupBeforeMigrateDir: string | undefined;
+};
+
+/** How much memory the SQLite file may use to spare the disk: pages held, and pages mapped. */
+export type SqliteTuning = {
+  /** the page cache of the server's connection, in MiB */
+  readonly cacheMiB: number;
+  /** how much of the file is read through a memory map rather than by reads, in MiB (0: none) */
+  readonly mmapMiB: number;
 };
 
 export type FeedSettings = {
@@ -160,6 +169,12 @@ export function loadSettings(env: Environment): Settings {
     databasePath,
     databaseUrl,
     databasePoolSize: reader.whole('HALVIO_DB_POOL_SIZE', 10, { min: 1, max: 1000 }),
+    // Enough to hold the store of some 20,000 devices whole: beyond the default's 2 MiB, every
+    // report reads its rows from the operating system.
+    sqlite: {
+      cacheMiB: reader.whole('HALVIO_SQLITE_CACHE_MIB', 256, { min: 2, max: 65_536 }),
+      mmapMiB: reader.whole('HALVIO_SQLITE_MMAP_MIB', 1024, { min: 0, max: 1_048_576 }),
+    },
     dataDir: explicitDataDir ?? (inMemory ? undefined : path.dirname(databasePath)),
     pairingKey,
     sessionLifetimeMs: reader.whole('HALVIO_SESSION_DAYS', 7, { min: 1, max: 365 }) * dayMs,

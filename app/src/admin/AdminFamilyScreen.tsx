@@ -10,6 +10,8 @@ import { parentName, parentRoleText } from '#/shared/family/parentTexts';
 import { adminDisplayName } from './adminDisplayName';
 import { adminFamilyProvider } from './adminFamilyProvider';
 import { useKeyedProvider } from '#/core/state/keyedProvider';
+import { readableColumn } from '#/shared/widgets/readableColumn';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 /** Avatars in the children's rows are 28 points across. */
 const avatarRadius = 14;
@@ -22,7 +24,7 @@ export function AdminFamilyScreen({ params }: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={text('Family', 'Família')} />
+      <PageAppBar title={text('Family', 'Família')} upTo="/admin" />
       <SettledView settled={settled}>
         {(family) => (
           <ScrollView contentContainerStyle={styles.column}>
@@ -30,7 +32,7 @@ export function AdminFamilyScreen({ params }: RouteScreenProps) {
             <Text variant="bodyMedium">{family.parent.email}</Text>
             {family.parents.length === 0 ? null : (
               <>
-                <Text variant="titleMedium" style={styles.heading}>
+                <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
                   {text('Parents', 'Responsáveis')}
                 </Text>
                 {family.parents.map((parent) => (
@@ -43,7 +45,7 @@ export function AdminFamilyScreen({ params }: RouteScreenProps) {
                 ))}
               </>
             )}
-            <Text variant="titleMedium" style={styles.heading}>
+            <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
               {text('Children', 'Crianças')}
             </Text>
             {family.children.length === 0 ? (
@@ -80,7 +82,7 @@ export function AdminFamilyScreen({ params }: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 24, gap: 8 },
+  column: { ...readableColumn, padding: 24, gap: 8 },
   heading: { marginTop: 16 },
   avatar: { justifyContent: 'center', marginLeft: 8 },
 });

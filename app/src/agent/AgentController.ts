@@ -6,7 +6,10 @@ import {
   dayKey,
   defaultDailyLimitMs,
   isAppFailure,
-  normaliseInstalledApps,
+  exemptIdsOf,
+  installedAppsDigest,
+  noExemptIds,
+  normaliseInstalledAppsReport,
   messageOfPayload,
   normalisePairingCode,
   summariseUsage,
@@ -37,7 +40,15 @@ import {
 } from '#/core/providers/deviceStateProviders';
 import type { ProviderStore } from '#/core/state/providerGraph';
 import type { UsageSnapshot } from '#/native/NativeControlChannel';
-import { isQuietFailure, isUnsupported, logUnlessQuiet } from './agentFailures';
+import {
+  isDeviceRemoved,
+  isQuietFailure,
+  isTokenRefused,
+  isUnsupported,
+  logUnlessQuiet,
+} from './agentFailures';
+import { linkTroubleProvider } from './linkTroubleProvider';
+import { protectionOf } from './protectionOf';
 import { coalescedRuns } from '#/shared/lifecycle/coalescedRuns';
 import { withRequest } from './standing/requestStatus';
 import { RunningOutNotices } from './standing/RunningOutNotices';
@@ -61,8 +72,15 @@ function appliedResult(policy: NativePolicy): string {
   return `applied-v${policy.policyVersion}`;
 }
 
-function alwaysAllowedIds(policy: ChildPolicy | undefined): readonly string[] {
-  return policy === undefined ? [] : appIdsWithAccess(policy.apps, 'alwaysAllowed');
+/** What the day's usage is counted without: the always-allowed apps and the phone's own. */
+function uncountedIds(
+  policy: ChildPolicy | undefined,
+  phoneExemptIds: ReadonlySet<string>,
+): readonly string[] {
+  return [
+    ...(policy === undefined ? [] : appIdsWithAccess(policy.apps, 'alwaysAllowed')),
+    ...phoneExemptIds,
+  ];
 }
 
 function usageEntries(snapshot: UsageSnapshot): [string, number][] {
@@ -78,6 +96,8 @@ export class AgentController {
   private readonly cycles: () => Promise<void>;
   private wakeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly notices = new RunningOutNotices({ now: () => this.now() });
+  /** The phone's home app and keyboards, as its native side last named them. */
+  private phoneExemptIds: ReadonlySet<string> = noExemptIds;
 
   constructor(private readonly scope: AgentScope) {
     this.cycles = coalescedRuns(() => this.cycle());
@@ -92,6 +112,15 @@ export class AgentController {
   }
 
   private async cycle(): Promise<void> {
+    try {
+      await this.cycleSteps();
+    } catch (error) {
+      if (!isDeviceRemoved(error)) throw error;
+      await this.letGo();
+    }
+  }
+
+  private async cycleSteps(): Promise<void> {
     await this.syncInstalledApps();
     await this.syncUsageReport();
     // Read before the policy step: the grant of an approval is stored with the answer, so the
@@ -124,15 +153,29 @@ export class AgentController {
     const device = this.device;
     if (device === undefined) return;
     try {
-      const listed = await this.native.listSelectableApps();
+      const { apps, ...reported } = await this.native.listSelectableApps();
       // A native side that lists nothing usable has not read the apps yet; a device has some.
-      if (!listed.some(isListedApp)) return;
-      await this.backend.reportInstalledApps({
-        apps: normaliseInstalledApps(listed),
-        deviceId: device.id,
-      });
+      if (!apps.some(isListedApp)) return;
+      const report = normaliseInstalledAppsReport({ apps, ...reported });
+      this.phoneExemptIds = exemptIdsOf(report);
+      // The list is the same nearly every cycle: its digest is all the backend needs then.
+      if (await this.backendHolds(device.id, installedAppsDigest(report))) return;
+      await this.backend.reportInstalledApps({ deviceId: device.id, ...report });
     } catch (error) {
       this.absorbStepFailure(error);
+    }
+  }
+
+  /**
+   * Whether the backend holds this device's installed-app report under `digest`. A refusal other
+   * than the quiet ones (an older server that does not know the question) asks for the full report.
+   */
+  private async backendHolds(deviceId: string, digest: string): Promise<boolean> {
+    try {
+      return await this.backend.confirmInstalledApps({ deviceId, digest });
+    } catch (error) {
+      if (isAppFailure(error) && !isQuietFailure(error)) return false;
+      throw error;
     }
   }
 
@@ -142,11 +185,15 @@ export class AgentController {
     try {
       const now = this.now();
       const policy = await this.policyOrNone(device);
-      const countedFrom = usageCountingStart(now, policy?.usageResetAt);
+      const zone = policy?.timezone;
+      const countedFrom = usageCountingStart(now, policy?.usageResetAt, zone);
       const snapshot = await this.native.usageSummary(countedFrom);
-      const excludedIds = alwaysAllowedIds(policy);
+      // Without usage access a native side that keeps no ledger of its own reads nothing: that is
+      // no reading, and reporting it would clear the day's count and with it the daily limit.
+      if (snapshot.apps.length === 0 && !(await this.usageAccessGranted())) return;
+      const excludedIds = uncountedIds(policy, this.phoneExemptIds);
       await this.backend.reportUsage({
-        ...summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds),
+        ...summariseUsage(usageEntries(snapshot), dayKey(now, zone), device.id, excludedIds),
         countedFrom,
       });
     } catch (error) {
@@ -168,32 +215,41 @@ export class AgentController {
       const now = this.now();
       const grants = await this.backend.grantsForDevice({ deviceId: device.id });
       const usedToday = await this.computeUsedToday(policy);
-      const nativePolicy = buildNativePolicy(policy, now, usedToday, activeGrantOf(grants, now));
+      const nativePolicy = buildNativePolicy(
+        policy,
+        now,
+        usedToday,
+        activeGrantOf(grants, now),
+        policy.timezone,
+      );
       await this.native.applyPolicy(nativePolicy, { policy, grants });
+      if (this.scope.get(linkTroubleProvider) === 'refused') {
+        this.scope.set(linkTroubleProvider, undefined);
+      }
       this.wakeAt(nativePolicy.grantEndsAt);
       this.scope.set(deviceRulesProvider, { policy, grants, usedToday });
       try {
         await this.runPendingCommands(nativePolicy);
       } catch (error) {
         if (!isAppFailure(error)) throw error;
+        this.passRemoval(error);
         if (error.code !== 'offline') logSwallowedError(error);
       }
       await this.refreshPermissions();
       this.scope.set(usageStateProvider, {
         used: usedToday,
-        limit: dailyLimitOf(policy, this.now()),
+        limit: dailyLimitOf(policy, this.now(), policy.timezone),
       });
       const permissions = this.scope.get(permissionStateProvider);
       await this.backend.heartbeat({
         controlState: nativePolicy.lockExceptAlwaysAllowed ? 'locked' : 'unlocked',
         deviceId: device.id,
         isCharging: false,
-        permissionsHealthy:
-          permissions !== undefined &&
-          permissions.usageAccessGranted &&
-          permissions.accessibilityGranted,
+        protection: protectionOf(permissions),
+        // The agent runs only while its screen is in front.
+        screenOn: true,
         usedToday,
-        countedFrom: usageCountingStart(now, policy.usageResetAt),
+        countedFrom: usageCountingStart(now, policy.usageResetAt, policy.timezone),
         batteryLevel: 1.0,
       });
     } catch (error) {
@@ -202,6 +258,7 @@ export class AgentController {
         await this.refreshUsageState();
         return;
       }
+      this.passRemoval(error);
       logUnlessQuiet(error);
     }
   }
@@ -234,7 +291,10 @@ export class AgentController {
     const used = await this.computeUsedToday(policy);
     this.scope.set(usageStateProvider, {
       used,
-      limit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, this.now()),
+      limit:
+        policy === undefined
+          ? defaultDailyLimitMs
+          : dailyLimitOf(policy, this.now(), policy.timezone),
     });
   }
 
@@ -244,9 +304,14 @@ export class AgentController {
       return await this.backend.policyForDevice({ deviceId: device.id });
     } catch (error) {
       if (!isAppFailure(error)) throw error;
+      this.passRemoval(error);
       logUnlessQuiet(error);
       return undefined;
     }
+  }
+
+  private async usageAccessGranted(): Promise<boolean> {
+    return (await this.native.getPermissionState()).usageAccessGranted;
   }
 
   async refreshPermissions(): Promise<void> {
@@ -280,26 +345,41 @@ export class AgentController {
   }
 
   /**
-   * Today's counted time, from the start of the day or from a reset made today: measured on the
-   * device while usage access is granted, otherwise what the backend holds from its own reports.
+   * Today's counted time, from the start of the day or from a reset made today: what the backend
+   * holds from the device's reports (the figure the parent sees) and, while usage access is
+   * granted, what the device measures, whichever is more. A device that lost its own record of
+   * the day (its storage cleared, the app installed again) so never counts less than the parent
+   * sees; when the backend cannot say, the measured time alone.
    */
   async computeUsedToday(policy: ChildPolicy | undefined): Promise<number> {
     const device = this.device;
     if (device === undefined) return 0;
     const now = this.now();
-    const excludedIds = alwaysAllowedIds(policy);
+    const excludedIds = uncountedIds(policy, this.phoneExemptIds);
     const resetAt = policy?.usageResetAt;
+    // The family's day, never the phone's own: the policy names the zone it is counted in.
+    const zone = policy?.timezone;
+    const today = dayKey(now, zone);
+    let measured: number | undefined;
     try {
       const permissions = await this.native.getPermissionState();
       if (permissions.usageAccessGranted) {
-        const snapshot = await this.native.usageSummary(usageCountingStart(now, resetAt));
-        return summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds).totalMs;
+        const snapshot = await this.native.usageSummary(usageCountingStart(now, resetAt, zone));
+        measured = summariseUsage(usageEntries(snapshot), today, device.id, excludedIds).totalMs;
       }
     } catch (error) {
       if (!isUnsupported(error)) throw error;
     }
-    const report = await this.backend.usageFor({ deviceId: device.id, dayKey: dayKey(now) });
-    return report === undefined ? 0 : usedTimeOfReport(report, excludedIds, resetAt);
+    let recorded: number;
+    try {
+      const report = await this.backend.usageFor({ deviceId: device.id, dayKey: today });
+      recorded = report === undefined ? 0 : usedTimeOfReport(report, excludedIds, resetAt, zone);
+    } catch (error) {
+      // A backend that cannot say leaves the measured time, unless it said the device is gone.
+      if (measured === undefined || !isAppFailure(error) || isDeviceRemoved(error)) throw error;
+      return measured;
+    }
+    return Math.max(measured ?? 0, recorded);
   }
 
   /**
@@ -358,7 +438,9 @@ export class AgentController {
   async acknowledgeParentMessage(commandId: string): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
-    await this.backend.ackCommand({ commandId, deviceId: device.id, result: 'displayed' });
+    await this.lettingGoOnRemoval(() =>
+      this.backend.ackCommand({ commandId, deviceId: device.id, result: 'displayed' }),
+    );
     if (this.scope.get(parentMessageProvider)?.commandId === commandId) {
       this.scope.set(parentMessageProvider, undefined);
     }
@@ -371,7 +453,9 @@ export class AgentController {
   async requestMoreTime(minutes: number): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
-    const request = await this.backend.requestTime({ deviceId: device.id, minutes });
+    const request = await this.lettingGoOnRemoval(() =>
+      this.backend.requestTime({ deviceId: device.id, minutes }),
+    );
     this.scope.set(
       deviceRequestsProvider,
       withRequest(this.scope.get(deviceRequestsProvider), request),
@@ -412,7 +496,8 @@ export class AgentController {
    */
   async linkWithCode(code: string, server?: string): Promise<Device> {
     const linked = this.device;
-    if (linked !== undefined) {
+    // A device whose token is refused links again; one still linked only runs a cycle.
+    if (linked !== undefined && this.scope.get(linkTroubleProvider) !== 'refused') {
       await this.runCycle();
       return linked;
     }
@@ -435,12 +520,58 @@ export class AgentController {
       throw error;
     }
     this.scope.set(pairedDeviceProvider, device);
+    this.scope.set(linkTroubleProvider, undefined);
     await this.runCycle();
     return device;
   }
 
-  /** A step ends quietly or with the one log line; it never fails the cycle. */
+  /**
+   * Lets a confirmed removal through to the cycle, which lets the device go; notes a refused token
+   * so that the screen asks for the device to be linked again, while its rules stay.
+   */
+  private passRemoval(error: unknown): void {
+    if (isDeviceRemoved(error)) throw error;
+    if (isTokenRefused(error)) this.scope.set(linkTroubleProvider, 'refused');
+  }
+
+  /**
+   * The server confirmed that this device was removed from its family: it stops enforcing, forgets
+   * its replica and token, tells native code to lift everything, and says it is no longer linked.
+   */
+  async letGo(): Promise<void> {
+    if (this.device === undefined) return;
+    this.cancelWake();
+    this.scope.set(pairedDeviceProvider, undefined);
+    this.scope.set(linkTroubleProvider, 'removed');
+    this.scope.set(deviceRulesProvider, undefined);
+    this.scope.set(deviceRequestsProvider, []);
+    this.scope.set(parentMessageProvider, undefined);
+    this.scope.set(timeNoticeProvider, undefined);
+    this.scope.set(usageStateProvider, { used: 0, limit: defaultDailyLimitMs });
+    try {
+      await this.native.releaseAll();
+    } catch (error) {
+      if (!isUnsupported(error)) logSwallowedError(error);
+    }
+    await this.backend.forgetDevice();
+  }
+
+  /** A call the child made; a removal it meets lets the device go before the failure is shown. */
+  private async lettingGoOnRemoval<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (isDeviceRemoved(error)) await this.letGo();
+      throw error;
+    }
+  }
+
+  /**
+   * A step ends quietly or with the one log line; it never fails the cycle, unless the device was
+   * removed, which ends it.
+   */
   private absorbStepFailure(error: unknown): void {
+    this.passRemoval(error);
     if (isUnsupported(error) || isQuietFailure(error)) return;
     logSwallowedError(error);
   }

@@ -12,9 +12,12 @@ import { databaseBytes } from '../operator/databaseBytes';
 import { signInLimits } from '../abuse/abuseLimits';
 import type { ActionStep, StepContext } from './ActionStep';
 
-/** Ends the account's sign-ins everywhere: its sessions go, so every server refuses them. */
+/**
+ * Ends the account's sign-ins everywhere: its sessions go, so every server refuses them, and each
+ * is told, when next used, that the administrator ended it.
+ */
 async function endSessions(context: StepContext, userId: string): Promise<void> {
-  await context.credentials.revokeSessionsOf(userId);
+  await context.credentials.endSessionsByAdmin(userId, context.now);
 }
 
 /** A family whose owner's account went, handed to the guardian who ran it longest. */
@@ -41,11 +44,12 @@ export async function deletingAccount(
     );
   }
   await work();
-  await endSessions(context, userId);
+  await context.credentials.revokeSessionsOf(userId);
   const handOvers: HandOver[] = [];
   for (const family of owned) {
     const after = await context.store.families.get(family.id);
-    if (after === undefined) await context.credentials.revokeFamilyDeviceTokens(family.id);
+    if (after === undefined)
+      await context.credentials.removeFamilyDeviceTokens(family.id, context.now);
     else handOvers.push({ familyId: family.id, heirUserId: after.ownerUserId });
   }
   const nudges: AddressedNudge[] = [];

@@ -113,6 +113,7 @@ async function runNamed<N extends ActionName>(
           random: services.random,
           secrets,
           digestPairingCode: services.digestPairingCode,
+          offlineSecrets: services.offlineSecrets,
           caller: caller.kind === 'parent' ? caller.user : undefined,
           callingDeviceId: caller.kind === 'device' ? caller.device.id : undefined,
         };

@@ -1,4 +1,4 @@
-import { dayMs, ManualClock, randomUuid } from '@halvio/domain';
+import { dayMs, ManualClock, randomUuid, protectionOn } from '@halvio/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
@@ -68,7 +68,7 @@ describe('tokens', () => {
     await api.ok('deleteAccount', { userId: world.parent.user.id }, world.parent.token);
     expect(await asParent(second)).toEqual({ error: 'notAuthenticated' });
     expect(await asDevice(world.device.id, world.device.token)).toEqual({
-      error: 'notAuthenticated',
+      error: 'deviceRemoved',
     });
     // Another family is untouched.
     expect((await asDevice(otherDevice.id, otherDevice.token)).ok).toBe(true);
@@ -82,20 +82,26 @@ describe('tokens', () => {
     expect(rows).toEqual({ deviceTokens: [{ device_id: otherDevice.id }], sessions: [] });
   });
 
-  it('revokes the token of a deleted device and no other', async () => {
+  it('revokes the token of a deleted device and no other, and says for a while that it was removed', async () => {
     const sibling = await pairDevice(api, world.parent);
     await api.ok('deleteDevice', { ...ids(), deviceId: world.device.id }, world.parent.token);
     expect(await asDevice(world.device.id, world.device.token)).toEqual({
-      error: 'notAuthenticated',
+      error: 'deviceRemoved',
     });
     expect((await asDevice(sibling.id, sibling.token)).ok).toBe(true);
+    // The same device id with any other token learns nothing: only its holder is told.
+    expect(await asDevice(world.device.id, sibling.token)).toEqual({ error: 'deviceNotFound' });
+    clock.set(new Date(start.getTime() + 30 * dayMs));
+    expect(await asDevice(world.device.id, world.device.token)).toEqual({
+      error: 'notAuthenticated',
+    });
   });
 
   it('revokes the tokens of the devices of a deleted child, and only those', async () => {
     const ofSecondChild = await pairDevice(api, world.parent, world.secondChild.id);
     await api.ok('deleteChild', { ...ids(), childId: world.secondChild.id }, world.parent.token);
     expect(await asDevice(ofSecondChild.id, ofSecondChild.token)).toEqual({
-      error: 'notAuthenticated',
+      error: 'deviceRemoved',
     });
     expect((await asDevice(world.device.id, world.device.token)).ok).toBe(true);
   });
@@ -208,7 +214,7 @@ describe('tokens', () => {
           batteryLevel: 1,
           isCharging: false,
           controlState: 'unlocked',
-          permissionsHealthy: true,
+          protection: protectionOn,
           usedToday: 0,
         },
         token,

@@ -52,8 +52,8 @@ async function pruneInBatches(
 /**
  * Removes what has outlived its retention: processed and expired commands (with their keys),
  * used and expired pairing codes, old redeem attempts, old usage records (and any of a day
- * beyond tomorrow), expired sessions, device tokens and abuse windows, and which clients
- * downloaded the package on past days. Running it again at once removes nothing more.
+ * beyond tomorrow), expired sessions, device tokens, the memory of ended tokens and abuse
+ * windows, and which clients downloaded the package on past days. Running it again at once removes nothing more.
  */
 export async function pruneExpired(
   database: Database,
@@ -84,6 +84,11 @@ export async function pruneExpired(
   total += await pruneInBatches(
     database,
     'DELETE FROM device_tokens WHERE token_digest IN (SELECT token_digest FROM device_tokens WHERE expires_at <= ? LIMIT ?)',
+    [now.getTime()],
+  );
+  total += await pruneInBatches(
+    database,
+    'DELETE FROM ended_tokens WHERE token_digest IN (SELECT token_digest FROM ended_tokens WHERE expires_at <= ? LIMIT ?)',
     [now.getTime()],
   );
   total += await pruneInBatches(

@@ -1,7 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { clockProvider } from '#/core/providers/appProviders';
+import { useProvider } from '#/core/state/providerGraph';
 import { AskForTime, type AskForTimeProps } from './AskForTime';
+import { pauseReasonAt } from './deviceRules';
+import { deviceRulesProvider } from './standingProviders';
 import { PauseReasonText } from './PauseReasonText';
 import { RequestAnswerCard } from './RequestAnswerCard';
 
@@ -16,7 +20,12 @@ type PauseDetailsProps = AskForTimeProps & {
  */
 export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDetailsProps) {
   const text = useTextPair();
-  const style = colors === undefined ? undefined : { color: colors.text };
+  const clock = useProvider(clockProvider);
+  const rules = useProvider(deviceRulesProvider);
+  const style = [styles.centred, colors === undefined ? undefined : { color: colors.text }];
+  // An app the parent blocked for good does not open with more time: asking would be a dead end.
+  const blockedForGood =
+    rules !== undefined && pauseReasonAt(rules, clock.now(), appId).key === 'appBlocked';
   return (
     <View style={styles.details}>
       <PauseReasonText
@@ -26,16 +35,24 @@ export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDet
         testID={`${keyPrefix}-pause-reason`}
         whenOpen={text('Nothing is paused right now.', 'Nada está pausado agora.')}
       />
-      <Text variant="bodyLarge" style={style}>
-        {text(
-          'Need to finish something important? Ask a parent for more time.',
-          'Precisa terminar algo importante? Peça mais tempo ao responsável.',
-        )}
-      </Text>
-      <RequestAnswerCard keyPrefix={`${keyPrefix}-pause`} />
-      <AskForTime keyPrefix={keyPrefix} colors={colors} {...askProps} />
+      {blockedForGood ? null : (
+        <>
+          <Text variant="bodyLarge" style={style}>
+            {text(
+              'Need to finish something important? Ask a parent for more time.',
+              'Precisa terminar algo importante? Peça mais tempo ao responsável.',
+            )}
+          </Text>
+          <RequestAnswerCard keyPrefix={`${keyPrefix}-pause`} />
+          <AskForTime keyPrefix={keyPrefix} colors={colors} {...askProps} />
+        </>
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ details: { gap: 16, alignSelf: 'stretch' } });
+// Centred like the pause screen's title and buttons.
+const styles = StyleSheet.create({
+  details: { gap: 16, alignSelf: 'stretch' },
+  centred: { textAlign: 'center' },
+});

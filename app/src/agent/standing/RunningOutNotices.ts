@@ -7,7 +7,26 @@ export const noticeMinutes = [15, 5] as const;
 export type TimeNotice = {
   readonly kind: 'release' | 'allowance';
   readonly minutesLeft: (typeof noticeMinutes)[number];
+  /** the release or the day the notice is about */
+  readonly key: string;
 };
+
+/** A notice as the screen words it at a given moment: the whole minutes still left, rounded up. */
+export type NoticeNow = { readonly kind: TimeNotice['kind']; readonly minutesLeft: number };
+
+/**
+ * `notice` as it reads at `now`, counted down from the rules the device holds then; none once its
+ * time is over, or when another release or day has taken its place.
+ */
+export function noticeAt(
+  notice: TimeNotice,
+  rules: DeviceRules | undefined,
+  now: Date,
+): NoticeNow | undefined {
+  const left = rules === undefined ? undefined : timeLeftAt(rules, now);
+  if (left === undefined || left.key !== notice.key || left.ms <= 0) return undefined;
+  return { kind: notice.kind, minutesLeft: Math.ceil(left.ms / minuteMs) };
+}
 
 /**
  * Tells the child, once each, when 15 and when 5 minutes are left of today's allowance or of a
@@ -31,6 +50,6 @@ export class RunningOutNotices {
     const told = this.current?.key === left.key ? this.current.told : undefined;
     if (told !== undefined && told <= minutesLeft) return undefined;
     this.current = { key: left.key, told: minutesLeft };
-    return { kind: left.kind, minutesLeft };
+    return { kind: left.kind, minutesLeft, key: left.key };
   }
 }

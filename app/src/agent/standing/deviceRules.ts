@@ -27,8 +27,9 @@ export function pauseReasonAt(rules: DeviceRules, now: Date, appId = probeAppId)
     usedToday,
     appId,
     activeGrant: activeGrantOf(grants, now),
+    timeZone: policy.timezone,
   });
-  return pauseReasonOf(decision, { policy, now, grants });
+  return pauseReasonOf(decision, { policy, now, grants, timeZone: policy.timezone });
 }
 
 /** The time that runs out next: a running release, or today's allowance. */
@@ -52,8 +53,8 @@ export function timeLeftAt(rules: DeviceRules, now: Date): TimeLeft | undefined 
   if (reason.key !== 'open' || rules.policy.manualRelease) return undefined;
   return {
     kind: 'allowance',
-    key: `allowance-${dayKey(now)}`,
-    ms: dailyLimitOf(rules.policy, now) - rules.usedToday,
+    key: `allowance-${dayKey(now, rules.policy.timezone)}`,
+    ms: dailyLimitOf(rules.policy, now, rules.policy.timezone) - rules.usedToday,
   };
 }
 

@@ -1,6 +1,6 @@
 import { AppFailure } from '@halvio/domain';
 import { useState } from 'react';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useRouter } from '#/core/navigation/RouterContext';
@@ -15,6 +15,7 @@ import { useRunAction } from '#/shared/feedback/useRunAction';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 import { FormPage } from '#/shared/widgets/FormPage';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 import { PageAppBar } from '#/shared/widgets/PageAppBar';
 import { tradeOfFamily } from './tradeOfFamily';
 
@@ -85,7 +86,7 @@ export function JoinFamilyScreen(_props: RouteScreenProps) {
           'Digite o código que o outro responsável vê em "Convidar outro responsável", nas configurações.',
         )}
       </Text>
-      <TextInput
+      <LabelledTextInput
         testID="join-code"
         label={text('Invite code', 'Código do convite')}
         value={code}

@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 import { isPortuguese } from '#/core/l10n/AppLocalizations';
 import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from '#/shared/feedback/useDialogHost';
 import type { TextPair } from '#/core/l10n/TextPair';
 import type { ErasureReach } from './erasureReach';
 import { confirmsWith, erasureWord } from './typedConfirmation';
+import { AppDialog } from '#/shared/feedback/AppDialog';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 const wholeFamily = (text: TextPair) =>
   text(
@@ -42,7 +44,7 @@ export function DeleteAccountDialog({ reach, onClose }: DeleteAccountDialogProps
   const [typed, setTyped] = useState('');
   const confirmed = confirmsWith(typed, word);
   return (
-    <Dialog visible onDismiss={() => onClose()}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>{text('Delete account and data?', 'Excluir conta e dados?')}</Dialog.Title>
       <Dialog.Content style={{ gap: 12 }}>
         <Text variant="bodyMedium" testID="parent-delete-explained">
@@ -51,7 +53,7 @@ export function DeleteAccountDialog({ reach, onClose }: DeleteAccountDialogProps
         <Text variant="bodyMedium">
           {text(`Type ${word} to confirm.`, `Digite ${word} para confirmar.`)}
         </Text>
-        <TextInput
+        <LabelledTextInput
           testID="parent-delete-word"
           label={word}
           value={typed}
@@ -73,6 +75,6 @@ export function DeleteAccountDialog({ reach, onClose }: DeleteAccountDialogProps
           {text('Delete everything', 'Apagar tudo')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -17,7 +17,7 @@ describe("the settings' parents", () => {
     const code = (await screen.findByTestId('parent-invite-code')).props.children as string;
     expect(code).toMatch(/^[A-Z2-9]{8}$/);
     expect(screen.getByTestId('parent-invite-qr')).toBeOnTheScreen();
-    expect(screen.getByText(/It works once, until 17:00 tomorrow\./)).toBeOnTheScreen();
+    expect(screen.getByText(/It works once, until 5:00 PM tomorrow\./)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('parent-invite-withdraw'));
     await waitFor(() => expect(screen.getByTestId('parent-invite-create')).toBeEnabled());
@@ -65,7 +65,7 @@ describe("the settings' parents", () => {
 
     fireEvent.press(await screen.findByTestId('parent-leave-family'));
     fireEvent.press(await screen.findByTestId('parent-leave-confirm'));
-    await screen.findByTestId('home-have-invite');
+    await screen.findByTestId('parent-first-run');
     expect(await fixture.backend.familyForUser({ userId: guardian.id })).toBeUndefined();
     expect(await fixture.backend.familyForUser({ userId: fixture.user.id })).toBeDefined();
   });

@@ -15,8 +15,10 @@ import { ConfirmDialog } from '#/shared/feedback/ConfirmDialog';
 import type { DialogHost } from '#/shared/feedback/useDialogHost';
 import type { ActionRunner } from '#/shared/feedback/useRunAction';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
-import { localClockText } from '#/shared/time/formatClock';
+import { familyProvider } from '#/session/familyProvider';
+import { useClockText } from '#/shared/time/useClockText';
 import { ListRow } from '#/shared/widgets/ListRow';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 import { parentName, parentRoleText } from '#/shared/family/parentTexts';
 import { familyParentRows, roleOf, type FamilyParentRow } from './familyParentRows';
 
@@ -40,6 +42,8 @@ export function FamilyParentsSection({ runner, openDialog }: FamilyParentsSectio
   const actions = familyParentsActionsOf(useProviderStore());
   const user = useProvider(signedInUserProvider);
   const settled = useSettledProvider(familyParentsProvider);
+  const family = useSettledProvider(familyProvider);
+  const clock = useClockText(family.state === 'loaded' ? family.value?.timezone : undefined);
   const isShown = useIsMounted();
   const router = useRouter();
   const [invite, setInvite] = useState<ParentInviteIssue>();
@@ -121,7 +125,9 @@ export function FamilyParentsSection({ runner, openDialog }: FamilyParentsSectio
 
   return (
     <View style={styles.section} testID="parent-parents">
-      <Text variant="titleMedium">{text('Parents', 'Responsáveis')}</Text>
+      <Text variant="titleMedium" {...sectionHeading}>
+        {text('Parents', 'Responsáveis')}
+      </Text>
       {rows.map((row) => (
         <ListRow
           key={row.parent.userId}
@@ -168,8 +174,8 @@ export function FamilyParentsSection({ runner, openDialog }: FamilyParentsSectio
           <View style={styles.invite}>
             <Text variant="bodyMedium">
               {text(
-                `The other parent signs in to Halvio, chooses "I have an invite" and types this code. It works once, until ${localClockText(invite.expiresAt)} tomorrow.`,
-                `O outro responsável entra no Halvio, escolhe "Tenho um convite" e digita este código. Ele vale uma vez, até amanhã às ${localClockText(invite.expiresAt)}.`,
+                `The other parent signs in to Halvio, chooses "I have an invite" and types this code. It works once, until ${clock(invite.expiresAt)} tomorrow.`,
+                `O outro responsável entra no Halvio, escolhe "Tenho um convite" e digita este código. Ele vale uma vez, até amanhã às ${clock(invite.expiresAt)}.`,
               )}
             </Text>
             <Text variant="headlineMedium" testID="parent-invite-code" style={styles.code}>

@@ -9,28 +9,31 @@ import { useAccountActions } from '#/session/useAccountActions';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { PageAppBar } from '#/shared/widgets/PageAppBar';
 import { useDialogHost } from '#/shared/feedback/useDialogHost';
+import { useRunAction } from '#/shared/feedback/useRunAction';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { FamilyParentsSection } from './FamilyParentsSection';
+import { FamilyTimeZoneSection } from './FamilyTimeZoneSection';
 import { familyParentsProvider } from '#/session/familyParentsProvider';
 import { signedInUserProvider } from '#/session/signedInUserProvider';
 import { useSettledProvider } from '#/core/state/useSettledProvider';
-import { useRunAction } from '#/shared/feedback/useRunAction';
-import { useRouter } from '#/core/navigation/RouterContext';
 import { erasureReach } from './erasureReach';
 import { useStartOver } from '#/session/useStartOver';
 import { readableColumn } from '#/shared/widgets/readableColumn';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
-/** The app's language, signing out, and erasing the account once the parent has typed the word. */
+/**
+ * The app's language, the family's time zone and parents, signing out, and erasing the account
+ * once the parent has typed the word.
+ */
 export function SettingsScreen(_props: RouteScreenProps) {
   const text = useTextPair();
   const store = useProviderStore();
   const language = useProvider(appLanguageProvider);
   const account = useAccountActions();
-  const { showFailure, snackBar } = useSnackBar();
+  const { showFailure, showMessage, snackBar } = useSnackBar();
+  const runner = useRunAction(showFailure);
   const { signOut, eraseAccount } = useStartOver(showFailure);
   const { open, dialog } = useDialogHost();
-  const runner = useRunAction(showFailure);
-  const router = useRouter();
   const user = useProvider(signedInUserProvider);
   const parents = useSettledProvider(familyParentsProvider);
   const reach = erasureReach(parents.state === 'loaded' ? parents.value : [], user?.id);
@@ -44,9 +47,11 @@ export function SettingsScreen(_props: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={text('Settings', 'Configurações')} />
+      <PageAppBar title={text('Settings', 'Configurações')} upTo="/home" />
       <View style={styles.column}>
-        <Text variant="titleMedium">{text('Language', 'Idioma')}</Text>
+        <Text variant="titleMedium" {...sectionHeading}>
+          {text('Language', 'Idioma')}
+        </Text>
         <SegmentedButtons
           value={language}
           onValueChange={(value) => void chooseLanguage(store, value as SupportedLocale)}
@@ -55,12 +60,8 @@ export function SettingsScreen(_props: RouteScreenProps) {
             { value: 'pt', label: 'Português', testID: 'parent-language-pt' },
           ]}
         />
+        <FamilyTimeZoneSection openDialog={open} run={runner.run} showMessage={showMessage} />
         <FamilyParentsSection runner={runner} openDialog={open} />
-        {reach === 'familyAlone' ? (
-          <Button testID="parent-have-invite" mode="text" onPress={() => void router.push('/join')}>
-            {text('I have an invite', 'Tenho um convite')}
-          </Button>
-        ) : null}
         <Text variant="bodyLarge">
           {text(
             "PIN stays hashed. You can sign out or delete this family's data.",

@@ -5,9 +5,11 @@ import { accountsContract } from './accountsContract';
 import { adminContract } from './adminContract';
 import { operatorContract } from './operatorContract';
 import { commandsContract } from './commandsContract';
+import { dashboardContract } from './dashboardContract';
 import { devicesContract } from './devicesContract';
 import { familiesContract } from './familiesContract';
 import { familyBoundariesContract } from './familyBoundariesContract';
+import { familyZoneContract } from './familyZoneContract';
 import { contractStart } from './testing/contractFixture';
 import { pairingContract } from './pairingContract';
 import { parentsContract } from './parentsContract';
@@ -32,6 +34,11 @@ export type BackendHarness = {
    * server's command line, or a mark in the store). Without it, the cases that need one are skipped.
    */
   makeAdmin?: (email: string, password: string) => Promise<void>;
+  /**
+   * Set where each client is an actor of its own, proven by its token (the server): only there can
+   * a backend keep a device's own secrets from its parents. The cases about that are skipped elsewhere.
+   */
+  separateActors?: true;
   close(): Promise<void>;
 };
 
@@ -43,6 +50,7 @@ export type HarnessOf = () => BackendHarness;
 const areas: readonly ((harness: HarnessOf) => void)[] = [
   accountsContract,
   familiesContract,
+  familyZoneContract,
   parentsContract,
   pairingContract,
   devicesContract,
@@ -50,6 +58,7 @@ const areas: readonly ((harness: HarnessOf) => void)[] = [
   commandsContract,
   requestsContract,
   usageContract,
+  dashboardContract,
   familyBoundariesContract,
   adminContract,
   operatorContract,

@@ -12,8 +12,15 @@ import {
   adminUnlockAccount,
   resetPassword,
 } from './operator';
+import { dashboardFor } from './dashboard';
 import { ackCommand, commandsForFamily, issueCommand, pendingCommandsForDevice } from './commands';
-import { deleteDevice, devicesOf, updateDevice } from './devices';
+import {
+  deleteDevice,
+  devicesOf,
+  offlineParentCode,
+  reportOfflineCodeUses,
+  updateDevice,
+} from './devices';
 import type { ActionArgs, ActionResult, EngineAction, EngineContext } from './EngineContext';
 import {
   childrenOf,
@@ -21,6 +28,7 @@ import {
   createFamily,
   deleteChild,
   familyForUser,
+  updateFamilyTimezone,
   updateChild,
   updateChildPhoto,
 } from './families';
@@ -42,6 +50,7 @@ import {
   withdrawParentInvite,
 } from './parents';
 import {
+  confirmInstalledApps,
   installedAppsForDevice,
   policyForChild,
   policyForDevice,
@@ -59,6 +68,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   deleteAccount,
   createFamily,
   familyForUser,
+  updateFamilyTimezone,
   createChild,
   updateChild,
   updateChildPhoto,
@@ -76,11 +86,14 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   devicesOf,
   updateDevice,
   deleteDevice,
+  offlineParentCode,
+  reportOfflineCodeUses,
   policyForChild,
   policyForDevice,
   updateChildSchedule,
   updateDeviceApps,
   reportInstalledApps,
+  confirmInstalledApps,
   installedAppsForDevice,
   issueCommand,
   ackCommand,
@@ -96,6 +109,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   usageFor,
   usageHistory,
   resetTodayUsage,
+  dashboardFor,
   adminOverview,
   adminFamilyOf,
   adminListAccounts,

@@ -28,10 +28,15 @@ const textBoundOf: Readonly<Record<string, TextBound>> = {
   // the id of an app, or of a routine
   id: 'appId',
   dayKey: 'dayKey',
+  homeApp: 'appId',
+  digest: 'key',
+  inputMethods: 'appId',
 };
 
 const countBoundOf: Readonly<Record<string, number>> = {
   apps: maxCount.apps,
+  inputMethods: maxCount.inputMethods,
+  uses: maxCount.offlineCodeUses,
 };
 
 function checkText(text: string, field: string): void {

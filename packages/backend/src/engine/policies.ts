@@ -2,8 +2,9 @@ import {
   AppFailure,
   copyChildPolicy,
   copyDevice,
+  installedAppsDigest,
   normaliseAppRules,
-  normaliseInstalledApps,
+  normaliseInstalledAppsReport,
   validateRoutines,
   validateWeekdayLimits,
   type ChildPolicy,
@@ -13,7 +14,9 @@ import { actorCheck, childOfFamily, deviceOfFamily } from './actorCheck';
 import { issue } from './commands';
 import { devicePolicyView } from './devicePolicyView';
 import type { EngineAction } from './EngineContext';
+import { installedAppsChanged } from './installedAppsChanged';
 import { knownDevice } from './knownDevice';
+import { mayReadOfflineSecret, offlineCodeSecretOf } from './offlineCodeSecret';
 
 async function policyOfChild(store: Store, childId: string): Promise<ChildPolicy> {
   const policy = await store.policies.get(childId);
@@ -31,7 +34,12 @@ export const policyForDevice: EngineAction<'policyForDevice'> = async (
   store,
   context,
   { deviceId },
-) => devicePolicyView(store, context, await knownDevice(store, deviceId));
+) => {
+  const view = await devicePolicyView(store, context, await knownDevice(store, deviceId));
+  // The phone checks the offline parent code against this secret; a parent's console never sees it.
+  if (view === undefined || !mayReadOfflineSecret(context, deviceId)) return view;
+  return { ...view, offlineCodeSecret: await offlineCodeSecretOf(store, context, deviceId) };
+};
 
 export const updateDeviceApps: EngineAction<'updateDeviceApps'> = async (
   store,
@@ -102,11 +110,25 @@ export const updateChildSchedule: EngineAction<'updateChildSchedule'> = async (
 
 export const reportInstalledApps: EngineAction<'reportInstalledApps'> = async (
   store,
-  _context,
-  { apps, deviceId },
+  context,
+  { apps, deviceId, homeApp, inputMethods },
 ) => {
   await knownDevice(store, deviceId);
-  await store.installedApps.put(deviceId, { deviceId, apps: normaliseInstalledApps(apps) });
+  const report = normaliseInstalledAppsReport({ apps, homeApp, inputMethods });
+  const digest = installedAppsDigest(report);
+  // A client that sends its full list every time costs a digest row's read when it is unchanged.
+  if ((await store.installedAppsDigests.get(deviceId))?.digest === digest) return;
+  await installedAppsChanged(store, context, { deviceId, ...report }, digest);
+};
+
+export const confirmInstalledApps: EngineAction<'confirmInstalledApps'> = async (
+  store,
+  _context,
+  { deviceId, digest },
+) => {
+  await knownDevice(store, deviceId);
+  // Only this device's own row answers: the same apps on a sibling's phone confirm nothing here.
+  return (await store.installedAppsDigests.get(deviceId))?.digest === digest;
 };
 
 export const installedAppsForDevice: EngineAction<'installedAppsForDevice'> = async (

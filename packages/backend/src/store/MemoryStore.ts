@@ -51,7 +51,9 @@ export function createMemoryStore(): Store {
     timeRequests: tableOf('timeRequests'),
     usage: tableOf('usage'),
     installedApps: tableOf('installedApps'),
+    installedAppsDigests: tableOf('installedAppsDigests'),
     deviceAppRules: tableOf('deviceAppRules'),
     manualLocks: tableOf('manualLocks'),
+    offlineCodeSecrets: tableOf('offlineCodeSecrets'),
   };
 }

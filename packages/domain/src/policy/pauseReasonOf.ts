@@ -1,5 +1,5 @@
 import type { ChildPolicy, Grant } from '../records';
-import { dayMs, localDayStart } from '../time';
+import { localDayStart, nextLocalDayStart } from '../time';
 import { activeGrantOf } from './activeGrantOf';
 import { blockedHoursEnd } from './blockedHoursEnd';
 import type { PolicyDecision } from './evaluatePolicy';
@@ -28,15 +28,13 @@ export type PauseReasonContext = {
   readonly now: Date;
   /** the device's grants, ended ones included (an ended one tells that a release ran out) */
   readonly grants: readonly Grant[];
+  /** the family's IANA zone; UTC−3 all year when absent */
+  readonly timeZone?: string;
 };
 
-function nextLocalDayStart(now: Date): Date {
-  return new Date(localDayStart(now).getTime() + dayMs);
-}
-
 /** Whether a grant of the device ran out earlier on the local day of `now`. */
-function releaseEndedToday(grants: readonly Grant[], now: Date): boolean {
-  const dayStart = localDayStart(now).getTime();
+function releaseEndedToday(grants: readonly Grant[], now: Date, timeZone?: string): boolean {
+  const dayStart = localDayStart(now, timeZone).getTime();
   return grants.some((grant) => {
     const end = grant.endsAt.getTime();
     return end >= dayStart && end <= now.getTime() && grant.startsAt.getTime() < end;
@@ -50,16 +48,16 @@ function releaseEndedToday(grants: readonly Grant[], now: Date): boolean {
  * release that ran out today; extra time ends with its grant.
  */
 export function pauseReasonOf(decision: PolicyDecision, context: PauseReasonContext): PauseReason {
-  const { policy, now, grants } = context;
+  const { policy, now, grants, timeZone } = context;
   switch (decision.reason) {
     case 'manualLock':
       return { key: 'pausedByParent', endsAt: undefined };
     case 'routine':
-      return { key: 'blockedHours', endsAt: blockedHoursEnd(policy, now) };
+      return { key: 'blockedHours', endsAt: blockedHoursEnd(policy, now, timeZone) };
     case 'dailyLimit':
       return {
-        key: releaseEndedToday(grants, now) ? 'releaseEnded' : 'allowanceUsedUp',
-        endsAt: nextLocalDayStart(now),
+        key: releaseEndedToday(grants, now, timeZone) ? 'releaseEnded' : 'allowanceUsedUp',
+        endsAt: nextLocalDayStart(now, timeZone),
       };
     case 'appBlocked':
       return { key: 'appBlocked', endsAt: undefined };

@@ -31,7 +31,28 @@ export {
   type FamilyParent,
   type ParentInviteIssue,
 } from './familyParent';
-export { copyDevice, decodeDevice, encodeDevice, type Device, type DeviceChanges } from './device';
+export {
+  copyDevice,
+  decodeDevice,
+  encodeDevice,
+  wasScreenOnAtLastHeartbeat,
+  type Device,
+  type DeviceChanges,
+} from './device';
+export {
+  encodeProtectionState,
+  isProtectionOn,
+  isSameProtection,
+  protectionAfterReport,
+  protectionNeverOn,
+  protectionOfFlag,
+  protectionOff,
+  protectionOffReasons,
+  protectionOn,
+  readProtectionState,
+  type ProtectionOffReason,
+  type ProtectionState,
+} from './protectionState';
 export type { Strictness } from './strictness';
 export { encodeAppRule, readAppRule, type AppRule } from './appRule';
 export { encodeRoutine, readRoutine, type Routine } from './routine';
@@ -97,3 +118,14 @@ export {
   type PasswordResetIssue,
   type ServerHealth,
 } from './operator';
+export {
+  decodeOfflineParentCode,
+  encodeOfflineCodeUse,
+  encodeOfflineParentCode,
+  isOfflineReleaseMinutes,
+  offlineReleaseMinutes,
+  readOfflineCodeUse,
+  type OfflineCodeUse,
+  type OfflineParentCode,
+  type OfflineReleaseMinutes,
+} from './offlineCodeRecords';

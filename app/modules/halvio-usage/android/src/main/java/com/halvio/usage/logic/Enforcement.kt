@@ -39,7 +39,7 @@ data class Verdict(val blocked: Boolean, val reason: PauseReason?) {
  */
 fun verdictFor(state: EnforcementState, appId: String, nowMs: Long, usedTodayMs: Long, exemptIds: Set<String>): Verdict {
     val app = appId.trim().lowercase()
-    if (!isCountedApp(app) || app in exemptIds) return Verdict.OPEN
+    if (!CountedApps.isCountedApp(app, exemptIds)) return Verdict.OPEN
     val rules = state.rules
     if (rules != null) {
         val reason = decide(rules.policy, nowMs, usedTodayMs, app, activeGrantOf(state.releases(), nowMs))
@@ -63,12 +63,15 @@ private fun pausedByParentIf(locked: Boolean): PauseReason? =
 
 /** Where today's count starts: a parent's reset made today, or the start of the local day. */
 fun countingStartOf(state: EnforcementState, nowMs: Long): Long =
-    usageCountingStart(nowMs, state.rules?.policy?.usageResetAtMs)
+    usageCountingStart(nowMs, state.rules?.policy?.usageResetAtMs, state.rules?.policy?.zone ?: ZoneRules.LEGACY)
 
-/** Counted screen time today from per-app totals (counted from `countingStartOf`): always-allowed apps are not counted. */
-fun usedTodayMs(state: EnforcementState, totals: Map<String, Long>): Long {
+/**
+ * Counted screen time today from per-app totals (counted from `countingStartOf`): always-allowed
+ * apps and the phone's own exemptions (`exemptIds`: its home app and keyboards) are not counted.
+ */
+fun usedTodayMs(state: EnforcementState, totals: Map<String, Long>, exemptIds: Set<String>): Long {
     val alwaysAllowed = state.rules?.policy?.apps?.filter { it.access == AppAccess.ALWAYS_ALLOWED }?.map { it.id }?.toSet()
         ?: state.snapshot?.alwaysAllowedIds
         ?: emptySet()
-    return summariseUsage(totals, alwaysAllowed).totalMs
+    return summariseUsage(totals, alwaysAllowed + exemptIds).totalMs
 }

@@ -23,9 +23,9 @@ fun accessOf(policy: ChildPolicy, appId: String): AppAccess {
     return policy.apps.firstOrNull { it.id.lowercase() == wanted }?.access ?: AppAccess.SCHEDULED
 }
 
-/** Today's allowance in whole milliseconds, by the local weekday of `nowMs`. */
+/** Today's allowance in whole milliseconds, by the local weekday of `nowMs` in the family's zone. */
 fun dailyLimitOf(policy: ChildPolicy, nowMs: Long): Long =
-    policy.weekdayLimitMs[localWeekday(nowMs)] ?: DEFAULT_DAILY_LIMIT_MS
+    policy.weekdayLimitMs[localWeekday(nowMs, policy.zone)] ?: DEFAULT_DAILY_LIMIT_MS
 
 private fun Routine.covers(minute: Int): Boolean = when {
     startMinutes == endMinutes -> false
@@ -35,11 +35,12 @@ private fun Routine.covers(minute: Int): Boolean = when {
 
 /**
  * Whether blocked hours cover the local time of `nowMs`. Only today's weekday is looked at, also
- * for the part of a period after midnight.
+ * for the part of a period after midnight. The wall clock of the family's zone decides, so an hour
+ * the clocks repeat is covered on both passes and one they skip is never reached.
  */
 fun isRoutineActive(policy: ChildPolicy, nowMs: Long): Boolean {
-    val weekday = localWeekday(nowMs)
-    val minute = localMinuteOfDay(nowMs)
+    val weekday = localWeekday(nowMs, policy.zone)
+    val minute = localMinuteOfDay(nowMs, policy.zone)
     return policy.routines.any { weekday in it.weekdays && it.covers(minute) }
 }
 
