@@ -91,6 +91,7 @@ async function visit(page: Page, location: string, ready?: string): Promise<void
 function parentVisitor(routePath: string): { readonly who: Visitor; readonly ready?: string } {
   if (routePath === '/') return { who: 'signedOut', ready: 'parent-submit-auth' };
   if (routePath === '/onboarding') return { who: 'withoutFamily', ready: 'family-create' };
+  if (routePath === '/join') return { who: 'withoutFamily', ready: 'join-submit' };
   if (routePath.startsWith('/admin')) return { who: 'admin' };
   const ready: Record<string, string> = {
     '/home': 'parent-attention',
@@ -179,6 +180,11 @@ describe.concurrent.each(looks)('the pages in $name', ({ name, look }) => {
     const emptyPage = await empty.newPage();
     await visit(emptyPage, '/home', 'parent-no-device');
     await audit(emptyPage, 'home-without-device', into);
+    // The owner's invite of another parent, its code shown as text and as a QR code.
+    await visit(emptyPage, '/settings', 'parent-invite-create');
+    await emptyPage.getByTestId('parent-invite-create').click();
+    await emptyPage.getByTestId('parent-invite-qr').waitFor();
+    await audit(emptyPage, 'settings-invite', into);
 
     await Promise.all([...Object.values(contexts), empty].map((context) => context.close()));
     expect(into.faults).toEqual([]);

@@ -6,6 +6,7 @@ import { PageAppBar } from '#/shared/widgets/PageAppBar';
 import { SettledView } from '#/shared/widgets/SettledView';
 import { ChildAvatar } from '#/shared/widgets/ChildAvatar';
 import { useSettledProvider } from '#/core/state/useSettledProvider';
+import { parentName, parentRoleText } from '#/shared/family/parentTexts';
 import { adminDisplayName } from './adminDisplayName';
 import { adminFamilyProvider } from './adminFamilyProvider';
 import { useKeyedProvider } from '#/core/state/keyedProvider';
@@ -15,7 +16,7 @@ import { sectionHeading } from '#/shared/widgets/sectionHeading';
 /** Avatars in the children's rows are 28 points across. */
 const avatarRadius = 14;
 
-/** One parent account and the children of its family, for the administrator; it only reads. */
+/** One parent account, and the parents and children of its family, for the administrator; it only reads. */
 export function AdminFamilyScreen({ params }: RouteScreenProps) {
   const text = useTextPair();
   const userId = params.userId ?? '';
@@ -29,6 +30,21 @@ export function AdminFamilyScreen({ params }: RouteScreenProps) {
           <ScrollView contentContainerStyle={styles.column}>
             <Text variant="headlineSmall">{adminDisplayName(family.parent, text)}</Text>
             <Text variant="bodyMedium">{family.parent.email}</Text>
+            {family.parents.length === 0 ? null : (
+              <>
+                <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
+                  {text('Parents', 'Responsáveis')}
+                </Text>
+                {family.parents.map((parent) => (
+                  <List.Item
+                    key={parent.userId}
+                    testID={`admin-family-parent-${parent.userId}`}
+                    title={parentName(parent, text)}
+                    description={parentRoleText(parent, text)}
+                  />
+                ))}
+              </>
+            )}
             <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
               {text('Children', 'Crianças')}
             </Text>

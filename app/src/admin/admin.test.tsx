@@ -121,7 +121,10 @@ describe('the admin dashboard', () => {
     expect(screen.getAllByTestId(/^admin-child-/).filter(isRow)).toHaveLength(2);
     expect(screen.getByText('Lia')).toBeOnTheScreen();
     expect(screen.getByText('Téo')).toBeOnTheScreen();
-    expect(screen.getByText('Ana Souza')).toBeOnTheScreen();
+    // Named over the family, and again among its parents, as its owner.
+    expect(screen.getAllByText('Ana Souza')).toHaveLength(2);
+    const owner = within(screen.getByTestId(`admin-family-parent-${ana.id}`));
+    expect(owner.getByText('Titular')).toBeOnTheScreen();
   });
 
   it('says a parent without a family has no children', async () => {

@@ -1,6 +1,7 @@
 import type { AppRole } from '@halvio/domain';
 import { AuthScreen } from '#/onboarding/auth/AuthScreen';
 import { FamilySetupScreen } from '#/onboarding/family/FamilySetupScreen';
+import { JoinFamilyScreen } from '#/onboarding/invite/JoinFamilyScreen';
 import { ParentHomeScreen } from '#/parent/home/ParentHomeScreen';
 import { ChildHomeScreen } from '#/agent/ChildHomeScreen';
 import { PausePreviewScreen } from '#/agent/PausePreviewScreen';
@@ -23,6 +24,7 @@ export const parentRoutes: RouteTable = [
     name: 'FamilySetupScreen',
     screen: signedInOnly(FamilySetupScreen),
   },
+  { path: '/join', name: 'JoinFamilyScreen', screen: signedInOnly(JoinFamilyScreen) },
   { path: '/home', name: 'ParentHomeScreen', screen: signedInOnly(ParentHomeScreen) },
   { path: '/admin', name: 'AdminDashboardScreen', screen: signedInOnly(AdminDashboardScreen) },
   {

@@ -1,6 +1,7 @@
 import {
   AppFailure,
   generateFamilyPin,
+  normalisePairingCode,
   newFamily,
   normaliseDisplayName,
   validateCredentials,
@@ -9,8 +10,9 @@ import {
 import type { BackendClient } from '@halvio/backend';
 import { appLanguageProvider } from '#/core/l10n/appLanguage';
 import { backendProvider } from '#/core/providers/appProviders';
-import type { ProviderStore } from '#/core/state/providerGraph';
+import { invalidateProvider, type ProviderStore } from '#/core/state/providerGraph';
 import { oneForEachScope } from '#/core/state/oneForEachScope';
+import { familyProvider } from './familyProvider';
 import { currentUserOf, noteUserChange } from './signedInUserProvider';
 
 /**
@@ -75,6 +77,22 @@ export class AccountActions {
         language: this.store.get(appLanguageProvider),
       }),
     );
+  }
+
+  /**
+   * Joins the family of another parent's invite. A family of the account's own without linked
+   * devices is given up for it, so the screen asks first; the backend refuses the rest.
+   */
+  async joinFamily(code: string): Promise<Family> {
+    const backend = this.store.get(backendProvider);
+    const user = currentUserOf(backend);
+    if (user === undefined) throw new AppFailure('notAuthenticated');
+    const family = await backend.acceptParentInvite({
+      parentUserId: user.id,
+      code: normalisePairingCode(code),
+    });
+    invalidateProvider(this.store, familyProvider);
+    return family;
   }
 
   /** The client forgets the account even when the backend cannot be told; that failure follows. */

@@ -13,10 +13,12 @@ import type {
   ControlState,
   Device,
   Family,
+  FamilyParent,
   Grant,
   InstalledApp,
   Language,
   PairingCodeIssue,
+  ParentInviteIssue,
   Routine,
   Session,
   TimeRequest,
@@ -106,6 +108,21 @@ export type BackendActions = {
   }): Promise<Child>;
   deleteChild(args: { childId: string; familyId: string; parentUserId: string }): Promise<void>;
   childrenOf(args: { familyId: string }): Promise<readonly Child[]>;
+
+  // parents: the owner invites other parents, who run the family beside them as guardians
+  createParentInvite(args: { familyId: string; parentUserId: string }): Promise<ParentInviteIssue>;
+  withdrawParentInvite(args: { familyId: string; parentUserId: string }): Promise<void>;
+  /** Joins the invite's family; an account's own empty family is given up for it. */
+  acceptParentInvite(args: { code: string; parentUserId: string }): Promise<Family>;
+  parentsOf(args: { familyId: string }): Promise<readonly FamilyParent[]>;
+  removeParent(args: { familyId: string; parentUserId: string; userId: string }): Promise<void>;
+  leaveFamily(args: { familyId: string; parentUserId: string }): Promise<void>;
+  /** The owner hands the family to guardian `userId` and stays on as a guardian. */
+  transferFamilyOwnership(args: {
+    familyId: string;
+    parentUserId: string;
+    userId: string;
+  }): Promise<void>;
 
   // pairing
   createPairingCode(args: {
@@ -250,6 +267,13 @@ export const actionNames = [
   'updateChildPhoto',
   'deleteChild',
   'childrenOf',
+  'createParentInvite',
+  'withdrawParentInvite',
+  'acceptParentInvite',
+  'parentsOf',
+  'removeParent',
+  'leaveFamily',
+  'transferFamilyOwnership',
   'createPairingCode',
   'redeemPairingCode',
   'devicesOf',

@@ -3,6 +3,7 @@ import type {
   ChildPolicy,
   Command,
   Device,
+  FamilyParent,
   Grant,
   InstalledApp,
   TimeRequest,
@@ -44,4 +45,6 @@ export type FamilyDashboard = {
   readonly pendingRequests: readonly TimeRequest[];
   /** in `commandsForFamily` order */
   readonly commands: readonly Command[];
+  /** in `parentsOf` order */
+  readonly parents: readonly FamilyParent[];
 };

@@ -7,6 +7,8 @@ export * from './engine/EngineContext';
 export { actionEngine, runAction } from './engine/actionEngine';
 export { checkPhoto } from './engine/photo';
 export { usageKey } from './engine/usage';
+export { membershipsOfAccount, parentMembershipsOf } from './engine/actorCheck';
+export { longestStandingGuardian } from './engine/parents';
 export * from './InMemoryBackend';
 export * from './wire/ActionWire';
 export * from './wire/wireCatalogue';

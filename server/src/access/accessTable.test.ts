@@ -6,10 +6,12 @@ import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
 import {
   buildFamilyWorld,
+  joinAsGuardian,
   pairDevice,
   signUp,
   worldPassword,
   type FamilyWorld,
+  type WorldAccount,
 } from '../testing/familyWorld';
 import {
   databasesUnderTest,
@@ -22,8 +24,17 @@ import { accessTable, type AccessRule, type CallerKind } from './accessTable';
 const start = new Date('2025-03-05T20:00:00.000Z');
 const sessionLifetimeMs = 7 * 24 * 60 * 60 * 1000;
 
-/** The family the calls are aimed at, with a code still to redeem and an administrator. */
-type Target = FamilyWorld & { readonly freshCode: string; readonly adminToken: string };
+/**
+ * The family the calls are aimed at, with a code still to redeem, an administrator, a guardian
+ * beside its owner, one removed again, and an invite still to accept.
+ */
+type Target = FamilyWorld & {
+  readonly freshCode: string;
+  readonly adminToken: string;
+  readonly guardian: WorldAccount;
+  readonly removedGuardian: WorldAccount;
+  readonly freshInvite: string;
+};
 
 const ids = (t: Target) => ({ parentUserId: t.parent.user.id, familyId: t.parent.family.id });
 
@@ -51,6 +62,13 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
   updateChildPhoto: (t) => ({ ...ids(t), childId: t.parent.child.id, photo: undefined }),
   deleteChild: (t) => ({ ...ids(t), childId: t.secondChild.id }),
   childrenOf: (t) => ({ familyId: t.parent.family.id }),
+  createParentInvite: ids,
+  withdrawParentInvite: ids,
+  acceptParentInvite: (t) => ({ parentUserId: t.parent.user.id, code: t.freshInvite }),
+  parentsOf: (t) => ({ familyId: t.parent.family.id }),
+  removeParent: (t) => ({ ...ids(t), userId: t.guardian.user.id }),
+  leaveFamily: ids,
+  transferFamilyOwnership: (t) => ({ ...ids(t), userId: t.guardian.user.id }),
   createPairingCode: (t) => ({ ...ids(t), childId: t.parent.child.id, deviceName: 'Phone' }),
   redeemPairingCode: (t) => {
     const deviceId = randomUuid();
@@ -148,6 +166,13 @@ const expectedCaller: { readonly [N in ActionName]: CallerKind } = {
   updateChildPhoto: 'parent',
   deleteChild: 'parent',
   childrenOf: 'parent',
+  createParentInvite: 'parent',
+  withdrawParentInvite: 'parent',
+  acceptParentInvite: 'parent',
+  parentsOf: 'parent',
+  removeParent: 'parent',
+  leaveFamily: 'parent',
+  transferFamilyOwnership: 'parent',
   createPairingCode: 'parent',
   redeemPairingCode: 'anyone',
   devicesOf: 'parent',
@@ -194,22 +219,40 @@ function expectedRule(name: ActionName): AccessRule<ActionName> {
   return { ...rule, caller: expectedCaller[name] };
 }
 
-/** Sends `name` with the valid arguments of the target; generic, so each name keeps its own. */
+/**
+ * Sends `name` with the valid arguments of the target; generic, so each name keeps its own. A
+ * call made as another parent (`as`) names that parent wherever the caller must name itself, so
+ * that what is tested is the family, not the caller's own id.
+ */
 function sendValid<N extends ActionName>(
   api: ActionCaller,
   name: N,
   target: Target,
   token: string | undefined,
+  as?: string,
 ) {
-  return api.send(name, validArgs[name](target), token);
+  const args = validArgs[name](target);
+  const selfArguments = accessTable[name].owns
+    .filter(([, ownership]) => ownership.kind === 'self')
+    .map(([argument]) => [argument, as]);
+  const sent =
+    as === undefined || args === undefined
+      ? args
+      : ({ ...args, ...Object.fromEntries(selfArguments) } as ActionArgs<N>);
+  return api.send(name, sent, token);
 }
+
+/** Whether only the family's owner may make the call. */
+const ownerOnly = (rule: AccessRule<ActionName>) =>
+  rule.owns.some(([, ownership]) => ownership.kind === 'ownedFamily');
 
 async function buildTarget(api: ActionCaller, server: RunningServer): Promise<Target> {
   const world = await buildFamilyWorld(api);
   const issue = await api.ok(
     'createPairingCode',
     {
-      ...ids({ ...world, freshCode: '', adminToken: '' }),
+      parentUserId: world.parent.user.id,
+      familyId: world.parent.family.id,
       childId: world.secondChild.id,
       deviceName: 'Phone',
     },
@@ -222,7 +265,19 @@ async function buildTarget(api: ActionCaller, server: RunningServer): Promise<Ta
     name: 'Admin',
   });
   const admin = await api.ok('signIn', { email: adminEmail, password: worldPassword });
-  return { ...world, freshCode: issue.plaintext, adminToken: admin.token };
+  const guardian = await joinAsGuardian(api, world.parent, 'Gil');
+  const removedGuardian = await joinAsGuardian(api, world.parent, 'Rui');
+  const owner = { parentUserId: world.parent.user.id, familyId: world.parent.family.id };
+  await api.ok('removeParent', { ...owner, userId: removedGuardian.user.id }, world.parent.token);
+  const invite = await api.ok('createParentInvite', owner, world.parent.token);
+  return {
+    ...world,
+    freshCode: issue.plaintext,
+    adminToken: admin.token,
+    guardian,
+    removedGuardian,
+    freshInvite: invite.code,
+  };
 }
 
 /** Codes that say the caller may not make the call, as opposed to the action's own refusals. */
@@ -251,6 +306,8 @@ function firstOwnershipRefusal(rule: AccessRule<ActionName>): ExpectedRefusal {
 type WrongCaller = {
   readonly name: string;
   readonly token: (callers: Callers) => string | undefined;
+  /** the parent the call is made as, when the caller is one of the target family's parents */
+  readonly as?: (target: Target) => string;
   readonly refusal: (rule: AccessRule<ActionName>) => ExpectedRefusal | undefined;
 };
 
@@ -261,6 +318,8 @@ type Callers = {
   readonly otherDevice: string;
   readonly sameFamilyDevice: string;
   readonly siblingDevice: string;
+  readonly guardian: string;
+  readonly removedGuardian: string;
 };
 
 const unauthenticated = (rule: AccessRule<ActionName>) =>
@@ -281,26 +340,34 @@ const refusalOfAnotherDevice = (rule: AccessRule<ActionName>): ExpectedRefusal |
   }
 };
 
+/**
+ * What a signed-in parent gets: refused as one for a device's or an administrator's action, and
+ * as `ofParentAction` says for a parent's.
+ */
+const asParent =
+  (ofParentAction: (rule: AccessRule<ActionName>) => ExpectedRefusal | undefined) =>
+  (rule: AccessRule<ActionName>): ExpectedRefusal | undefined => {
+    switch (rule.caller) {
+      case 'device':
+        return 'notChildDevice';
+      case 'admin':
+        return 'notAdmin';
+      case 'parent':
+      case 'parentOrDevice':
+        return ofParentAction(rule);
+      case 'anyone':
+        return undefined;
+    }
+  };
+
 const wrongCallers: readonly WrongCaller[] = [
   { name: 'no token', token: () => undefined, refusal: unauthenticated },
   { name: 'a revoked session', token: (c) => c.revoked, refusal: unauthenticated },
   {
     name: 'the parent of another family',
     token: (c) => c.otherParent,
-    refusal: (rule) => {
-      switch (rule.caller) {
-        case 'device':
-          return 'notChildDevice';
-        case 'admin':
-          return 'notAdmin';
-        case 'parent':
-        case 'parentOrDevice':
-          // Any parent may sign itself out.
-          return rule.owns.length === 0 ? undefined : firstOwnershipRefusal(rule);
-        case 'anyone':
-          return undefined;
-      }
-    },
+    // Any parent may sign itself out.
+    refusal: asParent((rule) => (rule.owns.length === 0 ? undefined : firstOwnershipRefusal(rule))),
   },
   {
     name: 'a device of another family',
@@ -315,6 +382,22 @@ const wrongCallers: readonly WrongCaller[] = [
     refusal: refusalOfAnotherDevice,
   },
   {
+    // Runs the family beside the owner: refused only what is the owner's alone.
+    name: 'a guardian of the family',
+    token: (c) => c.guardian,
+    as: (t) => t.guardian.user.id,
+    refusal: asParent((rule) => (ownerOnly(rule) ? 'notFamilyOwner' : undefined)),
+  },
+  {
+    // Signed in still, and naming itself rightly, but no longer of the family.
+    name: 'a guardian removed from the family',
+    token: (c) => c.removedGuardian,
+    as: (t) => t.removedGuardian.user.id,
+    refusal: asParent(
+      (rule) => rule.owns.find(([, ownership]) => ownership.kind !== 'self')?.[1].refusal,
+    ),
+  },
+  {
     name: 'a device of the same family',
     token: (c) => c.sameFamilyDevice,
     refusal: (rule) =>
@@ -325,6 +408,19 @@ const wrongCallers: readonly WrongCaller[] = [
 describe('the access table', () => {
   it.each(actionNames)('lets only the expected kind of caller call %s', (name) => {
     expect(accessTable[name].caller).toBe(expectedCaller[name]);
+  });
+
+  // Everything else a parent calls, the offline parent code and the dashboard among it, is a
+  // guardian's too, as the walk below checks call by call.
+  it("keeps to the owner only who runs the family and the family's settings", () => {
+    const owners = actionNames.filter((name) => ownerOnly(accessTable[name]));
+    expect(owners).toEqual([
+      'updateFamilyTimezone',
+      'createParentInvite',
+      'withdrawParentInvite',
+      'removeParent',
+      'transferFamilyOwnership',
+    ]);
   });
 
   it('leaves open only sign-up, sign-in, a password reset by code and the redemption a fresh device makes', () => {
@@ -350,6 +446,7 @@ describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => 
     const familyId = target.parent.family.id;
     return {
       children: await api.send('childrenOf', { familyId }, token),
+      parents: await api.send('parentsOf', { familyId }, token),
       devices: await api.send('devicesOf', { familyId }, token),
       commands: await api.send('commandsForFamily', { familyId }, token),
       requests: await api.send('pendingRequests', { familyId }, token),
@@ -379,6 +476,8 @@ describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => 
       otherDevice: (await pairDevice(api, other)).token,
       sameFamilyDevice: target.device.token,
       siblingDevice: (await pairDevice(api, target.parent, target.secondChild.id)).token,
+      guardian: target.guardian.token,
+      removedGuardian: target.removedGuardian.token,
     };
     snapshotBefore = await snapshot();
   });
@@ -390,7 +489,13 @@ describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => 
   describe.each(wrongCallers)('called by $name', (caller) => {
     const walked = actionNames.filter((name) => caller.refusal(expectedRule(name)) !== undefined);
     it.each(walked)('%s', async (name) => {
-      const envelope = await sendValid(api, name, target, caller.token(callers));
+      const envelope = await sendValid(
+        api,
+        name,
+        target,
+        caller.token(callers),
+        caller.as?.(target),
+      );
       const refusal = caller.refusal(expectedRule(name));
       if (refusal === someRefusal) expect(envelope.error).toEqual(expect.any(String));
       else expect(envelope).toEqual({ error: refusal });
@@ -398,8 +503,11 @@ describe.each(kinds)('every action refuses the wrong callers, $name', (kind) => 
   });
 
   it('guards every argument that names an account or an object of a family', () => {
-    // Only a fresh device's own id and the accounts an administrator acts on go unchecked.
+    // Only a fresh device's own id, the accounts an administrator acts on and the parent an owner
+    // removes or hands the family to (which the engine finds among its guardians) go unchecked.
     const unchecked = [
+      'removeParent.userId',
+      'transferFamilyOwnership.userId',
       'redeemPairingCode.deviceId',
       'adminFamilyOf.userId',
       'adminUnlockAccount.userId',
@@ -474,5 +582,22 @@ describe.each(kinds)('every action lets the right caller through, $name', (kind)
       const envelope = await sendValid(api, name, target, token);
       if (envelope.ok !== true) expect(accessRefusals(rule)).not.toContain(envelope.error);
     }
+  });
+
+  // A guardian runs the family beside its owner: everything a parent calls but the owner's own.
+  const guardianActions = actionNames.filter((name) => {
+    const rule = expectedRule(name);
+    return (rule.caller === 'parent' || rule.caller === 'parentOrDevice') && !ownerOnly(rule);
+  });
+  it.each(guardianActions)('%s, called by a guardian', async (name) => {
+    const rule = expectedRule(name);
+    const envelope = await sendValid(
+      api,
+      name,
+      target,
+      target.guardian.token,
+      target.guardian.user.id,
+    );
+    if (envelope.ok !== true) expect(accessRefusals(rule)).not.toContain(envelope.error);
   });
 });

@@ -9,7 +9,15 @@ export const callerKinds = ['anyone', 'parent', 'device', 'parentOrDevice', 'adm
 export type CallerKind = (typeof callerKinds)[number];
 
 /** What an argument must name for the caller to pass. */
-export const ownershipKinds = ['self', 'family', 'child', 'device', 'request', 'command'] as const;
+export const ownershipKinds = [
+  'self',
+  'family',
+  'ownedFamily',
+  'child',
+  'device',
+  'request',
+  'command',
+] as const;
 export type OwnershipKind = (typeof ownershipKinds)[number];
 
 /**
@@ -33,6 +41,11 @@ export type AccessRule<N extends ActionName> = {
 const self: Ownership = { kind: 'self', refusal: 'notAuthenticated' };
 /** the caller's family, where the action's own actor check would refuse a missing one */
 const ownFamily: Ownership = { kind: 'family', refusal: 'notAuthenticated' };
+/**
+ * a family the caller owns: a guardian of it is refused with `notFamilyOwner`, anyone else as
+ * for a family not their own
+ */
+const ownedFamily: Ownership = { kind: 'ownedFamily', refusal: 'notAuthenticated' };
 /** the caller's family, for the reads that take only a family id */
 const familyToRead: Ownership = { kind: 'family', refusal: 'familyNotFound' };
 /** a child of the parent's family; for a device, its own child */
@@ -51,11 +64,12 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
   deleteAccount: { caller: 'parent', owns: [['userId', self]] },
   createFamily: { caller: 'parent', owns: [['ownerUserId', self]] },
   familyForUser: { caller: 'parent', owns: [['userId', self]] },
+  // The family's settings are the owner's, as who runs it is.
   updateFamilyTimezone: {
     caller: 'parent',
     owns: [
       ['parentUserId', self],
-      ['familyId', ownFamily],
+      ['familyId', ownedFamily],
     ],
   },
   createChild: {
@@ -90,6 +104,46 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
     ],
   },
   childrenOf: { caller: 'parent', owns: [['familyId', familyToRead]] },
+  // Who runs the family is the owner's to decide; a guardian may only see who does, and leave.
+  createParentInvite: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownedFamily],
+    ],
+  },
+  withdrawParentInvite: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownedFamily],
+    ],
+  },
+  // The code is the credential that names the family; the engine counts wrong ones.
+  acceptParentInvite: { caller: 'parent', owns: [['parentUserId', self]] },
+  parentsOf: { caller: 'parent', owns: [['familyId', familyToRead]] },
+  // The parent removed is checked by the engine against the family's guardians.
+  removeParent: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownedFamily],
+    ],
+  },
+  leaveFamily: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+    ],
+  },
+  transferFamilyOwnership: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownedFamily],
+    ],
+  },
   createPairingCode: {
     caller: 'parent',
     owns: [

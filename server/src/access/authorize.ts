@@ -1,5 +1,5 @@
 import type { ActionArgs, ActionName, Store } from '@halvio/backend';
-import { AppFailure, type AppFailureCode } from '@halvio/domain';
+import { AppFailure, type AppFailureCode, type FamilyRole } from '@halvio/domain';
 import type { Caller } from '../auth/Caller';
 import { accessTable, type CallerKind, type OwnershipKind } from './accessTable';
 
@@ -19,25 +19,33 @@ function callerRefusal(needed: CallerKind, caller: Caller): AppFailureCode | und
   }
 }
 
-/** The families a caller acts for: a parent's own (as its owner), a device's one. */
-async function familiesOf(store: Store, caller: Caller): Promise<ReadonlySet<string>> {
+/**
+ * The families a caller acts for, each with the caller's role in it: a parent's (as its owner or
+ * one of its guardians), a device's one. Read in the action's own transaction, so a parent removed
+ * from a family loses it with the next call, on every server.
+ */
+async function familiesOf(store: Store, caller: Caller): Promise<ReadonlyMap<string, FamilyRole>> {
   switch (caller.kind) {
     case 'nobody':
-      return new Set();
+      return new Map();
     case 'device':
-      return new Set([caller.device.familyId]);
+      return new Map([[caller.device.familyId, 'childDevice']]);
     case 'parent': {
       const memberships = await store.memberships.find('actorId', caller.user.id);
-      return new Set(memberships.filter((m) => m.role === 'owner').map((m) => m.familyId));
+      return new Map(
+        memberships.filter((m) => m.role !== 'childDevice').map((m) => [m.familyId, m.role]),
+      );
     }
   }
 }
+
+type Families = () => Promise<ReadonlyMap<string, FamilyRole>>;
 
 /** Whether the object `id` of `kind` belongs to the caller. */
 async function owns(
   store: Store,
   caller: Caller,
-  families: () => Promise<ReadonlySet<string>>,
+  families: Families,
   kind: OwnershipKind,
   id: string,
 ): Promise<boolean> {
@@ -48,6 +56,8 @@ async function owns(
       return caller.kind === 'parent' && caller.user.id === id;
     case 'family':
       return inFamily(id);
+    case 'ownedFamily':
+      return (await families()).get(id) === 'owner';
     case 'child':
       return caller.kind === 'device'
         ? caller.device.childId === id
@@ -78,15 +88,17 @@ export async function authorize<N extends ActionName>(
   const rule = accessTable[name];
   const refusal = callerRefusal(rule.caller, caller);
   if (refusal !== undefined) throw new AppFailure(refusal);
-  let families: Promise<ReadonlySet<string>> | undefined;
+  let families: Promise<ReadonlyMap<string, FamilyRole>> | undefined;
   const lazyFamilies = () => (families ??= familiesOf(store, caller));
   for (const [argument, ownership] of rule.owns) {
     const value: unknown = (args as Record<string, unknown> | undefined)?.[argument];
-    if (
-      typeof value !== 'string' ||
-      !(await owns(store, caller, lazyFamilies, ownership.kind, value))
-    ) {
-      throw new AppFailure(ownership.refusal);
+    if (typeof value !== 'string') throw new AppFailure(ownership.refusal);
+    if (!(await owns(store, caller, lazyFamilies, ownership.kind, value))) {
+      // A guardian knows the family already: telling them it is the owner's to do leaks nothing.
+      const isGuardian = (await lazyFamilies()).get(value) === 'guardian';
+      throw new AppFailure(
+        ownership.kind === 'ownedFamily' && isGuardian ? 'notFamilyOwner' : ownership.refusal,
+      );
     }
   }
 }

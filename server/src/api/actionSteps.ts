@@ -47,6 +47,23 @@ const failedRedemptions: readonly AppFailureCode[] = [
   'pairingAlreadyUsed',
 ];
 
+/**
+ * Runs `work`, which tries a code someone typed, held to the limits on guessing: held back once
+ * the client (or every client together) has got too many wrong, each wrong code counted.
+ */
+async function heldToGuessingLimits<T>(context: StepContext, work: () => Promise<T>): Promise<T> {
+  const limits = redeemLimits(context.services, context.address);
+  if (await redeemHeldBack(context.abuse, context.services, context.address, context.now))
+    throw new AppFailure('pairingRateLimited');
+  try {
+    return await work();
+  } catch (error) {
+    if (refusedWith(error, failedRedemptions))
+      await context.abuse.recordFailure(limits, context.now);
+    throw error;
+  }
+}
+
 /** The actions to which the server adds something; every other one runs as the engine has it. */
 const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
   // The code lifts a pause on a phone: every read is audited, naming the phone but never the code.
@@ -109,11 +126,15 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
     return encodeReply('deleteDevice', undefined);
   },
 
-  redeemPairingCode: async (context, args) => {
-    const limits = redeemLimits(context.services, context.address);
-    if (await redeemHeldBack(context.abuse, context.services, context.address, context.now))
-      throw new AppFailure('pairingRateLimited');
-    try {
+  // An invite code is guessed as a pairing code would be, and held to the same limits.
+  acceptParentInvite: async (context, args) =>
+    encodeReply(
+      'acceptParentInvite',
+      await heldToGuessingLimits(context, () => context.run('acceptParentInvite', args)),
+    ),
+
+  redeemPairingCode: async (context, args) =>
+    heldToGuessingLimits(context, async () => {
       const device = await context.run('redeemPairingCode', args);
       // One live token per device: a new link, a repeat of one or a move to another family
       // leaves no earlier token working.
@@ -126,12 +147,7 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
         settings.deviceTokenLifetimeMs,
       );
       return encodeReply('redeemPairingCode', { deviceToken, device });
-    } catch (error) {
-      if (refusedWith(error, failedRedemptions))
-        await context.abuse.recordFailure(limits, context.now);
-      throw error;
-    }
-  },
+    }),
 
   adminOverview: async (context, args) => {
     const overview = await context.run('adminOverview', args);

@@ -1,4 +1,10 @@
-import { encodeReply, type OperatorAction } from '@halvio/backend';
+import {
+  encodeReply,
+  membershipsOfAccount,
+  parentMembershipsOf,
+  type OperatorAction,
+} from '@halvio/backend';
+import { announceAfterCommit, type AddressedNudge } from '../feed/feedDispatch';
 import { AppFailure, isAppFailure, normaliseEmail } from '@halvio/domain';
 import serverPackage from '../../package.json';
 import { clearSignInFailures } from '../operator/signInFailures';
@@ -14,17 +20,45 @@ async function endSessions(context: StepContext, userId: string): Promise<void> 
   await context.credentials.endSessionsByAdmin(userId, context.now);
 }
 
-/** Runs the deletion of `userId`'s account and revokes every token that pointed into it. */
+/** A family whose owner's account went, handed to the guardian who ran it longest. */
+export type HandOver = { readonly familyId: string; readonly heirUserId: string };
+
+/**
+ * Runs the deletion of `userId`'s account and revokes every token that pointed into it. The
+ * consoles of the other parents hear of it: a family erased with its owner sends them back to
+ * the start; one handed over, or left by a guardian, lists a parent fewer.
+ */
 export async function deletingAccount(
   context: StepContext,
   userId: string,
   work: () => Promise<void>,
-): Promise<void> {
-  const owned = (await context.store.families.find('ownerUserId', userId)).map((f) => f.id);
+): Promise<readonly HandOver[]> {
+  const owned = await context.store.families.find('ownerUserId', userId);
+  // Every family the account is a parent of, owned or not, with its other parents.
+  const othersOf = new Map<string, readonly string[]>();
+  for (const membership of await membershipsOfAccount(context.store, userId)) {
+    const parents = await parentMembershipsOf(context.store, membership.familyId);
+    othersOf.set(
+      membership.familyId,
+      parents.map((parent) => parent.actorId).filter((id) => id !== userId),
+    );
+  }
   await work();
   await context.credentials.revokeSessionsOf(userId);
-  for (const familyId of owned)
-    await context.credentials.removeFamilyDeviceTokens(familyId, context.now);
+  const handOvers: HandOver[] = [];
+  for (const family of owned) {
+    const after = await context.store.families.get(family.id);
+    if (after === undefined)
+      await context.credentials.removeFamilyDeviceTokens(family.id, context.now);
+    else handOvers.push({ familyId: family.id, heirUserId: after.ownerUserId });
+  }
+  const nudges: AddressedNudge[] = [];
+  for (const [familyId, others] of othersOf) {
+    const kind = (await context.store.families.get(familyId)) === undefined ? 'family' : 'parents';
+    for (const other of others) nudges.push({ to: { userId: other }, kind });
+  }
+  announceAfterCommit({ nudges }, context);
+  return handOvers;
 }
 
 /** The operator's console: each action as the engine has it, plus the server's own part. */
@@ -54,8 +88,22 @@ export const operatorSteps: { readonly [N in OperatorAction]: ActionStep<N> } = 
     return encodeReply('adminSetAccountDisabled', undefined);
   },
 
+  // The audit of the deletion itself is the audited step's; a family handed over gets a line more.
   adminDeleteAccount: async (context, args) => {
-    await deletingAccount(context, args.userId, () => context.run('adminDeleteAccount', args));
+    const handOvers = await deletingAccount(context, args.userId, () =>
+      context.run('adminDeleteAccount', args),
+    );
+    const by = context.caller.kind === 'parent' ? context.caller.user.id : 'unknown';
+    for (const { heirUserId } of handOvers) {
+      const entry = {
+        action: 'familyHandedOver',
+        by,
+        targetUserId: heirUserId,
+        fromUserId: args.userId,
+        at: context.now,
+      };
+      context.afterCommit(() => context.services.operator.audit(entry));
+    }
     return encodeReply('adminDeleteAccount', undefined);
   },
 

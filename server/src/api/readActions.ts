@@ -9,6 +9,7 @@ import { tokenKindOf } from '../auth/tokens';
 const readActions: ReadonlySet<ActionName> = new Set<ActionName>([
   'familyForUser',
   'childrenOf',
+  'parentsOf',
   'devicesOf',
   'policyForChild',
   'policyForDevice',

@@ -1,4 +1,4 @@
-import { dayMs, ManualClock, randomUuid, systemClock } from '@halvio/domain';
+import { dayMs, ManualClock, protectionOff, randomUuid, systemClock } from '@halvio/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runActionRequest } from '../api/runActionRequest';
 import type { Database } from '../db/openDatabase';
@@ -6,7 +6,13 @@ import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
 import { listenToFeed, type FeedListener } from '../testing/feedListener';
 import { rawFeedSocket } from '../testing/rawFeedSocket';
-import { pairDevice, signUp, type WorldDevice, type WorldParent } from '../testing/familyWorld';
+import {
+  joinAsGuardian,
+  pairDevice,
+  signUp,
+  type WorldDevice,
+  type WorldParent,
+} from '../testing/familyWorld';
 import { startTestServer } from '../testing/testServer';
 import type { BroadcastMessage } from './broadcast';
 import { helloTimeoutMs } from './feedRoute';
@@ -83,6 +89,84 @@ describe('the change feed', () => {
     expect(nudges(theirDevice)).toEqual([]);
     expect(nudges(theirConsole)).toEqual([]);
     for (const listener of [ourDevice, ourConsole, theirDevice, theirConsole]) listener.close();
+  });
+
+  it("nudges every parent's console of the family, and the console of a parent removed from it", async () => {
+    const ours = await family();
+    const guardian = await joinAsGuardian(api, ours.parent);
+    const ownerConsole = await ready(ours.parent.token);
+    const guardianConsole = await ready(guardian.token);
+
+    await api.ok('requestTime', { deviceId: ours.device.id, minutes: 15 }, ours.device.token);
+    await ownerConsole.next('nudge', 'timeRequest');
+    await guardianConsole.next('nudge', 'timeRequest');
+    // The guardian's pause shows on the owner's console once the device has taken it.
+    const command = await api.ok(
+      'issueCommand',
+      {
+        parentUserId: guardian.user.id,
+        familyId: ours.parent.family.id,
+        deviceId: ours.device.id,
+        type: 'lockNow',
+        payload: {},
+        idempotencyKey: randomUuid(),
+      },
+      guardian.token,
+    );
+    await api.ok(
+      'ackCommand',
+      { deviceId: ours.device.id, commandId: command.id, result: 'applied' },
+      ours.device.token,
+    );
+    await ownerConsole.next('nudge', 'commands');
+
+    await api.ok(
+      'removeParent',
+      {
+        parentUserId: ours.parent.user.id,
+        familyId: ours.parent.family.id,
+        userId: guardian.user.id,
+      },
+      ours.parent.token,
+    );
+    await guardianConsole.next('nudge', 'family');
+    await ownerConsole.next('nudge', 'parents');
+    // The account stays: its session and its connection go on, without the family.
+    expect(guardianConsole.closedWith).toBeUndefined();
+    await api.ok(
+      'heartbeat',
+      {
+        deviceId: ours.device.id,
+        batteryLevel: 1,
+        isCharging: false,
+        controlState: 'locked',
+        protection: protectionOff('serviceStopped'),
+        usedToday: 0,
+      },
+      ours.device.token,
+    );
+    await ownerConsole.next('nudge', 'device');
+    await settle();
+    expect(nudges(guardianConsole)).not.toContain('device');
+    for (const listener of [ownerConsole, guardianConsole]) listener.close();
+  });
+
+  it("tells the owner of a guardian's erased account, and a guardian of the owner's", async () => {
+    const ours = await family();
+    const guardian = await joinAsGuardian(api, ours.parent);
+    const leaving = await joinAsGuardian(api, ours.parent, 'Gil');
+    const ownerConsole = await ready(ours.parent.token);
+    const guardianConsole = await ready(guardian.token);
+    await api.ok('deleteAccount', { userId: leaving.user.id }, leaving.token);
+    await ownerConsole.next('nudge', 'parents');
+
+    await api.ok('deleteAccount', { userId: ours.parent.user.id }, ours.parent.token);
+    await guardianConsole.next('nudge', 'family');
+    expect(
+      await api.ok('familyForUser', { userId: guardian.user.id }, guardian.token),
+    ).toBeUndefined();
+    guardianConsole.close();
+    ownerConsole.close();
   });
 
   it.each<[string, (f: Family) => string | undefined, string | undefined, number]>([

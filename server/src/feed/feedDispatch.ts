@@ -1,6 +1,5 @@
-import type { ActionName, Store } from '@halvio/backend';
+import { parentMembershipsOf, type ActionName, type Store } from '@halvio/backend';
 import { isJsonObject } from '@halvio/domain';
-import type { Caller } from '../auth/Caller';
 import type { StepContext } from '../api/ActionStep';
 import { broadcastMessageLimitBytes, type BroadcastMessage } from './broadcast';
 import {
@@ -25,11 +24,7 @@ export type FeedDispatch = { readonly nudges: readonly AddressedNudge[] };
 /** The topic the feed's dispatches travel under on the broadcast. */
 export const feedTopic = 'feed';
 
-async function addressesOf(
-  audience: NudgeAudience,
-  store: Store,
-  caller: Caller,
-): Promise<readonly FeedAddress[]> {
+async function addressesOf(audience: NudgeAudience, store: Store): Promise<readonly FeedAddress[]> {
   const { familyId } = audience;
   switch (audience.to) {
     case 'device':
@@ -43,12 +38,13 @@ async function addressesOf(
         deviceId: found.id,
         familyId,
       }));
-    case 'parents': {
-      // The access rules have made sure a parent's call names a family of their own.
-      if (caller.kind === 'parent') return [{ userId: caller.user.id }];
-      const family = await store.families.get(familyId);
-      return family === undefined ? [] : [{ userId: family.ownerUserId }];
-    }
+    case 'parents':
+      // Every parent's console of the family, the caller's own included: its other tabs too.
+      return (await parentMembershipsOf(store, familyId)).map((parent) => ({
+        userId: parent.actorId,
+      }));
+    case 'parent':
+      return [{ userId: audience.userId }];
   }
 }
 
@@ -56,14 +52,10 @@ async function addressesOf(
  * Turns what an action tells the feed into connections to reach, inside the action's
  * transaction, so that it sees the devices and families as the action left them.
  */
-export async function dispatchOf(
-  effects: FeedEffects,
-  store: Store,
-  caller: Caller,
-): Promise<FeedDispatch> {
+export async function dispatchOf(effects: FeedEffects, store: Store): Promise<FeedDispatch> {
   const nudges: AddressedNudge[] = [];
   for (const nudge of effects) {
-    for (const to of await addressesOf(nudge.audience, store, caller)) {
+    for (const to of await addressesOf(nudge.audience, store)) {
       nudges.push({ to, kind: nudge.kind });
     }
   }
@@ -108,9 +100,15 @@ export async function announceToFeed<N extends ActionName>(
   store: Store,
   context: Pick<StepContext, 'afterCommit' | 'services'>,
 ): Promise<void> {
-  const messages = dispatchMessages(
-    await dispatchOf(feedEffectsOf(name, call), store, call.caller),
-  );
+  announceAfterCommit(await dispatchOf(feedEffectsOf(name, call), store), context);
+}
+
+/** Has `dispatch` published to every instance once the current transaction has committed. */
+export function announceAfterCommit(
+  dispatch: FeedDispatch,
+  context: Pick<StepContext, 'afterCommit' | 'services'>,
+): void {
+  const messages = dispatchMessages(dispatch);
   if (messages.length === 0) return;
   const { broadcast } = context.services;
   context.afterCommit(() => {

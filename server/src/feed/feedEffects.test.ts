@@ -45,11 +45,14 @@ type Case = {
 
 const cases: readonly Case[] = [
   {
-    name: 'a pause, a release or a message nudges the device',
+    name: 'a pause, a release or a message nudges the device, and the consoles',
     action: 'issueCommand',
     args: { ...ids, deviceId: 'device-1', type: 'lockNow', payload: {}, idempotencyKey: 'k' },
     caller: parent,
-    nudges: [{ audience: toDevice, kind: 'commands' }],
+    nudges: [
+      { audience: toDevice, kind: 'commands' },
+      { audience: toParents, kind: 'commands' },
+    ],
   },
   {
     name: 'a schedule change nudges every device of the child',
@@ -185,6 +188,41 @@ const cases: readonly Case[] = [
     args: { ...ids, childId: 'child-1' },
     caller: parent,
     nudges: [{ audience: toParents, kind: 'devices' }],
+  },
+  {
+    name: 'a parent joining nudges the consoles of the family',
+    action: 'acceptParentInvite',
+    args: { parentUserId: 'user-2', code: 'ABCD2345' },
+    result: { id: 'family-1' },
+    caller: parent,
+    nudges: [{ audience: toParents, kind: 'parents' }],
+  },
+  {
+    name: "a removed parent's consoles lose the family, and the others list one parent fewer",
+    action: 'removeParent',
+    args: { ...ids, userId: 'user-2' },
+    caller: parent,
+    nudges: [
+      { audience: toParents, kind: 'parents' },
+      { audience: { to: 'parent', familyId: 'family-1', userId: 'user-2' }, kind: 'family' },
+    ],
+  },
+  {
+    name: "a parent leaving tells their own other consoles, and the family's",
+    action: 'leaveFamily',
+    args: ids,
+    caller: parent,
+    nudges: [
+      { audience: toParents, kind: 'parents' },
+      { audience: { to: 'parent', familyId: 'family-1', userId: 'user-1' }, kind: 'family' },
+    ],
+  },
+  {
+    name: 'an invite nudges nobody: only the owner who made it shows it',
+    action: 'createParentInvite',
+    args: ids,
+    result: { code: 'ABCD2345', expiresAt: now },
+    caller: parent,
   },
   {
     name: 'signing out nudges nobody: its revocation closes its connections',

@@ -17,6 +17,8 @@ export const nudgeKinds = [
   'usage',
   'device',
   'devices',
+  'parents',
+  'family',
 ] as const;
 export type NudgeKind = (typeof nudgeKinds)[number];
 
@@ -25,7 +27,8 @@ export type NudgeAudience =
   | { readonly to: 'device'; readonly familyId: string; readonly deviceId: string }
   | { readonly to: 'childDevices'; readonly familyId: string; readonly childId: string }
   | { readonly to: 'familyDevices'; readonly familyId: string }
-  | { readonly to: 'parents'; readonly familyId: string };
+  | { readonly to: 'parents'; readonly familyId: string }
+  | { readonly to: 'parent'; readonly familyId: string; readonly userId: string };
 
 export type Nudge = { readonly audience: NudgeAudience; readonly kind: NudgeKind };
 
@@ -69,6 +72,17 @@ function toParentsOfCaller(caller: Caller, kind: NudgeKind): FeedEffects {
 }
 
 /**
+ * A parent has left the family: the others' consoles list one parent fewer, and the consoles of
+ * the one who left, which can no longer read the family, fall back to the start.
+ */
+function leftFamily(familyId: string, userId: string): FeedEffects {
+  return nudging(
+    { audience: parents(familyId), kind: 'parents' },
+    { audience: { to: 'parent', familyId, userId }, kind: 'family' },
+  );
+}
+
+/**
  * A device silent this long may show as offline on a console, so its next heartbeat is news:
  * well inside the console's own online window, so that no return goes unseen.
  */
@@ -98,6 +112,16 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
   updateChildPhoto: () => none,
   deleteChild: ({ args }) => nudging({ audience: parents(args.familyId), kind: 'devices' }),
   childrenOf: () => none,
+  // Only the owner's own console shows the invite.
+  createParentInvite: () => none,
+  withdrawParentInvite: () => none,
+  acceptParentInvite: ({ result }) => nudging({ audience: parents(result.id), kind: 'parents' }),
+  parentsOf: () => none,
+  // The parent who is gone is nudged apart: the family's parents no longer count them.
+  removeParent: ({ args }) => leftFamily(args.familyId, args.userId),
+  leaveFamily: ({ args }) => leftFamily(args.familyId, args.parentUserId),
+  transferFamilyOwnership: ({ args }) =>
+    nudging({ audience: parents(args.familyId), kind: 'parents' }),
   createPairingCode: () => none,
   redeemPairingCode: ({ result }) =>
     nudging({ audience: parents(result.familyId), kind: 'devices' }),
@@ -119,8 +143,12 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
   reportInstalledApps: () => none,
   confirmInstalledApps: () => none,
   installedAppsForDevice: () => none,
+  // The other parents' consoles show who paused or released the device, before it confirms.
   issueCommand: ({ args }) =>
-    nudging({ audience: device(args.familyId, args.deviceId), kind: 'commands' }),
+    nudging(
+      { audience: device(args.familyId, args.deviceId), kind: 'commands' },
+      { audience: parents(args.familyId), kind: 'commands' },
+    ),
   ackCommand: ({ caller }) => toParentsOfCaller(caller, 'commands'),
   pendingCommandsForDevice: () => none,
   commandsForFamily: () => none,

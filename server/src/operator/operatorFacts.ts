@@ -10,6 +10,8 @@ export type AuditEntry = {
   readonly by: string;
   readonly targetUserId?: string;
   readonly targetDeviceId?: string;
+  /** for a family handed over, the account it was handed over from */
+  readonly fromUserId?: string;
   readonly at: Date;
 };
 
@@ -26,6 +28,7 @@ export function auditFields(entry: AuditEntry): Record<string, string> {
     by: entry.by,
     ...(entry.targetUserId === undefined ? {} : { targetUserId: entry.targetUserId }),
     ...(entry.targetDeviceId === undefined ? {} : { targetDeviceId: entry.targetDeviceId }),
+    ...(entry.fromUserId === undefined ? {} : { fromUserId: entry.fromUserId }),
     at: entry.at.toISOString(),
   };
 }

@@ -17,6 +17,8 @@ function retainedKinds(retention: RetentionSettings): readonly (readonly [TableN
     ['commands', retention.commandsMs],
     ['commandKeys', retention.commandsMs],
     ['pairingCodes', retention.pairingCodesMs],
+    // An invite is a code of the same kind, kept as long.
+    ['parentInvites', retention.pairingCodesMs],
     ['redeemAttempts', retention.redeemAttemptsMs],
     ['usage', retention.usageMs + usageZoneMarginMs],
   ];

@@ -79,13 +79,46 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
   },
   families: { encode: encodeFamily, decode: (json) => decodeFamily(json, strict) },
   memberships: {
-    encode: (membership) => ({ ...membership }),
+    encode: (membership) => ({
+      familyId: membership.familyId,
+      actorId: membership.actorId,
+      role: membership.role,
+      ...(membership.since === undefined ? {} : { since: writeTimestamp(membership.since) }),
+      ...(membership.displayName === undefined ? {} : { displayName: membership.displayName }),
+    }),
+    // Rows from before parents were told apart have neither "since" nor "displayName".
     decode: (json) => {
       const fields = new JsonFields(json, '');
+      const displayName = fields.optionalText('displayName');
       return {
         familyId: fields.text('familyId'),
         actorId: fields.text('actorId'),
         role: enumMember(familyRoles, fields.value('role'), fields.at('role')),
+        ...(fields.value('since') === undefined
+          ? {}
+          : { since: fields.timestamp('since', strict) }),
+        ...(displayName === undefined ? {} : { displayName }),
+      };
+    },
+  },
+  parentInvites: {
+    encode: (invite) => ({
+      codeHash: invite.codeHash,
+      familyId: invite.familyId,
+      createdBy: invite.createdBy,
+      createdAt: writeTimestamp(invite.createdAt),
+      expiresAt: writeTimestamp(invite.expiresAt),
+      usedAt: invite.usedAt === undefined ? null : writeTimestamp(invite.usedAt),
+    }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return {
+        codeHash: fields.text('codeHash'),
+        familyId: fields.text('familyId'),
+        createdBy: fields.text('createdBy'),
+        createdAt: fields.timestamp('createdAt', strict),
+        expiresAt: fields.timestamp('expiresAt', strict),
+        usedAt: fields.optionalTimestamp('usedAt', strict),
       };
     },
   },

@@ -31,6 +31,11 @@ export const tableDefinitions: { readonly [N in TableName]: TableDefinition<N> }
     columns: { childId: 'child_id', familyId: 'family_id' },
     staleAt: (code) => (code.usedAt ?? code.expiresAt).getTime(),
   },
+  parentInvites: {
+    table: 'parent_invites',
+    columns: { familyId: 'family_id' },
+    staleAt: (invite) => (invite.usedAt ?? invite.expiresAt).getTime(),
+  },
   redeemAttempts: {
     table: 'redeem_attempts',
     columns: {},

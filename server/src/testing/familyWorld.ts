@@ -111,3 +111,32 @@ export function acknowledgedCommandId(envelope: Envelope | undefined): string | 
   const id = (envelope?.data as { id?: unknown } | undefined)?.id;
   return envelope?.ok === true && typeof id === 'string' ? id : undefined;
 }
+
+/** A parent signed in without a family of their own, as the first-run choice finds them. */
+export type WorldAccount = { readonly user: UserAccount; readonly email: string; readonly token: string };
+
+export async function registerAccount(api: ActionCaller, displayName = 'Rui'): Promise<WorldAccount> {
+  const email = `parent-${randomUuid()}@example.com`;
+  const session = await api.ok('register', { email, password: worldPassword, displayName });
+  return { user: session.user, email, token: session.token };
+}
+
+/** A new account that joins `owner`'s family as a guardian, by an invite the owner creates. */
+export async function joinAsGuardian(
+  api: ActionCaller,
+  owner: WorldParent,
+  displayName = 'Rui',
+): Promise<WorldAccount> {
+  const account = await registerAccount(api, displayName);
+  const invite = await api.ok(
+    'createParentInvite',
+    { parentUserId: owner.user.id, familyId: owner.family.id },
+    owner.token,
+  );
+  await api.ok(
+    'acceptParentInvite',
+    { parentUserId: account.user.id, code: invite.code },
+    account.token,
+  );
+  return account;
+}

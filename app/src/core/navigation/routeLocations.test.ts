@@ -7,6 +7,7 @@ describe('the route tables', () => {
     expect(parentRoutes.map((route) => [route.path, route.name])).toEqual([
       ['/', 'AuthScreen'],
       ['/onboarding', 'FamilySetupScreen'],
+      ['/join', 'JoinFamilyScreen'],
       ['/home', 'ParentHomeScreen'],
       ['/admin', 'AdminDashboardScreen'],
       ['/admin/parents/:userId', 'AdminFamilyScreen'],

@@ -21,8 +21,8 @@ import { AppBarTitle } from '#/shared/widgets/AppBarTitle';
 
 /**
  * The first run of an account without a family: the parent names the first child, which makes
- * the family, in the zone of this phone or browser unless the parent picks another. (Joining a
- * family with an invite will be the other way in, offered beside this one.)
+ * the family, in the zone of this phone or browser unless the parent picks another. The other way
+ * in is another parent's invite.
  */
 export function FamilySetupScreen(_props: RouteScreenProps) {
   const text = useTextPair();
@@ -88,6 +88,9 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
         onPress={() => void submit()}
       >
         {text('Continue', 'Continuar')}
+      </Button>
+      <Button mode="outlined" testID="family-have-invite" onPress={() => void router.push('/join')}>
+        {text('I have an invite', 'Tenho um convite')}
       </Button>
     </FormPage>
   );

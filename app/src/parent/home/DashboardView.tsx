@@ -11,7 +11,7 @@ import { ScreenStatusCard } from '#/parent/presentation/ScreenStatusCard';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { ChildChips } from './ChildChips';
 import { ChildHeader } from './ChildHeader';
-import { commandLine, connectionText, deviceStateText } from './deviceTexts';
+import { commandAuthorLine, commandLine, connectionText, deviceStateText } from './deviceTexts';
 import { TodayLists } from './TodayLists';
 import { WeekChart } from '#/parent/week/WeekChart';
 import { AttentionPanel } from './AttentionPanel';
@@ -51,6 +51,7 @@ export function DashboardView({
   const hasDevice = dashboard.selectedDevice !== undefined;
   const clock = useClockText(dashboard.timeZone);
   const lastCommand = commandLine(dashboard.commands, text, clock);
+  const lastAuthor = commandAuthorLine(dashboard.commands, text, clock);
   const selected = (path: string) =>
     locationWithSelection(path, child.id, dashboard.selectedDevice?.id);
 
@@ -210,6 +211,11 @@ export function DashboardView({
         ) : null}
       </View>
 
+      {lastAuthor === undefined ? null : (
+        <Text variant="bodyMedium" testID="parent-command-author">
+          {lastAuthor}
+        </Text>
+      )}
       {lastCommand === undefined ? null : (
         <Text variant="bodyMedium" testID="parent-command-state">
           {lastCommand}

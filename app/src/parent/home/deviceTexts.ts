@@ -54,3 +54,35 @@ export function commandLine(
         'Comando enviado. Esperando o aparelho confirmar.',
       );
 }
+
+/**
+ * Who did the newest thing to the device, and when: "Paused by Ana, 18:02". The name is the one
+ * the parent had when they did it, so it still reads right once they have left the family; a
+ * command from before names were kept, or one no parent chose (a sync), has no line.
+ */
+export function commandAuthorLine(
+  commands: readonly Command[],
+  text: TextPair,
+  clock: ClockText,
+): string | undefined {
+  const newest = commands[commands.length - 1];
+  const name = newest?.createdByName;
+  if (newest === undefined || name === undefined || name === '') return undefined;
+  const at = clock(newest.createdAt);
+  switch (newest.type) {
+    case 'lockNow':
+      return text(`Paused by ${name}, ${at}`, `Pausado por ${name}, ${at}`);
+    case 'unlockNow':
+      return text(`Released by ${name}, ${at}`, `Liberado por ${name}, ${at}`);
+    case 'grantTime':
+      return text(`Time given by ${name}, ${at}`, `Tempo dado por ${name}, ${at}`);
+    case 'showMessage':
+      return text(`Message from ${name}, ${at}`, `Mensagem de ${name}, ${at}`);
+    case 'applyPolicy':
+      return text(`Rules changed by ${name}, ${at}`, `Regras alteradas por ${name}, ${at}`);
+    case 'syncState':
+    case 'respondTimeRequest':
+    case 'offlineCodeRelease':
+      return undefined;
+  }
+}

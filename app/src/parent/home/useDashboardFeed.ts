@@ -6,6 +6,14 @@ import { showLocalNotice } from '#/core/platform/showLocalNotice';
 import { invalidateProvider, useProviderStore } from '#/core/state/providerGraph';
 import { coalescedRuns } from '#/shared/lifecycle/coalescedRuns';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
+import { familyParentsProvider } from '#/session/familyParentsProvider';
+import { familyProvider } from '#/session/familyProvider';
+
+/**
+ * Nudges that say who runs the family changed: the family itself is read again (a parent removed
+ * from it then has none, and the console falls back to the start), and so are its parents.
+ */
+const familyNudges: ReadonlySet<string> = new Set(['family', 'parents']);
 
 /**
  * Reloads the dashboard on every nudge of the change feed and after every reconnection to it; a
@@ -25,6 +33,10 @@ export function useDashboardFeed(): void {
     [store],
   );
   useChangeFeed((reason) => {
+    if (reason === 'catchUp' || familyNudges.has(reason.nudge)) {
+      invalidateProvider(store, familyProvider);
+      invalidateProvider(store, familyParentsProvider);
+    }
     void reload();
     if (
       reason !== 'catchUp' &&

@@ -3,7 +3,7 @@ import type { Command, ParentScreenStatusKind } from '@halvio/domain';
 import { childWith, commandWith, deviceWith } from '@halvio/domain/testing';
 import { renderScreen, screen } from '#/testing/renderWithProviders';
 import type { TextPair } from '#/core/l10n/TextPair';
-import { commandLine, deviceStateText } from '#/parent/home/deviceTexts';
+import { commandAuthorLine, commandLine, deviceStateText } from '#/parent/home/deviceTexts';
 import { routinesOfToday } from '#/parent/home/TodayLists';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { ChildAvatar } from '#/shared/widgets/ChildAvatar';
@@ -134,6 +134,8 @@ describe('deviceStateText', () => {
   });
 });
 
+const saoPauloClock = clockTextIn('America/Sao_Paulo', twentyFourHourClock);
+
 describe('commandLine', () => {
   const command = (status: Command['status']): Command =>
     commandWith({
@@ -146,8 +148,6 @@ describe('commandLine', () => {
       status,
       idempotencyKey: status,
     });
-
-  const saoPauloClock = clockTextIn('America/Sao_Paulo', twentyFourHourClock);
 
   it('is absent without commands', () => {
     expect(commandLine([], english, saoPauloClock)).toBeUndefined();
@@ -172,6 +172,30 @@ describe('commandLine', () => {
     expect(commandLine([command('applied'), release], english, saoPauloClock)).toBe(
       'Released with the offline code for 30 min at 14:05.',
     );
+  });
+});
+
+describe('commandAuthorLine', () => {
+  // 21:02 UTC is 18:02 in the family's zone.
+  const by = (type: Command['type'], createdByName: string | undefined): Command =>
+    commandWith({ type, createdAt: new Date('2025-03-05T21:02:00.000Z'), createdByName });
+
+  it.each<[Command['type'], TextPair, string]>([
+    ['lockNow', english, 'Paused by Ana, 18:02'],
+    ['lockNow', portuguese, 'Pausado por Ana, 18:02'],
+    ['unlockNow', english, 'Released by Ana, 18:02'],
+    ['grantTime', portuguese, 'Tempo dado por Ana, 18:02'],
+    ['showMessage', english, 'Message from Ana, 18:02'],
+  ])('names who sent the newest %s', (type, text, line) => {
+    expect(commandAuthorLine([by('syncState', 'Rui'), by(type, 'Ana')], text, saoPauloClock)).toBe(line);
+  });
+
+  it.each<[string, readonly Command[]]>([
+    ['no command', []],
+    ['a command from before names were kept', [by('lockNow', undefined)]],
+    ['a sync no parent chose', [by('syncState', 'Ana')]],
+  ])('is absent for %s', (_case, commands) => {
+    expect(commandAuthorLine(commands, english, saoPauloClock)).toBeUndefined();
   });
 });
 

@@ -3,12 +3,42 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { isPortuguese } from '#/core/l10n/AppLocalizations';
 import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from '#/shared/feedback/useDialogHost';
+import type { TextPair } from '#/core/l10n/TextPair';
+import type { ErasureReach } from './erasureReach';
 import { confirmsWith, erasureWord } from './typedConfirmation';
 import { AppDialog } from '#/shared/feedback/AppDialog';
 import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
+const wholeFamily = (text: TextPair) =>
+  text(
+    'This erases your account and the whole family: every child, every linked device with its rules, time requests and usage history. Linked devices are no longer protected. This cannot be undone.',
+    'Isto apaga sua conta e toda a família: cada criança, cada aparelho vinculado com suas regras, pedidos de tempo e histórico de uso. Os aparelhos vinculados deixam de ser protegidos. Não dá para desfazer.',
+  );
+
+function explanation(reach: ErasureReach, text: TextPair): string {
+  switch (reach) {
+    case 'familyAlone':
+      return wholeFamily(text);
+    case 'familyForEveryone':
+      return `${wholeFamily(text)} ${text(
+        'The other parents lose the family too. To keep it for them, make one of them the owner first.',
+        'Os outros responsáveis também perdem a família. Para mantê-la para eles, torne um deles titular antes.',
+      )}`;
+    case 'accountOnly':
+      return text(
+        'This erases your account and takes you out of the family. The family, its children and devices stay with the other parents. This cannot be undone.',
+        'Isto apaga sua conta e tira você da família. A família, as crianças e os aparelhos ficam com os outros responsáveis. Não dá para desfazer.',
+      );
+  }
+}
+
+export type DeleteAccountDialogProps = {
+  readonly reach: ErasureReach;
+  readonly onClose: CloseDialog<true>;
+};
+
 /** Says what erasing the account takes with it, and goes ahead only once the word is typed. */
-export function DeleteAccountDialog({ onClose }: { readonly onClose: CloseDialog<true> }) {
+export function DeleteAccountDialog({ reach, onClose }: DeleteAccountDialogProps) {
   const text = useTextPair();
   const word = erasureWord(isPortuguese(useAppLocalizations()));
   const [typed, setTyped] = useState('');
@@ -18,10 +48,7 @@ export function DeleteAccountDialog({ onClose }: { readonly onClose: CloseDialog
       <Dialog.Title>{text('Delete account and data?', 'Excluir conta e dados?')}</Dialog.Title>
       <Dialog.Content style={{ gap: 12 }}>
         <Text variant="bodyMedium" testID="parent-delete-explained">
-          {text(
-            'This erases your account and the whole family: every child, every linked device with its rules, time requests and usage history. Linked devices are no longer protected. This cannot be undone.',
-            'Isto apaga sua conta e toda a família: cada criança, cada aparelho vinculado com suas regras, pedidos de tempo e histórico de uso. Os aparelhos vinculados deixam de ser protegidos. Não dá para desfazer.',
-          )}
+          {explanation(reach, text)}
         </Text>
         <Text variant="bodyMedium">
           {text(`Type ${word} to confirm.`, `Digite ${word} para confirmar.`)}

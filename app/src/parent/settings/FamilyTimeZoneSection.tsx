@@ -2,12 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { useProvider } from '#/core/state/providerGraph';
 import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { useParentActions } from '#/parent/actions/useParentActions';
 import type { CloseDialog, DialogHost } from '#/shared/feedback/useDialogHost';
 import type { ActionRunner } from '#/shared/feedback/useRunAction';
 import { TimeZoneField, typedTimeZone } from '#/shared/widgets/TimeZoneField';
 import { familyProvider } from '#/session/familyProvider';
+import { signedInUserProvider } from '#/session/signedInUserProvider';
 
 function TimeZoneDialog({
   current,
@@ -54,9 +56,13 @@ export function FamilyTimeZoneSection({
 }: FamilyTimeZoneSectionProps) {
   const text = useTextPair();
   const actions = useParentActions();
+  const user = useProvider(signedInUserProvider);
   const family = useSettledProvider(familyProvider);
-  const current = family.state === 'loaded' ? family.value?.timezone : undefined;
+  const loaded = family.state === 'loaded' ? family.value : undefined;
+  const current = loaded?.timezone;
   if (current === undefined) return null;
+  // A guardian reads the zone; moving it is the owner's, as the server holds it.
+  const isOwner = user !== undefined && loaded?.ownerUserId === user.id;
 
   const change = async () => {
     const chosen = await openDialog<string>((close) => (
@@ -75,9 +81,11 @@ export function FamilyTimeZoneSection({
       <Text variant="bodyLarge" testID="parent-timezone">
         {current}
       </Text>
-      <Button testID="parent-timezone-change" mode="outlined" onPress={() => void change()}>
-        {text('Change time zone', 'Mudar fuso horário')}
-      </Button>
+      {isOwner ? (
+        <Button testID="parent-timezone-change" mode="outlined" onPress={() => void change()}>
+          {text('Change time zone', 'Mudar fuso horário')}
+        </Button>
+      ) : null}
     </View>
   );
 }

@@ -9,6 +9,8 @@ import { failingBackend, linkDevice, parentWithFamily } from '#/parent/testing/p
 async function openSettings(...args: Parameters<typeof renderParentPage>) {
   const shell = renderParentPage(...args);
   await screen.findByTestId('parent-sign-out');
+  // The family's parents load after the page itself.
+  await screen.findByTestId('parent-parents');
   return shell;
 }
 

@@ -11,14 +11,19 @@ import { PageAppBar } from '#/shared/widgets/PageAppBar';
 import { useDialogHost } from '#/shared/feedback/useDialogHost';
 import { useRunAction } from '#/shared/feedback/useRunAction';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { FamilyParentsSection } from './FamilyParentsSection';
 import { FamilyTimeZoneSection } from './FamilyTimeZoneSection';
+import { familyParentsProvider } from '#/session/familyParentsProvider';
+import { signedInUserProvider } from '#/session/signedInUserProvider';
+import { useSettledProvider } from '#/core/state/useSettledProvider';
+import { erasureReach } from './erasureReach';
 import { useStartOver } from '#/session/useStartOver';
 import { readableColumn } from '#/shared/widgets/readableColumn';
 import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 /**
- * The app's language, the family's time zone, signing out, and erasing the account once the
- * parent has typed the word.
+ * The app's language, the family's time zone and parents, signing out, and erasing the account
+ * once the parent has typed the word.
  */
 export function SettingsScreen(_props: RouteScreenProps) {
   const text = useTextPair();
@@ -26,12 +31,17 @@ export function SettingsScreen(_props: RouteScreenProps) {
   const language = useProvider(appLanguageProvider);
   const account = useAccountActions();
   const { showFailure, showMessage, snackBar } = useSnackBar();
-  const { run } = useRunAction(showFailure);
+  const runner = useRunAction(showFailure);
   const { signOut, eraseAccount } = useStartOver(showFailure);
   const { open, dialog } = useDialogHost();
+  const user = useProvider(signedInUserProvider);
+  const parents = useSettledProvider(familyParentsProvider);
+  const reach = erasureReach(parents.state === 'loaded' ? parents.value : [], user?.id);
 
   const confirmErasure = async () => {
-    const confirmed = await open<true>((close) => <DeleteAccountDialog onClose={close} />);
+    const confirmed = await open<true>((close) => (
+      <DeleteAccountDialog reach={reach} onClose={close} />
+    ));
     if (confirmed === true) eraseAccount(() => account.deleteAccount());
   };
 
@@ -50,7 +60,8 @@ export function SettingsScreen(_props: RouteScreenProps) {
             { value: 'pt', label: 'Português', testID: 'parent-language-pt' },
           ]}
         />
-        <FamilyTimeZoneSection openDialog={open} run={run} showMessage={showMessage} />
+        <FamilyTimeZoneSection openDialog={open} run={runner.run} showMessage={showMessage} />
+        <FamilyParentsSection runner={runner} openDialog={open} />
         <Text variant="bodyLarge">
           {text(
             "PIN stays hashed. You can sign out or delete this family's data.",

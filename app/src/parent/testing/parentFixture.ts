@@ -174,3 +174,25 @@ export function recordingBackend(backend: BackendClient) {
   });
   return { client, calls };
 }
+
+/**
+ * A second parent who joined the fixture's family by invite, as `guardian@example.com`. The
+ * in-memory backend holds one signed-in account: the owner is signed in again afterwards, unless
+ * `signedIn` asks for the guardian.
+ */
+export async function addGuardian(
+  fixture: ParentFixture,
+  options: { readonly displayName?: string; readonly signedIn?: 'owner' | 'guardian' } = {},
+): Promise<UserAccount> {
+  const guardian = await fixture.backend.register({
+    displayName: options.displayName ?? 'Rui Lima',
+    email: 'guardian@example.com',
+    password: 'correct-horse',
+  });
+  const { code } = await fixture.backend.createParentInvite(fixture.owner);
+  await fixture.backend.acceptParentInvite({ parentUserId: guardian.id, code });
+  if (options.signedIn !== 'guardian') {
+    await fixture.backend.signIn({ email: 'ana@example.com', password: 'correct-horse' });
+  }
+  return guardian;
+}

@@ -12,6 +12,7 @@ import { familyBoundariesContract } from './familyBoundariesContract';
 import { familyZoneContract } from './familyZoneContract';
 import { contractStart } from './testing/contractFixture';
 import { pairingContract } from './pairingContract';
+import { parentsContract } from './parentsContract';
 import { policiesContract } from './policiesContract';
 import { requestsContract } from './requestsContract';
 import { usageContract } from './usageContract';
@@ -50,6 +51,7 @@ const areas: readonly ((harness: HarnessOf) => void)[] = [
   accountsContract,
   familiesContract,
   familyZoneContract,
+  parentsContract,
   pairingContract,
   devicesContract,
   policiesContract,

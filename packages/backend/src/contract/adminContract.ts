@@ -94,6 +94,14 @@ export function adminContract(harness: HarnessOf): void {
       expect(await (await admin.client()).adminFamilyOf({ userId: family.user.id })).toEqual({
         parent: adminParentOf(family),
         children: [family.child, added],
+        parents: [
+          {
+            userId: family.user.id,
+            displayName: family.user.displayName,
+            role: 'owner',
+            since: family.family.createdAt,
+          },
+        ],
       });
     });
 
@@ -104,6 +112,7 @@ export function adminContract(harness: HarnessOf): void {
       expect(await (await admin.client()).adminFamilyOf({ userId: parent.user.id })).toEqual({
         parent: adminParentOf(parent),
         children: [],
+        parents: [],
       });
     });
 

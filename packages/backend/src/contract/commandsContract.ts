@@ -87,6 +87,7 @@ export function commandsContract(harness: HarnessOf): void {
         type: 'showMessage',
         payload: message,
         createdBy: family.user.id,
+        createdByName: family.user.displayName,
         createdAt: contractStart,
         expiresAt: plus(contractStart, 5 * minuteMs),
         status: 'pending',

@@ -42,6 +42,7 @@ async function dashboardByReads(family: FamilyFixture): Promise<FamilyDashboard>
     devices,
     pendingRequests: await client.pendingRequests({ familyId }),
     commands: await client.commandsForFamily({ familyId }),
+    parents: await client.parentsOf({ familyId }),
   };
 }
 

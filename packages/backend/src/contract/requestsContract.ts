@@ -10,7 +10,14 @@ import {
   pairDevice,
   plus,
   theOnly,
+  type FamilyFixture,
 } from './testing/contractFixture';
+
+/** What an answered request keeps of the parent who answered it. */
+const answeredBy = (family: FamilyFixture) => ({
+  respondedBy: family.user.id,
+  respondedByName: family.user.displayName,
+});
 
 export function requestsContract(harness: HarnessOf): void {
   describe('requests for time', () => {
@@ -51,7 +58,7 @@ export function requestsContract(harness: HarnessOf): void {
         requestId: request.id,
       });
 
-      expect(answered).toEqual({ ...request, status: 'approved' });
+      expect(answered).toEqual({ ...request, status: 'approved', ...answeredBy(family) });
       expect(await family.client.pendingRequests({ familyId: family.family.id })).toEqual([]);
       const commands = await family.client.commandsForFamily({ familyId: family.family.id });
       expect(commands.map((command) => command.type)).toEqual(['lockNow', 'grantTime']);
@@ -80,7 +87,7 @@ export function requestsContract(harness: HarnessOf): void {
         approved: false,
         requestId: request.id,
       });
-      expect(answered).toEqual({ ...request, status: 'denied' });
+      expect(answered).toEqual({ ...request, status: 'denied', ...answeredBy(family) });
       expect(await family.client.pendingRequests({ familyId: family.family.id })).toEqual([]);
       expect(await family.client.commandsForFamily({ familyId: family.family.id })).toEqual([]);
       expect(await paired.client.grantsForDevice({ deviceId })).toEqual([]);
@@ -94,7 +101,7 @@ export function requestsContract(harness: HarnessOf): void {
         family.client.respondTimeRequest({ ...family.ids, approved: true, requestId: request.id });
       await approve();
       h.clock.advance(minuteMs);
-      expect(await approve()).toEqual({ ...request, status: 'approved' });
+      expect(await approve()).toEqual({ ...request, status: 'approved', ...answeredBy(family) });
 
       theOnly(await family.client.commandsForFamily({ familyId: family.family.id }));
       const grants = await paired.client.grantsForDevice({ deviceId });
@@ -154,8 +161,8 @@ export function requestsContract(harness: HarnessOf): void {
         requestId: second.id,
       });
       expect(await paired.client.requestsForDevice({ deviceId })).toEqual([
-        { ...first, status: 'approved' },
-        { ...second, status: 'denied' },
+        { ...first, status: 'approved', ...answeredBy(family) },
+        { ...second, status: 'denied', ...answeredBy(family) },
       ]);
     });
 

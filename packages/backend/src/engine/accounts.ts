@@ -6,6 +6,7 @@ import {
   validateCredentials,
   type UserAccount,
 } from '@halvio/domain';
+import { membershipKey, membershipsOfAccount } from './actorCheck';
 import type { EngineAction } from './EngineContext';
 import { eraseFamily } from './families';
 
@@ -45,8 +46,16 @@ export const signIn: EngineAction<'signIn'> = async (store, context, { email, pa
 /** Signing out ends a client's own sign-in; the shared state has nothing to change. */
 export const signOut: EngineAction<'signOut'> = async () => undefined;
 
-/** "Delete account and data": the family the account owns goes with everything in it, then the account. */
+/**
+ * "Delete account and data": the family the account owns goes with everything in it, for every
+ * parent of it; a guardian's account takes only its own place in the family with it.
+ */
 export const deleteAccount: EngineAction<'deleteAccount'> = async (store, _context, { userId }) => {
+  for (const membership of await membershipsOfAccount(store, userId)) {
+    if (membership.role === 'guardian') {
+      await store.memberships.delete(membershipKey(membership.familyId, userId));
+    }
+  }
   for (const family of await store.families.find('ownerUserId', userId)) {
     await eraseFamily(store, family.id);
   }

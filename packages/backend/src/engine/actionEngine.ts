@@ -41,6 +41,15 @@ import {
 } from './requests';
 import { createPairingCode, redeemPairingCode } from './pairing';
 import {
+  acceptParentInvite,
+  createParentInvite,
+  leaveFamily,
+  parentsOf,
+  removeParent,
+  transferFamilyOwnership,
+  withdrawParentInvite,
+} from './parents';
+import {
   confirmInstalledApps,
   installedAppsForDevice,
   policyForChild,
@@ -65,6 +74,13 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   updateChildPhoto,
   deleteChild,
   childrenOf,
+  createParentInvite,
+  withdrawParentInvite,
+  acceptParentInvite,
+  parentsOf,
+  removeParent,
+  leaveFamily,
+  transferFamilyOwnership,
   createPairingCode,
   redeemPairingCode,
   devicesOf,

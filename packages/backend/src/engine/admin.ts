@@ -2,6 +2,7 @@ import { AppFailure, type AdminParent } from '@halvio/domain';
 import type { Store, UserRecord } from '../store/Store';
 import type { EngineAction, EngineContext } from './EngineContext';
 import { membershipsOfAccount } from './actorCheck';
+import { familyParents } from './parents';
 
 const recentParentCount = 10;
 
@@ -43,9 +44,10 @@ export const adminFamilyOf: EngineAction<'adminFamilyOf'> = async (store, contex
   const record = await store.users.get(userId);
   if (record === undefined || record.user.isAdmin) throw new AppFailure('familyNotFound');
   const [membership] = await membershipsOfAccount(store, userId);
+  if (membership === undefined) return { parent: adminParentOf(record), children: [], parents: [] };
   return {
     parent: adminParentOf(record),
-    children:
-      membership === undefined ? [] : await store.children.find('familyId', membership.familyId),
+    children: await store.children.find('familyId', membership.familyId),
+    parents: await familyParents(store, membership.familyId),
   };
 };

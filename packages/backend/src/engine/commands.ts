@@ -17,7 +17,7 @@ import {
 } from '@halvio/domain';
 import type { CommandPayload } from '../BackendClient';
 import { commandKeyOf, type Store } from '../store/Store';
-import { actorCheck, deviceOfFamily } from './actorCheck';
+import { actingParentName, actorCheck, deviceOfFamily } from './actorCheck';
 import type { ActionArgs, EngineAction, EngineContext } from './EngineContext';
 import { endActiveGrants } from './requests';
 import { clearManualLock, setManualLock } from './manualLock';
@@ -161,6 +161,7 @@ export async function issue(
   if (command === undefined) {
     const stored = checkedPayload(type, payload);
     const now = context.clock.now();
+    const createdByName = await actingParentName(store, familyId, parentUserId);
     command = {
       id: randomUuid(context.random),
       familyId,
@@ -168,6 +169,7 @@ export async function issue(
       type,
       payload: stored,
       createdBy: parentUserId,
+      ...(createdByName ? { createdByName } : {}),
       createdAt: now,
       expiresAt: new Date(now.getTime() + commandLifetimeMs),
       status: 'pending',

@@ -4,6 +4,7 @@ import { commandsForFamily } from './commands';
 import { devicesOf } from './devices';
 import type { EngineAction } from './EngineContext';
 import { childrenOf } from './families';
+import { familyParents } from './parents';
 import { installedAppsForDevice, policyForChild, policyForDevice } from './policies';
 import { grantsForDevice, pendingRequests } from './requests';
 import { usageHistory } from './usage';
@@ -39,5 +40,6 @@ export const dashboardFor: EngineAction<'dashboardFor'> = async (
     devices,
     pendingRequests: await pendingRequests(store, context, { familyId }),
     commands: await commandsForFamily(store, context, { familyId }),
+    parents: await familyParents(store, familyId),
   };
 };

@@ -12,7 +12,13 @@ import {
 } from '@halvio/domain';
 import { deleteFound } from '../store/deleteFound';
 import type { Store } from '../store/Store';
-import { actorCheck, childOfFamily, membershipKey, membershipsOfAccount } from './actorCheck';
+import {
+  actorCheck,
+  childOfFamily,
+  membershipKey,
+  membershipsOfAccount,
+  ownerCheck,
+} from './actorCheck';
 import { defaultPolicy } from './defaultPolicy';
 import { raiseFamilyPolicies } from './familyPolicies';
 import { removeDevice } from './devices';
@@ -61,6 +67,7 @@ export async function eraseFamily(store: Store, familyId: string): Promise<void>
   await deleteFound(store.memberships, 'familyId', familyId, (membership) =>
     membershipKey(membership.familyId, membership.actorId),
   );
+  await deleteFound(store.parentInvites, 'familyId', familyId, (invite) => invite.codeHash);
   await store.families.delete(familyId);
 }
 
@@ -70,7 +77,8 @@ export const createFamily: EngineAction<'createFamily'> = async (
   { ageBand, childNickname, language, ownerUserId, pin, timezone },
 ) => {
   // A family needs an owner who can sign in; one made for an unknown id could never be reached.
-  if ((await store.users.get(ownerUserId)) === undefined) throw new AppFailure('notAuthenticated');
+  const owner = await store.users.get(ownerUserId);
+  if (owner === undefined) throw new AppFailure('notAuthenticated');
   validatePin(pin);
   if ((await membershipsOfAccount(store, ownerUserId)).length > 0) {
     throw new AppFailure('invalidPayload');
@@ -88,6 +96,8 @@ export const createFamily: EngineAction<'createFamily'> = async (
     familyId: family.id,
     actorId: ownerUserId,
     role: 'owner',
+    since: family.createdAt,
+    displayName: owner.user.displayName,
   });
   await addChild(store, context, family.id, nickname, ageBand, language);
   return family;
@@ -105,7 +115,8 @@ export const updateFamilyTimezone: EngineAction<'updateFamilyTimezone'> = async 
   _context,
   { familyId, parentUserId, timezone },
 ) => {
-  await actorCheck(store, parentUserId, familyId);
+  // The family's settings are its owner's to change, not a guardian's.
+  await ownerCheck(store, parentUserId, familyId);
   const family = await store.families.get(familyId);
   if (family === undefined) throw new AppFailure('familyNotFound');
   const zone = checkedTimeZone(timezone);

@@ -12,6 +12,7 @@ import {
 import type { Store, UserRecord } from '../store/Store';
 import { deleteAccount } from './accounts';
 import { requireAdmin } from './admin';
+import { handFamilyTo, longestStandingGuardian } from './parents';
 import type { EngineAction, EngineContext } from './EngineContext';
 
 /** The longest page of the account list, and the furthest it can be paged. */
@@ -115,13 +116,21 @@ export const adminSetAccountDisabled: EngineAction<'adminSetAccountDisabled'> = 
   );
 };
 
-/** As the parent's own "Delete account and data": the family goes with everything in it. */
+/**
+ * As the parent's own "Delete account and data", except that a family with guardians is not
+ * erased with its owner: it passes to the guardian who has run it longest, so that an
+ * administrator acting on one account never takes the children's rules from the other parents.
+ */
 export const adminDeleteAccount: EngineAction<'adminDeleteAccount'> = async (
   store,
   context,
   { userId },
 ) => {
   await parentAccountForAdmin(store, context, userId);
+  for (const family of await store.families.find('ownerUserId', userId)) {
+    const heir = await longestStandingGuardian(store, family.id);
+    if (heir !== undefined) await handFamilyTo(store, family, heir);
+  }
   await deleteAccount(store, context, { userId });
 };
 

@@ -52,7 +52,7 @@ export const createPairingCode: EngineAction<'createPairingCode'> = async (
  * Counts this attempt against the actor's window, refusing it once the window is full. A refused
  * attempt is not counted, so waiting always helps.
  */
-async function countAttempt(store: Store, actorKey: string, now: Date): Promise<void> {
+export async function countAttempt(store: Store, actorKey: string, now: Date): Promise<void> {
   const windowStart = now.getTime() - attemptWindowMs;
   const earlier = (await store.redeemAttempts.get(actorKey))?.attempts ?? [];
   const recent = earlier.filter((instant) => instant.getTime() > windowStart);

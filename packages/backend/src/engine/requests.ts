@@ -6,7 +6,7 @@ import {
   type TimeRequest,
 } from '@halvio/domain';
 import type { Store } from '../store/Store';
-import { actorCheck } from './actorCheck';
+import { actingParentName, actorCheck } from './actorCheck';
 import { issue } from './commands';
 import type { EngineAction } from './EngineContext';
 import { knownDevice } from './knownDevice';
@@ -66,7 +66,12 @@ export const respondTimeRequest: EngineAction<'respondTimeRequest'> = async (
   if (request === undefined || request.familyId !== familyId) {
     throw new AppFailure('invalidPayload');
   }
-  const answered = copyTimeRequest(request, { status: approved ? 'approved' : 'denied' });
+  const respondedByName = await actingParentName(store, familyId, parentUserId);
+  const answered = copyTimeRequest(request, {
+    status: approved ? 'approved' : 'denied',
+    respondedBy: parentUserId,
+    ...(respondedByName ? { respondedByName } : {}),
+  });
   if (approved) {
     // Issued before the answer is stored, so that a refused issue leaves the request unanswered.
     await issue(store, context, {

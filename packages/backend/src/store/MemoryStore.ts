@@ -43,6 +43,7 @@ export function createMemoryStore(): Store {
     devices: tableOf('devices'),
     policies: tableOf('policies'),
     pairingCodes: tableOf('pairingCodes'),
+    parentInvites: tableOf('parentInvites'),
     redeemAttempts: tableOf('redeemAttempts'),
     commands: tableOf('commands'),
     commandKeys: tableOf('commandKeys'),

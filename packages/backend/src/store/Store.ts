@@ -29,11 +29,32 @@ export type UserRecord = {
 
 export type PasswordReset = { readonly codeDigest: string; readonly expiresAt: Date };
 
-/** Who belongs to which family: its owner (a user) or one of its paired devices. */
+/**
+ * Who belongs to which family: its owner, its guardians (users) or one of its paired devices. A
+ * parent's membership says since when and under which name they run the family; memberships
+ * written before parents were told apart have neither, and read as the family's creation and the
+ * account's own name.
+ */
 export type Membership = {
   readonly familyId: string;
   readonly actorId: string;
   readonly role: FamilyRole;
+  readonly since?: Date;
+  readonly displayName?: string;
+};
+
+/**
+ * A single-use code that lets another parent join the family. Only its digest is kept, as for
+ * pairing codes, so that the stored record cannot be used to join.
+ */
+export type ParentInvite = {
+  readonly codeHash: string;
+  readonly familyId: string;
+  /** the owner who created it */
+  readonly createdBy: string;
+  readonly createdAt: Date;
+  readonly expiresAt: Date;
+  readonly usedAt: Date | undefined;
 };
 
 /** The parent's "pause now": on until the end of the local day it was set on. */
@@ -88,6 +109,8 @@ export type StoreSchema = {
   policies: { value: ChildPolicy; lookups: 'familyId' };
   /** keyed by code digest */
   pairingCodes: { value: PairingCode; lookups: 'childId' | 'familyId' };
+  /** keyed by code digest */
+  parentInvites: { value: ParentInvite; lookups: 'familyId' };
   /** keyed by actor key */
   redeemAttempts: { value: RedeemAttempts; lookups: never };
   commands: { value: Command; lookups: 'deviceId' | 'familyId' };
@@ -161,6 +184,7 @@ export const lookupFields: {
   devices: { familyId: (d) => d.familyId, childId: (d) => d.childId },
   policies: { familyId: (p) => p.familyId },
   pairingCodes: { childId: (p) => p.childId, familyId: (p) => p.familyId },
+  parentInvites: { familyId: (invite) => invite.familyId },
   redeemAttempts: {},
   commands: { deviceId: (c) => c.deviceId, familyId: (c) => c.familyId },
   commandKeys: { deviceId: (k) => k.command.deviceId },

@@ -2,6 +2,7 @@ import {
   decodeChild,
   decodeChildPolicy,
   decodeCommand,
+  decodeFamilyParent,
   decodeGrant,
   decodeInstalledApp,
   decodeTimeRequest,
@@ -9,6 +10,7 @@ import {
   encodeChild,
   encodeChildPolicy,
   encodeCommand,
+  encodeFamilyParent,
   encodeGrant,
   encodeInstalledApp,
   encodeTimeRequest,
@@ -44,6 +46,7 @@ const familyDashboard = fieldsReply<FamilyDashboard>({
   devices: listReply(deviceDashboard),
   pendingRequests: listReply(recordReply(decodeTimeRequest, encodeTimeRequest)),
   commands: listReply(recordReply(decodeCommand, encodeCommand)),
+  parents: listReply(recordReply(decodeFamilyParent, encodeFamilyParent)),
 });
 
 export const dashboardWire: WireArea<DashboardAction> = {

@@ -47,7 +47,7 @@ const language = optionalEnumOf(languages);
  * find by trying them all. The key stays, empty, for readers that expect it; the stored record
  * keeps its hash.
  */
-const family = recordReply(decodeFamily, (record) => encodeFamily({ ...record, pinHash: '' }));
+export const familyReply = recordReply(decodeFamily, (record) => encodeFamily({ ...record, pinHash: '' }));
 const child = recordReply(decodeChild, encodeChild);
 
 export const familiesWire: WireArea<FamiliesAction> = {
@@ -60,12 +60,12 @@ export const familiesWire: WireArea<FamiliesAction> = {
       ageBand,
       language,
     }),
-    reply: family,
+    reply: familyReply,
   },
-  familyForUser: { args: argsOf({ userId: text }), reply: optionalReply(family) },
+  familyForUser: { args: argsOf({ userId: text }), reply: optionalReply(familyReply) },
   updateFamilyTimezone: {
     args: argsOf({ parentUserId: text, familyId: text, timezone: text }),
-    reply: family,
+    reply: familyReply,
   },
   createChild: {
     args: argsOf<ActionArgs<'createChild'>>({

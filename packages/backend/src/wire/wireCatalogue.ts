@@ -10,6 +10,7 @@ import { devicesWire } from './devicesWire';
 import { familiesWire } from './familiesWire';
 import { operatorWire } from './operatorWire';
 import { pairingWire } from './pairingWire';
+import { parentsWire } from './parentsWire';
 import { policiesWire } from './policiesWire';
 import { requestsWire } from './requestsWire';
 import { usageWire } from './usageWire';
@@ -18,6 +19,7 @@ import { usageWire } from './usageWire';
 export const wireCatalogue: WireArea<ActionName> = {
   ...accountsWire,
   ...familiesWire,
+  ...parentsWire,
   ...pairingWire,
   ...devicesWire,
   ...policiesWire,

@@ -27,6 +27,10 @@ export const appFailureCodes = [
   'accountDisabled',
   'sessionEndedByAdmin',
   'resetCodeInvalid',
+  'notFamilyOwner',
+  'familyHasDevices',
+  'alreadyInFamily',
+  'ownerCannotLeave',
   'offline',
 ] as const;
 

@@ -64,6 +64,19 @@ const expected: Record<AppFailureCode, readonly [string, string]> = {
     'This reset code is not valid or has expired. Ask the administrator for a new one.',
     'Este código de redefinição não é válido ou expirou. Peça um novo ao administrador.',
   ],
+  notFamilyOwner: ["Only the family's owner can do this.", 'Só o dono da família pode fazer isso.'],
+  familyHasDevices: [
+    'Your family has linked devices, so this account cannot join another family. Remove the devices first, or use another account.',
+    'Sua família tem aparelhos vinculados, então esta conta não pode entrar em outra família. Remova os aparelhos antes ou use outra conta.',
+  ],
+  alreadyInFamily: [
+    'This account already belongs to a family with other parents. Leave it, or hand it to another parent, first.',
+    'Esta conta já pertence a uma família com outros responsáveis. Saia dela, ou passe-a para outro responsável, antes.',
+  ],
+  ownerCannotLeave: [
+    'Hand the family to another parent before leaving it.',
+    'Passe a família para outro responsável antes de sair dela.',
+  ],
   offline: [
     'No connection to the server. Check the internet and try again.',
     'Sem conexão com o servidor. Confira a internet e tente de novo.',

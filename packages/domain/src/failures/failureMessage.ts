@@ -63,6 +63,22 @@ const messages: Partial<Record<AppFailureCode, TextPair>> = {
     en: 'This reset code is not valid or has expired. Ask the administrator for a new one.',
     pt: 'Este código de redefinição não é válido ou expirou. Peça um novo ao administrador.',
   },
+  notFamilyOwner: {
+    en: "Only the family's owner can do this.",
+    pt: 'Só o dono da família pode fazer isso.',
+  },
+  familyHasDevices: {
+    en: 'Your family has linked devices, so this account cannot join another family. Remove the devices first, or use another account.',
+    pt: 'Sua família tem aparelhos vinculados, então esta conta não pode entrar em outra família. Remova os aparelhos antes ou use outra conta.',
+  },
+  alreadyInFamily: {
+    en: 'This account already belongs to a family with other parents. Leave it, or hand it to another parent, first.',
+    pt: 'Esta conta já pertence a uma família com outros responsáveis. Saia dela, ou passe-a para outro responsável, antes.',
+  },
+  ownerCannotLeave: {
+    en: 'Hand the family to another parent before leaving it.',
+    pt: 'Passe a família para outro responsável antes de sair dela.',
+  },
   offline: {
     en: 'No connection to the server. Check the internet and try again.',
     pt: 'Sem conexão com o servidor. Confira a internet e tente de novo.',

@@ -1,4 +1,5 @@
 import { encodeChild, readChild, type Child } from './child';
+import { decodeFamilyParent, encodeFamilyParent, type FamilyParent } from './familyParent';
 import { JsonFields, type JsonObject } from './json';
 import { parseTimestamp } from './timestamp';
 
@@ -16,8 +17,13 @@ export type AdminOverview = {
   readonly recentParents: readonly AdminParent[];
 };
 
-/** The administrator's view of one parent and the children of the parent's family. */
-export type AdminFamily = { readonly parent: AdminParent; readonly children: readonly Child[] };
+/** The administrator's view of one parent, and the children and parents of the parent's family. */
+export type AdminFamily = {
+  readonly parent: AdminParent;
+  readonly children: readonly Child[];
+  /** owner first; a server from before families had several parents sends none */
+  readonly parents: readonly FamilyParent[];
+};
 
 function readAdminParent(fields: JsonFields): AdminParent {
   // "createdAt" is not kept, but text there must still be a timestamp.
@@ -60,6 +66,10 @@ export function decodeAdminFamily(json: unknown): AdminFamily {
   return {
     parent: readAdminParent(fields.fields('parent')),
     children: fields.objects('children').map(readChild),
+    // The administrator reads what the server wrote: its instants are taken as they are.
+    parents: fields
+      .optionalItems('parents')
+      .map((item) => decodeFamilyParent(item.value, { timestamps: 'strict' })),
   };
 }
 
@@ -67,5 +77,6 @@ export function encodeAdminFamily(family: AdminFamily): JsonObject {
   return {
     parent: encodeAdminParent(family.parent),
     children: family.children.map(encodeChild),
+    parents: family.parents.map(encodeFamilyParent),
   };
 }

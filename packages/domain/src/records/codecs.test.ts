@@ -8,6 +8,7 @@ import { decodeChildReplica, encodeChildReplica } from './childReplica';
 import { decodeCommand, encodeCommand } from './command';
 import { decodeDevice, encodeDevice } from './device';
 import { decodeFamily, encodeFamily } from './family';
+import { decodeFamilyParent, encodeFamilyParent } from './familyParent';
 import { decodeGrant, encodeGrant } from './grant';
 import { decodeInstalledApp, encodeInstalledApp } from './installedApp';
 import type { JsonObject, TimestampOptions } from './json';
@@ -23,7 +24,7 @@ import {
   sampleUser as user,
 } from '../testing';
 import { decodeSession, encodeSession, encodeSignInReply } from './session';
-import { decodeTimeRequest, encodeTimeRequest } from './timeRequest';
+import { decodeTimeRequest, encodeTimeRequest, type TimeRequest } from './timeRequest';
 import { decodeUsageReport, encodeUsageReport } from './usageReport';
 import { decodeUserAccount, encodeUserAccount } from './userAccount';
 
@@ -71,6 +72,16 @@ const pairingCode = {
   usedAt: undefined,
 };
 const userKeys = ['id', 'emailHash', 'createdAt', 'displayName', 'isAdmin'];
+
+const timeRequest: TimeRequest = {
+  id: 'request-1',
+  familyId: 'family-1',
+  deviceId: 'device-1',
+  childId: 'child-1',
+  minutes: 15,
+  createdAt: at('2025-03-01T12:00:00.000Z'),
+  status: 'approved',
+};
 
 const cases: readonly Case[] = [
   codec(
@@ -223,20 +234,44 @@ const cases: readonly Case[] = [
     (json) => decodeCommand(json, strict),
     Object.keys(encodeCommand(command)),
   ),
+  codec('TimeRequest', timeRequest, encodeTimeRequest, (json) => decodeTimeRequest(json, strict), [
+    'id',
+    'familyId',
+    'deviceId',
+    'childId',
+    'minutes',
+    'createdAt',
+    'status',
+  ]),
   codec(
-    'TimeRequest',
-    {
-      id: 'request-1',
-      familyId: 'family-1',
-      deviceId: 'device-1',
-      childId: 'child-1',
-      minutes: 15,
-      createdAt: at('2025-03-01T12:00:00.000Z'),
-      status: 'approved',
-    },
+    'answered TimeRequest',
+    { ...timeRequest, status: 'denied', respondedBy: 'user-2', respondedByName: 'Rui' },
     encodeTimeRequest,
     (json) => decodeTimeRequest(json, strict),
-    ['id', 'familyId', 'deviceId', 'childId', 'minutes', 'createdAt', 'status'],
+    [...Object.keys(encodeTimeRequest(timeRequest)), 'respondedBy', 'respondedByName'],
+  ),
+  codec(
+    'Command with its sender’s name',
+    { ...command, createdByName: 'Rui' },
+    encodeCommand,
+    (json) => decodeCommand(json, strict),
+    [
+      ...Object.keys(encodeCommand(command)).slice(0, 6),
+      'createdByName',
+      ...Object.keys(encodeCommand(command)).slice(6),
+    ],
+  ),
+  codec(
+    'FamilyParent',
+    {
+      userId: 'user-2',
+      displayName: 'Rui',
+      role: 'guardian',
+      since: at('2025-03-01T12:00:00.000Z'),
+    },
+    encodeFamilyParent,
+    (json) => decodeFamilyParent(json, strict),
+    ['userId', 'displayName', 'role', 'since'],
   ),
   codec('PairingCode', pairingCode, encodePairingCode, (json) => decodePairingCode(json, strict), [
     'codeHash',
@@ -276,10 +311,21 @@ const cases: readonly Case[] = [
   ),
   codec(
     'AdminFamily',
-    { parent, children: [child, { ...child, id: 'child-2', photoBase64: undefined }] },
+    {
+      parent,
+      children: [child, { ...child, id: 'child-2', photoBase64: undefined }],
+      parents: [
+        {
+          userId: 'user-1',
+          displayName: 'Ana',
+          role: 'owner',
+          since: at('2025-03-01T12:00:00.000Z'),
+        },
+      ],
+    },
     encodeAdminFamily,
     decodeAdminFamily,
-    ['parent', 'children'],
+    ['parent', 'children', 'parents'],
   ),
 ];
 

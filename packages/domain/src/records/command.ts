@@ -18,6 +18,8 @@ export type Command = {
   readonly payload: Readonly<Record<string, unknown>>;
   /** the id of the parent who issued it */
   readonly createdBy: string;
+  /** that parent's name when they issued it, so the history reads right once they are gone */
+  readonly createdByName?: string;
   readonly createdAt: Date;
   readonly expiresAt: Date;
   readonly status: CommandStatus;
@@ -34,6 +36,7 @@ function readPayload(value: unknown): Readonly<Record<string, unknown>> {
 
 export function decodeCommand(json: unknown, options: TimestampOptions): Command {
   const fields = new JsonFields(json, '');
+  const createdByName = fields.optionalText('createdByName');
   return {
     id: fields.text('id'),
     familyId: fields.text('familyId'),
@@ -41,6 +44,7 @@ export function decodeCommand(json: unknown, options: TimestampOptions): Command
     type: enumMember(commandTypes, fields.value('type'), fields.at('type')),
     payload: readPayload(fields.value('payload')),
     createdBy: fields.text('createdBy'),
+    ...(createdByName === undefined ? {} : { createdByName }),
     createdAt: fields.timestamp('createdAt', options),
     expiresAt: fields.timestamp('expiresAt', options),
     status: enumMember(commandStatuses, fields.value('status'), fields.at('status')),
@@ -59,6 +63,7 @@ export function encodeCommand(command: Command): JsonObject {
     type: command.type,
     payload: readPayload(command.payload),
     createdBy: command.createdBy,
+    ...(command.createdByName === undefined ? {} : { createdByName: command.createdByName }),
     createdAt: writeTimestamp(command.createdAt),
     expiresAt: writeTimestamp(command.expiresAt),
     status: command.status,

@@ -31,8 +31,12 @@ export type AppAccess = (typeof appAccesses)[number];
 export const timeRequestStatuses = ['pending', 'approved', 'denied'] as const;
 export type TimeRequestStatus = (typeof timeRequestStatuses)[number];
 
-export const familyRoles = ['owner', 'childDevice'] as const;
+export const familyRoles = ['owner', 'childDevice', 'guardian'] as const;
 export type FamilyRole = (typeof familyRoles)[number];
+
+/** How a parent belongs to a family: the one owner, and any number of guardians beside. */
+export const parentRoles = ['owner', 'guardian'] as const;
+export type ParentRole = (typeof parentRoles)[number];
 
 export const appRoles = ['parent', 'childDevice'] as const;
 export type AppRole = (typeof appRoles)[number];

@@ -24,6 +24,14 @@ export { knownAppNames, resolveAppDisplayName } from './knownAppNames';
 export { copyChild, decodeChild, encodeChild, type Child } from './child';
 export { decodeFamily, encodeFamily, type Family } from './family';
 export {
+  decodeFamilyParent,
+  decodeParentInviteIssue,
+  encodeFamilyParent,
+  encodeParentInviteIssue,
+  type FamilyParent,
+  type ParentInviteIssue,
+} from './familyParent';
+export {
   copyDevice,
   decodeDevice,
   encodeDevice,

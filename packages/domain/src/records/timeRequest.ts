@@ -11,10 +11,16 @@ export type TimeRequest = {
   readonly minutes: number;
   readonly createdAt: Date;
   readonly status: TimeRequestStatus;
+  /** the parent who answered it; requests answered before parents were told apart have none */
+  readonly respondedBy?: string;
+  /** that parent's name at the time of the answer, so the history reads right once they are gone */
+  readonly respondedByName?: string;
 };
 
 export function decodeTimeRequest(json: unknown, options: TimestampOptions): TimeRequest {
   const fields = new JsonFields(json, '');
+  const respondedBy = fields.optionalText('respondedBy');
+  const respondedByName = fields.optionalText('respondedByName');
   return {
     id: fields.text('id'),
     familyId: fields.text('familyId'),
@@ -23,6 +29,8 @@ export function decodeTimeRequest(json: unknown, options: TimestampOptions): Tim
     minutes: fields.whole('minutes'),
     createdAt: fields.timestamp('createdAt', options),
     status: enumMember(timeRequestStatuses, fields.value('status'), fields.at('status')),
+    ...(respondedBy === undefined ? {} : { respondedBy }),
+    ...(respondedByName === undefined ? {} : { respondedByName }),
   };
 }
 
@@ -35,12 +43,14 @@ export function encodeTimeRequest(request: TimeRequest): JsonObject {
     minutes: request.minutes,
     createdAt: writeTimestamp(request.createdAt),
     status: request.status,
+    ...(request.respondedBy === undefined ? {} : { respondedBy: request.respondedBy }),
+    ...(request.respondedByName === undefined ? {} : { respondedByName: request.respondedByName }),
   };
 }
 
 export function copyTimeRequest(
   request: TimeRequest,
-  changes: Pick<TimeRequest, 'status'>,
+  changes: Pick<TimeRequest, 'status' | 'respondedBy' | 'respondedByName'>,
 ): TimeRequest {
-  return { ...request, status: changes.status };
+  return { ...request, ...changes };
 }

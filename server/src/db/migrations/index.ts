@@ -4,6 +4,7 @@ import { m002DownloadClients } from './m002DownloadClients';
 import { m003OfflineCodeSecrets } from './m003OfflineCodeSecrets';
 import { m004EndedTokens } from './m004EndedTokens';
 import { m005InstalledAppsDigests } from './m005InstalledAppsDigests';
+import { m006ParentInvites } from './m006ParentInvites';
 
 /** Every schema step, in the order they are applied. A new step is appended, never inserted. */
 export const migrations: readonly Migration[] = [
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   m003OfflineCodeSecrets,
   m004EndedTokens,
   m005InstalledAppsDigests,
+  m006ParentInvites,
 ];

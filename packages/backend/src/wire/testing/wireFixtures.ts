@@ -1,4 +1,4 @@
-import { hashPairingCode, protectionOff, type Session } from '@halvio/domain';
+import { hashPairingCode, protectionOff, type FamilyParent, type Session } from '@halvio/domain';
 import {
   childWith,
   sampleCommand as command,
@@ -43,6 +43,21 @@ const timeRequest = timeRequestWith({
 
 const parentArgs = { parentUserId: 'user-1', familyId: 'family-1' } as const;
 
+/** A family as replies carry it, without its PIN's hash. */
+const family = {
+  id: 'family-1',
+  timezone: 'America/Sao_Paulo',
+  pinHash: '',
+  createdAt: at('2025-01-02T10:00:00.000Z'),
+  ownerUserId: 'user-1',
+};
+
+/** The family's owner and a guardian who joined later. */
+const parents: readonly FamilyParent[] = [
+  { userId: 'user-1', displayName: 'Rita', role: 'owner', since: at('2025-01-02T10:00:00.000Z') },
+  { userId: 'user-2', displayName: 'Ana', role: 'guardian', since: at('2025-03-10T15:00:00.000Z') },
+];
+
 type ActionFixture<N extends ActionName> = {
   readonly args: ActionArgs<N>;
   /** the body's keys after "action", in the order they must travel */
@@ -73,25 +88,13 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       language: 'en',
     },
     keys: ['ownerUserId', 'pin', 'timezone', 'childNickname', 'ageBand', 'language'],
-    reply: {
-      id: 'family-1',
-      timezone: 'America/Sao_Paulo',
-      pinHash: '',
-      createdAt: at('2025-01-02T10:00:00.000Z'),
-      ownerUserId: 'user-1',
-    },
+    reply: family,
   },
   familyForUser: { args: { userId: 'user-1' }, keys: ['userId'], reply: undefined },
   updateFamilyTimezone: {
     args: { ...parentArgs, timezone: 'America/New_York' },
     keys: ['parentUserId', 'familyId', 'timezone'],
-    reply: {
-      id: 'family-1',
-      timezone: 'America/New_York',
-      pinHash: '',
-      createdAt: at('2025-01-02T10:00:00.000Z'),
-      ownerUserId: 'user-1',
-    },
+    reply: { ...family, timezone: 'America/New_York' },
   },
   createChild: {
     args: { ...parentArgs, ageBand: 'from8to12', nickname: 'Bia' },
@@ -114,6 +117,33 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     reply: undefined,
   },
   childrenOf: { args: { familyId: 'family-1' }, keys: ['familyId'], reply: [child] },
+  createParentInvite: {
+    args: parentArgs,
+    keys: ['parentUserId', 'familyId'],
+    reply: { code: 'ABCD2345', expiresAt: at('2025-03-11T15:00:00.000Z') },
+  },
+  withdrawParentInvite: { args: parentArgs, keys: ['parentUserId', 'familyId'], reply: undefined },
+  acceptParentInvite: {
+    args: { parentUserId: 'user-2', code: 'ABCD2345' },
+    keys: ['parentUserId', 'code'],
+    reply: family,
+  },
+  parentsOf: {
+    args: { familyId: 'family-1' },
+    keys: ['familyId'],
+    reply: parents,
+  },
+  removeParent: {
+    args: { ...parentArgs, userId: 'user-2' },
+    keys: ['parentUserId', 'familyId', 'userId'],
+    reply: undefined,
+  },
+  leaveFamily: { args: parentArgs, keys: ['parentUserId', 'familyId'], reply: undefined },
+  transferFamilyOwnership: {
+    args: { ...parentArgs, userId: 'user-2' },
+    keys: ['parentUserId', 'familyId', 'userId'],
+    reply: undefined,
+  },
   createPairingCode: {
     args: { ...parentArgs, childId: 'child-1', deviceName: 'Tablet' },
     keys: ['parentUserId', 'familyId', 'childId', 'deviceName'],
@@ -328,6 +358,7 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       ],
       pendingRequests: [timeRequest],
       commands: [command],
+      parents,
     },
   },
   adminOverview: {
@@ -345,6 +376,14 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     reply: {
       parent: { userId: 'user-1', displayName: 'Rita', email: 'rita@example.com' },
       children: [child],
+      parents: [
+        {
+          userId: 'user-1',
+          displayName: 'Rita',
+          role: 'owner',
+          since: at('2025-01-02T10:00:00.000Z'),
+        },
+      ],
     },
   },
   adminListAccounts: {
