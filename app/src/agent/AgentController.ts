@@ -6,9 +6,11 @@ import {
   dayKey,
   defaultDailyLimitMs,
   isAppFailure,
+  limitedAppIds,
   normaliseInstalledApps,
   messageOfPayload,
   normalisePairingCode,
+  predatesReset,
   summariseUsage,
   usageCountingStart,
   usedTimeOfReport,
@@ -17,6 +19,7 @@ import {
   type Device,
   type NativePolicy,
   type TimeRequest,
+  type UsageReport,
 } from '@halvio/domain';
 import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import {
@@ -67,6 +70,37 @@ function alwaysAllowedIds(policy: ChildPolicy | undefined): readonly string[] {
 
 function usageEntries(snapshot: UsageSnapshot): [string, number][] {
   return snapshot.apps.map((app) => [app.packageName, app.duration]);
+}
+
+/**
+ * Today's counted time: the device's total, each counted app's own (for its limit), and the app
+ * in use where native code tells it.
+ */
+type TodayUsage = {
+  readonly total: number;
+  readonly apps: ReadonlyMap<string, number>;
+  readonly frontAppId?: string;
+};
+
+const noUsage: TodayUsage = { total: 0, apps: new Map() };
+
+/**
+ * A day's counted usage, from raw per-app times: the one place the agent decides which apps
+ * count, so the total and every app's own time follow the same rule.
+ */
+function countedReport(
+  entries: Iterable<readonly [string, number]>,
+  now: Date,
+  deviceId: string,
+  policy: ChildPolicy | undefined,
+): UsageReport {
+  return summariseUsage(
+    entries,
+    dayKey(now),
+    deviceId,
+    alwaysAllowedIds(policy),
+    limitedAppIds(policy),
+  );
 }
 
 /**
@@ -144,9 +178,8 @@ export class AgentController {
       const policy = await this.policyOrNone(device);
       const countedFrom = usageCountingStart(now, policy?.usageResetAt);
       const snapshot = await this.native.usageSummary(countedFrom);
-      const excludedIds = alwaysAllowedIds(policy);
       await this.backend.reportUsage({
-        ...summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds),
+        ...countedReport(usageEntries(snapshot), now, device.id, policy),
         countedFrom,
       });
     } catch (error) {
@@ -167,11 +200,18 @@ export class AgentController {
       }
       const now = this.now();
       const grants = await this.backend.grantsForDevice({ deviceId: device.id });
-      const usedToday = await this.computeUsedToday(policy);
+      const today = await this.countTodayUsage(policy);
+      const usedToday = today.total;
       const nativePolicy = buildNativePolicy(policy, now, usedToday, activeGrantOf(grants, now));
       await this.native.applyPolicy(nativePolicy, { policy, grants });
       this.wakeAt(nativePolicy.grantEndsAt);
-      this.scope.set(deviceRulesProvider, { policy, grants, usedToday });
+      this.scope.set(deviceRulesProvider, {
+        policy,
+        grants,
+        usedToday,
+        appUsedToday: today.apps,
+        frontAppId: today.frontAppId,
+      });
       try {
         await this.runPendingCommands(nativePolicy);
       } catch (error) {
@@ -231,7 +271,7 @@ export class AgentController {
     const device = this.device;
     if (device === undefined) return;
     const policy = await this.policyOrNone(device);
-    const used = await this.computeUsedToday(policy);
+    const used = (await this.countTodayUsage(policy)).total;
     this.scope.set(usageStateProvider, {
       used,
       limit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, this.now()),
@@ -283,23 +323,31 @@ export class AgentController {
    * Today's counted time, from the start of the day or from a reset made today: measured on the
    * device while usage access is granted, otherwise what the backend holds from its own reports.
    */
-  async computeUsedToday(policy: ChildPolicy | undefined): Promise<number> {
+  async countTodayUsage(policy: ChildPolicy | undefined): Promise<TodayUsage> {
     const device = this.device;
-    if (device === undefined) return 0;
+    if (device === undefined) return noUsage;
     const now = this.now();
-    const excludedIds = alwaysAllowedIds(policy);
     const resetAt = policy?.usageResetAt;
     try {
       const permissions = await this.native.getPermissionState();
       if (permissions.usageAccessGranted) {
         const snapshot = await this.native.usageSummary(usageCountingStart(now, resetAt));
-        return summariseUsage(usageEntries(snapshot), dayKey(now), device.id, excludedIds).totalMs;
+        const counted = countedReport(usageEntries(snapshot), now, device.id, policy);
+        return {
+          total: counted.totalMs,
+          apps: counted.appMinutes,
+          frontAppId: snapshot.frontAppId,
+        };
       }
     } catch (error) {
       if (!isUnsupported(error)) throw error;
     }
     const report = await this.backend.usageFor({ deviceId: device.id, dayKey: dayKey(now) });
-    return report === undefined ? 0 : usedTimeOfReport(report, excludedIds, resetAt);
+    if (report === undefined || predatesReset(report, resetAt)) return noUsage;
+    return {
+      total: usedTimeOfReport(report, alwaysAllowedIds(policy), resetAt),
+      apps: countedReport(report.appMinutes, now, device.id, policy).appMinutes,
+    };
   }
 
   /**
@@ -368,10 +416,15 @@ export class AgentController {
    * The child's request for 15 or 30 more minutes; nothing is sent from an unlinked device. The
    * backend answers a second request with the one still pending, so the screens show it waiting.
    */
-  async requestMoreTime(minutes: number): Promise<void> {
+  /** Asks a parent for more time: of the device, or of the app `appId` names, for its own limit. */
+  async requestMoreTime(minutes: number, appId?: string): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
-    const request = await this.backend.requestTime({ deviceId: device.id, minutes });
+    const request = await this.backend.requestTime({
+      deviceId: device.id,
+      minutes,
+      ...(appId === undefined ? {} : { appId }),
+    });
     this.scope.set(
       deviceRequestsProvider,
       withRequest(this.scope.get(deviceRequestsProvider), request),

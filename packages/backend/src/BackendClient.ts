@@ -15,6 +15,7 @@ import type {
   Family,
   Grant,
   InstalledApp,
+  NewApp,
   PairingCodeIssue,
   Routine,
   Session,
@@ -129,6 +130,8 @@ export type BackendActions = {
   }): Promise<ChildPolicy>;
   reportInstalledApps(args: { apps: readonly InstalledApp[]; deviceId: string }): Promise<void>;
   installedAppsForDevice(args: { deviceId: string }): Promise<readonly InstalledApp[]>;
+  /** The apps the device reported after its first report that no rule of the device decides yet. */
+  newAppsForDevice(args: { deviceId: string }): Promise<readonly NewApp[]>;
 
   // commands
   issueCommand(args: {
@@ -145,7 +148,8 @@ export type BackendActions = {
 
   // requests
   grantsForDevice(args: { deviceId: string }): Promise<readonly Grant[]>;
-  requestTime(args: { deviceId: string; minutes: number }): Promise<TimeRequest>;
+  /** A request for more time: of the device as a whole, or, naming `appId`, of that app's own limit. */
+  requestTime(args: { deviceId: string; minutes: number; appId?: string }): Promise<TimeRequest>;
   respondTimeRequest(args: {
     approved: boolean;
     familyId: string;
@@ -215,6 +219,7 @@ export const actionNames = [
   'updateDeviceApps',
   'reportInstalledApps',
   'installedAppsForDevice',
+  'newAppsForDevice',
   'issueCommand',
   'ackCommand',
   'pendingCommandsForDevice',

@@ -76,6 +76,7 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
     apps: [{ id: 'com.game', displayName: 'Game' }],
   }),
   installedAppsForDevice: (t) => ({ deviceId: t.device.id }),
+  newAppsForDevice: (t) => ({ deviceId: t.device.id }),
   issueCommand: (t) => ({
     ...ids(t),
     deviceId: t.device.id,
@@ -150,6 +151,7 @@ const expectedCaller: { readonly [N in ActionName]: CallerKind } = {
   updateDeviceApps: 'parent',
   reportInstalledApps: 'device',
   installedAppsForDevice: 'parent',
+  newAppsForDevice: 'parent',
   issueCommand: 'parent',
   ackCommand: 'device',
   pendingCommandsForDevice: 'device',

@@ -13,6 +13,7 @@ const readActions: ReadonlySet<ActionName> = new Set<ActionName>([
   'policyForChild',
   'policyForDevice',
   'installedAppsForDevice',
+  'newAppsForDevice',
   'pendingCommandsForDevice',
   'commandsForFamily',
   'grantsForDevice',

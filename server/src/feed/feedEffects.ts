@@ -105,6 +105,7 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
     nudging({ audience: device(args.familyId, args.deviceId), kind: 'policy' }),
   reportInstalledApps: () => none,
   installedAppsForDevice: () => none,
+  newAppsForDevice: () => none,
   issueCommand: ({ args }) =>
     nudging({ audience: device(args.familyId, args.deviceId), kind: 'commands' }),
   ackCommand: ({ caller }) => toParentsOfCaller(caller, 'commands'),

@@ -6,6 +6,7 @@ import {
   decodeFamily,
   decodeGrant,
   decodeInstalledApp,
+  decodeNewApp,
   decodePairingCode,
   decodeTimeRequest,
   decodeUsageReport,
@@ -18,6 +19,7 @@ import {
   encodeFamily,
   encodeGrant,
   encodeInstalledApp,
+  encodeNewApp,
   encodePairingCode,
   encodeTimeRequest,
   encodeUsageReport,
@@ -28,6 +30,7 @@ import {
   JsonFields,
   readAppRule,
   readObject,
+  readText,
   readTimestamp,
   writeTimestamp,
   type TimestampOptions,
@@ -145,6 +148,21 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
       return {
         deviceId: fields.text('deviceId'),
         apps: fields.optionalItems('apps').map((item) => decodeInstalledApp(item.value)),
+      };
+    },
+  },
+  seenApps: {
+    encode: (list) => ({
+      deviceId: list.deviceId,
+      seenIds: list.seenIds,
+      newApps: list.newApps.map(encodeNewApp),
+    }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return {
+        deviceId: fields.text('deviceId'),
+        seenIds: fields.optionalItems('seenIds').map((item) => readText(item.value, item.path)),
+        newApps: fields.optionalItems('newApps').map((item) => decodeNewApp(item.value, strict)),
       };
     },
   },

@@ -59,5 +59,6 @@ export const tableDefinitions: { readonly [N in TableName]: TableDefinition<N> }
   },
   installedApps: { table: 'installed_apps', columns: {} },
   deviceAppRules: { table: 'device_app_rules', columns: {} },
+  seenApps: { table: 'seen_apps', columns: {} },
   manualLocks: { table: 'manual_locks', columns: {} },
 };

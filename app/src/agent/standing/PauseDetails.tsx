@@ -1,11 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { clockProvider } from '#/core/providers/appProviders';
+import { useProvider } from '#/core/state/providerGraph';
+import { pauseReasonAt } from './deviceRules';
+import { deviceRulesProvider } from './standingProviders';
 import { AskForTime, type AskForTimeProps } from './AskForTime';
 import { PauseReasonText } from './PauseReasonText';
 import { RequestAnswerCard } from './RequestAnswerCard';
 
-type PauseDetailsProps = AskForTimeProps & {
+type PauseDetailsProps = Omit<AskForTimeProps, 'appId'> & {
   /** the app the pause screen covers; the device as a whole by default */
   readonly appId?: string;
 };
@@ -16,6 +20,15 @@ type PauseDetailsProps = AskForTimeProps & {
  */
 export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDetailsProps) {
   const text = useTextPair();
+  const clock = useProvider(clockProvider);
+  const rules = useProvider(deviceRulesProvider);
+  // An app paused by its own limit gets its time from a request naming it: device time would not open it.
+  const limitedApp =
+    appId !== undefined &&
+    rules !== undefined &&
+    pauseReasonAt(rules, clock.now(), appId).key === 'appTimeUsedUp'
+      ? appId
+      : undefined;
   const style = colors === undefined ? undefined : { color: colors.text };
   return (
     <View style={styles.details}>
@@ -33,7 +46,7 @@ export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDet
         )}
       </Text>
       <RequestAnswerCard keyPrefix={`${keyPrefix}-pause`} />
-      <AskForTime keyPrefix={keyPrefix} colors={colors} {...askProps} />
+      <AskForTime keyPrefix={keyPrefix} colors={colors} appId={limitedApp} {...askProps} />
     </View>
   );
 }

@@ -1,36 +1,76 @@
 import { minuteMs, type Clock } from '@halvio/domain';
-import { timeLeftAt, type DeviceRules } from './deviceRules';
+import { frontAppTimeLeftAt, timeLeftAt, type DeviceRules } from './deviceRules';
 
 /** The minutes before the end at which the child is told, largest first. */
 export const noticeMinutes = [15, 5] as const;
 
-export type TimeNotice = {
-  readonly kind: 'release' | 'allowance';
-  readonly minutesLeft: (typeof noticeMinutes)[number];
+type NoticeMinutes = (typeof noticeMinutes)[number];
+
+export type TimeNotice =
+  | { readonly kind: 'release' | 'allowance'; readonly minutesLeft: NoticeMinutes }
+  | { readonly kind: 'app'; readonly minutesLeft: NoticeMinutes; readonly appName: string };
+
+/** One time that runs out: its key (naming its day, release or app), what is left, and its notice. */
+type Countdown = {
+  readonly key: string;
+  readonly ms: number;
+  readonly notice: (minutesLeft: NoticeMinutes) => TimeNotice;
 };
 
+// Each countdown's key names its day, release or app; a few are enough to tell the latest apart.
+const rememberedCountdowns = 8;
+
+function countdownsOf(rules: DeviceRules, now: Date): readonly Countdown[] {
+  const device = timeLeftAt(rules, now);
+  const app = frontAppTimeLeftAt(rules, now);
+  const countdowns: Countdown[] = [];
+  if (device !== undefined) {
+    countdowns.push({ ...device, notice: (minutesLeft) => ({ kind: device.kind, minutesLeft }) });
+  }
+  if (app !== undefined) {
+    countdowns.push({
+      ...app,
+      notice: (minutesLeft) => ({ kind: 'app', minutesLeft, appName: app.appName }),
+    });
+  }
+  // The one that ends first is told first.
+  return countdowns.filter((countdown) => countdown.ms > 0).sort((a, b) => a.ms - b.ms);
+}
+
 /**
- * Tells the child, once each, when 15 and when 5 minutes are left of today's allowance or of a
- * release. Asked on every cycle; a notice whose moment has passed unseen gives way to the next
- * one (at 4 minutes left only the 5-minute notice comes), and a new day or a new release starts
- * afresh.
+ * Tells the child, once each, when 15 and when 5 minutes are left of today's allowance, of a
+ * release, or of the own limit of the app in use. Asked on every cycle; a notice whose moment has
+ * passed unseen gives way to the next one (at 4 minutes left only the 5-minute notice comes), and
+ * a new day, a new release or another app starts afresh. Of two countdowns due at once, the one
+ * that ends first is told.
  */
 export class RunningOutNotices {
-  private current: { readonly key: string; readonly told: number } | undefined;
+  /** the smallest number of minutes told for each countdown, by its key, oldest first */
+  private readonly told = new Map<string, number>();
 
   constructor(private readonly clock: Clock) {}
 
   /** The notice due now, if one is; each is given once. */
   due(rules: DeviceRules | undefined): TimeNotice | undefined {
     if (rules === undefined) return undefined;
-    const left = timeLeftAt(rules, this.clock.now());
-    if (left === undefined || left.ms <= 0) return undefined;
-    const reached = noticeMinutes.filter((minutes) => left.ms <= minutes * minuteMs);
-    const minutesLeft = reached[reached.length - 1];
-    if (minutesLeft === undefined) return undefined;
-    const told = this.current?.key === left.key ? this.current.told : undefined;
-    if (told !== undefined && told <= minutesLeft) return undefined;
-    this.current = { key: left.key, told: minutesLeft };
-    return { kind: left.kind, minutesLeft };
+    for (const left of countdownsOf(rules, this.clock.now())) {
+      const reached = noticeMinutes.filter((minutes) => left.ms <= minutes * minuteMs);
+      const minutesLeft = reached[reached.length - 1];
+      if (minutesLeft === undefined) continue;
+      const told = this.told.get(left.key);
+      if (told !== undefined && told <= minutesLeft) continue;
+      this.remember(left.key, minutesLeft);
+      return left.notice(minutesLeft);
+    }
+    return undefined;
+  }
+
+  private remember(key: string, minutesLeft: number): void {
+    this.told.delete(key);
+    this.told.set(key, minutesLeft);
+    for (const oldest of this.told.keys()) {
+      if (this.told.size <= rememberedCountdowns) break;
+      this.told.delete(oldest);
+    }
   }
 }

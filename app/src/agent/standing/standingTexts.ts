@@ -25,6 +25,11 @@ export function pauseReasonText(reason: PauseReason, text: TextPair): string | u
       );
     case 'appBlocked':
       return text('This app is blocked.', 'Este aplicativo está bloqueado.');
+    case 'appTimeUsedUp':
+      return text(
+        "Today's time for this app is used up. It comes back tomorrow.",
+        'O tempo de hoje para este aplicativo acabou. Ele volta amanhã.',
+      );
     case 'extraTime':
       return until === undefined
         ? undefined
@@ -32,6 +37,11 @@ export function pauseReasonText(reason: PauseReason, text: TextPair): string | u
     case 'open':
       return undefined;
   }
+}
+
+/** An app whose own time for today is used up, by its name. */
+export function usedUpAppText(appName: string, text: TextPair): string {
+  return text(`Today's time for ${appName} is used up.`, `O tempo de hoje para ${appName} acabou.`);
 }
 
 export function waitingText(minutes: number, text: TextPair): string {
@@ -65,10 +75,21 @@ export function answerText(
 
 export function noticeText(notice: TimeNotice, text: TextPair): string {
   const minutes = notice.minutesLeft;
-  return notice.kind === 'release'
-    ? text(`Extra time ends in ${minutes} minutes.`, `O tempo extra acaba em ${minutes} minutos.`)
-    : text(
+  switch (notice.kind) {
+    case 'release':
+      return text(
+        `Extra time ends in ${minutes} minutes.`,
+        `O tempo extra acaba em ${minutes} minutos.`,
+      );
+    case 'allowance':
+      return text(
         `${minutes} minutes of screen time left today.`,
         `Restam ${minutes} minutos de tempo de tela hoje.`,
       );
+    case 'app':
+      return text(
+        `${minutes} minutes of ${notice.appName} left today.`,
+        `Restam ${minutes} minutos de ${notice.appName} hoje.`,
+      );
+  }
 }

@@ -1,14 +1,18 @@
 import {
   activeGrantOf,
+  appExtraToday,
   appIdsWithAccess,
   dayKey,
   evaluatePolicy,
   isCountedApp,
+  limitedAppIds,
   localDayStart,
+  normaliseAppId,
   summariseUsage,
   usageCountingStart,
   type Clock,
   type NativePolicy,
+  type UsageReport,
 } from '@halvio/domain';
 import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import type {
@@ -79,17 +83,25 @@ export function isBlockedApp(appId: string, policy: NativePolicy | undefined): b
 
 /**
  * Whether native enforcement covers `appId` when it decides by itself from the full picture, as
- * the Android side does between the app's cycles: the policy decision for that app at `now`.
+ * the Android side does between the app's cycles: the policy decision for that app at `now`, from
+ * today's counted usage of the device and of that app.
  */
 export function isBlockedByRules(
   appId: string,
   rules: EnforcementRules,
   now: Date,
-  usedToday: number,
+  today: UsageReport,
 ): boolean {
   if (!isCountedApp(appId)) return false;
-  const activeGrant = activeGrantOf(rules.grants, now);
-  return evaluatePolicy({ policy: rules.policy, now, usedToday, appId, activeGrant }).locked;
+  return evaluatePolicy({
+    policy: rules.policy,
+    now,
+    usedToday: today.totalMs,
+    appId,
+    activeGrant: activeGrantOf(rules.grants, now),
+    appUsedToday: today.appMinutes.get(normaliseAppId(appId)) ?? 0,
+    appExtraToday: appExtraToday(rules.grants, appId, now),
+  }).locked;
 }
 
 /**
@@ -174,7 +186,10 @@ export class SimulatedNativeControl implements NativeControlChannel {
 
   async usageSummary(start: Date): Promise<UsageSnapshot> {
     this.change({ spans: this.settledSpans() });
-    return { apps: usageBetween(this.state.spans, start.getTime(), this.nowMs()) };
+    return {
+      apps: usageBetween(this.state.spans, start.getTime(), this.nowMs()),
+      frontAppId: this.state.frontAppId,
+    };
   }
 
   async getPermissionState(): Promise<PermissionState> {
@@ -231,17 +246,17 @@ export class SimulatedNativeControl implements NativeControlChannel {
     if (this.pausedAtOnce) return true;
     const rules = this.rules;
     if (rules === undefined) return isBlockedApp(this.state.frontAppId, this.state.policy);
-    return isBlockedByRules(this.state.frontAppId, rules, this.clock.now(), this.usedToday(rules));
+    return isBlockedByRules(this.state.frontAppId, rules, this.clock.now(), this.todayUsage(rules));
   }
 
   /** Today's counted time from the measured spans (since a reset made today), without the always-allowed apps. */
-  private usedToday(rules: EnforcementRules): number {
+  private todayUsage(rules: EnforcementRules): UsageReport {
     const now = this.clock.now();
     const from = usageCountingStart(now, rules.policy.usageResetAt);
     const apps = usageBetween(this.state.spans, from.getTime(), now.getTime());
     const alwaysAllowed = appIdsWithAccess(rules.policy.apps, 'alwaysAllowed');
     const entries = apps.map((app): [string, number] => [app.packageName, app.duration]);
-    return summariseUsage(entries, dayKey(now), '', alwaysAllowed).totalMs;
+    return summariseUsage(entries, dayKey(now), '', alwaysAllowed, limitedAppIds(rules.policy));
   }
 
   /**

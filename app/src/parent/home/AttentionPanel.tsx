@@ -1,10 +1,11 @@
-import type { Child, TimeRequest } from '@halvio/domain';
+import type { TimeRequest } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { localClockText } from '#/shared/time/formatClock';
 import type { TextPair } from '#/core/l10n/TextPair';
 import { agoText } from '#/parent/attention/agoText';
+import { requestTitle } from '#/parent/attention/requestTitle';
 import { deviceAlertsOf, type DeviceAlert } from '#/parent/attention/deviceAlerts';
 import { deviceLabel } from '#/parent/presentation/deviceLabel';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
@@ -16,10 +17,6 @@ export type AttentionPanelProps = {
   readonly busy: boolean;
   readonly onRespond: (request: TimeRequest, approved: boolean) => void;
 };
-
-function nicknameOf(children: readonly Child[], childId: string): string {
-  return children.find((child) => child.id === childId)?.nickname ?? '';
-}
 
 function alertTexts(alert: DeviceAlert, text: TextPair): { title: string; advice: string } {
   const name = deviceLabel(alert.device);
@@ -72,10 +69,7 @@ export function AttentionPanel({ dashboard, now, busy, onRespond }: AttentionPan
           <Row
             key={request.id}
             testID={`request-row-${request.id}`}
-            title={text(
-              `${nicknameOf(dashboard.children, request.childId)} asks for ${request.minutes} minutes`,
-              `${nicknameOf(dashboard.children, request.childId)} pede ${request.minutes} minutos`,
-            )}
+            title={requestTitle(request, dashboard, text)}
             subtitle={agoText(request.createdAt, now, text)}
             end={
               <View style={styles.answers}>

@@ -338,6 +338,7 @@ describe('every other operation', () => {
     ['updateChildSchedule', { childId: 'child-1' }],
     ['updateDeviceApps', { apps: [] }],
     ['installedAppsForDevice', { deviceId: 'device-1' }],
+    ['newAppsForDevice', { deviceId: 'device-1' }],
     ['issueCommand', { type: 'lockNow' }],
     ['ackCommand', { commandId: 'command-1' }],
     ['pendingCommandsForDevice', { deviceId: 'device-1' }],

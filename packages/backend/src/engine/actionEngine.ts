@@ -31,6 +31,7 @@ import {
   requestTime,
   respondTimeRequest,
 } from './requests';
+import { newAppsForDevice } from './newApps';
 import { createPairingCode, redeemPairingCode } from './pairing';
 import {
   installedAppsForDevice,
@@ -66,6 +67,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   updateDeviceApps,
   reportInstalledApps,
   installedAppsForDevice,
+  newAppsForDevice,
   issueCommand,
   ackCommand,
   pendingCommandsForDevice,

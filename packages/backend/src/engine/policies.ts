@@ -1,5 +1,6 @@
 import {
   AppFailure,
+  checkAppLimits,
   copyChildPolicy,
   copyDevice,
   normaliseAppRules,
@@ -11,9 +12,10 @@ import {
 import type { Store } from '../store/Store';
 import { actorCheck, childOfFamily, deviceOfFamily } from './actorCheck';
 import { issue } from './commands';
-import { devicePolicyView } from './devicePolicyView';
+import { devicePolicyView, mergeAppRules } from './devicePolicyView';
 import type { EngineAction } from './EngineContext';
 import { knownDevice } from './knownDevice';
+import { recordSeenApps } from './newApps';
 
 async function policyOfChild(store: Store, childId: string): Promise<ChildPolicy> {
   const policy = await store.policies.get(childId);
@@ -42,7 +44,9 @@ export const updateDeviceApps: EngineAction<'updateDeviceApps'> = async (
   const device = await deviceOfFamily(store, deviceId, familyId);
   const rules = normaliseAppRules(apps);
   // Rules for a device whose child has no policy would apply to nothing and could not be shown.
-  await policyOfChild(store, device.childId);
+  const childPolicy = await policyOfChild(store, device.childId);
+  // A limit counts only where the app's rule, as the device gets its rules, is `scheduled`.
+  checkAppLimits(mergeAppRules(childPolicy.apps, rules));
 
   await store.deviceAppRules.put(deviceId, { deviceId, rules });
   const version = device.lastPolicyVersion + 1;
@@ -102,11 +106,13 @@ export const updateChildSchedule: EngineAction<'updateChildSchedule'> = async (
 
 export const reportInstalledApps: EngineAction<'reportInstalledApps'> = async (
   store,
-  _context,
+  context,
   { apps, deviceId },
 ) => {
   await knownDevice(store, deviceId);
-  await store.installedApps.put(deviceId, { deviceId, apps: normaliseInstalledApps(apps) });
+  const installed = normaliseInstalledApps(apps);
+  await store.installedApps.put(deviceId, { deviceId, apps: installed });
+  await recordSeenApps(store, context, deviceId, installed);
 };
 
 export const installedAppsForDevice: EngineAction<'installedAppsForDevice'> = async (

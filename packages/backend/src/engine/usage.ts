@@ -6,7 +6,9 @@ import {
   dayKey,
   dayMs,
   isReportableDay,
+  limitedAppIds,
   localDayStart,
+  maxSummaryApps,
   summariseUsage,
   wholeNumber,
   type Device,
@@ -14,10 +16,9 @@ import {
 } from '@halvio/domain';
 import type { Store } from '../store/Store';
 import { actorCheck } from './actorCheck';
+import { deviceAppRulesOf } from './devicePolicyView';
 import type { EngineAction } from './EngineContext';
 import { knownDevice } from './knownDevice';
-
-const maxReportedApps = 30;
 
 /** The key one device's usage of one local day is stored under. */
 export function usageKey(deviceId: string, day: string): string {
@@ -97,17 +98,19 @@ export const heartbeat: EngineAction<'heartbeat'> = async (
 
 export const reportUsage: EngineAction<'reportUsage'> = async (store, context, report) => {
   const device = await knownDevice(store, report.deviceId);
+  // A report lists the day's longest apps and, beyond them, every app with a limit of its own.
+  const limited = limitedAppIds(await deviceAppRulesOf(store, device));
   // The window also bounds the rows one device keeps: a few days ahead of what retention prunes.
   if (
     !isReportableDay(report.dayKey, context.clock.now()) ||
     report.deviceId === '' ||
-    report.appMinutes.size > maxReportedApps
+    report.appMinutes.size > maxSummaryApps + limited.length
   ) {
     throw new AppFailure('invalidPayload');
   }
   if (predatesReset(report, await usageResetOf(store, device))) return;
   // The device's own total is not trusted: it is rebuilt from the apps that count.
-  const summary = summariseUsage(report.appMinutes, report.dayKey, report.deviceId);
+  const summary = summariseUsage(report.appMinutes, report.dayKey, report.deviceId, [], limited);
   await store.usage.put(
     usageKey(report.deviceId, report.dayKey),
     report.countedFrom === undefined ? summary : { ...summary, countedFrom: report.countedFrom },

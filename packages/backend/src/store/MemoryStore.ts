@@ -50,6 +50,7 @@ export function createMemoryStore(): Store {
     timeRequests: tableOf('timeRequests'),
     usage: tableOf('usage'),
     installedApps: tableOf('installedApps'),
+    seenApps: tableOf('seenApps'),
     deviceAppRules: tableOf('deviceAppRules'),
     manualLocks: tableOf('manualLocks'),
   };

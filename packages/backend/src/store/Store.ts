@@ -8,6 +8,7 @@ import type {
   FamilyRole,
   Grant,
   InstalledApp,
+  NewApp,
   PairingCode,
   TimeRequest,
   UsageReport,
@@ -52,6 +53,16 @@ export type InstalledAppList = {
   readonly deviceId: string;
   readonly apps: readonly InstalledApp[];
 };
+/**
+ * Every app a device has reported, and of those the ones that arrived after its first report, as
+ * long as the device still reports them: new apps, waiting for a parent's decision.
+ */
+export type SeenAppList = {
+  readonly deviceId: string;
+  /** the ids, oldest first */
+  readonly seenIds: readonly string[];
+  readonly newApps: readonly NewApp[];
+};
 export type DeviceAppRules = { readonly deviceId: string; readonly rules: readonly AppRule[] };
 /** The command an idempotency key first produced. */
 export type CommandKey = { readonly idempotencyKey: string; readonly command: Command };
@@ -92,6 +103,8 @@ export type StoreSchema = {
   installedApps: { value: InstalledAppList; lookups: never };
   /** keyed by device id */
   deviceAppRules: { value: DeviceAppRules; lookups: never };
+  /** keyed by device id */
+  seenApps: { value: SeenAppList; lookups: never };
   /** keyed by device id */
   manualLocks: { value: ManualLock; lookups: never };
 };
@@ -156,5 +169,6 @@ export const lookupFields: {
   usage: { deviceId: (u) => u.deviceId },
   installedApps: {},
   deviceAppRules: {},
+  seenApps: {},
   manualLocks: {},
 };

@@ -39,6 +39,12 @@ export const whole: FieldCodec<number> = {
   decode: (fields, key) => readExactWhole(fields.value(key), fields.at(key)),
 };
 
+/** A text that may be left out: missing or null reads as none. */
+export const optionalText: FieldCodec<string | undefined> = {
+  encode: (value) => value,
+  decode: (fields, key) => fields.optionalText(key),
+};
+
 /** An instant that may be left out; it travels as ISO-8601 text in UTC. */
 export const optionalInstant: FieldCodec<Date | undefined> = {
   encode: (value) => (value === undefined ? undefined : writeTimestamp(value)),

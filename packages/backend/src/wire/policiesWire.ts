@@ -1,9 +1,11 @@
 import {
   decodeChildPolicy,
   decodeInstalledApp,
+  decodeNewApp,
   encodeAppRule,
   encodeChildPolicy,
   encodeInstalledApp,
+  encodeNewApp,
   encodeRoutine,
   encodeWeekdayLimits,
   readAppRule,
@@ -23,7 +25,8 @@ type PoliciesAction =
   | 'updateChildSchedule'
   | 'updateDeviceApps'
   | 'reportInstalledApps'
-  | 'installedAppsForDevice';
+  | 'installedAppsForDevice'
+  | 'newAppsForDevice';
 
 const weekdayLimits: FieldCodec<ReadonlyMap<number, number>> = {
   wireKey: 'weekdayLimitMinutes',
@@ -65,5 +68,9 @@ export const policiesWire: WireArea<PoliciesAction> = {
   installedAppsForDevice: {
     args: argsOf({ deviceId: text }),
     reply: listReply(recordReply(decodeInstalledApp, encodeInstalledApp)),
+  },
+  newAppsForDevice: {
+    args: argsOf({ deviceId: text }),
+    reply: listReply(recordReply(decodeNewApp, encodeNewApp)),
   },
 };

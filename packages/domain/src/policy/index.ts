@@ -12,6 +12,16 @@ export { isRoutineActive } from './isRoutineActive';
 export { defaultDailyLimitMs, dailyLimitOf } from './dailyLimitOf';
 export { isGrantActive } from './isGrantActive';
 export { activeGrantOf } from './activeGrantOf';
+export {
+  appDailyLimitOf,
+  appExtraToday,
+  appLimitBounds,
+  appLimitReached,
+  appTimeLeft,
+  checkAppLimits,
+  isValidAppLimit,
+  limitedAppIds,
+} from './appDailyLimit';
 export { evaluatePolicy } from './evaluatePolicy';
 export type { DecisionContext, PolicyDecision } from './evaluatePolicy';
 export { buildNativePolicy } from './buildNativePolicy';

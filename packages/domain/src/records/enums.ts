@@ -46,6 +46,7 @@ export const policyDecisionReasons = [
   'manualLock',
   'routine',
   'dailyLimit',
+  'appLimit',
 ] as const;
 export type PolicyDecisionReason = (typeof policyDecisionReasons)[number];
 

@@ -1,4 +1,5 @@
 import { enumMember, timeRequestStatuses, type TimeRequestStatus } from './enums';
+import { appIdEntry } from './grant';
 import { JsonFields, type JsonObject, type TimestampOptions } from './json';
 import { writeTimestamp } from './timestamp';
 
@@ -11,6 +12,8 @@ export type TimeRequest = {
   readonly minutes: number;
   readonly createdAt: Date;
   readonly status: TimeRequestStatus;
+  /** The app the child asks more time of; absent for time on the device as a whole. */
+  readonly appId?: string;
 };
 
 export function decodeTimeRequest(json: unknown, options: TimestampOptions): TimeRequest {
@@ -23,6 +26,7 @@ export function decodeTimeRequest(json: unknown, options: TimestampOptions): Tim
     minutes: fields.whole('minutes'),
     createdAt: fields.timestamp('createdAt', options),
     status: enumMember(timeRequestStatuses, fields.value('status'), fields.at('status')),
+    ...appIdEntry(fields.optionalText('appId')),
   };
 }
 
@@ -35,6 +39,7 @@ export function encodeTimeRequest(request: TimeRequest): JsonObject {
     minutes: request.minutes,
     createdAt: writeTimestamp(request.createdAt),
     status: request.status,
+    ...appIdEntry(request.appId),
   };
 }
 

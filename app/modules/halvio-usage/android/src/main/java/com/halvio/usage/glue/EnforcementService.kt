@@ -35,7 +35,7 @@ import com.halvio.usage.logic.messageTexts
 import com.halvio.usage.logic.pauseExits
 import com.halvio.usage.logic.releasedOffline
 import com.halvio.usage.logic.screenDecision
-import com.halvio.usage.logic.usedTodayMs
+import com.halvio.usage.logic.countedUsage
 import com.halvio.usage.logic.verifyOfflineCode
 import java.util.Locale
 import java.util.concurrent.ConcurrentHashMap
@@ -299,9 +299,12 @@ class EnforcementService : AccessibilityService() {
         val dialer = ScreenState.defaultDialer(this)
         val conditions = ScreenState.conditions(this, screen.windows.any { isCallOrEmergencyApp(it.packageName, dialer) })
         val state = store.state()
-        val used = usedTodayMs(state, Usage.totalsToday(this, state, now))
+        val counted = countedUsage(state, Usage.totalsToday(this, state, now))
         val portuguese = isPortugueseLanguage(Locale.getDefault().language)
-        val asked = screenDecision(front, screen.systemPages, ownNames, state, now, used, setOf(packageName.lowercase()), portuguese)
+        val asked = screenDecision(
+            front, screen.systemPages, ownNames, state, now, counted.totalMs, setOf(packageName.lowercase()), portuguese,
+            appTimesToday = counted.apps.toMap(),
+        )
         val wanted = pauseDemand.wanted(asked.pause, asked.forAppInUse, elapsed)
         observeUsage(appCountedNow(front, wanted != null, conditions, ::counts))
         main.post { if (wanted == null || generation == dismissals) applyPause(wanted, conditions) }

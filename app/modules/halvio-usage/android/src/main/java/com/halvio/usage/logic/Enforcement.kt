@@ -37,12 +37,27 @@ data class Verdict(val blocked: Boolean, val reason: PauseReason?) {
  * that never count as usage (calls, settings, launchers, Halvio itself, `exemptIds`) are never
  * covered, so the phone always stays usable.
  */
-fun verdictFor(state: EnforcementState, appId: String, nowMs: Long, usedTodayMs: Long, exemptIds: Set<String>): Verdict {
+fun verdictFor(
+    state: EnforcementState,
+    appId: String,
+    nowMs: Long,
+    usedTodayMs: Long,
+    exemptIds: Set<String>,
+    appTimesToday: Map<String, Long> = emptyMap(),
+): Verdict {
     val app = appId.trim().lowercase()
     if (!isCountedApp(app) || app in exemptIds) return Verdict.OPEN
     val rules = state.rules
     if (rules != null) {
-        val reason = decide(rules.policy, nowMs, usedTodayMs, app, activeGrantOf(state.releases(), nowMs))
+        val reason = decide(
+            rules.policy,
+            nowMs,
+            usedTodayMs,
+            app,
+            activeGrantOf(state.releases(), nowMs),
+            appUsedTodayMs = appTimesToday[app] ?: 0,
+            appExtraTodayMs = appExtraToday(rules.grants, app, nowMs),
+        )
         val ownRule = reason == DecisionReason.APP_BLOCKED || reason == DecisionReason.ALWAYS_ALLOWED
         if (state.lockedByCommand && !ownRule) return Verdict(true, PauseReason(PauseReasonKey.PAUSED_BY_PARENT, null))
         return Verdict(reason.locked, pauseReasonOf(reason, rules.policy, nowMs, rules.grants))
@@ -65,10 +80,17 @@ private fun pausedByParentIf(locked: Boolean): PauseReason? =
 fun countingStartOf(state: EnforcementState, nowMs: Long): Long =
     usageCountingStart(nowMs, state.rules?.policy?.usageResetAtMs)
 
-/** Counted screen time today from per-app totals (counted from `countingStartOf`): always-allowed apps are not counted. */
-fun usedTodayMs(state: EnforcementState, totals: Map<String, Long>): Long {
+/**
+ * Today's counted usage from per-app totals (counted from `countingStartOf`): always-allowed apps
+ * are not counted, and the apps with a limit of their own are always kept. The one place the
+ * service decides which apps count, for the device's total and for each app's own time alike.
+ */
+fun countedUsage(state: EnforcementState, totals: Map<String, Long>): UsageSummary {
     val alwaysAllowed = state.rules?.policy?.apps?.filter { it.access == AppAccess.ALWAYS_ALLOWED }?.map { it.id }?.toSet()
         ?: state.snapshot?.alwaysAllowedIds
         ?: emptySet()
-    return summariseUsage(totals, alwaysAllowed).totalMs
+    return summariseUsage(totals, alwaysAllowed, limitedAppIds(state.rules?.policy))
 }
+
+/** Counted screen time today from per-app totals (counted from `countingStartOf`). */
+fun usedTodayMs(state: EnforcementState, totals: Map<String, Long>): Long = countedUsage(state, totals).totalMs

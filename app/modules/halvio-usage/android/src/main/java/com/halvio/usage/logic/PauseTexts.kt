@@ -35,6 +35,11 @@ fun reasonText(reason: PauseReason, portuguese: Boolean): String? {
             "O tempo extra acabou. O tempo de tela volta amanhã.",
         )
         PauseReasonKey.APP_BLOCKED -> pick(portuguese, "This app is blocked.", "Este aplicativo está bloqueado.")
+        PauseReasonKey.APP_TIME_USED_UP -> pick(
+            portuguese,
+            "Today's time for this app is used up. It comes back tomorrow.",
+            "O tempo de hoje para este aplicativo acabou. Ele volta amanhã.",
+        )
         PauseReasonKey.EXTRA_TIME -> if (until == null) null else pick(portuguese, "Extra time until $until.", "Tempo extra até $until.")
         PauseReasonKey.OPEN -> null
     }

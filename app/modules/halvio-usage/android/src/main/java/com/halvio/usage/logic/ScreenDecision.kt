@@ -20,11 +20,12 @@ fun screenDecision(
     usedTodayMs: Long,
     exemptIds: Set<String>,
     portuguese: Boolean,
+    appTimesToday: Map<String, Long> = emptyMap(),
 ): ScreenDecision {
     if (systemPages.any { guardedPageOf(it, names) != null } && !guardLifted(state, nowMs)) {
         return ScreenDecision(guardTexts(portuguese), forAppInUse = true)
     }
-    val (app, verdict) = blockingApp(front) { verdictFor(state, it, nowMs, usedTodayMs, exemptIds) } ?: return ScreenDecision.NONE
+    val (app, verdict) = blockingApp(front) { verdictFor(state, it, nowMs, usedTodayMs, exemptIds, appTimesToday) } ?: return ScreenDecision.NONE
     return ScreenDecision(pauseTexts(verdict.reason, portuguese), forAppInUse = app == front.primary)
 }
 
