@@ -1,6 +1,8 @@
 // The browser builds are served below a path of their own (the child build at "/child/"), which
 // Expo needs to know when it writes the page and the asset addresses.
 const baseUrl = process.env.HALVIO_WEB_BASE_PATH;
+const brandLogo = './assets/brand/halvio_logo.png';
+const brandNavy = '#061B3B';
 
 module.exports = {
   expo: {
@@ -9,9 +11,13 @@ module.exports = {
     scheme: 'halvio',
     version: '0.1.0',
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
+    // Light or dark as the system is set.
+    userInterfaceStyle: 'automatic',
+    icon: brandLogo,
     android: {
       package: 'com.halvio.app',
+      // The logo's own navy around it, so the launcher's mask cuts nothing that shows.
+      adaptiveIcon: { foregroundImage: brandLogo, backgroundColor: brandNavy },
       // What enforcement (modules/halvio-usage) needs; the module's own manifest declares its
       // accessibility service, boot receiver and sync job, which the Android build merges in.
       permissions: [
@@ -36,7 +42,10 @@ module.exports = {
       // own Keystore, and its rules come from the server.
       allowBackup: false,
     },
-    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      ['expo-splash-screen', { image: brandLogo, imageWidth: 160, backgroundColor: brandNavy }],
+    ],
+    web: { bundler: 'metro', output: 'single', favicon: brandLogo },
     experiments: baseUrl ? { baseUrl } : {},
   },
 };

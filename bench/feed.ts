@@ -14,11 +14,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { encodeArgs, feedUrlOf, type ActionArgs, type ActionName } from '@halvio/backend';
-import { randomUuid, secureRandom, systemClock } from '@halvio/domain';
+import { feedUrlOf } from '@halvio/backend';
+import { randomUuid, secureRandom, systemClock, protectionOn } from '@halvio/domain';
 import { createSqlStore, credentials, openDatabase } from '@halvio/server';
 import WebSocket from 'ws';
-import { linkDevice, newFamily, type BenchCall } from './testing/apiFamilies';
+import { fetchAction as call, linkDevice, newFamily, type BenchCall } from './testing/apiFamilies';
 import { idleDevice } from './testing/idleDevice';
 import { ascending, percentile } from './percentile';
 import { startTargetProcess } from './targetProcess';
@@ -46,25 +46,6 @@ async function startTarget(database: string): Promise<Target> {
 function residentBytes(pid: number): number {
   const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return Number(match?.[1] ?? Number.NaN) * 1024;
-}
-
-async function call<N extends ActionName>(
-  url: string,
-  name: N,
-  args: ActionArgs<N>,
-  token?: string,
-): Promise<Record<string, unknown>> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: JSON.stringify({ action: name, ...encodeArgs(name, args) }),
-  });
-  const reply = (await response.json()) as { ok?: boolean; data?: unknown; error?: string };
-  if (reply.ok !== true) throw new Error(`${name} was refused with ${String(reply.error)}`);
-  return (reply.data ?? {}) as Record<string, unknown>;
 }
 
 type Family = {
@@ -196,7 +177,7 @@ async function heartbeatMs(url: string, family: Family): Promise<number> {
       batteryLevel: 1,
       isCharging: false,
       controlState: 'locked',
-      permissionsHealthy: true,
+      protection: protectionOn,
       usedToday: 0,
     },
     family.deviceToken,

@@ -1,5 +1,6 @@
 /**
- * One server for bench/feed.ts, in a process of its own so that its memory is its own:
+ * One server for bench/feed.ts and bench/parseStall.ts, in a process of its own so that its memory
+ * and its event loop are its own:
  * `feedTarget <database file or postgres:// address>`. Prints one JSON line with its address and
  * serves until SIGTERM.
  */

@@ -2,7 +2,8 @@
  * One load of the family dashboard through HttpBackend against the server, with every request
  * held back by an added round-trip delay: the calls made one after another in the order they are
  * issued, side by side with the loader's own order, which sends independent calls together.
- * Each load time is printed as a multiple of the delay.
+ * Each load time is printed as a multiple of the delay, with the requests the load sent and the
+ * round trips they took.
  *
  *   npm run bench:dashboard
  *   npm run bench:dashboard -- --delay 50 --loads 10
@@ -25,11 +26,43 @@ const loads = Number(options.loads);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * What one load sent: its requests, and its round trips, the longest chain of requests each sent
+ * after the one before it had answered: a request counts one more than the deepest answer already
+ * in when it left, so requests in flight together share a round trip.
+ */
+class Traffic {
+  requests = 0;
+  roundTrips = 0;
+  private answeredDepth = 0;
+
+  startLoad(): void {
+    this.requests = 0;
+    this.roundTrips = 0;
+    this.answeredDepth = 0;
+  }
+
+  /** Called as a request leaves; the returned function as its answer arrives. */
+  sent(): () => void {
+    const depth = this.answeredDepth + 1;
+    this.requests += 1;
+    this.roundTrips = Math.max(this.roundTrips, depth);
+    return () => {
+      this.answeredDepth = Math.max(this.answeredDepth, depth);
+    };
+  }
+}
+
 /** A fetch whose every request travels `ms` longer, as over a distant network. */
-function delayedFetch(ms: number): typeof fetch {
+function delayedFetch(ms: number, traffic: Traffic): typeof fetch {
   return async (input, init) => {
-    await sleep(ms);
-    return globalThis.fetch(input, init);
+    const answered = traffic.sent();
+    try {
+      await sleep(ms);
+      return await globalThis.fetch(input, init);
+    } finally {
+      answered();
+    }
   };
 }
 
@@ -52,8 +85,11 @@ function oneAtATime(backend: BackendClient): BackendClient {
   });
 }
 
+type Load = { readonly ms: number; readonly requests: number; readonly roundTrips: number };
+
 /** What a signed-in parent's console loads: the family, then the dashboard. */
-async function loadOnce(backend: BackendClient, userId: string): Promise<number> {
+async function loadOnce(backend: BackendClient, userId: string, traffic: Traffic): Promise<Load> {
+  traffic.startLoad();
   const started = performance.now();
   const family = await backend.familyForUser({ userId });
   if (family === undefined) throw new Error('the parent has a family');
@@ -61,11 +97,17 @@ async function loadOnce(backend: BackendClient, userId: string): Promise<number>
     backend,
     clock: systemClock,
     familyId: family.id,
+    timeZone: family.timezone,
+    parentUserId: userId,
     selectedChildId: undefined,
     selectedDeviceId: undefined,
   });
   if (dashboard?.selectedDevice === undefined) throw new Error('the dashboard shows the device');
-  return performance.now() - started;
+  return {
+    ms: performance.now() - started,
+    requests: traffic.requests,
+    roundTrips: traffic.roundTrips,
+  };
 }
 
 async function main(): Promise<void> {
@@ -124,10 +166,11 @@ async function main(): Promise<void> {
     });
     await phone.requestTime({ deviceId, minutes: 15 });
 
+    const traffic = new Traffic();
     const parent = new HttpBackend({
       baseUrl: server.apiUrl,
       clock: systemClock,
-      fetch: delayedFetch(delayMs),
+      fetch: delayedFetch(delayMs, traffic),
     });
     await parent.signIn({ email, password: 'correct-horse' });
     const orders = [
@@ -136,23 +179,35 @@ async function main(): Promise<void> {
     ] as const;
 
     // One untimed load of each warms the server's and the client's code paths.
-    for (const [, backend] of orders) await loadOnce(backend, user.id);
-    const times = new Map(orders.map(([name]) => [name, [] as number[]]));
+    for (const [, backend] of orders) await loadOnce(backend, user.id, traffic);
+    const measured = new Map(orders.map(([name]) => [name, [] as Load[]]));
     for (let load = 0; load < loads; load += 1) {
-      for (const [name, backend] of orders) times.get(name)?.push(await loadOnce(backend, user.id));
+      for (const [name, backend] of orders) {
+        measured.get(name)?.push(await loadOnce(backend, user.id, traffic));
+      }
     }
 
     console.log(`Dashboard load through HttpBackend, ${delayMs} ms added to every request`);
     console.log(`median of ${loads} loads each, family included\n`);
-    const sequential = median(times.get(orders[0][0]) ?? []);
+    const medianOf = (name: (typeof orders)[number][0], figure: (load: Load) => number) =>
+      median((measured.get(name) ?? []).map(figure));
     for (const [name] of orders) {
-      const ms = median(times.get(name) ?? []);
+      const ms = medianOf(name, (load) => load.ms);
       console.log(
-        `${name.padEnd(28)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / delayMs).toFixed(2).padStart(6)} × delay`,
+        `${name.padEnd(28)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / delayMs).toFixed(2).padStart(6)} × delay` +
+          `  ${medianOf(name, (load) => load.requests)} requests` +
+          `  ${medianOf(name, (load) => load.roundTrips)} round trips`,
       );
     }
-    const parallel = median(times.get(orders[1][0]) ?? []);
-    console.log(`\nthe loader's order takes ${(parallel / sequential).toFixed(2)} of the time`);
+    const sequential = medianOf(orders[0][0], (load) => load.ms);
+    const together = medianOf(orders[1][0], (load) => load.ms);
+    console.log(`\nthe loader's order takes ${(together / sequential).toFixed(2)} of the time`);
+    // The figure of the scale goals: the console's own order, in round trips counted, with what
+    // the load took in multiples of the delay beside it (the rest is the server's and client's work).
+    console.log(
+      `dashboard round trips at ${delayMs} ms: ${medianOf(orders[1][0], (load) => load.roundTrips)} ` +
+        `(the load takes ${(together / delayMs).toFixed(2)} × the delay)`,
+    );
   } finally {
     await server.close();
   }

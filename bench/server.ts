@@ -1,41 +1,51 @@
 /**
- * The server under a child-device load, side by side with a bare node:http server answering a
- * constant envelope, the same for the cheapest request alone (the floor any mix stays above), and
- * the cost of a heartbeat with few and with many devices stored.
+ * The server under a child-device load from wrk, with 64 and with 20,000 paired devices stored
+ * and cycling, side by side with a bare node:http server answering each action with the bytes
+ * Halvio answers it with; the same for the cheapest request alone (the floor any mix stays
+ * above); the cost of a heartbeat with few and with many devices stored; and PostgreSQL with
+ * several instances.
  *
- *   npm run bench:server                       # a short run (well under a minute)
+ *   npm run bench:server                       # a short run (a few minutes)
+ *   npm run bench:server -- --slice-seconds 3 --slices 8 --large 50000
  *   npm run bench:server -- --seconds 30 --devices 200 --stored 1000,100000,1000000
- *   npm run bench:server -- --slices 12 --load-processes 4
  *   npm run bench:server -- --baseline ../other-checkout   # also against another build, same slices
  *   npm run bench:server -- --skip-postgres                # SQLite and the heartbeat only
  *   npm run bench:server -- --postgres-only --instances 1,4,8   # only PostgreSQL, these counts
  *   npm run bench:server -- --postgres-only --pool-size 40      # this build's instances hold 40 connections
  *   HALVIO_BENCH_CPU_PROFILE_DIR=/tmp/prof npm run bench:server   # a CPU profile of every server
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { encodeArgs, type ActionArgs, type ActionName } from '@halvio/backend';
-import { dayKey, systemClock } from '@halvio/domain';
-import { alternatingSlices, ratioText } from './alternatingSlices';
+import type { ActionArgs, ActionName } from '@halvio/backend';
+import { systemClock } from '@halvio/domain';
+import { ratioText } from './alternatingSlices';
 import { startLoadGenerator } from './loadGenerator';
 import { postgresScaling } from './postgresScaling';
 import { compiledTarget } from './compiledTarget';
+import { bodyOf, cycleOf } from './cycles';
 import { linkDevice, newFamily, type BenchCall } from './testing/apiFamilies';
 import { median } from './median';
 import { percentile } from './percentile';
 import { cpuSecondsOfAll } from './processCpu';
 import { startTargetProcess } from './targetProcess';
+import { wrkFigures } from './wrkFigures';
 
 const { values: options } = parseArgs({
   options: {
     seconds: { type: 'string', default: '4' },
+    /** the wrk figures: each slice's whole seconds, the stores' sizes, wrk's threads and connections */
+    'slice-seconds': { type: 'string', default: '2' },
+    small: { type: 'string', default: '64' },
+    large: { type: 'string', default: '20000' },
+    threads: { type: 'string', default: '2' },
+    connections: { type: 'string', default: '64' },
     devices: { type: 'string', default: '64' },
     stored: { type: 'string', default: '1000,100000' },
     samples: { type: 'string', default: '1000' },
-    slices: { type: 'string', default: '8' },
+    slices: { type: 'string', default: '6' },
     'load-processes': { type: 'string', default: '3' },
     baseline: { type: 'string' },
     'skip-postgres': { type: 'boolean', default: false },
@@ -91,10 +101,6 @@ function post(target: Target, body: string, token: string | undefined): Promise<
   });
 }
 
-function bodyOf<N extends ActionName>(name: N, args: ActionArgs<N>): string {
-  return JSON.stringify({ action: name, ...encodeArgs(name, args) });
-}
-
 async function call<N extends ActionName>(
   target: Target,
   name: N,
@@ -115,48 +121,6 @@ export type SimulatedDevice = {
   readonly token: string;
   readonly cycle: readonly string[];
 };
-
-/** The agent's requests of one 20-second cycle, for a device without usage access. */
-function cycleOf(deviceId: string, now: Date): readonly string[] {
-  const today = dayKey(now);
-  const apps = Array.from({ length: 60 }, (_, i) => ({
-    id: `com.example.app${i}`,
-    displayName: `App ${i}`,
-  }));
-  return [
-    bodyOf('reportInstalledApps', { deviceId, apps }),
-    bodyOf('policyForDevice', { deviceId }),
-    bodyOf('policyForDevice', { deviceId }),
-    bodyOf('policyForDevice', { deviceId }),
-    bodyOf('reportUsage', {
-      deviceId,
-      dayKey: today,
-      totalMs: 0,
-      appMinutes: new Map(apps.slice(0, 5).map((app, i) => [app.id, (i + 1) * 60_000])),
-    }),
-    bodyOf('grantsForDevice', { deviceId }),
-    bodyOf('usageFor', { deviceId, dayKey: today }),
-    bodyOf('usageFor', { deviceId, dayKey: today }),
-    bodyOf('pendingCommandsForDevice', { deviceId }),
-    bodyOf('heartbeat', {
-      deviceId,
-      batteryLevel: 1,
-      isCharging: false,
-      controlState: 'unlocked',
-      permissionsHealthy: true,
-      usedToday: 15 * 60_000,
-    }),
-  ];
-}
-
-/**
- * The cheapest thing a device asks, ten to a cycle: a read of its grants (the token checked, one
- * statement, the reply). What the whole stack costs before any action's own work, so the mix's
- * ratio to bare can be read against the most any action could reach.
- */
-function floorCycleOf(deviceId: string): readonly string[] {
-  return Array.from({ length: 10 }, () => bodyOf('grantsForDevice', { deviceId }));
-}
 
 /** Families of four devices each, made through the API as the app makes them. */
 async function pairDevices(target: Target, count: number): Promise<readonly SimulatedDevice[]> {
@@ -260,19 +224,6 @@ async function startTarget(
   return { ...started, pid: target.pid, stop: () => target.stop() };
 }
 
-/** Starts a second server, stopping the first should it fail to start: no server outlives the run. */
-async function stoppingOnFailure(
-  first: RunningTarget,
-  start: () => Promise<RunningTarget>,
-): Promise<RunningTarget> {
-  try {
-    return await start();
-  } catch (error) {
-    await first.stop();
-    throw error;
-  }
-}
-
 /** A server with `stored` devices, warmed up, and a way to time a run of heartbeats on it. */
 async function heartbeatTarget(folder: string, stored: number) {
   const server = await startTarget([
@@ -365,85 +316,32 @@ function loadLine(name: string, result: LoadResult): string {
   );
 }
 
-/** Requests and CPU alone: a load of one kind of request makes no child-device cycles. */
-function floorLine(name: string, result: LoadResult): string {
-  return (
-    `${name.padEnd(22)} ${perSecond(result.requestsPerSecond).padStart(10)}  ` +
-    `server CPU ${result.cpuMicrosPerRequest.toFixed(0)} µs per request`
-  );
-}
-
-/**
- * This build and the one checked out at `checkout` (its node_modules installed), each with devices
- * of its own, in alternating slices of the same run: how this build compares, drift cancelled.
- */
-async function againstBaseline(checkout: string, folder: string): Promise<void> {
-  const script = path.join(path.resolve(checkout), 'bench', 'serverTarget.ts');
-  const halvio = await startTarget(['halvio', path.join(folder, 'this.sqlite'), '0']);
-  const baseline = await stoppingOnFailure(halvio, () =>
-    startTarget(['halvio', path.join(folder, 'baseline.sqlite'), '0'], undefined, script),
-  );
-  try {
-    const halvioTarget = targetOf(halvio.url, simulatedDevices, halvio.pid);
-    const baselineTarget = targetOf(baseline.url, simulatedDevices, baseline.pid);
-    const ours = await pairDevices(halvioTarget, simulatedDevices);
-    const theirs = await pairDevices(baselineTarget, simulatedDevices);
-    const comparison = await alternatingSlices(
-      () => runLoad([halvioTarget], ours, sliceMs),
-      () => runLoad([baselineTarget], theirs, sliceMs),
-      slices,
-    );
-    halvioTarget.agent.destroy();
-    baselineTarget.agent.destroy();
-    console.log(loadLine('this build', comparison.first));
-    console.log(loadLine(`baseline (${path.basename(checkout)})`, comparison.second));
-    console.log(
-      `ratio this build / baseline: ${ratioText(comparison)} of the requests per second\n`,
-    );
-  } finally {
-    await halvio.stop();
-    await baseline.stop();
-  }
-}
-
-/** The SQLite figures: Halvio against bare node:http, against a baseline, and the heartbeat. */
+/** The SQLite figures: Halvio against bare node:http (and a baseline) under wrk, and the heartbeat. */
 async function sqliteFigures(folder: string): Promise<void> {
-  console.log(
-    `Child-device cycles (10 requests each), ${simulatedDevices} devices at once from ${loadProcesses} load processes, ` +
-      `${seconds} s per server in ${slices} alternating slices after one of each to warm up; each figure the median over the slices\n`,
-  );
-  const halvio = await startTarget(['halvio', path.join(folder, 'load.sqlite'), '0']);
-  const bare = await stoppingOnFailure(halvio, () => startTarget(['bare']));
-  let comparison;
-  let floor;
+  const copies: string[] = [];
   try {
-    const halvioTarget = targetOf(halvio.url, simulatedDevices, halvio.pid);
-    const devices = await pairDevices(halvioTarget, simulatedDevices);
-    const bareTarget = targetOf(bare.url, simulatedDevices, bare.pid);
-    const against = (load: readonly SimulatedDevice[]) =>
-      alternatingSlices(
-        () => runLoad([halvioTarget], load, sliceMs),
-        () => runLoad([bareTarget], load, sliceMs),
-        slices,
-      );
-    comparison = await against(devices);
-    floor = await against(devices.map((device) => ({ ...device, cycle: floorCycleOf(device.id) })));
-    halvioTarget.agent.destroy();
-    bareTarget.agent.destroy();
+    await wrkFigures({
+      folder,
+      small: Number(options.small),
+      large: Number(options.large),
+      sliceSeconds: Number(options['slice-seconds']),
+      slices,
+      connections: Number(options.connections),
+      threads: Number(options.threads),
+      baseline: options.baseline,
+      startTarget: (args, script) => startTarget(args, undefined, script),
+      // This bench's server script, built against the other checkout's server: the two builds
+      // are then seeded and measured alike, whatever that checkout's bench could do.
+      baselineScript: (checkout) => {
+        const copy = path.join(path.resolve(checkout), 'bench', 'serverTarget.ofOtherBench.ts');
+        copyFileSync(path.join(import.meta.dirname, 'serverTarget.ts'), copy);
+        copies.push(copy);
+        return copy;
+      },
+    });
   } finally {
-    await halvio.stop();
-    await bare.stop();
+    for (const copy of copies) rmSync(copy, { force: true });
   }
-  console.log(loadLine('Halvio (SQLite file)', comparison.first));
-  console.log(loadLine('bare node:http', comparison.second));
-  console.log(`ratio Halvio / bare: ${ratioText(comparison)} of the requests per second\n`);
-  console.log(
-    'The floor: only the cheapest request, a device reading its grants, alternating likewise',
-  );
-  console.log(floorLine('Halvio (SQLite file)', floor.first));
-  console.log(floorLine('bare node:http', floor.second));
-  console.log(`ratio Halvio / bare at the floor: ${ratioText(floor)} of the requests per second\n`);
-  if (options.baseline !== undefined) await againstBaseline(options.baseline, folder);
 
   console.log(
     `Heartbeat latency, one device, ${heartbeatSamples} heartbeats one after another per store, ` +

@@ -88,13 +88,16 @@ describe('the parent console in a browser', () => {
     const child = await (await world.browser.newContext({ viewport })).newPage();
     const status = parent.getByTestId('parent-screen-status');
 
-    // Register: the family comes with its first child.
+    // Register, then name the first child, which makes the family.
     await parent.goto(`${world.origin}/`);
     await textField(parent, 'parent-name').fill('Ana Souza');
     await textField(parent, 'parent-email').fill(email);
     await textField(parent, 'parent-password').fill(password);
     await shot(parent, 'parent-1-register');
     await parent.getByTestId('parent-submit-auth').click();
+    // The first run: the first child's name offered is kept.
+    await parent.waitForURL(`${world.origin}/onboarding`);
+    await parent.getByTestId('family-create').click();
     await parent.waitForURL(`${world.origin}/home`);
     await parent
       .getByText('Nenhum aparelho está vinculado a Filho ainda.', { exact: false })

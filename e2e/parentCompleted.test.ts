@@ -107,12 +107,15 @@ describe('the completed parent console in a browser', () => {
     const child = await (await world.browser.newContext({ viewport })).newPage();
     const pauseScreen = child.getByTestId('simulated-pause-screen');
 
-    // Register: the family comes with its first child.
+    // Register, then name the first child, which makes the family.
     await parent.goto(`${world.origin}/`);
     await textField(parent, 'parent-name').fill('Ana Souza');
     await textField(parent, 'parent-email').fill(email);
     await textField(parent, 'parent-password').fill(password);
     await parent.getByTestId('parent-submit-auth').click();
+    // The first run: the first child's name offered is kept.
+    await parent.waitForURL(`${world.origin}/onboarding`);
+    await parent.getByTestId('family-create').click();
     await parent.waitForURL(`${world.origin}/home`);
 
     // A code on the pairing page: the QR drawn there must read back as the deep link of the
@@ -127,6 +130,8 @@ describe('the completed parent console in a browser', () => {
     const server = encodeURIComponent(`${world.origin}/halvio/api/`);
     expect(link).toBe(`halvio://pair?c=${codeText}&s=${server}`);
     const downloadText = await parent.getByTestId('download-url-text').textContent();
+    // This server's own download, reached at the page's origin: no outside address.
+    expect(downloadText).toBe(`${world.origin}/halvio/api/download.php`);
     expect(decodeQr(await parent.getByTestId('download-qr').screenshot())).toBe(downloadText);
     await shot(parent, '1-pairing');
 
@@ -204,11 +209,13 @@ describe('the completed parent console in a browser', () => {
     await shot(parent, '7-settings');
     await parent.getByTestId('parent-sign-out').click();
     await parent.getByTestId('parent-submit-auth').waitFor();
-    await parent.waitForURL(`${world.origin}/`);
+    await parent.waitForURL(`${world.origin}/?after=signedOut`);
+    // Someone who just signed out has an account: the form offers signing in first.
+    await expect(parent.getByTestId('parent-submit-auth').textContent()).resolves.toBe('Entrar');
+    await expect(parent.getByTestId('parent-name').count()).resolves.toBe(0);
 
     // An administrator made on the command line signs in and lands on the totals.
     createAdmin('admin@example.com', 'admin-secret');
-    await parent.getByText('Já tenho conta').click();
     await textField(parent, 'parent-email').fill('admin@example.com');
     await textField(parent, 'parent-password').fill('admin-secret');
     await parent.getByTestId('parent-submit-auth').click();

@@ -7,7 +7,14 @@
 // Needs the browser builds (`npm run build:web`) and Debian's chromium. Run with
 //   npm run test:e2e
 import { encodeArgs, usageKey } from '@halvio/backend';
-import { dayKey, localDayStart } from '@halvio/domain';
+import {
+  dayKey,
+  localDayStart,
+  localWeekday,
+  protectionOff,
+  protectionOn,
+  type ProtectionState,
+} from '@halvio/domain';
 import { createSqlStore } from '@halvio/server';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -118,7 +125,7 @@ function report(device: Phone, day: string, gameMs: number, countedFrom?: Date) 
   );
 }
 
-function heartbeat(device: Phone, permissionsHealthy: boolean) {
+function heartbeat(device: Phone, protection: ProtectionState) {
   return act(
     'heartbeat',
     encodeArgs('heartbeat', {
@@ -126,7 +133,7 @@ function heartbeat(device: Phone, permissionsHealthy: boolean) {
       controlState: 'unlocked',
       deviceId: device.deviceId,
       isCharging: false,
-      permissionsHealthy,
+      protection,
       usedToday: 0,
     }),
     device.token,
@@ -198,9 +205,9 @@ describe('the parent console in daily use', () => {
     await page.getByTestId('parent-open-settings').click();
     await page.getByTestId('parent-delete-account').click();
     const confirm = page.getByTestId('parent-delete-confirm');
-    await page.getByText('Digite APAGAR para confirmar.').waitFor();
+    await page.getByText('Digite EXCLUIR para confirmar.').waitFor();
     expect(await confirm.isDisabled()).toBe(true);
-    await textField(page, 'parent-delete-word').fill('apagar');
+    await textField(page, 'parent-delete-word').fill('excluir');
     await shot(page, 'typed-confirmation');
     await confirm.click();
     await page.getByTestId('parent-submit-auth').waitFor();
@@ -242,13 +249,17 @@ describe('the parent console in daily use', () => {
     const owner = await family();
     const tablet = await linkedPhone(owner, 'Tablet da Lia');
     // The heartbeat first: its total of today would replace the report's.
-    await heartbeat(tablet, false);
+    // Protection was on, then the phone lost its usage access.
+    await heartbeat(tablet, protectionOn);
+    await heartbeat(tablet, protectionOff('usageAccessOff'));
     const now = new Date();
     const dayBack = (back: number) =>
       dayKey(new Date(localDayStart(now).getTime() - back * 24 * 60 * minute));
+    // The chart shows the week from Monday: only the days of it so far can have a bar.
+    const daysBack = [6, 3, 1, 0].filter((back) => back < localWeekday(now));
     // A phone reports yesterday and today only; the earlier days stand as it reported them then.
     await world.server.database.transaction(async (sql) => {
-      for (const back of [6, 3]) {
+      for (const back of daysBack.filter((earlier) => earlier > 1)) {
         const day = dayBack(back);
         await createSqlStore(sql).usage.put(usageKey(tablet.deviceId, day), {
           deviceId: tablet.deviceId,
@@ -258,7 +269,9 @@ describe('the parent console in daily use', () => {
         });
       }
     });
-    for (const back of [1, 0]) await report(tablet, dayBack(back), (back + 1) * 15 * minute);
+    for (const back of daysBack.filter((recent) => recent <= 1)) {
+      await report(tablet, dayBack(back), (back + 1) * 15 * minute);
+    }
     await act('requestTime', { deviceId: tablet.deviceId, minutes: 30 }, tablet.token);
     const page = await openConsole();
     await signIn(page, owner.email);
@@ -275,7 +288,7 @@ describe('the parent console in daily use', () => {
     const heights = await chart
       .locator('rect')
       .evaluateAll((bars) => bars.map((bar) => Number(bar.getAttribute('height'))));
-    expect(heights.filter((barHeight) => barHeight > 0)).toHaveLength(4);
+    expect(heights.filter((barHeight) => barHeight > 0)).toHaveLength(daysBack.length);
     await chart.scrollIntoViewIfNeeded();
     await shot(page, 'phone-week-chart');
   });

@@ -1,5 +1,5 @@
 // The two browser builds as the server serves them: each opens on its start page with the
-// production flavor's title, any other location shows the not-found page, and its button leads
+// production flavor's title and the brand's icon, any other location shows the not-found page, and its button leads
 // back to the build's start.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,6 +30,15 @@ describe.each([
     await page.getByTestId(startControl).first().waitFor();
     expect(await page.title()).toBe('Halvio');
     await shot(page, `shell-${build}-start`);
+    await page.close();
+  });
+
+  it('has its icon in the browser tab', async () => {
+    const page = await open(start);
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const response = await fetch(new URL(icon ?? '', `${world.origin}${start}`));
+    expect(response.status).toBe(200);
+    expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(0);
     await page.close();
   });
 

@@ -1,4 +1,4 @@
-import type { ActionArgs, ActionName } from '@halvio/backend';
+import { encodeArgs, type ActionArgs, type ActionName } from '@halvio/backend';
 import { randomUuid } from '@halvio/domain';
 
 /** One action call of a benchmark, however it reaches the server; the reply's "data". */
@@ -7,6 +7,26 @@ export type BenchCall = <N extends ActionName>(
   args: ActionArgs<N>,
   token?: string,
 ) => Promise<Record<string, unknown>>;
+
+/** One action over HTTP with fetch, as a bench sets up its families; the reply's "data". */
+export async function fetchAction<N extends ActionName>(
+  url: string,
+  name: N,
+  args: ActionArgs<N>,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify({ action: name, ...encodeArgs(name, args) }),
+  });
+  const reply = (await response.json()) as { ok?: boolean; data?: unknown; error?: string };
+  if (reply.ok !== true) throw new Error(`${name} was refused with ${String(reply.error)}`);
+  return (reply.data ?? {}) as Record<string, unknown>;
+}
 
 export type BenchFamily = {
   readonly token: string;

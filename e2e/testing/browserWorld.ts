@@ -92,14 +92,15 @@ function watchPage(page: Page, violations: string[]): Page {
  * The browser, with every page it opens, in a new context or not, watched for violations. The app
  * follows the browser's language and the tests read its Portuguese texts, so every context opens
  * in Brazilian Portuguese unless it asks for another locale (Playwright's default is American
- * English, whatever the machine's).
+ * English, whatever the machine's); and in São Paulo's zone, which a family registered there
+ * takes, unless it asks for another.
  */
 function watchingContentSecurityPolicy(browser: Browser, violations: string[]): Browser {
-  const locale = 'pt-BR';
+  const defaults = { locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
   const newPage: Browser['newPage'] = async (options) =>
-    watchPage(await browser.newPage({ locale, ...options }), violations);
+    watchPage(await browser.newPage({ ...defaults, ...options }), violations);
   const newContext: Browser['newContext'] = async (options) => {
-    const context = await browser.newContext({ locale, ...options });
+    const context = await browser.newContext({ ...defaults, ...options });
     context.on('page', (page) => watchPage(page, violations));
     return context;
   };

@@ -2,6 +2,7 @@ import { userInfo } from 'node:os';
 import { isAppFailure, secureRandom, systemClock, type AppFailureCode } from '@halvio/domain';
 import { actionServicesFor } from './api/actionServicesFor';
 import { createAdmin } from './admin/createAdmin';
+import { databaseRefusal } from './admin/databaseRefusal';
 import {
   adminUsage,
   adminWarnings,
@@ -94,8 +95,9 @@ async function main(): Promise<number> {
     return 0;
   }
   const settings = loadSettings(process.env);
-  if (settings.databaseUrl === undefined && settings.databasePath === ':memory:') {
-    console.error('HALVIO_DB is ":memory:": there is no database for the command line to reach.');
+  const refusal = databaseRefusal(settings);
+  if (refusal !== undefined) {
+    console.error(refusal);
     return 2;
   }
   for (const warning of adminWarnings(command)) console.error(warning);

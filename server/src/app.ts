@@ -57,6 +57,7 @@ export const halvioApp: FastifyPluginAsync<AppOptions> = async (app, options) =>
   await app.register(configRoute, { publicOrigin: options.publicOrigin });
   await app.register(downloadRoute, {
     database: options.services.database,
+    clock: options.services.clock,
     apkPath: options.apkPath,
   });
   await serveWebBuilds(app, webBuildsIn(options.webDir), isApiPath);

@@ -28,6 +28,7 @@ async function harnessOn(kind: DatabaseUnderTest): Promise<BackendHarness> {
   return {
     clock,
     newClient: async () => new HttpBackend({ baseUrl: server.apiUrl, clock }),
+    separateActors: true,
     makeAdmin: async (email, password) => {
       await createAdmin(server.database, server.services, { email, password, name: 'Admin' });
     },

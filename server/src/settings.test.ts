@@ -1,5 +1,7 @@
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, photoBodyBytes, SettingsError } from './settings';
+import { proxyTrustOption } from './connectionOptions';
+import { loadSettings, maxProxyHops, photoBodyBytes, SettingsError } from './settings';
 
 describe('loadSettings', () => {
   it('starts on port 8080 with the SQLite file in ./data when nothing is set', () => {
@@ -49,6 +51,17 @@ describe('loadSettings', () => {
     ['HALVIO_BODY_LIMIT_BYTES', String(photoBodyBytes - 1)],
     ['HALVIO_RETAIN_COMMANDS_DAYS', '1e3'],
     ['HALVIO_TRUST_PROXY', 'yes'],
+    ['HALVIO_TRUST_PROXY', 'abc'],
+    ['HALVIO_TRUST_PROXY', '1e3'],
+    ['HALVIO_TRUST_PROXY', '0.0.0.0/0'],
+    ['HALVIO_TRUST_PROXY', '::/0'],
+    ['HALVIO_TRUST_PROXY', '10.0.0.0/33'],
+    ['HALVIO_TRUST_PROXY', '::1/129'],
+    ['HALVIO_TRUST_PROXY', '10.0.0.0/8/8'],
+    ['HALVIO_TRUST_PROXY', '10.0.0.1,'],
+    ['HALVIO_TRUST_PROXY', '999.1.1.1'],
+    ['HALVIO_TRUST_PROXY', String(maxProxyHops + 1)],
+    ['HALVIO_TRUST_PROXY', '99999999999999999999'],
     ['HALVIO_LOG_LEVEL', 'loud'],
     ['HALVIO_PAIRING_KEY', 'short'],
     ['DATABASE_URL', 'mysql://localhost/halvio'],
@@ -63,6 +76,20 @@ describe('loadSettings', () => {
       new RegExp(`^Invalid server settings:\\n  - ${name}`),
     );
   });
+
+  it.each([
+    ['2', 2],
+    [String(maxProxyHops), maxProxyHops],
+    ['10.0.0.0/8, 192.168.1.1', ['10.0.0.0/8', '192.168.1.1']],
+    ['::1,2001:DB8::/32', ['::1', '2001:db8::/32']],
+  ])(
+    'trusts the proxies HALVIO_TRUST_PROXY=%s names, in a form the server takes',
+    (value, trust) => {
+      const settings = loadSettings({ HALVIO_TRUST_PROXY: value });
+      expect(settings.trustProxy).toEqual(trust);
+      expect(() => Fastify({ trustProxy: proxyTrustOption(settings.trustProxy) })).not.toThrow();
+    },
+  );
 
   it('takes the public address as an origin, and a backup folder for an SQLite file only', () => {
     expect(loadSettings({ HALVIO_PUBLIC_URL: 'https://Halvio.example.org/' }).publicOrigin).toBe(

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { dayMs, minuteMs } from '@halvio/domain';
 import { pairingKeyMinLength } from './auth/pairingKey';
@@ -12,6 +13,7 @@ export type Settings = {
   readonly databaseUrl: string | undefined;
   /** the most PostgreSQL connections one server holds open at once */
   readonly databasePoolSize: number;
+  readonly sqlite: SqliteTuning;
   /** where the server keeps files of its own (the pairing key); none for a database in memory */
   readonly dataDir: string | undefined;
   /** the key pairing codes are digested under; generated and kept in `dataDir` when absent */
@@ -42,6 +44,14 @@ export type Settings = {
   readonly publicOrigin: string | undefined;
   /** a folder that receives a backup of the SQLite database before a start migrates it */
   readonly backupBeforeMigrateDir: string | undefined;
+};
+
+/** How much memory the SQLite file may use to spare the disk: pages held, and pages mapped. */
+export type SqliteTuning = {
+  /** the page cache of the server's connection, in MiB */
+  readonly cacheMiB: number;
+  /** how much of the file is read through a memory map rather than by reads, in MiB (0: none) */
+  readonly mmapMiB: number;
 };
 
 export type FeedSettings = {
@@ -159,6 +169,12 @@ export function loadSettings(env: Environment): Settings {
     databasePath,
     databaseUrl,
     databasePoolSize: reader.whole('HALVIO_DB_POOL_SIZE', 10, { min: 1, max: 1000 }),
+    // Enough to hold the store of some 20,000 devices whole: beyond the default's 2 MiB, every
+    // report reads its rows from the operating system.
+    sqlite: {
+      cacheMiB: reader.whole('HALVIO_SQLITE_CACHE_MIB', 256, { min: 2, max: 65_536 }),
+      mmapMiB: reader.whole('HALVIO_SQLITE_MMAP_MIB', 1024, { min: 0, max: 1_048_576 }),
+    },
     dataDir: explicitDataDir ?? (inMemory ? undefined : path.dirname(databasePath)),
     pairingKey,
     sessionLifetimeMs: reader.whole('HALVIO_SESSION_DAYS', 7, { min: 1, max: 365 }) * dayMs,
@@ -218,6 +234,24 @@ export function loadSettings(env: Environment): Settings {
 }
 
 /**
+ * The most proxy hops a count may name. A count past the proxies really in front believes the
+ * entries a client wrote itself, so it stays near what a real chain of proxies holds.
+ */
+export const maxProxyHops = 8;
+
+/** A proxy's address, or a range of them with a prefix that leaves out part of the addresses. */
+function isProxyAddress(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  // A prefix of 0 is every address there is: the blanket trust a client could exploit.
+  return (
+    /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128)
+  );
+}
+
+/**
  * "false" (or nothing) trusts no proxy; "true" is the one reverse proxy in front of the server; a
  * number is that many proxy hops; anything else is a comma-separated list of proxy addresses or
  * ranges. Only the entries those proxies appended are believed, never one a client wrote itself.
@@ -226,10 +260,17 @@ function readProxyTrust(value: string | undefined, problems: string[]): ProxyTru
   const text = value?.toLowerCase();
   if (text === undefined || text === 'false' || text === '0') return false;
   if (text === 'true') return 1;
-  if (/^\d+$/.test(text)) return Number(text);
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops <= maxProxyHops) return hops;
+    problems.push(`HALVIO_TRUST_PROXY: expected at most ${maxProxyHops} proxy hops, got "${text}"`);
+    return false;
+  }
   const proxies = text.split(',').map((entry) => entry.trim());
-  if (proxies.some((entry) => !/^[0-9a-f.:]+(\/\d{1,3})?$/.test(entry))) {
-    problems.push('HALVIO_TRUST_PROXY: expected false, true, a number of hops or proxy addresses');
+  if (!proxies.every(isProxyAddress)) {
+    problems.push(
+      'HALVIO_TRUST_PROXY: expected false, true, a number of hops or proxy addresses and ranges (10.0.0.0/8)',
+    );
     return false;
   }
   return proxies;

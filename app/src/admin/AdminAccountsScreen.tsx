@@ -5,7 +5,7 @@ import { Button, List, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useProviderStore } from '#/core/state/providerGraph';
-import { ConfirmDialog } from '#/shared/feedback/ConfirmDialog';
+import { ConfirmDialog, type ConfirmDialogProps } from '#/shared/feedback/ConfirmDialog';
 import { useDialogHost } from '#/shared/feedback/useDialogHost';
 import { useRunAction } from '#/shared/feedback/useRunAction';
 import { ActionMenu, type ActionMenuItem } from '#/shared/widgets/ActionMenu';
@@ -19,6 +19,7 @@ import { adminAccountsProvider } from './adminAccountsProvider';
 import { adminConsoleActionsOf } from './AdminConsoleActions';
 import { adminDisplayName } from './adminDisplayName';
 import { PasswordResetDialog } from './PasswordResetDialog';
+import { readableColumn } from '#/shared/widgets/readableColumn';
 
 /** Every account, newest first, with what the administrator can do to a parent's. */
 export function AdminAccountsScreen(_props: RouteScreenProps) {
@@ -37,8 +38,24 @@ export function AdminAccountsScreen(_props: RouteScreenProps) {
     if (isShown()) showMessage(message);
   };
 
+  /** Asks before an action on someone else's account, saying what it does; true to go ahead. */
+  const confirmed = async (question: Omit<ConfirmDialogProps, 'onClose'>) => {
+    const answer = await open<true>((close) => <ConfirmDialog {...question} onClose={close} />);
+    return isShown() && answer === true;
+  };
+
   // The dialog opens once the action is done, so that it does not hold the screen busy.
   const resetPassword = async (account: AdminAccount) => {
+    const asked = await confirmed({
+      title: text('Reset password', 'Redefinir senha'),
+      body: text(
+        `Give ${account.email} a one-time reset code? Their current password stops working and every session of theirs ends now.`,
+        `Gerar um código de redefinição para ${account.email}? A senha atual deixa de valer e todas as sessões dessa conta terminam agora.`,
+      ),
+      confirmLabel: text('Reset password', 'Redefinir senha'),
+      confirmKey: 'admin-confirm-reset',
+    });
+    if (!asked) return;
     const issued: { issue?: PasswordResetIssue } = {};
     await run(async () => {
       issued.issue = await actions.issuePasswordReset(account.userId);
@@ -49,23 +66,40 @@ export function AdminAccountsScreen(_props: RouteScreenProps) {
   };
 
   const deleteAccount = async (account: AdminAccount) => {
-    const confirmed = await open<true>((close) => (
-      <ConfirmDialog
-        title={text('Delete account and data', 'Excluir conta e dados')}
-        body={text(
-          `Delete ${account.email} with the family, its children, devices and history? This cannot be undone.`,
-          `Excluir ${account.email} com a família, os filhos, aparelhos e histórico? Não dá para desfazer.`,
-        )}
-        confirmLabel={text('Delete', 'Excluir')}
-        confirmKey="admin-confirm-delete"
-        onClose={close}
-      />
-    ));
-    if (!isShown() || confirmed !== true) return;
+    const asked = await confirmed({
+      title: text('Delete account and data', 'Excluir conta e dados'),
+      body: text(
+        `Delete ${account.email} with the family, its children, devices and history? This cannot be undone.`,
+        `Excluir ${account.email} com a família, os filhos, aparelhos e histórico? Não dá para desfazer.`,
+      ),
+      confirmLabel: text('Delete', 'Excluir'),
+      confirmKey: 'admin-confirm-delete',
+    });
+    if (!asked) return;
     await run(async () => {
       await actions.deleteAccount(account.userId);
       setMore([]);
       done(text('The account and its data were deleted.', 'A conta e os dados foram excluídos.'));
+    });
+  };
+
+  // Enabling takes nothing away; disabling ends the parent's sessions, so it asks first.
+  const setDisabled = async (account: AdminAccount) => {
+    if (!account.disabled) {
+      const asked = await confirmed({
+        title: text('Disable account', 'Desativar conta'),
+        body: text(
+          `Disable ${account.email}? Every session of theirs ends now and they cannot sign in until the account is enabled again. Their family's phones keep their rules.`,
+          `Desativar ${account.email}? Todas as sessões dessa conta terminam agora e ela não consegue entrar até ser reativada. Os celulares da família continuam com as regras.`,
+        ),
+        confirmLabel: text('Disable account', 'Desativar conta'),
+        confirmKey: 'admin-confirm-disable',
+      });
+      if (!asked) return;
+    }
+    await run(async () => {
+      await actions.setDisabled(account.userId, !account.disabled);
+      setMore([]);
     });
   };
 
@@ -92,11 +126,7 @@ export function AdminAccountsScreen(_props: RouteScreenProps) {
       title: account.disabled
         ? text('Enable account', 'Reativar conta')
         : text('Disable account', 'Desativar conta'),
-      onPress: () =>
-        void run(async () => {
-          await actions.setDisabled(account.userId, !account.disabled);
-          setMore([]);
-        }),
+      onPress: () => void setDisabled(account),
     },
     {
       key: `admin-delete-${account.userId}`,
@@ -108,7 +138,7 @@ export function AdminAccountsScreen(_props: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={text('Accounts', 'Contas')} />
+      <PageAppBar title={text('Accounts', 'Contas')} upTo="/admin" />
       <SettledView settled={settled}>
         {(page) => {
           const accounts = [...page.accounts, ...more];
@@ -161,5 +191,5 @@ export function AdminAccountsScreen(_props: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 24, gap: 8 },
+  column: { ...readableColumn, padding: 24, gap: 8 },
 });

@@ -13,6 +13,8 @@ import { adminDisplayName } from './adminDisplayName';
 import { adminOverviewProvider } from './adminOverviewProvider';
 import { ServerHealthRow } from './ServerHealthRow';
 import { StatCard } from './StatCard';
+import { readableColumn } from '#/shared/widgets/readableColumn';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 /** The administrator's totals and the latest parent sign-ups; it only reads. */
 export function AdminDashboardScreen(_props: RouteScreenProps) {
@@ -58,7 +60,7 @@ export function AdminDashboardScreen(_props: RouteScreenProps) {
             >
               {text('All accounts', 'Todas as contas')}
             </Button>
-            <Text variant="titleMedium" style={styles.heading}>
+            <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
               {text('Latest sign-ups', 'Últimos cadastros')}
             </Text>
             {overview.recentParents.length === 0 ? (
@@ -87,7 +89,7 @@ export function AdminDashboardScreen(_props: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 24, gap: 12 },
+  column: { ...readableColumn, padding: 24, gap: 12 },
   cards: { flexDirection: 'row', gap: 12 },
   heading: { marginTop: 12 },
 });

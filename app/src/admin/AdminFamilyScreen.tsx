@@ -9,6 +9,8 @@ import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { adminDisplayName } from './adminDisplayName';
 import { adminFamilyProvider } from './adminFamilyProvider';
 import { useKeyedProvider } from '#/core/state/keyedProvider';
+import { readableColumn } from '#/shared/widgets/readableColumn';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 /** Avatars in the children's rows are 28 points across. */
 const avatarRadius = 14;
@@ -21,13 +23,13 @@ export function AdminFamilyScreen({ params }: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={text('Family', 'Família')} />
+      <PageAppBar title={text('Family', 'Família')} upTo="/admin" />
       <SettledView settled={settled}>
         {(family) => (
           <ScrollView contentContainerStyle={styles.column}>
             <Text variant="headlineSmall">{adminDisplayName(family.parent, text)}</Text>
             <Text variant="bodyMedium">{family.parent.email}</Text>
-            <Text variant="titleMedium" style={styles.heading}>
+            <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
               {text('Children', 'Crianças')}
             </Text>
             {family.children.length === 0 ? (
@@ -64,7 +66,7 @@ export function AdminFamilyScreen({ params }: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 24, gap: 8 },
+  column: { ...readableColumn, padding: 24, gap: 8 },
   heading: { marginTop: 16 },
   avatar: { justifyContent: 'center', marginLeft: 8 },
 });

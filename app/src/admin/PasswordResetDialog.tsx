@@ -2,15 +2,18 @@ import type { PasswordResetIssue } from '@halvio/domain';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { ClockStyle } from '#/core/l10n/readerClock';
 import { formatClock } from '#/shared/time/formatClock';
+import { useClockStyle } from '#/shared/time/useClockText';
 import type { CloseDialog } from '#/shared/feedback/useDialogHost';
+import { AppDialog } from '#/shared/feedback/AppDialog';
 
 /** An instant as this device's local date and time, "2025-03-06 14:05". */
-function localDateTime(instant: Date): string {
+function localDateTime(instant: Date, clock: ClockStyle): string {
   const day = [instant.getFullYear(), instant.getMonth() + 1, instant.getDate()]
     .map((part) => String(part).padStart(2, '0'))
     .join('-');
-  return `${day} ${formatClock(instant.getHours() * 60 + instant.getMinutes())}`;
+  return `${day} ${formatClock(instant.getHours() * 60 + instant.getMinutes(), clock)}`;
 }
 
 /** The reset code, shown this once, with what the parent does with it. */
@@ -22,9 +25,10 @@ export function PasswordResetDialog({
   readonly onClose: CloseDialog<true>;
 }) {
   const text = useTextPair();
-  const until = localDateTime(issue.expiresAt);
+  const clock = useClockStyle();
+  const until = localDateTime(issue.expiresAt, clock);
   return (
-    <Dialog visible onDismiss={() => onClose()}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>{text('Reset code', 'Código de redefinição')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <Text testID="admin-reset-code" selectable variant="headlineSmall">
@@ -42,7 +46,7 @@ export function PasswordResetDialog({
           {text('Done', 'Pronto')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 

@@ -199,6 +199,9 @@ describe("the administrator's accounts screen", () => {
 
     fireEvent.press(screen.getByTestId(`admin-account-menu-${ana.id}`));
     fireEvent.press(await screen.findByTestId(`admin-disable-${ana.id}`));
+    // Asked first, saying that the parent's sessions end.
+    expect(await screen.findByText(/Every session of theirs ends now/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('admin-confirm-disable'));
     await screen.findByText('ana@example.com · disabled');
     await expect(
       admin.backend.signIn({ email: 'ana@example.com', password: 'secret1' }),
@@ -207,6 +210,8 @@ describe("the administrator's accounts screen", () => {
 
     fireEvent.press(screen.getByTestId(`admin-account-menu-${ana.id}`));
     fireEvent.press(await screen.findByTestId(`admin-reset-${ana.id}`));
+    expect(await screen.findByText(/every session of theirs ends now/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('admin-confirm-reset'));
     const code = (await screen.findByTestId('admin-reset-code')).props.children as string;
     expect(code).toMatch(/^[A-Z2-9]{12}$/);
     fireEvent.press(screen.getByTestId('admin-reset-done'));

@@ -5,9 +5,11 @@ import {
   type CommandType,
   type Device,
   type UsageReport,
+  protectionOff,
+  protectionOn,
 } from '@halvio/domain';
 import { UnsupportedError } from '#/core/errors/UnsupportedError';
-import { initialReplicaProvider } from '#/core/providers/appProviders';
+import { backendProvider, initialReplicaProvider } from '#/core/providers/appProviders';
 import {
   pairedDeviceProvider,
   parentMessageProvider,
@@ -15,7 +17,9 @@ import {
   usageStateProvider,
 } from '#/core/providers/deviceStateProviders';
 import { PlatformError } from '#/native/MethodChannel';
+import { SimulatedNativeControl } from '#/native/simulated/SimulatedNativeControl';
 import { UnsupportedNativeControl } from '#/native/UnsupportedNativeControl';
+import { linkTroubleProvider } from './linkTroubleProvider';
 import { agentWorld, apiBaseUrl, familyOn, type AgentWorld } from './testing/agentWorld';
 
 const minute = 60_000;
@@ -74,9 +78,11 @@ describe('a cycle on a linked device', () => {
   it('makes its calls in order, each step after the one before', async () => {
     const world = await agentWorld({ deviceToken: 'device-token-1' });
     world.native.apps = gameApps;
+    world.native.usage = [{ packageName: 'com.game', duration: minute }];
     await world.agent.runCycle();
     expect(world.log).toEqual([
       'native.listSelectableApps',
+      'backend.confirmInstalledApps',
       'backend.reportInstalledApps',
       'backend.policyForDevice',
       'native.usageSummary',
@@ -121,13 +127,14 @@ describe('a cycle on a linked device', () => {
         controlState: 'unlocked',
         deviceId: world.deviceId,
         isCharging: false,
-        permissionsHealthy: true,
+        protection: protectionOn,
+        screenOn: true,
         usedToday: 0,
         countedFrom: new Date('2025-03-05T03:00:00.000Z'),
         batteryLevel: 1.0,
       },
     ]);
-    expect(await deviceAtBackend(world)).toMatchObject({ permissionsHealthy: true });
+    expect(await deviceAtBackend(world)).toMatchObject({ protection: protectionOn });
   });
 
   it.each([
@@ -167,24 +174,26 @@ describe('a cycle on a linked device', () => {
   });
 
   it.each([
-    ['both granted', granted, true],
-    ['usage access alone', { usageAccessGranted: true, accessibilityGranted: false }, false],
+    ['both granted', granted, protectionOn],
+    [
+      'usage access alone',
+      { usageAccessGranted: true, accessibilityGranted: false },
+      protectionOff('serviceStopped'),
+    ],
     [
       'the accessibility service alone',
       { usageAccessGranted: false, accessibilityGranted: true },
-      false,
+      protectionOff('usageAccessOff'),
     ],
-    ['neither', { usageAccessGranted: false, accessibilityGranted: false }, false],
   ])(
-    'reports permissions as healthy only when both are granted: %s',
-    async (_, permissions, healthy) => {
+    'reports protection from the permissions, with the screen on: %s',
+    async (_, permissions, protection) => {
       const world = await agentWorld();
       world.native.permissions = permissions;
       await world.agent.runCycle();
       expect(world.argsOf('heartbeat')).toEqual([
-        expect.objectContaining({ permissionsHealthy: healthy }),
+        expect.objectContaining({ protection, screenOn: true }),
       ]);
-      expect(await deviceAtBackend(world)).toMatchObject({ permissionsHealthy: healthy });
     },
   );
 
@@ -269,6 +278,23 @@ describe('used time', () => {
     });
   });
 
+  it.each([
+    ['the backend holds more than the device measured', 10 * minute, 90 * minute, 90 * minute],
+    ['the device measured more than the backend holds', 50 * minute, 20 * minute, 50 * minute],
+  ])('is never less than the parent sees: when %s', async (_, measured, stored, used) => {
+    const world = await agentWorld();
+    world.native.permissions = granted;
+    world.native.usage = [{ packageName: 'com.game', duration: measured }];
+    world.answers.set('usageFor', () => ({
+      deviceId: world.deviceId,
+      dayKey: '20250305',
+      totalMs: stored,
+      appMinutes: new Map([['com.game', stored]]),
+    }));
+    await world.agent.runCycle();
+    expect(world.store.get(usageStateProvider).used).toBe(used);
+  });
+
   it('reports the day without the always-allowed apps', async () => {
     const world = await agentWorld();
     await policyWithWhatsApp(world);
@@ -286,6 +312,67 @@ describe('used time', () => {
         countedFrom: new Date('2025-03-05T03:00:00.000Z'),
       },
     ]);
+  });
+
+  it("counts the family's day in the zone its policy names, whatever the phone's own", async () => {
+    const world = await agentWorld();
+    await world.parent.backend.updateFamilyTimezone({
+      ...world.parent.ids,
+      timezone: 'America/New_York',
+    });
+    world.native.permissions = granted;
+    world.native.usage = [{ packageName: 'com.game', duration: 10 * minute }];
+    // 23:00 on 5 March in New York, already 6 March at UTC−3.
+    world.clock.set(new Date('2025-03-06T04:00:00.000Z'));
+    await world.agent.runCycle();
+    const newYorkMidnight = new Date('2025-03-05T05:00:00.000Z');
+    expect(new Set(world.native.usageStarts.map((start) => start.toISOString()))).toEqual(
+      new Set([newYorkMidnight.toISOString()]),
+    );
+    expect(world.argsOf('reportUsage')).toMatchObject([
+      { dayKey: '20250305', countedFrom: newYorkMidnight },
+    ]);
+  });
+
+  it('reports the phone’s home app and keyboard, and counts the day without them', async () => {
+    const world = await agentWorld();
+    world.native.apps = [
+      { id: 'com.game', displayName: 'Game' },
+      { id: 'com.home', displayName: 'Home' },
+    ];
+    world.native.exemptions = { homeApp: 'com.home', inputMethods: ['com.keyboard'] };
+    world.native.usage = [
+      { packageName: 'com.game', duration: 40 * minute },
+      { packageName: 'com.home', duration: 30 * minute },
+      { packageName: 'com.keyboard', duration: 20 * minute },
+    ];
+    await world.agent.runCycle();
+    expect(world.argsOf('reportInstalledApps')).toEqual([
+      {
+        apps: [{ id: 'com.game', displayName: 'Game' }],
+        deviceId: world.deviceId,
+        homeApp: 'com.home',
+        inputMethods: ['com.keyboard'],
+      },
+    ]);
+    expect(world.argsOf('reportUsage')).toMatchObject([
+      { totalMs: 40 * minute, appMinutes: new Map([['com.game', 40 * minute]]) },
+    ]);
+  });
+
+  it.each([
+    ['reports nothing when nothing could be read', [], []],
+    [
+      'reports what native code still counted on its own',
+      [{ packageName: 'com.game', duration: 20 * minute }],
+      [expect.objectContaining({ totalMs: 20 * minute })],
+    ],
+  ])('without usage access %s', async (_, usage, reports) => {
+    const world = await agentWorld();
+    world.native.permissions = { usageAccessGranted: false, accessibilityGranted: true };
+    world.native.usage = usage;
+    await world.agent.runCycle();
+    expect(world.argsOf('reportUsage')).toEqual(reports);
   });
 
   it("counts from a parent's reset for the rest of the day, and says so", async () => {
@@ -460,7 +547,7 @@ describe('an unreachable backend', () => {
     if (replicaPolicy) await world.agent.runCycle();
     world.native.policies.length = 0;
     world.log.length = 0;
-    world.goOffline(offline);
+    world.failEveryAction(offline);
     return world;
   }
 
@@ -495,6 +582,7 @@ describe('an unreachable backend', () => {
     world.native.apps = gameApps;
     world.faults.set('reportInstalledApps', offline);
     world.faults.set('reportUsage', new TypeError('reply of the wrong shape'));
+    world.native.usage = [{ packageName: 'com.game', duration: minute }];
     await world.agent.runCycle();
     expect(world.log).toContain('native.applyPolicy');
     expect(world.log).toContain('backend.heartbeat');
@@ -502,15 +590,56 @@ describe('an unreachable backend', () => {
   });
 });
 
-describe('a device deleted at the backend', () => {
-  it('ends every step quietly and keeps native code as it was', async () => {
-    const world = await agentWorld();
-    world.native.apps = gameApps;
-    await world.parent.backend.deleteDevice({ ...world.parent.ids, deviceId: world.deviceId });
+describe('a device the server no longer takes', () => {
+  async function refusedWorld(failure: AppFailure) {
+    const world = await agentWorld({ deviceToken: 'device-token-1' });
+    world.native.permissions = granted;
     await world.agent.runCycle();
+    world.log.length = 0;
+    world.failEveryAction(failure);
+    return world;
+  }
+
+  it('lets go of everything once the server confirms the removal', async () => {
+    const world = await refusedWorld(new AppFailure('deviceRemoved'));
+    await world.agent.runCycle();
+    expect(world.log).toContain('native.releaseAll');
     expect(world.log).not.toContain('native.applyPolicy');
+    expect(world.store.get(pairedDeviceProvider)).toBeUndefined();
+    expect(world.store.get(linkTroubleProvider)).toBe('removed');
+    expect(await world.replicaStore.load()).toBeUndefined();
+    expect(world.store.get(backendProvider).deviceToken()).toBeUndefined();
     expect(loggedLines()).toEqual([]);
+  });
+
+  it.each([
+    ['an unconfirmed deletion', new AppFailure('deviceNotFound'), undefined],
+    ['a refused token', new AppFailure('notAuthenticated'), 'refused'],
+    ['no network', offline, undefined],
+  ])('keeps the device and its rules on %s', async (_, failure, trouble) => {
+    const world = await refusedWorld(failure);
+    await world.agent.runCycle();
+    expect(world.log).not.toContain('native.releaseAll');
     expect(world.store.get(pairedDeviceProvider)?.id).toBe(world.deviceId);
+    expect(world.store.get(linkTroubleProvider)).toBe(trouble);
+    expect((await world.replicaStore.load())?.policy).toBeDefined();
+    expect(world.store.get(backendProvider).deviceToken()).toBe('device-token-1');
+  });
+
+  it('lets go when the child asks for time and meets the removal', async () => {
+    const world = await refusedWorld(new AppFailure('deviceRemoved'));
+    await expect(world.agent.requestMoreTime(15)).rejects.toEqual(new AppFailure('deviceRemoved'));
+    expect(world.store.get(pairedDeviceProvider)).toBeUndefined();
+    expect(world.log).toContain('native.releaseAll');
+  });
+
+  it('links again over a refused token, and is then well', async () => {
+    const world = await refusedWorld(new AppFailure('notAuthenticated'));
+    await world.agent.runCycle();
+    world.faults.clear();
+    await world.agent.linkWithCode(await world.pairingCode());
+    expect(world.log).toContain('backend.redeemPairingCode');
+    expect(world.store.get(linkTroubleProvider)).toBeUndefined();
   });
 });
 
@@ -556,6 +685,67 @@ describe('failures that escape the cycle', () => {
   });
 });
 
+describe('the installed-app report', () => {
+  const game = { id: 'com.game', displayName: 'Game' };
+  const exemptions = { homeApp: 'com.home', inputMethods: ['com.keyboard'] };
+  const reportsAfter = async (world: AgentWorld) => {
+    const before = world.argsOf('reportInstalledApps').length;
+    await world.agent.runCycle();
+    return world.argsOf('reportInstalledApps').slice(before);
+  };
+
+  it('is sent in full only while the backend does not hold its digest', async () => {
+    const world = await agentWorld();
+    world.native.apps = [game];
+    world.native.exemptions = exemptions;
+    const full = { apps: [game], deviceId: world.deviceId, ...exemptions };
+    expect(await reportsAfter(world)).toEqual([full]);
+    // Unchanged: the digest alone, however often the cycle runs.
+    expect(await reportsAfter(world)).toEqual([]);
+    expect(await reportsAfter(world)).toEqual([]);
+    expect(world.argsOf('confirmInstalledApps')).toHaveLength(3);
+
+    const changes: readonly [string, () => void][] = [
+      ['an app added', () => (world.native.apps = [game, { id: 'com.new', displayName: 'New' }])],
+      ['an app removed', () => (world.native.apps = [game])],
+      ['an app renamed', () => (world.native.apps = [{ ...game, displayName: 'Game 2' }])],
+      ['the home app', () => (world.native.exemptions = { ...exemptions, homeApp: 'com.home2' })],
+      ['a keyboard', () => (world.native.exemptions = { ...exemptions, inputMethods: [] })],
+    ];
+    for (const [change, make] of changes) {
+      make();
+      expect({ change, sent: (await reportsAfter(world)).length }).toEqual({ change, sent: 1 });
+      expect({ change, sent: (await reportsAfter(world)).length }).toEqual({ change, sent: 0 });
+    }
+
+    // A backend that no longer holds it (restored from a backup, say) gets it again.
+    world.answers.set('confirmInstalledApps', () => Promise.resolve(false));
+    expect(await reportsAfter(world)).toHaveLength(1);
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('of the simulated phone is sent once, then confirmed by its digest', async () => {
+    const clock = { now: () => new Date('2025-03-10T15:00:00.000Z') };
+    const world = await agentWorld({ native: new SimulatedNativeControl({ clock }) });
+    expect(await reportsAfter(world)).toHaveLength(1);
+    expect(await reportsAfter(world)).toEqual([]);
+    const held = await world.parent.backend.installedAppsForDevice({ deviceId: world.deviceId });
+    expect(held.length).toBeGreaterThan(0);
+  });
+
+  it('is sent in full to a backend that does not know the digest, and not at all offline', async () => {
+    const world = await agentWorld();
+    world.native.apps = [game];
+    world.faults.set('confirmInstalledApps', new AppFailure('invalidPayload'));
+    expect(await reportsAfter(world)).toHaveLength(1);
+    expect(await reportsAfter(world)).toHaveLength(1);
+
+    world.faults.set('confirmInstalledApps', offline);
+    expect(await reportsAfter(world)).toEqual([]);
+    expect(loggedLines()).toEqual([]);
+  });
+});
+
 describe('overlapping triggers', () => {
   it('run exactly one more cycle after the running one, shared by every trigger meanwhile', async () => {
     const world = await agentWorld();
@@ -573,7 +763,11 @@ describe('overlapping triggers', () => {
     const later = [world.agent.runCycle(), world.agent.runCycle(), world.agent.runCycle()];
     await new Promise((resolve) => setImmediate(resolve));
     // The first cycle waits at its first report; nothing else has started.
-    expect(world.log).toEqual(['native.listSelectableApps', 'backend.reportInstalledApps']);
+    expect(world.log).toEqual([
+      'native.listSelectableApps',
+      'backend.confirmInstalledApps',
+      'backend.reportInstalledApps',
+    ]);
 
     world.answers.delete('reportInstalledApps');
     release();
@@ -680,7 +874,7 @@ describe('requestMoreTime', () => {
 
   it('lets a failure reach the screen', async () => {
     const world = await agentWorld();
-    world.goOffline(offline);
+    world.failEveryAction(offline);
     await expect(world.agent.requestMoreTime(15)).rejects.toBe(offline);
   });
 });

@@ -6,8 +6,11 @@ import {
   dayKey,
   defaultDailyLimitMs,
   isAppFailure,
+  exemptIdsOf,
+  installedAppsDigest,
   limitedAppIds,
-  normaliseInstalledApps,
+  noExemptIds,
+  normaliseInstalledAppsReport,
   messageOfPayload,
   normalisePairingCode,
   predatesReset,
@@ -40,7 +43,15 @@ import {
 } from '#/core/providers/deviceStateProviders';
 import type { ProviderStore } from '#/core/state/providerGraph';
 import type { UsageSnapshot } from '#/native/NativeControlChannel';
-import { isQuietFailure, isUnsupported, logUnlessQuiet } from './agentFailures';
+import {
+  isDeviceRemoved,
+  isQuietFailure,
+  isTokenRefused,
+  isUnsupported,
+  logUnlessQuiet,
+} from './agentFailures';
+import { linkTroubleProvider } from './linkTroubleProvider';
+import { protectionOf } from './protectionOf';
 import { coalescedRuns } from '#/shared/lifecycle/coalescedRuns';
 import { withRequest } from './standing/requestStatus';
 import { RunningOutNotices } from './standing/RunningOutNotices';
@@ -64,8 +75,15 @@ function appliedResult(policy: NativePolicy): string {
   return `applied-v${policy.policyVersion}`;
 }
 
-function alwaysAllowedIds(policy: ChildPolicy | undefined): readonly string[] {
-  return policy === undefined ? [] : appIdsWithAccess(policy.apps, 'alwaysAllowed');
+/** What the day's usage is counted without: the always-allowed apps and the phone's own. */
+function uncountedIds(
+  policy: ChildPolicy | undefined,
+  phoneExemptIds: ReadonlySet<string>,
+): readonly string[] {
+  return [
+    ...(policy === undefined ? [] : appIdsWithAccess(policy.apps, 'alwaysAllowed')),
+    ...phoneExemptIds,
+  ];
 }
 
 function usageEntries(snapshot: UsageSnapshot): [string, number][] {
@@ -90,17 +108,32 @@ const noUsage: TodayUsage = { total: 0, apps: new Map() };
  */
 function countedReport(
   entries: Iterable<readonly [string, number]>,
-  now: Date,
+  day: string,
   deviceId: string,
   policy: ChildPolicy | undefined,
+  phoneExemptIds: ReadonlySet<string>,
 ): UsageReport {
   return summariseUsage(
     entries,
-    dayKey(now),
+    day,
     deviceId,
-    alwaysAllowedIds(policy),
+    uncountedIds(policy, phoneExemptIds),
     limitedAppIds(policy),
   );
+}
+
+/**
+ * The larger of two counts of the same day, app by app as well as in total: a device that lost
+ * its own record of the day never counts less than the backend holds.
+ */
+function largerUsage(measured: TodayUsage, recorded: TodayUsage): TodayUsage {
+  const apps = new Map(recorded.apps);
+  for (const [id, ms] of measured.apps) apps.set(id, Math.max(ms, apps.get(id) ?? 0));
+  return {
+    total: Math.max(measured.total, recorded.total),
+    apps,
+    frontAppId: measured.frontAppId,
+  };
 }
 
 /**
@@ -112,6 +145,8 @@ export class AgentController {
   private readonly cycles: () => Promise<void>;
   private wakeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly notices = new RunningOutNotices({ now: () => this.now() });
+  /** The phone's home app and keyboards, as its native side last named them. */
+  private phoneExemptIds: ReadonlySet<string> = noExemptIds;
 
   constructor(private readonly scope: AgentScope) {
     this.cycles = coalescedRuns(() => this.cycle());
@@ -126,6 +161,15 @@ export class AgentController {
   }
 
   private async cycle(): Promise<void> {
+    try {
+      await this.cycleSteps();
+    } catch (error) {
+      if (!isDeviceRemoved(error)) throw error;
+      await this.letGo();
+    }
+  }
+
+  private async cycleSteps(): Promise<void> {
     await this.syncInstalledApps();
     await this.syncUsageReport();
     // Read before the policy step: the grant of an approval is stored with the answer, so the
@@ -158,15 +202,29 @@ export class AgentController {
     const device = this.device;
     if (device === undefined) return;
     try {
-      const listed = await this.native.listSelectableApps();
+      const { apps, ...reported } = await this.native.listSelectableApps();
       // A native side that lists nothing usable has not read the apps yet; a device has some.
-      if (!listed.some(isListedApp)) return;
-      await this.backend.reportInstalledApps({
-        apps: normaliseInstalledApps(listed),
-        deviceId: device.id,
-      });
+      if (!apps.some(isListedApp)) return;
+      const report = normaliseInstalledAppsReport({ apps, ...reported });
+      this.phoneExemptIds = exemptIdsOf(report);
+      // The list is the same nearly every cycle: its digest is all the backend needs then.
+      if (await this.backendHolds(device.id, installedAppsDigest(report))) return;
+      await this.backend.reportInstalledApps({ deviceId: device.id, ...report });
     } catch (error) {
       this.absorbStepFailure(error);
+    }
+  }
+
+  /**
+   * Whether the backend holds this device's installed-app report under `digest`. A refusal other
+   * than the quiet ones (an older server that does not know the question) asks for the full report.
+   */
+  private async backendHolds(deviceId: string, digest: string): Promise<boolean> {
+    try {
+      return await this.backend.confirmInstalledApps({ deviceId, digest });
+    } catch (error) {
+      if (isAppFailure(error) && !isQuietFailure(error)) return false;
+      throw error;
     }
   }
 
@@ -176,10 +234,20 @@ export class AgentController {
     try {
       const now = this.now();
       const policy = await this.policyOrNone(device);
-      const countedFrom = usageCountingStart(now, policy?.usageResetAt);
+      const zone = policy?.timezone;
+      const countedFrom = usageCountingStart(now, policy?.usageResetAt, zone);
       const snapshot = await this.native.usageSummary(countedFrom);
+      // Without usage access a native side that keeps no ledger of its own reads nothing: that is
+      // no reading, and reporting it would clear the day's count and with it the daily limit.
+      if (snapshot.apps.length === 0 && !(await this.usageAccessGranted())) return;
       await this.backend.reportUsage({
-        ...countedReport(usageEntries(snapshot), now, device.id, policy),
+        ...countedReport(
+          usageEntries(snapshot),
+          dayKey(now, zone),
+          device.id,
+          policy,
+          this.phoneExemptIds,
+        ),
         countedFrom,
       });
     } catch (error) {
@@ -202,8 +270,17 @@ export class AgentController {
       const grants = await this.backend.grantsForDevice({ deviceId: device.id });
       const today = await this.countTodayUsage(policy);
       const usedToday = today.total;
-      const nativePolicy = buildNativePolicy(policy, now, usedToday, activeGrantOf(grants, now));
+      const nativePolicy = buildNativePolicy(
+        policy,
+        now,
+        usedToday,
+        activeGrantOf(grants, now),
+        policy.timezone,
+      );
       await this.native.applyPolicy(nativePolicy, { policy, grants });
+      if (this.scope.get(linkTroubleProvider) === 'refused') {
+        this.scope.set(linkTroubleProvider, undefined);
+      }
       this.wakeAt(nativePolicy.grantEndsAt);
       this.scope.set(deviceRulesProvider, {
         policy,
@@ -216,24 +293,24 @@ export class AgentController {
         await this.runPendingCommands(nativePolicy);
       } catch (error) {
         if (!isAppFailure(error)) throw error;
+        this.passRemoval(error);
         if (error.code !== 'offline') logSwallowedError(error);
       }
       await this.refreshPermissions();
       this.scope.set(usageStateProvider, {
         used: usedToday,
-        limit: dailyLimitOf(policy, this.now()),
+        limit: dailyLimitOf(policy, this.now(), policy.timezone),
       });
       const permissions = this.scope.get(permissionStateProvider);
       await this.backend.heartbeat({
         controlState: nativePolicy.lockExceptAlwaysAllowed ? 'locked' : 'unlocked',
         deviceId: device.id,
         isCharging: false,
-        permissionsHealthy:
-          permissions !== undefined &&
-          permissions.usageAccessGranted &&
-          permissions.accessibilityGranted,
+        protection: protectionOf(permissions),
+        // The agent runs only while its screen is in front.
+        screenOn: true,
         usedToday,
-        countedFrom: usageCountingStart(now, policy.usageResetAt),
+        countedFrom: usageCountingStart(now, policy.usageResetAt, policy.timezone),
         batteryLevel: 1.0,
       });
     } catch (error) {
@@ -242,6 +319,7 @@ export class AgentController {
         await this.refreshUsageState();
         return;
       }
+      this.passRemoval(error);
       logUnlessQuiet(error);
     }
   }
@@ -274,7 +352,10 @@ export class AgentController {
     const used = (await this.countTodayUsage(policy)).total;
     this.scope.set(usageStateProvider, {
       used,
-      limit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, this.now()),
+      limit:
+        policy === undefined
+          ? defaultDailyLimitMs
+          : dailyLimitOf(policy, this.now(), policy.timezone),
     });
   }
 
@@ -284,9 +365,14 @@ export class AgentController {
       return await this.backend.policyForDevice({ deviceId: device.id });
     } catch (error) {
       if (!isAppFailure(error)) throw error;
+      this.passRemoval(error);
       logUnlessQuiet(error);
       return undefined;
     }
+  }
+
+  private async usageAccessGranted(): Promise<boolean> {
+    return (await this.native.getPermissionState()).usageAccessGranted;
   }
 
   async refreshPermissions(): Promise<void> {
@@ -320,20 +406,28 @@ export class AgentController {
   }
 
   /**
-   * Today's counted time, from the start of the day or from a reset made today: measured on the
-   * device while usage access is granted, otherwise what the backend holds from its own reports.
+   * Today's counted time, from the start of the day or from a reset made today: what the backend
+   * holds from the device's reports (the figure the parent sees) and, while usage access is
+   * granted, what the device measures, whichever is more. A device that lost its own record of
+   * the day (its storage cleared, the app installed again) so never counts less than the parent
+   * sees; when the backend cannot say, the measured time alone.
    */
   async countTodayUsage(policy: ChildPolicy | undefined): Promise<TodayUsage> {
     const device = this.device;
     if (device === undefined) return noUsage;
     const now = this.now();
+    const exemptIds = this.phoneExemptIds;
     const resetAt = policy?.usageResetAt;
+    // The family's day, never the phone's own: the policy names the zone it is counted in.
+    const zone = policy?.timezone;
+    const today = dayKey(now, zone);
+    let measured: TodayUsage | undefined;
     try {
       const permissions = await this.native.getPermissionState();
       if (permissions.usageAccessGranted) {
-        const snapshot = await this.native.usageSummary(usageCountingStart(now, resetAt));
-        const counted = countedReport(usageEntries(snapshot), now, device.id, policy);
-        return {
+        const snapshot = await this.native.usageSummary(usageCountingStart(now, resetAt, zone));
+        const counted = countedReport(usageEntries(snapshot), today, device.id, policy, exemptIds);
+        measured = {
           total: counted.totalMs,
           apps: counted.appMinutes,
           frontAppId: snapshot.frontAppId,
@@ -342,12 +436,23 @@ export class AgentController {
     } catch (error) {
       if (!isUnsupported(error)) throw error;
     }
-    const report = await this.backend.usageFor({ deviceId: device.id, dayKey: dayKey(now) });
-    if (report === undefined || predatesReset(report, resetAt)) return noUsage;
-    return {
-      total: usedTimeOfReport(report, alwaysAllowedIds(policy), resetAt),
-      apps: countedReport(report.appMinutes, now, device.id, policy).appMinutes,
-    };
+    let recorded: TodayUsage;
+    try {
+      const report = await this.backend.usageFor({ deviceId: device.id, dayKey: today });
+      recorded =
+        report === undefined || predatesReset(report, resetAt, zone)
+          ? noUsage
+          : {
+              total: usedTimeOfReport(report, uncountedIds(policy, exemptIds), resetAt, zone),
+              apps: countedReport(report.appMinutes, today, device.id, policy, exemptIds)
+                .appMinutes,
+            };
+    } catch (error) {
+      // A backend that cannot say leaves the measured time, unless it said the device is gone.
+      if (measured === undefined || !isAppFailure(error) || isDeviceRemoved(error)) throw error;
+      return measured;
+    }
+    return measured === undefined ? recorded : largerUsage(measured, recorded);
   }
 
   /**
@@ -406,7 +511,9 @@ export class AgentController {
   async acknowledgeParentMessage(commandId: string): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
-    await this.backend.ackCommand({ commandId, deviceId: device.id, result: 'displayed' });
+    await this.lettingGoOnRemoval(() =>
+      this.backend.ackCommand({ commandId, deviceId: device.id, result: 'displayed' }),
+    );
     if (this.scope.get(parentMessageProvider)?.commandId === commandId) {
       this.scope.set(parentMessageProvider, undefined);
     }
@@ -420,11 +527,13 @@ export class AgentController {
   async requestMoreTime(minutes: number, appId?: string): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
-    const request = await this.backend.requestTime({
-      deviceId: device.id,
-      minutes,
-      ...(appId === undefined ? {} : { appId }),
-    });
+    const request = await this.lettingGoOnRemoval(() =>
+      this.backend.requestTime({
+        deviceId: device.id,
+        minutes,
+        ...(appId === undefined ? {} : { appId }),
+      }),
+    );
     this.scope.set(
       deviceRequestsProvider,
       withRequest(this.scope.get(deviceRequestsProvider), request),
@@ -465,7 +574,8 @@ export class AgentController {
    */
   async linkWithCode(code: string, server?: string): Promise<Device> {
     const linked = this.device;
-    if (linked !== undefined) {
+    // A device whose token is refused links again; one still linked only runs a cycle.
+    if (linked !== undefined && this.scope.get(linkTroubleProvider) !== 'refused') {
       await this.runCycle();
       return linked;
     }
@@ -488,12 +598,58 @@ export class AgentController {
       throw error;
     }
     this.scope.set(pairedDeviceProvider, device);
+    this.scope.set(linkTroubleProvider, undefined);
     await this.runCycle();
     return device;
   }
 
-  /** A step ends quietly or with the one log line; it never fails the cycle. */
+  /**
+   * Lets a confirmed removal through to the cycle, which lets the device go; notes a refused token
+   * so that the screen asks for the device to be linked again, while its rules stay.
+   */
+  private passRemoval(error: unknown): void {
+    if (isDeviceRemoved(error)) throw error;
+    if (isTokenRefused(error)) this.scope.set(linkTroubleProvider, 'refused');
+  }
+
+  /**
+   * The server confirmed that this device was removed from its family: it stops enforcing, forgets
+   * its replica and token, tells native code to lift everything, and says it is no longer linked.
+   */
+  async letGo(): Promise<void> {
+    if (this.device === undefined) return;
+    this.cancelWake();
+    this.scope.set(pairedDeviceProvider, undefined);
+    this.scope.set(linkTroubleProvider, 'removed');
+    this.scope.set(deviceRulesProvider, undefined);
+    this.scope.set(deviceRequestsProvider, []);
+    this.scope.set(parentMessageProvider, undefined);
+    this.scope.set(timeNoticeProvider, undefined);
+    this.scope.set(usageStateProvider, { used: 0, limit: defaultDailyLimitMs });
+    try {
+      await this.native.releaseAll();
+    } catch (error) {
+      if (!isUnsupported(error)) logSwallowedError(error);
+    }
+    await this.backend.forgetDevice();
+  }
+
+  /** A call the child made; a removal it meets lets the device go before the failure is shown. */
+  private async lettingGoOnRemoval<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (isDeviceRemoved(error)) await this.letGo();
+      throw error;
+    }
+  }
+
+  /**
+   * A step ends quietly or with the one log line; it never fails the cycle, unless the device was
+   * removed, which ends it.
+   */
   private absorbStepFailure(error: unknown): void {
+    this.passRemoval(error);
     if (isUnsupported(error) || isQuietFailure(error)) return;
     logSwallowedError(error);
   }

@@ -6,6 +6,7 @@ import {
   parentMessageProvider,
   permissionStateProvider,
 } from '#/core/providers/deviceStateProviders';
+import type { PermissionState } from '#/native/NativeControlChannel';
 import { UnsupportedNativeControl } from '#/native/UnsupportedNativeControl';
 import { act, fireEvent, screen, waitFor } from '#/testing/renderWithProviders';
 import { agentWorld, type AgentWorld } from './testing/agentWorld';
@@ -107,6 +108,69 @@ describe('ChildHomeScreen', () => {
     expect(world.log).toContain(call);
   });
 
+  describe('the device admin and notification steps', () => {
+    const allGranted = { usageAccessGranted: true, accessibilityGranted: true };
+
+    it.each<[string, Partial<PermissionState>, readonly string[]]>([
+      ['a native side that names neither step', {}, []],
+      [
+        'the device admin off',
+        { deviceAdminGranted: false, notificationsGranted: true },
+        ['child-grant-device-admin'],
+      ],
+      [
+        'notifications not allowed',
+        { deviceAdminGranted: true, notificationsGranted: false },
+        ['child-grant-notifications'],
+      ],
+      [
+        'both still to do',
+        { deviceAdminGranted: false, notificationsGranted: false },
+        ['child-grant-device-admin', 'child-grant-notifications'],
+      ],
+    ])('with %s shows the buttons of what is missing', async (_, steps, shown) => {
+      const world = await agentWorld();
+      world.native.permissions = { ...allGranted, ...steps };
+      showHome(world);
+      await waitFor(() => expect(world.log).toContain('backend.heartbeat'));
+      for (const key of ['child-grant-device-admin', 'child-grant-notifications']) {
+        if (shown.includes(key)) expect(screen.getByTestId(key)).toBeEnabled();
+        else expect(screen.queryByTestId(key)).not.toBeOnTheScreen();
+      }
+      // Once the two permissions are there, their own block stays hidden.
+      expect(screen.queryByTestId('child-grant-usage')).not.toBeOnTheScreen();
+    });
+
+    it('explains the device admin in both languages', async () => {
+      const world = await agentWorld();
+      world.native.permissions = { ...allGranted, deviceAdminGranted: false };
+      showHome(world, 'en');
+      expect(
+        await screen.findByText(/^Device admin keeps Halvio from being uninstalled/),
+      ).toBeOnTheScreen();
+      screen.unmount();
+      showHome(world);
+      expect(
+        await screen.findByText(/^O administrador do dispositivo impede que o Halvio/),
+      ).toBeOnTheScreen();
+    });
+
+    it.each([
+      ['child-grant-device-admin', 'native.openDeviceAdminSettings'],
+      ['child-grant-notifications', 'native.requestNotificationPermission'],
+    ])('%s asks the native side', async (key, call) => {
+      const world = await agentWorld();
+      world.native.permissions = {
+        ...allGranted,
+        deviceAdminGranted: false,
+        notificationsGranted: false,
+      };
+      showHome(world);
+      fireEvent.press(await screen.findByTestId(key));
+      expect(world.log).toContain(call);
+    });
+  });
+
   it.each([
     ['an unsupported settings page, quietly', new UnsupportedError('none'), []],
     [
@@ -170,7 +234,7 @@ describe("the parent's message card", () => {
     showHome(world);
     await screen.findByTestId('child-parent-message');
     await cyclesDone(world);
-    world.goOffline(new AppFailure('offline'));
+    world.failEveryAction(new AppFailure('offline'));
     fireEvent.press(screen.getByTestId('child-parent-message-ack'));
     expect(
       await screen.findByText('Sem conexão com o servidor. Confira a internet e tente de novo.'),
@@ -227,5 +291,28 @@ describe("the home screen's schedule", () => {
     shell.unmount();
     expect(subscription.remove).toHaveBeenCalled();
     expect(clearInterval).toHaveBeenCalledWith(timer);
+  });
+});
+
+describe('a device the server no longer takes', () => {
+  it('keeps its rules on a refused token and offers to link again', async () => {
+    const world = await agentWorld();
+    world.failEveryAction(new AppFailure('notAuthenticated'));
+    showHome(world, 'en');
+    const card = await screen.findByTestId('child-link-again');
+    expect(card).toHaveTextContent(/Its last rules still apply until it is linked again/);
+    fireEvent.press(screen.getByText('Link again'));
+    expect(await screen.findByTestId('child-pairing-code')).toBeOnTheScreen();
+    expect(world.log).not.toContain('native.releaseAll');
+  });
+
+  it('lets go and says it is no longer linked once the server confirms the removal', async () => {
+    const world = await agentWorld();
+    world.failEveryAction(new AppFailure('deviceRemoved'));
+    showHome(world, 'en');
+    expect(await screen.findByTestId('child-unlinked')).toHaveTextContent(
+      'This phone is no longer linked to a family',
+    );
+    expect(world.log).toContain('native.releaseAll');
   });
 });

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { useRouter } from '#/core/navigation/RouterContext';
@@ -19,6 +19,8 @@ import { UsageCard } from '#/shared/usage/UsageCard';
 import { remainingTime } from '#/shared/usage/usageFigures';
 import { isUnsupported } from './agentFailures';
 import { useAgent } from './agentProvider';
+import { linkTroubleProvider } from './linkTroubleProvider';
+import { PhoneSetUpSteps } from './PhoneSetUpSteps';
 import { AskForTime } from './standing/AskForTime';
 import { remainingWithRelease } from './standing/deviceRules';
 import { PauseReasonText } from './standing/PauseReasonText';
@@ -28,6 +30,9 @@ import { SimulatedPauseLayer } from './standing/SimulatedPauseLayer';
 import { deviceRulesProvider } from './standing/standingProviders';
 import { TimeNoticeBanner } from './standing/TimeNoticeBanner';
 import { useAgentSchedule } from './useAgentSchedule';
+import { AppBarHeader } from '#/shared/widgets/AppBarHeader';
+import { readableColumn } from '#/shared/widgets/readableColumn';
+import { AppBarTitle } from '#/shared/widgets/AppBarTitle';
 
 /** Opening a settings page where there is no native side shows nothing at all. */
 function openSettingsPage(open: () => Promise<void>): void {
@@ -48,10 +53,16 @@ export function ChildHomeScreen(_: RouteScreenProps) {
   const permissions = useProvider(permissionStateProvider);
   const usage = useProvider(usageStateProvider);
   const message = useProvider(parentMessageProvider);
+  const trouble = useProvider(linkTroubleProvider);
   const { showFailure, snackBar } = useSnackBar();
   const isMounted = useIsMounted();
   const [acknowledging, setAcknowledging] = useState(false);
   useAgentSchedule(agent);
+  // A device that let go of its family has nothing to show here: the link page says why.
+  const letGo = device === undefined && trouble === 'removed';
+  useEffect(() => {
+    if (letGo) router.go('/');
+  }, [letGo, router]);
 
   const acknowledge = async (commandId: string) => {
     setAcknowledging(true);
@@ -73,9 +84,9 @@ export function ChildHomeScreen(_: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={text('Halvio is on', 'O Halvio está ativo')} />
-      </Appbar.Header>
+      <AppBarHeader>
+        <AppBarTitle title={text('Halvio is on', 'O Halvio está ativo')} />
+      </AppBarHeader>
       <TimeNoticeBanner />
       <ScrollView contentContainerStyle={styles.list}>
         <Text variant="bodyLarge">
@@ -84,6 +95,21 @@ export function ChildHomeScreen(_: RouteScreenProps) {
             'Este aparelho vai seguir o acordo de tempo de tela da família. As regras continuam valendo sem internet.',
           )}
         </Text>
+        {trouble === 'refused' && device !== undefined ? (
+          <Card mode="contained" testID="child-link-again">
+            <Card.Content style={styles.block}>
+              <Text variant="bodyLarge">
+                {text(
+                  'The server no longer accepts this phone. Its last rules still apply until it is linked again.',
+                  'O servidor não aceita mais este celular. As últimas regras continuam valendo até ele ser vinculado de novo.',
+                )}
+              </Text>
+              <Button mode="contained" onPress={() => void router.push('/')}>
+                {text('Link again', 'Vincular de novo')}
+              </Button>
+            </Card.Content>
+          </Card>
+        ) : null}
         {device === undefined ? null : (
           <>
             <PauseReasonText variant="titleMedium" testID="child-status-reason" />
@@ -149,6 +175,11 @@ export function ChildHomeScreen(_: RouteScreenProps) {
             </Button>
           </View>
         )}
+        <PhoneSetUpSteps
+          permissions={permissions}
+          turnOnDeviceAdmin={() => openSettingsPage(() => native.openDeviceAdminSettings())}
+          allowNotifications={() => openSettingsPage(() => native.requestNotificationPermission())}
+        />
         <Button mode="outlined" testID="child-open-lock" onPress={() => void router.push('/lock')}>
           {text('Preview pause screen', 'Ver tela de pausa')}
         </Button>
@@ -161,6 +192,6 @@ export function ChildHomeScreen(_: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16, gap: 16 },
+  list: { ...readableColumn, padding: 16, gap: 16 },
   block: { gap: 12 },
 });

@@ -30,7 +30,7 @@ function previewAlone(world: AgentWorld) {
 describe('PausePreviewScreen', () => {
   it.each([
     ['pt', 'Horário bloqueado até 16:30.', ['Pedir 15 minutos', 'Pedir 30 minutos', 'Entendi']],
-    ['en', 'Blocked hours until 16:30.', ['Ask for 15 minutes', 'Ask for 30 minutes', 'Got it']],
+    ['en', 'Blocked hours until 4:30 PM.', ['Ask for 15 minutes', 'Ask for 30 minutes', 'Got it']],
   ])('says why the device is paused and until when, in %s', async (locale, reason, buttons) => {
     const world = await agentWorld();
     // Wednesday 15:00 local time, inside blocked hours from 14:00 to 16:30.
@@ -74,7 +74,7 @@ describe('PausePreviewScreen', () => {
 
   it('stays open with the offline sentence when the request cannot be sent', async () => {
     const world = await agentWorld();
-    world.goOffline(new AppFailure('offline'));
+    world.failEveryAction(new AppFailure('offline'));
     const shell = await previewAbove(world);
     fireEvent.press(screen.getByTestId('child-ask-15'));
     expect(

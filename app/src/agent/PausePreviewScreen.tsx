@@ -7,6 +7,7 @@ import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { PauseDetails } from './standing/PauseDetails';
 import { SimulatedPauseLayer } from './standing/SimulatedPauseLayer';
+import { readableColumn } from '#/shared/widgets/readableColumn';
 
 /**
  * The pause screen as native code shows it over blocked apps, inside the app: why the device is
@@ -26,7 +27,9 @@ export function PausePreviewScreen(_: RouteScreenProps) {
     <View style={styles.page}>
       <SafeAreaView style={styles.column}>
         <View style={styles.space} />
-        <Text variant="headlineMedium">Halvio</Text>
+        <Text variant="headlineMedium" role="heading" style={styles.title}>
+          Halvio
+        </Text>
         <PauseDetails keyPrefix="child" showFailure={showFailure} onAsked={leave} />
         <View style={styles.space} />
         <Button mode="text" testID="child-understood" onPress={leave}>
@@ -41,6 +44,14 @@ export function PausePreviewScreen(_: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flex: 1, alignItems: 'stretch', paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
+  column: {
+    ...readableColumn,
+    flex: 1,
+    alignItems: 'stretch',
+    paddingHorizontal: 24,
+    paddingBottom: 16,
+    gap: 12,
+  },
+  title: { textAlign: 'center' },
   space: { flex: 1 },
 });

@@ -8,15 +8,21 @@ export const cycleIntervalMs = 20_000;
 
 /**
  * While the calling screen is shown, the agent runs a cycle after its first frame, on every nudge
- * of the server's change feed and after every reconnection to it, at the end of a running grant,
+ * of the server's change feed and after every reconnection to it (and lets the device go when the
+ * feed says it was removed), at the end of a running grant,
  * every 20 seconds and whenever the app comes back to the foreground. Cycles are started, never
  * awaited; a failure that escapes one ends up in the same log line the top-level hook writes. The
  * agent's coalescing makes a burst of triggers one cycle.
  */
 export function useAgentSchedule(agent: AgentController): void {
-  useChangeFeed(() => {
-    agent.runCycle().catch(logSwallowedError);
-  });
+  useChangeFeed(
+    () => {
+      agent.runCycle().catch(logSwallowedError);
+    },
+    () => {
+      agent.letGo().catch(logSwallowedError);
+    },
+  );
 
   useEffect(() => {
     const startCycle = () => {

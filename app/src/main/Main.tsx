@@ -3,7 +3,7 @@ import { buildSettings } from '#/core/config/buildSettings';
 import { installErrorHooks } from '#/core/platform/installErrorHooks';
 import { installSecureRandom } from '#/core/platform/installSecureRandom';
 import { openSecretStore } from '#/core/platform/openSecretStore';
-import { preferredLocale } from '#/core/platform/preferredLocale';
+import { deviceTimeZone, preferredClock, preferredLocale } from '#/core/platform/preferredLocale';
 import { openPreferenceStore } from '#/core/startUp/openPreferenceStore';
 import { reportStartFailure } from '#/core/startUp/reportStartFailure';
 import { startUp, type StartedApp } from '#/core/startUp/startUp';
@@ -17,6 +17,8 @@ const starting: Promise<StartedApp | undefined> = startUp({
   openPreferences: openPreferenceStore,
   openSecretStore,
   preferredLocale,
+  preferredClock,
+  deviceTimeZone,
 }).catch((error: unknown) => {
   reportStartFailure(error);
   return undefined;

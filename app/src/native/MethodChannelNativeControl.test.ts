@@ -89,6 +89,8 @@ describe('MethodChannelNativeControl arguments', () => {
     ],
     ['usageSummary', (c) => c.usageSummary(new Date(-1500)), { startMs: -1500 }],
     ['getPermissionState', (c) => c.getPermissionState(), undefined],
+    ['openDeviceAdminSettings', (c) => c.openDeviceAdminSettings(), undefined],
+    ['requestNotificationPermission', (c) => c.requestNotificationPermission(), undefined],
   ])('%s sends its argument map', async (method, operate, args) => {
     const { calls, control } = fakeChannel();
     await operate(control);
@@ -136,7 +138,7 @@ describe('MethodChannelNativeControl replies', () => {
   const answering = (reply: unknown) => fakeChannel(() => reply).control;
 
   it.each<[string, unknown, unknown]>([
-    ['a missing reply', null, []],
+    ['a missing reply', null, { apps: [] }],
     [
       'maps, keeping their order',
       [
@@ -160,7 +162,32 @@ describe('MethodChannelNativeControl replies', () => {
       [{ id: 'com.kept', displayName: 'com.kept' }],
     ],
   ])('listSelectableApps reads %s', async (_, reply, apps) => {
-    await expect(answering(reply).listSelectableApps()).resolves.toEqual(apps);
+    await expect(answering(reply).listSelectableApps()).resolves.toEqual(
+      Array.isArray(apps) ? { apps } : apps,
+    );
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'the apps with the home app and keyboards',
+      {
+        apps: [{ id: 'com.game', displayName: 'Game' }],
+        homeApp: 'com.home',
+        inputMethods: ['com.kb', 7, null],
+      },
+      {
+        apps: [{ id: 'com.game', displayName: 'Game' }],
+        homeApp: 'com.home',
+        inputMethods: ['com.kb'],
+      },
+    ],
+    [
+      'a map without a home app, keyboards or a list of apps',
+      { apps: 'none', homeApp: '' },
+      { apps: [] },
+    ],
+  ])('listSelectableApps reads %s', async (_, reply, phoneApps) => {
+    await expect(answering(reply).listSelectableApps()).resolves.toEqual(phoneApps);
   });
 
   it.each<[string, unknown, unknown]>([
@@ -219,7 +246,27 @@ describe('MethodChannelNativeControl replies', () => {
     ['a missing reply', null, { usageAccessGranted: false, accessibilityGranted: false }],
     [
       'both flags set',
-      { usageAccessGranted: true, accessibilityGranted: true, deviceAdminGranted: true },
+      { usageAccessGranted: true, accessibilityGranted: true },
+      { usageAccessGranted: true, accessibilityGranted: true },
+    ],
+    [
+      'the device admin and notification steps',
+      {
+        usageAccessGranted: true,
+        accessibilityGranted: true,
+        deviceAdminGranted: false,
+        notificationsGranted: true,
+      },
+      {
+        usageAccessGranted: true,
+        accessibilityGranted: true,
+        deviceAdminGranted: false,
+        notificationsGranted: true,
+      },
+    ],
+    [
+      'steps named by something other than a boolean, as no such step',
+      { usageAccessGranted: true, accessibilityGranted: true, deviceAdminGranted: 'false' },
       { usageAccessGranted: true, accessibilityGranted: true },
     ],
     [
@@ -245,7 +292,7 @@ describe('MethodChannelNativeControl replies', () => {
   it.each<[string, unknown, (control: NativeControlChannel) => Promise<unknown>]>([
     ['a text where usageSummary answers with a map', 'apps', (c) => c.usageSummary(new Date(0))],
     ['a list where usageSummary answers with a map', [], (c) => c.usageSummary(new Date(0))],
-    ['a map where listSelectableApps answers with a list', {}, (c) => c.listSelectableApps()],
+    ['a text where listSelectableApps answers with a list', 'apps', (c) => c.listSelectableApps()],
     ['a text where getPermissionState answers with a map', 'true', (c) => c.getPermissionState()],
   ])('fails on %s', async (_, reply, operate) => {
     await expect(operate(answering(reply))).rejects.toThrow(TypeError);
@@ -256,11 +303,13 @@ describe('MethodChannelNativeControl without a working native side', () => {
   const operations: [string, (control: NativeControlChannel) => Promise<unknown>, unknown][] = [
     ['openUsageAccessSettings', (c) => c.openUsageAccessSettings(), undefined],
     ['openAccessibilitySettings', (c) => c.openAccessibilitySettings(), undefined],
+    ['openDeviceAdminSettings', (c) => c.openDeviceAdminSettings(), undefined],
+    ['requestNotificationPermission', (c) => c.requestNotificationPermission(), undefined],
     ['configureAgent', (c) => c.configureAgent('a', 'b', 'c', 'd', 'prod'), undefined],
     ['applyPolicy', (c) => c.applyPolicy(policy), undefined],
     ['lockNow', (c) => c.lockNow('c'), undefined],
     ['showParentMessage', (c) => c.showParentMessage('c', 't'), undefined],
-    ['listSelectableApps', (c) => c.listSelectableApps(), []],
+    ['listSelectableApps', (c) => c.listSelectableApps(), { apps: [] }],
     ['usageSummary', (c) => c.usageSummary(new Date(0)), { apps: [] }],
     [
       'getPermissionState',
@@ -290,6 +339,8 @@ describe('UnsupportedNativeControl', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['openUsageAccessSettings', () => control.openUsageAccessSettings()],
     ['openAccessibilitySettings', () => control.openAccessibilitySettings()],
+    ['openDeviceAdminSettings', () => control.openDeviceAdminSettings()],
+    ['requestNotificationPermission', () => control.requestNotificationPermission()],
     ['configureAgent', () => control.configureAgent('a', 'b', 'c', 'd', 'prod')],
     ['applyPolicy', () => control.applyPolicy(policy)],
     ['lockNow', () => control.lockNow('c')],

@@ -1,7 +1,7 @@
 import { encodeChildPolicy, encodeGrant, type Flavor, type NativePolicy } from '@halvio/domain';
 import {
   permissionStateFromReply,
-  selectableAppsFromReply,
+  phoneAppsFromReply,
   usageSnapshotFromReply,
 } from './decodeChannelReplies';
 import {
@@ -16,7 +16,7 @@ import {
   type EnforcementRules,
   type NativeControlChannel,
   type PermissionState,
-  type SelectableApp,
+  type PhoneApps,
   type UsageSnapshot,
 } from './NativeControlChannel';
 
@@ -40,6 +40,14 @@ export class MethodChannelNativeControl implements NativeControlChannel {
 
   openAccessibilitySettings(): Promise<void> {
     return this.call('openAccessibilitySettings', undefined, undefined, ignoreReply);
+  }
+
+  openDeviceAdminSettings(): Promise<void> {
+    return this.call('openDeviceAdminSettings', undefined, undefined, ignoreReply);
+  }
+
+  requestNotificationPermission(): Promise<void> {
+    return this.call('requestNotificationPermission', undefined, undefined, ignoreReply);
   }
 
   configureAgent(
@@ -88,8 +96,8 @@ export class MethodChannelNativeControl implements NativeControlChannel {
     return this.call('showParentMessage', { commandId, text }, undefined, ignoreReply);
   }
 
-  listSelectableApps(): Promise<readonly SelectableApp[]> {
-    return this.call('listSelectableApps', undefined, [], selectableAppsFromReply);
+  listSelectableApps(): Promise<PhoneApps> {
+    return this.call('listSelectableApps', undefined, { apps: [] }, phoneAppsFromReply);
   }
 
   usageSummary(start: Date): Promise<UsageSnapshot> {
@@ -108,6 +116,10 @@ export class MethodChannelNativeControl implements NativeControlChannel {
       { usageAccessGranted: false, accessibilityGranted: false },
       permissionStateFromReply,
     );
+  }
+
+  releaseAll(): Promise<void> {
+    return this.call('releaseAll', undefined, undefined, ignoreReply);
   }
 
   /** Invokes `method`; a missing handler or a platform error gives `absorbed`, quietly. */

@@ -1,12 +1,37 @@
-import type { ChildPolicy, Flavor, Grant, NativePolicy } from '@halvio/domain';
+import type { ChildPolicy, Flavor, Grant, NativePolicy, ProtectionState } from '@halvio/domain';
 
 export type PermissionState = {
   readonly usageAccessGranted: boolean;
   readonly accessibilityGranted: boolean;
+  /**
+   * whether Halvio's device admin is on (it keeps Halvio from being uninstalled unnoticed); absent
+   * where the native side has no device admin to ask for
+   */
+  readonly deviceAdminGranted?: boolean;
+  /**
+   * whether Halvio may show its notification that protection is on; absent where the native side
+   * shows none
+   */
+  readonly notificationsGranted?: boolean;
+  /**
+   * the protection state as native code knows it (whether its service actually runs, and why not);
+   * a native side that does not say leaves the app to judge from the two permissions
+   */
+  readonly protection?: ProtectionState;
 };
 
 /** An installed app a parent can set a rule for; `id` is its package name. */
 export type SelectableApp = { readonly id: string; readonly displayName: string };
+
+/**
+ * The phone's launchable apps, and what it needs to stay usable whatever the rules: its default
+ * home app and its enabled keyboards (unknown to a native side that does not read them).
+ */
+export type PhoneApps = {
+  readonly apps: readonly SelectableApp[];
+  readonly homeApp?: string;
+  readonly inputMethods?: readonly string[];
+};
 
 /** Foreground time of one app: a lower-case package name and a positive duration in milliseconds. */
 export type AppUsage = { readonly packageName: string; readonly duration: number };
@@ -33,6 +58,10 @@ export type EnforcementRules = {
 export type NativeControlChannel = {
   openUsageAccessSettings(): Promise<void>;
   openAccessibilitySettings(): Promise<void>;
+  /** Opens the system's page that turns Halvio's device admin on, with its reason shown there. */
+  openDeviceAdminSettings(): Promise<void>;
+  /** Asks for the notification permission where the system asks at run time, else opens its page. */
+  requestNotificationPermission(): Promise<void>;
   /** `flavor` is the build's: native code holds `apiBase` to the rule the link screen used. */
   configureAgent(
     apiBase: string,
@@ -45,10 +74,15 @@ export type NativeControlChannel = {
   applyPolicy(policy: NativePolicy, rules?: EnforcementRules): Promise<void>;
   lockNow(commandId: string): Promise<void>;
   showParentMessage(commandId: string, text: string): Promise<void>;
-  listSelectableApps(): Promise<readonly SelectableApp[]>;
+  listSelectableApps(): Promise<PhoneApps>;
   /** Foreground time of each app from `start` until now. */
   usageSummary(start: Date): Promise<UsageSnapshot>;
   getPermissionState(): Promise<PermissionState>;
+  /**
+   * The device was removed from its family: native code lifts everything it enforces and forgets
+   * what it was configured with, as if the app had never been linked.
+   */
+  releaseAll(): Promise<void>;
 };
 
 export const usageChannelName = 'com.halvio/usage';

@@ -12,6 +12,9 @@ export class UnsupportedNativeControl implements NativeControlChannel {
   readonly openUsageAccessSettings: NativeControlChannel['openUsageAccessSettings'] = unsupported;
   readonly openAccessibilitySettings: NativeControlChannel['openAccessibilitySettings'] =
     unsupported;
+  readonly openDeviceAdminSettings: NativeControlChannel['openDeviceAdminSettings'] = unsupported;
+  readonly requestNotificationPermission: NativeControlChannel['requestNotificationPermission'] =
+    unsupported;
   readonly configureAgent: NativeControlChannel['configureAgent'] = unsupported;
   readonly applyPolicy: NativeControlChannel['applyPolicy'] = unsupported;
   readonly lockNow: NativeControlChannel['lockNow'] = unsupported;
@@ -19,4 +22,5 @@ export class UnsupportedNativeControl implements NativeControlChannel {
   readonly listSelectableApps: NativeControlChannel['listSelectableApps'] = unsupported;
   readonly usageSummary: NativeControlChannel['usageSummary'] = unsupported;
   readonly getPermissionState: NativeControlChannel['getPermissionState'] = unsupported;
+  readonly releaseAll: NativeControlChannel['releaseAll'] = unsupported;
 }

@@ -84,4 +84,21 @@ describe('the Android app asks only for what it uses', () => {
       'android.permission.RECORD_AUDIO',
     );
   });
+
+  // The smoke APK's aapt2 (Android 10) refuses <queries>, so only this reads them before Gradle.
+  it('lets Android 11 and later show it the launcher apps and the home apps', async () => {
+    const module = await AndroidConfig.Manifest.readAndroidManifestAsync(moduleManifestPath);
+    const intents = (module.manifest.queries ?? []).flatMap((query) =>
+      (query.intent ?? []).map((intent) => [
+        intent.action?.map((action) => action.$['android:name']),
+        intent.category?.map((category) => category.$['android:name']),
+      ]),
+    );
+    expect(intents).toEqual(
+      expect.arrayContaining([
+        [['android.intent.action.MAIN'], ['android.intent.category.LAUNCHER']],
+        [['android.intent.action.MAIN'], ['android.intent.category.HOME']],
+      ]),
+    );
+  });
 });

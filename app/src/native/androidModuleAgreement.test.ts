@@ -4,6 +4,8 @@ import { policyWith } from '@halvio/domain/testing';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pauseReasonText } from '#/agent/standing/standingTexts';
+import { twentyFourHourClock } from '#/core/l10n/readerClock';
+import { clockTextIn } from '#/shared/time/formatClock';
 import type { ChannelArguments, MethodChannel } from './MethodChannel';
 import { MethodChannelNativeControl } from './MethodChannelNativeControl';
 import { usageChannelName, type NativeControlChannel } from './NativeControlChannel';
@@ -51,6 +53,8 @@ async function sentCalls(): Promise<Map<string, Set<string>>> {
   const childPolicy = policyWith({ id: 'p', familyId: 'f', childId: 'c' });
   await control.openUsageAccessSettings();
   await control.openAccessibilitySettings();
+  await control.openDeviceAdminSettings();
+  await control.requestNotificationPermission();
   await control.configureAgent('base', 'child', 'device', 'token', 'prod');
   await control.applyPolicy(policy, { policy: childPolicy, grants: [] });
   await control.lockNow('command');
@@ -58,6 +62,7 @@ async function sentCalls(): Promise<Map<string, Set<string>>> {
   await control.listSelectableApps();
   await control.usageSummary(new Date(0));
   await control.getPermissionState();
+  await control.releaseAll();
   return sent;
 }
 
@@ -84,7 +89,11 @@ describe('the Android pause screen', () => {
     pauseReasonKeys.flatMap((key) => languages.map(([name, text]) => [key, name, text] as const)),
   )('words %s in %s as the app does', (key, _language, text) => {
     for (const end of [endsAt, undefined]) {
-      const wording = pauseReasonText({ key, endsAt: end }, text);
+      const wording = pauseReasonText(
+        { key, endsAt: end },
+        text,
+        clockTextIn(undefined, twentyFourHourClock),
+      );
       if (wording !== undefined) {
         expect(pauseTextsSource).toContain(`"${wording.replace('07:00', '$until')}"`);
       }

@@ -1,7 +1,8 @@
-import { isJsonObject, textForm, type JsonObject } from '@halvio/domain';
+import { isJsonObject, readProtectionState, textForm, type JsonObject } from '@halvio/domain';
 import type {
   AppUsage,
   PermissionState,
+  PhoneApps,
   SelectableApp,
   UsageSnapshot,
 } from './NativeControlChannel';
@@ -23,10 +24,28 @@ function requireMap(reply: unknown, method: string): JsonObject {
   throw new TypeError(`${method} answered with something other than a map`);
 }
 
-export function selectableAppsFromReply(reply: unknown): readonly SelectableApp[] {
-  if (isMissing(reply)) return [];
-  if (!Array.isArray(reply))
-    throw new TypeError('listSelectableApps answered with something other than a list');
+/**
+ * The phone's apps: a map of the apps with its home app and keyboards, or, from a native side that
+ * reads neither, the plain list of apps.
+ */
+export function phoneAppsFromReply(reply: unknown): PhoneApps {
+  if (isMissing(reply)) return { apps: [] };
+  if (Array.isArray(reply)) return { apps: selectableAppsOf(reply) };
+  if (!isJsonObject(reply))
+    throw new TypeError('listSelectableApps answered with something other than a list or a map');
+  const apps = reply['apps'];
+  const homeApp = textOrUndefined(reply['homeApp']);
+  const inputMethods = reply['inputMethods'];
+  return {
+    apps: Array.isArray(apps) ? selectableAppsOf(apps) : [],
+    ...(homeApp === undefined || homeApp === '' ? {} : { homeApp }),
+    ...(Array.isArray(inputMethods)
+      ? { inputMethods: inputMethods.filter((id): id is string => typeof id === 'string') }
+      : {}),
+  };
+}
+
+function selectableAppsOf(reply: readonly unknown[]): readonly SelectableApp[] {
   const apps: SelectableApp[] = [];
   for (const element of reply) {
     if (!isJsonObject(element)) continue;
@@ -66,8 +85,17 @@ function wholeMilliseconds(value: unknown): number {
 export function permissionStateFromReply(reply: unknown): PermissionState {
   if (isMissing(reply)) return { usageAccessGranted: false, accessibilityGranted: false };
   const map = requireMap(reply, 'getPermissionState');
+  const protection = map['protection'];
+  const deviceAdminGranted = map['deviceAdminGranted'];
+  const notificationsGranted = map['notificationsGranted'];
   return {
     usageAccessGranted: map['usageAccessGranted'] === true,
     accessibilityGranted: map['accessibilityGranted'] === true,
+    // A native side that does not name a step has no such step to ask for.
+    ...(typeof deviceAdminGranted === 'boolean' ? { deviceAdminGranted } : {}),
+    ...(typeof notificationsGranted === 'boolean' ? { notificationsGranted } : {}),
+    ...(isMissing(protection)
+      ? {}
+      : { protection: readProtectionState(protection, 'getPermissionState.protection') }),
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { createMemoryStore, InMemoryBackend, type BackendClient } from '@halvio/backend';
 import { AppFailure, ManualClock } from '@halvio/domain';
+import { chosenLanguageProvider } from '#/core/l10n/appLanguage';
 import { backendProvider, clockProvider } from '#/core/providers/appProviders';
 import { createProviderStore, overrideValue } from '#/core/state/providerGraph';
 import { recordingBackend, wednesdayAfternoon } from '#/parent/testing/parentFixture';
@@ -52,18 +53,11 @@ describe('registering', () => {
     ]);
   });
 
-  it('gives the new account a family with the child "Filho" and a six-digit PIN', async () => {
-    const { account, calls, backend } = scope();
+  it('creates no family unasked, and sends the new parent to the first run', async () => {
+    const { account, calls } = scope();
     await account.register('Ana', 'ana@example.com', 'secret1');
-    const [created] = argsOf(calls, 'createFamily') as { pin: string; ownerUserId: string }[];
-    expect(created).toMatchObject({
-      ageBand: 'from8to12',
-      childNickname: 'Filho',
-      timezone: 'America/Sao_Paulo',
-    });
-    expect(created?.pin).toMatch(/^[1-9][0-9]{5}$/);
-    const family = await backend.familyForUser({ userId: created?.ownerUserId ?? '' });
-    expect(family).toBeDefined();
+    expect(argsOf(calls, 'createFamily')).toEqual([]);
+    expect(await account.landingPlace()).toBe('/onboarding');
   });
 
   it('tells the signed-in account provider about the new account', async () => {
@@ -75,22 +69,17 @@ describe('registering', () => {
 });
 
 describe('signing in', () => {
-  it('creates the missing family once, and not again at the next sign-in', async () => {
+  it('creates no family, and lands on the dashboard once the family is made', async () => {
     const { account, backend, calls } = scope();
-    const user = await backend.register({
-      displayName: 'Ana',
-      email: 'ana@example.com',
-      password: 'secret1',
-    });
+    await backend.register({ displayName: 'Ana', email: 'ana@example.com', password: 'secret1' });
     await account.signIn(' ANA@example.com', 'secret1');
-    await account.signIn('ana@example.com', 'secret1');
-    expect(argsOf(calls, 'createFamily')).toHaveLength(1);
-    const family = await backend.familyForUser({ userId: user.id });
-    const children = await backend.childrenOf({ familyId: family?.id ?? '' });
-    expect(children.map((child) => child.nickname)).toEqual(['Filho']);
+    expect(argsOf(calls, 'createFamily')).toEqual([]);
+    expect(await account.landingPlace()).toBe('/onboarding');
+    await account.createFamily({ childNickname: 'Leo', pin: '', timezone: 'America/New_York' });
+    expect(await account.landingPlace()).toBe('/home');
   });
 
-  it('creates no family for an administrator', async () => {
+  it('sends an administrator to the console, with no family looked for', async () => {
     const { account, backend, memory, calls } = scope();
     const user = await backend.register({
       displayName: 'Admin',
@@ -101,6 +90,7 @@ describe('signing in', () => {
     if (record === undefined) throw new Error('registered');
     await memory.users.put(user.id, { ...record, user: { ...record.user, isAdmin: true } });
     await account.signIn('admin@example.com', 'secret1');
+    expect(await account.landingPlace()).toBe('/admin');
     expect(argsOf(calls, 'familyForUser')).toEqual([]);
     expect(argsOf(calls, 'createFamily')).toEqual([]);
   });
@@ -114,13 +104,27 @@ describe('signing in', () => {
 });
 
 describe('the account afterwards', () => {
-  it('has no family to ensure and none to create without a signed-in account', async () => {
+  it('has no place to land and no family to create without a signed-in account', async () => {
     const { account, calls } = scope();
-    await expect(account.ensureFamily()).rejects.toEqual(new AppFailure('notAuthenticated'));
-    await expect(account.createFamily('Leo', '1234')).rejects.toEqual(
-      new AppFailure('notAuthenticated'),
-    );
+    await expect(account.landingPlace()).rejects.toEqual(new AppFailure('notAuthenticated'));
+    await expect(
+      account.createFamily({ childNickname: 'Leo', pin: '1234', timezone: 'Europe/Lisbon' }),
+    ).rejects.toEqual(new AppFailure('notAuthenticated'));
     expect(calls).toEqual([]);
+  });
+
+  it('creates the family in the zone and language given, with a made-up PIN when none is typed', async () => {
+    const { account, calls, store } = scope();
+    store.set(chosenLanguageProvider, 'en');
+    await account.register('Ana', 'ana@example.com', 'secret1');
+    await account.createFamily({ childNickname: 'Leo', pin: '', timezone: 'Europe/Lisbon' });
+    const [created] = argsOf(calls, 'createFamily') as { pin: string }[];
+    expect(created).toMatchObject({
+      childNickname: 'Leo',
+      timezone: 'Europe/Lisbon',
+      language: 'en',
+    });
+    expect(created?.pin).toMatch(/^[1-9][0-9]{5}$/);
   });
 
   it('is forgotten after signing out, also by the provider', async () => {

@@ -7,6 +7,7 @@ import {
   type Family,
 } from '@halvio/domain';
 import type { BackendClient } from '@halvio/backend';
+import { appLanguageProvider } from '#/core/l10n/appLanguage';
 import { backendProvider } from '#/core/providers/appProviders';
 import type { ProviderStore } from '#/core/state/providerGraph';
 import { oneForEachScope } from '#/core/state/oneForEachScope';
@@ -25,7 +26,6 @@ export class AccountActions {
     await this.changingUser((backend) =>
       backend.register({ displayName, email: normalised, password }),
     );
-    await this.ensureFamily();
   }
 
   /** A new password with the reset code an administrator gave, then the sign-in with it. */
@@ -38,28 +38,43 @@ export class AccountActions {
   async signIn(email: string, password: string): Promise<void> {
     const normalised = validateCredentials(email, password);
     await this.changingUser((backend) => backend.signIn({ email: normalised, password }));
-    await this.ensureFamily();
   }
 
   /**
-   * Gives a parent account a family when it has none, with one child and a PIN nobody is shown;
-   * administrators get none.
+   * Where the signed-in account goes first: the administrator's console, its family's dashboard,
+   * or — for a parent without a family, whom nothing gives one unasked — the first-run flow.
    */
-  async ensureFamily(): Promise<void> {
+  async landingPlace(): Promise<'/admin' | '/home' | '/onboarding'> {
     const backend = this.store.get(backendProvider);
     const user = currentUserOf(backend);
     if (user === undefined) throw new AppFailure('notAuthenticated');
-    if (user.isAdmin) return;
-    if ((await backend.familyForUser({ userId: user.id })) !== undefined) return;
-    await backend.createFamily(newFamily({ ownerUserId: user.id, pin: generateFamilyPin() }));
+    if (user.isAdmin) return '/admin';
+    const family = await backend.familyForUser({ userId: user.id });
+    return family === undefined ? '/onboarding' : '/home';
   }
 
-  /** The family with the parent's own PIN and first child, both sent as typed. */
-  async createFamily(childNickname: string, pin: string): Promise<Family> {
+  /**
+   * The family with its first child, named as typed, counted in `timezone`, its first rules worded
+   * in the app's language. A PIN left empty is made up and shown to nobody, as one the parent may
+   * set later.
+   */
+  async createFamily(args: {
+    readonly childNickname: string;
+    readonly pin: string;
+    readonly timezone: string;
+  }): Promise<Family> {
     const backend = this.store.get(backendProvider);
     const user = currentUserOf(backend);
     if (user === undefined) throw new AppFailure('notAuthenticated');
-    return backend.createFamily(newFamily({ ownerUserId: user.id, pin, childNickname }));
+    return backend.createFamily(
+      newFamily({
+        ownerUserId: user.id,
+        pin: args.pin === '' ? generateFamilyPin() : args.pin,
+        childNickname: args.childNickname,
+        timezone: args.timezone,
+        language: this.store.get(appLanguageProvider),
+      }),
+    );
   }
 
   /** The client forgets the account even when the backend cannot be told; that failure follows. */

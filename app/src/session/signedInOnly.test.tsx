@@ -63,4 +63,24 @@ describe('a page that needs a signed-in parent', () => {
     await signInFormShown();
     expect(shell.rootRouter.router.canPop()).toBe(false);
   });
+
+  it('says so on the sign-in form when the administrator ended the session', async () => {
+    const fixture = await parentWithFamily();
+    const endedByAdmin = new Proxy(fixture.backend, {
+      get(target, name, receiver) {
+        if (name === 'sessionEndedByAdmin') return () => true;
+        return Reflect.get(target, name, receiver) as unknown;
+      },
+    });
+    const shell = renderParentPage(fixture, '/home', { backend: endedByAdmin });
+    await screen.findByTestId('parent-attention');
+    await act(async () => {
+      await fixture.backend.signOut();
+      noteUserChange(shell.store);
+    });
+    expect(await screen.findByTestId('parent-session-ended')).toHaveTextContent(
+      'Sua sessão foi encerrada pelo administrador.',
+    );
+    expect(screen.getByTestId('parent-submit-auth')).toHaveTextContent('Entrar');
+  });
 });

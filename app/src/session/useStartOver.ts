@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import { useRouter } from '#/core/navigation/RouterContext';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
+import { signInLocation } from './signInLocation';
 
 type AccountStep = (step: () => Promise<void>) => void;
 
@@ -17,19 +18,27 @@ export function useStartOver(showFailure: (error: unknown) => void): {
 } {
   const router = useRouter();
   const isShown = useIsMounted();
-  const startOver = useCallback(() => {
-    if (isShown()) router.go('/');
-  }, [router, isShown]);
   const signOut = useCallback<AccountStep>(
-    (step) => void step().catch(logSwallowedError).finally(startOver),
-    [startOver],
+    (step) =>
+      void step()
+        .catch(logSwallowedError)
+        .finally(() => {
+          if (isShown()) router.go(signInLocation('signedOut'));
+        }),
+    [router, isShown],
   );
+  // The account is gone: the form starts over as for someone new.
   const eraseAccount = useCallback<AccountStep>(
     (step) =>
-      void step().then(startOver, (error: unknown) => {
-        if (isShown()) showFailure(error);
-      }),
-    [startOver, isShown, showFailure],
+      void step().then(
+        () => {
+          if (isShown()) router.go('/');
+        },
+        (error: unknown) => {
+          if (isShown()) showFailure(error);
+        },
+      ),
+    [router, isShown, showFailure],
   );
   return { signOut, eraseAccount };
 }

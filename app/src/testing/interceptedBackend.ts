@@ -24,7 +24,7 @@ export type InterceptOptions = {
 
 class InterceptedBackend extends ForwardingBackend implements BackendClient {
   private readonly inner: BackendClient;
-  private readonly heldDeviceToken: string | undefined;
+  private heldDeviceToken: string | undefined;
 
   constructor(inner: BackendClient, intercept: ActionInterceptor, options: InterceptOptions) {
     super((name, args) => intercept(name, args, () => callAction(inner, name, args)));
@@ -43,6 +43,13 @@ class InterceptedBackend extends ForwardingBackend implements BackendClient {
   }
   feedToken(): string | undefined {
     return this.inner.feedToken();
+  }
+  sessionEndedByAdmin(): boolean {
+    return this.inner.sessionEndedByAdmin();
+  }
+  async forgetDevice(): Promise<void> {
+    this.heldDeviceToken = undefined;
+    await this.inner.forgetDevice();
   }
 }
 

@@ -15,6 +15,7 @@ import type {
   Family,
   Grant,
   InstalledApp,
+  Language,
   NewApp,
   PairingCodeIssue,
   Routine,
@@ -22,7 +23,11 @@ import type {
   TimeRequest,
   UsageReport,
   UserAccount,
+  OfflineCodeUse,
+  OfflineParentCode,
+  ProtectionState,
 } from '@halvio/domain';
+import type { FamilyDashboard } from './FamilyDashboard';
 
 /** A command payload: the JSON object sent as "payload". */
 export type CommandPayload = Readonly<Record<string, unknown>>;
@@ -41,6 +46,13 @@ export type LocalOperations = {
    * else the device's token; none for a backend without a server.
    */
   feedToken(): string | undefined;
+  /**
+   * Drops the device's token, and a linked device's stored replica with it: the server confirmed
+   * that the device was removed, so nothing of its link is worth keeping.
+   */
+  forgetDevice(): Promise<void>;
+  /** Whether the last sign-in ended because the server's administrator ended it. */
+  sessionEndedByAdmin(): boolean;
 };
 
 /**
@@ -57,19 +69,28 @@ export type BackendActions = {
   deleteAccount(args: { userId: string }): Promise<void>;
 
   // families
+  /** `timezone` is an IANA zone name; `language` words the first child's starting rules. */
   createFamily(args: {
     ageBand: AgeBand;
     childNickname: string;
     ownerUserId: string;
     pin: string;
     timezone: string;
+    language?: Language;
   }): Promise<Family>;
   familyForUser(args: { userId: string }): Promise<Family | undefined>;
+  /** The zone the family's days, blocked hours and pauses are counted in from now on. */
+  updateFamilyTimezone(args: {
+    familyId: string;
+    parentUserId: string;
+    timezone: string;
+  }): Promise<Family>;
   createChild(args: {
     ageBand: AgeBand;
     familyId: string;
     nickname: string;
     parentUserId: string;
+    language?: Language;
   }): Promise<Child>;
   updateChild(args: {
     childId: string;
@@ -110,6 +131,10 @@ export type BackendActions = {
     parentUserId: string;
   }): Promise<Device>;
   deleteDevice(args: { deviceId: string; familyId: string; parentUserId: string }): Promise<void>;
+  /** The code of this moment that lifts a pause on the phone while it has no network. */
+  offlineParentCode(args: { deviceId: string; familyId: string }): Promise<OfflineParentCode>;
+  /** The phone's uses of the offline parent code, once it is back online: into the history. */
+  reportOfflineCodeUses(args: { deviceId: string; uses: readonly OfflineCodeUse[] }): Promise<void>;
 
   // policies
   policyForChild(args: { childId: string }): Promise<ChildPolicy | undefined>;
@@ -128,7 +153,21 @@ export type BackendActions = {
     familyId: string;
     parentUserId: string;
   }): Promise<ChildPolicy>;
-  reportInstalledApps(args: { apps: readonly InstalledApp[]; deviceId: string }): Promise<void>;
+  /**
+   * The phone's launchable apps, with what the phone itself needs to stay usable: its default home
+   * app and its enabled keyboards (left out by clients that do not know them).
+   */
+  reportInstalledApps(args: {
+    apps: readonly InstalledApp[];
+    deviceId: string;
+    homeApp?: string;
+    inputMethods?: readonly string[];
+  }): Promise<void>;
+  /**
+   * Instead of an unchanged report: whether the backend holds this device's report under
+   * `digest` (`installedAppsDigest` of the normalised report). False: send the full report.
+   */
+  confirmInstalledApps(args: { deviceId: string; digest: string }): Promise<boolean>;
   installedAppsForDevice(args: { deviceId: string }): Promise<readonly InstalledApp[]>;
   /** The apps the device reported after its first report that no rule of the device decides yet. */
   newAppsForDevice(args: { deviceId: string }): Promise<readonly NewApp[]>;
@@ -167,7 +206,9 @@ export type BackendActions = {
     controlState: ControlState;
     deviceId: string;
     isCharging: boolean;
-    permissionsHealthy: boolean;
+    protection: ProtectionState;
+    /** whether the phone's screen is on; an older app that does not say counts as on */
+    screenOn?: boolean;
     usedToday: number;
     countedFrom?: Date;
   }): Promise<void>;
@@ -176,6 +217,10 @@ export type BackendActions = {
   /** The device's stored reports of the last `days` local days up to today, oldest first. */
   usageHistory(args: { days: number; deviceId: string }): Promise<readonly UsageReport[]>;
   resetTodayUsage(args: { familyId: string; parentUserId: string }): Promise<void>;
+
+  // dashboard
+  /** Everything the parent's dashboard shows of the family, in one read. */
+  dashboardFor(args: { familyId: string; parentUserId: string }): Promise<FamilyDashboard>;
 
   // admin
   adminOverview(): Promise<AdminOverview>;
@@ -203,6 +248,7 @@ export const actionNames = [
   'deleteAccount',
   'createFamily',
   'familyForUser',
+  'updateFamilyTimezone',
   'createChild',
   'updateChild',
   'updateChildPhoto',
@@ -213,11 +259,14 @@ export const actionNames = [
   'devicesOf',
   'updateDevice',
   'deleteDevice',
+  'offlineParentCode',
+  'reportOfflineCodeUses',
   'policyForChild',
   'policyForDevice',
   'updateChildSchedule',
   'updateDeviceApps',
   'reportInstalledApps',
+  'confirmInstalledApps',
   'installedAppsForDevice',
   'newAppsForDevice',
   'issueCommand',
@@ -234,6 +283,7 @@ export const actionNames = [
   'usageFor',
   'usageHistory',
   'resetTodayUsage',
+  'dashboardFor',
   'adminOverview',
   'adminFamilyOf',
   'adminListAccounts',

@@ -12,6 +12,7 @@ import type { ActionName, BackendClient, Unsubscribe, UserListener } from './Bac
 import { runAction } from './engine/actionEngine';
 import type { ActionArgs, ActionResult, EngineContext, SecretHasher } from './engine/EngineContext';
 import { createMemoryStore } from './store/MemoryStore';
+import { inMemorySecrets } from './engine/inMemorySecrets';
 import type { Store } from './store/Store';
 import { CurrentUser } from './CurrentUser';
 import { ForwardingBackend } from './ForwardingBackend';
@@ -62,6 +63,7 @@ export class InMemoryBackend extends ForwardingBackend implements BackendClient 
       random: this.random,
       secrets: this.secrets,
       digestPairingCode: hashPairingCode,
+      offlineSecrets: inMemorySecrets,
       caller: this.currentUser.get(),
       // Without tokens no call proves which device it comes from.
       callingDeviceId: undefined,
@@ -108,5 +110,14 @@ export class InMemoryBackend extends ForwardingBackend implements BackendClient 
   /** Changes here happen in this process: there is no feed to follow. */
   feedToken(): string | undefined {
     return undefined;
+  }
+
+  async forgetDevice(): Promise<void> {
+    // Holds no device token.
+  }
+
+  sessionEndedByAdmin(): boolean {
+    // Has no administrator to end a session.
+    return false;
   }
 }

@@ -1,4 +1,4 @@
-import { ManualClock, secureRandom, type UserAccount } from '@halvio/domain';
+import { ManualClock, secureRandom, type UserAccount, protectionOn } from '@halvio/domain';
 import { childReplicaWith } from '@halvio/domain/testing';
 import { describe, expect, it } from 'vitest';
 import type { BackendClient } from './BackendClient';
@@ -71,7 +71,7 @@ describe('createBackend', () => {
       controlState: 'unlocked',
       deviceId: 'device-1',
       isCharging: false,
-      permissionsHealthy: true,
+      protection: protectionOn,
       usedToday: 0,
     });
     expect(requests).toEqual([{ url: baseUrl, authorization: 'Bearer device-token' }]);

@@ -1,4 +1,5 @@
 export * from './BackendClient';
+export * from './FamilyDashboard';
 export * from './ForwardingBackend';
 export * from './store/Store';
 export { createMemoryStore } from './store/MemoryStore';

@@ -6,3 +6,4 @@ export * from './normalisers';
 export * from './rules';
 export * from './policy';
 export * from './servers';
+export * from './offline';

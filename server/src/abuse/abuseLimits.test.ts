@@ -1,4 +1,4 @@
-import { minuteMs, dayKey, ManualClock, randomUuid } from '@halvio/domain';
+import { minuteMs, dayKey, ManualClock, randomUuid, protectionOn } from '@halvio/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Environment } from '../settings';
 import type { RunningServer } from '../startServer';
@@ -241,7 +241,7 @@ describe('abuse limits', () => {
             batteryLevel: 1,
             isCharging: false,
             controlState: 'unlocked',
-            permissionsHealthy: true,
+            protection: protectionOn,
             usedToday: 0,
           },
           token,

@@ -1,5 +1,5 @@
 import { actionNames, type ActionArgs, type ActionName } from '@halvio/backend';
-import { dayKey, ManualClock, randomUuid, type AppFailureCode } from '@halvio/domain';
+import { dayKey, ManualClock, randomUuid, type AppFailureCode, protectionOn } from '@halvio/domain';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { createAdmin } from '../admin/createAdmin';
 import type { RunningServer } from '../startServer';
@@ -45,6 +45,7 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
     ageBand: 'from8to12',
   }),
   familyForUser: (t) => ({ userId: t.parent.user.id }),
+  updateFamilyTimezone: (t) => ({ ...ids(t), timezone: 'Europe/Lisbon' }),
   createChild: (t) => ({ ...ids(t), nickname: 'Caio', ageBand: 'from8to12' }),
   updateChild: (t) => ({ ...ids(t), childId: t.parent.child.id, nickname: 'Leonardo' }),
   updateChildPhoto: (t) => ({ ...ids(t), childId: t.parent.child.id, photo: undefined }),
@@ -58,6 +59,11 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
   devicesOf: (t) => ({ familyId: t.parent.family.id }),
   updateDevice: (t) => ({ ...ids(t), deviceId: t.device.id, displayName: 'Old tablet' }),
   deleteDevice: (t) => ({ ...ids(t), deviceId: t.device.id }),
+  offlineParentCode: (t) => ({ familyId: t.parent.family.id, deviceId: t.device.id }),
+  reportOfflineCodeUses: (t) => ({
+    deviceId: t.device.id,
+    uses: [{ usedAt: new Date(0), minutes: 15 }],
+  }),
   policyForChild: (t) => ({ childId: t.device.childId }),
   policyForDevice: (t) => ({ deviceId: t.device.id }),
   updateChildSchedule: (t) => ({
@@ -75,6 +81,7 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
     deviceId: t.device.id,
     apps: [{ id: 'com.game', displayName: 'Game' }],
   }),
+  confirmInstalledApps: (t) => ({ deviceId: t.device.id, digest: '0'.repeat(64) }),
   installedAppsForDevice: (t) => ({ deviceId: t.device.id }),
   newAppsForDevice: (t) => ({ deviceId: t.device.id }),
   issueCommand: (t) => ({
@@ -98,7 +105,7 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
     batteryLevel: 1,
     isCharging: false,
     controlState: 'unlocked',
-    permissionsHealthy: true,
+    protection: protectionOn,
     usedToday: 60_000,
   }),
   reportUsage: (t) => ({
@@ -109,6 +116,7 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
   }),
   usageFor: (t) => ({ deviceId: t.device.id, dayKey: dayKey(start) }),
   resetTodayUsage: (t) => ids(t),
+  dashboardFor: (t) => ids(t),
   adminOverview: () => undefined,
   adminFamilyOf: (t) => ({ userId: t.parent.user.id }),
   adminListAccounts: () => ({ offset: 0 }),
@@ -135,6 +143,7 @@ const expectedCaller: { readonly [N in ActionName]: CallerKind } = {
   deleteAccount: 'parent',
   createFamily: 'parent',
   familyForUser: 'parent',
+  updateFamilyTimezone: 'parent',
   createChild: 'parent',
   updateChild: 'parent',
   updateChildPhoto: 'parent',
@@ -145,11 +154,14 @@ const expectedCaller: { readonly [N in ActionName]: CallerKind } = {
   devicesOf: 'parent',
   updateDevice: 'parent',
   deleteDevice: 'parent',
+  offlineParentCode: 'parent',
+  reportOfflineCodeUses: 'device',
   policyForChild: 'parentOrDevice',
   policyForDevice: 'parentOrDevice',
   updateChildSchedule: 'parent',
   updateDeviceApps: 'parent',
   reportInstalledApps: 'device',
+  confirmInstalledApps: 'device',
   installedAppsForDevice: 'parent',
   newAppsForDevice: 'parent',
   issueCommand: 'parent',
@@ -166,6 +178,7 @@ const expectedCaller: { readonly [N in ActionName]: CallerKind } = {
   usageFor: 'parentOrDevice',
   usageHistory: 'parent',
   resetTodayUsage: 'parent',
+  dashboardFor: 'parent',
   adminOverview: 'admin',
   adminFamilyOf: 'admin',
   adminListAccounts: 'admin',

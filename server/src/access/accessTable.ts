@@ -51,6 +51,13 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
   deleteAccount: { caller: 'parent', owns: [['userId', self]] },
   createFamily: { caller: 'parent', owns: [['ownerUserId', self]] },
   familyForUser: { caller: 'parent', owns: [['userId', self]] },
+  updateFamilyTimezone: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+    ],
+  },
   createChild: {
     caller: 'parent',
     owns: [
@@ -110,6 +117,14 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
       ['deviceId', device],
     ],
   },
+  offlineParentCode: {
+    caller: 'parent',
+    owns: [
+      ['familyId', familyToRead],
+      ['deviceId', device],
+    ],
+  },
+  reportOfflineCodeUses: { caller: 'device', owns: [['deviceId', device]] },
   policyForChild: { caller: 'parentOrDevice', owns: [['childId', child]] },
   policyForDevice: { caller: 'parentOrDevice', owns: [['deviceId', device]] },
   updateChildSchedule: {
@@ -129,6 +144,7 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
     ],
   },
   reportInstalledApps: { caller: 'device', owns: [['deviceId', device]] },
+  confirmInstalledApps: { caller: 'device', owns: [['deviceId', device]] },
   installedAppsForDevice: { caller: 'parent', owns: [['deviceId', device]] },
   newAppsForDevice: { caller: 'parent', owns: [['deviceId', device]] },
   issueCommand: {
@@ -167,6 +183,14 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
   // The week's chart is the parent's; a device reads only today's figures.
   usageHistory: { caller: 'parent', owns: [['deviceId', device]] },
   resetTodayUsage: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+    ],
+  },
+  // The whole family at once, so it is held to the actor check of the family's writers.
+  dashboardFor: {
     caller: 'parent',
     owns: [
       ['parentUserId', self],

@@ -6,7 +6,7 @@ import { accessTable, type CallerKind, type OwnershipKind } from './accessTable'
 /** The refusal for a caller of the wrong kind, or none when the caller may call. */
 function callerRefusal(needed: CallerKind, caller: Caller): AppFailureCode | undefined {
   if (needed === 'anyone') return undefined;
-  if (caller.kind === 'nobody') return 'notAuthenticated';
+  if (caller.kind === 'nobody') return caller.ended ?? 'notAuthenticated';
   switch (needed) {
     case 'parent':
       return caller.kind === 'parent' ? undefined : 'notParent';

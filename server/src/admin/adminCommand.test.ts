@@ -1,5 +1,6 @@
 import { ManualClock, randomUuid, secureRandom } from '@halvio/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databaseRefusal } from './databaseRefusal';
 import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
 import { signUp, worldPassword } from '../testing/familyWorld';
@@ -107,5 +108,24 @@ describe('createAdmin', () => {
   it('refuses an address that already has an account', async () => {
     const parent = await signUp(api);
     await expect(create(parent.email)).rejects.toMatchObject({ code: 'emailAlreadyUsed' });
+  });
+});
+
+describe('the database the command line works on', () => {
+  const at = (databasePath: string, databaseUrl?: string) => ({ databasePath, databaseUrl });
+  it.each([
+    ['an existing SQLite file', at('/var/lib/halvio/halvio.sqlite'), true, undefined],
+    ['a PostgreSQL address', at('./data/halvio.sqlite', 'postgres://db/halvio'), false, undefined],
+    [
+      'a missing SQLite file',
+      at('./data/halvio.sqlite'),
+      false,
+      /no database at .*halvio\.sqlite/i,
+    ],
+    ['a database in memory', at(':memory:'), false, /":memory:"/],
+  ])('is refused or not for %s', (_, settings, exists, refusal) => {
+    const said = databaseRefusal(settings, () => exists);
+    if (refusal === undefined) expect(said).toBeUndefined();
+    else expect(said).toMatch(refusal);
   });
 });

@@ -1,4 +1,5 @@
 import type { Clock, RandomSource } from '@halvio/domain';
+import type { SecretSealer } from '@halvio/backend';
 import type { ScryptHasher } from '../auth/scryptHasher';
 import type { TokenCache } from '../auth/tokenCache';
 import type { Database } from '../db/openDatabase';
@@ -16,6 +17,7 @@ export type ActionServices = {
   readonly random: RandomSource;
   readonly hasher: ScryptHasher;
   readonly digestPairingCode: (code: string) => string;
+  readonly offlineSecrets: SecretSealer;
   /** the audit log and the figures of the administrator's actions */
   readonly operator: OperatorFacts;
   readonly settings: Pick<Settings, 'sessionLifetimeMs' | 'deviceTokenLifetimeMs' | 'limits'>;

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ActionServices } from './ActionServices';
 import { bearerToken } from './bearerToken';
-import { bodyText } from './bodyText';
 import { callerBodyLimit } from './callerBodyLimit';
 import { databaseAnswers } from './databaseAnswers';
-import { parseJsonBody } from './parseJsonBody';
+import { readActionBody } from './readActionBody';
 import { runActionRequest } from './runActionRequest';
 
 export const apiPrefix = '/halvio/api';
@@ -21,12 +20,12 @@ export const actionRoutes: FastifyPluginAsync<{ readonly services: ActionService
   // framework, answers a body that is not JSON.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) =>
-    done(null, bodyText(body as Buffer, request.headers['content-type'])),
+    done(null, readActionBody(body as Buffer, request.headers['content-type'])),
   );
 
   app.post(`${apiPrefix}/`, { preParsing: callerBodyLimit(services) }, async (request, reply) => {
     const outcome = await runActionRequest(services, {
-      body: parseJsonBody(request.body),
+      body: request.body,
       token: bearerToken(request.headers.authorization),
       address: request.ip,
     });

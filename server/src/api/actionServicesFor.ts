@@ -1,5 +1,6 @@
 import type { Clock, RandomSource } from '@halvio/domain';
 import { loadPairingKey } from '../auth/pairingKey';
+import { secretSealer } from '../auth/secretSealer';
 import type { ScryptHasher } from '../auth/scryptHasher';
 import { tokenCache } from '../auth/tokenCache';
 import { pairingCodeDigester } from '../auth/tokens';
@@ -20,10 +21,12 @@ export type ServiceParts = {
 
 /** The services of the actions, for the server and for the operator's command line alike. */
 export function actionServicesFor(settings: Settings, parts: ServiceParts): ActionServices {
+  const pairingKey = loadPairingKey(settings.pairingKey, settings.dataDir);
   return {
     ...parts,
     tokenCache: tokenCache(parts.broadcast),
-    digestPairingCode: pairingCodeDigester(loadPairingKey(settings.pairingKey, settings.dataDir)),
+    digestPairingCode: pairingCodeDigester(pairingKey),
+    offlineSecrets: secretSealer(pairingKey),
     settings,
   };
 }

@@ -19,7 +19,7 @@ function refusedWith(error: unknown, codes: readonly AppFailureCode[]): boolean 
   return isAppFailure(error) && codes.includes(error.code);
 }
 
-/** Runs `work` and revokes the tokens of every device of `familyId` that it removed. */
+/** Runs `work` and removes the tokens of every device of `familyId` whose record it deleted. */
 async function revokingRemovedDevices<T>(
   context: StepContext,
   familyId: string,
@@ -29,7 +29,8 @@ async function revokingRemovedDevices<T>(
   const result = await work();
   for (const device of before) {
     const after = await context.store.devices.get(device.id);
-    if (after?.familyId !== familyId) await context.credentials.revokeDeviceTokens(device.id);
+    if (after === undefined) await context.credentials.removeDeviceTokens(device.id, context.now);
+    else if (after.familyId !== familyId) await context.credentials.revokeDeviceTokens(device.id);
   }
   return result;
 }
@@ -48,6 +49,21 @@ const failedRedemptions: readonly AppFailureCode[] = [
 
 /** The actions to which the server adds something; every other one runs as the engine has it. */
 const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
+  // The code lifts a pause on a phone: every read is audited, naming the phone but never the code.
+  offlineParentCode: async (context, args) => {
+    const code = await context.run('offlineParentCode', args);
+    if (context.caller.kind === 'parent') {
+      const entry = {
+        action: 'offlineParentCode',
+        by: context.caller.user.id,
+        targetDeviceId: args.deviceId,
+        at: context.now,
+      };
+      context.afterCommit(() => context.services.operator.audit(entry));
+    }
+    return encodeReply('offlineParentCode', code);
+  },
+
   register: async (context, args) => {
     const user = await context.run('register', args);
     const session = await issueSession(context, user.id);

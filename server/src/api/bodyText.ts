@@ -8,6 +8,16 @@ function charsetOf(contentType: string | undefined): string | undefined {
 }
 
 /**
+ * Whether a body in the character set its Content-Type names has each character of JSON's
+ * structure (quotes, brackets, commas...) as the one ASCII byte it is, and no other byte equal to
+ * one: true of UTF-8 and Latin-1, what every client of ours sends.
+ */
+export function keepsAsciiBytes(contentType: string | undefined): boolean {
+  const charset = charsetOf(contentType);
+  return charset === undefined || utf8Labels.has(charset) || latin1Labels.has(charset);
+}
+
+/**
  * A request body's text, read in the character set its Content-Type names: UTF-8 when it names
  * none, Latin-1 byte for byte when it says so, and any other set the platform knows. A set nobody
  * knows gives no text, which the endpoint refuses like any body that is not JSON.

@@ -1,32 +1,20 @@
-import { maxCount, maxTextLength } from '@halvio/domain';
 import type { preParsingAsyncHookHandler } from 'fastify';
-import { Transform, type TransformCallback } from 'node:stream';
+import { Readable } from 'node:stream';
 import { credentials } from '../auth/credentials';
-import { tokenDigest, tokenKindOf } from '../auth/tokens';
+import { tokenDigest } from '../auth/tokens';
 import type { ActionServices } from './ActionServices';
+import {
+  anonymousBodyBytes,
+  appListBodyBytes,
+  bodyBoundOf,
+  ordinaryBodyBytes,
+} from './actionBodyBounds';
+import { ActionBodyScanner } from './ActionBodyScanner';
 import { bearerToken } from './bearerToken';
+import { keepsAsciiBytes } from './bodyText';
+import { isActionName } from './isActionName';
 
-/** What JSON adds around the texts: names, quotes, commas, the action's own fields. */
-const envelopeBytes = 1024;
-/** What one app of a list adds around its id and name. */
-const perAppBytes = 32;
-/** A UTF-16 unit takes at most three bytes of UTF-8 (a surrogate pair, two units, takes four). */
-const bytesPerUnit = 3;
-
-/** The largest action a caller without a token sends: a registration. */
-export const anonymousBodyBytes =
-  bytesPerUnit * (maxTextLength.email + maxTextLength.password + maxTextLength.name) +
-  envelopeBytes;
-
-/**
- * The largest action a device sends: its list of installed apps at the most apps allowed, each at
- * the longest id and name.
- */
-export const deviceBodyBytes =
-  maxCount.apps * (bytesPerUnit * (maxTextLength.appId + maxTextLength.name) + perAppBytes) +
-  envelopeBytes;
-
-/** The refusal of a body over its caller's bound; the error handler answers it with the envelope. */
+/** The refusal of a body over its bound; the error handler answers it with the envelope. */
 function tooLarge(): Error {
   return Object.assign(new Error('The request body is too large for its caller'), {
     statusCode: 413,
@@ -34,66 +22,167 @@ function tooLarge(): Error {
   });
 }
 
+function cutShort(): Error {
+  return Object.assign(new Error('The client went away before the whole body had come'), {
+    statusCode: 400,
+    code: 'HALVIO_BODY_CUT_SHORT',
+  });
+}
+
 /**
- * Passes a body through while it stays within `limit`. Past it, `widen` is asked once — the one
- * lookup, and only for the rare body that needs it — whether the caller may send more.
+ * A request body on its way to the parser, held to a bound in bytes: the caller's bound, lowered
+ * to the action's as soon as the body names it (every client of ours names it first). Its
+ * structure is scanned as it comes, so a body packed with more keys than its action allows is
+ * cut off there, not read to its end. Past the caller's bound, `widen` is asked once — the one
+ * token lookup, and only for the rare body that needs it — whether the caller may send more.
+ *
+ * It reads its source only once the parser reads it, so that the parser is listening before any
+ * refusal can be raised; a refusal or a client gone mid-body then reaches the parser, which
+ * answers it, and never becomes an error nobody handles.
  */
-class CappedBody extends Transform {
+export class BoundedBody extends Readable {
   private received = 0;
+  private started = false;
+  /** while the token is looked up, with the chunk that needed it held back */
+  private widening = false;
+  private sourceEnded = false;
+  private readonly onData = (chunk: Buffer) => this.receive(chunk);
+  private readonly onEnd = () => {
+    this.detach();
+    // The source may end while its last chunk waits for the lookup; that chunk still comes first.
+    if (this.widening) this.sourceEnded = true;
+    else this.push(null);
+  };
+  private readonly onSourceError = () => this.stop(cutShort());
+  private readonly onClose = () => this.stop(cutShort());
 
   constructor(
-    private limit: number,
+    private readonly source: Readable,
+    private callerBound: number,
     private widen: (() => Promise<number>) | undefined,
+    /** none for a character set whose bytes it cannot read; the parser scans its text then */
+    private readonly scanner: ActionBodyScanner | undefined = new ActionBodyScanner(),
   ) {
     super();
+    // What comes after the parser has stopped listening (it stops at the server's own limit)
+    // concerns nobody.
+    this.on('error', () => undefined);
   }
 
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+  override _read(): void {
+    if (!this.started) {
+      this.started = true;
+      this.source.on('data', this.onData);
+      this.source.once('end', this.onEnd);
+      this.source.on('error', this.onSourceError);
+      this.source.once('close', this.onClose);
+    }
+    if (!this.widening) this.source.resume();
+  }
+
+  override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
+    this.detach();
+    done(error);
+  }
+
+  /** the bound of the action the body names so far; none while it names none */
+  private get actionBound(): number {
+    const action = this.scanner?.action;
+    if (!isActionName(action)) return Number.POSITIVE_INFINITY;
+    return bodyBoundOf(action).bytes ?? Number.POSITIVE_INFINITY;
+  }
+
+  private get bound(): number {
+    return Math.min(this.callerBound, this.actionBound);
+  }
+
+  private receive(chunk: Buffer): void {
     this.received += chunk.length;
-    if (this.received <= this.limit) return done(null, chunk);
+    if (this.scanner?.feed(chunk) === false) {
+      this.stop(tooLarge());
+      return;
+    }
+    if (this.received <= this.bound) {
+      this.forward(chunk);
+      return;
+    }
     const widen = this.widen;
     this.widen = undefined;
-    if (widen === undefined) return done(tooLarge());
-    widen().then((limit) => {
-      this.limit = Math.max(this.limit, limit);
-      if (this.received <= this.limit) done(null, chunk);
-      else done(tooLarge());
-    }, done);
+    // No token lets a body past the bound of the action it names.
+    if (widen === undefined || this.received > this.actionBound) {
+      this.stop(tooLarge());
+      return;
+    }
+    this.source.pause();
+    this.widening = true;
+    widen().then(
+      (bound) => {
+        this.widening = false;
+        this.callerBound = Math.max(this.callerBound, bound);
+        if (this.destroyed) return;
+        if (this.received > this.bound) return this.stop(tooLarge());
+        this.forward(chunk);
+        if (this.sourceEnded) this.push(null);
+        else this.source.resume();
+      },
+      (error: unknown) => this.stop(error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  private forward(chunk: Buffer): void {
+    if (!this.push(chunk)) this.source.pause();
+  }
+
+  private stop(error: Error): void {
+    this.detach();
+    this.destroy(error);
+  }
+
+  private detach(): void {
+    this.source.off('data', this.onData);
+    this.source.off('end', this.onEnd);
+    this.source.off('error', this.onSourceError);
+    this.source.off('close', this.onClose);
   }
 }
 
 /**
- * Bounds each action body by who sends it, before it is read: a caller without a token or with a
- * device's gets what its largest honest action needs; a parent's session may send up to the
- * server's own limit (a photo). The kind of token is looked up only once a body passes the
- * device bound, so the common small request costs nothing extra.
+ * Bounds each action body by who sends it and which action it names, before it is read. A
+ * caller is held to what a caller without a token may send until its token has been checked:
+ * then a device gets what its largest action needs and a parent's session the server's own limit
+ * (a photo). The token is looked up only for a body that passes the anonymous bound, so the
+ * common small request costs nothing extra, and a made-up token widens nothing.
  */
 export function callerBodyLimit(services: ActionServices): preParsingAsyncHookHandler {
-  const parentBound = async (token: string): Promise<number> => {
-    if (tokenKindOf(token) === 'device') return 0;
+  const boundOfToken = async (token: string): Promise<number> => {
     const now = services.clock.now();
     const digest = tokenDigest(token);
     const binding =
       services.tokenCache.get(digest, now) ??
-      (await services.database.transaction((sql) =>
-        credentials(sql).bindingOf(token, digest, now),
+      (await services.database.transaction(
+        (sql) => credentials(sql).bindingOf(token, digest, now),
+        { readsOnly: true, oneStatement: true },
       ));
-    return binding?.kind === 'session' ? Number.POSITIVE_INFINITY : 0;
+    if (binding === undefined) return anonymousBodyBytes;
+    return binding.kind === 'device' ? appListBodyBytes : Number.POSITIVE_INFINITY;
   };
   return async (request, _reply, payload) => {
     const token = bearerToken(request.headers.authorization);
-    let limit = token === undefined ? anonymousBodyBytes : deviceBodyBytes;
-    let widen = token === undefined ? undefined : () => parentBound(token);
+    let callerBound = anonymousBodyBytes;
+    let widen = token === undefined ? undefined : () => boundOfToken(token);
     const declared = Number(request.headers['content-length']);
-    if (declared > limit && widen !== undefined) {
-      limit = Math.max(limit, await widen());
+    if (declared > callerBound && widen !== undefined) {
+      callerBound = await widen();
       widen = undefined;
     }
-    if (declared > limit) throw tooLarge();
+    if (declared > callerBound) throw tooLarge();
     // The HTTP parser delivers exactly the declared length when no transfer coding is given, so
-    // a body declared within bound needs no counting on its way through.
-    if (Number.isSafeInteger(declared) && request.headers['transfer-encoding'] === undefined)
-      return payload;
-    return payload.pipe(new CappedBody(limit, widen));
+    // a body declared within its caller's bound and that of every ordinary action needs no
+    // counting on its way through; the bound of its action is checked before it is parsed.
+    const chunked = request.headers['transfer-encoding'] !== undefined;
+    if (Number.isSafeInteger(declared) && !chunked && declared <= ordinaryBodyBytes) return payload;
+    const contentType = request.headers['content-type'];
+    const scanner = keepsAsciiBytes(contentType) ? new ActionBodyScanner() : undefined;
+    return new BoundedBody(payload, callerBound, widen, scanner);
   };
 }

@@ -1,4 +1,4 @@
-import { ManualClock, randomUuid } from '@halvio/domain';
+import { ManualClock, randomUuid, protectionOn } from '@halvio/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
@@ -107,7 +107,7 @@ describe.each(databasesUnderTest(sqliteInMemory, sqliteFile, postgres))(
             batteryLevel: 1,
             isCharging: false,
             controlState: 'locked',
-            permissionsHealthy: false,
+            protection: protectionOn,
             usedToday: 0,
           },
           world.device.token,
@@ -121,7 +121,10 @@ describe.each(databasesUnderTest(sqliteInMemory, sqliteFile, postgres))(
       );
       // Each write changed its own fields of the one record; neither kind undid the other.
       expect(device?.displayName).toMatch(/^Tablet \d+$/);
-      expect(device).toMatchObject({ controlState: 'locked', permissionsHealthy: false });
+      expect(device).toMatchObject({
+        controlState: 'locked',
+        protection: protectionOn,
+      });
     });
   },
 );

@@ -3,10 +3,17 @@ import path from 'node:path';
 import { ManualClock, randomUuid } from '@halvio/domain';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createAdmin } from '../admin/createAdmin';
+import { pruneExpired } from '../retention/pruneExpired';
 import type { RunningServer } from '../startServer';
 import { actionCaller } from '../testing/actionCaller';
 import { worldPassword } from '../testing/familyWorld';
-import { startTestServer, tempFolder } from '../testing/testServer';
+import {
+  databasesUnderTest,
+  postgres,
+  sqliteInMemory,
+  startServerUnderTest,
+} from '../testing/databaseUnderTest';
+import { startTestServer, tempFolder, testSettings } from '../testing/testServer';
 
 describe('the download endpoint', () => {
   const folder = tempFolder('halvio-download-');
@@ -34,7 +41,7 @@ describe('the download endpoint', () => {
     return api.ok('adminOverview', undefined, token);
   }
 
-  it('serves the configured package and counts each download the admin overview reports', async () => {
+  it('serves the configured package and counts its downloads in the admin overview', async () => {
     const apk = path.join(folder.path, 'halvio.apk');
     const bytes = Buffer.from('PK\u0003\u0004 not really an android package');
     writeFileSync(apk, bytes);
@@ -46,9 +53,9 @@ describe('the download endpoint', () => {
       expect(response.headers.get('content-disposition')).toContain('halvio.apk');
       expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
     }
-    // Asking about the package is not downloading it.
+    // Asking about the package is not downloading it; one client's downloads of a day are one.
     expect((await fetch(downloadUrl(server), { method: 'HEAD' })).status).toBe(200);
-    expect((await overviewOf(server)).downloadCount).toBe(3);
+    expect((await overviewOf(server)).downloadCount).toBe(1);
   });
 
   it('serves ranges and counts a download in ranges once, by its first range', async () => {
@@ -89,5 +96,44 @@ describe('the download endpoint', () => {
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await response.text()).toContain('No Android package is configured');
     expect((await overviewOf(server)).downloadCount).toBe(0);
+  });
+
+  describe.each(databasesUnderTest(sqliteInMemory, postgres))('on $name', (kind) => {
+    it('counts a download once per client and day, however often it is asked for', async () => {
+      const apk = path.join(folder.path, 'counted.apk');
+      writeFileSync(apk, Buffer.from('0123456789'));
+      const start = clock.now();
+      const underTest = await startServerUnderTest(
+        kind,
+        { HALVIO_APK_PATH: apk, HALVIO_TRUST_PROXY: '1' },
+        { clock },
+      );
+      const running = underTest.server;
+      try {
+        const download = async (client: string) => {
+          const response = await fetch(downloadUrl(running), {
+            headers: { range: 'bytes=0-0', 'x-forwarded-for': client },
+          });
+          await response.arrayBuffer();
+        };
+        for (let i = 0; i < 200; i += 1) await download('203.0.113.5');
+        expect((await overviewOf(running)).downloadCount).toBe(1);
+        const others = ['203.0.113.6', '::ffff:203.0.113.5', '2001:db8:1:2::a', '2001:db8:1:2::b'];
+        for (const client of others) await download(client);
+        expect((await overviewOf(running)).downloadCount).toBe(3);
+        clock.set(new Date(start.getTime() + 24 * 60 * 60 * 1000));
+        await download('203.0.113.5');
+        expect((await overviewOf(running)).downloadCount).toBe(4);
+        // Only a digest of the client is kept, and only until its day has passed.
+        const clients = () =>
+          running.database.transaction((sql) => sql.all('SELECT client FROM download_clients'));
+        expect(JSON.stringify(await clients())).not.toContain('203.0.113');
+        await pruneExpired(running.database, testSettings().retention, 0, clock.now());
+        expect(await clients()).toHaveLength(1);
+      } finally {
+        clock.set(start);
+        await underTest.close();
+      }
+    });
   });
 });

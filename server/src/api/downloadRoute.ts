@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { Clock } from '@halvio/domain';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Database } from '../db/openDatabase';
 import { apiPrefix } from './actionRoutes';
@@ -8,6 +9,7 @@ import { countDownload } from './downloadCounter';
 
 export type DownloadOptions = {
   readonly database: Database;
+  readonly clock: Clock;
   /** the Android package to serve; none configured when undefined */
   readonly apkPath: string | undefined;
 };
@@ -26,17 +28,18 @@ async function fileSize(file: string): Promise<number | undefined> {
 }
 
 /**
- * The Android package, in whole or one range at a time, counted once per download: a whole file
- * once it has all gone out, a download in ranges by its first range (the one from byte 0), so
- * that a download manager's many requests and an abandoned download count as they should.
+ * The Android package, in whole or one range at a time, counted once per client and day: a whole
+ * file once it has all gone out, a download in ranges by its first range (the one from byte 0),
+ * so that a download manager's many requests, an abandoned download and a client asking again
+ * and again count as they should.
  */
 export const downloadRoute: FastifyPluginAsync<DownloadOptions> = async (
   app,
-  { database, apkPath },
+  { database, clock, apkPath },
 ) => {
-  const count = () =>
+  const count = (address: string) =>
     database
-      .transaction((sql) => countDownload(sql))
+      .transaction((sql) => countDownload(sql, address, clock.now()))
       .catch((error: unknown) => {
         app.log.error(
           { errorType: error instanceof Error ? error.name : typeof error },
@@ -60,10 +63,10 @@ export const downloadRoute: FastifyPluginAsync<DownloadOptions> = async (
     // A HEAD request asks about the package without downloading it.
     const downloading = request.method === 'GET';
     if (range === undefined) {
-      if (downloading) reply.raw.once('finish', () => void count());
+      if (downloading) reply.raw.once('finish', () => void count(request.ip));
       return reply.header('content-length', size).send(createReadStream(apkPath));
     }
-    if (downloading && range.start === 0) await count();
+    if (downloading && range.start === 0) await count(request.ip);
     return reply
       .code(206)
       .header('content-range', `bytes ${range.start}-${range.end}/${size}`)

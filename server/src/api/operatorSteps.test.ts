@@ -49,7 +49,7 @@ describe("the server's part of the operator's console", () => {
     ['disabling the account', 'adminSetAccountDisabled', { disabled: true }],
     ['issuing a reset code', 'adminIssuePasswordReset', {}],
   ] as const)(
-    'ends the parent’s sessions and closes every console of theirs on %s',
+    'ends the parent’s sessions, says who ended them, and closes every console of theirs on %s',
     async (_what, action, extra) => {
       const { server, api, adminToken } = await openConsole();
       const { parent, device } = await buildFamilyWorld(api);
@@ -63,7 +63,7 @@ describe("the server's part of the operator's console", () => {
       const args = { userId: parent.user.id, ...extra };
       expect((await api.send(action, args as never, adminToken)).ok).toBe(true);
       expect(await api.send('familyForUser', { userId: parent.user.id }, parent.token)).toEqual({
-        error: 'notAuthenticated',
+        error: 'sessionEndedByAdmin',
       });
       for (const listener of consoles) expect(await listener.closed()).toBe(4401);
       // The family's phone keeps its rules and its feed.

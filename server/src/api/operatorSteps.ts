@@ -6,9 +6,12 @@ import { databaseBytes } from '../operator/databaseBytes';
 import { signInLimits } from '../abuse/abuseLimits';
 import type { ActionStep, StepContext } from './ActionStep';
 
-/** Ends the account's sign-ins everywhere: its sessions go, so every server refuses them. */
+/**
+ * Ends the account's sign-ins everywhere: its sessions go, so every server refuses them, and each
+ * is told, when next used, that the administrator ended it.
+ */
 async function endSessions(context: StepContext, userId: string): Promise<void> {
-  await context.credentials.revokeSessionsOf(userId);
+  await context.credentials.endSessionsByAdmin(userId, context.now);
 }
 
 /** Runs the deletion of `userId`'s account and revokes every token that pointed into it. */
@@ -19,8 +22,9 @@ export async function deletingAccount(
 ): Promise<void> {
   const owned = (await context.store.families.find('ownerUserId', userId)).map((f) => f.id);
   await work();
-  await endSessions(context, userId);
-  for (const familyId of owned) await context.credentials.revokeFamilyDeviceTokens(familyId);
+  await context.credentials.revokeSessionsOf(userId);
+  for (const familyId of owned)
+    await context.credentials.removeFamilyDeviceTokens(familyId, context.now);
 }
 
 /** The operator's console: each action as the engine has it, plus the server's own part. */

@@ -1,6 +1,7 @@
 import { ManualClock } from '@halvio/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScryptHasher } from '../auth/scryptHasher';
+import type { Environment } from '../settings';
 import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
 import { buildFamilyWorld, worldPassword } from '../testing/familyWorld';
@@ -15,8 +16,8 @@ describe('secret work around a transaction', () => {
     server = undefined;
   });
 
-  async function start(hasher: ScryptHasher): Promise<ActionCaller> {
-    server = await startTestServer({}, { clock, hasher });
+  async function start(hasher: ScryptHasher, env: Environment = {}): Promise<ActionCaller> {
+    server = await startTestServer(env, { clock, hasher });
     return actionCaller(server.apiUrl, () => clock.now());
   }
 
@@ -104,4 +105,32 @@ describe('secret work around a transaction', () => {
       expect((await slow).ok).toBe(true);
     },
   );
+
+  it('hashes a new password alike for any address, and never once the sign-in limits are reached', async () => {
+    const inner = quickHasher();
+    const hashed: string[] = [];
+    const api = await start(
+      {
+        ...inner,
+        hash: (secret) => {
+          hashed.push(secret);
+          return inner.hash(secret);
+        },
+      },
+      { HALVIO_SIGNIN_FAILURES_PER_ADDRESS: '3' },
+    );
+    const world = await buildFamilyWorld(api);
+    const reset = (email: string) =>
+      api.send('resetPassword', { email, code: 'ABCD-EFGH', newPassword: 'new-password-1' });
+    hashed.length = 0;
+    for (const email of [world.parent.email, 'nobody@example.com', world.parent.email]) {
+      expect(await reset(email)).toEqual({ error: 'resetCodeInvalid' });
+    }
+    expect(hashed).toEqual(['new-password-1', 'new-password-1', 'new-password-1']);
+    hashed.length = 0;
+    for (const email of [world.parent.email, 'nobody@example.com']) {
+      expect(await reset(email)).toEqual({ error: 'resetCodeInvalid' });
+    }
+    expect(hashed).toEqual([]);
+  });
 });

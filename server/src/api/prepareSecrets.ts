@@ -50,6 +50,15 @@ async function prepare(
   if (request.name === 'resetPassword') {
     const { email, newPassword } = request.args;
     if (!wellFormed(email, newPassword)) return nothingPrepared;
+    // Over the limits the transaction refuses before the code is looked at: nothing to hash, so
+    // guessing costs the guesser more than the server. The check reads no account, and the hash
+    // is made whether the address is registered or not, so its time tells nothing of either.
+    const now = services.clock.now();
+    const limited = await services.database.transaction(
+      (sql) => abuseCounters(sql).anyReached(signInLimits(services, email, address), now),
+      { readsOnly: true },
+    );
+    if (limited) return nothingPrepared;
     return { hashes: new Map([[newPassword, await hasher.hash(newPassword)]]) };
   }
   if (request.name === 'signIn') {

@@ -13,6 +13,9 @@ const readActions: ReadonlySet<ActionName> = new Set<ActionName>([
   'policyForChild',
   'policyForDevice',
   'installedAppsForDevice',
+  'confirmInstalledApps',
+  // An older phone's full list, the same nearly every time: a changed one is run again to write.
+  'reportInstalledApps',
   'newAppsForDevice',
   'pendingCommandsForDevice',
   'commandsForFamily',
@@ -21,6 +24,7 @@ const readActions: ReadonlySet<ActionName> = new Set<ActionName>([
   'requestsForDevice',
   'usageFor',
   'usageHistory',
+  'dashboardFor',
   'adminOverview',
   'adminFamilyOf',
   'adminListAccounts',
@@ -40,6 +44,8 @@ const oneStatementReads: ReadonlySet<ActionName> = new Set<ActionName>([
   'usageFor',
   'grantsForDevice',
   'pendingCommandsForDevice',
+  'confirmInstalledApps',
+  'reportInstalledApps',
 ]);
 
 /** Whether the request as a rule takes one statement: one of those reads, by a device. */

@@ -1,5 +1,4 @@
 import {
-  actionNames,
   decodeArgs,
   deviceReadsOf,
   runAction,
@@ -23,6 +22,7 @@ import type { ActionServices } from './ActionServices';
 import type { StepContext } from './ActionStep';
 import { actionStep } from './actionSteps';
 import type { DecodedRequest } from './DecodedRequest';
+import { isActionName } from './isActionName';
 import { prepareSecrets } from './prepareSecrets';
 import { readsInOneStatement, readsOnly } from './readActions';
 import { refusalScope } from './refusalScope';
@@ -40,10 +40,6 @@ export type ActionRequest = {
 export type ActionOutcome =
   | { readonly ok: true; readonly data: unknown }
   | { readonly ok: false; readonly error: AppFailureCode };
-
-function isActionName(value: unknown): value is ActionName {
-  return typeof value === 'string' && (actionNames as readonly string[]).includes(value);
-}
 
 /** The arguments of `name` in `body`, or the refusal of a body that does not carry them. */
 function decodeFor<N extends ActionName>(name: N, body: unknown): ActionArgs<N> | AppFailure {
@@ -117,6 +113,7 @@ async function runNamed<N extends ActionName>(
           random: services.random,
           secrets,
           digestPairingCode: services.digestPairingCode,
+          offlineSecrets: services.offlineSecrets,
           caller: caller.kind === 'parent' ? caller.user : undefined,
           callingDeviceId: caller.kind === 'device' ? caller.device.id : undefined,
         };

@@ -98,4 +98,33 @@ describe('secrets', () => {
     // The file is the one written to: the message itself, which the device must read, is there.
     expect(stored()).toContain(message);
   });
+
+  it("leave a family's PIN hash out of every reply, and in its stored row", async () => {
+    const server = await startTestServer();
+    try {
+      const api = actionCaller(server.apiUrl, () => new Date());
+      const email = `pin-${randomUuid()}@example.com`;
+      const session = await api.ok('register', { email, password: 'secret-1', displayName: 'Ana' });
+      const created = await api.send(
+        'createFamily',
+        {
+          ownerUserId: session.user.id,
+          pin: '4829',
+          timezone: 'America/Sao_Paulo',
+          childNickname: 'Leo',
+          ageBand: 'from8to12',
+        },
+        session.token,
+      );
+      const read = await api.send('familyForUser', { userId: session.user.id }, session.token);
+      for (const reply of [created, read]) expect(reply.data).toMatchObject({ pinHash: '' });
+      const rows = await server.database.transaction((sql) => sql.all('SELECT body FROM families'));
+      expect(rows).toHaveLength(1);
+      expect(JSON.parse(String(rows[0]?.body))).toMatchObject({
+        pinHash: expect.stringMatching(/^scrypt\$/),
+      });
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -1,6 +1,6 @@
 import type { Store } from '@halvio/backend';
 import type { Caller } from './Caller';
-import { renewalDue, type Credentials } from './credentials';
+import { renewalDue, type Credentials, type TokenEnding } from './credentials';
 import type { TokenCache } from './tokenCache';
 import { tokenDigest } from './tokens';
 
@@ -20,6 +20,11 @@ export type Authentication = {
 export type Authenticated = { readonly caller: Caller; readonly expiresAt: number };
 
 const nobody: Authenticated = { caller: { kind: 'nobody' }, expiresAt: 0 };
+
+/** Nobody, told why where the token once stood for someone whose access has ended. */
+function nobodyWith(ended: TokenEnding | undefined): Authenticated {
+  return ended === undefined ? nobody : { caller: { kind: 'nobody', ended }, expiresAt: 0 };
+}
 
 /** The caller a bearer token stands for (see `authenticateWithExpiry`). */
 export async function authenticate(
@@ -46,7 +51,7 @@ export async function authenticateWithExpiry(
   let binding = cache.get(digest, now);
   if (binding === undefined) {
     const found = await credentials.bindingOf(token, digest, now);
-    if (found === undefined) return nobody;
+    if (found === undefined) return nobodyWith(await credentials.endingOf(digest, now));
     binding = found;
     context.afterCommit(() => cache.remember(digest, found, mark));
   }
@@ -57,7 +62,9 @@ export async function authenticateWithExpiry(
   }
   await context.readWithDevice?.(binding.deviceId);
   const device = await store.devices.get(binding.deviceId);
-  if (device?.familyId !== binding.familyId) return nobody;
+  // A remembered binding may outlive its device by the moment its revocation takes to arrive.
+  if (device === undefined) return nobodyWith('deviceRemoved');
+  if (device.familyId !== binding.familyId) return nobody;
   // A device in use keeps its token.
   if (renewalDue(binding.expiresAt, now, context.deviceTokenLifetimeMs)) {
     const expiresAt = await credentials.renewDeviceToken(

@@ -66,15 +66,16 @@ describe.each(databasesUnderTest(sqliteFile, postgres))(
         parent.token,
       );
       await one.ok('signOut', undefined, session.token);
-      expect(await eventually(poll, { error: 'notAuthenticated' })).toEqual({
-        error: 'notAuthenticated',
+      // A removed device is told so on every server, not merely refused.
+      expect(await eventually(poll, { error: 'deviceRemoved' })).toEqual({
+        error: 'deviceRemoved',
       });
       expect(await eventually(family, { error: 'notAuthenticated' })).toEqual({
         error: 'notAuthenticated',
       });
       // On the server that revoked them, at once.
       expect(await one.send('policyForDevice', { deviceId: device.id }, device.token)).toEqual({
-        error: 'notAuthenticated',
+        error: 'deviceRemoved',
       });
     });
   },

@@ -14,8 +14,8 @@ export type TokenBinding =
 export type Revocation =
   | { readonly kind: 'session'; readonly digest: string }
   | { readonly kind: 'user'; readonly userId: string }
-  | { readonly kind: 'device'; readonly deviceId: string }
-  | { readonly kind: 'family'; readonly familyId: string };
+  | { readonly kind: 'device'; readonly deviceId: string; readonly removed?: true }
+  | { readonly kind: 'family'; readonly familyId: string; readonly removed?: true };
 
 /**
  * Token digests and what they stand for, so that a request is authenticated without reading the
@@ -37,6 +37,11 @@ export const revocationTopic = 'tokens.revoked';
 /** Beyond this many, the oldest entries make way: a cache miss costs one lookup, nothing more. */
 const defaultLimit = 200_000;
 
+/** Whether the tokens went with their device's record, which the feed tells its clients apart. */
+function removedFlag(fields: Record<string, unknown>): { removed?: true } {
+  return fields.removed === true ? { removed: true } : {};
+}
+
 /** A revocation as another server sent it; undefined for anything unreadable. */
 export function parseRevocation(payload: string): Revocation | undefined {
   try {
@@ -54,11 +59,11 @@ export function parseRevocation(payload: string): Revocation | undefined {
           : undefined;
       case 'device':
         return typeof fields.deviceId === 'string'
-          ? { kind: 'device', deviceId: fields.deviceId }
+          ? { kind: 'device', deviceId: fields.deviceId, ...removedFlag(fields) }
           : undefined;
       case 'family':
         return typeof fields.familyId === 'string'
-          ? { kind: 'family', familyId: fields.familyId }
+          ? { kind: 'family', familyId: fields.familyId, ...removedFlag(fields) }
           : undefined;
       default:
         return undefined;

@@ -1,4 +1,4 @@
-import { dayMs, ManualClock, randomUuid } from '@halvio/domain';
+import { dayMs, ManualClock, randomUuid, protectionOn } from '@halvio/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../startServer';
 import { actionCaller, type ActionCaller } from '../testing/actionCaller';
@@ -10,6 +10,7 @@ import {
   type FamilyWorld,
 } from '../testing/familyWorld';
 import { startTestServer } from '../testing/testServer';
+import { tokenDigest } from './tokens';
 
 const start = new Date('2025-03-05T20:00:00.000Z');
 
@@ -67,7 +68,7 @@ describe('tokens', () => {
     await api.ok('deleteAccount', { userId: world.parent.user.id }, world.parent.token);
     expect(await asParent(second)).toEqual({ error: 'notAuthenticated' });
     expect(await asDevice(world.device.id, world.device.token)).toEqual({
-      error: 'notAuthenticated',
+      error: 'deviceRemoved',
     });
     // Another family is untouched.
     expect((await asDevice(otherDevice.id, otherDevice.token)).ok).toBe(true);
@@ -81,20 +82,26 @@ describe('tokens', () => {
     expect(rows).toEqual({ deviceTokens: [{ device_id: otherDevice.id }], sessions: [] });
   });
 
-  it('revokes the token of a deleted device and no other', async () => {
+  it('revokes the token of a deleted device and no other, and says for a while that it was removed', async () => {
     const sibling = await pairDevice(api, world.parent);
     await api.ok('deleteDevice', { ...ids(), deviceId: world.device.id }, world.parent.token);
     expect(await asDevice(world.device.id, world.device.token)).toEqual({
-      error: 'notAuthenticated',
+      error: 'deviceRemoved',
     });
     expect((await asDevice(sibling.id, sibling.token)).ok).toBe(true);
+    // The same device id with any other token learns nothing: only its holder is told.
+    expect(await asDevice(world.device.id, sibling.token)).toEqual({ error: 'deviceNotFound' });
+    clock.set(new Date(start.getTime() + 30 * dayMs));
+    expect(await asDevice(world.device.id, world.device.token)).toEqual({
+      error: 'notAuthenticated',
+    });
   });
 
   it('revokes the tokens of the devices of a deleted child, and only those', async () => {
     const ofSecondChild = await pairDevice(api, world.parent, world.secondChild.id);
     await api.ok('deleteChild', { ...ids(), childId: world.secondChild.id }, world.parent.token);
     expect(await asDevice(ofSecondChild.id, ofSecondChild.token)).toEqual({
-      error: 'notAuthenticated',
+      error: 'deviceRemoved',
     });
     expect((await asDevice(world.device.id, world.device.token)).ok).toBe(true);
   });
@@ -207,7 +214,7 @@ describe('tokens', () => {
           batteryLevel: 1,
           isCharging: false,
           controlState: 'unlocked',
-          permissionsHealthy: true,
+          protection: protectionOn,
           usedToday: 0,
         },
         token,
@@ -217,6 +224,30 @@ describe('tokens', () => {
       expect((await heartbeat(world.device.id, world.device.token)).ok).toBe(true);
     }
     expect(await heartbeat(idle.id, idle.token)).toEqual({ error: 'notAuthenticated' });
+  });
+
+  it('authenticates nobody with a token whose row names a family the device has left', async () => {
+    // A row written before the device moved, and somehow left behind by the move.
+    const otherParent = await signUp(api, 'Otto');
+    const moved = await pairDevice(api, otherParent);
+    const stale = `hd_stale-${randomUuid()}`;
+    await server.database.transaction((sql) =>
+      sql.run(
+        'INSERT INTO device_tokens (token_digest, device_id, family_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        [
+          tokenDigest(stale),
+          moved.id,
+          world.parent.family.id,
+          start.getTime(),
+          start.getTime() + dayMs,
+        ],
+      ),
+    );
+    for (let i = 0; i < 2; i += 1) {
+      // The second time from the token cache, which the first lookup may fill.
+      expect(await asDevice(moved.id, stale)).toEqual({ error: 'notAuthenticated' });
+    }
+    expect((await asDevice(moved.id, moved.token)).ok).toBe(true);
   });
 
   it('refuses a made-up token as it refuses none', async () => {

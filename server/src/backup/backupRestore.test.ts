@@ -2,7 +2,12 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { systemClock } from '@halvio/domain';
+import {
+  installedAppsDigest,
+  normaliseInstalledAppsReport,
+  systemClock,
+  type InstalledAppsReport,
+} from '@halvio/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pairingKeyFileName } from '../auth/pairingKey';
 import { actionCaller } from '../testing/actionCaller';
@@ -35,7 +40,7 @@ describe('backup and restore', () => {
     async () => {
       const live = path.join(folder.path, 'live');
       const liveDb = path.join(live, 'halvio.sqlite');
-      const server = await spawnServer({ HALVIO_DB: liveDb });
+      const server = await spawnServer({ HALVIO_DB: liveDb, HALVIO_DATA_DIR: live });
       running.push(server.child);
       const api = actionCaller(server.apiUrl, () => systemClock.now());
       const parent = await signUp(api);
@@ -86,7 +91,7 @@ describe('backup and restore', () => {
         check.close();
       }
 
-      const second = await spawnServer({ HALVIO_DB: restoredDb });
+      const second = await spawnServer({ HALVIO_DB: restoredDb, HALVIO_DATA_DIR: restored });
       running.push(second.child);
       const restoredApi = actionCaller(second.apiUrl, () => systemClock.now());
       const session = await restoredApi.ok('signIn', {
@@ -109,10 +114,51 @@ describe('backup and restore', () => {
     },
   );
 
+  it('asks a phone whose app report changed since the backup for its full report again', async () => {
+    const live = path.join(folder.path, 'live');
+    const liveDb = path.join(live, 'halvio.sqlite');
+    const server = await spawnServer({ HALVIO_DB: liveDb, HALVIO_DATA_DIR: live });
+    running.push(server.child);
+    const api = actionCaller(server.apiUrl, () => systemClock.now());
+    const device = await pairDevice(api, await signUp(api));
+    const before: InstalledAppsReport = { apps: [{ id: 'com.game', displayName: 'Game' }] };
+    const after: InstalledAppsReport = {
+      apps: [...before.apps, { id: 'com.new', displayName: 'New' }],
+    };
+    const report = (caller: typeof api, apps: InstalledAppsReport) =>
+      caller.ok('reportInstalledApps', { deviceId: device.id, ...apps }, device.token);
+    const confirmed = (caller: typeof api, apps: InstalledAppsReport) =>
+      caller.ok(
+        'confirmInstalledApps',
+        { deviceId: device.id, digest: installedAppsDigest(normaliseInstalledAppsReport(apps)) },
+        device.token,
+      );
+    await report(api, before);
+    const backup = path.join(folder.path, 'halvio.backup');
+    await takeBackup(
+      { databasePath: liveDb, dataDir: live, pairingKey: undefined },
+      backup,
+      systemClock.now(),
+    );
+    await report(api, after);
+    expect(await confirmed(api, after)).toBe(true);
+
+    const restored = path.join(folder.path, 'restored');
+    const restoredDb = path.join(restored, 'halvio.sqlite');
+    restoreBackup({ databasePath: restoredDb, dataDir: restored, pairingKey: undefined }, backup);
+    const second = await spawnServer({ HALVIO_DB: restoredDb, HALVIO_DATA_DIR: restored });
+    running.push(second.child);
+    const restoredApi = actionCaller(second.apiUrl, () => systemClock.now());
+    expect([await confirmed(restoredApi, after), await confirmed(restoredApi, before)]).toEqual([
+      false,
+      true,
+    ]);
+  });
+
   it('refuses to overwrite: an existing backup, a database in place, a different pairing key', async () => {
     const live = path.join(folder.path, 'live');
     const liveDb = path.join(live, 'halvio.sqlite');
-    const server = await spawnServer({ HALVIO_DB: liveDb });
+    const server = await spawnServer({ HALVIO_DB: liveDb, HALVIO_DATA_DIR: live });
     running.push(server.child);
     const backup = path.join(folder.path, 'halvio.backup');
     const source = { databasePath: liveDb, dataDir: live, pairingKey: undefined };

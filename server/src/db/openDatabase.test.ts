@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -71,6 +71,33 @@ describe('openDatabase', () => {
     expect(modeOf(path.dirname(file))).toBe(0o700);
     for (const name of [file, `${file}-wal`, `${file}-shm`]) expect(modeOf(name)).toBe(0o600);
   });
+
+  it('checkpoints the WAL from the side, so that it starts again while commits go on', async () => {
+    const file = tempFile();
+    const database = open(file);
+    // The WAL's header counts the times it started again: each after a checkpoint took it all.
+    const walStarts = () => {
+      const header = readFileSync(`${file}-wal`).subarray(0, 16);
+      return header.readUInt32BE(12);
+    };
+    const commit = (i: number) =>
+      database.transaction((sql) =>
+        sql.run('INSERT INTO counters (name, value) VALUES (?, ?)', [`c${i}`, i]),
+      );
+    await commit(0);
+    const first = walStarts();
+    let commits = 1;
+    // Paced, so that within the time allowed the commits alone never fill the WAL to where a
+    // commit would checkpoint it itself. The bound is generous: the checkpointer's thread may
+    // start slowly on a loaded machine, and the loop ends as soon as the WAL starts again.
+    for (const started = Date.now(); walStarts() === first && Date.now() - started < 20_000;) {
+      await commit(commits);
+      commits += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(walStarts()).not.toBe(first);
+    expect(await countersOf(database)).toHaveLength(commits);
+  }, 30_000);
 
   it('refuses a database written by a newer schema', async () => {
     const file = tempFile();

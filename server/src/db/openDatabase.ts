@@ -3,6 +3,8 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { applyMigrations } from './applyMigrations';
 import { migrations } from './migrations';
+import { startWalCheckpointer } from './walCheckpointer';
+import type { SqliteTuning } from '../settings';
 import { groupCommitDatabase } from './sqliteGroupCommit';
 import {
   reportToStandardError,
@@ -38,7 +40,22 @@ export type DatabaseOptions = {
   readonly reportFault?: FaultReporter;
   /** called when another process has committed to the same database since this one last looked */
   readonly onForeignCommit?: () => void;
+  /** the page cache and memory map; SQLite's own defaults without it */
+  readonly tuning?: SqliteTuning;
 };
+
+const mib = 1024 * 1024;
+
+/** How often the WAL is checkpointed, away from the server's commits. */
+const checkpointIntervalMs = 1_000;
+
+/**
+ * The WAL's size, in pages, at which a commit checkpoints it itself after all: only should the
+ * checkpoints from the side stop, so that the WAL cannot grow without end (16 times SQLite's
+ * default).
+ */
+const fallbackCheckpointPages = 16_000;
+const walSizeLimitBytes = 64 * mib;
 
 /**
  * The first start on a fresh machine makes the data folder and the database file, readable by
@@ -63,14 +80,30 @@ export function openDatabase(file: string, now: Date, options: DatabaseOptions =
     db.pragma('synchronous = FULL');
     db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     db.pragma('foreign_keys = ON');
+    if (options.tuning !== undefined) {
+      // A negative cache size is in KiB rather than pages.
+      db.pragma(`cache_size = ${-options.tuning.cacheMiB * 1024}`);
+      db.pragma(`mmap_size = ${options.tuning.mmapMiB * mib}`);
+    }
     applyMigrations(db, migrations, now);
   } catch (error) {
     db.close();
     throw error;
   }
-  return groupCommitDatabase(
-    db,
-    options.reportFault ?? reportToStandardError,
-    options.onForeignCommit,
+  const reportFault = options.reportFault ?? reportToStandardError;
+  const database = groupCommitDatabase(db, reportFault, options.onForeignCommit);
+  if (file === ':memory:') return database;
+  db.pragma(`wal_autocheckpoint = ${fallbackCheckpointPages}`);
+  // A WAL a burst made large is cut back once it starts again.
+  db.pragma(`journal_size_limit = ${walSizeLimitBytes}`);
+  const checkpointer = startWalCheckpointer(file, checkpointIntervalMs, (code) =>
+    reportFault(new Error(`A WAL checkpoint failed: ${code}`), 'checkpointing the WAL'),
   );
+  return {
+    transaction: (work, transactionOptions) => database.transaction(work, transactionOptions),
+    async close() {
+      await database.close();
+      await checkpointer.stop();
+    },
+  };
 }

@@ -41,6 +41,7 @@ export type FeedLimits = {
 export const feedCloseCodes = {
   badMessage: 4400,
   notAuthenticated: 4401,
+  deviceRemoved: 4410,
   tooMany: 4429,
 } as const;
 
@@ -269,9 +270,20 @@ export class FeedHub {
     }
   }
 
-  /** Closes the connections whose tokens `revocation` removed. */
+  /**
+   * Closes the connections whose tokens `revocation` removed: their access has ended. A device
+   * whose record went with them is told so, and only then lets go of its rules.
+   */
   private revoke(revocation: Revocation): void {
-    for (const connection of this.revokedBy(revocation)) this.end(connection);
+    const removed = 'removed' in revocation && revocation.removed === true;
+    for (const connection of this.revokedBy(revocation)) {
+      if (removed && connection.identity.kind === 'device') {
+        this.remove(connection);
+        dismiss(connection.socket, feedCloseCodes.deviceRemoved, 'device removed');
+      } else {
+        this.end(connection);
+      }
+    }
   }
 
   private nudgeAll(): void {

@@ -177,12 +177,14 @@ describe('the change feed', () => {
       },
       removing.parent.token,
     );
-    expect(await removed.closed()).toBe(4401);
+    // A removed device is told so, apart from any other end of access.
+    expect(await removed.closed()).toBe(4410);
 
     await api.ok('deleteAccount', { userId: removing.parent.user.id }, removing.parent.token);
-    expect(await keptListener.closed()).toBe(4401);
-    // A token whose access has ended is refused from then on.
-    expect(await (await listen(kept.token)).closed()).toBe(4401);
+    expect(await keptListener.closed()).toBe(4410);
+    // A token whose access has ended is refused from then on, with the reason.
+    expect(await (await listen(kept.token)).closed()).toBe(4410);
+    expect(await (await listen(removing.parent.token)).closed()).toBe(4401);
   });
 
   it('drops a connection that stops answering its heartbeats', async () => {

@@ -4,13 +4,15 @@ import { deviceWith, timeRequestWith, userAccountWith } from '@halvio/domain/tes
 import { describe, expect, it } from 'vitest';
 import type { Caller } from '../auth/Caller';
 import { feedEffectsOf, type Nudge } from './feedEffects';
+import { protectionNeverOn, protectionOff, protectionOn } from '@halvio/domain';
 
 const now = new Date('2025-03-10T15:00:00.000Z');
 const ids = { parentUserId: 'user-1', familyId: 'family-1' };
 
 const user = userAccountWith();
 // Seen moments ago: a heartbeat from it is no news to the consoles.
-const device = deviceWith({ lastSeenAt: new Date(now.getTime() - 20_000) });
+const lastSeenAt = new Date(now.getTime() - 20_000);
+const device = deviceWith({ lastSeenAt, lastScreenOnAt: lastSeenAt });
 
 const parent: Caller = { kind: 'parent', user, token: 'session-token' };
 const fromDevice = (changes: Partial<Device> = {}): Caller => ({
@@ -28,7 +30,7 @@ const heartbeat = {
   controlState: 'unlocked',
   deviceId: 'device-1',
   isCharging: false,
-  permissionsHealthy: true,
+  protection: protectionOn,
   usedToday: 0,
 } as const;
 
@@ -128,9 +130,22 @@ const cases: readonly Case[] = [
   {
     name: 'a heartbeat with broken permissions nudges the consoles',
     action: 'heartbeat',
-    args: { ...heartbeat, permissionsHealthy: false },
+    args: { ...heartbeat, protection: protectionOff('serviceStopped') },
     caller: fromDevice(),
     nudges: [{ audience: toParents, kind: 'device' }],
+  },
+  {
+    name: 'a heartbeat with the screen gone off nudges the consoles',
+    action: 'heartbeat',
+    args: { ...heartbeat, screenOn: false },
+    caller: fromDevice(),
+    nudges: [{ audience: toParents, kind: 'device' }],
+  },
+  {
+    name: 'a heartbeat of a phone that has not yet turned protection on nudges nobody',
+    action: 'heartbeat',
+    args: { ...heartbeat, protection: protectionOff('serviceStopped') },
+    caller: fromDevice({ protection: protectionNeverOn }),
   },
   {
     name: 'the first heartbeat after a silence nudges the consoles',

@@ -1,6 +1,11 @@
 import type { ActionArgs, ActionName, ActionResult } from '@halvio/backend';
 import type { Caller } from '../auth/Caller';
-import { minuteMs } from '@halvio/domain';
+import {
+  isSameProtection,
+  minuteMs,
+  protectionAfterReport,
+  wasScreenOnAtLastHeartbeat,
+} from '@halvio/domain';
 
 /** What a nudge says has changed; the client reads it as "run your normal calls". */
 export const nudgeKinds = [
@@ -82,6 +87,12 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
   deleteAccount: () => none,
   createFamily: () => none,
   familyForUser: () => none,
+  // Every device counts its days in the new zone at once; a second console shows it too.
+  updateFamilyTimezone: ({ args }) =>
+    nudging(
+      { audience: { to: 'familyDevices', familyId: args.familyId }, kind: 'policy' },
+      { audience: parents(args.familyId), kind: 'devices' },
+    ),
   createChild: () => none,
   updateChild: () => none,
   updateChildPhoto: () => none,
@@ -94,6 +105,8 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
   updateDevice: ({ args }) =>
     nudging({ audience: device(args.familyId, args.deviceId), kind: 'device' }),
   deleteDevice: ({ args }) => nudging({ audience: parents(args.familyId), kind: 'devices' }),
+  offlineParentCode: () => none,
+  reportOfflineCodeUses: ({ caller }) => toParentsOfCaller(caller, 'commands'),
   policyForChild: () => none,
   policyForDevice: () => none,
   updateChildSchedule: ({ args }) =>
@@ -104,6 +117,7 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
   updateDeviceApps: ({ args }) =>
     nudging({ audience: device(args.familyId, args.deviceId), kind: 'policy' }),
   reportInstalledApps: () => none,
+  confirmInstalledApps: () => none,
   installedAppsForDevice: () => none,
   newAppsForDevice: () => none,
   issueCommand: ({ args }) =>
@@ -129,7 +143,12 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
     const before = caller.device;
     const changed =
       before.controlState !== args.controlState ||
-      before.permissionsHealthy !== args.permissionsHealthy ||
+      !isSameProtection(
+        before.protection,
+        protectionAfterReport(before.protection, args.protection),
+      ) ||
+      // The screen coming on again ends a silence the parent may be watching.
+      (args.screenOn !== false) !== wasScreenOnAtLastHeartbeat(before) ||
       now.getTime() - before.lastSeenAt.getTime() >= silenceBeforeNewsMs;
     return changed ? toParentsOfCaller(caller, 'device') : none;
   },
@@ -141,6 +160,7 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
       { audience: { to: 'familyDevices', familyId: args.familyId }, kind: 'usage' },
       { audience: parents(args.familyId), kind: 'usage' },
     ),
+  dashboardFor: () => none,
   adminOverview: () => none,
   adminFamilyOf: () => none,
   adminListAccounts: () => none,

@@ -23,11 +23,14 @@ export const helloTimeoutMs = 5_000;
 const maxFrameBytes = 4096;
 const maxTokenLength = 512;
 
-/** Who a token stands for, under the action endpoint's own rules; none for anyone else. */
+/**
+ * Who a token stands for, under the action endpoint's own rules; for anyone else, whether the
+ * token was a removed device's.
+ */
 async function identify(
   services: ActionServices,
   token: string,
-): Promise<FeedIdentity | undefined> {
+): Promise<FeedIdentity | 'deviceRemoved' | undefined> {
   return services.database.transaction(async (sql, hooks) => {
     const { caller, expiresAt } = await authenticateWithExpiry(
       {
@@ -43,6 +46,7 @@ async function identify(
     const digest = tokenDigest(token);
     if (caller.kind === 'parent')
       return { kind: 'parent', userId: caller.user.id, tokenDigest: digest, expiresAt };
+    if (caller.kind === 'nobody' && caller.ended === 'deviceRemoved') return 'deviceRemoved';
     if (caller.kind !== 'device') return undefined;
     return {
       kind: 'device',
@@ -114,9 +118,18 @@ export const feedRoute: FastifyPluginAsync<{
         dismiss(socket, feedCloseCodes.badMessage, 'expected a hello');
         return;
       }
-      const recheck = () => identify(services, token);
-      recheck().then(
+      // At the token's expiry the hub asks again; a device removed meanwhile has its access end
+      // there, and hears why when it says hello again.
+      const recheck = async () => {
+        const identity = await identify(services, token);
+        return identity === 'deviceRemoved' ? undefined : identity;
+      };
+      identify(services, token).then(
         (identity) => {
+          if (identity === 'deviceRemoved') {
+            dismiss(socket, feedCloseCodes.deviceRemoved, 'device removed');
+            return;
+          }
           if (identity === undefined) {
             dismiss(socket, feedCloseCodes.notAuthenticated, 'not authenticated');
             return;

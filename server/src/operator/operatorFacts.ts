@@ -1,11 +1,15 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
-/** One administrator's action, as the log keeps it: who, when, what, on whom; never a secret. */
+/**
+ * One administrator's action, or a parent's read of a secret (the offline parent code), as the
+ * log keeps it: who, when, what, on whom; never the secret itself.
+ */
 export type AuditEntry = {
   readonly action: string;
-  /** the administrator's user id, or "command line" and the system user who ran it */
+  /** the administrator's or parent's user id, or "command line" and the system user who ran it */
   readonly by: string;
   readonly targetUserId?: string;
+  readonly targetDeviceId?: string;
   readonly at: Date;
 };
 
@@ -21,6 +25,7 @@ export function auditFields(entry: AuditEntry): Record<string, string> {
     action: entry.action,
     by: entry.by,
     ...(entry.targetUserId === undefined ? {} : { targetUserId: entry.targetUserId }),
+    ...(entry.targetDeviceId === undefined ? {} : { targetDeviceId: entry.targetDeviceId }),
     at: entry.at.toISOString(),
   };
 }
@@ -40,7 +45,7 @@ export function attachableOperatorFacts(): OperatorFacts & { attach(app: Fastify
     },
     audit: (entry) => {
       if (auditLog === undefined) console.error(JSON.stringify({ audit: auditFields(entry) }));
-      else auditLog.info({ audit: auditFields(entry) }, 'admin action');
+      else auditLog.info({ audit: auditFields(entry) }, 'audited action');
     },
     connections: () =>
       new Promise((resolve) => {

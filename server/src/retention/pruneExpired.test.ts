@@ -128,6 +128,15 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('pruneExpired, $name
         ago(400),
         365 * dayMs,
       );
+      // Removed devices: one 31 days ago, whose memory has lapsed, and one yesterday.
+      for (const [deviceId, removedAt] of [
+        ['device-2', ago(31)],
+        ['device-3', ago(1)],
+      ] as const) {
+        const binding = { deviceId, familyId: 'family-1' };
+        await tokens.issueDeviceToken(binding, secureRandom, ago(40), 365 * dayMs);
+        await tokens.removeDeviceTokens(deviceId, removedAt);
+      }
       await abuseCounters(sql).recordFailure(
         [{ scope: 'signInEmail', subject: 'a@example.com', limit: 3, windowMs: 60_000 }],
         ago(1),
@@ -155,9 +164,15 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('pruneExpired, $name
       sessions: await sql.all('SELECT user_id FROM sessions'),
       deviceTokens: await sql.all('SELECT device_id FROM device_tokens'),
       counters: await sql.all('SELECT subject FROM abuse_counters'),
+      ended: await sql.all('SELECT reason FROM ended_tokens'),
     }));
-    expect(rest).toEqual({ sessions: [{ user_id: 'user-1' }], deviceTokens: [], counters: [] });
-    expect(removed).toBe(15);
+    expect(rest).toEqual({
+      sessions: [{ user_id: 'user-1' }],
+      deviceTokens: [],
+      counters: [],
+      ended: [{ reason: 'deviceRemoved' }],
+    });
+    expect(removed).toBe(16);
   });
 
   it('removes nothing more when run again at once', async () => {

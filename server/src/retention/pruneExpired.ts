@@ -1,5 +1,6 @@
 import type { TableName } from '@halvio/backend';
 import { dayMs } from '@halvio/domain';
+import { downloadDayOf } from '../api/downloadCounter';
 import type { Database } from '../db/openDatabase';
 import type { RetentionSettings } from '../settings';
 import { tableDefinitions } from '../store/tableDefinitions';
@@ -49,7 +50,8 @@ async function pruneInBatches(
 /**
  * Removes what has outlived its retention: processed and expired commands (with their keys),
  * used and expired pairing codes, old redeem attempts, old usage records (and any of a day
- * beyond tomorrow), and expired sessions, device tokens and abuse windows. Running it again at once removes nothing more.
+ * beyond tomorrow), expired sessions, device tokens, the memory of ended tokens and abuse
+ * windows, and which clients downloaded the package on past days. Running it again at once removes nothing more.
  */
 export async function pruneExpired(
   database: Database,
@@ -84,9 +86,20 @@ export async function pruneExpired(
   );
   total += await pruneInBatches(
     database,
+    'DELETE FROM ended_tokens WHERE token_digest IN (SELECT token_digest FROM ended_tokens WHERE expires_at <= ? LIMIT ?)',
+    [now.getTime()],
+  );
+  total += await pruneInBatches(
+    database,
     `DELETE FROM abuse_counters WHERE (scope, subject) IN
        (SELECT scope, subject FROM abuse_counters WHERE window_start <= ? LIMIT ?)`,
     [now.getTime() - longestAbuseWindowMs],
+  );
+  total += await pruneInBatches(
+    database,
+    `DELETE FROM download_clients WHERE (day, client) IN
+       (SELECT day, client FROM download_clients WHERE day < ? LIMIT ?)`,
+    [downloadDayOf(now)],
   );
   return total;
 }

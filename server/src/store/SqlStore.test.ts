@@ -226,7 +226,7 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('SqlStore, $name', (
       const store = createSqlStore({
         ...sql,
         run: (text, values) => {
-          writes.push(String(values?.[0]));
+          writes.push(text.split(' ', 1)[0] ?? '');
           return sql.run(text, values);
         },
       });
@@ -239,7 +239,8 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('SqlStore, $name', (
       await sql.run('ROLLBACK TO SAVEPOINT before_write');
       await store.devices.put('d1', device('d1', 'family-2'));
     });
-    expect(writes).toEqual(['d1', 'd1']);
+    // The row read is updated in place; once written, it is no longer known as read.
+    expect(writes).toEqual(['UPDATE', 'INSERT']);
     expect((await inStore((store) => store.devices.get('d1')))?.familyId).toBe('family-2');
   });
 });

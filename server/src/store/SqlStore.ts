@@ -24,6 +24,8 @@ type TableStatements = {
   readonly delete: string;
   readonly all: string;
   readonly find: Readonly<Record<string, string>>;
+  /** the UPDATE of a row's body and of the named columns besides, by their names joined */
+  update(columns: readonly string[]): string;
 };
 
 /**
@@ -40,6 +42,7 @@ function statementsOf<N extends TableName>(name: N, dialect: SqlDialect): TableS
   // PostgreSQL takes the next number from the column's sequence.
   const nextSeq =
     dialect === 'postgres' ? 'DEFAULT' : `(SELECT COALESCE(MAX(seq), 0) + 1 FROM ${table})`;
+  const updates = new Map<string, string>();
   return {
     get: `SELECT body FROM ${table} WHERE key = ?`,
     // A new key goes after every other; replacing a record keeps its sequence, hence its place.
@@ -55,6 +58,17 @@ function statementsOf<N extends TableName>(name: N, dialect: SqlDialect): TableS
         `SELECT body FROM ${table} WHERE ${column} = ? ORDER BY seq`,
       ]),
     ),
+    // The columns come from the definition alone: a table has few, so few texts are made.
+    update(changed) {
+      const id = changed.join(',');
+      let text = updates.get(id);
+      if (text === undefined) {
+        const set = ['body', ...changed].map((column) => `${column} = ?`).join(', ');
+        text = `UPDATE ${table} SET ${set} WHERE key = ?`;
+        updates.set(id, text);
+      }
+      return text;
+    },
   };
 }
 
@@ -113,7 +127,7 @@ export type SqlTable<N extends TableName> = Table<RecordOf<N>, LookupOf<N>> & {
   /** whether `find(field, value)` would answer without reading */
   knowsFound(field: LookupOf<N>, value: string): boolean;
   /** takes the body read for `key` (undefined: no such record), unless the key is known already */
-  learn(key: string, body: string | undefined): RecordOf<N> | undefined;
+  learn(key: string, body: string | undefined): void;
   learnFound(field: LookupOf<N>, value: string, bodies: readonly string[]): void;
 };
 
@@ -124,26 +138,65 @@ const foundKey = (field: string, value: string) => `${field}\u0000${value}`;
  * One table within one transaction. Each key is read at most once: what a transaction has read
  * or written it remembers (its identity map), so an action that looks at the same row several
  * times costs one statement. What a joint read found by a lookup is remembered too, until the
- * table is next written. A put of the very body the row already holds writes nothing: the lookup
- * columns and the pruning time follow from the body, and a replaced row keeps its sequence, so
- * the row would come out as it was (a device's repeated reports of an unchanged day or app list).
- * Only a body as read counts.
+ * table is next written. A body read is decoded only when the action looks at it: a report that
+ * replaces a row reads it only to compare. A put of the very body the row already holds writes
+ * nothing: the lookup columns and the pruning time follow from the body, and a replaced row keeps
+ * its sequence, so the row would come out as it was (a device's repeated reports of an unchanged
+ * day or app list). Only a body as read counts. A put over a row read in this transaction
+ * updates that row alone, and only the columns that change: the upsert would find the next
+ * sequence number from the table's newest row and rewrite the row's entries in every lookup
+ * index, pages of other devices' rows, for a row whose place and lookups stay as they are.
  */
 function sqlTable<N extends TableName>(sql: SqlExecutor, parts: TableParts<N>): SqlTable<N> {
   const { definition, bodies, name } = parts;
   const text = statements[sql.dialect][name];
-  // undefined: known to be absent.
+  // Values put or decoded; undefined: known to be absent.
   const known = new Map<string, RecordOf<N> | undefined>();
   // The body of each row as this transaction read it, until the transaction writes that row: a
   // savepoint rolled back (a refusal) may take the database back past what was written, never
   // past what was read.
   const storedText = new Map<string, string>();
-  const remember = (key: string, text: string | undefined): RecordOf<N> | undefined => {
-    const value = text === undefined ? undefined : bodies.decode(text);
+  const remember = (key: string, body: string | undefined): void => {
+    if (body === undefined) {
+      storedText.delete(key);
+      known.set(key, undefined);
+    } else {
+      storedText.set(key, body);
+      known.delete(key);
+    }
+  };
+  const knows = (key: string) => known.has(key) || storedText.has(key);
+  /** what the transaction knows of `key`, decoded on first use; undefined also when unknown */
+  const valueOf = (key: string): RecordOf<N> | undefined => {
+    if (known.has(key)) return known.get(key);
+    const body = storedText.get(key);
+    if (body === undefined) return undefined;
+    const value = bodies.decode(body);
     known.set(key, value);
-    if (text === undefined) storedText.delete(key);
-    else storedText.set(key, text);
     return value;
+  };
+  /** the columns besides the body that `value` would give the row, by column */
+  const columnsOf = (value: RecordOf<N>): [string, SqlValue][] => {
+    const columns: [string, SqlValue][] = parts.lookupNames.map((field) => [
+      definition.columns[field],
+      parts.lookupOf(field, value),
+    ]);
+    if (definition.staleAt !== undefined) {
+      columns.push(['stale_at', definition.staleAt(value) ?? null]);
+    }
+    return columns;
+  };
+  /** the UPDATE that turns the row read for `key` into `value`, or none when it was not read */
+  const updateOf = (key: string, body: string, value: RecordOf<N>) => {
+    if (!storedText.has(key)) return undefined;
+    const columns = columnsOf(value);
+    const before = columns.length === 0 ? undefined : valueOf(key);
+    const previous = new Map(before === undefined ? [] : columnsOf(before));
+    const changed = columns.filter(([column, next]) => previous.get(column) !== next);
+    return {
+      sql: text.update(changed.map(([column]) => column)),
+      values: [body, ...changed.map(([, next]) => next), key],
+    };
   };
   const found = new Map<string, readonly RecordOf<N>[]>();
   const decodeRows = (rows: readonly { readonly body?: unknown }[]): readonly RecordOf<N>[] =>
@@ -151,9 +204,10 @@ function sqlTable<N extends TableName>(sql: SqlExecutor, parts: TableParts<N>): 
 
   return {
     async get(key) {
-      if (known.has(key)) return known.get(key);
+      if (knows(key)) return valueOf(key);
       const row = await sql.get(text.get, [key]);
-      return remember(key, row === undefined ? undefined : bodyText(row));
+      remember(key, row === undefined ? undefined : bodyText(row));
+      return valueOf(key);
     },
     async put(key, value) {
       const body = JSON.stringify(parts.encode(value));
@@ -161,17 +215,16 @@ function sqlTable<N extends TableName>(sql: SqlExecutor, parts: TableParts<N>): 
         known.set(key, value);
         return;
       }
-      const values: SqlValue[] = [
-        key,
-        body,
-        ...parts.lookupNames.map((field) => parts.lookupOf(field, value)),
-      ];
-      if (definition.staleAt !== undefined) values.push(definition.staleAt(value) ?? null);
+      const update = updateOf(key, body, value);
       // Forgotten first: should the write fail, nothing unwritten is remembered.
       known.delete(key);
       storedText.delete(key);
       found.clear();
-      await sql.run(text.upsert, values);
+      // No row changed: another transaction took it away since it was read (on PostgreSQL).
+      const updated = update !== undefined && (await sql.run(update.sql, update.values)) > 0;
+      if (!updated) {
+        await sql.run(text.upsert, [key, body, ...columnsOf(value).map(([, next]) => next)]);
+      }
       known.set(key, value);
     },
     async delete(key) {
@@ -191,12 +244,11 @@ function sqlTable<N extends TableName>(sql: SqlExecutor, parts: TableParts<N>): 
     async all() {
       return decodeRows(await sql.all(text.all));
     },
-    knows: (key) => known.has(key),
-    peek: (key) => known.get(key),
+    knows,
+    peek: valueOf,
     knowsFound: (field, value) => found.has(foundKey(field, value)),
     learn(key, body) {
-      if (known.has(key)) return known.get(key);
-      return remember(key, body);
+      if (!knows(key)) remember(key, body);
     },
     learnFound(field, value, texts) {
       found.set(

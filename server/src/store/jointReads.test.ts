@@ -6,6 +6,7 @@ import {
   type TableName,
 } from '@halvio/backend';
 import { isAppFailure, type Grant } from '@halvio/domain';
+import { familyWith } from '@halvio/domain/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/openDatabase';
 import type { SqlExecutor } from '../db/SqlExecutor';
@@ -15,6 +16,7 @@ import {
   postgres,
   sqliteInMemory,
 } from '../testing/databaseUnderTest';
+import { userAccountWith } from '@halvio/domain/testing';
 import { device, policy, t0 } from '../testing/storeRecords';
 import { createSqlStore } from './SqlStore';
 import { tableDefinitions } from './tableDefinitions';
@@ -27,7 +29,9 @@ const engine: EngineContext = {
   random: { bytes: unused },
   secrets: { hash: unused, verify: unused },
   digestPairingCode: unused,
-  caller: undefined,
+  offlineSecrets: { seal: unused, open: unused },
+  // A parent's view: the device's own adds its offline-code secret, which is no part of the rules.
+  caller: userAccountWith(),
   callingDeviceId: undefined,
 };
 
@@ -97,6 +101,8 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('joint reads, $name'
     ({ database, close: closeDatabase } = await openDatabaseUnderTest(kind, t0));
     await database.transaction(async (sql) => {
       const store = createSqlStore(sql);
+      // The family's zone is part of the view, read with the device.
+      await store.families.put('family-1', familyWith({ timezone: 'America/New_York' }));
       await store.policies.put('child-1', policy);
       await store.devices.put('device-1', device('device-1', 'family-1'));
       await store.devices.put('device-2', device('device-2', 'family-1'));
@@ -148,6 +154,16 @@ describe.each(databasesUnderTest(sqliteInMemory, postgres))('joint reads, $name'
     const alone = await jointly(false);
     expect(alone.view).toEqual(rowByRow);
     expect(alone.reads).toBeLessThanOrEqual(2);
+  });
+
+  // 10 March 2025: New York's clocks went forward the day before.
+  it('views the device in its family’s zone, read in the same statement', async () => {
+    const view = await onCommitted(async (sql) => {
+      const store = createSqlStore(sql);
+      await store.joint?.rows(policyViewReads('device-1'));
+      return policyView(store);
+    });
+    expect(view).toMatchObject({ timezone: 'America/New_York', timezoneOffsetMinutes: -240 });
   });
 
   it('finds jointly what find reads, and reads afresh once the table is written', async () => {

@@ -26,6 +26,7 @@ import {
   encodeUserAccount,
   enumMember,
   familyRoles,
+  textForm,
   isJsonObject,
   JsonFields,
   readAppRule,
@@ -142,12 +143,22 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
   timeRequests: { encode: encodeTimeRequest, decode: (json) => decodeTimeRequest(json, strict) },
   usage: { encode: encodeUsageReport, decode: decodeUsageReport },
   installedApps: {
-    encode: (list) => ({ deviceId: list.deviceId, apps: list.apps.map(encodeInstalledApp) }),
+    encode: (list) => ({
+      deviceId: list.deviceId,
+      apps: list.apps.map(encodeInstalledApp),
+      ...(list.homeApp === undefined ? {} : { homeApp: list.homeApp }),
+      ...(list.inputMethods === undefined ? {} : { inputMethods: list.inputMethods }),
+    }),
+    // Lists stored before phones named their home app and keyboards have neither.
     decode: (json) => {
       const fields = new JsonFields(json, '');
+      const homeApp = fields.optionalText('homeApp');
+      const inputMethods = fields.optionalItems('inputMethods').map((item) => textForm(item.value));
       return {
         deviceId: fields.text('deviceId'),
         apps: fields.optionalItems('apps').map((item) => decodeInstalledApp(item.value)),
+        ...(homeApp === undefined ? {} : { homeApp }),
+        ...(fields.value('inputMethods') === undefined ? {} : { inputMethods }),
       };
     },
   },
@@ -166,6 +177,13 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
       };
     },
   },
+  installedAppsDigests: {
+    encode: (digest) => ({ deviceId: digest.deviceId, digest: digest.digest }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return { deviceId: fields.text('deviceId'), digest: fields.text('digest') };
+    },
+  },
   deviceAppRules: {
     encode: (rules) => ({ deviceId: rules.deviceId, rules: rules.rules.map(encodeAppRule) }),
     decode: (json) => {
@@ -174,6 +192,13 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
         deviceId: fields.text('deviceId'),
         rules: fields.optionalObjects('rules').map((rule) => readAppRule(rule, 'strict')),
       };
+    },
+  },
+  offlineCodeSecrets: {
+    encode: (secret) => ({ deviceId: secret.deviceId, sealed: secret.sealed }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return { deviceId: fields.text('deviceId'), sealed: fields.text('sealed') };
     },
   },
   manualLocks: {

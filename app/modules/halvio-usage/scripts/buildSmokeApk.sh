@@ -11,8 +11,9 @@ main="$module_dir/android/src/main"
 apk="$work/apk"
 mkdir -p "$apk/stdlib"
 
-# A library manifest names no package; the smoke APK gets one of its own. The API-23 platform
-# knows no <queries> (Android 11), so the link against it leaves that block out.
+# A library manifest names no package; the smoke APK gets one of its own. Debian's aapt2 (Android
+# 10) refuses <queries> (Android 11) whatever platform it links against, so the link leaves that
+# block out; the app's Jest run (androidAppConfig.test.ts) reads it from the manifest instead.
 sed -e 's|<manifest |<manifest package="com.halvio.usage.smoke" |' -e '/<queries>/,/<\/queries>/d' \
   "$main/AndroidManifest.xml" >"$apk/AndroidManifest.xml"
 aapt2 compile --dir "$main/res" -o "$apk/resources.zip"

@@ -1,9 +1,10 @@
 import { AppFailure } from '@halvio/domain';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAgent } from '#/agent/agentProvider';
+import { linkTroubleProvider } from '#/agent/linkTroubleProvider';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { useRouter } from '#/core/navigation/RouterContext';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
@@ -19,6 +20,7 @@ import { linkServerMessage } from './linkServerMessage';
 import { pairingLinkServer, parsePairingText } from './parsePairingText';
 import { useScanPage } from './useScanPage';
 import { readableColumn } from '#/shared/widgets/readableColumn';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 /** Links an unlinked device to a family, by scanning the parent's QR code or typing its code. */
 export function LinkDeviceScreen(_: RouteScreenProps) {
@@ -34,6 +36,7 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
   const [busy, setBusy] = useState(false);
   const own = useProvider(apiAddressProvider).url;
   const allowPrivateHttp = useProvider(appConfigProvider).flavor === 'dev';
+  const removed = useProvider(linkTroubleProvider) === 'removed';
 
   /** The checked endpoint of `address`; nothing, with the reason shown, when it is refused. */
   const acceptedServer = (address: string): string | undefined => {
@@ -85,7 +88,17 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
       <SafeAreaView style={styles.column}>
         <BrandLogo size={48} testID="brand-logo" />
         <View style={styles.space} />
-        <Text variant="headlineSmall">{text('Link this device', 'Vincular este aparelho')}</Text>
+        {removed ? (
+          <Text variant="titleMedium" testID="child-unlinked">
+            {text(
+              'This phone is no longer linked to a family',
+              'Este celular não está mais vinculado a uma família',
+            )}
+          </Text>
+        ) : null}
+        <Text variant="headlineSmall" role="heading">
+          {text('Link this device', 'Vincular este aparelho')}
+        </Text>
         <Text variant="bodyLarge">
           {text(
             "Point the camera at the QR code on the parent's screen. The first link needs internet. After that, rules stay on this device.",
@@ -102,7 +115,7 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
           {text('Scan QR code', 'Escanear QR code')}
         </Button>
         <Text variant="bodyMedium">{text('Or type the code', 'Ou digite o código')}</Text>
-        <TextInput
+        <LabelledTextInput
           mode="outlined"
           testID="child-pairing-code"
           label={text('Pairing code', 'Código de pareamento')}
@@ -112,7 +125,7 @@ export function LinkDeviceScreen(_: RouteScreenProps) {
           autoCorrect={false}
         />
         {offersServerField && (
-          <TextInput
+          <LabelledTextInput
             mode="outlined"
             testID="child-server-address"
             label={text('Server address (optional)', 'Endereço do servidor (opcional)')}

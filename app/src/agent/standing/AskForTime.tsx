@@ -8,6 +8,7 @@ import { useAgent } from '#/agent/agentProvider';
 import { requestStatusOf } from './requestStatus';
 import { deviceRequestsProvider, seenAnswersProvider } from './standingProviders';
 import { waitingText } from './standingTexts';
+import type { PauseColors } from '#/native/simulated/SimulatedDeviceOverlay';
 
 export type AskForTimeProps = {
   /** starts the element keys, so that each page's buttons have keys of their own */
@@ -18,7 +19,7 @@ export type AskForTimeProps = {
   /** the app whose own used-up limit the request is for; the device as a whole when absent */
   readonly appId?: string;
   /** the colours of a page that is not the app's own surface */
-  readonly colors?: { readonly button: string; readonly text: string };
+  readonly colors?: PauseColors;
 };
 
 /**
@@ -33,7 +34,7 @@ export function AskForTime({ keyPrefix, showFailure, onAsked, colors, appId }: A
   const seen = useProvider(seenAnswersProvider);
   const [busy, setBusy] = useState(false);
   const status = requestStatusOf(requests, seen);
-  const colours = { buttonColor: colors?.button, textColor: colors?.text };
+  const colours = { buttonColor: colors?.button, textColor: colors?.onButton };
 
   const ask = async (minutes: 15 | 30) => {
     setBusy(true);

@@ -3,9 +3,9 @@ import { Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { clockProvider } from '#/core/providers/appProviders';
 import { useProvider } from '#/core/state/providerGraph';
+import { AskForTime, type AskForTimeProps } from './AskForTime';
 import { pauseReasonAt } from './deviceRules';
 import { deviceRulesProvider } from './standingProviders';
-import { AskForTime, type AskForTimeProps } from './AskForTime';
 import { PauseReasonText } from './PauseReasonText';
 import { RequestAnswerCard } from './RequestAnswerCard';
 
@@ -22,14 +22,12 @@ export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDet
   const text = useTextPair();
   const clock = useProvider(clockProvider);
   const rules = useProvider(deviceRulesProvider);
+  const style = [styles.centred, colors === undefined ? undefined : { color: colors.text }];
+  const reasonKey = rules === undefined ? undefined : pauseReasonAt(rules, clock.now(), appId).key;
+  // An app the parent blocked for good does not open with more time: asking would be a dead end.
+  const blockedForGood = reasonKey === 'appBlocked';
   // An app paused by its own limit gets its time from a request naming it: device time would not open it.
-  const limitedApp =
-    appId !== undefined &&
-    rules !== undefined &&
-    pauseReasonAt(rules, clock.now(), appId).key === 'appTimeUsedUp'
-      ? appId
-      : undefined;
-  const style = colors === undefined ? undefined : { color: colors.text };
+  const limitedApp = appId !== undefined && reasonKey === 'appTimeUsedUp' ? appId : undefined;
   return (
     <View style={styles.details}>
       <PauseReasonText
@@ -39,16 +37,24 @@ export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDet
         testID={`${keyPrefix}-pause-reason`}
         whenOpen={text('Nothing is paused right now.', 'Nada está pausado agora.')}
       />
-      <Text variant="bodyLarge" style={style}>
-        {text(
-          'Need to finish something important? Ask a parent for more time.',
-          'Precisa terminar algo importante? Peça mais tempo ao responsável.',
-        )}
-      </Text>
-      <RequestAnswerCard keyPrefix={`${keyPrefix}-pause`} />
-      <AskForTime keyPrefix={keyPrefix} colors={colors} appId={limitedApp} {...askProps} />
+      {blockedForGood ? null : (
+        <>
+          <Text variant="bodyLarge" style={style}>
+            {text(
+              'Need to finish something important? Ask a parent for more time.',
+              'Precisa terminar algo importante? Peça mais tempo ao responsável.',
+            )}
+          </Text>
+          <RequestAnswerCard keyPrefix={`${keyPrefix}-pause`} />
+          <AskForTime keyPrefix={keyPrefix} colors={colors} appId={limitedApp} {...askProps} />
+        </>
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ details: { gap: 16, alignSelf: 'stretch' } });
+// Centred like the pause screen's title and buttons.
+const styles = StyleSheet.create({
+  details: { gap: 16, alignSelf: 'stretch' },
+  centred: { textAlign: 'center' },
+});

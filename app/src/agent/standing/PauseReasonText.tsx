@@ -2,6 +2,7 @@ import { Text, type TextProps } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { clockProvider } from '#/core/providers/appProviders';
 import { useProvider } from '#/core/state/providerGraph';
+import { useClockText } from '#/shared/time/useClockText';
 import { pauseReasonAt } from './deviceRules';
 import { deviceRulesProvider } from './standingProviders';
 import { pauseReasonText } from './standingTexts';
@@ -18,10 +19,11 @@ export function PauseReasonText({ appId, whenOpen, ...textProps }: PauseReasonTe
   const text = useTextPair();
   const clock = useProvider(clockProvider);
   const rules = useProvider(deviceRulesProvider);
+  const writeClock = useClockText(rules?.policy.timezone);
   const said =
     rules === undefined
       ? undefined
-      : pauseReasonText(pauseReasonAt(rules, clock.now(), appId), text);
+      : pauseReasonText(pauseReasonAt(rules, clock.now(), appId), text, writeClock);
   const shown = said ?? whenOpen;
   return shown === undefined ? null : <Text {...textProps}>{shown}</Text>;
 }

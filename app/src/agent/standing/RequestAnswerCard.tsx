@@ -3,6 +3,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { clockProvider } from '#/core/providers/appProviders';
 import { useProvider } from '#/core/state/providerGraph';
+import { useClockText } from '#/shared/time/useClockText';
 import { useAgent } from '#/agent/agentProvider';
 import { pauseReasonAt } from './deviceRules';
 import { requestStatusOf } from './requestStatus';
@@ -21,6 +22,7 @@ export function RequestAnswerCard({ keyPrefix }: { readonly keyPrefix: string })
   const requests = useProvider(deviceRequestsProvider);
   const seen = useProvider(seenAnswersProvider);
   const rules = useProvider(deviceRulesProvider);
+  const writeClock = useClockText(rules?.policy.timezone);
   const status = requestStatusOf(requests, seen);
   if (status.kind !== 'answered') return null;
   const reason = rules === undefined ? undefined : pauseReasonAt(rules, clock.now());
@@ -34,7 +36,7 @@ export function RequestAnswerCard({ keyPrefix }: { readonly keyPrefix: string })
             : text('More time: not now', 'Mais tempo: agora não')}
         </Text>
         <Text variant="bodyLarge" testID={`${keyPrefix}-request-answer-text`}>
-          {answerText(status.request, extraUntil, text)}
+          {answerText(status.request, extraUntil, text, writeClock)}
         </Text>
         <Button
           mode="contained"

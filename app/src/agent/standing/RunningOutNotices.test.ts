@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import { ManualClock, type Grant } from '@halvio/domain';
 import { appRuleWith, grantWith, policyWith } from '@halvio/domain/testing';
 import type { DeviceRules } from './deviceRules';
-import { RunningOutNotices } from './RunningOutNotices';
+import { noticeAt, RunningOutNotices } from './RunningOutNotices';
 
 const minute = 60_000;
 // Wednesday 15:00 local time (UTC−3), in no blocked hours.
@@ -28,7 +28,7 @@ describe('RunningOutNotices', () => {
 
   it('gives only the nearer notice when both moments passed unseen', () => {
     const notices = new RunningOutNotices(new ManualClock(start));
-    expect(notices.due(rules(57))).toEqual({ kind: 'allowance', minutesLeft: 5 });
+    expect(notices.due(rules(57))).toMatchObject({ kind: 'allowance', minutesLeft: 5 });
     expect(notices.due(rules(50))).toBeUndefined();
   });
 
@@ -41,7 +41,7 @@ describe('RunningOutNotices', () => {
       seen.push(notices.due(release));
       clock.advance(minute);
     }
-    expect(seen.filter((notice) => notice !== undefined)).toEqual([
+    expect(seen.filter((notice) => notice !== undefined)).toMatchObject([
       { kind: 'release', minutesLeft: 15 },
       { kind: 'release', minutesLeft: 5 },
     ]);
@@ -49,14 +49,14 @@ describe('RunningOutNotices', () => {
     expect(seen.findIndex((notice) => notice !== undefined)).toBe(5);
 
     const next = rules(60, [grantUntil(new Date(clock.now().getTime() + 10 * minute), 'grant-2')]);
-    expect(notices.due(next)).toEqual({ kind: 'release', minutesLeft: 15 });
+    expect(notices.due(next)).toMatchObject({ kind: 'release', minutesLeft: 15 });
 
-    expect(notices.due(rules(50))).toEqual({ kind: 'allowance', minutesLeft: 15 });
+    expect(notices.due(rules(50))).toMatchObject({ kind: 'allowance', minutesLeft: 15 });
     clock.set(new Date('2025-03-06T18:00:00.000Z'));
     expect(notices.due(rules(0))).toBeUndefined();
     expect(
       notices.due({ ...rules(110), policy: { ...policy, weekdayLimitMinutes: new Map() } }),
-    ).toEqual({
+    ).toMatchObject({
       kind: 'allowance',
       minutesLeft: 15,
     });
@@ -89,13 +89,41 @@ describe('RunningOutNotices', () => {
     });
     const notices = new RunningOutNotices(new ManualClock(start));
     expect(notices.due(watching(5, 'com.game'))).toBeUndefined();
-    expect(notices.due(watching(5))).toEqual({ kind: 'app', minutesLeft: 15, appName: 'Video' });
+    const told = notices.due(watching(5));
+    expect(told).toMatchObject({ kind: 'app', minutesLeft: 15, appName: 'Video' });
+    if (told === undefined) throw new Error('No notice was due');
+    // On the page it counts down with the app's own time, and leaves when another app is in front.
+    expect(noticeAt(told, watching(12), start)).toEqual({
+      kind: 'app',
+      minutesLeft: 8,
+      appName: 'Video',
+    });
+    expect(noticeAt(told, watching(12, 'com.game'), start)).toBeUndefined();
     expect(notices.due(watching(6))).toBeUndefined();
-    expect(notices.due(watching(15))).toEqual({ kind: 'app', minutesLeft: 5, appName: 'Video' });
+    expect(notices.due(watching(15))).toMatchObject({
+      kind: 'app',
+      minutesLeft: 5,
+      appName: 'Video',
+    });
     // Once the app's time is up it is paused, and the allowance is told of on its own.
-    expect(notices.due({ ...watching(20), usedToday: 45 * minute })).toEqual({
+    expect(notices.due({ ...watching(20), usedToday: 45 * minute })).toMatchObject({
       kind: 'allowance',
       minutesLeft: 15,
     });
+  });
+});
+
+describe('a notice on the page', () => {
+  it('counts down as time passes, and leaves when its time is over or another takes its place', () => {
+    const clock = new ManualClock(start);
+    const release = rules(60, [grantUntil(new Date(start.getTime() + 15 * minute))]);
+    const notice = new RunningOutNotices(clock).due(release);
+    if (notice === undefined) throw new Error('No notice was due');
+    const at = (minutes: number, held = release) =>
+      noticeAt(notice, held, new Date(start.getTime() + minutes * minute))?.minutesLeft;
+    expect([0, 5, 14.5, 15].map((minutes) => at(minutes))).toEqual([15, 10, 1, undefined]);
+    const another = rules(60, [grantUntil(new Date(start.getTime() + 30 * minute), 'grant-2')]);
+    expect(at(1, another)).toBeUndefined();
+    expect(noticeAt(notice, undefined, start)).toBeUndefined();
   });
 });

@@ -6,16 +6,21 @@ export const noticeMinutes = [15, 5] as const;
 
 type NoticeMinutes = (typeof noticeMinutes)[number];
 
-export type TimeNotice =
-  | { readonly kind: 'release' | 'allowance'; readonly minutesLeft: NoticeMinutes }
-  | { readonly kind: 'app'; readonly minutesLeft: NoticeMinutes; readonly appName: string };
+/** What runs out: a release, today's allowance, or the own limit of the app in use, by its name. */
+type NoticeSubject =
+  { readonly kind: 'release' | 'allowance' } | { readonly kind: 'app'; readonly appName: string };
 
-/** One time that runs out: its key (naming its day, release or app), what is left, and its notice. */
-type Countdown = {
+export type TimeNotice = NoticeSubject & {
+  readonly minutesLeft: NoticeMinutes;
+  /** the release, the day, or the app and day the notice is about */
   readonly key: string;
-  readonly ms: number;
-  readonly notice: (minutesLeft: NoticeMinutes) => TimeNotice;
 };
+
+/** A notice as the screen words it at a given moment: the whole minutes still left, rounded up. */
+export type NoticeNow = NoticeSubject & { readonly minutesLeft: number };
+
+/** One time that runs out: its key (naming its day, release or app), what is left, and what it is. */
+type Countdown = { readonly key: string; readonly ms: number; readonly subject: NoticeSubject };
 
 // Each countdown's key names its day, release or app; a few are enough to tell the latest apart.
 const rememberedCountdowns = 8;
@@ -25,16 +30,30 @@ function countdownsOf(rules: DeviceRules, now: Date): readonly Countdown[] {
   const app = frontAppTimeLeftAt(rules, now);
   const countdowns: Countdown[] = [];
   if (device !== undefined) {
-    countdowns.push({ ...device, notice: (minutesLeft) => ({ kind: device.kind, minutesLeft }) });
+    countdowns.push({ key: device.key, ms: device.ms, subject: { kind: device.kind } });
   }
   if (app !== undefined) {
-    countdowns.push({
-      ...app,
-      notice: (minutesLeft) => ({ kind: 'app', minutesLeft, appName: app.appName }),
-    });
+    countdowns.push({ key: app.key, ms: app.ms, subject: { kind: 'app', appName: app.appName } });
   }
   // The one that ends first is told first.
   return countdowns.filter((countdown) => countdown.ms > 0).sort((a, b) => a.ms - b.ms);
+}
+
+/**
+ * `notice` as it reads at `now`, counted down from the rules the device holds then; none once its
+ * time is over, or when another release, day or app has taken its place.
+ */
+export function noticeAt(
+  notice: TimeNotice,
+  rules: DeviceRules | undefined,
+  now: Date,
+): NoticeNow | undefined {
+  const left =
+    rules === undefined
+      ? undefined
+      : countdownsOf(rules, now).find((countdown) => countdown.key === notice.key);
+  if (left === undefined) return undefined;
+  return { ...left.subject, minutesLeft: Math.ceil(left.ms / minuteMs) };
 }
 
 /**
@@ -60,7 +79,7 @@ export class RunningOutNotices {
       const told = this.told.get(left.key);
       if (told !== undefined && told <= minutesLeft) continue;
       this.remember(left.key, minutesLeft);
-      return left.notice(minutesLeft);
+      return { ...left.subject, minutesLeft, key: left.key };
     }
     return undefined;
   }

@@ -37,10 +37,11 @@ async function homeHavingUsed(used: number, locale: string) {
 async function cycleEnded(world: AgentWorld, count: number) {
   await waitFor(() => {
     expect(world.log.filter((entry) => entry === 'backend.requestsForDevice')).toHaveLength(count);
-    expect(world.log.slice(-3)).toEqual([
+    expect(world.log.slice(-4)).toEqual([
       'backend.policyForDevice',
       'native.getPermissionState',
       'native.usageSummary',
+      'backend.usageFor',
     ]);
   });
 }
@@ -77,9 +78,11 @@ describe("the child's requests for time", () => {
     await answer(world, request.id, true);
     await nextCycle();
     expect(screen.getByTestId('child-request-answer-text')).toHaveTextContent(
-      'A parent gave you 30 more minutes: extra time until 15:30.',
+      'A parent gave you 30 more minutes: extra time until 3:30 PM.',
     );
-    expect(screen.getByTestId('child-status-reason')).toHaveTextContent('Extra time until 15:30.');
+    expect(screen.getByTestId('child-status-reason')).toHaveTextContent(
+      'Extra time until 3:30 PM.',
+    );
     expect(screen.getByTestId('child-screen-time')).toHaveProp(
       'accessibilityLabel',
       'Used today 2 h 0 min. Remaining 30 min.',
@@ -143,11 +146,19 @@ describe("an app's own used-up time", () => {
 });
 
 describe('time running out', () => {
-  it('tells the child on the page when 15 minutes of the allowance are left', async () => {
-    const { nextCycle } = await homeHavingUsed(hour + 50 * minute, 'en');
-    expect(screen.getByText('15 minutes of screen time left today.')).toBeOnTheScreen();
+  it('tells the child on the page how much of the allowance is left, counting down', async () => {
+    const { world, nextCycle } = await homeHavingUsed(hour + 50 * minute, 'en');
+    expect(screen.getByTestId('child-time-notice')).toHaveTextContent(
+      /10 minutes of screen time left today\./,
+    );
+    // The notice is not left standing at what it said when it came.
+    world.native.usage = [{ packageName: 'com.game', duration: hour + 54 * minute }];
+    await nextCycle();
+    expect(screen.getByTestId('child-time-notice')).toHaveTextContent(
+      /6 minutes of screen time left today\./,
+    );
     fireEvent.press(screen.getByTestId('child-time-notice-ok'));
     await nextCycle();
-    expect(screen.queryByText('15 minutes of screen time left today.')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/of screen time left today/)).not.toBeOnTheScreen();
   });
 });

@@ -29,7 +29,7 @@ export type DeviceRules = {
 function appInputs(rules: DeviceRules, appId: string, now: Date) {
   return {
     appUsedToday: rules.appUsedToday?.get(normaliseAppId(appId)) ?? 0,
-    appExtraToday: appExtraToday(rules.grants, appId, now),
+    appExtraToday: appExtraToday(rules.grants, appId, now, rules.policy.timezone),
   };
 }
 
@@ -43,8 +43,9 @@ export function pauseReasonAt(rules: DeviceRules, now: Date, appId = probeAppId)
     appId,
     activeGrant: activeGrantOf(grants, now),
     ...appInputs(rules, appId, now),
+    timeZone: policy.timezone,
   });
-  return pauseReasonOf(decision, { policy, now, grants });
+  return pauseReasonOf(decision, { policy, now, grants, timeZone: policy.timezone });
 }
 
 /** The time that runs out next: a running release, or today's allowance. */
@@ -68,8 +69,8 @@ export function timeLeftAt(rules: DeviceRules, now: Date): TimeLeft | undefined 
   if (reason.key !== 'open' || rules.policy.manualRelease) return undefined;
   return {
     kind: 'allowance',
-    key: `allowance-${dayKey(now)}`,
-    ms: dailyLimitOf(rules.policy, now) - rules.usedToday,
+    key: `allowance-${dayKey(now, rules.policy.timezone)}`,
+    ms: dailyLimitOf(rules.policy, now, rules.policy.timezone) - rules.usedToday,
   };
 }
 
@@ -88,7 +89,7 @@ export function frontAppTimeLeftAt(rules: DeviceRules, now: Date): AppTimeLeft |
   if (ms === undefined) return undefined;
   const id = normaliseAppId(appId);
   const appName = rules.policy.apps.find((rule) => rule.id === id)?.displayName ?? id;
-  return { key: `app-${id}-${dayKey(now)}`, ms, appName };
+  return { key: `app-${id}-${dayKey(now, rules.policy.timezone)}`, ms, appName };
 }
 
 /** An app whose own time is used up today: the child can ask for more of it from Halvio itself. */

@@ -1,11 +1,15 @@
 import type { PauseReason, TimeRequest } from '@halvio/domain';
-import { localClockText } from '#/shared/time/formatClock';
+import type { ClockText } from '#/shared/time/formatClock';
 import type { TextPair } from '#/core/l10n/TextPair';
-import type { TimeNotice } from './RunningOutNotices';
+import type { NoticeNow } from './RunningOutNotices';
 
 /** Why the device or an app is paused, or how long extra time lasts; undefined when all is open. */
-export function pauseReasonText(reason: PauseReason, text: TextPair): string | undefined {
-  const until = reason.endsAt === undefined ? undefined : localClockText(reason.endsAt);
+export function pauseReasonText(
+  reason: PauseReason,
+  text: TextPair,
+  clock: ClockText,
+): string | undefined {
+  const until = reason.endsAt === undefined ? undefined : clock(reason.endsAt);
   switch (reason.key) {
     case 'pausedByParent':
       return text('A parent paused this device.', 'O responsável pausou este aparelho.');
@@ -24,7 +28,7 @@ export function pauseReasonText(reason: PauseReason, text: TextPair): string | u
         'O tempo extra acabou. O tempo de tela volta amanhã.',
       );
     case 'appBlocked':
-      return text('This app is blocked.', 'Este aplicativo está bloqueado.');
+      return text('A parent blocked this app.', 'O responsável bloqueou este aplicativo.');
     case 'appTimeUsedUp':
       return text(
         "Today's time for this app is used up. It comes back tomorrow.",
@@ -53,6 +57,7 @@ export function answerText(
   request: TimeRequest,
   extraUntil: Date | undefined,
   text: TextPair,
+  clock: ClockText,
 ): string {
   if (request.status !== 'approved') {
     return text(
@@ -66,30 +71,39 @@ export function answerText(
       `O responsável liberou mais ${request.minutes} minutos.`,
     );
   }
-  const until = localClockText(extraUntil);
+  const until = clock(extraUntil);
   return text(
     `A parent gave you ${request.minutes} more minutes: extra time until ${until}.`,
     `O responsável liberou mais ${request.minutes} minutos: tempo extra até ${until}.`,
   );
 }
 
-export function noticeText(notice: TimeNotice, text: TextPair): string {
+export function noticeText(notice: NoticeNow, text: TextPair): string {
   const minutes = notice.minutesLeft;
   switch (notice.kind) {
     case 'release':
-      return text(
-        `Extra time ends in ${minutes} minutes.`,
-        `O tempo extra acaba em ${minutes} minutos.`,
-      );
+      return minutes === 1
+        ? text('Extra time ends in 1 minute.', 'O tempo extra acaba em 1 minuto.')
+        : text(
+            `Extra time ends in ${minutes} minutes.`,
+            `O tempo extra acaba em ${minutes} minutos.`,
+          );
     case 'allowance':
-      return text(
-        `${minutes} minutes of screen time left today.`,
-        `Restam ${minutes} minutos de tempo de tela hoje.`,
-      );
+      return minutes === 1
+        ? text('1 minute of screen time left today.', 'Resta 1 minuto de tempo de tela hoje.')
+        : text(
+            `${minutes} minutes of screen time left today.`,
+            `Restam ${minutes} minutos de tempo de tela hoje.`,
+          );
     case 'app':
-      return text(
-        `${minutes} minutes of ${notice.appName} left today.`,
-        `Restam ${minutes} minutos de ${notice.appName} hoje.`,
-      );
+      return minutes === 1
+        ? text(
+            `1 minute of ${notice.appName} left today.`,
+            `Resta 1 minuto de ${notice.appName} hoje.`,
+          )
+        : text(
+            `${minutes} minutes of ${notice.appName} left today.`,
+            `Restam ${minutes} minutos de ${notice.appName} hoje.`,
+          );
   }
 }

@@ -4,6 +4,7 @@ import type {
   EnforcementRules,
   NativeControlChannel,
   PermissionState,
+  PhoneApps,
   SelectableApp,
   UsageSnapshot,
 } from '#/native/NativeControlChannel';
@@ -17,6 +18,7 @@ export type NativeMethod = keyof NativeControlChannel;
 export class FakeNativeControl implements NativeControlChannel {
   permissions: PermissionState = { usageAccessGranted: false, accessibilityGranted: false };
   apps: readonly SelectableApp[] = [];
+  exemptions: Omit<PhoneApps, 'apps'> = {};
   usage: readonly AppUsage[] = [];
   readonly failures = new Map<NativeMethod, unknown>();
   readonly policies: NativePolicy[] = [];
@@ -40,6 +42,14 @@ export class FakeNativeControl implements NativeControlChannel {
 
   openAccessibilitySettings(): Promise<void> {
     return this.call('openAccessibilitySettings', () => undefined);
+  }
+
+  openDeviceAdminSettings(): Promise<void> {
+    return this.call('openDeviceAdminSettings', () => undefined);
+  }
+
+  requestNotificationPermission(): Promise<void> {
+    return this.call('requestNotificationPermission', () => undefined);
   }
 
   configureAgent(
@@ -73,8 +83,8 @@ export class FakeNativeControl implements NativeControlChannel {
     });
   }
 
-  listSelectableApps(): Promise<readonly SelectableApp[]> {
-    return this.call('listSelectableApps', () => this.apps);
+  listSelectableApps(): Promise<PhoneApps> {
+    return this.call('listSelectableApps', () => ({ apps: this.apps, ...this.exemptions }));
   }
 
   usageSummary(start: Date): Promise<UsageSnapshot> {
@@ -86,5 +96,9 @@ export class FakeNativeControl implements NativeControlChannel {
 
   getPermissionState(): Promise<PermissionState> {
     return this.call('getPermissionState', () => this.permissions);
+  }
+
+  releaseAll(): Promise<void> {
+    return this.call('releaseAll', () => undefined);
   }
 }

@@ -129,8 +129,8 @@ export async function agentWorld(options: WorldOptions = {}) {
     replicaStore,
     parent,
     pairingCode,
-    /** Every action of the backend fails as it does without a network. */
-    goOffline(failure: unknown) {
+    /** Every action of the device fails with `failure`: without a network, or refused by the server. */
+    failEveryAction(failure: unknown) {
       for (const method of deviceActions) faults.set(method, failure);
     },
   };
@@ -140,6 +140,7 @@ export type AgentWorld = Awaited<ReturnType<typeof agentWorld>>;
 
 const deviceActions: readonly BackendMethod[] = [
   'reportInstalledApps',
+  'confirmInstalledApps',
   'reportUsage',
   'policyForDevice',
   'grantsForDevice',

@@ -30,7 +30,7 @@ describe('appConfigFrom', () => {
     expect(appConfigFrom({})).toEqual({
       flavor: 'dev',
       apiBaseUrl: defaultApiBaseUrl,
-      downloadHost: 'halvio.app',
+      downloadHost: undefined,
     });
   });
 
@@ -38,7 +38,7 @@ describe('appConfigFrom', () => {
     expect(appConfigFrom({ flavor: 'prod', apiBaseUrl: '' })).toEqual({
       flavor: 'prod',
       apiBaseUrl: '',
-      downloadHost: 'halvio.app',
+      downloadHost: undefined,
     });
   });
 

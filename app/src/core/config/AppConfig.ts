@@ -6,19 +6,16 @@ export type AppConfig = {
   readonly flavor: Flavor;
   /** The backend's action endpoint; empty selects the in-memory backend. */
   readonly apiBaseUrl: string;
-  /** The host a phone without the app downloads it from. */
-  readonly downloadHost: string;
+  /** The host a phone without the app downloads it from; none: the server the app talks to. */
+  readonly downloadHost: string | undefined;
 };
 
 export const defaultApiBaseUrl = 'http://127.0.0.1:8080/halvio/api/';
 
-/** Where the app is published when the build names no host of its own. */
-export const defaultDownloadHost = 'halvio.app';
-
-/** The build's download host; an absent or blank setting takes the default. */
-export function downloadHostFrom(setting: string | undefined): string {
+/** The build's download host; an absent or blank setting names none. */
+export function downloadHostFrom(setting: string | undefined): string | undefined {
   const host = setting?.trim() ?? '';
-  return host === '' ? defaultDownloadHost : host;
+  return host === '' ? undefined : host;
 }
 
 export function appConfigFrom(settings: BuildSettings): AppConfig {

@@ -9,15 +9,21 @@ export type FeedReason = { readonly nudge: string } | 'catchUp';
 
 /**
  * While the calling screen is shown, follows the server's change feed with the token the backend
- * authorises its calls with, and calls `onChange` for every nudge and after every (re)connection.
- * A backend without a server has no feed, and nothing happens.
+ * authorises its calls with, and calls `onChange` for every nudge and after every (re)connection;
+ * `onDeviceRemoved` when the server says the device holding the token was removed. A backend
+ * without a server has no feed, and nothing happens.
  */
-export function useChangeFeed(onChange: (reason: FeedReason) => void): void {
+export function useChangeFeed(
+  onChange: (reason: FeedReason) => void,
+  onDeviceRemoved?: () => void,
+): void {
   const backend = useProvider(backendProvider);
   const apiBaseUrl = resolveApiBaseUrl(useProvider(appConfigProvider).apiBaseUrl);
   // The latest listener, so that a new callback each render does not reconnect.
   const listener = useRef(onChange);
   listener.current = onChange;
+  const removal = useRef(onDeviceRemoved);
+  removal.current = onDeviceRemoved;
 
   useEffect(() => {
     if (apiBaseUrl === '') return undefined;
@@ -26,6 +32,7 @@ export function useChangeFeed(onChange: (reason: FeedReason) => void): void {
       token: () => backend.feedToken(),
       onNudge: (kind) => listener.current({ nudge: kind }),
       onCatchUp: () => listener.current('catchUp'),
+      onDeviceRemoved: () => removal.current?.(),
     });
     feed.start();
     return () => feed.stop();

@@ -17,6 +17,11 @@ export type AppRouter = {
   pop(): void;
   /** Whether there is a page below the current one. */
   canPop(): boolean;
+  /**
+   * Changes parameters of the current page in place (an undefined value removes one): its
+   * location, and so the address a reload or a shared link opens, says what the page shows.
+   */
+  setParams(params: Readonly<Record<string, string | undefined>>): void;
 };
 
 export type NavigationRef = NavigationContainerRefWithCurrent<ParamListBase>;
@@ -65,6 +70,19 @@ export function createAppRouter(table: RouteTable, navigation: NavigationRef): A
 
     canPop() {
       return navigation.canGoBack();
+    },
+
+    setParams(changes) {
+      navigation.dispatch((state) => {
+        const routes = state.routes.map((route, index) => {
+          if (index !== state.index) return route;
+          const merged = Object.entries({ ...(route.params ?? {}), ...changes });
+          const params = Object.fromEntries(merged.filter(([, value]) => value !== undefined));
+          // The address a route was opened at is written back as it is unless it is dropped.
+          return { ...route, params, path: undefined };
+        });
+        return CommonActions.reset({ ...state, routes });
+      });
     },
   };
 }

@@ -42,3 +42,14 @@ export type CheckLinkServer = (
   address: string,
   context: { readonly own: string; readonly allowPrivateHttp: boolean },
 ) => LinkServerCheck;
+
+/**
+ * Keeps the keyboard inside an open dialog's `container` where there is a keyboard (the web):
+ * focus moves in, Tab cycles within, Escape calls `onEscape`. The returned function lets go and
+ * gives focus back to what had it before, or else to the control of element key `returnKey`.
+ */
+export type HoldDialogFocus = (
+  container: unknown,
+  onEscape: () => void,
+  returnKey?: string,
+) => () => void;

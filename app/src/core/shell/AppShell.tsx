@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
+import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTitle } from '#/core/config/appTitle';
@@ -12,7 +13,10 @@ import { applyDocumentLanguage } from '#/core/platform/applyDocumentLanguage';
 import { appConfigProvider } from '#/core/providers/appProviders';
 import { useProvider } from '#/core/state/providerGraph';
 import { ErrorBoundary } from '#/core/views/ErrorBoundary';
-import { appTheme, navigationTheme } from './appTheme';
+import { navigationThemeFor, themeFor } from './appTheme';
+import { DecorativeIcon } from './DecorativeIcon';
+
+const paperSettings = { icon: DecorativeIcon };
 
 export type AppShellProps = { readonly rootRouter: RootRouter };
 
@@ -22,9 +26,11 @@ export function AppShell({ rootRouter }: AppShellProps) {
   const locale = useProvider(appLanguageProvider);
   useEffect(() => applyDocumentLanguage(locale), [locale]);
   const title = appTitle(useProvider(appConfigProvider).flavor);
+  const theme = themeFor(useColorScheme());
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <ErrorBoundary>
           <AppLocalizationsScope locale={locale}>
             <RouterContext.Provider value={router}>

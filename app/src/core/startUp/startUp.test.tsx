@@ -63,7 +63,7 @@ describe('the start-up', () => {
     expect(app.store.get(appConfigProvider)).toEqual({
       flavor: 'dev',
       apiBaseUrl: '',
-      downloadHost: 'halvio.app',
+      downloadHost: undefined,
     });
     expect(app.store.get(initialReplicaProvider)).toBeUndefined();
     expect(app.store.get(pairedDeviceProvider)).toBeUndefined();

@@ -27,6 +27,8 @@ import {
   languagePreferencesProvider,
   readLanguageChoice,
 } from '#/core/l10n/appLanguage';
+import { deviceTimeZoneProvider } from '#/core/l10n/deviceTimeZone';
+import { deviceUses24HourClockProvider } from '#/core/l10n/readerClock';
 import type { OpenSecretStore } from '#/core/platform/types';
 import { keptSessionStore, restoreKeptSession } from './keptSession';
 import {
@@ -47,6 +49,10 @@ export type StartUpEnvironment = {
   readonly openPreferences: () => Promise<KeyValueStore>;
   readonly openSecretStore: OpenSecretStore;
   readonly preferredLocale: () => string | undefined;
+  /** the phone's 12/24-hour setting; the locale decides where it is not given */
+  readonly preferredClock?: () => boolean | undefined;
+  /** the device's IANA zone; a new family starts in São Paulo's where it is not given */
+  readonly deviceTimeZone?: () => string | undefined;
 };
 
 /** The root scope of the process and what the user interface opens with. */
@@ -78,6 +84,8 @@ export async function startUp(environment: StartUpEnvironment): Promise<StartedA
   overrides.push(overrideValue(replicaStoreProvider, replicaStore));
 
   overrides.push(overrideValue(deviceLocaleProvider, environment.preferredLocale()));
+  overrides.push(overrideValue(deviceUses24HourClockProvider, environment.preferredClock?.()));
+  overrides.push(overrideValue(deviceTimeZoneProvider, environment.deviceTimeZone?.()));
   overrides.push(overrideValue(languagePreferencesProvider, preferences));
   const chosenLanguage = readLanguageChoice(
     await logFailure(preferences.getItem(languageChoiceKey)),

@@ -6,22 +6,60 @@ import { clockProvider, nativeControlProvider } from '#/core/providers/appProvid
 import { oneForEachScope } from '#/core/state/oneForEachScope';
 import { overrideValue, useProviderStore } from '#/core/state/providerGraph';
 import { SimulatedDeviceOverlay, type PauseDetailsOf } from './SimulatedDeviceOverlay';
-import { SimulatedNativeControl, type AcknowledgeShownMessage } from './SimulatedNativeControl';
+import {
+  SimulatedNativeControl,
+  type AcknowledgeShownMessage,
+  type AgentConfiguration,
+  type ReportOfflineCodeUses,
+  type SendHeartbeat,
+} from './SimulatedNativeControl';
 import { pageStorage } from './pageStorage';
 import { resolveApiBaseUrl } from '#/core/platform/resolveApiBaseUrl';
 
 const storageKey = 'halvio_simulated_device';
 
+/** The action API as native code reaches it on its own, with the device's token. */
+function apiOf(configuration: AgentConfiguration, clock: Clock): HttpBackend | undefined {
+  if (configuration.apiBase === '') return undefined;
+  return new HttpBackend({
+    baseUrl: resolveApiBaseUrl(configuration.apiBase),
+    clock,
+    deviceToken: configuration.deviceToken,
+  });
+}
+
 /** Native code confirms a message it has shown over the same action API the app uses. */
 function acknowledgeOverApi(clock: Clock): AcknowledgeShownMessage {
   return async (configuration, commandId) => {
-    if (configuration.apiBase === '') return;
-    const backend = new HttpBackend({
-      baseUrl: resolveApiBaseUrl(configuration.apiBase),
-      clock,
-      deviceToken: configuration.deviceToken,
+    await apiOf(configuration, clock)?.ackCommand({
+      commandId,
+      deviceId: configuration.deviceId,
+      result: 'displayed',
     });
-    await backend.ackCommand({ commandId, deviceId: configuration.deviceId, result: 'displayed' });
+  };
+}
+
+/** And reports the offline parent code's uses the same way. */
+function reportUsesOverApi(clock: Clock): ReportOfflineCodeUses {
+  return async (configuration, uses) => {
+    await apiOf(configuration, clock)?.reportOfflineCodeUses({
+      deviceId: configuration.deviceId,
+      uses,
+    });
+  };
+}
+
+/** And sends its own heartbeat when protection changes, as the Android side's sync does. */
+function heartbeatOverApi(clock: Clock): SendHeartbeat {
+  return async (configuration, heartbeat) => {
+    await apiOf(configuration, clock)?.heartbeat({
+      ...heartbeat,
+      deviceId: configuration.deviceId,
+      batteryLevel: 1.0,
+      isCharging: false,
+      // The tester is looking at it.
+      screenOn: true,
+    });
   };
 }
 
@@ -31,6 +69,8 @@ const simulatedDeviceOf = oneForEachScope((store) => {
     clock,
     storage: pageStorage(storageKey),
     acknowledgeShown: acknowledgeOverApi(clock),
+    reportOfflineCodeUses: reportUsesOverApi(clock),
+    sendHeartbeat: heartbeatOverApi(clock),
   });
 });
 

@@ -1,9 +1,18 @@
-import { minuteMs, isCountedApp } from '@halvio/domain';
+import {
+  isCountedApp,
+  minuteMs,
+  offlineCodeDigits,
+  offlineReleaseMinutes,
+  type OfflineCodeVerdict,
+  type OfflineReleaseMinutes,
+} from '@halvio/domain';
 import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Chip, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { pauseScreenColors, type PauseScreenColors } from '#/core/shell/appTheme';
 import type { SimulatedNativeControl, SimulatedView } from './SimulatedNativeControl';
+import { simulatedExemptIds } from './simulatedApps';
 
 function useSimulatedView(device: SimulatedNativeControl): SimulatedView {
   const subscribe = useCallback((listener: () => void) => device.subscribe(listener), [device]);
@@ -16,8 +25,30 @@ const usageSteps = [
   { minutes: 60, english: 'Add 1 h', portuguese: 'Somar 1 h' },
 ] as const;
 
+/** How a child can take protection away in the phone's settings, as the panel plays it. */
+const protectionTakers = [
+  {
+    testID: 'simulated-stop-protection',
+    permission: 'accessibilityGranted',
+    english: 'Switch off the service',
+    portuguese: 'Desligar o serviço',
+  },
+  {
+    testID: 'simulated-revoke-usage-access',
+    permission: 'usageAccessGranted',
+    english: 'Revoke usage access',
+    portuguese: 'Revogar o acesso ao uso',
+  },
+  {
+    testID: 'simulated-admin-off',
+    permission: 'deviceAdminGranted',
+    english: 'Switch off the device admin',
+    portuguese: 'Desligar o administrador do dispositivo',
+  },
+] as const;
+
 /** The colours the pause screen's own content is drawn in. */
-export type PauseColors = { readonly button: string; readonly text: string };
+export type PauseColors = PauseScreenColors;
 
 /** What the pause screen says about the app it covers, and what it offers the child there. */
 export type PauseDetailsOf = (frontAppId: string, colors: PauseColors) => ReactNode;
@@ -35,28 +66,24 @@ export function SimulatedDeviceOverlay({
   readonly pauseDetails?: PauseDetailsOf;
 }) {
   const text = useTextPair();
-  const theme = useTheme();
+  const colors = pauseScreenColors(useTheme());
   const view = useSimulatedView(device);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {!view.pauseShown ? null : (
         <View
           testID="simulated-pause-screen"
-          style={[styles.cover, { backgroundColor: theme.colors.primary }]}
+          style={[styles.cover, { backgroundColor: colors.background }]}
         >
-          <Text variant="headlineMedium" style={{ color: theme.colors.onPrimary }}>
+          <Text variant="headlineMedium" role="heading" style={{ color: colors.text }}>
             Halvio
           </Text>
-          <View style={styles.pauseDetails}>
-            {pauseDetails?.(view.frontAppId, {
-              button: theme.colors.secondary,
-              text: theme.colors.onPrimary,
-            })}
-          </View>
+          <View style={styles.pauseDetails}>{pauseDetails?.(view.frontAppId, colors)}</View>
+          <OfflineCodeEntry device={device} textColor={colors.text} />
           <Button
             mode="contained"
-            buttonColor={theme.colors.secondary}
-            textColor={theme.colors.onSecondary}
+            buttonColor={colors.button}
+            textColor={colors.onButton}
             testID="simulated-pause-home"
             onPress={() => device.goToHomeScreen()}
           >
@@ -86,6 +113,66 @@ export function SimulatedDeviceOverlay({
         </View>
       )}
       <SimulatedDevicePanel device={device} view={view} />
+    </View>
+  );
+}
+
+/** Where a parent beside the phone types the offline code and chooses how long to release it. */
+function OfflineCodeEntry({
+  device,
+  textColor,
+}: {
+  readonly device: SimulatedNativeControl;
+  readonly textColor: string;
+}) {
+  const text = useTextPair();
+  const [code, setCode] = useState('');
+  const [verdict, setVerdict] = useState<OfflineCodeVerdict | undefined>(undefined);
+  const release = (minutes: OfflineReleaseMinutes) => {
+    setVerdict(device.releaseWithOfflineCode(code, minutes));
+    setCode('');
+  };
+  return (
+    <View style={styles.pauseDetails}>
+      <Text variant="labelLarge" style={{ color: textColor }}>
+        {text('Parent here without internet?', 'Responsável aqui sem internet?')}
+      </Text>
+      <TextInput
+        testID="simulated-offline-code"
+        label={text('Offline parent code', 'Código offline do responsável')}
+        // Paper's floating label is not tied to its field: named here for screen readers.
+        accessibilityLabel={text('Offline parent code', 'Código offline do responsável')}
+        value={code}
+        onChangeText={(typed) => setCode(typed.replace(/\D/g, '').slice(0, offlineCodeDigits))}
+        keyboardType="number-pad"
+        maxLength={offlineCodeDigits}
+      />
+      <View style={styles.chips}>
+        {offlineReleaseMinutes.map((minutes) => (
+          <Button
+            key={minutes}
+            compact
+            mode="contained-tonal"
+            testID={`simulated-offline-release-${minutes}`}
+            disabled={code.length !== offlineCodeDigits}
+            onPress={() => release(minutes)}
+          >
+            {text(`Release ${minutes} min`, `Liberar ${minutes} min`)}
+          </Button>
+        ))}
+      </View>
+      {verdict === 'wrong' ? (
+        <Text testID="simulated-offline-code-wrong" style={{ color: textColor }}>
+          {text('That code is not right.', 'Esse código não está certo.')}
+        </Text>
+      ) : verdict === 'lockedOut' ? (
+        <Text testID="simulated-offline-code-locked" style={{ color: textColor }}>
+          {text(
+            'Too many wrong codes. Try again in five minutes.',
+            'Códigos errados demais. Tente de novo em cinco minutos.',
+          )}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -121,7 +208,8 @@ function SimulatedDevicePanel({
                   compact
                   testID={`simulated-app-${app.id}`}
                   selected={app.id === view.frontAppId}
-                  showSelectedCheck
+                  // Paper draws its check mark as an unnamed picture; the fill shows the choice.
+                  showSelectedCheck={false}
                   onPress={() => device.bringToFront(app.id)}
                 >
                   {app.displayName}
@@ -136,12 +224,36 @@ function SimulatedDevicePanel({
                   mode="outlined"
                   testID={`simulated-add-${step.minutes}`}
                   // Time in the launcher or a system app is no screen time.
-                  disabled={!isCountedApp(view.frontAppId)}
+                  disabled={!isCountedApp(view.frontAppId, simulatedExemptIds)}
                   onPress={() => device.addUsage(step.minutes * minuteMs)}
                 >
                   {text(step.english, step.portuguese)}
                 </Button>
               ))}
+            </View>
+            <Text variant="labelLarge">{text('Take protection away', 'Tirar a proteção')}</Text>
+            <View style={styles.chips}>
+              {protectionTakers.map((taker) => (
+                <Button
+                  key={taker.testID}
+                  compact
+                  mode="outlined"
+                  testID={taker.testID}
+                  onPress={() => device.revokePermission(taker.permission)}
+                >
+                  {text(taker.english, taker.portuguese)}
+                </Button>
+              ))}
+              <Button
+                compact
+                mode="outlined"
+                testID={view.clockChanged ? 'simulated-clock-right' : 'simulated-change-clock'}
+                onPress={() => device.setClockChanged(!view.clockChanged)}
+              >
+                {view.clockChanged
+                  ? text('Set the clock right', 'Acertar o relógio')
+                  : text('Change the clock', 'Mudar o relógio')}
+              </Button>
             </View>
           </Card.Content>
         </Card>

@@ -1,13 +1,25 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
-import { ManualClock, type NativePolicy } from '@halvio/domain';
+import {
+  ManualClock,
+  offlineCodeAt,
+  protectionOff,
+  protectionOn,
+  type NativePolicy,
+  type OfflineCodeUse,
+  type ProtectionState,
+} from '@halvio/domain';
+import { appRuleWith, policyWith } from '@halvio/domain/testing';
 import {
   SimulatedNativeControl,
   isBlockedApp,
   type AcknowledgeShownMessage,
+  type ProtectionHeartbeat,
+  type ReportOfflineCodeUses,
+  type SendHeartbeat,
 } from './SimulatedNativeControl';
 import { homeScreenApp } from './simulatedApps';
 import type { SimulatedStorage } from './simulatedState';
-import type { EnforcementRules } from '#/native/NativeControlChannel';
+import type { EnforcementRules, PermissionState } from '#/native/NativeControlChannel';
 
 const minute = 60_000;
 // 15:00 local time; the local day began at 03:00 UTC.
@@ -41,6 +53,8 @@ function phone(
   options: {
     storage?: SimulatedStorage;
     acknowledgeShown?: AcknowledgeShownMessage;
+    reportOfflineCodeUses?: ReportOfflineCodeUses;
+    sendHeartbeat?: SendHeartbeat;
     at?: Date;
   } = {},
 ) {
@@ -71,28 +85,40 @@ describe('isBlockedApp', () => {
 });
 
 describe('SimulatedNativeControl', () => {
-  it('lists its apps, the system apps among them', async () => {
+  it('lists its apps, the system apps among them, with its home app and keyboard', async () => {
     const { device } = phone();
-    const ids = (await device.listSelectableApps()).map((app) => app.id);
-    expect(ids).toEqual(expect.arrayContaining([game, whatsApp, 'com.android.systemui']));
+    const { apps, homeApp, inputMethods } = await device.listSelectableApps();
+    expect(apps.map((app) => app.id)).toEqual(
+      expect.arrayContaining([game, whatsApp, 'com.android.systemui']),
+    );
+    expect(homeApp).toBe(homeScreenApp.id);
+    expect(inputMethods).toEqual([expect.stringContaining('inputmethod')]);
   });
 
-  it('grants each permission when its settings page is opened', async () => {
+  it('grants each step when its settings page is opened', async () => {
     const { device } = phone();
-    await expect(device.getPermissionState()).resolves.toEqual({
+    const steps: [() => Promise<void>, Partial<PermissionState>][] = [
+      [() => device.openUsageAccessSettings(), { usageAccessGranted: true }],
+      [() => device.openAccessibilitySettings(), { accessibilityGranted: true }],
+      [() => device.openDeviceAdminSettings(), { deviceAdminGranted: true }],
+      [() => device.requestNotificationPermission(), { notificationsGranted: true }],
+    ];
+    let expected: Omit<PermissionState, 'protection'> = {
       usageAccessGranted: false,
       accessibilityGranted: false,
-    });
-    await device.openUsageAccessSettings();
+      deviceAdminGranted: false,
+      notificationsGranted: false,
+    };
     await expect(device.getPermissionState()).resolves.toEqual({
-      usageAccessGranted: true,
-      accessibilityGranted: false,
+      ...expected,
+      protection: protectionOff('serviceStopped'),
     });
-    await device.openAccessibilitySettings();
-    await expect(device.getPermissionState()).resolves.toEqual({
-      usageAccessGranted: true,
-      accessibilityGranted: true,
-    });
+    for (const [open, granted] of steps) {
+      await open();
+      expected = { ...expected, ...granted };
+      await expect(device.getPermissionState()).resolves.toMatchObject(expected);
+    }
+    await expect(device.getPermissionState()).resolves.toMatchObject({ protection: protectionOn });
   });
 
   it('measures the time of the app in front, from the start asked for', async () => {
@@ -291,5 +317,165 @@ describe('SimulatedNativeControl', () => {
       pauseShown: false,
       message: undefined,
     });
+  });
+});
+
+describe('protection taken away on the simulated phone', () => {
+  const rules: EnforcementRules = { policy: policyWith({}), grants: [] };
+
+  /** A phone fully set up after its first cycle, with every heartbeat it sends by itself. */
+  async function protectedPhone() {
+    const heartbeats: ProtectionHeartbeat[] = [];
+    const { clock, device } = phone({
+      sendHeartbeat: async (_configuration, heartbeat) => {
+        heartbeats.push(heartbeat);
+      },
+    });
+    await device.configureAgent('/halvio/api/', 'child-1', 'device-1', 'token-1');
+    await device.openUsageAccessSettings();
+    await device.openAccessibilitySettings();
+    await device.openDeviceAdminSettings();
+    await device.applyPolicy(open, rules);
+    heartbeats.length = 0;
+    return { clock, device, heartbeats };
+  }
+
+  it.each<[string, (device: SimulatedNativeControl) => void, ProtectionState]>([
+    [
+      'the service switched off',
+      (device) => device.revokePermission('accessibilityGranted'),
+      protectionOff('serviceStopped'),
+    ],
+    [
+      'usage access revoked',
+      (device) => device.revokePermission('usageAccessGranted'),
+      protectionOff('usageAccessOff'),
+    ],
+    [
+      'the device admin switched off',
+      (device) => device.revokePermission('deviceAdminGranted'),
+      protectionOff('adminOff'),
+    ],
+    ['the clock changed', (device) => device.setClockChanged(true), protectionOff('clockChanged')],
+  ])('reports %s at once, in a heartbeat of its own', async (_, takeAway, protection) => {
+    const { device, heartbeats } = await protectedPhone();
+    device.bringToFront(game);
+    device.addUsage(20 * minute);
+    takeAway(device);
+    expect(heartbeats).toEqual([
+      { controlState: 'unlocked', protection, usedToday: 20 * minute, countedFrom: dayStart },
+    ]);
+    await expect(device.getPermissionState()).resolves.toMatchObject({ protection });
+  });
+
+  it('reports protection back on once, and nothing for a change that changes no state', async () => {
+    const { device, heartbeats } = await protectedPhone();
+    device.setClockChanged(true);
+    device.bringToFront(game);
+    device.setClockChanged(true);
+    device.setClockChanged(false);
+    expect(heartbeats.map((heartbeat) => heartbeat.protection)).toEqual([
+      protectionOff('clockChanged'),
+      protectionOn,
+    ]);
+    expect(device.currentView().clockChanged).toBe(false);
+  });
+
+  it('leaves the report to the first cycle before it has the full rules, and a device admin never turned on is no loss', async () => {
+    const heartbeats: ProtectionHeartbeat[] = [];
+    const { device } = phone({
+      sendHeartbeat: async (_configuration, heartbeat) => {
+        heartbeats.push(heartbeat);
+      },
+    });
+    await device.configureAgent('/halvio/api/', 'child-1', 'device-1', 'token-1');
+    await device.openUsageAccessSettings();
+    await device.openAccessibilitySettings();
+    device.revokePermission('deviceAdminGranted');
+    await expect(device.getPermissionState()).resolves.toMatchObject({ protection: protectionOn });
+    device.revokePermission('usageAccessGranted');
+    expect(heartbeats).toEqual([]);
+  });
+
+  it('keeps the device admin and the clock across a reload', async () => {
+    const storage = memoryStorage();
+    const first = phone({ storage });
+    await first.device.openUsageAccessSettings();
+    await first.device.openAccessibilitySettings();
+    await first.device.openDeviceAdminSettings();
+    first.device.revokePermission('deviceAdminGranted');
+    first.device.setClockChanged(true);
+    const second = phone({ storage });
+    await expect(second.device.getPermissionState()).resolves.toMatchObject({
+      deviceAdminGranted: false,
+      protection: protectionOff('adminOff'),
+    });
+    expect(second.device.currentView().clockChanged).toBe(true);
+  });
+
+  it('reads a state stored before the device admin and the clock as neither', async () => {
+    const stored =
+      '{"permissions":{"usageAccessGranted":true,"accessibilityGranted":true},"policy":null,' +
+      '"frontAppId":"com.android.launcher","message":null,"shownMessageIds":[],"spans":[]}';
+    const { device } = phone({ storage: memoryStorage(stored) });
+    await expect(device.getPermissionState()).resolves.toEqual({
+      usageAccessGranted: true,
+      accessibilityGranted: true,
+      protection: protectionOn,
+    });
+  });
+});
+
+describe('the offline parent code on the pause screen', () => {
+  // The secret of the codes' shared table, whose codes the domain's tests check.
+  const secret = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+  const pausedRules: EnforcementRules = {
+    policy: policyWith({
+      manualLock: true,
+      apps: [appRuleWith({ id: 'com.android.chrome', access: 'permanentlyBlocked' })],
+      offlineCodeSecret: secret,
+    }),
+    grants: [],
+  };
+
+  async function pausedPhone() {
+    const reported: OfflineCodeUse[][] = [];
+    const { clock, device } = phone({
+      reportOfflineCodeUses: async (_configuration, uses) => {
+        reported.push([...uses]);
+      },
+    });
+    await device.configureAgent('/halvio/api/', 'child-1', 'device-1', 'token-1');
+    await device.applyPolicy(paused, pausedRules);
+    device.bringToFront(game);
+    return { clock, device, reported, codeNow: () => offlineCodeAt(secret, clock.now()).code };
+  }
+
+  it('releases the phone for the minutes chosen, as a parent’s release would, and reports it', async () => {
+    const { clock, device, reported, codeNow } = await pausedPhone();
+    expect(device.currentView().pauseShown).toBe(true);
+    expect(device.releaseWithOfflineCode('000000', 15)).toBe('wrong');
+    expect(device.currentView().pauseShown).toBe(true);
+
+    expect(device.releaseWithOfflineCode(codeNow(), 15)).toBe('accepted');
+    expect(device.currentView().pauseShown).toBe(false);
+    await Promise.resolve();
+    expect(reported).toEqual([[{ usedAt: clock.now(), minutes: 15 }]]);
+    // An app a parent blocked outright stays blocked.
+    device.bringToFront('com.android.chrome');
+    expect(device.currentView().pauseShown).toBe(true);
+    // The same code does not release twice, and the release ends on time.
+    expect(device.releaseWithOfflineCode(codeNow(), 60)).toBe('wrong');
+    device.bringToFront(game);
+    clock.advance(15 * minute);
+    device.bringToFront(game);
+    expect(device.currentView().pauseShown).toBe(true);
+  });
+
+  it('stops taking codes for a while after five wrong ones', async () => {
+    const { device, codeNow } = await pausedPhone();
+    for (let i = 0; i < 5; i += 1) device.releaseWithOfflineCode('000000', 30);
+    expect(device.releaseWithOfflineCode(codeNow(), 30)).toBe('lockedOut');
+    expect(device.currentView().pauseShown).toBe(true);
   });
 });

@@ -63,7 +63,7 @@ describe('pageStorage', () => {
         storage,
       });
       await expect(device.openUsageAccessSettings()).resolves.toBeUndefined();
-      expect(await device.getPermissionState()).toEqual({
+      expect(await device.getPermissionState()).toMatchObject({
         usageAccessGranted: true,
         accessibilityGranted: false,
       });

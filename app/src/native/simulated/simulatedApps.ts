@@ -1,4 +1,4 @@
-import type { SelectableApp } from '#/native/NativeControlChannel';
+import type { PhoneApps, SelectableApp } from '#/native/NativeControlChannel';
 
 /** The launcher: where the child lands on leaving an app, and never blocked. */
 export const homeScreenApp: SelectableApp = {
@@ -20,3 +20,19 @@ export const simulatedApps: readonly SelectableApp[] = [
   { id: 'com.android.systemui', displayName: 'System UI' },
   homeScreenApp,
 ];
+
+/** The simulated phone's one enabled keyboard: it draws over apps and is never an app of its own. */
+export const simulatedKeyboardId = 'com.google.android.inputmethod.latin';
+
+/** The apps as the phone reports them, with its home app and keyboard. */
+export const simulatedPhoneApps: PhoneApps = {
+  apps: simulatedApps,
+  homeApp: homeScreenApp.id,
+  inputMethods: [simulatedKeyboardId],
+};
+
+/** What the simulated phone keeps usable whatever the rules, as a real one reports it. */
+export const simulatedExemptIds: ReadonlySet<string> = new Set([
+  homeScreenApp.id,
+  simulatedKeyboardId,
+]);

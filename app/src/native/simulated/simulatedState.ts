@@ -10,7 +10,12 @@ export type SimulatedStorage = {
 
 /** What the simulated phone remembers, as a real one would across a restart. */
 export type SimulatedState = {
-  readonly permissions: PermissionState;
+  /** the grants only: the protection state is worked out from them and the two facts below */
+  readonly permissions: Omit<PermissionState, 'protection'>;
+  /** the device admin was turned on once: turning it off now is taking protection away */
+  readonly adminEverOn: boolean;
+  /** the phone's clock was set by hand (the simulated phone keeps the server's time all the same) */
+  readonly clockChanged: boolean;
   readonly policy: NativePolicy | undefined;
   readonly frontAppId: string;
   readonly message: { readonly commandId: string; readonly text: string } | undefined;
@@ -22,6 +27,8 @@ export function encodeSimulatedState(state: SimulatedState): string {
   const policy = state.policy;
   return JSON.stringify({
     permissions: state.permissions,
+    adminEverOn: state.adminEverOn,
+    clockChanged: state.clockChanged,
     policy:
       policy === undefined
         ? null
@@ -86,6 +93,22 @@ function isSpan(value: unknown): value is ForegroundSpan {
   );
 }
 
+/** A step a phone stored before it knew of it reads as not taken yet. */
+function flagOrFalse(value: unknown): boolean {
+  return value === true;
+}
+
+/** The two steps after the permissions, kept only where a boolean names them. */
+function laterSteps(
+  permissions: JsonObject,
+): Pick<PermissionState, 'deviceAdminGranted' | 'notificationsGranted'> {
+  const { deviceAdminGranted, notificationsGranted } = permissions;
+  return {
+    ...(typeof deviceAdminGranted === 'boolean' ? { deviceAdminGranted } : {}),
+    ...(typeof notificationsGranted === 'boolean' ? { notificationsGranted } : {}),
+  };
+}
+
 function decodeFields(json: JsonObject): SimulatedState | undefined {
   const permissions = json['permissions'];
   const policy = decodePolicy(json['policy']);
@@ -110,7 +133,10 @@ function decodeFields(json: JsonObject): SimulatedState | undefined {
     permissions: {
       usageAccessGranted: permissions['usageAccessGranted'],
       accessibilityGranted: permissions['accessibilityGranted'],
+      ...laterSteps(permissions),
     },
+    adminEverOn: flagOrFalse(json['adminEverOn']),
+    clockChanged: flagOrFalse(json['clockChanged']),
     policy,
     frontAppId,
     message,

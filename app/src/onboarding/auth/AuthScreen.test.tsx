@@ -6,11 +6,15 @@ import { overrideValue } from '#/core/state/providerGraph';
 import { recordingBackend, wednesdayAfternoon } from '#/parent/testing/parentFixture';
 import { act, fireEvent, renderShell, screen, waitFor } from '#/testing/renderWithProviders';
 
-function openAuth(backend: BackendClient, clock = new ManualClock(wednesdayAfternoon)) {
+function openAuth(
+  backend: BackendClient,
+  clock = new ManualClock(wednesdayAfternoon),
+  initialLocation = '/',
+) {
   const recording = recordingBackend(backend);
   renderShell({
     role: 'parent',
-    initialLocation: '/',
+    initialLocation,
     overrides: [
       overrideValue(backendProvider, recording.client),
       overrideValue(clockProvider, clock),
@@ -32,21 +36,32 @@ function fill(fields: Readonly<Record<string, string>>) {
 }
 
 describe('creating an account', () => {
-  it('lands on the family dashboard with the first child', async () => {
+  it('goes on to name the first child, and lands on the dashboard once it is named', async () => {
     const { backend, clock } = freshBackend();
     openAuth(backend, clock);
     fill({ 'parent-name': 'Ana', 'parent-email': 'ana@example.com', 'parent-password': 'secret1' });
     fireEvent.press(screen.getByTestId('parent-submit-auth'));
+    expect(await screen.findByTestId('child-nickname')).toHaveDisplayValue('Filho');
+    const user = await backend.signIn({ email: 'ana@example.com', password: 'secret1' });
+    expect(await backend.familyForUser({ userId: user.id })).toBeUndefined();
+    fireEvent.press(screen.getByTestId('family-create'));
     expect(await screen.findByText('Painel da família')).toBeOnTheScreen();
     expect((await screen.findAllByText('Filho')).length).toBeGreaterThan(0);
   });
 
-  it('keeps what was typed and the mode after a refusal, and shows why', async () => {
+  it('keeps what was typed and the mode after a refusal, and shows every fault beside its field', async () => {
     const { backend } = freshBackend();
-    openAuth(backend);
-    fill({ 'parent-name': '', 'parent-email': 'ana@example', 'parent-password': 'secret1' });
+    const calls = openAuth(backend);
+    fill({ 'parent-name': ' ', 'parent-email': 'ana@example', 'parent-password': 'short' });
     fireEvent.press(screen.getByTestId('parent-submit-auth'));
-    expect(await screen.findByText('Informe um e-mail válido.')).toBeOnTheScreen();
+    expect(await screen.findByTestId('parent-email-error')).toHaveTextContent(
+      'Informe um e-mail válido.',
+    );
+    expect(screen.getByTestId('parent-name-error')).toHaveTextContent('Informe o seu nome.');
+    expect(screen.getByTestId('parent-password-error')).toHaveTextContent(
+      'A senha precisa ter pelo menos 6 caracteres.',
+    );
+    expect(calls).toEqual([]);
     expect(screen.getByTestId('parent-email')).toHaveDisplayValue('ana@example');
     expect(screen.getByTestId('parent-submit-auth')).toHaveTextContent('Criar conta');
     expect(screen.getByTestId('parent-submit-auth')).toBeEnabled();
@@ -74,12 +89,25 @@ describe('creating an account', () => {
     fireEvent(screen.getByTestId('parent-password'), 'submitEditing');
     await waitFor(() => expect(screen.getByTestId('parent-submit-auth')).toBeDisabled());
     await act(async () => release());
-    expect(await screen.findByText('Painel da família')).toBeOnTheScreen();
+    expect(await screen.findByTestId('family-create')).toBeOnTheScreen();
     expect(calls.filter((call) => call.action === 'register')).toHaveLength(1);
   });
 });
 
 describe('signing in', () => {
+  it.each([
+    ['a first visit', '/', 'Criar conta', false],
+    ['a sign-out', '/?after=signedOut', 'Entrar', false],
+    ['a session the administrator ended', '/?after=endedByAdmin', 'Entrar', true],
+  ])('after %s offers %s first', async (_, location, submit, toldWhy) => {
+    const { backend, clock } = freshBackend();
+    openAuth(backend, clock, location);
+    expect(await screen.findByTestId('parent-submit-auth')).toHaveTextContent(submit);
+    expect(screen.queryByText('Sua sessão foi encerrada pelo administrador.') !== null).toBe(
+      toldWhy,
+    );
+  });
+
   it('keeps the typed address when switching modes and hides the name', async () => {
     const { backend } = freshBackend();
     openAuth(backend);
@@ -100,7 +128,11 @@ describe('signing in', () => {
     fireEvent.press(screen.getByText('Já tenho conta'));
     fill({ 'parent-email': 'ana@example.com', 'parent-password': 'wrong-one' });
     fireEvent.press(screen.getByTestId('parent-submit-auth'));
-    expect(await screen.findByText('E-mail ou senha não conferem.')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getByTestId('parent-password-error')).toHaveTextContent(
+        'E-mail ou senha não conferem.',
+      ),
+    );
   });
 
   it('takes an administrator to the admin dashboard without creating a family', async () => {
@@ -170,6 +202,6 @@ describe('signing in with a reset code', () => {
     }
     await waitFor(() => expect(screen.queryByTestId('parent-submit-auth')).not.toBeOnTheScreen());
     expect(calls.map((call) => call.action).slice(0, 2)).toEqual(['resetPassword', 'signIn']);
-    expect(await screen.findByText('Painel da família')).toBeOnTheScreen();
+    expect(await screen.findByTestId('family-create')).toBeOnTheScreen();
   });
 });

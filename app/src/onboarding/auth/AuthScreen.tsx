@@ -1,30 +1,42 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
-import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { Button, HelperText, Text } from 'react-native-paper';
+import { AppFailure, failureMessage, isAppFailure } from '@halvio/domain';
+import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useRouter } from '#/core/navigation/RouterContext';
-import { backendProvider } from '#/core/providers/appProviders';
 import { invalidateProvider, useProviderStore } from '#/core/state/providerGraph';
 import { BrandLogo } from '#/core/views/BrandLogo';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 import { useRunAction } from '#/shared/feedback/useRunAction';
 import { familyProvider } from '#/session/familyProvider';
-import { currentUserOf } from '#/session/signedInUserProvider';
+import { signInReasonOf } from '#/session/signInLocation';
+import {
+  authFieldErrors,
+  fieldOfFailure,
+  type AuthField,
+  type AuthFieldErrors,
+} from './authFieldErrors';
 import { useAccountActions } from '#/session/useAccountActions';
 import { FormPage } from '#/shared/widgets/FormPage';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
-/** The parent app's start: create an account (the default) or sign in, then on to the family. */
-export function AuthScreen(_props: RouteScreenProps) {
+/**
+ * The parent app's start: create an account (the default on a first visit) or sign in (after a
+ * sign-out, or a session the administrator ended, which it says), then on to the family.
+ */
+export function AuthScreen({ params }: RouteScreenProps) {
   const text = useTextPair();
+  const localizations = useAppLocalizations();
   const router = useRouter();
   const store = useProviderStore();
   const account = useAccountActions();
   const isMounted = useIsMounted();
   const { showFailure, snackBar } = useSnackBar();
   const { busy, run } = useRunAction(showFailure);
-  const [registerMode, setRegisterMode] = useState(true);
+  const reason = signInReasonOf(params.after);
+  const [registerMode, setRegisterMode] = useState(reason === undefined);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -33,16 +45,44 @@ export function AuthScreen(_props: RouteScreenProps) {
   const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
 
-  const submit = () =>
-    run(async () => {
-      if (registerMode) await account.register(name, email, password);
-      else if (resetCode !== undefined) await account.resetPassword(email, resetCode, password);
-      else await account.signIn(email, password);
+  const [fieldErrors, setFieldErrors] = useState<AuthFieldErrors>({});
+  const mode = registerMode ? 'register' : resetCode === undefined ? 'signIn' : 'reset';
+
+  // Every field's problem shows under it at once; a refusal about one field shows there too, and
+  // only one about none (no connection, sign-in paused) in the snack bar.
+  const submit = async () => {
+    const found = authFieldErrors({ mode, name, email, password, resetCode: resetCode ?? '' });
+    setFieldErrors(found);
+    if (Object.keys(found).length > 0) return;
+    await run(async () => {
+      try {
+        if (mode === 'register') await account.register(name, email, password);
+        else if (mode === 'reset') await account.resetPassword(email, resetCode ?? '', password);
+        else await account.signIn(email, password);
+      } catch (error) {
+        const field = isAppFailure(error) ? fieldOfFailure(error.code) : undefined;
+        if (field === undefined || !isAppFailure(error)) throw error;
+        if (isMounted()) setFieldErrors({ [field]: error.code });
+        return;
+      }
       invalidateProvider(store, familyProvider);
-      if (!isMounted()) return;
-      const user = currentUserOf(store.get(backendProvider));
-      router.go(user?.isAdmin === true ? '/admin' : '/home');
+      const place = await account.landingPlace();
+      if (isMounted()) router.go(place);
     });
+  };
+  const errorOf = (field: AuthField) => {
+    const code = fieldErrors[field];
+    return (
+      <HelperText type="error" visible={code !== undefined} testID={`parent-${field}-error`}>
+        {code === undefined ? '' : failureMessage(localizations, new AppFailure(code))}
+      </HelperText>
+    );
+  };
+  /** A field's text changed: its problem is no longer known. */
+  const edited = (field: AuthField, set: (value: string) => void) => (value: string) => {
+    set(value);
+    if (fieldErrors[field] !== undefined) setFieldErrors({ ...fieldErrors, [field]: undefined });
+  };
 
   return (
     <FormPage overlay={snackBar}>
@@ -52,7 +92,14 @@ export function AuthScreen(_props: RouteScreenProps) {
       <Text variant="titleMedium">
         {text('Control screen time. Protect real life.', 'Controle a tela. Proteja o tempo real.')}
       </Text>
-      <Text variant="headlineSmall">{text('Sign in as a parent', 'Entrar como responsável')}</Text>
+      <Text variant="headlineSmall" role="heading">
+        {text('Sign in as a parent', 'Entrar como responsável')}
+      </Text>
+      {reason === 'endedByAdmin' ? (
+        <Text variant="bodyLarge" testID="parent-session-ended">
+          {failureMessage(localizations, new AppFailure('sessionEndedByAdmin'))}
+        </Text>
+      ) : null}
       <Text variant="bodyMedium">
         {text(
           'Use an email to create the family account. The child never creates this account.',
@@ -60,23 +107,26 @@ export function AuthScreen(_props: RouteScreenProps) {
         )}
       </Text>
       {registerMode ? (
-        <TextInput
+        <LabelledTextInput
           testID="parent-name"
           label={text('Your name', 'Seu nome')}
           value={name}
-          onChangeText={setName}
+          onChangeText={edited('name', setName)}
+          error={fieldErrors.name !== undefined}
           autoCapitalize="words"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => emailField.current?.focus()}
         />
       ) : null}
-      <TextInput
+      {registerMode ? errorOf('name') : null}
+      <LabelledTextInput
         ref={emailField}
         testID="parent-email"
         label={text('Email', 'E-mail')}
         value={email}
-        onChangeText={setEmail}
+        onChangeText={edited('email', setEmail)}
+        error={fieldErrors.email !== undefined}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -86,24 +136,28 @@ export function AuthScreen(_props: RouteScreenProps) {
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
+      {errorOf('email')}
       {resetCode === undefined ? null : (
-        <TextInput
+        <LabelledTextInput
           testID="parent-reset-code"
           label={text('Reset code', 'Código de redefinição')}
           value={resetCode}
-          onChangeText={setResetCode}
+          onChangeText={edited('resetCode', setResetCode)}
+          error={fieldErrors.resetCode !== undefined}
           autoCapitalize="characters"
           autoCorrect={false}
         />
       )}
-      <TextInput
+      {resetCode === undefined ? null : errorOf('resetCode')}
+      <LabelledTextInput
         ref={passwordField}
         testID="parent-password"
         label={
           resetCode === undefined ? text('Password', 'Senha') : text('New password', 'Nova senha')
         }
         value={password}
-        onChangeText={setPassword}
+        onChangeText={edited('password', setPassword)}
+        error={fieldErrors.password !== undefined}
         secureTextEntry
         autoCapitalize="none"
         returnKeyType="done"
@@ -111,6 +165,7 @@ export function AuthScreen(_props: RouteScreenProps) {
           if (!busy) void submit();
         }}
       />
+      {errorOf('password')}
       <Button
         mode="contained"
         testID="parent-submit-auth"
@@ -128,14 +183,24 @@ export function AuthScreen(_props: RouteScreenProps) {
           mode="text"
           testID="parent-have-reset-code"
           disabled={busy}
-          onPress={() => setResetCode(resetCode === undefined ? '' : undefined)}
+          onPress={() => {
+            setResetCode(resetCode === undefined ? '' : undefined);
+            setFieldErrors({});
+          }}
         >
           {resetCode === undefined
             ? text('I have a reset code', 'Tenho um código de redefinição')
             : text('Sign in with my password', 'Entrar com a minha senha')}
         </Button>
       )}
-      <Button mode="text" disabled={busy} onPress={() => setRegisterMode(!registerMode)}>
+      <Button
+        mode="text"
+        disabled={busy}
+        onPress={() => {
+          setRegisterMode(!registerMode);
+          setFieldErrors({});
+        }}
+      >
         {registerMode
           ? text('I already have an account', 'Já tenho conta')
           : text('Create a new account', 'Criar uma conta nova')}

@@ -1,9 +1,12 @@
+import { firstChildNicknameIn } from '@halvio/domain';
 import { useState } from 'react';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { appLanguageProvider } from '#/core/l10n/appLanguage';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { deviceTimeZoneProvider, newFamilyZoneOf } from '#/core/l10n/deviceTimeZone';
 import type { RouteScreenProps } from '#/core/navigation/RouteTable';
 import { useRouter } from '#/core/navigation/RouterContext';
-import { invalidateProvider, useProviderStore } from '#/core/state/providerGraph';
+import { invalidateProvider, useProvider, useProviderStore } from '#/core/state/providerGraph';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { useIsMounted } from '#/shared/lifecycle/useIsMounted';
 import { useRunAction } from '#/shared/feedback/useRunAction';
@@ -11,8 +14,16 @@ import { familyProvider } from '#/session/familyProvider';
 import { useAccountActions } from '#/session/useAccountActions';
 import { maxPinLength, pinFieldText } from './pinFieldText';
 import { FormPage } from '#/shared/widgets/FormPage';
+import { TimeZoneField, typedTimeZone } from '#/shared/widgets/TimeZoneField';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
+import { AppBarHeader } from '#/shared/widgets/AppBarHeader';
+import { AppBarTitle } from '#/shared/widgets/AppBarTitle';
 
-/** A family made by hand: the parent's own PIN and the first child's name, checked by the backend. */
+/**
+ * The first run of an account without a family: the parent names the first child, which makes
+ * the family, in the zone of this phone or browser unless the parent picks another. (Joining a
+ * family with an invite will be the other way in, offered beside this one.)
+ */
 export function FamilySetupScreen(_props: RouteScreenProps) {
   const text = useTextPair();
   const router = useRouter();
@@ -21,12 +32,17 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
   const isMounted = useIsMounted();
   const { showFailure, snackBar } = useSnackBar();
   const { busy, run } = useRunAction(showFailure);
+  const language = useProvider(appLanguageProvider);
+  const deviceZone = useProvider(deviceTimeZoneProvider);
+  const [nickname, setNickname] = useState(() => firstChildNicknameIn(language));
+  const [zone, setZone] = useState(() => newFamilyZoneOf(deviceZone));
   const [pin, setPin] = useState('');
-  const [nickname, setNickname] = useState('');
+  const timezone = typedTimeZone(zone);
 
   const submit = () =>
     run(async () => {
-      await account.createFamily(nickname, pin);
+      if (timezone === undefined) return;
+      await account.createFamily({ childNickname: nickname, pin, timezone });
       // The dashboard reads the family, so it follows.
       invalidateProvider(store, familyProvider);
       if (isMounted()) router.go('/home');
@@ -35,21 +51,29 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
   return (
     <FormPage
       appBar={
-        <Appbar.Header>
-          <Appbar.Content title={text('Create the family', 'Criar a família')} />
-        </Appbar.Header>
+        <AppBarHeader>
+          <AppBarTitle title={text('Name your first child', 'Dê nome ao primeiro filho')} />
+        </AppBarHeader>
       }
       overlay={snackBar}
     >
       <Text variant="bodyMedium">
         {text(
-          'Set a PIN only you know and the name your child uses.',
-          'Defina um PIN só seu e o nome que a criança usa.',
+          'Your family starts with the name your child uses. You can add more children later.',
+          'Sua família começa com o nome que a criança usa. Você pode adicionar mais filhos depois.',
         )}
       </Text>
-      <TextInput
+      <LabelledTextInput
+        testID="child-nickname"
+        label={text("Child's name", 'Nome da criança')}
+        value={nickname}
+        onChangeText={setNickname}
+        autoCapitalize="words"
+      />
+      <TimeZoneField testID="family-timezone" value={zone} onChange={setZone} />
+      <LabelledTextInput
         testID="family-pin"
-        label={text('PIN (4 or 6 digits)', 'PIN (4 ou 6 dígitos)')}
+        label={text('PIN, optional (4 or 6 digits)', 'PIN, opcional (4 ou 6 dígitos)')}
         value={pin}
         onChangeText={(typed) => setPin(pinFieldText(typed, pin))}
         keyboardType="number-pad"
@@ -57,14 +81,12 @@ export function FamilySetupScreen(_props: RouteScreenProps) {
         secureTextEntry
         maxLength={maxPinLength}
       />
-      <TextInput
-        testID="child-nickname"
-        label={text("Child's name", 'Nome da criança')}
-        value={nickname}
-        onChangeText={setNickname}
-        autoCapitalize="words"
-      />
-      <Button mode="contained" testID="family-create" disabled={busy} onPress={() => void submit()}>
+      <Button
+        mode="contained"
+        testID="family-create"
+        disabled={busy || timezone === undefined}
+        onPress={() => void submit()}
+      >
         {text('Continue', 'Continuar')}
       </Button>
     </FormPage>

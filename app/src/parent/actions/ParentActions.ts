@@ -14,13 +14,15 @@ import {
   type CommandType,
   type Device,
   type Family,
+  type OfflineParentCode,
   type PairingCodeIssue,
   type Routine,
   type UserAccount,
 } from '@halvio/domain';
 import { atom } from 'jotai';
+import { appLanguageProvider } from '#/core/l10n/appLanguage';
 import { backendProvider } from '#/core/providers/appProviders';
-import type { ProviderStore } from '#/core/state/providerGraph';
+import { invalidateProvider, type ProviderStore } from '#/core/state/providerGraph';
 import { familyProvider } from '#/session/familyProvider';
 import { oneForEachScope } from '#/core/state/oneForEachScope';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
@@ -68,6 +70,14 @@ export class ParentActions {
     this.reload();
   }
 
+  /** The family's days, blocked hours and pauses are counted in `timezone` from now on. */
+  async updateFamilyTimezone(timezone: string): Promise<Family> {
+    const { backend, ...owner } = await this.signed();
+    const family = await backend.updateFamilyTimezone({ ...owner, timezone });
+    invalidateProvider(this.store, familyProvider);
+    return family;
+  }
+
   async resetTodayUsage(): Promise<void> {
     const { backend, ...owner } = await this.signed();
     await backend.resetTodayUsage(owner);
@@ -99,6 +109,15 @@ export class ParentActions {
     this.reload();
   }
 
+  /** The offline parent code of this moment for the selected device; a read, nothing to reload. */
+  async offlineParentCode(): Promise<OfflineParentCode> {
+    const signed = await this.signedWithDashboard('deviceNotFound');
+    return signed.backend.offlineParentCode({
+      familyId: signed.familyId,
+      deviceId: selectedDeviceOf(signed.dashboard).id,
+    });
+  }
+
   async renameDevice(deviceId: string, name: string): Promise<Device> {
     const { backend, ...owner } = await this.signed();
     const device = await backend.updateDevice({
@@ -124,6 +143,8 @@ export class ParentActions {
       ...owner,
       nickname: normaliseName(nickname),
       ageBand: newChildAgeBand,
+      // The child's first rules are worded in the parent's language.
+      language: this.store.get(appLanguageProvider),
     });
     this.reload({ childId: child.id, deviceId: undefined });
     return child;

@@ -11,6 +11,7 @@ import {
 } from '@halvio/domain';
 import { act, fireEvent, screen, waitFor, within } from '#/testing/renderWithProviders';
 import {
+  changedDashboard,
   failingBackend,
   linkDevice,
   parentWithFamily,
@@ -157,12 +158,10 @@ describe('changing a rule', () => {
       { id: '.hidden', displayName: 'Hidden' },
       { id: 'com.long', displayName: longName },
     ];
-    const raw = new Proxy(fixture.backend, {
-      get(target, name, receiver) {
-        if (name === 'installedAppsForDevice') return async () => reported;
-        return Reflect.get(target, name, receiver);
-      },
-    });
+    const raw = changedDashboard(fixture.backend, (dashboard) => ({
+      ...dashboard,
+      devices: dashboard.devices.map((entry) => ({ ...entry, installedApps: reported })),
+    }));
     const recording = recordingBackend(raw);
     await openApps(fixture, recording.client);
     choose('Com.Upper', 'permanentlyBlocked');

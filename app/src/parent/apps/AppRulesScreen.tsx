@@ -19,14 +19,16 @@ import { ChoiceMenu } from '#/shared/widgets/ChoiceMenu';
 import { DashboardBody } from '#/parent/presentation/DashboardBody';
 import { ListRow } from '#/shared/widgets/ListRow';
 import { PageAppBar } from '#/shared/widgets/PageAppBar';
+import { useSelectionFromAddress } from '#/parent/state/selectionInAddress';
 import { readableColumn } from '#/shared/widgets/readableColumn';
 
 /**
  * The rule of every app installed on the selected device. Each change saves the device's whole
  * list at once, one save at a time; the selectors always show what the dashboard last loaded.
  */
-export function AppRulesScreen(_props: RouteScreenProps) {
+export function AppRulesScreen({ params }: RouteScreenProps) {
   const text = useTextPair();
+  useSelectionFromAddress(params);
   const actions = useParentActions();
   const settled = useSettledProvider(parentDashboardProvider);
   const { showMessage, showFailure, snackBar } = useSnackBar();
@@ -125,7 +127,10 @@ export function AppRulesScreen(_props: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={text('Blocked and allowed apps', 'Aplicativos bloqueados e liberados')} />
+      <PageAppBar
+        title={text('Blocked and allowed apps', 'Aplicativos bloqueados e liberados')}
+        upTo="/home"
+      />
       <DashboardBody settled={settled}>{list}</DashboardBody>
       {snackBar}
     </View>

@@ -1,6 +1,6 @@
 import { appLimitBounds, minuteMs } from '@halvio/domain';
 import type { TextPair } from '#/core/l10n/TextPair';
-import { formatAllowance } from '#/parent/schedule/formatAllowance';
+import { wholeMinutesText } from '#/shared/usage/durationText';
 import type { Choice } from '#/shared/widgets/ChoiceMenu';
 
 /** The value of the "no limit" entry: an app's own limit is never zero. */
@@ -26,8 +26,8 @@ export function appLimitChoices(
       .map((value) => ({
         value,
         label: text(
-          `${formatAllowance(value * minuteMs)} a day`,
-          `${formatAllowance(value * minuteMs)} por dia`,
+          `${wholeMinutesText(value * minuteMs)} a day`,
+          `${wholeMinutesText(value * minuteMs)} por dia`,
         ),
         key: String(value),
       })),

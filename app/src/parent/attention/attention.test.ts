@@ -3,6 +3,7 @@ import type { Device } from '@halvio/domain';
 import { deviceWith } from '@halvio/domain/testing';
 import { agoText } from './agoText';
 import { deviceAlertsOf, pendingCountByChild } from './deviceAlerts';
+import { protectionNeverOn, protectionOff } from '@halvio/domain';
 
 const now = new Date('2025-03-05T20:00:00.000Z');
 const minute = 60_000;
@@ -15,7 +16,7 @@ function device(changes: Partial<Device>): Device {
 describe('device alerts', () => {
   it.each<[string, Partial<Device>, readonly string[]]>([
     ['a healthy device seen just now raises none', {}, []],
-    ['switched-off protection', { permissionsHealthy: false }, ['protectionOff']],
+    ['switched-off protection', { protection: protectionOff('serviceStopped') }, ['protectionOff']],
     [
       'exactly two hours of silence is not yet news',
       { lastSeenAt: new Date(now.getTime() - 120 * minute) },
@@ -25,6 +26,43 @@ describe('device alerts', () => {
       'more than two hours of silence',
       { lastSeenAt: new Date(now.getTime() - 121 * minute) },
       ['notSeen'],
+    ],
+    [
+      'a phone that has not turned protection on yet',
+      { protection: protectionNeverOn },
+      ['protectionWaiting'],
+    ],
+    [
+      'five minutes of silence after a heartbeat with the screen on is not yet news',
+      {
+        lastSeenAt: new Date(now.getTime() - 5 * minute),
+        lastScreenOnAt: new Date(now.getTime() - 5 * minute),
+      },
+      [],
+    ],
+    [
+      'more than five minutes of silence after a heartbeat with the screen on',
+      {
+        lastSeenAt: new Date(now.getTime() - 6 * minute),
+        lastScreenOnAt: new Date(now.getTime() - 6 * minute),
+      },
+      ['notHeard'],
+    ],
+    [
+      'an hour of silence after a heartbeat with the screen off',
+      {
+        lastSeenAt: new Date(now.getTime() - 60 * minute),
+        lastScreenOnAt: new Date(now.getTime() - 61 * minute),
+      },
+      [],
+    ],
+    [
+      'a long silence after a heartbeat with the screen on is told once',
+      {
+        lastSeenAt: new Date(now.getTime() - 300 * minute),
+        lastScreenOnAt: new Date(now.getTime() - 300 * minute),
+      },
+      ['notHeard'],
     ],
     [
       'a link again within the day',
@@ -38,15 +76,44 @@ describe('device alerts', () => {
     ],
     [
       'both at once',
-      { permissionsHealthy: false, lastSeenAt: new Date(now.getTime() - 5 * 60 * minute) },
+      {
+        protection: protectionOff('serviceStopped'),
+        lastSeenAt: new Date(now.getTime() - 5 * 60 * minute),
+      },
       ['protectionOff', 'notSeen'],
     ],
   ])('%s', (_, changes, kinds) => {
-    expect(deviceAlertsOf([device(changes)], now).map((alert) => alert.kind)).toEqual(kinds);
+    expect(deviceAlertsOf([device(changes)], now, undefined).map((alert) => alert.kind)).toEqual(
+      kinds,
+    );
+  });
+
+  it('tells how many minutes a phone in use has been silent, and why protection is off', () => {
+    const silentSince = new Date(now.getTime() - 17 * minute - 30_000);
+    expect(
+      deviceAlertsOf(
+        [
+          device({
+            protection: protectionOff('clockChanged'),
+            lastSeenAt: silentSince,
+            lastScreenOnAt: silentSince,
+          }),
+        ],
+        now,
+        undefined,
+      ),
+    ).toMatchObject([
+      { kind: 'protectionOff', reason: 'clockChanged' },
+      { kind: 'notHeard', minutes: 17 },
+    ]);
   });
 
   it('tells a silence that began on an earlier day', () => {
-    const [alert] = deviceAlertsOf([device({ lastSeenAt: new Date('2025-03-04T12:00:00Z') })], now);
+    const [alert] = deviceAlertsOf(
+      [device({ lastSeenAt: new Date('2025-03-04T12:00:00Z') })],
+      now,
+      undefined,
+    );
     expect(alert).toMatchObject({ kind: 'notSeen', sameDay: false });
   });
 

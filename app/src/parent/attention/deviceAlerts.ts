@@ -1,14 +1,36 @@
-import { dayMs, hourMs, dayKey, type Device } from '@halvio/domain';
+import {
+  dayMs,
+  hourMs,
+  dayKey,
+  minuteMs,
+  wasScreenOnAtLastHeartbeat,
+  type Device,
+  type ProtectionOffReason,
+} from '@halvio/domain';
 
 /** How long a device may go without a heartbeat before the dashboard mentions it. */
 export const notSeenAlertMs = 2 * hourMs;
+
+/**
+ * How long a phone whose screen was on at its last heartbeat may stay silent: with the screen on
+ * it reports every minute, so a few minutes without a word means it was stopped, not asleep.
+ */
+export const notHeardAlertMs = 5 * minuteMs;
 
 /** How long the dashboard mentions that a device was linked again. */
 export const relinkedAlertMs = dayMs;
 
 export type DeviceAlert =
-  /** the device reports usage access or the accessibility service switched off */
-  | { readonly kind: 'protectionOff'; readonly device: Device }
+  /** the device reports its protection off, and why */
+  | {
+      readonly kind: 'protectionOff';
+      readonly device: Device;
+      readonly reason: ProtectionOffReason;
+    }
+  /** linked, but the phone has not yet turned protection on */
+  | { readonly kind: 'protectionWaiting'; readonly device: Device }
+  /** silent for a few minutes since a heartbeat with its screen on: force-stopped, removed, ... */
+  | { readonly kind: 'notHeard'; readonly device: Device; readonly minutes: number }
   /** no heartbeat for longer than the threshold; phones sleep, so this informs, it does not alarm */
   | { readonly kind: 'notSeen'; readonly device: Device; readonly sameDay: boolean }
   /** linked again by a new code in the last day: a reset app, or someone else's doing */
@@ -18,20 +40,29 @@ export type DeviceAlert =
 export function deviceAlertsOf(
   devices: readonly Device[],
   now: Date,
+  timeZone: string | undefined,
   notSeenAfterMs = notSeenAlertMs,
 ): readonly DeviceAlert[] {
   const alerts: DeviceAlert[] = [];
   for (const device of devices) {
-    if (!device.permissionsHealthy) alerts.push({ kind: 'protectionOff', device });
+    const protection = device.protection;
+    if (protection.state === 'off') {
+      alerts.push({ kind: 'protectionOff', device, reason: protection.reason });
+    } else if (protection.state === 'neverOn') {
+      alerts.push({ kind: 'protectionWaiting', device });
+    }
     const relinkedAt = device.relinkedAt;
     if (relinkedAt !== undefined && now.getTime() - relinkedAt.getTime() <= relinkedAlertMs) {
       alerts.push({ kind: 'relinked', device, at: relinkedAt });
     }
-    if (now.getTime() - device.lastSeenAt.getTime() > notSeenAfterMs) {
+    const silentMs = now.getTime() - device.lastSeenAt.getTime();
+    if (wasScreenOnAtLastHeartbeat(device) && silentMs > notHeardAlertMs) {
+      alerts.push({ kind: 'notHeard', device, minutes: Math.floor(silentMs / minuteMs) });
+    } else if (silentMs > notSeenAfterMs) {
       alerts.push({
         kind: 'notSeen',
         device,
-        sameDay: dayKey(device.lastSeenAt) === dayKey(now),
+        sameDay: dayKey(device.lastSeenAt, timeZone) === dayKey(now, timeZone),
       });
     }
   }

@@ -1,7 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { List, Modal, useTheme } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from '#/shared/feedback/useDialogHost';
+import { useHeldFocus } from '#/shared/feedback/useHeldFocus';
 
 export type PhotoChoice = 'replace' | 'remove';
 
@@ -9,6 +10,7 @@ export type PhotoChoice = 'replace' | 'remove';
 export function PhotoSheet({ onClose }: { readonly onClose: CloseDialog<PhotoChoice> }) {
   const text = useTextPair();
   const theme = useTheme();
+  const sheet = useHeldFocus(() => onClose());
   return (
     <Modal
       visible
@@ -16,23 +18,25 @@ export function PhotoSheet({ onClose }: { readonly onClose: CloseDialog<PhotoCho
       style={styles.frame}
       contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
     >
-      <List.Item
-        testID="child-photo-replace"
-        title={text('Change photo', 'Trocar foto')}
-        left={(props) => <List.Icon {...props} icon="image-outline" />}
-        onPress={() => onClose('replace')}
-      />
-      <List.Item
-        testID="child-photo-remove"
-        title={text('Remove photo', 'Remover foto')}
-        left={(props) => <List.Icon {...props} icon="delete-outline" />}
-        onPress={() => onClose('remove')}
-      />
-      <List.Item
-        title={text('Cancel', 'Cancelar')}
-        left={(props) => <List.Icon {...props} icon="close" />}
-        onPress={() => onClose()}
-      />
+      <View ref={sheet} role="dialog" aria-modal aria-label={text('Photo', 'Foto')}>
+        <List.Item
+          testID="child-photo-replace"
+          title={text('Change photo', 'Trocar foto')}
+          left={(props) => <List.Icon {...props} icon="image-outline" />}
+          onPress={() => onClose('replace')}
+        />
+        <List.Item
+          testID="child-photo-remove"
+          title={text('Remove photo', 'Remover foto')}
+          left={(props) => <List.Icon {...props} icon="delete-outline" />}
+          onPress={() => onClose('remove')}
+        />
+        <List.Item
+          title={text('Cancel', 'Cancelar')}
+          left={(props) => <List.Icon {...props} icon="close" />}
+          onPress={() => onClose()}
+        />
+      </View>
     </Modal>
   );
 }

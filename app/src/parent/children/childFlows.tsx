@@ -19,11 +19,11 @@ export function childFlows(
         confirmLabel={confirm[0]}
         confirmKey={confirm[1]}
         initialName={initial}
+        emptyError={text('Give the child a name', 'Dê um nome para a criança')}
         onClose={close}
       />
     ));
-  const named = (name: string | undefined): name is string =>
-    isShown() && name !== undefined && name.trim() !== '';
+  const named = (name: string | undefined): name is string => isShown() && name !== undefined;
 
   return {
     addChild: async () => {

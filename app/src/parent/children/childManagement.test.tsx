@@ -57,24 +57,22 @@ describe('a new child', () => {
       await screen.findByText(/^Nenhum aparelho está vinculado a Ana Maria/),
     ).toBeOnTheScreen();
     const added = await childNamed(fixture, 'Ana Maria');
-    expect(screen.getByTestId(`parent-child-${added?.id ?? ''}`)).toBeSelected();
+    expect(screen.getByTestId(`parent-child-${added?.id ?? ''}`)).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Ana Maria' })).toBeChecked();
   });
 
   it.each([
-    ['41 characters', 'a'.repeat(41), 'Não foi possível concluir esta ação.'],
-    ['spaces only', '    ', undefined],
+    ['41 characters', 'a'.repeat(41), 'Use no máximo 40 caracteres.'],
+    ['spaces only', '    ', 'Dê um nome para a criança'],
   ])('with a name of %s is not added', async (_case, name, message) => {
     const fixture = await parentWithFamily();
     const calls = open(fixture);
     await dashboardShown();
     fireEvent.press(screen.getByTestId('parent-add-child'));
     await typeName('new-child-nickname', 'new-child-confirm', name);
-    await waitFor(() => expect(screen.queryByTestId('new-child-nickname')).not.toBeOnTheScreen());
-    if (message === undefined) {
-      expect(screen.queryByText('Não foi possível concluir esta ação.')).not.toBeOnTheScreen();
-    } else {
-      expect(await screen.findByText(message)).toBeOnTheScreen();
-    }
+    // Said beside the field, and the dialog stays for the name.
+    expect(await screen.findByTestId('new-child-nickname-error')).toHaveTextContent(message);
+    expect(screen.getByTestId('new-child-nickname')).toBeOnTheScreen();
     expect(sentActions(calls)).not.toContain('createChild');
     expect(await fixture.backend.childrenOf({ familyId: fixture.family.id })).toHaveLength(1);
   });

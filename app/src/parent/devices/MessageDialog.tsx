@@ -1,10 +1,12 @@
 import type { Device } from '@halvio/domain';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Switch, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from '#/shared/feedback/useDialogHost';
 import { deviceLabel } from '#/parent/presentation/deviceLabel';
+import { AppDialog } from '#/shared/feedback/AppDialog';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 const maxMessageLength = 200;
 
@@ -26,7 +28,7 @@ export function MessageDialog({ devices, selectedDevice, onClose }: MessageDialo
   const onlyDevice = selectedDevice ?? devices[0];
 
   return (
-    <Dialog visible onDismiss={() => onClose()}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>{text('Message to the child', 'Mensagem para a criança')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <Text variant="bodyMedium">
@@ -36,7 +38,7 @@ export function MessageDialog({ devices, selectedDevice, onClose }: MessageDialo
           )}
         </Text>
         <View>
-          <TextInput
+          <LabelledTextInput
             testID="parent-message-text"
             label={text('Message', 'Mensagem')}
             value={message}
@@ -79,7 +81,7 @@ export function MessageDialog({ devices, selectedDevice, onClose }: MessageDialo
           {text('Send', 'Enviar')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 

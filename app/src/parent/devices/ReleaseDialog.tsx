@@ -1,16 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from '#/shared/feedback/useDialogHost';
 import { digitsOnly, releaseMinutes, releaseOptions, type ReleaseChoice } from './releaseMinutes';
-
-const customValue = 'custom';
-
-function choiceOf(value: string): ReleaseChoice | undefined {
-  if (value === customValue) return 'custom';
-  return releaseOptions.find((option) => String(option) === value);
-}
+import { AppDialog } from '#/shared/feedback/AppDialog';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
+import { RadioRow } from '#/shared/widgets/RadioRow';
 
 /** How long to release the screen: a fixed length, or any hours and minutes up to a day. */
 export function ReleaseDialog({ onClose }: { readonly onClose: CloseDialog<number> }) {
@@ -22,7 +18,7 @@ export function ReleaseDialog({ onClose }: { readonly onClose: CloseDialog<numbe
   const resolved = releaseMinutes(choice, hours, minutes);
 
   return (
-    <Dialog visible onDismiss={() => onClose()}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>{text('Release the screen', 'Liberar tela')}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <Text variant="bodyMedium" style={styles.explanation}>
@@ -31,27 +27,26 @@ export function ReleaseDialog({ onClose }: { readonly onClose: CloseDialog<numbe
             'Escolha 15, 30, 60 ou 120 minutos, ou informe qualquer quantidade de horas e minutos. A pausa manual termina. Depois disso valem o horário bloqueado e o limite do dia.',
           )}
         </Text>
-        <RadioButton.Group
-          value={choice === undefined ? '' : String(choice)}
-          onValueChange={(value) => setChoice(choiceOf(value))}
-        >
+        <View role="radiogroup" aria-label={text('Release for', 'Liberar por')}>
           {releaseOptions.map((option) => (
-            <RadioButton.Item
+            <RadioRow
               key={option}
               testID={`parent-unlock-minutes-${option}`}
               label={`${option} min`}
-              value={String(option)}
+              checked={choice === option}
+              onPress={() => setChoice(option)}
             />
           ))}
-          <RadioButton.Item
+          <RadioRow
             testID="parent-unlock-minutes-custom"
             label={text('Custom time', 'Outro tempo')}
-            value={customValue}
+            checked={choice === 'custom'}
+            onPress={() => setChoice('custom')}
           />
-        </RadioButton.Group>
+        </View>
         {choice === 'custom' ? (
           <View style={styles.fields}>
-            <TextInput
+            <LabelledTextInput
               testID="parent-unlock-hours"
               style={styles.field}
               label={text('Hours', 'Horas')}
@@ -59,7 +54,7 @@ export function ReleaseDialog({ onClose }: { readonly onClose: CloseDialog<numbe
               onChangeText={(typed) => setHours(digitsOnly(typed))}
               keyboardType="number-pad"
             />
-            <TextInput
+            <LabelledTextInput
               testID="parent-unlock-custom-minutes"
               style={styles.field}
               label={text('Minutes', 'Minutos')}
@@ -78,10 +73,10 @@ export function ReleaseDialog({ onClose }: { readonly onClose: CloseDialog<numbe
           disabled={resolved === undefined}
           onPress={() => onClose(resolved)}
         >
-          {text('Unlock now', 'Liberar agora')}
+          {text('Release now', 'Liberar agora')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 

@@ -1,14 +1,18 @@
-import type { Device, TimeRequest } from '@halvio/domain';
+import type { Clock, Device, TimeRequest } from '@halvio/domain';
 import { ConfirmDialog } from '#/shared/feedback/ConfirmDialog';
 import type { FlowContext } from '#/parent/actions/FlowContext';
 import { NameDialog } from '#/shared/feedback/NameDialog';
 import { deviceLabel } from '#/parent/presentation/deviceLabel';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { MessageDialog, type MessageDraft } from './MessageDialog';
+import { OfflineCodeDialog } from './OfflineCodeDialog';
 import { ReleaseDialog } from './ReleaseDialog';
 
 /** What the dashboard does to the selected device and to the child's requests. */
-export function deviceFlows({ actions, openDialog, run, showMessage, isShown, text }: FlowContext) {
+export function deviceFlows(
+  { actions, openDialog, run, showMessage, isShown, text }: FlowContext,
+  clock: Clock,
+) {
   return {
     pauseNow: () => run(() => actions.pauseNow()),
 
@@ -40,6 +44,20 @@ export function deviceFlows({ actions, openDialog, run, showMessage, isShown, te
       });
     },
 
+    showOfflineCode: () =>
+      run(async () => {
+        const first = await actions.offlineParentCode();
+        if (!isShown()) return;
+        await openDialog<true>((close) => (
+          <OfflineCodeDialog
+            first={first}
+            readNext={() => actions.offlineParentCode()}
+            clock={clock}
+            onClose={close}
+          />
+        ));
+      }),
+
     renameDevice: async (device: Device) => {
       const name = await openDialog<string>((close) => (
         <NameDialog
@@ -49,10 +67,11 @@ export function deviceFlows({ actions, openDialog, run, showMessage, isShown, te
           confirmLabel={text('Save', 'Salvar')}
           confirmKey="edit-device-save"
           initialName={device.displayName}
+          emptyError={text('Give the phone a name', 'Dê um nome para o celular')}
           onClose={close}
         />
       ));
-      if (!isShown() || name === undefined || name.trim() === '') return;
+      if (!isShown() || name === undefined) return;
       await run(async () => {
         await actions.renameDevice(device.id, name);
       });

@@ -2,11 +2,13 @@ import type { TimeRequest } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
-import { localClockText } from '#/shared/time/formatClock';
+import type { ClockText } from '#/shared/time/formatClock';
+import { useClockText } from '#/shared/time/useClockText';
 import type { TextPair } from '#/core/l10n/TextPair';
 import { agoText } from '#/parent/attention/agoText';
 import { requestTitle } from '#/parent/attention/requestTitle';
 import { deviceAlertsOf, type DeviceAlert } from '#/parent/attention/deviceAlerts';
+import { protectionOffAdvice, silenceText } from '#/parent/attention/protectionTexts';
 import { deviceLabel } from '#/parent/presentation/deviceLabel';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { Heading, Row } from './DashboardRow';
@@ -18,19 +20,45 @@ export type AttentionPanelProps = {
   readonly onRespond: (request: TimeRequest, approved: boolean) => void;
 };
 
-function alertTexts(alert: DeviceAlert, text: TextPair): { title: string; advice: string } {
+function alertTexts(
+  alert: DeviceAlert,
+  text: TextPair,
+  clock: ClockText,
+): { title: string; advice: string } {
   const name = deviceLabel(alert.device);
   if (alert.kind === 'protectionOff') {
     return {
       title: text(`Protection is off on ${name}`, `A proteção está desligada em ${name}`),
+      advice: protectionOffAdvice(alert.reason, text),
+    };
+  }
+  if (alert.kind === 'protectionWaiting') {
+    return {
+      title: text(
+        'Waiting for the phone to turn protection on',
+        'Aguardando o telefone ligar a proteção',
+      ),
       advice: text(
-        'Usage access or the accessibility service was switched off on the phone. Open Halvio there and switch both on again.',
-        'O acesso ao uso ou o serviço de acessibilidade foi desligado no telefone. Abra o Halvio nele e ligue os dois de novo.',
+        `Open Halvio on ${name} and switch on what it asks for: usage access and the accessibility service.`,
+        `Abra o Halvio em ${name} e ligue o que ele pede: o acesso ao uso e o serviço de acessibilidade.`,
+      ),
+    };
+  }
+  if (alert.kind === 'notHeard') {
+    const silence = silenceText(alert.minutes, text);
+    return {
+      title: text(
+        `${name} not heard from for ${silence}`,
+        `${name} sem dar notícias há ${silence}`,
+      ),
+      advice: text(
+        'Its screen was on when it last reported, and a phone in use reports every minute. Halvio may have been stopped or removed there: check the phone.',
+        'A tela estava ligada no último contato, e um telefone em uso dá notícias a cada minuto. O Halvio pode ter sido parado ou removido: confira o telefone.',
       ),
     };
   }
   if (alert.kind === 'relinked') {
-    const at = localClockText(alert.at);
+    const at = clock(alert.at);
     return {
       title: text(`${name} was linked again at ${at}`, `${name} foi vinculado de novo às ${at}`),
       advice: text(
@@ -39,7 +67,7 @@ function alertTexts(alert: DeviceAlert, text: TextPair): { title: string; advice
       ),
     };
   }
-  const seen = localClockText(alert.device.lastSeenAt);
+  const seen = clock(alert.device.lastSeenAt);
   const since = alert.sameDay ? seen : text(`${seen} on an earlier day`, `${seen} de outro dia`);
   return {
     title: text(`${name} not seen since ${since}`, `${name} não aparece desde ${since}`),
@@ -56,7 +84,8 @@ function alertTexts(alert: DeviceAlert, text: TextPair): { title: string; advice
  */
 export function AttentionPanel({ dashboard, now, busy, onRespond }: AttentionPanelProps) {
   const text = useTextPair();
-  const alerts = deviceAlertsOf(dashboard.familyDevices, now);
+  const clock = useClockText(dashboard.timeZone);
+  const alerts = deviceAlertsOf(dashboard.familyDevices, now, dashboard.timeZone);
   return (
     <View testID="parent-attention">
       <Heading>{text('Pending requests', 'Pedidos pendentes')}</Heading>
@@ -93,7 +122,7 @@ export function AttentionPanel({ dashboard, now, busy, onRespond }: AttentionPan
         ))
       )}
       {alerts.map((alert) => {
-        const { title, advice } = alertTexts(alert, text);
+        const { title, advice } = alertTexts(alert, text, clock);
         return (
           <Card
             key={`${alert.kind}-${alert.device.id}`}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, Chip } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { ChildAvatar } from '#/shared/widgets/ChildAvatar';
+import { ToggleChip } from '#/shared/widgets/ToggleChip';
 
 export type ChildChipsProps = {
   readonly children: readonly Child[];
@@ -26,33 +27,33 @@ export function ChildChips({
   const text = useTextPair();
   return (
     <View style={styles.chips}>
-      {children.map((child) => {
-        const pending = pendingByChild.get(child.id) ?? 0;
-        return (
-          <View key={child.id}>
-            <Chip
-              testID={`parent-child-${child.id}`}
-              mode="outlined"
-              selected={child.id === selectedChildId}
-              showSelectedCheck={false}
-              avatar={<ChildAvatar child={child} radius={12} accessibilityLabel={child.nickname} />}
-              accessibilityHint={
-                pending === 0
-                  ? undefined
-                  : text(`${pending} pending requests`, `${pending} pedidos pendentes`)
-              }
-              onPress={() => onSelect(child)}
-            >
-              {child.nickname}
-            </Chip>
-            {pending === 0 ? null : (
-              <Badge testID={`parent-child-badge-${child.id}`} size={18} style={styles.badge}>
-                {pending}
-              </Badge>
-            )}
-          </View>
-        );
-      })}
+      <View role="radiogroup" aria-label={text('Children', 'Crianças')} style={styles.chips}>
+        {children.map((child) => {
+          const pending = pendingByChild.get(child.id) ?? 0;
+          return (
+            <View key={child.id}>
+              <ToggleChip
+                testID={`parent-child-${child.id}`}
+                kind="radio"
+                label={child.nickname}
+                checked={child.id === selectedChildId}
+                leading={<ChildAvatar child={child} radius={12} />}
+                accessibilityHint={
+                  pending === 0
+                    ? undefined
+                    : text(`${pending} pending requests`, `${pending} pedidos pendentes`)
+                }
+                onPress={() => onSelect(child)}
+              />
+              {pending === 0 ? null : (
+                <Badge testID={`parent-child-badge-${child.id}`} size={18} style={styles.badge}>
+                  {pending}
+                </Badge>
+              )}
+            </View>
+          );
+        })}
+      </View>
       <Chip testID="parent-add-child" icon="plus" disabled={busy} onPress={onAdd}>
         {text('Add child', 'Adicionar criança')}
       </Chip>
@@ -63,4 +64,5 @@ export function ChildChips({
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   badge: { position: 'absolute', top: -6, right: -6 },
+  selectedText: { fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 type RowProps = {
   readonly testID: string;
@@ -24,7 +25,7 @@ export function Row({ testID, title, subtitle, end }: RowProps) {
 
 export function Heading({ children }: { readonly children: string }) {
   return (
-    <Text variant="titleMedium" style={styles.heading}>
+    <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
       {children}
     </Text>
   );

@@ -2,6 +2,7 @@ import type { Child, Device } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { useClockText } from '#/shared/time/useClockText';
 import { UsageCard } from '#/shared/usage/UsageCard';
 import type { ChildFlows } from '#/parent/children/childFlows';
 import type { DeviceFlows } from '#/parent/devices/deviceFlows';
@@ -10,13 +11,14 @@ import { ScreenStatusCard } from '#/parent/presentation/ScreenStatusCard';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { ChildChips } from './ChildChips';
 import { ChildHeader } from './ChildHeader';
-import { isOnline } from '#/parent/state/loadParentDashboard';
 import { commandLine, connectionText, deviceStateText } from './deviceTexts';
 import { TodayLists } from './TodayLists';
 import { WeekChart } from '#/parent/week/WeekChart';
 import { AttentionPanel } from './AttentionPanel';
 import { pendingCountByChild } from '#/parent/attention/deviceAlerts';
 import { TwoPane } from '#/shared/widgets/TwoPane';
+import { locationWithSelection } from '#/parent/state/selectionInAddress';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 export type DashboardViewProps = {
   readonly dashboard: ParentDashboard;
@@ -47,7 +49,10 @@ export function DashboardView({
   const text = useTextPair();
   const child = dashboard.selectedChild;
   const hasDevice = dashboard.selectedDevice !== undefined;
-  const lastCommand = commandLine(dashboard.commands, text);
+  const clock = useClockText(dashboard.timeZone);
+  const lastCommand = commandLine(dashboard.commands, text, clock);
+  const selected = (path: string) =>
+    locationWithSelection(path, child.id, dashboard.selectedDevice?.id);
 
   const overview = (
     <View style={styles.column}>
@@ -72,19 +77,21 @@ export function DashboardView({
         onSelect={onSelectChild}
         onAdd={() => void childActions.addChild()}
       />
-      {hasDevice ? (
+      {dashboard.selectedDevice !== undefined ? (
         <>
-          <Text variant="bodyLarge">{connectionText(dashboard.online, text)}</Text>
+          <Text variant="bodyLarge" testID="parent-device-connection">
+            {connectionText(dashboard.selectedDevice, now, text)}
+          </Text>
           <Text variant="bodySmall">
             {text(
-              'Pause, unlock, usage and app lists apply only to the selected device.',
+              'Pause, release, usage and app lists apply only to the selected device.',
               'Pausar, liberar, uso e a lista de aplicativos valem só para o aparelho selecionado.',
             )}
           </Text>
         </>
       ) : null}
 
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
         {text('Devices', 'Aparelhos')}
       </Text>
       {dashboard.devices.length === 0 ? (
@@ -96,7 +103,11 @@ export function DashboardView({
               `Nenhum aparelho está vinculado a ${child.nickname} ainda. Instalar o app não chega: abra o Halvio no telefone, gere o QR de pareamento desta criança e aponte a câmera.`,
             )}
           </Text>
-          <Button mode="contained" testID="parent-open-pairing" onPress={() => onOpen('/pairing')}>
+          <Button
+            mode="contained"
+            testID="parent-open-pairing"
+            onPress={() => onOpen(locationWithSelection('/pairing', child.id))}
+          >
             {text('Pair child device', 'Parear aparelho da criança')}
           </Button>
         </View>
@@ -107,7 +118,7 @@ export function DashboardView({
             device={device}
             selected={device.id === dashboard.selectedDevice?.id}
             stateText={deviceStateText(device, dashboard, text)}
-            connectionText={connectionText(isOnline(device, now), text)}
+            connectionText={connectionText(device, now, text)}
             busy={busy}
             onSelect={() => onSelectDevice(device)}
             onRename={() => void deviceActions.renameDevice(device)}
@@ -125,6 +136,7 @@ export function DashboardView({
           <UsageCard
             usedMs={dashboard.usedToday}
             limitMs={dashboard.dailyLimit}
+            remainingMs={dashboard.remaining}
             variant="wholeMinutes"
             testID="parent-usage-card"
           />
@@ -149,7 +161,7 @@ export function DashboardView({
               disabled={busy}
               onPress={() => void deviceActions.release()}
             >
-              {text('Unlock now', 'Liberar agora')}
+              {text('Release now', 'Liberar agora')}
             </Button>
             <Button
               mode="outlined"
@@ -158,6 +170,14 @@ export function DashboardView({
               onPress={() => void deviceActions.sendMessage(dashboard)}
             >
               {text('Send message', 'Enviar mensagem')}
+            </Button>
+            <Button
+              mode="outlined"
+              testID="parent-offline-code"
+              disabled={busy}
+              onPress={() => void deviceActions.showOfflineCode()}
+            >
+              {text('Offline code', 'Código offline')}
             </Button>
             <Button
               mode="text"
@@ -169,14 +189,22 @@ export function DashboardView({
             </Button>
           </>
         ) : null}
-        <Button mode="outlined" testID="parent-open-apps" onPress={() => onOpen('/apps')}>
+        <Button mode="outlined" testID="parent-open-apps" onPress={() => onOpen(selected('/apps'))}>
           {text('Blocked and allowed apps', 'Aplicativos bloqueados e liberados')}
         </Button>
-        <Button mode="outlined" testID="parent-open-schedule" onPress={() => onOpen('/schedule')}>
+        <Button
+          mode="outlined"
+          testID="parent-open-schedule"
+          onPress={() => onOpen(selected('/schedule'))}
+        >
           {text('Daily limits and blocked hours', 'Limite diário e horários bloqueados')}
         </Button>
         {hasDevice ? (
-          <Button mode="outlined" testID="parent-open-pairing" onPress={() => onOpen('/pairing')}>
+          <Button
+            mode="outlined"
+            testID="parent-open-pairing"
+            onPress={() => onOpen(locationWithSelection('/pairing', child.id))}
+          >
             {text('Pair child device', 'Parear aparelho da criança')}
           </Button>
         ) : null}
@@ -190,7 +218,7 @@ export function DashboardView({
 
       {hasDevice ? (
         <WeekChart
-          title={text('This device, last 7 days', 'Este aparelho, últimos 7 dias')}
+          title={text('This device, this week', 'Este aparelho, nesta semana')}
           days={dashboard.deviceWeek}
           testID="parent-week-device"
         />
@@ -198,8 +226,8 @@ export function DashboardView({
       {dashboard.devices.length > 1 ? (
         <WeekChart
           title={text(
-            `${child.nickname} on all devices, last 7 days`,
-            `${child.nickname} em todos os aparelhos, últimos 7 dias`,
+            `${child.nickname} on all devices, this week`,
+            `${child.nickname} em todos os aparelhos, nesta semana`,
           )}
           days={dashboard.childWeek}
           testID="parent-week-child"

@@ -1,12 +1,21 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { InMemoryBackend } from '@halvio/backend';
-import { ManualClock, minuteMs, type AppFailureCode, type Flavor } from '@halvio/domain';
+import {
+  ManualClock,
+  minuteMs,
+  type AppFailureCode,
+  type Flavor,
+  protectionOff,
+  protectionOn,
+  type ProtectionState,
+} from '@halvio/domain';
 import { BackHandler } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '#/testing/renderWithProviders';
 import {
   addChild,
   failingBackend,
   linkDevice,
+  syncDevice,
   parentWithFamily,
   recordingBackend,
   roundTripBackend,
@@ -46,6 +55,7 @@ describe('a child without devices', () => {
       'parent-pause-now',
       'parent-unlock-now',
       'parent-send-message',
+      'parent-offline-code',
       'parent-reset-usage',
     ]) {
       expect(screen.queryByTestId(key)).not.toBeOnTheScreen();
@@ -60,6 +70,7 @@ describe('a child with a device', () => {
   it('enables the device actions and shows the device online', async () => {
     const fixture = await parentWithFamily();
     const device = await linkDevice(fixture, fixture.child.id, 'Tablet da Ana');
+    await syncDevice(fixture, device);
     renderDashboard(fixture);
     await dashboardShown();
     expect(screen.getByTestId(`parent-device-${device.id}`)).toBeOnTheScreen();
@@ -69,10 +80,26 @@ describe('a child with a device', () => {
       'parent-pause-now',
       'parent-unlock-now',
       'parent-send-message',
+      'parent-offline-code',
       'parent-reset-usage',
     ]) {
       expect(screen.getByTestId(key)).toBeEnabled();
     }
+  });
+
+  it('shows the offline code of the moment with the seconds it still stands', async () => {
+    const fixture = await parentWithFamily();
+    await linkDevice(fixture, fixture.child.id);
+    fixture.clock.advance(10_000);
+    renderDashboard(fixture, { locale: 'en-US' });
+    await dashboardShown();
+    fireEvent.press(screen.getByTestId('parent-offline-code'));
+    expect(await screen.findByTestId('parent-offline-code-value')).toHaveTextContent(/^\d{6}$/);
+    expect(screen.getByText(/^Changes in \d+ s$/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('parent-offline-code-close'));
+    await waitFor(() =>
+      expect(screen.queryByTestId('parent-offline-code-value')).not.toBeOnTheScreen(),
+    );
   });
 
   it('pauses the device and reads the pending command until the device confirms', async () => {
@@ -122,7 +149,7 @@ describe('the periodic refresh', () => {
     const failures = new Map<string, AppFailureCode>();
     renderDashboard(fixture, { backend: failingBackend(fixture.backend, failures) });
     await dashboardShown();
-    failures.set('devicesOf', 'offline');
+    failures.set('dashboardFor', 'offline');
     await act(async () => {
       jest.advanceTimersByTime(dashboardRefreshMs);
     });
@@ -139,17 +166,17 @@ describe('the periodic refresh', () => {
 });
 
 describe('the first load', () => {
-  it('shows "Continuar" until the dashboard arrives', async () => {
+  it('shows a spinner named "Carregando" until the dashboard arrives', async () => {
     const fixture = await parentWithFamily();
     const trips = roundTripBackend(fixture.backend);
     renderDashboard(fixture, { backend: trips.client });
-    expect(await screen.findByText('Continuar')).toBeOnTheScreen();
+    expect(await screen.findByRole('progressbar', { name: 'Carregando' })).toBeOnTheScreen();
     for (let round = 0; round < 3; round += 1) await act(() => trips.nextRound());
     await dashboardShown();
-    expect(screen.queryByText('Continuar')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Carregando' })).not.toBeOnTheScreen();
   });
 
-  it('explains the family account when the parent has no family', async () => {
+  it('explains the family account when the parent has no family, and leads to naming a child', async () => {
     const clock = new ManualClock(wednesdayAfternoon);
     const backend = new InMemoryBackend({ clock });
     await backend.register({ displayName: 'Rui', email: 'rui@example.com', password: 'secret1' });
@@ -159,6 +186,8 @@ describe('the first load', () => {
         'Use um e-mail para criar a conta da família. A criança não cria esta conta.',
       ),
     ).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('parent-first-run'));
+    expect(await screen.findByTestId('family-create')).toBeOnTheScreen();
   });
 });
 
@@ -177,7 +206,7 @@ describe('selecting', () => {
     await dashboardShown();
     const selectedCard = () =>
       screen
-        .getAllByRole('button', { selected: true })
+        .getAllByRole('radio', { checked: true })
         .map((element) => element.props.testID as string)
         .filter((id) => id.startsWith('parent-device-'));
     expect(selectedCard()).toEqual([`parent-device-${newer.id}`]);
@@ -305,7 +334,7 @@ describe('sending a message', () => {
 });
 
 describe("the device's menu", () => {
-  it('renames the device, and a name of spaces changes nothing', async () => {
+  it('renames the device, and asks again for a name of spaces', async () => {
     const fixture = await parentWithFamily();
     const device = await linkDevice(fixture, fixture.child.id, 'Tablet');
     const recording = recordingBackend(fixture.backend);
@@ -315,11 +344,12 @@ describe("the device's menu", () => {
     expect(await screen.findByTestId('edit-device-name')).toHaveDisplayValue('Tablet');
     fireEvent.changeText(screen.getByTestId('edit-device-name'), '   ');
     fireEvent.press(screen.getByTestId('edit-device-save'));
-    await waitFor(() => expect(screen.queryByTestId('edit-device-name')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('edit-device-name-error')).toHaveTextContent(
+      'Dê um nome para o celular',
+    );
     expect(recording.calls.map((call) => call.action)).not.toContain('updateDevice');
 
-    await choose(`parent-device-menu-${device.id}`, `parent-rename-device-${device.id}`);
-    fireEvent.changeText(await screen.findByTestId('edit-device-name'), '  Celular  da Ana ');
+    fireEvent.changeText(screen.getByTestId('edit-device-name'), '  Celular  da Ana ');
     fireEvent.press(screen.getByTestId('edit-device-save'));
     expect(await screen.findByText('Celular da Ana')).toBeOnTheScreen();
   });
@@ -483,26 +513,96 @@ describe('what needs attention', () => {
   it('flags a device whose protection is off and one not seen for hours, with what to do', async () => {
     const fixture = await parentWithFamily();
     const tablet = await linkDevice(fixture, fixture.child.id, 'Tablet da Ana');
+    const beat = (protection: ProtectionState, screenOn: boolean) =>
+      fixture.backend.heartbeat({
+        batteryLevel: 1,
+        controlState: 'unlocked',
+        deviceId: tablet.id,
+        isCharging: false,
+        protection,
+        screenOn,
+        usedToday: 0,
+      });
+    await beat(protectionOn, true);
+    fixture.clock.advance(minuteMs);
+    await beat(protectionOff('usageAccessOff'), false);
+    fixture.clock.advance(3 * 60 * minuteMs);
+    renderDashboard(fixture, { locale: 'en-US' });
+    await dashboardShown();
+    const protectionAlert = within(screen.getByTestId(`parent-alert-protectionOff-${tablet.id}`));
+    expect(protectionAlert.getByText('Protection is off on Tablet da Ana')).toBeOnTheScreen();
+    expect(
+      protectionAlert.getByText(/^Usage access was switched off on the phone/),
+    ).toBeOnTheScreen();
+    // Its screen was off at its last word: a phone asleep, not a phone stopped.
+    expect(
+      within(screen.getByTestId(`parent-alert-notSeen-${tablet.id}`)).getByText(
+        'Tablet da Ana not seen since 5:01 PM',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('waits for a new phone to turn protection on, and tells of a phone in use gone silent', async () => {
+    const fixture = await parentWithFamily();
+    const tablet = await linkDevice(fixture, fixture.child.id, 'Tablet da Ana');
     await fixture.backend.heartbeat({
       batteryLevel: 1,
       controlState: 'unlocked',
       deviceId: tablet.id,
       isCharging: false,
-      permissionsHealthy: false,
+      protection: protectionOff('serviceStopped'),
+      screenOn: true,
       usedToday: 0,
     });
-    fixture.clock.advance(3 * 60 * minuteMs);
-    renderDashboard(fixture, { locale: 'en-US' });
+    fixture.clock.advance(10 * minuteMs);
+    renderDashboard(fixture, { locale: 'pt-BR' });
     await dashboardShown();
     expect(
-      within(screen.getByTestId(`parent-alert-protectionOff-${tablet.id}`)).getByText(
-        'Protection is off on Tablet da Ana',
+      within(screen.getByTestId(`parent-alert-protectionWaiting-${tablet.id}`)).getByText(
+        'Aguardando o telefone ligar a proteção',
       ),
     ).toBeOnTheScreen();
     expect(
-      within(screen.getByTestId(`parent-alert-notSeen-${tablet.id}`)).getByText(
-        'Tablet da Ana not seen since 17:00',
+      within(screen.getByTestId(`parent-alert-notHeard-${tablet.id}`)).getByText(
+        'Tablet da Ana sem dar notícias há 10 minutos',
       ),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('what a screen reader hears', () => {
+  it('names every control of the dashboard by its role, with its state', async () => {
+    const fixture = await parentWithFamily();
+    await addChild(fixture, 'Zeca');
+    await linkDevice(fixture, fixture.child.id, 'Tablet');
+    renderDashboard(fixture);
+    await dashboardShown();
+    for (const [role, name] of [
+      ['heading', 'Painel da família'],
+      ['button', 'Configurações'],
+      ['button', 'Pausar agora'],
+      ['button', 'Adicionar criança'],
+      ['radio', 'Zeca'],
+      ['img', /^Este aparelho, nesta semana: Seg /],
+    ] as const) {
+      expect(screen.getByRole(role, { name })).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('radio', { name: fixture.child.nickname })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Zeca' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: /Tablet/ })).toBeChecked();
+  });
+
+  it('hears the release lengths as one checked choice of a set', async () => {
+    const fixture = await parentWithFamily();
+    await linkDevice(fixture, fixture.child.id);
+    renderDashboard(fixture);
+    await dashboardShown();
+    fireEvent.press(screen.getByTestId('parent-unlock-now'));
+    const thirty = await screen.findByRole('radio', { name: '30 min' });
+    expect(thirty).not.toBeChecked();
+    fireEvent.press(thirty);
+    expect(screen.getByRole('radio', { name: '30 min' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '15 min' })).not.toBeChecked();
+    expect(screen.getByTestId('parent-unlock-confirm')).toBeEnabled();
   });
 });

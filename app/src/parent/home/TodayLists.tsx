@@ -4,12 +4,13 @@ import { Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { durationText } from '#/shared/usage/durationText';
 import { formatClock } from '#/shared/time/formatClock';
+import { useClockStyle } from '#/shared/time/useClockText';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { Heading, Row } from './DashboardRow';
 
 /** The routines that block some of today, in the policy's order. */
 export function routinesOfToday(dashboard: ParentDashboard, now: Date): readonly Routine[] {
-  const today = localWeekday(now);
+  const today = localWeekday(now, dashboard.timeZone);
   return (dashboard.policy?.routines ?? []).filter((routine) => routine.weekdays.has(today));
 }
 
@@ -22,6 +23,7 @@ export type TodayListsProps = {
 export function TodayLists({ dashboard, now }: TodayListsProps) {
   const text = useTextPair();
   const routines = routinesOfToday(dashboard, now);
+  const clock = useClockStyle();
   return (
     <View>
       <Heading>{text('Most used today', 'Mais usados hoje')}</Heading>
@@ -60,7 +62,7 @@ export function TodayLists({ dashboard, now }: TodayListsProps) {
             key={routine.id}
             testID={`routine-row-${routine.id}`}
             title={routine.label}
-            subtitle={`${formatClock(routine.startMinutes)}–${formatClock(routine.endMinutes)}`}
+            subtitle={`${formatClock(routine.startMinutes, clock)}–${formatClock(routine.endMinutes, clock)}`}
           />
         ))
       )}

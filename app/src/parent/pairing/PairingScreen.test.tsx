@@ -3,10 +3,12 @@ import type { BackendClient } from '@halvio/backend';
 import jsQR from 'jsqr';
 import QRCode from 'react-native-qrcode-svg';
 import { Path } from 'react-native-svg';
+import { apiAddressProvider } from '#/core/providers/appProviders';
 import { overrideState, overrideValue } from '#/core/state/providerGraph';
 import { renderParentPage } from '#/parent/testing/renderParentPage';
 import { selectedChildIdProvider } from '#/parent/state/selectionProviders';
 import {
+  changedDashboard,
   addChild,
   failingBackend,
   parentWithFamily,
@@ -18,6 +20,12 @@ import { fireEvent, screen, waitFor, within } from '#/testing/renderWithProvider
 import { downloadHostProvider } from './downloadAddress';
 
 type PageOptions = Parameters<typeof renderParentPage>[2];
+
+/** A console served by a server, rather than with the backend inside the app. */
+const onServer = overrideValue(apiAddressProvider, {
+  url: 'https://family.example.net/halvio/api/',
+  linked: false,
+});
 
 async function openPairing(fixture: ParentFixture, options: PageOptions = {}) {
   const shell = renderParentPage(fixture, '/pairing', options);
@@ -89,17 +97,19 @@ function issuing(backend: BackendClient, plaintext: string): BackendClient {
 }
 
 describe('the pairing page', () => {
-  it('with a child: offers it, and always shows the download code and address', async () => {
+  it('with a child: offers it, and always shows the download code beside its server', async () => {
     const fixture = await parentWithFamily();
-    await openPairing(fixture);
+    await openPairing(fixture, { overrides: [onServer] });
     expect(screen.getByText('Parear o aparelho')).toBeOnTheScreen();
     expect(within(screen.getByTestId('pairing-child')).getByText('Filho')).toBeOnTheScreen();
     expect(screen.getByTestId('generate-pairing-code')).toBeEnabled();
     expect(screen.queryByTestId('pairing-qr')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('download-url-text')).toHaveTextContent(
-      'https://halvio.app/halvio/api/download.php',
+    await waitFor(() =>
+      expect(screen.getByTestId('download-url-text')).toHaveTextContent(
+        'https://family.example.net/halvio/api/download.php',
+      ),
     );
-    expect(scanQr('download-qr')).toBe('https://halvio.app/halvio/api/download.php');
+    expect(scanQr('download-qr')).toBe('https://family.example.net/halvio/api/download.php');
     expect(screen.getByLabelText('QR code para baixar o Halvio')).toBeOnTheScreen();
   });
 
@@ -113,13 +123,11 @@ describe('the pairing page', () => {
 
   it('without children shows no drop-down and cannot generate, but shows the download code', async () => {
     const fixture = await parentWithFamily();
-    const childless = new Proxy(fixture.backend, {
-      get(target, name, receiver) {
-        if (name === 'childrenOf') return async () => [];
-        return Reflect.get(target, name, receiver);
-      },
-    });
-    await openPairing(fixture, { backend: childless });
+    const childless = changedDashboard(fixture.backend, (dashboard) => ({
+      ...dashboard,
+      children: [],
+    }));
+    await openPairing(fixture, { backend: childless, overrides: [onServer] });
     await waitFor(() => expect(screen.getByTestId('generate-pairing-code')).toBeDisabled());
     expect(screen.queryByTestId('pairing-child')).not.toBeOnTheScreen();
     expect(screen.getByTestId('download-qr')).toBeOnTheScreen();
@@ -152,12 +160,16 @@ describe('generating a code', () => {
     expect(device).toMatchObject({ childId: fixture.child.id, displayName: 'Celular da Lia' });
   });
 
-  it('refuses an empty device name with the generic sentence and shows no code', async () => {
+  it.each([
+    ['no name', '   ', 'Dê um nome para o celular'],
+    ['too long a name', 'a'.repeat(41), 'Use no máximo 40 caracteres.'],
+  ])('says %s beside the field, sends nothing and shows no code', async (_, name, said) => {
     const fixture = await parentWithFamily();
     const recording = recordingBackend(fixture.backend);
     await openPairing(fixture, { backend: recording.client });
-    await generate('   ');
-    expect(await screen.findByText('Não foi possível concluir esta ação.')).toBeOnTheScreen();
+    await generate(name);
+    expect(screen.getByTestId('pairing-device-name-error')).toHaveTextContent(said);
+    expect(screen.queryByText('Não foi possível concluir esta ação.')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('pairing-code-text')).not.toBeOnTheScreen();
     expect(codesAskedFor(recording.calls)).toEqual([]);
   });
@@ -205,6 +217,23 @@ describe('choosing the child', () => {
     fireEvent.press(screen.getByTestId('generate-pairing-code'));
     await screen.findByTestId('pairing-qr');
     expect(codesAskedFor(recording.calls)).toEqual([leo.id, fixture.child.id]);
+  });
+
+  it('pairs with the child the address names, over the one the dashboard had', async () => {
+    const fixture = await parentWithFamily();
+    const leo = await addChild(fixture, 'Leo');
+    const recording = recordingBackend(fixture.backend);
+    renderParentPage(fixture, `/pairing?child=${leo.id}`, {
+      backend: recording.client,
+      overrides: [overrideState(selectedChildIdProvider, fixture.child.id)],
+    });
+    await screen.findByTestId('pairing-scroll');
+    await waitFor(() =>
+      expect(within(screen.getByTestId('pairing-child')).getByText('Leo')).toBeOnTheScreen(),
+    );
+    await generate();
+    await screen.findByTestId('pairing-qr');
+    expect(codesAskedFor(recording.calls)).toEqual([leo.id]);
   });
 
   it('editing the device name keeps the code shown', async () => {

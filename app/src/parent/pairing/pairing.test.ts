@@ -58,12 +58,29 @@ describe('the server a pairing QR names', () => {
 });
 
 describe('the download address', () => {
+  const server = 'https://family.example.net/halvio/api/';
   it.each([
-    [undefined, 'https://halvio.app/halvio/api/download.php'],
-    ['  ', 'https://halvio.app/halvio/api/download.php'],
-    [' get.example.org ', 'https://get.example.org/halvio/api/download.php'],
-  ])('for the setting %j is %j', (setting, address) => {
-    expect(downloadAddress(downloadHostFrom(setting))).toBe(address);
+    [
+      'no host, beside the server',
+      undefined,
+      server,
+      'https://family.example.net/halvio/api/download.php',
+    ],
+    [
+      'a blank host, beside the server',
+      '  ',
+      server,
+      'https://family.example.net/halvio/api/download.php',
+    ],
+    [
+      'the build’s host',
+      ' get.example.org ',
+      server,
+      'https://get.example.org/halvio/api/download.php',
+    ],
+    ['no host and no server', undefined, undefined, undefined],
+  ])('with %s', (_, setting, at, address) => {
+    expect(downloadAddress(downloadHostFrom(setting), at)).toBe(address);
   });
 });
 

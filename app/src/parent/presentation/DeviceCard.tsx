@@ -11,7 +11,7 @@ export type DeviceCardProps = {
   readonly selected: boolean;
   /** "Paused" or "Released" */
   readonly stateText: string;
-  /** "Online now" or "Waiting for the first sync" */
+  /** "Online now", "Waiting for the first sync" or when it was last seen */
   readonly connectionText: string;
   readonly onSelect: () => void;
   readonly onRename: () => void;
@@ -67,8 +67,8 @@ export function DeviceCard({
     >
       <Pressable
         testID={`parent-device-${device.id}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        role="radio"
+        aria-checked={selected}
         onPress={onSelect}
         style={styles.target}
       >

@@ -9,7 +9,8 @@ import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { ChildAvatar } from '#/shared/widgets/ChildAvatar';
 import { childInitial } from '#/shared/widgets/childInitial';
 import { deviceLabel } from './deviceLabel';
-import { formatClock } from '#/shared/time/formatClock';
+import { clockTextIn, formatClock } from '#/shared/time/formatClock';
+import { twentyFourHourClock } from '#/core/l10n/readerClock';
 import { photoUri } from '#/shared/widgets/photoUri';
 import { screenStatusTexts } from './ScreenStatusCard';
 
@@ -57,12 +58,14 @@ describe('childInitial', () => {
 
 describe('formatClock', () => {
   it.each([
-    [0, '00:00'],
-    [780, '13:00'],
-    [65, '01:05'],
-    [1439, '23:59'],
-  ])('writes minute %d as %s', (minute, clock) => {
-    expect(formatClock(minute)).toBe(clock);
+    [0, '00:00', '12:00 AM'],
+    [780, '13:00', '1:00 PM'],
+    [65, '01:05', '1:05 AM'],
+    [720, '12:00', '12:00 PM'],
+    [1439, '23:59', '11:59 PM'],
+  ])('writes minute %d as %s, or %s on a 12-hour clock', (minute, dayClock, twelveHour) => {
+    expect(formatClock(minute, { twelveHour: false })).toBe(dayClock);
+    expect(formatClock(minute, { twelveHour: true })).toBe(twelveHour);
   });
 });
 
@@ -91,6 +94,7 @@ describe('photoUri', () => {
 
 function dashboardWith(changes: Partial<ParentDashboard>): ParentDashboard {
   return {
+    timeZone: 'America/Sao_Paulo',
     children: [child],
     selectedChild: child,
     devices: [device],
@@ -98,10 +102,10 @@ function dashboardWith(changes: Partial<ParentDashboard>): ParentDashboard {
     selectedDevice: device,
     usedToday: 0,
     dailyLimit: 0,
+    remaining: 0,
     requests: [],
     familyRequests: [],
     commands: [],
-    online: false,
     status: { paused: false, kind: 'releasedOpen' },
     policy: undefined,
     installedApps: [],
@@ -143,8 +147,10 @@ describe('commandLine', () => {
       idempotencyKey: status,
     });
 
+  const saoPauloClock = clockTextIn('America/Sao_Paulo', twentyFourHourClock);
+
   it('is absent without commands', () => {
-    expect(commandLine([], english)).toBeUndefined();
+    expect(commandLine([], english, saoPauloClock)).toBeUndefined();
   });
 
   it.each<[Command['status'], string]>([
@@ -153,7 +159,19 @@ describe('commandLine', () => {
     ['expired', 'Command sent. Waiting for the device to confirm.'],
     ['denied', 'Command sent. Waiting for the device to confirm.'],
   ])('reads the newest command, %s, as %j', (status, line) => {
-    expect(commandLine([command('applied'), command(status)], english)).toBe(line);
+    expect(commandLine([command('applied'), command(status)], english, saoPauloClock)).toBe(line);
+  });
+
+  it('tells of a release by the offline code, when and for how long', () => {
+    const release = commandWith({
+      type: 'offlineCodeRelease',
+      payload: { minutes: 30 },
+      createdAt: new Date('2025-03-05T17:05:00.000Z'),
+      status: 'applied',
+    });
+    expect(commandLine([command('applied'), release], english, saoPauloClock)).toBe(
+      'Released with the offline code for 30 min at 14:05.',
+    );
   });
 });
 

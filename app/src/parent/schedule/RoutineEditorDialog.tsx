@@ -1,10 +1,11 @@
 import { randomUuid, type Routine } from '@halvio/domain';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from '#/shared/feedback/useDialogHost';
 import { formatClock } from '#/shared/time/formatClock';
+import { useClockStyle } from '#/shared/time/useClockText';
 import { weekdays } from './allowanceOptions';
 import { DialTimePicker } from './DialTimePicker';
 import {
@@ -15,6 +16,9 @@ import {
   type RoutineDraft,
 } from './routineDraft';
 import { weekdayName } from './weekdayName';
+import { AppDialog } from '#/shared/feedback/AppDialog';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
+import { ToggleChip } from '#/shared/widgets/ToggleChip';
 
 export type RoutineEditorDialogProps = {
   /** the routine to edit; nothing for a new one */
@@ -28,6 +32,7 @@ type PickedEnd = 'startMinutes' | 'endMinutes';
 /** One blocked-hours period: its name, its weekdays and the times it runs from and until. */
 export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogProps) {
   const text = useTextPair();
+  const clock = useClockStyle();
   const locale = useAppLocalizations().localeName;
   const [draft, setDraft] = useState<RoutineDraft>(() => initialRoutineDraft(routine));
   const [picking, setPicking] = useState<PickedEnd>();
@@ -40,7 +45,7 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
   };
 
   return (
-    <Dialog visible onDismiss={() => onClose()} style={styles.dialog}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>
         {routine === undefined
           ? text('Add blocked hours', 'Adicionar horário bloqueado')
@@ -48,7 +53,7 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
       </Dialog.Title>
       <Dialog.Content>
         <View style={styles.content}>
-          <TextInput
+          <LabelledTextInput
             testID="routine-label"
             label={text('Name', 'Nome')}
             value={draft.label}
@@ -57,16 +62,14 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
           />
           <View style={styles.chips}>
             {weekdays.map((weekday) => (
-              <Chip
+              <ToggleChip
                 key={weekday}
                 testID={`routine-day-${weekday}`}
-                mode="outlined"
-                selected={draft.weekdays.has(weekday)}
-                showSelectedCheck
+                kind="checkbox"
+                label={weekdayName(weekday, text)}
+                checked={draft.weekdays.has(weekday)}
                 onPress={() => change({ weekdays: toggledWeekday(draft.weekdays, weekday) })}
-              >
-                {weekdayName(weekday, text)}
-              </Chip>
+              />
             ))}
           </View>
           <View style={styles.times}>
@@ -76,7 +79,7 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
               style={styles.time}
               onPress={() => setPicking('startMinutes')}
             >
-              {`${text('From', 'Das')}: ${formatClock(draft.startMinutes)}`}
+              {`${text('From', 'Das')}: ${formatClock(draft.startMinutes, clock)}`}
             </Button>
             <Button
               testID="routine-end"
@@ -84,7 +87,7 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
               style={styles.time}
               onPress={() => setPicking('endMinutes')}
             >
-              {`${text('Until', 'Até')}: ${formatClock(draft.endMinutes)}`}
+              {`${text('Until', 'Até')}: ${formatClock(draft.endMinutes, clock)}`}
             </Button>
           </View>
         </View>
@@ -101,7 +104,7 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
           key={picking}
           visible
           locale={locale}
-          use24HourClock
+          use24HourClock={!clock.twelveHour}
           defaultInputType="picker"
           label={text('Select time', 'Selecione o horário')}
           cancelLabel={text('Cancel', 'Cancelar')}
@@ -115,14 +118,14 @@ export function RoutineEditorDialog({ routine, onClose }: RoutineEditorDialogPro
           }}
         />
       )}
-    </Dialog>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', maxWidth: '100%' },
-  content: { width: 420, maxWidth: '100%', gap: 16 },
+  content: { gap: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  times: { flexDirection: 'row', gap: 8 },
-  time: { flex: 1 },
+  // Side by side where both fit; a 12-hour time ("From: 1:00 PM") on a phone takes a row each.
+  times: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  time: { flexGrow: 1, flexBasis: 160 },
 });

@@ -5,6 +5,7 @@ import { policyWith } from '@halvio/domain/testing';
 import { act, fireEvent, screen, waitFor, within } from '#/testing/renderWithProviders';
 import { renderParentPage } from '#/parent/testing/renderParentPage';
 import {
+  changedDashboard,
   failingBackend,
   parentWithFamily,
   recordingBackend,
@@ -41,12 +42,10 @@ function storedPolicy(fixture: ParentFixture, limits: ReadonlyMap<number, number
 
 /** A client whose stored policy for every child is `policy`; everything else goes through. */
 function withStoredPolicy(backend: BackendClient, policy: ChildPolicy): BackendClient {
-  return new Proxy(backend, {
-    get(target, name, receiver) {
-      if (name === 'policyForChild') return async () => policy;
-      return Reflect.get(target, name, receiver);
-    },
-  });
+  return changedDashboard(backend, (dashboard) => ({
+    ...dashboard,
+    children: dashboard.children.map((entry) => ({ ...entry, policy })),
+  }));
 }
 
 async function openSchedule(fixture: ParentFixture, backend?: BackendClient) {
@@ -245,9 +244,9 @@ describe('blocked hours', () => {
     await openSchedule(fixture);
     await openDialogToAdd();
     for (const day of [1, 2, 3, 4, 5]) {
-      expect(screen.getByTestId(`routine-day-${day}`)).toBeSelected();
+      expect(screen.getByTestId(`routine-day-${day}`)).toBeChecked();
     }
-    expect(screen.getByTestId('routine-day-6')).not.toBeSelected();
+    expect(screen.getByRole('checkbox', { name: 'Sábado' })).not.toBeChecked();
     expect(screen.getByTestId('routine-start')).toHaveTextContent('Das: 13:00');
     expect(screen.getByTestId('routine-end')).toHaveTextContent('Até: 16:00');
 

@@ -18,8 +18,9 @@ import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
 import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { allowanceOptions, shownAllowance, weekdays } from './allowanceOptions';
-import { formatAllowance } from './formatAllowance';
+import { wholeMinutesText } from '#/shared/usage/durationText';
 import { RoutineEditorDialog } from './RoutineEditorDialog';
+import { useClockStyle } from '#/shared/time/useClockText';
 import { routineSubtitle } from './routineSubtitle';
 import { useConfirmLeaving } from './useConfirmLeaving';
 import {
@@ -31,11 +32,13 @@ import {
   type ScheduleDraft,
 } from './scheduleDraft';
 import { weekdayName } from './weekdayName';
+import { useSelectionFromAddress } from '#/parent/state/selectionInAddress';
 import { readableColumn } from '#/shared/widgets/readableColumn';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 const allowanceChoices: readonly Choice<number>[] = allowanceOptions.map((allowance) => ({
   value: allowance,
-  label: formatAllowance(allowance),
+  label: wholeMinutesText(allowance),
   key: String(allowance / minuteMs),
 }));
 
@@ -43,8 +46,10 @@ const allowanceChoices: readonly Choice<number>[] = allowanceOptions.map((allowa
  * The selected child's daily allowances and blocked hours. Edits stay on this page, across
  * dashboard reloads, until the parent saves them; leaving with unsaved edits asks first.
  */
-export function ScheduleScreen(_props: RouteScreenProps) {
+export function ScheduleScreen({ params }: RouteScreenProps) {
   const text = useTextPair();
+  const clock = useClockStyle();
+  useSelectionFromAddress(params);
   const actions = useParentActions();
   const settled = useSettledProvider(parentDashboardProvider);
   const { showMessage, showFailure, snackBar } = useSnackBar();
@@ -103,7 +108,7 @@ export function ScheduleScreen(_props: RouteScreenProps) {
           `Estas regras valem para ${shown.selectedChild.nickname}. O limite diário é o tempo total liberado. Os horários de bloqueio continuam valendo mesmo se ainda houver saldo.`,
         )}
       </Text>
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
         {text('Daily released time', 'Tempo liberado por dia')}
       </Text>
       <Text variant="bodyMedium">
@@ -127,7 +132,7 @@ export function ScheduleScreen(_props: RouteScreenProps) {
           />
         </View>
       ))}
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
         {text('Blocked hours', 'Horários bloqueados')}
       </Text>
       <Text variant="bodyMedium">
@@ -146,7 +151,7 @@ export function ScheduleScreen(_props: RouteScreenProps) {
           key={routine.id}
           testID={`schedule-routine-${routine.id}`}
           title={routine.label}
-          subtitle={routineSubtitle(routine, text)}
+          subtitle={routineSubtitle(routine, text, clock)}
         >
           <Tooltip title={text('Edit', 'Editar')}>
             <IconButton
@@ -191,7 +196,7 @@ export function ScheduleScreen(_props: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={text('Time and blocked hours', 'Tempo e horários')} />
+      <PageAppBar title={text('Time and blocked hours', 'Tempo e horários')} upTo="/home" />
       <DashboardBody settled={settled}>
         {(shown) => (current === undefined ? null : form(shown, current))}
       </DashboardBody>

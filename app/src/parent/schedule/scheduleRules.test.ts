@@ -3,7 +3,7 @@ import type { ChildPolicy, Routine } from '@halvio/domain';
 import { policyWith } from '@halvio/domain/testing';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { allowanceOptions, shownAllowance } from './allowanceOptions';
-import { formatAllowance } from './formatAllowance';
+import { wholeMinutesText } from '#/shared/usage/durationText';
 import { initialRoutineDraft, routineFromDraft, toggledWeekday } from './routineDraft';
 import { routineSubtitle } from './routineSubtitle';
 import { keepOrLoadDraft, withAllowance, withoutRoutine, withRoutine } from './scheduleDraft';
@@ -30,7 +30,7 @@ function dashboardOf(childId: string, childPolicy: ChildPolicy | undefined): Par
   return { selectedChild: child, policy: childPolicy } as unknown as ParentDashboard;
 }
 
-describe('formatAllowance', () => {
+describe('an allowance in the drop-downs', () => {
   it.each([
     [0, '0 min'],
     [30 * minute, '30 min'],
@@ -41,11 +41,11 @@ describe('formatAllowance', () => {
     [480 * minute, '8 h 0 min'],
     [125 * minute + 30_000, '2 h 5 min'],
   ])('writes %i ms as %j', (duration, expected) => {
-    expect(formatAllowance(duration)).toBe(expected);
+    expect(wholeMinutesText(duration)).toBe(expected);
   });
 
   it('labels the eleven options shortest first', () => {
-    expect(allowanceOptions.map(formatAllowance)).toEqual([
+    expect(allowanceOptions.map(wholeMinutesText)).toEqual([
       '0 min',
       '30 min',
       '1 h 0 min',
@@ -234,7 +234,14 @@ describe('the blocked-hours dialog', () => {
 describe('a routine row', () => {
   it('lists the days Monday first, then the period', () => {
     const row = routine('a', { weekdays: new Set([5, 1, 3]), startMinutes: 1320, endMinutes: 365 });
-    expect(routineSubtitle(row, english)).toBe('Monday, Wednesday, Friday · 22:00–06:05');
-    expect(routineSubtitle(row, portuguese)).toBe('Segunda, Quarta, Sexta · 22:00–06:05');
+    expect(routineSubtitle(row, english, { twelveHour: false })).toBe(
+      'Monday, Wednesday, Friday · 22:00–06:05',
+    );
+    expect(routineSubtitle(row, portuguese, { twelveHour: false })).toBe(
+      'Segunda, Quarta, Sexta · 22:00–06:05',
+    );
+    expect(routineSubtitle(row, english, { twelveHour: true })).toBe(
+      'Monday, Wednesday, Friday · 10:00 PM–6:05 AM',
+    );
   });
 });

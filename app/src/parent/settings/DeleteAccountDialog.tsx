@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 import { isPortuguese } from '#/core/l10n/AppLocalizations';
 import { useAppLocalizations, useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from '#/shared/feedback/useDialogHost';
 import { confirmsWith, erasureWord } from './typedConfirmation';
+import { AppDialog } from '#/shared/feedback/AppDialog';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 /** Says what erasing the account takes with it, and goes ahead only once the word is typed. */
 export function DeleteAccountDialog({ onClose }: { readonly onClose: CloseDialog<true> }) {
@@ -12,7 +14,7 @@ export function DeleteAccountDialog({ onClose }: { readonly onClose: CloseDialog
   const [typed, setTyped] = useState('');
   const confirmed = confirmsWith(typed, word);
   return (
-    <Dialog visible onDismiss={() => onClose()}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>{text('Delete account and data?', 'Excluir conta e dados?')}</Dialog.Title>
       <Dialog.Content style={{ gap: 12 }}>
         <Text variant="bodyMedium" testID="parent-delete-explained">
@@ -24,7 +26,7 @@ export function DeleteAccountDialog({ onClose }: { readonly onClose: CloseDialog
         <Text variant="bodyMedium">
           {text(`Type ${word} to confirm.`, `Digite ${word} para confirmar.`)}
         </Text>
-        <TextInput
+        <LabelledTextInput
           testID="parent-delete-word"
           label={word}
           value={typed}
@@ -46,6 +48,6 @@ export function DeleteAccountDialog({ onClose }: { readonly onClose: CloseDialog
           {text('Delete everything', 'Apagar tudo')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -26,6 +26,26 @@ describe('the settings page', () => {
     ).toBeOnTheScreen();
   });
 
+  it('shows the family’s time zone and moves the family to the one typed', async () => {
+    const fixture = await parentWithFamily();
+    await openSettings(fixture, '/settings');
+    expect(await screen.findByTestId('parent-timezone')).toHaveTextContent('America/Sao_Paulo');
+    fireEvent.press(screen.getByTestId('parent-timezone-change'));
+    fireEvent.changeText(await screen.findByTestId('parent-timezone-field'), 'Nowhere');
+    expect(screen.getByTestId('parent-timezone-save')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('parent-timezone-field'), 'Europe/Lisbon');
+    fireEvent.press(screen.getByTestId('parent-timezone-save'));
+    expect(await screen.findByText('Fuso horário salvo.')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getByTestId('parent-timezone')).toHaveTextContent('Europe/Lisbon'),
+    );
+    expect(await fixture.backend.familyForUser({ userId: fixture.user.id })).toMatchObject({
+      timezone: 'Europe/Lisbon',
+    });
+    const policy = await fixture.backend.policyForChild({ childId: fixture.child.id });
+    expect(policy?.version).toBe(2);
+  });
+
   it('signs out and starts over at the sign-in page', async () => {
     const fixture = await parentWithFamily();
     await openSettings(fixture, '/settings');
@@ -60,7 +80,7 @@ describe('the settings page', () => {
   }
 
   it.each([
-    ['pt-BR', 'apagar ', 'Digite APAGAR para confirmar.'],
+    ['pt-BR', 'excluir ', 'Digite EXCLUIR para confirmar.'],
     ['en-US', 'DELETE', 'Type DELETE to confirm.'],
   ])(
     "in %s erases the account and the family's data once the word is typed",
@@ -98,7 +118,7 @@ describe('the settings page', () => {
     await openSettings(fixture, '/settings', {
       backend: failingBackend(fixture.backend, failures),
     });
-    await typeErasureWord('APAGAR');
+    await typeErasureWord('EXCLUIR');
     fireEvent.press(screen.getByTestId('parent-delete-confirm'));
     expect(
       await screen.findByText('Sem conexão com o servidor. Confira a internet e tente de novo.'),

@@ -9,17 +9,24 @@ import { useAccountActions } from '#/session/useAccountActions';
 import { useSnackBar } from '#/shared/feedback/useSnackBar';
 import { PageAppBar } from '#/shared/widgets/PageAppBar';
 import { useDialogHost } from '#/shared/feedback/useDialogHost';
+import { useRunAction } from '#/shared/feedback/useRunAction';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { FamilyTimeZoneSection } from './FamilyTimeZoneSection';
 import { useStartOver } from '#/session/useStartOver';
 import { readableColumn } from '#/shared/widgets/readableColumn';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
-/** The app's language, signing out, and erasing the account once the parent has typed the word. */
+/**
+ * The app's language, the family's time zone, signing out, and erasing the account once the
+ * parent has typed the word.
+ */
 export function SettingsScreen(_props: RouteScreenProps) {
   const text = useTextPair();
   const store = useProviderStore();
   const language = useProvider(appLanguageProvider);
   const account = useAccountActions();
-  const { showFailure, snackBar } = useSnackBar();
+  const { showFailure, showMessage, snackBar } = useSnackBar();
+  const { run } = useRunAction(showFailure);
   const { signOut, eraseAccount } = useStartOver(showFailure);
   const { open, dialog } = useDialogHost();
 
@@ -30,9 +37,11 @@ export function SettingsScreen(_props: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={text('Settings', 'Configurações')} />
+      <PageAppBar title={text('Settings', 'Configurações')} upTo="/home" />
       <View style={styles.column}>
-        <Text variant="titleMedium">{text('Language', 'Idioma')}</Text>
+        <Text variant="titleMedium" {...sectionHeading}>
+          {text('Language', 'Idioma')}
+        </Text>
         <SegmentedButtons
           value={language}
           onValueChange={(value) => void chooseLanguage(store, value as SupportedLocale)}
@@ -41,6 +50,7 @@ export function SettingsScreen(_props: RouteScreenProps) {
             { value: 'pt', label: 'Português', testID: 'parent-language-pt' },
           ]}
         />
+        <FamilyTimeZoneSection openDialog={open} run={run} showMessage={showMessage} />
         <Text variant="bodyLarge">
           {text(
             "PIN stays hashed. You can sign out or delete this family's data.",

@@ -23,6 +23,8 @@ export type UsageRow = {
  * with the same policy engine as the device, so that the parent sees what the device computes.
  */
 export type ParentDashboard = {
+  /** the family's IANA zone: every day, weekday and time of day on the dashboard is counted in it */
+  readonly timeZone: string;
   /** every child of the family, in the backend's order */
   readonly children: readonly Child[];
   readonly selectedChild: Child;
@@ -42,8 +44,11 @@ export type ParentDashboard = {
   readonly familyRequests: readonly TimeRequest[];
   /** the selected device's commands, oldest first */
   readonly commands: readonly Command[];
-  /** whether the selected device was seen in the last two minutes */
-  readonly online: boolean;
+  /**
+   * what is left before the selected device pauses for time: the rest of the allowance, or, while
+   * an approved extra time or a timed release runs past it, the rest of that
+   */
+  readonly remaining: number;
   readonly status: ParentScreenStatus;
   /** the policy the status was computed from */
   readonly policy: ChildPolicy | undefined;

@@ -1,8 +1,17 @@
 import { describe, expect, it } from '@jest/globals';
 import type { BackendClient } from '@halvio/backend';
-import { AppFailure, dayKey, minuteMs, type AppFailureCode, type Device } from '@halvio/domain';
+import {
+  AppFailure,
+  dayKey,
+  dayMs,
+  minuteMs,
+  type AppFailureCode,
+  type Device,
+} from '@halvio/domain';
+import type { ChartDay } from '#/parent/week/weekUsage';
 import {
   addChild,
+  changedDashboard,
   failingBackend,
   linkDevice,
   parentWithFamily,
@@ -19,6 +28,8 @@ function load(fixture: ParentFixture, selection: Selection = {}, backend?: Backe
     backend: backend ?? fixture.backend,
     clock: fixture.clock,
     familyId: fixture.family.id,
+    timeZone: fixture.family.timezone,
+    parentUserId: fixture.user.id,
     selectedChildId: selection.childId,
     selectedDeviceId: selection.deviceId,
   });
@@ -38,6 +49,15 @@ async function twoDevices(fixture: ParentFixture, gapMs: number): Promise<[Devic
   return [older, newer];
 }
 
+/** Blocked hours on Wednesdays from 16:00 to 18:00. */
+const wednesdayHomework = {
+  id: 'homework',
+  label: 'Homework',
+  weekdays: new Set([3]),
+  startMinutes: 16 * 60,
+  endMinutes: 18 * 60,
+};
+
 describe('a child without devices', () => {
   it('has no device, no time, no commands, and the limit and status of its own policy', async () => {
     const fixture = await parentWithFamily();
@@ -55,15 +75,7 @@ describe('a child without devices', () => {
       ...fixture.owner,
       childId: fixture.child.id,
       weekdayLimits: weekdayLimits({ 3: 45 }),
-      routines: [
-        {
-          id: 'homework',
-          label: 'Homework',
-          weekdays: new Set([3]),
-          startMinutes: 16 * 60,
-          endMinutes: 18 * 60,
-        },
-      ],
+      routines: [wednesdayHomework],
     });
 
     const dashboard = await loaded(fixture);
@@ -74,13 +86,40 @@ describe('a child without devices', () => {
       usedToday: 0,
       dailyLimit: 45 * minuteMs,
       commands: [],
-      online: false,
       installedApps: [],
       usageRows: [],
       status: { paused: true, kind: 'pausedRoutine' },
     });
     expect(dashboard.children.map((child) => child.nickname)).toEqual(['Filho', 'Zeca']);
   });
+
+  // 20:00 UTC on a Wednesday: 17:00 in São Paulo, 15:00 in New York.
+  it.each([
+    ['America/Sao_Paulo', true],
+    ['America/New_York', false],
+  ])(
+    'counts blocked hours of 16:00 to 18:00 on the clock of a family in %s',
+    async (zone, paused) => {
+      const fixture = await parentWithFamily();
+      await fixture.backend.updateFamilyTimezone({ ...fixture.owner, timezone: zone });
+      await fixture.backend.updateChildSchedule({
+        ...fixture.owner,
+        childId: fixture.child.id,
+        weekdayLimits: weekdayLimits({}),
+        routines: [wednesdayHomework],
+      });
+      const dashboard = await loadParentDashboard({
+        backend: fixture.backend,
+        clock: fixture.clock,
+        familyId: fixture.family.id,
+        parentUserId: fixture.user.id,
+        timeZone: zone,
+        selectedChildId: undefined,
+        selectedDeviceId: undefined,
+      });
+      expect(dashboard).toMatchObject({ timeZone: zone, status: { paused } });
+    },
+  );
 
   it('has the default limit of two hours and is open when nothing is set', async () => {
     const fixture = await parentWithFamily();
@@ -162,19 +201,6 @@ describe('the selection', () => {
   });
 });
 
-describe('the connection', () => {
-  it.each([
-    [119_999, true],
-    [120_000, false],
-    [3 * minuteMs, false],
-  ])('of a device last seen %d ms ago is online: %s', async (ago, online) => {
-    const fixture = await parentWithFamily();
-    await linkDevice(fixture, fixture.child.id);
-    fixture.clock.advance(ago);
-    expect((await loaded(fixture)).online).toBe(online);
-  });
-});
-
 type Setup = (fixture: ParentFixture, device: Device) => Promise<void>;
 
 const command =
@@ -250,6 +276,33 @@ describe("the selected device's status", () => {
   });
 });
 
+describe("the selected device's remaining time", () => {
+  it.each<[string, number, Setup]>([
+    ['within the allowance', 15, all(wednesdayLimit(45), usedMinutes(30))],
+    ['past the allowance', 0, all(wednesdayLimit(45), usedMinutes(50))],
+    [
+      'past the allowance, with extra time running',
+      10,
+      all(
+        wednesdayLimit(45),
+        usedMinutes(50),
+        command('grantTime', { minutes: 15 }),
+        later(5 * minuteMs),
+      ),
+    ],
+    [
+      'within the allowance, with less extra time than allowance left',
+      40,
+      all(wednesdayLimit(45), usedMinutes(5), command('grantTime', { minutes: 15 })),
+    ],
+  ])('%s is %d min', async (_case, minutes, setup) => {
+    const fixture = await parentWithFamily();
+    const device = await linkDevice(fixture, fixture.child.id);
+    await setup(fixture, device);
+    expect((await loaded(fixture)).remaining).toBe(minutes * minuteMs);
+  });
+});
+
 describe("today's usage", () => {
   async function withUsage() {
     const fixture = await parentWithFamily();
@@ -303,78 +356,61 @@ describe("today's usage", () => {
     expect(dashboard.usedToday).toBe(0);
     expect(dashboard.usageRows).toEqual([]);
   });
+});
 
-  it('still loads with fallback names when the installed apps cannot be reached', async () => {
-    const { fixture } = await withUsage();
-    const offline = failingBackend(
-      fixture.backend,
-      new Map([['installedAppsForDevice', 'offline']]),
-    );
-    const dashboard = await load(fixture, {}, offline);
-    expect(dashboard?.installedApps).toEqual([]);
-    expect(dashboard?.usageRows.find((row) => row.appId === 'com.example.chess')?.name).toBe(
-      'Chess',
-    );
+describe('the week', () => {
+  it("charts the selected device's days, and its child's devices together", async () => {
+    const fixture = await parentWithFamily();
+    const [older, newer] = await twoDevices(fixture, minuteMs);
+    const today = dayKey(fixture.clock.now());
+    const yesterday = dayKey(new Date(fixture.clock.now().getTime() - dayMs));
+    for (const [device, day, minutes] of [
+      [older, yesterday, 30],
+      [newer, yesterday, 10],
+      [newer, today, 5],
+    ] as const) {
+      await fixture.backend.reportUsage({
+        deviceId: device.id,
+        dayKey: day,
+        totalMs: 0,
+        appMinutes: new Map([['com.example.game', minutes * minuteMs]]),
+      });
+    }
+    const dashboard = await loaded(fixture);
+    // The fixture's day is a Wednesday: yesterday and today are both in its week.
+    const used = (week: readonly ChartDay[]) =>
+      [yesterday, today].map(
+        (key) => (week.find((day) => day.dayKey === key)?.usedMs ?? Number.NaN) / minuteMs,
+      );
+    expect(dashboard.deviceWeek).toHaveLength(7);
+    expect(used(dashboard.deviceWeek)).toEqual([10, 5]);
+    expect(used(dashboard.childWeek)).toEqual([40, 5]);
   });
 });
 
-describe('a failing backend call', () => {
-  const withDevice = async () => {
+describe('a failing backend', () => {
+  it.each<AppFailureCode | Error>([
+    'offline',
+    'notAuthenticated',
+    new TypeError('The reply is not a JSON object'),
+  ])('fails the whole load with its failure: %s', async (failure) => {
     const fixture = await parentWithFamily();
     await linkDevice(fixture, fixture.child.id);
-    return fixture;
-  };
-
-  it.each([
-    'childrenOf',
-    'devicesOf',
-    'policyForDevice',
-    'usageFor',
-    'pendingRequests',
-    'commandsForFamily',
-    'grantsForDevice',
-  ])('fails the whole load when %s fails', async (action) => {
-    const fixture = await withDevice();
-    const backend = failingBackend(fixture.backend, new Map([[action, 'offline']]));
-    await expect(load(fixture, {}, backend)).rejects.toEqual(new AppFailure('offline'));
+    const backend = failingBackend(fixture.backend, new Map([['dashboardFor', failure]]));
+    await expect(load(fixture, {}, backend)).rejects.toEqual(
+      typeof failure === 'string' ? new AppFailure(failure) : failure,
+    );
   });
-
-  it('fails the load when the policy of a child without devices cannot be read', async () => {
-    const fixture = await parentWithFamily();
-    const backend = failingBackend(fixture.backend, new Map([['policyForChild', 'offline']]));
-    await expect(load(fixture, {}, backend)).rejects.toEqual(new AppFailure('offline'));
-  });
-
-  it.each<AppFailureCode | Error>([
-    'deviceNotFound',
-    new TypeError('The reply is not a JSON object'),
-  ])(
-    'fails the load when the installed apps fail with anything but offline: %s',
-    async (failure) => {
-      const fixture = await withDevice();
-      const backend = failingBackend(
-        fixture.backend,
-        new Map([['installedAppsForDevice', failure]]),
-      );
-      await expect(load(fixture, {}, backend)).rejects.toEqual(
-        typeof failure === 'string' ? new AppFailure(failure) : failure,
-      );
-    },
-  );
 });
 
 describe('a family without children', () => {
-  it('has no dashboard, whatever the other calls answer', async () => {
+  it('has no dashboard, whatever else the family holds', async () => {
     const fixture = await parentWithFamily();
-    const childless = new Proxy(
-      failingBackend(fixture.backend, new Map([['devicesOf', 'offline']])),
-      {
-        get(target, name, receiver) {
-          if (name === 'childrenOf') return async () => [];
-          return Reflect.get(target, name, receiver) as unknown;
-        },
-      },
-    );
+    await linkDevice(fixture, fixture.child.id);
+    const childless = changedDashboard(fixture.backend, (dashboard) => ({
+      ...dashboard,
+      children: [],
+    }));
     await expect(load(fixture, {}, childless)).resolves.toBeUndefined();
   });
 });
@@ -383,7 +419,7 @@ describe('the round trips of a load', () => {
   it.each([
     ['a child without devices', false],
     ['a child with a device', true],
-  ])('are two for %s', async (_case, withDevice) => {
+  ])('are one for %s', async (_case, withDevice) => {
     const fixture = await parentWithFamily();
     if (withDevice) await linkDevice(fixture, fixture.child.id);
     const trips = roundTripBackend(fixture.backend);
@@ -397,6 +433,6 @@ describe('the round trips of a load', () => {
       await trips.nextRound();
     }
     expect(await loading).toBeDefined();
-    expect(rounds).toBe(2);
+    expect(rounds).toBe(1);
   });
 });

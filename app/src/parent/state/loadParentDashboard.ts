@@ -1,11 +1,10 @@
-import type { BackendClient } from '@halvio/backend';
+import type { BackendClient, FamilyDashboard } from '@halvio/backend';
 import {
   activeGrantOf,
   appIdsWithAccess,
   dailyLimitOf,
   dayKey,
   defaultDailyLimitMs,
-  isAppFailure,
   screenStatusOf,
   summariseUsage,
   predatesReset,
@@ -13,15 +12,19 @@ import {
   type Child,
   type Clock,
   type Device,
-  type InstalledApp,
 } from '@halvio/domain';
-import { chartDays, chartDaysOf } from '#/parent/week/weekUsage';
+import { chartDaysOf } from '#/parent/week/weekUsage';
 import type { ParentDashboard } from './ParentDashboard';
 import { usageRowsOf } from './usageRowsOf';
+import { remainingTime } from '#/shared/usage/usageFigures';
 
 export type DashboardQuery = {
   readonly backend: BackendClient;
   readonly familyId: string;
+  /** the family's IANA zone, which its days and blocked hours are counted in */
+  readonly timeZone: string;
+  /** the signed-in parent, who must belong to the family */
+  readonly parentUserId: string;
   readonly selectedChildId: string | undefined;
   readonly selectedDeviceId: string | undefined;
   readonly clock: Clock;
@@ -56,130 +59,95 @@ function selectDevice(
   return newest;
 }
 
-/** The device's list, or none while the backend cannot be reached: the rest still loads. */
-async function installedAppsOrNone(
-  backend: BackendClient,
-  deviceId: string,
-): Promise<readonly InstalledApp[]> {
-  try {
-    return await backend.installedAppsForDevice({ deviceId });
-  } catch (error) {
-    if (isAppFailure(error) && error.code === 'offline') return [];
-    throw error;
-  }
-}
-
-/** Keeps a call whose answer is no longer wanted from surfacing as an unhandled rejection. */
-function abandon(promises: readonly Promise<unknown>[]): void {
-  for (const promise of promises) promise.catch(() => undefined);
-}
+type DashboardSelection = Pick<DashboardQuery, 'selectedChildId' | 'selectedDeviceId' | 'timeZone'>;
 
 /**
- * The family dashboard, or none when the family has no child. Calls that need only the family
- * go out together, and so do those that need the selected child and device, so that a load
- * costs two round trips to the backend.
+ * The dashboard of the selected child and device within the family's, evaluated at `now`; none
+ * when the family has no child.
  */
-export async function loadParentDashboard(
-  query: DashboardQuery,
-): Promise<ParentDashboard | undefined> {
-  const { backend, familyId, clock } = query;
-  const childrenCall = backend.childrenOf({ familyId });
-  const devicesCall = backend.devicesOf({ familyId });
-  const requestsCall = backend.pendingRequests({ familyId });
-  const commandsCall = backend.commandsForFamily({ familyId });
+function parentDashboardOf(
+  family: FamilyDashboard,
+  selection: DashboardSelection,
+  now: Date,
+): ParentDashboard | undefined {
+  const children = family.children.map((entry) => entry.child);
+  // Without a child there is nothing to show, whatever else the family holds.
+  if (children.length === 0) return undefined;
+  const selectedChild = selectChild(children, selection.selectedChildId);
+  const familyDevices = family.devices.map((entry) => entry.device);
+  const childEntries = family.devices.filter((entry) => entry.device.childId === selectedChild.id);
+  const devices = childEntries.map((entry) => entry.device);
+  const selectedDevice = selectDevice(devices, selection.selectedDeviceId);
+  const selected = childEntries.find((entry) => entry.device === selectedDevice);
 
-  let children: readonly Child[];
-  try {
-    children = await childrenCall;
-  } catch (error) {
-    abandon([devicesCall, requestsCall, commandsCall]);
-    throw error;
-  }
-  // Without a child there is nothing to show, whatever the other calls answer.
-  if (children.length === 0) {
-    abandon([devicesCall, requestsCall, commandsCall]);
-    return undefined;
-  }
-  const selectedChild = selectChild(children, query.selectedChildId);
-
-  let familyDevices: readonly Device[];
-  try {
-    familyDevices = await devicesCall;
-  } catch (error) {
-    abandon([requestsCall, commandsCall]);
-    throw error;
-  }
-  const devices = familyDevices.filter((device) => device.childId === selectedChild.id);
-  const selectedDevice = selectDevice(devices, query.selectedDeviceId);
-
-  const now = clock.now();
-  const deviceId = selectedDevice?.id;
-  const policyCall =
-    deviceId === undefined
-      ? backend.policyForChild({ childId: selectedChild.id })
-      : backend.policyForDevice({ deviceId });
-  const usageCall =
-    deviceId === undefined
-      ? Promise.resolve(undefined)
-      : backend.usageFor({ deviceId, dayKey: dayKey(now) });
-  const installedCall =
-    deviceId === undefined ? Promise.resolve([]) : installedAppsOrNone(backend, deviceId);
-  const grantsCall =
-    deviceId === undefined ? Promise.resolve([]) : backend.grantsForDevice({ deviceId });
-  // The week's chart of the child reads every device of the child, the selected one's among them.
-  const historyCall = Promise.all(
-    devices.map((device) => backend.usageHistory({ deviceId: device.id, days: chartDays })),
-  );
-  const secondRound = [policyCall, usageCall, installedCall, grantsCall, historyCall] as const;
-
-  let answers;
-  try {
-    answers = await Promise.all([requestsCall, commandsCall, ...secondRound]);
-  } catch (error) {
-    abandon([requestsCall, commandsCall, ...secondRound]);
-    throw error;
-  }
-  const [pending, familyCommands, policy, report, installedApps, grants, histories] = answers;
+  const policy =
+    selected === undefined
+      ? family.children.find((entry) => entry.child === selectedChild)?.policy
+      : selected.policy;
+  const { timeZone } = selection;
+  const today = dayKey(now, timeZone);
+  const report = selected?.usage.find((day) => day.dayKey === today);
+  const installedApps = selected?.installedApps ?? [];
 
   // Time in always-allowed apps is never held against the allowance.
   const alwaysAllowed = policy === undefined ? [] : appIdsWithAccess(policy.apps, 'alwaysAllowed');
   // A report counted from before today's reset still holds the time the parent cleared.
   const resetAt = policy?.usageResetAt;
-  const counted = report === undefined || predatesReset(report, resetAt) ? undefined : report;
+  const counted =
+    report === undefined || predatesReset(report, resetAt, timeZone) ? undefined : report;
   const summary =
     counted === undefined
       ? undefined
       : summariseUsage(counted.appMinutes, counted.dayKey, counted.deviceId, alwaysAllowed);
-  const usedToday = counted === undefined ? 0 : usedTimeOfReport(counted, alwaysAllowed, resetAt);
+  const usedToday =
+    counted === undefined ? 0 : usedTimeOfReport(counted, alwaysAllowed, resetAt, timeZone);
+  const dailyLimit =
+    policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, now, timeZone);
+  const activeGrant = activeGrantOf(selected?.grants ?? [], now);
+  const grantLeft = activeGrant === undefined ? 0 : activeGrant.endsAt.getTime() - now.getTime();
 
   return {
+    timeZone,
     children,
     selectedChild,
     devices,
     familyDevices,
     selectedDevice,
     usedToday,
-    dailyLimit: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, now),
-    requests: pending.filter((request) => request.childId === selectedChild.id),
-    familyRequests: pending,
+    dailyLimit,
+    remaining: Math.max(remainingTime(usedToday, dailyLimit), grantLeft),
+    requests: family.pendingRequests.filter((request) => request.childId === selectedChild.id),
+    familyRequests: family.pendingRequests,
     commands:
-      deviceId === undefined
+      selectedDevice === undefined
         ? []
-        : familyCommands.filter((command) => command.deviceId === deviceId),
-    online: selectedDevice !== undefined && isOnline(selectedDevice, now),
-    status: screenStatusOf(policy, now, usedToday, activeGrantOf(grants, now)),
+        : family.commands.filter((command) => command.deviceId === selectedDevice.id),
+    status: screenStatusOf(policy, now, usedToday, activeGrant, timeZone),
     policy,
     installedApps,
     usageRows: usageRowsOf(summary, installedApps),
     deviceWeek:
-      deviceId === undefined
+      selected === undefined
         ? []
-        : chartDaysOf(
-            histories[devices.findIndex((device) => device.id === deviceId)] ?? [],
-            policy,
-            alwaysAllowed,
-            now,
-          ),
-    childWeek: chartDaysOf(histories.flat(), policy, alwaysAllowed, now),
+        : chartDaysOf(selected.usage, policy, alwaysAllowed, now, timeZone),
+    childWeek: chartDaysOf(
+      childEntries.flatMap((entry) => entry.usage),
+      policy,
+      alwaysAllowed,
+      now,
+      timeZone,
+    ),
   };
+}
+
+/**
+ * The family dashboard, or none when the family has no child: the whole family in one read, so
+ * that a load costs one round trip to the backend whatever the family holds.
+ */
+export async function loadParentDashboard(
+  query: DashboardQuery,
+): Promise<ParentDashboard | undefined> {
+  const { backend, familyId, parentUserId, clock } = query;
+  const family = await backend.dashboardFor({ familyId, parentUserId });
+  return parentDashboardOf(family, query, clock.now());
 }

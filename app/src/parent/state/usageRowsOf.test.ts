@@ -38,7 +38,7 @@ describe('usageRowsOf', () => {
         ['com.example.idle', 0],
         ['com.halvio.halvio', 500_000],
         ['com.example.cards', 60_000],
-        ['com.sec.android.app.launcher', 400_000],
+        ['com.android.dialer', 400_000],
       ]),
       [{ id: 'com.example.chess', displayName: 'Chess Club' }],
     );

@@ -1,11 +1,12 @@
 // A parent with a family on the in-memory backend, and the child devices of that family, built
 // through the same backend actions the app and the agent use.
-import { InMemoryBackend, type BackendClient } from '@halvio/backend';
+import { InMemoryBackend, type BackendClient, type FamilyDashboard } from '@halvio/backend';
 import { interceptedBackend } from '#/testing/interceptedBackend';
 import {
   AppFailure,
   ManualClock,
   minuteMs,
+  protectionOn,
   randomUuid,
   type AppFailureCode,
   type Child,
@@ -80,6 +81,18 @@ export async function linkDevice(
   });
 }
 
+/** The device's first sync: a heartbeat at the clock's time, released and healthy. */
+export async function syncDevice(fixture: ParentFixture, device: Device): Promise<void> {
+  await fixture.backend.heartbeat({
+    batteryLevel: 1,
+    controlState: 'unlocked',
+    deviceId: device.id,
+    isCharging: false,
+    protection: protectionOn,
+    usedToday: 0,
+  });
+}
+
 /**
  * A client that forwards to `backend`, but answers the actions named in `failures` with their
  * failure; `failures` can be changed while the client is in use.
@@ -92,6 +105,23 @@ export function failingBackend(
     const failure = failures.get(name);
     if (failure === undefined) return send();
     return Promise.reject(typeof failure === 'string' ? new AppFailure(failure) : failure);
+  });
+}
+
+/**
+ * A client that forwards to `backend`, but whose dashboard read answers what `backend` answers as
+ * `change` makes it, as a server holding other records would.
+ */
+export function changedDashboard(
+  backend: BackendClient,
+  change: (dashboard: FamilyDashboard) => FamilyDashboard,
+): BackendClient {
+  return new Proxy(backend, {
+    get(target, name, receiver) {
+      if (name !== 'dashboardFor') return Reflect.get(target, name, receiver) as unknown;
+      return async (args: Parameters<BackendClient['dashboardFor']>[0]) =>
+        change(await backend.dashboardFor(args));
+    },
   });
 }
 

@@ -1,13 +1,14 @@
-import { localWeekday, startOfDayKey } from '@halvio/domain';
+import { localWeekday, minuteMs, startOfDayKey } from '@halvio/domain';
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Polyline, Rect, Text as SvgText } from 'react-native-svg';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { durationText } from '#/shared/usage/durationText';
 import { weekdayName } from '#/parent/schedule/weekdayName';
 import type { TextPair } from '#/core/l10n/TextPair';
 import type { ChartDay } from './weekUsage';
+import { sectionHeading } from '#/shared/widgets/sectionHeading';
 
 export type WeekChartProps = {
   readonly title: string;
@@ -15,15 +16,18 @@ export type WeekChartProps = {
   readonly testID: string;
 };
 
-const height = 160;
+const height = 176;
 const labelsHeight = 20;
+// Room above the tallest bar for its figure.
+const figuresHeight = 16;
 const plotHeight = height - labelsHeight;
 
 /**
- * One bar per day of the week against a mark at that day's allowance; a bar past its mark is drawn
- * in the error colour. Plain SVG shapes: they draw the same on a phone and in a browser, with no
- * script evaluation, canvas or downloaded code, so the page's security policy has nothing to
- * refuse and nothing needs the network.
+ * One bar per day of the week, Monday first, each with its time written over it, against a line
+ * at each day's allowance; a bar past its allowance is drawn in the error colour. Plain SVG shapes:
+ * they draw the same on a phone and in a browser, with no script evaluation, canvas or downloaded
+ * code, so the page's security policy has nothing to refuse and nothing needs the network. Screen
+ * readers hear the whole week as one sentence.
  */
 export function WeekChart({ title, days, testID }: WeekChartProps) {
   const text = useTextPair();
@@ -32,18 +36,28 @@ export function WeekChart({ title, days, testID }: WeekChartProps) {
   const top = Math.max(1, ...days.map((day) => Math.max(day.usedMs, day.allowanceMs)));
   const slot = days.length === 0 ? 0 : width / days.length;
   const barWidth = Math.max(4, slot * 0.5);
-  const y = (ms: number) => plotHeight - (ms / top) * (plotHeight - 8);
+  const y = (ms: number) => plotHeight - (ms / top) * (plotHeight - figuresHeight);
   const summary = days
     .map((day) => `${dayName(day.dayKey, text)} ${durationText(day.usedMs, text)}`)
     .join(', ');
+  const allowanceLine = days
+    .flatMap((day, index) => [
+      `${index * slot},${y(day.allowanceMs)}`,
+      `${(index + 1) * slot},${y(day.allowanceMs)}`,
+    ])
+    .join(' ');
+  const font = { fontFamily: theme.fonts.labelSmall.fontFamily, fontSize: 11 };
 
   return (
     <View testID={testID} style={styles.card}>
-      <Text variant="titleMedium">{title}</Text>
+      <Text variant="titleMedium" {...sectionHeading}>
+        {title}
+      </Text>
       <View
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
         accessible
-        accessibilityLabel={summary}
+        role="img"
+        accessibilityLabel={`${title}: ${summary}`}
         style={styles.plot}
       >
         {width === 0 ? null : (
@@ -64,26 +78,34 @@ export function WeekChart({ title, days, testID }: WeekChartProps) {
                 />
               );
             })}
-            {days.map((day, index) => (
-              <Line
-                key={`allowance-${day.dayKey}`}
-                x1={index * slot + slot * 0.15}
-                x2={index * slot + slot * 0.85}
-                y1={y(day.allowanceMs)}
-                y2={y(day.allowanceMs)}
-                stroke={theme.colors.onSurfaceVariant}
-                strokeWidth={2}
-                strokeDasharray="4 3"
-              />
-            ))}
+            <Polyline
+              points={allowanceLine}
+              fill="none"
+              stroke={theme.colors.onSurfaceVariant}
+              strokeWidth={2}
+            />
+            {days.map((day, index) =>
+              day.usedMs < minuteMs ? null : (
+                <SvgText
+                  key={`figure-${day.dayKey}`}
+                  x={index * slot + slot / 2}
+                  y={Math.min(y(day.usedMs), y(day.allowanceMs)) - 4}
+                  textAnchor="middle"
+                  fill={theme.colors.onSurface}
+                  {...font}
+                >
+                  {barFigure(day.usedMs)}
+                </SvgText>
+              ),
+            )}
             {days.map((day, index) => (
               <SvgText
                 key={`label-${day.dayKey}`}
                 x={index * slot + slot / 2}
                 y={height - 4}
-                fontSize={12}
                 textAnchor="middle"
                 fill={theme.colors.onSurface}
+                {...font}
               >
                 {dayName(day.dayKey, text)}
               </SvgText>
@@ -93,12 +115,19 @@ export function WeekChart({ title, days, testID }: WeekChartProps) {
       </View>
       <Text variant="bodySmall">
         {text(
-          "Bars: time used each day. Dashes: that day's allowance.",
-          'Barras: tempo usado em cada dia. Tracejado: o limite daquele dia.',
+          "Bars: time used each day. Line: that day's allowance.",
+          'Barras: tempo usado em cada dia. Linha: o limite daquele dia.',
         )}
       </Text>
     </View>
   );
+}
+
+/** A bar's time in the few characters its width holds: "45min", "1h05". */
+function barFigure(usedMs: number): string {
+  const minutes = Math.trunc(usedMs / minuteMs);
+  if (minutes < 60) return `${minutes}min`;
+  return `${Math.trunc(minutes / 60)}h${String(minutes % 60).padStart(2, '0')}`;
 }
 
 /** The weekday's first three letters, which read as its short name in both languages. */

@@ -19,15 +19,33 @@ const policy = policyWith({
 });
 
 describe('the week of the chart', () => {
-  it('is the last seven local days, today last', () => {
-    expect(chartDayKeys(now)).toEqual([
-      '20250227',
-      '20250228',
-      '20250301',
-      '20250302',
+  it.each([
+    ['a Wednesday', now],
+    ['its Monday, just after midnight', new Date('2025-03-03T03:00:00.000Z')],
+    ['its Sunday, just before midnight', new Date('2025-03-10T02:59:00.000Z')],
+  ])('is the local week from Monday to Sunday on %s', (_day, instant) => {
+    expect(chartDayKeys(instant, undefined)).toEqual([
       '20250303',
       '20250304',
       '20250305',
+      '20250306',
+      '20250307',
+      '20250308',
+      '20250309',
+    ]);
+  });
+
+  it('counts calendar days of the family’s zone, also across a 23-hour day', () => {
+    // 23:30 on Sunday 9 March 2025 in New York, the 23-hour day its clocks went forward; in
+    // São Paulo it is already Monday, the first day of another week.
+    expect(chartDayKeys(new Date('2025-03-10T03:30:00.000Z'), 'America/New_York')).toEqual([
+      '20250303',
+      '20250304',
+      '20250305',
+      '20250306',
+      '20250307',
+      '20250308',
+      '20250309',
     ]);
   });
 
@@ -45,15 +63,16 @@ describe('the week of the chart', () => {
       policy,
       ['com.school'],
       now,
+      undefined,
     );
     expect(days.map((day) => [day.dayKey, day.usedMs, day.allowanceMs])).toEqual([
-      ['20250227', 0, 2 * 60 * minute],
-      ['20250228', 0, 2 * 60 * minute],
-      ['20250301', 0, 2 * 60 * minute],
-      ['20250302', 0, 2 * 60 * minute],
       ['20250303', 35 * minute, 60 * minute],
       ['20250304', 0, 2 * 60 * minute],
       ['20250305', 5 * minute, 30 * minute],
+      ['20250306', 0, 2 * 60 * minute],
+      ['20250307', 0, 2 * 60 * minute],
+      ['20250308', 0, 2 * 60 * minute],
+      ['20250309', 0, 2 * 60 * minute],
     ]);
   });
 });

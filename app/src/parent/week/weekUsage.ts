@@ -1,17 +1,18 @@
+import { dashboardUsageDays } from '@halvio/backend';
 import {
-  dayMs,
   dailyLimitOf,
   dayKey,
   defaultDailyLimitMs,
-  localDayStart,
+  localWeekday,
+  shiftDayKey,
   startOfDayKey,
   usedTimeOfReport,
   type ChildPolicy,
   type UsageReport,
 } from '@halvio/domain';
 
-/** The days one chart shows, today last. */
-export const chartDays = 7;
+/** The days one chart shows, a week: the days of use the family's dashboard carries reach back as far. */
+const chartDays = dashboardUsageDays;
 
 /** One day of the chart: the time counted that day against that day's allowance. */
 export type ChartDay = {
@@ -20,12 +21,15 @@ export type ChartDay = {
   readonly allowanceMs: number;
 };
 
-/** The day keys of the last `chartDays` local days, oldest first, today last. */
-export function chartDayKeys(now: Date): readonly string[] {
-  const todayStart = localDayStart(now).getTime();
-  return Array.from({ length: chartDays }, (_, index) =>
-    dayKey(new Date(todayStart - (chartDays - 1 - index) * dayMs)),
-  );
+/**
+ * The day keys of the local week of `now` in the family's zone, Monday first as the schedule lists
+ * its days; the days still to come have nothing counted yet.
+ */
+export function chartDayKeys(now: Date, timeZone: string | undefined): readonly string[] {
+  const today = dayKey(now, timeZone);
+  // Calendar days, so a day the clocks made 23 or 25 hours long is still one bar.
+  const monday = shiftDayKey(today, 1 - localWeekday(now, timeZone)) ?? today;
+  return Array.from({ length: chartDays }, (_, index) => shiftDayKey(monday, index) ?? monday);
 }
 
 /**
@@ -37,19 +41,22 @@ export function chartDaysOf(
   policy: ChildPolicy | undefined,
   excludedIds: readonly string[],
   now: Date,
+  timeZone: string | undefined,
 ): readonly ChartDay[] {
-  return chartDayKeys(now).map((key) => {
-    const start = startOfDayKey(key) ?? now;
+  return chartDayKeys(now, timeZone).map((key) => {
+    const start = startOfDayKey(key, timeZone) ?? now;
     const usedMs = reports
       .filter((report) => report.dayKey === key)
       .reduce(
-        (sum, report) => sum + usedTimeOfReport(report, excludedIds, policy?.usageResetAt),
+        (sum, report) =>
+          sum + usedTimeOfReport(report, excludedIds, policy?.usageResetAt, timeZone),
         0,
       );
     return {
       dayKey: key,
       usedMs,
-      allowanceMs: policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, start),
+      allowanceMs:
+        policy === undefined ? defaultDailyLimitMs : dailyLimitOf(policy, start, timeZone),
     };
   });
 }

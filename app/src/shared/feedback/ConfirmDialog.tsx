@@ -1,6 +1,7 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import type { CloseDialog } from './useDialogHost';
+import { AppDialog } from '#/shared/feedback/AppDialog';
 
 export type ConfirmDialogProps = {
   readonly title: string;
@@ -21,7 +22,7 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const text = useTextPair();
   return (
-    <Dialog visible onDismiss={() => onClose()}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{body}</Text>
@@ -32,6 +33,6 @@ export function ConfirmDialog({
           {confirmLabel}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }

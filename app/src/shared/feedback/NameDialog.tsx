@@ -1,7 +1,10 @@
 import { useState } from 'react';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import { nameProblem } from './nameProblem';
 import type { CloseDialog } from './useDialogHost';
+import { AppDialog } from '#/shared/feedback/AppDialog';
+import { LabelledTextInput } from '#/shared/widgets/LabelledTextInput';
 
 export type NameDialogProps = {
   readonly title: string;
@@ -10,7 +13,9 @@ export type NameDialogProps = {
   readonly confirmLabel: string;
   readonly confirmKey: string;
   readonly initialName?: string;
-  /** Closes with the field's text as typed, or nothing when cancelled. */
+  /** said under the field when it is confirmed empty; a name with a problem does not close it */
+  readonly emptyError: string;
+  /** Closes with the field's text as typed, never empty, or nothing when cancelled. */
   readonly onClose: CloseDialog<string>;
 };
 
@@ -22,31 +27,45 @@ export function NameDialog({
   confirmLabel,
   confirmKey,
   initialName = '',
+  emptyError,
   onClose,
 }: NameDialogProps) {
   const text = useTextPair();
   const [name, setName] = useState(initialName);
+  const [problem, setProblem] = useState<string>();
+  const confirm = () => {
+    const found = nameProblem(name, emptyError, text);
+    if (found === undefined) onClose(name);
+    else setProblem(found);
+  };
   return (
-    <Dialog visible onDismiss={() => onClose()}>
+    <AppDialog onDismiss={() => onClose()}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <LabelledTextInput
           testID={fieldKey}
           label={label}
           value={name}
-          onChangeText={setName}
+          onChangeText={(typed) => {
+            setName(typed);
+            setProblem(undefined);
+          }}
+          error={problem !== undefined}
           autoCapitalize="words"
           autoFocus
           returnKeyType="done"
-          onSubmitEditing={() => onClose(name)}
+          onSubmitEditing={confirm}
         />
+        <HelperText type="error" visible={problem !== undefined} testID={`${fieldKey}-error`}>
+          {problem ?? ''}
+        </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => onClose()}>{text('Cancel', 'Cancelar')}</Button>
-        <Button mode="contained" testID={confirmKey} onPress={() => onClose(name)}>
+        <Button mode="contained" testID={confirmKey} onPress={confirm}>
           {confirmLabel}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -2,11 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
-import { durationText } from './durationText';
+import { durationText, wholeMinutesText } from './durationText';
 import type { TextPair } from '#/core/l10n/TextPair';
-import { fractionUsed, remainingTime, wholeMinutes } from './usageFigures';
+import { fractionUsed, remainingTime } from './usageFigures';
 
-/** The dashboard counts in whole minutes; the child's own screen writes durations out. */
+/**
+ * The dashboard counts in whole minutes (in hours and minutes, as the allowance is set); the
+ * child's own screen writes durations out, under a minute included.
+ */
 export const usageCardVariants = ['wholeMinutes', 'formatted'] as const;
 export type UsageCardVariant = (typeof usageCardVariants)[number];
 
@@ -34,7 +37,7 @@ export function usageCardTexts(
 ) {
   const write =
     variant === 'wholeMinutes'
-      ? (durationMs: number) => `${wholeMinutes(durationMs)} min`
+      ? wholeMinutesText
       : (durationMs: number) => durationText(durationMs, text);
   const used = write(usedMs);
   const remaining = write(remainingMs);

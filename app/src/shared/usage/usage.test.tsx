@@ -3,7 +3,7 @@ import { renderScreen, screen } from '#/testing/renderWithProviders';
 import { durationText } from './durationText';
 import type { TextPair } from '#/core/l10n/TextPair';
 import { UsageCard, usageCardTexts, type UsageCardVariant } from './UsageCard';
-import { fractionUsed, remainingTime, wholeMinutes } from './usageFigures';
+import { fractionUsed, remainingTime } from './usageFigures';
 
 const english: TextPair = (en) => en;
 const portuguese: TextPair = (_, pt) => pt;
@@ -42,14 +42,6 @@ describe('usage figures', () => {
     expect(remainingTime(used, limit)).toBe(remaining);
     expect(fractionUsed(used, limit)).toBeCloseTo(fraction);
   });
-
-  it.each([
-    [59 * second, 0],
-    [61 * minute, 61],
-    [-(90 * second), -1],
-  ])('counts %d ms as %d whole minutes', (duration, minutes) => {
-    expect(wholeMinutes(duration)).toBe(minutes);
-  });
 });
 
 describe('usageCardTexts', () => {
@@ -59,8 +51,8 @@ describe('usageCardTexts', () => {
       59 * second,
       2 * hour,
       '0 min',
-      'Restante: 119 min',
-      'Usado hoje 0 min. Restante 119 min.',
+      'Restante: 1 h 59 min',
+      'Usado hoje 0 min. Restante 1 h 59 min.',
     ],
     [
       'formatted',
@@ -74,9 +66,9 @@ describe('usageCardTexts', () => {
       'wholeMinutes',
       150 * minute,
       2 * hour,
-      '150 min',
+      '2 h 30 min',
       'Restante: 0 min',
-      'Usado hoje 150 min. Restante 0 min.',
+      'Usado hoje 2 h 30 min. Restante 0 min.',
     ],
     [
       'formatted',

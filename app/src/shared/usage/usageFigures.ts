@@ -1,4 +1,3 @@
-import { minuteMs } from '@halvio/domain';
 /** What is left of the day's allowance; never below zero, also when the allowance is overrun. */
 export function remainingTime(usedMs: number, limitMs: number): number {
   return Math.max(0, limitMs - usedMs);
@@ -9,9 +8,4 @@ export function fractionUsed(usedMs: number, limitMs: number): number {
   const limitSeconds = Math.trunc(limitMs / 1000);
   if (limitSeconds < 1) return 0;
   return Math.min(1, Math.max(0, Math.trunc(usedMs / 1000) / limitSeconds));
-}
-
-/** The whole minutes of a duration, truncated towards zero. */
-export function wholeMinutes(durationMs: number): number {
-  return Math.trunc(durationMs / minuteMs);
 }

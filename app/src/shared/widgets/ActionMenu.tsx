@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { IconButton, Menu } from 'react-native-paper';
+import { HeldMenu } from './HeldMenu';
 
 export type ActionMenuItem = {
   readonly key: string;
@@ -32,7 +33,7 @@ export function ActionMenu({ buttonKey, label, disabled, items }: ActionMenuProp
   // The menu exists only while open: a closed menu still runs its hiding animation.
   if (!open) return button;
   return (
-    <Menu visible onDismiss={() => setOpen(false)} anchor={button}>
+    <HeldMenu onDismiss={() => setOpen(false)} anchor={button} anchorKey={buttonKey}>
       {items.map((item) => (
         <Menu.Item
           key={item.key}
@@ -45,6 +46,6 @@ export function ActionMenu({ buttonKey, label, disabled, items }: ActionMenuProp
           }}
         />
       ))}
-    </Menu>
+    </HeldMenu>
   );
 }

@@ -8,7 +8,8 @@ import { photoUri } from './photoUri';
 export type ChildAvatarProps = {
   readonly child: Child;
   readonly radius: number;
-  readonly accessibilityLabel: string;
+  /** Without it the avatar is a picture beside the child's name, and screen readers pass over it. */
+  readonly accessibilityLabel?: string;
   /** With it, the avatar is one tap target marked with a camera badge. */
   readonly onPress?: () => void;
   readonly disabled?: boolean;
@@ -45,7 +46,12 @@ export function ChildAvatar({
 
   if (onPress === undefined) {
     return (
-      <View accessible accessibilityLabel={accessibilityLabel} style={circle}>
+      <View
+        {...(accessibilityLabel === undefined
+          ? { 'aria-hidden': true }
+          : { role: 'img' as const, accessibilityLabel })}
+        style={circle}
+      >
         {face}
       </View>
     );
@@ -56,7 +62,7 @@ export function ChildAvatar({
       testID={`child-photo-${child.id}`}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: disabled === true }}
+      aria-disabled={disabled === true}
       disabled={disabled}
       onPress={onPress}
       style={circle}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu, Text } from 'react-native-paper';
+import { HeldMenu } from './HeldMenu';
 
 /** One entry of a drop-down: the value it stands for, its text, and the key part of its element. */
 export type Choice<T> = { readonly value: T; readonly label: string; readonly key: string };
@@ -15,6 +16,7 @@ export type ChoiceMenuProps<T> = {
   readonly disabled?: boolean;
   /** a caption above the button */
   readonly label?: string;
+  /** the narrowest the button is, so a column of them lines up */
   readonly width?: number;
 };
 
@@ -30,7 +32,8 @@ export function ChoiceMenu<T>({
 }: ChoiceMenuProps<T>) {
   const [open, setOpen] = useState(false);
   const shown = choices.find((choice) => choice.value === value);
-  const sized = width === undefined ? undefined : { width };
+  // At least that wide, and wider for a longer entry, whose text would otherwise end in an ellipsis.
+  const sized = width === undefined ? undefined : { minWidth: width };
   const anchor = (
     <Button
       testID={testID}
@@ -53,7 +56,12 @@ export function ChoiceMenu<T>({
         </Text>
       )}
       {open && !disabled ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
+        <HeldMenu
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          anchor={anchor}
+          anchorKey={testID}
+        >
           {choices.map((choice) => (
             <Menu.Item
               key={choice.key}
@@ -65,7 +73,7 @@ export function ChoiceMenu<T>({
               }}
             />
           ))}
-        </Menu>
+        </HeldMenu>
       ) : (
         // The menu exists only while open: a closed one would still run its hiding animation.
         anchor

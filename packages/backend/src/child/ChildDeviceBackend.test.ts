@@ -6,6 +6,7 @@ import {
   type ChildReplica,
   type Device,
   type Grant,
+  protectionOn,
 } from '@halvio/domain';
 import { childReplicaWith } from '@halvio/domain/testing';
 import { describe, expect, it } from 'vitest';
@@ -278,7 +279,7 @@ describe('the device reports', () => {
     controlState: 'locked',
     deviceId: 'device-1',
     isCharging: true,
-    permissionsHealthy: true,
+    protection: protectionOn,
     usedToday: 60_000,
   } as const;
   const reports = {
@@ -331,12 +332,16 @@ describe('every other operation', () => {
     ['updateChildPhoto', { photo: undefined }],
     ['deleteChild', { childId: 'child-1' }],
     ['childrenOf', { familyId: 'family-1' }],
+    ['updateFamilyTimezone', { timezone: 'Europe/Lisbon' }],
     ['createPairingCode', { deviceName: 'Tablet' }],
     ['devicesOf', { familyId: 'family-1' }],
     ['updateDevice', { displayName: 'Tablet' }],
     ['deleteDevice', { deviceId: 'device-1' }],
+    ['offlineParentCode', { deviceId: 'device-1' }],
+    ['reportOfflineCodeUses', { deviceId: 'device-1', uses: [] }],
     ['updateChildSchedule', { childId: 'child-1' }],
     ['updateDeviceApps', { apps: [] }],
+    ['confirmInstalledApps', { deviceId: 'device-1', digest: 'a'.repeat(64) }],
     ['installedAppsForDevice', { deviceId: 'device-1' }],
     ['newAppsForDevice', { deviceId: 'device-1' }],
     ['issueCommand', { type: 'lockNow' }],
@@ -349,6 +354,7 @@ describe('every other operation', () => {
     ['requestsForDevice', { deviceId: 'device-1' }],
     ['usageFor', { dayKey: '20250310' }],
     ['resetTodayUsage', { familyId: 'family-1' }],
+    ['dashboardFor', { familyId: 'family-1', parentUserId: 'user-1' }],
     ['adminOverview', undefined],
     ['adminFamilyOf', { userId: 'user-1' }],
   ] as const;

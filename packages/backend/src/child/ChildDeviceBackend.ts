@@ -167,4 +167,11 @@ export class ChildDeviceBackend extends ForwardingBackend implements BackendClie
   feedToken() {
     return this.inner.feedToken();
   }
+  sessionEndedByAdmin() {
+    return this.inner.sessionEndedByAdmin();
+  }
+  async forgetDevice() {
+    await this.inner.forgetDevice();
+    await this.replicaStore.clear();
+  }
 }

@@ -5,9 +5,11 @@ import { accountsContract } from './accountsContract';
 import { adminContract } from './adminContract';
 import { operatorContract } from './operatorContract';
 import { commandsContract } from './commandsContract';
+import { dashboardContract } from './dashboardContract';
 import { devicesContract } from './devicesContract';
 import { familiesContract } from './familiesContract';
 import { familyBoundariesContract } from './familyBoundariesContract';
+import { familyZoneContract } from './familyZoneContract';
 import { contractStart } from './testing/contractFixture';
 import { pairingContract } from './pairingContract';
 import { policiesContract } from './policiesContract';
@@ -31,6 +33,11 @@ export type BackendHarness = {
    * server's command line, or a mark in the store). Without it, the cases that need one are skipped.
    */
   makeAdmin?: (email: string, password: string) => Promise<void>;
+  /**
+   * Set where each client is an actor of its own, proven by its token (the server): only there can
+   * a backend keep a device's own secrets from its parents. The cases about that are skipped elsewhere.
+   */
+  separateActors?: true;
   close(): Promise<void>;
 };
 
@@ -42,12 +49,14 @@ export type HarnessOf = () => BackendHarness;
 const areas: readonly ((harness: HarnessOf) => void)[] = [
   accountsContract,
   familiesContract,
+  familyZoneContract,
   pairingContract,
   devicesContract,
   policiesContract,
   commandsContract,
   requestsContract,
   usageContract,
+  dashboardContract,
   familyBoundariesContract,
   adminContract,
   operatorContract,

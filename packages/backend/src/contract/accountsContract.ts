@@ -209,9 +209,10 @@ export function accountsContract(harness: HarnessOf): void {
       await expectNothingReadable(family.client.devicesOf({ familyId }), signedOut);
       await expectNothingReadable(family.client.commandsForFamily({ familyId }), signedOut);
       await expectNothingReadable(family.client.pendingRequests({ familyId }), signedOut);
+      // The server tells the phone it was removed; the in-memory backend only no longer knows it.
       await expectRefusalAmong(paired.client.policyForDevice({ deviceId: paired.device.id }), [
         'deviceNotFound',
-        'notAuthenticated',
+        'deviceRemoved',
       ]);
       const stranger = await h.newClient();
       await expectRefusal(

@@ -1,4 +1,4 @@
-import { randomUuid, type CommandType, type ControlState } from '@halvio/domain';
+import { randomUuid, type CommandType, type ControlState, protectionOn } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import type { CommandPayload } from '../BackendClient';
 import type { HarnessOf } from './BackendHarness';
@@ -31,7 +31,7 @@ function reportState(paired: PairedDevice, controlState: ControlState) {
     controlState,
     deviceId: paired.device.id,
     isCharging: false,
-    permissionsHealthy: true,
+    protection: protectionOn,
     usedToday: 0,
   });
 }

@@ -1,4 +1,4 @@
-import { dayKey, randomUuid, type AppFailureCode } from '@halvio/domain';
+import { dayKey, randomUuid, type AppFailureCode, protectionOn } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import type { BackendClient } from '../BackendClient';
 import type { HarnessOf } from './BackendHarness';
@@ -74,6 +74,12 @@ const foreignObjects: readonly ForeignCase[] = [
         routines: [],
         weekdayLimits: everyWeekday(hourMs),
       }),
+  },
+  {
+    name: 'reads their device’s offline parent code',
+    code: 'deviceNotFound',
+    act: (s, aim) =>
+      s.client.offlineParentCode({ familyId: s.ids.familyId, deviceId: aim.deviceId }),
   },
   {
     name: 'renames their device',
@@ -154,6 +160,20 @@ const foreignFamily: readonly IntruderCase[] = [
     act: (client, parentUserId, aim) =>
       client.resetTodayUsage({ familyId: aim.family.family.id, parentUserId }),
   },
+  {
+    name: 'moves the family to another time zone',
+    act: (client, parentUserId, aim) =>
+      client.updateFamilyTimezone({
+        familyId: aim.family.family.id,
+        parentUserId,
+        timezone: 'Asia/Kolkata',
+      }),
+  },
+  {
+    name: 'reads the dashboard',
+    act: (client, parentUserId, aim) =>
+      client.dashboardFor({ familyId: aim.family.family.id, parentUserId }),
+  },
 ];
 
 const unknownDevice: readonly {
@@ -171,7 +191,7 @@ const unknownDevice: readonly {
         controlState: 'unlocked',
         deviceId,
         isCharging: false,
-        permissionsHealthy: true,
+        protection: protectionOn,
         usedToday: 0,
       }),
   },
@@ -184,6 +204,15 @@ const unknownDevice: readonly {
     name: 'reportInstalledApps',
     act: (c, deviceId) =>
       c.reportInstalledApps({ deviceId, apps: [{ id: 'com.example.game', displayName: 'Game' }] }),
+  },
+  {
+    name: 'confirmInstalledApps',
+    act: (c, deviceId) => c.confirmInstalledApps({ deviceId, digest: '0'.repeat(64) }),
+  },
+  {
+    name: 'reportOfflineCodeUses',
+    act: (c, deviceId) =>
+      c.reportOfflineCodeUses({ deviceId, uses: [{ usedAt: contractStart, minutes: 15 }] }),
   },
 ];
 

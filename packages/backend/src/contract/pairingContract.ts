@@ -1,4 +1,10 @@
-import { pairingAlphabet, randomUuid } from '@halvio/domain';
+import {
+  pairingAlphabet,
+  randomUuid,
+  protectionOn,
+  protectionOff,
+  protectionNeverOn,
+} from '@halvio/domain';
 import { deviceWith } from '@halvio/domain/testing';
 import { describe, expect, it } from 'vitest';
 import type { BackendClient } from '../BackendClient';
@@ -73,7 +79,8 @@ export function pairingContract(harness: HarnessOf): void {
       const deviceId = randomUuid();
       const device = await redeem(await h.newClient(), retype(issue.plaintext), deviceId);
 
-      // Every other field as a device starts out: unlocked, healthy, on the first policy version.
+      // Every other field as a device starts out: unlocked, protection not yet on, on the first
+      // policy version.
       expect(device).toEqual(
         deviceWith({
           id: deviceId,
@@ -81,6 +88,7 @@ export function pairingContract(harness: HarnessOf): void {
           childId: family.child.id,
           displayName: 'Tablet da Ana',
           lastSeenAt: plus(contractStart, minuteMs),
+          protection: protectionNeverOn,
         }),
       );
       expect(await family.client.devicesOf({ familyId: family.family.id })).toEqual([device]);
@@ -136,7 +144,7 @@ export function pairingContract(harness: HarnessOf): void {
         controlState: 'locked',
         deviceId,
         isCharging: false,
-        permissionsHealthy: false,
+        protection: protectionOff('serviceStopped'),
         usedToday: 0,
       });
       h.clock.advance(minuteMs);
@@ -216,7 +224,7 @@ export function pairingContract(harness: HarnessOf): void {
         controlState: 'unlocked',
         deviceId: victim.paired.device.id,
         isCharging: false,
-        permissionsHealthy: true,
+        protection: protectionOn,
         usedToday: 0,
       });
     });

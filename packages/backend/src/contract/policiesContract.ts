@@ -1,4 +1,12 @@
-import { randomUuid, type AppRule, type ChildPolicy, type Routine } from '@halvio/domain';
+import {
+  installedAppsDigest,
+  normaliseInstalledAppsReport,
+  randomUuid,
+  type AppRule,
+  type ChildPolicy,
+  type InstalledAppsReport,
+  type Routine,
+} from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import type { HarnessOf } from './BackendHarness';
 import {
@@ -14,6 +22,7 @@ import {
   nextLocalDay,
   pairDevice,
   plus,
+  rulesOf,
   theOnly,
   type FamilyFixture,
 } from './testing/contractFixture';
@@ -44,6 +53,11 @@ async function childPolicyOf(family: FamilyFixture): Promise<ChildPolicy> {
   const policy = await family.client.policyForChild({ childId: family.child.id });
   if (policy === undefined) throw new Error('A child has no policy');
   return policy;
+}
+
+/** A policy as a device of the family sees it, with the family's zone (São Paulo, UTC−3 since 2019). */
+function asViewed(policy: ChildPolicy): ChildPolicy {
+  return { ...policy, timezone: 'America/Sao_Paulo', timezoneOffsetMinutes: -180 };
 }
 
 function withDay(day: number, ms: number | undefined): Map<number, number> {
@@ -83,9 +97,13 @@ export function policiesContract(harness: HarnessOf): void {
           { id: 'com.example.game', displayName: 'Game', access: 'permanentlyBlocked' },
         ],
       };
-      expect(view).toEqual(expected);
-      expect(await ruled.client.policyForDevice({ deviceId: ruled.device.id })).toEqual(expected);
-      expect(await other.client.policyForDevice({ deviceId: other.device.id })).toEqual(before);
+      expect(view).toEqual(asViewed(expected));
+      expect(rulesOf(await ruled.client.policyForDevice({ deviceId: ruled.device.id }))).toEqual(
+        asViewed(expected),
+      );
+      expect(rulesOf(await other.client.policyForDevice({ deviceId: other.device.id }))).toEqual(
+        asViewed(before),
+      );
       expect(await childPolicyOf(family)).toEqual(before);
 
       const announced = theOnly(
@@ -145,8 +163,8 @@ export function policiesContract(harness: HarnessOf): void {
         family.client.updateDeviceApps({ ...family.ids, deviceId: paired.device.id, apps }),
         'invalidPayload',
       );
-      expect(await paired.client.policyForDevice({ deviceId: paired.device.id })).toEqual(
-        await childPolicyOf(family),
+      expect(rulesOf(await paired.client.policyForDevice({ deviceId: paired.device.id }))).toEqual(
+        asViewed(await childPolicyOf(family)),
       );
       expect(await family.client.commandsForFamily({ familyId: family.family.id })).toEqual([]);
     });
@@ -182,7 +200,9 @@ export function policiesContract(harness: HarnessOf): void {
       expect(policy).toEqual(expected);
       expect([...policy.weekdayLimitMinutes.keys()]).toEqual([1, 2, 3, 4, 5, 6, 7]);
       expect(await childPolicyOf(family)).toEqual(expected);
-      expect(await first.client.policyForDevice({ deviceId: first.device.id })).toEqual(expected);
+      expect(rulesOf(await first.client.policyForDevice({ deviceId: first.device.id }))).toEqual(
+        asViewed(expected),
+      );
 
       const commands = await family.client.commandsForFamily({ familyId: family.family.id });
       expect(commands).toEqual(
@@ -357,11 +377,18 @@ export function policiesContract(harness: HarnessOf): void {
           { id: 'com.example.video', displayName: longName },
           { id: 'com.example.blank', displayName: '   ' },
           { id: 'not an app id!', displayName: 'Broken' },
+          { id: 'com.android.settings', displayName: 'Settings' },
+          { id: 'com.vendor.launcher', displayName: 'Another launcher' },
+          { id: 'com.example.keyboard', displayName: 'Keyboard' },
         ],
+        homeApp: ' Com.Android.Launcher3 ',
+        inputMethods: ['com.example.keyboard', 'not an app id!'],
       });
+      // Only the phone's own home app and keyboards are left out, whatever the others are called.
       expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([
         { id: 'com.example.game', displayName: 'Game' },
         { id: 'com.example.video', displayName: longName.slice(0, 64) },
+        { id: 'com.vendor.launcher', displayName: 'Another launcher' },
       ]);
 
       await paired.client.reportInstalledApps({
@@ -371,6 +398,90 @@ export function policiesContract(harness: HarnessOf): void {
       expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([
         { id: 'com.example.music', displayName: 'Music' },
       ]);
+    });
+
+    const game = { id: 'com.example.game', displayName: 'Game' };
+    const held: InstalledAppsReport = {
+      apps: [game, { id: 'com.example.music', displayName: 'Music' }],
+      homeApp: 'com.vendor.home',
+      inputMethods: ['com.vendor.keys'],
+    };
+    const digestOf = (report: InstalledAppsReport) =>
+      installedAppsDigest(normaliseInstalledAppsReport(report));
+    const changes: readonly { readonly name: string; readonly report: InstalledAppsReport }[] = [
+      {
+        name: 'an app added',
+        report: { ...held, apps: [...held.apps, { id: 'com.new', displayName: 'New' }] },
+      },
+      { name: 'an app removed', report: { ...held, apps: held.apps.slice(1) } },
+      {
+        name: 'an app renamed',
+        report: {
+          ...held,
+          apps: [game, { id: 'com.example.music', displayName: 'Tunes' }],
+        },
+      },
+      { name: 'another home app', report: { ...held, homeApp: 'com.other.home' } },
+      { name: 'another keyboard', report: { ...held, inputMethods: ['com.other.keys'] } },
+      {
+        name: 'a keyboard added',
+        report: { ...held, inputMethods: ['com.vendor.keys', 'com.other.keys'] },
+      },
+    ];
+
+    it('confirms by its digest the report it holds, written as a phone may send it', async () => {
+      const { paired, deviceId } = await familyWithDevice(harness());
+      const confirm = (report: InstalledAppsReport) =>
+        paired.client.confirmInstalledApps({ deviceId, digest: digestOf(report) });
+      // The first report: nothing is held yet.
+      expect(await confirm(held)).toBe(false);
+      await paired.client.reportInstalledApps({
+        deviceId,
+        apps: [
+          { id: ' COM.EXAMPLE.GAME', displayName: 'Game ' },
+          { id: 'com.vendor.home', displayName: 'Home' },
+          ...held.apps,
+        ],
+        homeApp: ' Com.Vendor.Home',
+        inputMethods: held.inputMethods,
+      });
+      expect(await confirm(held)).toBe(true);
+      expect(await paired.client.confirmInstalledApps({ deviceId, digest: 'f'.repeat(64) })).toBe(
+        false,
+      );
+    });
+
+    it.each(changes)('asks for the full report after $name, then holds it', async ({ report }) => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      await paired.client.reportInstalledApps({ deviceId, ...held });
+      const digest = digestOf(report);
+      expect(await paired.client.confirmInstalledApps({ deviceId, digest })).toBe(false);
+
+      await paired.client.reportInstalledApps({ deviceId, ...report });
+      expect(await paired.client.confirmInstalledApps({ deviceId, digest })).toBe(true);
+      expect(await paired.client.confirmInstalledApps({ deviceId, digest: digestOf(held) })).toBe(
+        false,
+      );
+      expect(await family.client.installedAppsForDevice({ deviceId })).toEqual(report.apps);
+    });
+
+    it('confirms nothing with another device’s digest, nor once the device is linked anew', async () => {
+      const h = harness();
+      const { family, paired, deviceId } = await familyWithDevice(h);
+      const sibling = await pairDevice(h, family);
+      await sibling.client.reportInstalledApps({ deviceId: sibling.device.id, ...held });
+      // The same apps on a sibling's phone are no report of this one.
+      expect(await paired.client.confirmInstalledApps({ deviceId, digest: digestOf(held) })).toBe(
+        false,
+      );
+
+      await paired.client.reportInstalledApps({ deviceId, ...held });
+      await family.client.deleteDevice({ ...family.ids, deviceId });
+      const again = await pairDevice(h, family, { deviceId });
+      expect(await again.client.confirmInstalledApps({ deviceId, digest: digestOf(held) })).toBe(
+        false,
+      );
+      expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([]);
     });
   });
 
@@ -408,6 +519,18 @@ export function policiesContract(harness: HarnessOf): void {
       });
       await report(['com.example.chat']);
       await report(['com.example.chat', 'com.example.game', 'com.example.paint']);
+      expect(await family.client.newAppsForDevice({ deviceId })).toEqual([]);
+    });
+
+    it("never counts the phone's home app or keyboards as new", async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      await paired.client.reportInstalledApps({ deviceId, apps: [app('com.example.game')] });
+      await paired.client.reportInstalledApps({
+        deviceId,
+        apps: ['com.example.game', 'com.example.launcher', 'com.example.keys'].map(app),
+        homeApp: 'com.example.launcher',
+        inputMethods: ['com.example.keys'],
+      });
       expect(await family.client.newAppsForDevice({ deviceId })).toEqual([]);
     });
 
@@ -449,13 +572,12 @@ export function policiesContract(harness: HarnessOf): void {
       ['with a fraction', video('scheduled', 30.5)],
     ])('refuses a limit %s and changes nothing', async (_label, rule) => {
       const { family, paired, deviceId } = await familyWithDevice(harness());
+      const before = await paired.client.policyForDevice({ deviceId });
       await expectRefusal(
         family.client.updateDeviceApps({ ...family.ids, deviceId, apps: [rule] }),
         'invalidPayload',
       );
-      expect(await paired.client.policyForDevice({ deviceId })).toEqual(
-        await childPolicyOf(family),
-      );
+      expect(await paired.client.policyForDevice({ deviceId })).toEqual(before);
     });
   });
 }

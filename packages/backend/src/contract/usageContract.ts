@@ -1,4 +1,11 @@
-import { dayKey, type UsageReport } from '@halvio/domain';
+import {
+  dayKey,
+  type UsageReport,
+  protectionOn,
+  protectionOff,
+  protectionNeverOn,
+  type ProtectionState,
+} from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import type { HarnessOf } from './BackendHarness';
 import {
@@ -24,7 +31,7 @@ function beat(paired: PairedDevice, usedToday: number) {
     controlState: 'unlocked',
     deviceId: paired.device.id,
     isCharging: false,
-    permissionsHealthy: true,
+    protection: protectionOn,
     usedToday,
   });
 }
@@ -50,28 +57,107 @@ function entriesOf(usage: UsageReport | undefined) {
 }
 
 export function usageContract(harness: HarnessOf): void {
+  describe('the phone’s own apps', () => {
+    it('counts usage without the home app and keyboards the phone last named', async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      const apps = [
+        ['com.example.game', 20 * minuteMs],
+        ['com.vendor.launcher', 10 * minuteMs],
+        ['com.example.keyboard', 5 * minuteMs],
+      ] as const;
+      const counted = async () =>
+        entriesOf(await family.client.usageFor({ deviceId, dayKey: today }));
+
+      await report(paired, apps);
+      expect((await counted())?.totalMs).toBe(35 * minuteMs);
+
+      await paired.client.reportInstalledApps({
+        deviceId,
+        apps: [{ id: 'com.example.game', displayName: 'Game' }],
+        homeApp: 'com.vendor.launcher',
+        inputMethods: ['com.example.keyboard'],
+      });
+      await report(paired, apps);
+      expect(await counted()).toEqual({
+        totalMs: 20 * minuteMs,
+        appMinutes: [['com.example.game', 20 * minuteMs]],
+      });
+
+      // A report without them (an older app) counts every app again.
+      await paired.client.reportInstalledApps({
+        deviceId,
+        apps: [{ id: 'com.example.game', displayName: 'Game' }],
+      });
+      await report(paired, apps);
+      expect((await counted())?.totalMs).toBe(35 * minuteMs);
+    });
+  });
+
   describe('heartbeat', () => {
-    it('records the device’s state, always as not charging and fully charged', async () => {
+    it('records the device’s state, always as not charging and fully charged, and its first sync', async () => {
       const h = harness();
       const { family, paired, deviceId } = await familyWithDevice(h);
+      expect(paired.device.firstSyncAt).toBeUndefined();
+      const beat = () =>
+        paired.client.heartbeat({
+          batteryLevel: 0.25,
+          controlState: 'locked',
+          deviceId,
+          isCharging: true,
+          protection: protectionOn,
+          usedToday: 0,
+        });
       h.clock.advance(minuteMs);
-      await paired.client.heartbeat({
-        batteryLevel: 0.25,
-        controlState: 'locked',
-        deviceId,
-        isCharging: true,
-        permissionsHealthy: false,
-        usedToday: 0,
-      });
+      await beat();
+      h.clock.advance(minuteMs);
+      await beat();
       const device = theOnly(await family.client.devicesOf({ familyId: family.family.id }));
       expect(device).toEqual({
         ...paired.device,
-        lastSeenAt: plus(contractStart, minuteMs),
+        lastSeenAt: plus(contractStart, 2 * minuteMs),
+        lastScreenOnAt: plus(contractStart, 2 * minuteMs),
+        firstSyncAt: plus(contractStart, minuteMs),
         batteryLevel: 1,
         isCharging: false,
         controlState: 'locked',
-        permissionsHealthy: false,
+        protection: protectionOn,
       });
+    });
+
+    it('keeps the protection state the phone reports, and when its screen was last on', async () => {
+      const h = harness();
+      const { family, paired } = await familyWithDevice(h);
+      const seen = async () => {
+        const device = theOnly(await family.client.devicesOf({ familyId: family.family.id }));
+        return { protection: device.protection, lastScreenOnAt: device.lastScreenOnAt };
+      };
+      const beatWith = (protection: ProtectionState, screenOn?: boolean) => {
+        h.clock.advance(minuteMs);
+        return paired.client.heartbeat({
+          batteryLevel: 1,
+          controlState: 'unlocked',
+          deviceId: paired.device.id,
+          isCharging: false,
+          protection,
+          ...(screenOn === undefined ? {} : { screenOn }),
+          usedToday: 0,
+        });
+      };
+
+      // What is missing before protection was ever on is still being set up.
+      await beatWith(protectionOff('usageAccessOff'));
+      expect(await seen()).toEqual({
+        protection: protectionNeverOn,
+        lastScreenOnAt: plus(contractStart, minuteMs),
+      });
+      await beatWith(protectionOn, true);
+      await beatWith(protectionOff('clockChanged'), false);
+      expect(await seen()).toEqual({
+        protection: protectionOff('clockChanged'),
+        lastScreenOnAt: plus(contractStart, 2 * minuteMs),
+      });
+      await beatWith(protectionOff('usageAccessOff'));
+      expect((await seen()).protection).toEqual(protectionOff('usageAccessOff'));
     });
 
     it('keeps the day’s per-app entries while the total grows, and empties them when it falls', async () => {
@@ -117,7 +203,7 @@ export function usageContract(harness: HarnessOf): void {
       const { family, paired, deviceId } = await familyWithDevice(harness());
       await report(paired, [
         [' Com.Example.Game ', 30 * minuteMs],
-        ['com.android.launcher3', hourMs],
+        ['com.android.settings', hourMs],
         ['com.example.video', 20 * minuteMs],
         ['com.example.idle', 0],
         ['not an app id!', 10 * minuteMs],
@@ -341,7 +427,7 @@ export function usageContract(harness: HarnessOf): void {
         controlState: 'unlocked',
         deviceId: paired.device.id,
         isCharging: false,
-        permissionsHealthy: true,
+        protection: protectionOn,
         usedToday: 2 * minuteMs,
         countedFrom: resetAt,
       });

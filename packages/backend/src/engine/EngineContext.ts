@@ -8,6 +8,16 @@ export type SecretHasher = {
   verify(secret: string, stored: string): Promise<boolean>;
 };
 
+/**
+ * How secrets the server must read back (a device's offline-code secret) are kept at rest: sealed
+ * with a key that lives apart from the database on the server, as they are in memory.
+ */
+export type SecretSealer = {
+  seal(secret: string): string;
+  /** the secret `seal` sealed; a sealed text it did not make is an error */
+  open(sealed: string): string;
+};
+
 /** What an action may use besides the store. */
 export type EngineContext = {
   readonly clock: Clock;
@@ -15,6 +25,7 @@ export type EngineContext = {
   readonly secrets: SecretHasher;
   /** the digest a pairing code is stored and found under (a keyed HMAC on the server) */
   readonly digestPairingCode: (code: string) => string;
+  readonly offlineSecrets: SecretSealer;
   /** the signed-in account making the call, when there is one (the admin views need it) */
   readonly caller: UserAccount | undefined;
   /**

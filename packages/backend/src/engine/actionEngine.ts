@@ -12,8 +12,15 @@ import {
   adminUnlockAccount,
   resetPassword,
 } from './operator';
+import { dashboardFor } from './dashboard';
 import { ackCommand, commandsForFamily, issueCommand, pendingCommandsForDevice } from './commands';
-import { deleteDevice, devicesOf, updateDevice } from './devices';
+import {
+  deleteDevice,
+  devicesOf,
+  offlineParentCode,
+  reportOfflineCodeUses,
+  updateDevice,
+} from './devices';
 import type { ActionArgs, ActionResult, EngineAction, EngineContext } from './EngineContext';
 import {
   childrenOf,
@@ -21,6 +28,7 @@ import {
   createFamily,
   deleteChild,
   familyForUser,
+  updateFamilyTimezone,
   updateChild,
   updateChildPhoto,
 } from './families';
@@ -34,6 +42,7 @@ import {
 import { newAppsForDevice } from './newApps';
 import { createPairingCode, redeemPairingCode } from './pairing';
 import {
+  confirmInstalledApps,
   installedAppsForDevice,
   policyForChild,
   policyForDevice,
@@ -51,6 +60,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   deleteAccount,
   createFamily,
   familyForUser,
+  updateFamilyTimezone,
   createChild,
   updateChild,
   updateChildPhoto,
@@ -61,11 +71,14 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   devicesOf,
   updateDevice,
   deleteDevice,
+  offlineParentCode,
+  reportOfflineCodeUses,
   policyForChild,
   policyForDevice,
   updateChildSchedule,
   updateDeviceApps,
   reportInstalledApps,
+  confirmInstalledApps,
   installedAppsForDevice,
   newAppsForDevice,
   issueCommand,
@@ -82,6 +95,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   usageFor,
   usageHistory,
   resetTodayUsage,
+  dashboardFor,
   adminOverview,
   adminFamilyOf,
   adminListAccounts,

@@ -29,10 +29,15 @@ const textBoundOf: Readonly<Record<string, TextBound>> = {
   id: 'appId',
   appId: 'appId',
   dayKey: 'dayKey',
+  homeApp: 'appId',
+  digest: 'key',
+  inputMethods: 'appId',
 };
 
 const countBoundOf: Readonly<Record<string, number>> = {
   apps: maxCount.apps,
+  inputMethods: maxCount.inputMethods,
+  uses: maxCount.offlineCodeUses,
 };
 
 function checkText(text: string, field: string): void {

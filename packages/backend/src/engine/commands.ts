@@ -13,6 +13,8 @@ import {
   type ControlState,
   type Device,
   type Grant,
+  type OfflineCodeUse,
+  writeTimestamp,
 } from '@halvio/domain';
 import type { CommandPayload } from '../BackendClient';
 import { commandKeyOf, type Store } from '../store/Store';
@@ -61,6 +63,8 @@ function grantedAppOf(payload: CommandPayload): string | undefined {
  * disguise them, which no reader should ever be handed.
  */
 function checkedPayload(type: CommandType, payload: CommandPayload): CommandPayload {
+  // Only a phone records an offline release, through its own report.
+  if (type === 'offlineCodeRelease') throw new AppFailure('invalidPayload');
   const entries = Object.entries(payload);
   if (
     entries.some(
@@ -196,6 +200,40 @@ export async function issue(
   }
   await applyEffects(store, context, device, command);
   return command;
+}
+
+/**
+ * Records a use of the offline parent code in the family's history, as a command the phone carried
+ * out at the moment of the use. A use reported again (a report whose reply was lost) is recorded
+ * once; one dated after the report is recorded at the report's time.
+ */
+export async function recordOfflineRelease(
+  store: Store,
+  context: EngineContext,
+  device: Device,
+  use: OfflineCodeUse,
+): Promise<void> {
+  const now = context.clock.now();
+  const usedAt = use.usedAt.getTime() > now.getTime() ? now : use.usedAt;
+  const idempotencyKey = `offline-code-${writeTimestamp(use.usedAt)}`;
+  if ((await knownCommand(store, idempotencyKey, device.id, device.familyId)) !== undefined) return;
+  const command: Command = {
+    id: randomUuid(context.random),
+    familyId: device.familyId,
+    deviceId: device.id,
+    type: 'offlineCodeRelease',
+    payload: { minutes: use.minutes },
+    createdBy: device.id,
+    createdAt: usedAt,
+    expiresAt: usedAt,
+    status: 'applied',
+    attempts: 0,
+    idempotencyKey,
+    processedAt: now,
+    result: 'offline-code',
+  };
+  await store.commands.put(command.id, command);
+  await store.commandKeys.put(commandKeyOf(device.id, idempotencyKey), { idempotencyKey, command });
 }
 
 export const issueCommand: EngineAction<'issueCommand'> = issue;

@@ -1,7 +1,9 @@
 import {
   defaultDailyLimitMs,
   randomUuid,
+  sleepRoutineLabel,
   weekdays,
+  type Language,
   type AppRule,
   type ChildPolicy,
   type Routine,
@@ -15,19 +17,25 @@ const alwaysAllowedApps: readonly AppRule[] = [
   { id: 'maps', displayName: 'Mapas', access: 'alwaysAllowed' },
 ];
 
-const sleepRoutine: Routine = {
-  id: 'sleep',
-  label: 'sono',
-  weekdays: new Set(weekdays),
-  startMinutes: 21 * 60,
-  endMinutes: 7 * 60,
-};
+function sleepRoutine(language: Language | undefined): Routine {
+  return {
+    id: 'sleep',
+    label: sleepRoutineLabel(language),
+    weekdays: new Set(weekdays),
+    startMinutes: 21 * 60,
+    endMinutes: 7 * 60,
+  };
+}
 
-/** The rules a new child starts with: two hours a day, the basic apps, and no screen at night. */
+/**
+ * The rules a new child starts with: two hours a day, the basic apps, and no screen at night, the
+ * night's label in the parent's language.
+ */
 export function defaultPolicy(
   context: EngineContext,
   familyId: string,
   childId: string,
+  language?: Language,
 ): ChildPolicy {
   return {
     id: randomUuid(context.random),
@@ -36,7 +44,7 @@ export function defaultPolicy(
     version: 1,
     weekdayLimitMinutes: new Map(weekdays.map((day) => [day, defaultDailyLimitMs])),
     apps: alwaysAllowedApps,
-    routines: [sleepRoutine],
+    routines: [sleepRoutine(language)],
     manualLock: false,
     manualRelease: false,
   };

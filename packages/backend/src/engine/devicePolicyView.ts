@@ -1,6 +1,14 @@
-import { copyChildPolicy, type AppRule, type ChildPolicy, type Device } from '@halvio/domain';
+import {
+  copyChildPolicy,
+  minuteMs,
+  zoneRulesOf,
+  type AppRule,
+  type ChildPolicy,
+  type Device,
+} from '@halvio/domain';
 import type { JointRead, Store } from '../store/Store';
 import type { EngineContext } from './EngineContext';
+import { familyTimeZone } from './familyTimeZone';
 import { manualLockCheck } from './manualLock';
 
 /**
@@ -37,6 +45,19 @@ export async function deviceAppRulesOf(
       });
 }
 
+/**
+ * The family's zone as a device's view carries it: its name, and its offset now for a phone whose
+ * zone database lacks the name (refreshed with every view, so it follows the next change of clocks
+ * within a sync).
+ */
+function zoneOfView(
+  timezone: string,
+  now: Date,
+): Pick<ChildPolicy, 'timezone' | 'timezoneOffsetMinutes'> {
+  const offsetMs = zoneRulesOf(timezone).offsetAt(now.getTime());
+  return { timezone, timezoneOffsetMinutes: Math.round(offsetMs / minuteMs) };
+}
+
 /** What the view of one device reads. */
 export function policyViewReads(deviceId: string): readonly JointRead[] {
   return [
@@ -44,6 +65,8 @@ export function policyViewReads(deviceId: string): readonly JointRead[] {
     { table: 'policies', deviceId, keyOf: 'childId' },
     { table: 'deviceAppRules', key: deviceId },
     { table: 'manualLocks', key: deviceId },
+    // The family's zone, which the device counts its days in, comes with the rest.
+    { table: 'families', deviceId, keyOf: 'familyId' },
   ];
 }
 
@@ -60,7 +83,9 @@ export async function devicePolicyView(
   const manualLock = await manualLockCheck(store, context, device.id);
   // A lapsed pause has just raised the device's version; the view must announce the raised one.
   const current = (await store.devices.get(device.id)) ?? device;
+  const timezone = await familyTimeZone(store, device.familyId);
   return copyChildPolicy(policy, {
+    ...(timezone === undefined ? {} : zoneOfView(timezone, context.clock.now())),
     version: Math.max(current.lastPolicyVersion, policy.version),
     routines: policy.routines,
     apps: deviceRules === undefined ? policy.apps : mergeAppRules(policy.apps, deviceRules.rules),

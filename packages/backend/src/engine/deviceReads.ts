@@ -1,4 +1,4 @@
-import { dayKey } from '@halvio/domain';
+import { dayKeysAnywhere } from '@halvio/domain';
 import type { ActionName } from '../BackendClient';
 import type { JointRead } from '../store/Store';
 import { policyViewReads } from './devicePolicyView';
@@ -22,28 +22,37 @@ type DeviceActionName = {
 
 /** Besides the device's own row, which every one of these reads. */
 const deviceReads: { readonly [N in DeviceActionName]?: ReadsOf<N> } = {
-  policyForDevice: ({ deviceId }) => policyViewReads(deviceId),
+  policyForDevice: ({ deviceId }) => [
+    ...policyViewReads(deviceId),
+    { table: 'offlineCodeSecrets', key: deviceId },
+  ],
   usageFor: ({ deviceId, dayKey: day }) => [{ table: 'usage', key: usageKey(deviceId, day) }],
   grantsForDevice: ({ deviceId }) => [{ table: 'grants', find: 'deviceId', value: deviceId }],
   pendingCommandsForDevice: ({ deviceId }) => [
     { table: 'commands', find: 'deviceId', value: deviceId },
   ],
   // The child's policy holds the day's usage reset, which both reports are checked against; the
-  // family names the parents whom the feed tells of a report.
+  // family names the parents whom the feed tells of a report, and the zone that makes it today
+  // there, so each day it can be is read along (a few small rows, all by key).
   heartbeat: ({ deviceId }, now) => [
     { table: 'policies', deviceId, keyOf: 'childId' },
     { table: 'families', deviceId, keyOf: 'familyId' },
-    { table: 'usage', key: usageKey(deviceId, dayKey(now)) },
+    ...dayKeysAnywhere(now).map((day) => ({
+      table: 'usage' as const,
+      key: usageKey(deviceId, day),
+    })),
   ],
   // The day's row too, though the report replaces it, so that a store can skip writing a row the
-  // report leaves unchanged.
+  // report leaves unchanged; and the installed-app list, which holds the phone's own exemptions.
   reportUsage: ({ deviceId, dayKey: day }) => [
     { table: 'policies', deviceId, keyOf: 'childId' },
     { table: 'families', deviceId, keyOf: 'familyId' },
     { table: 'usage', key: usageKey(deviceId, day) },
+    { table: 'installedApps', key: deviceId },
   ],
-  // Likewise the list, which a device reports unchanged nearly every time.
-  reportInstalledApps: ({ deviceId }) => [{ table: 'installedApps', key: deviceId }],
+  // Only the digest: a list reported unchanged, as it is nearly every time, reads nothing more.
+  reportInstalledApps: ({ deviceId }) => [{ table: 'installedAppsDigests', key: deviceId }],
+  confirmInstalledApps: ({ deviceId }) => [{ table: 'installedAppsDigests', key: deviceId }],
 };
 
 /**

@@ -1,9 +1,18 @@
-import { copyDevice, normaliseName } from '@halvio/domain';
+import {
+  AppFailure,
+  copyDevice,
+  isOfflineReleaseMinutes,
+  normaliseName,
+  offlineCodeAt,
+} from '@halvio/domain';
 import { deleteFound } from '../store/deleteFound';
 import { commandKeyOf, type Store } from '../store/Store';
 import { actorCheck, deviceOfFamily, membershipKey } from './actorCheck';
 import type { EngineAction } from './EngineContext';
+import { recordOfflineRelease } from './commands';
+import { knownDevice } from './knownDevice';
 import { manualLockCheck } from './manualLock';
+import { offlineCodeSecretOf } from './offlineCodeSecret';
 import { usageKey } from './usage';
 
 /** Unlinks a device: the device and everything kept for it go, and it leaves its family. */
@@ -15,8 +24,10 @@ export async function removeDevice(
   await store.devices.delete(deviceId);
   await store.installedApps.delete(deviceId);
   await store.seenApps.delete(deviceId);
+  await store.installedAppsDigests.delete(deviceId);
   await store.deviceAppRules.delete(deviceId);
   await store.manualLocks.delete(deviceId);
+  await store.offlineCodeSecrets.delete(deviceId);
   await deleteFound(store.commands, 'deviceId', deviceId, (command) => command.id);
   await deleteFound(store.commandKeys, 'deviceId', deviceId, (key) =>
     commandKeyOf(key.command.deviceId, key.idempotencyKey),
@@ -57,4 +68,25 @@ export const deleteDevice: EngineAction<'deleteDevice'> = async (
   await actorCheck(store, parentUserId, familyId);
   await deviceOfFamily(store, deviceId, familyId);
   await removeDevice(store, familyId, deviceId);
+};
+
+export const offlineParentCode: EngineAction<'offlineParentCode'> = async (
+  store,
+  context,
+  { deviceId, familyId },
+) => {
+  await deviceOfFamily(store, deviceId, familyId);
+  return offlineCodeAt(await offlineCodeSecretOf(store, context, deviceId), context.clock.now());
+};
+
+export const reportOfflineCodeUses: EngineAction<'reportOfflineCodeUses'> = async (
+  store,
+  context,
+  { deviceId, uses },
+) => {
+  const device = await knownDevice(store, deviceId);
+  if (uses.some((use) => !isOfflineReleaseMinutes(use.minutes))) {
+    throw new AppFailure('invalidPayload');
+  }
+  for (const use of uses) await recordOfflineRelease(store, context, device, use);
 };

@@ -1,17 +1,20 @@
 import {
   AppFailure,
   copyChild,
+  knownTimeZone,
   normaliseName,
   randomUuid,
   validatePin,
   type AgeBand,
   type Child,
   type Family,
+  type Language,
 } from '@halvio/domain';
 import { deleteFound } from '../store/deleteFound';
 import type { Store } from '../store/Store';
 import { actorCheck, childOfFamily, membershipKey, membershipsOfAccount } from './actorCheck';
 import { defaultPolicy } from './defaultPolicy';
+import { raiseFamilyPolicies } from './familyPolicies';
 import { removeDevice } from './devices';
 import type { EngineAction, EngineContext } from './EngineContext';
 import { checkPhoto } from './photo';
@@ -23,6 +26,7 @@ async function addChild(
   familyId: string,
   nickname: string,
   ageBand: AgeBand,
+  language: Language | undefined,
 ): Promise<Child> {
   const child: Child = {
     id: randomUuid(context.random),
@@ -32,7 +36,7 @@ async function addChild(
     photoBase64: undefined,
   };
   await store.children.put(child.id, child);
-  await store.policies.put(child.id, defaultPolicy(context, familyId, child.id));
+  await store.policies.put(child.id, defaultPolicy(context, familyId, child.id, language));
   return child;
 }
 
@@ -63,7 +67,7 @@ export async function eraseFamily(store: Store, familyId: string): Promise<void>
 export const createFamily: EngineAction<'createFamily'> = async (
   store,
   context,
-  { ageBand, childNickname, ownerUserId, pin, timezone },
+  { ageBand, childNickname, language, ownerUserId, pin, timezone },
 ) => {
   // A family needs an owner who can sign in; one made for an unknown id could never be reached.
   if ((await store.users.get(ownerUserId)) === undefined) throw new AppFailure('notAuthenticated');
@@ -74,7 +78,7 @@ export const createFamily: EngineAction<'createFamily'> = async (
   const nickname = normaliseName(childNickname);
   const family: Family = {
     id: randomUuid(context.random),
-    timezone,
+    timezone: checkedTimeZone(timezone),
     pinHash: await context.secrets.hash(pin),
     createdAt: context.clock.now(),
     ownerUserId,
@@ -85,8 +89,32 @@ export const createFamily: EngineAction<'createFamily'> = async (
     actorId: ownerUserId,
     role: 'owner',
   });
-  await addChild(store, context, family.id, nickname, ageBand);
+  await addChild(store, context, family.id, nickname, ageBand, language);
   return family;
+};
+
+/** A zone this platform's zone database knows, in its proper case; anything else is refused. */
+function checkedTimeZone(timezone: string): string {
+  const known = knownTimeZone(timezone);
+  if (known === undefined) throw new AppFailure('invalidPayload');
+  return known;
+}
+
+export const updateFamilyTimezone: EngineAction<'updateFamilyTimezone'> = async (
+  store,
+  _context,
+  { familyId, parentUserId, timezone },
+) => {
+  await actorCheck(store, parentUserId, familyId);
+  const family = await store.families.get(familyId);
+  if (family === undefined) throw new AppFailure('familyNotFound');
+  const zone = checkedTimeZone(timezone);
+  if (zone === family.timezone) return family;
+  const moved: Family = { ...family, timezone: zone };
+  await store.families.put(familyId, moved);
+  // Every device counts its days in the zone its policy view names.
+  await raiseFamilyPolicies(store, familyId);
+  return moved;
 };
 
 export const familyForUser: EngineAction<'familyForUser'> = async (store, _context, { userId }) => {
@@ -97,11 +125,11 @@ export const familyForUser: EngineAction<'familyForUser'> = async (store, _conte
 export const createChild: EngineAction<'createChild'> = async (
   store,
   context,
-  { ageBand, familyId, nickname, parentUserId },
+  { ageBand, familyId, language, nickname, parentUserId },
 ) => {
   await actorCheck(store, parentUserId, familyId);
   if ((await store.families.get(familyId)) === undefined) throw new AppFailure('familyNotFound');
-  return addChild(store, context, familyId, normaliseName(nickname), ageBand);
+  return addChild(store, context, familyId, normaliseName(nickname), ageBand, language);
 };
 
 export const updateChild: EngineAction<'updateChild'> = async (

@@ -11,6 +11,7 @@ import {
 } from './testing/engineFixture';
 import { memorySecretHasher } from '../InMemoryBackend';
 import { runAction } from './actionEngine';
+import { inMemorySecrets } from './inMemorySecrets';
 
 const wrongCode = 'ZZZZZZZZ';
 
@@ -41,6 +42,7 @@ function redeemAs(opened: Opened, callingDeviceId: string, code: string, deviceI
       random: secureRandom,
       secrets: memorySecretHasher(),
       digestPairingCode: hashPairingCode,
+      offlineSecrets: inMemorySecrets,
       caller: undefined,
       callingDeviceId,
     },

@@ -3,6 +3,7 @@ import {
   generatePairingCode,
   normaliseName,
   normalisePairingCode,
+  protectionNeverOn,
   randomUuid,
   type Device,
   type PairingCode,
@@ -114,7 +115,8 @@ async function linkDevice(
     batteryLevel: 1.0,
     isCharging: false,
     controlState: 'unlocked',
-    permissionsHealthy: true,
+    // Until the phone's first heartbeat says otherwise, it has not turned protection on.
+    protection: protectionNeverOn,
     // A device linked again never goes back to a version it has already been told of: the
     // commands announcing a version are keyed by it, so a repeated number would announce nothing.
     lastPolicyVersion: Math.max(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openWithDevice } from './testing/deviceFixture';
 
 const weekdayLimits = new Map([1, 2, 3, 4, 5, 6, 7].map((weekday) => [weekday, 60 * 60_000]));
@@ -57,5 +57,28 @@ describe("a device's own app limit over its child's rules", () => {
       code: 'invalidPayload',
     });
     expect(await store.deviceAppRules.get(target.deviceId)).toBeUndefined();
+  });
+});
+
+describe('an installed-app report', () => {
+  it('reaches the change step only when its digest differs from the one held', async () => {
+    const { backend, store, device } = await openWithDevice();
+    const writes = vi.spyOn(store.installedApps, 'put');
+    const report = (apps: readonly { id: string; displayName: string }[]) =>
+      backend.reportInstalledApps({ deviceId: device.id, apps, inputMethods: [] });
+    const game = { id: 'com.game', displayName: 'Game' };
+
+    await report([game]);
+    // An old client's full list, unchanged but for how the phone wrote it.
+    await report([{ id: ' COM.GAME ', displayName: 'Game ' }]);
+    await backend.confirmInstalledApps({ deviceId: device.id, digest: 'f'.repeat(64) });
+    expect(writes).toHaveBeenCalledTimes(1);
+
+    await report([game, { id: 'com.new', displayName: 'New' }]);
+    expect(writes).toHaveBeenCalledTimes(2);
+    // A list kept before digests were: the report is written again, with its digest.
+    await store.installedAppsDigests.delete(device.id);
+    await report([game, { id: 'com.new', displayName: 'New' }]);
+    expect(writes).toHaveBeenCalledTimes(3);
   });
 });

@@ -3,8 +3,9 @@ import {
   checkAppLimits,
   copyChildPolicy,
   copyDevice,
+  installedAppsDigest,
   normaliseAppRules,
-  normaliseInstalledApps,
+  normaliseInstalledAppsReport,
   validateRoutines,
   validateWeekdayLimits,
   type ChildPolicy,
@@ -14,8 +15,9 @@ import { actorCheck, childOfFamily, deviceOfFamily } from './actorCheck';
 import { issue } from './commands';
 import { devicePolicyView, mergeAppRules } from './devicePolicyView';
 import type { EngineAction } from './EngineContext';
+import { installedAppsChanged } from './installedAppsChanged';
 import { knownDevice } from './knownDevice';
-import { recordSeenApps } from './newApps';
+import { mayReadOfflineSecret, offlineCodeSecretOf } from './offlineCodeSecret';
 
 async function policyOfChild(store: Store, childId: string): Promise<ChildPolicy> {
   const policy = await store.policies.get(childId);
@@ -33,7 +35,12 @@ export const policyForDevice: EngineAction<'policyForDevice'> = async (
   store,
   context,
   { deviceId },
-) => devicePolicyView(store, context, await knownDevice(store, deviceId));
+) => {
+  const view = await devicePolicyView(store, context, await knownDevice(store, deviceId));
+  // The phone checks the offline parent code against this secret; a parent's console never sees it.
+  if (view === undefined || !mayReadOfflineSecret(context, deviceId)) return view;
+  return { ...view, offlineCodeSecret: await offlineCodeSecretOf(store, context, deviceId) };
+};
 
 export const updateDeviceApps: EngineAction<'updateDeviceApps'> = async (
   store,
@@ -107,12 +114,24 @@ export const updateChildSchedule: EngineAction<'updateChildSchedule'> = async (
 export const reportInstalledApps: EngineAction<'reportInstalledApps'> = async (
   store,
   context,
-  { apps, deviceId },
+  { apps, deviceId, homeApp, inputMethods },
 ) => {
   await knownDevice(store, deviceId);
-  const installed = normaliseInstalledApps(apps);
-  await store.installedApps.put(deviceId, { deviceId, apps: installed });
-  await recordSeenApps(store, context, deviceId, installed);
+  const report = normaliseInstalledAppsReport({ apps, homeApp, inputMethods });
+  const digest = installedAppsDigest(report);
+  // A client that sends its full list every time costs a digest row's read when it is unchanged.
+  if ((await store.installedAppsDigests.get(deviceId))?.digest === digest) return;
+  await installedAppsChanged(store, context, { deviceId, ...report }, digest);
+};
+
+export const confirmInstalledApps: EngineAction<'confirmInstalledApps'> = async (
+  store,
+  _context,
+  { deviceId, digest },
+) => {
+  await knownDevice(store, deviceId);
+  // Only this device's own row answers: the same apps on a sibling's phone confirm nothing here.
+  return (await store.installedAppsDigests.get(deviceId))?.digest === digest;
 };
 
 export const installedAppsForDevice: EngineAction<'installedAppsForDevice'> = async (

@@ -55,6 +55,7 @@ const deviceTables: readonly TableName[] = [
   'timeRequests',
   'usage',
   'installedApps',
+  'installedAppsDigests',
   'seenApps',
   'deviceAppRules',
   'manualLocks',

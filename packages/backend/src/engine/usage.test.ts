@@ -1,4 +1,4 @@
-import { AppFailure, dayKey, dayMs as day, minuteMs as minute } from '@halvio/domain';
+import { AppFailure, dayKey, dayMs as day, minuteMs as minute, protectionOn } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import { openWithDevice } from './testing/deviceFixture';
 
@@ -26,7 +26,7 @@ async function afterHeartbeat(usedToday: number, withReport = true) {
     controlState: 'unlocked',
     deviceId: target.deviceId,
     isCharging: false,
-    permissionsHealthy: true,
+    protection: protectionOn,
     usedToday,
   });
   return { ...opened, usage: await backend.usageFor({ deviceId: target.deviceId, dayKey: today }) };
@@ -58,7 +58,7 @@ describe('heartbeat and the per-app entries of the day', () => {
       controlState: 'unlocked',
       deviceId: target.deviceId,
       isCharging: false,
-      permissionsHealthy: true,
+      protection: protectionOn,
       usedToday: 90 * minute,
     });
     await expect(
@@ -79,7 +79,7 @@ describe('heartbeat and the per-app entries of the day', () => {
         controlState: 'locked',
         deviceId: opened.target.deviceId,
         isCharging: false,
-        permissionsHealthy: true,
+        protection: protectionOn,
         usedToday: Number.NaN,
       }),
     ).rejects.toEqual(new AppFailure('invalidPayload'));

@@ -1,14 +1,15 @@
 import {
   AppFailure,
-  copyChildPolicy,
   copyDevice,
   predatesReset,
   dayKey,
   dayMs,
+  exemptIdsOf,
   isReportableDay,
   limitedAppIds,
-  localDayStart,
   maxSummaryApps,
+  protectionAfterReport,
+  shiftDayKey,
   summariseUsage,
   wholeNumber,
   type Device,
@@ -18,6 +19,8 @@ import type { Store } from '../store/Store';
 import { actorCheck } from './actorCheck';
 import { deviceAppRulesOf } from './devicePolicyView';
 import type { EngineAction } from './EngineContext';
+import { raiseFamilyPolicies } from './familyPolicies';
+import { familyTimeZone } from './familyTimeZone';
 import { knownDevice } from './knownDevice';
 
 /** The key one device's usage of one local day is stored under. */
@@ -67,7 +70,7 @@ async function usageResetOf(store: Store, device: Device): Promise<Date | undefi
 export const heartbeat: EngineAction<'heartbeat'> = async (
   store,
   context,
-  { controlState, deviceId, permissionsHealthy, usedToday, countedFrom },
+  { controlState, deviceId, protection, screenOn, usedToday, countedFrom },
 ) => {
   const device = await knownDevice(store, deviceId);
   const totalMs = usedTodayMs(usedToday);
@@ -76,14 +79,17 @@ export const heartbeat: EngineAction<'heartbeat'> = async (
   await store.devices.put(
     deviceId,
     copyDevice(device, {
-      permissionsHealthy,
+      protection: protectionAfterReport(device.protection, protection),
       controlState,
       isCharging: false,
       batteryLevel: 1.0,
       lastSeenAt: now,
+      ...(screenOn === false ? {} : { lastScreenOnAt: now }),
+      firstSyncAt: device.firstSyncAt ?? now,
     }),
   );
-  const day = dayKey(now);
+  const zone = await familyTimeZone(store, device.familyId);
+  const day = dayKey(now, zone);
   const next = usageAfterHeartbeat(
     await store.usage.get(usageKey(deviceId, day)),
     deviceId,
@@ -92,7 +98,7 @@ export const heartbeat: EngineAction<'heartbeat'> = async (
     countedFrom,
   );
   // A device that has not yet heard of today's reset still counts the time it cleared.
-  if (predatesReset(next, await usageResetOf(store, device))) return;
+  if (predatesReset(next, await usageResetOf(store, device), zone)) return;
   await store.usage.put(usageKey(deviceId, day), next);
 };
 
@@ -108,9 +114,16 @@ export const reportUsage: EngineAction<'reportUsage'> = async (store, context, r
   ) {
     throw new AppFailure('invalidPayload');
   }
-  if (predatesReset(report, await usageResetOf(store, device))) return;
-  // The device's own total is not trusted: it is rebuilt from the apps that count.
-  const summary = summariseUsage(report.appMinutes, report.dayKey, report.deviceId, [], limited);
+  const zone = await familyTimeZone(store, device.familyId);
+  if (predatesReset(report, await usageResetOf(store, device), zone)) return;
+  // The device's own total is not trusted: it is rebuilt from the apps that count on that phone.
+  const summary = summariseUsage(
+    report.appMinutes,
+    report.dayKey,
+    report.deviceId,
+    exemptIdsOf(await store.installedApps.get(report.deviceId)),
+    limited,
+  );
   await store.usage.put(
     usageKey(report.deviceId, report.dayKey),
     report.countedFrom === undefined ? summary : { ...summary, countedFrom: report.countedFrom },
@@ -131,17 +144,16 @@ export const usageHistory: EngineAction<'usageHistory'> = async (
   context,
   { days, deviceId },
 ) => {
-  await knownDevice(store, deviceId);
+  const device = await knownDevice(store, deviceId);
   if (!Number.isSafeInteger(days) || days < 1 || days > maxUsageHistoryDays) {
     throw new AppFailure('invalidPayload');
   }
-  // Local days are a fixed 24 hours long, so stepping back whole days from today's start names
-  // each earlier day.
-  const todayStart = localDayStart(context.clock.now()).getTime();
+  // Calendar days back from today in the family's zone, whether a change of clocks made one of
+  // them 23 or 25 hours long.
+  const today = dayKey(context.clock.now(), await familyTimeZone(store, device.familyId));
   const reports: UsageReport[] = [];
   for (let back = days - 1; back >= 0; back -= 1) {
-    const day = dayKey(new Date(todayStart - back * dayMs));
-    const report = await store.usage.get(usageKey(deviceId, day));
+    const report = await store.usage.get(usageKey(deviceId, shiftDayKey(today, -back) ?? today));
     if (report !== undefined) reports.push(report);
   }
   return reports;
@@ -156,19 +168,8 @@ export const resetTodayUsage: EngineAction<'resetTodayUsage'> = async (
   const now = context.clock.now();
   // The instant goes into each child's policy, so every device hears of it with its rules and
   // counts from it; reports still counted from before it are turned away until then.
-  for (const child of await store.children.find('familyId', familyId)) {
-    const policy = await store.policies.get(child.id);
-    if (policy === undefined) continue;
-    await store.policies.put(
-      child.id,
-      copyChildPolicy(policy, {
-        version: policy.version + 1,
-        routines: policy.routines,
-        usageResetAt: now,
-      }),
-    );
-  }
-  const today = dayKey(now);
+  await raiseFamilyPolicies(store, familyId, { usageResetAt: now });
+  const today = dayKey(now, await familyTimeZone(store, familyId));
   for (const device of await store.devices.find('familyId', familyId)) {
     await store.usage.delete(usageKey(device.id, today));
   }

@@ -36,6 +36,7 @@ function connection(): FeedConnection {
     token: () => token,
     onNudge: (kind) => events.push(`nudge ${kind}`),
     onCatchUp: () => events.push('catch up'),
+    onDeviceRemoved: () => events.push('removed'),
     openSocket: () => {
       const socket = new FakeSocket();
       sockets.push(socket);
@@ -126,6 +127,18 @@ describe('the feed connection', () => {
     expect(sockets).toHaveLength(2);
     latest().open();
     expect(latest().sent).toEqual([{ type: 'hello', token: 'token-2' }]);
+    feed.stop();
+  });
+
+  it('tells of a removed device once and stops, where a refused token only waits', () => {
+    const feed = connection();
+    feed.start();
+    readyOn(latest());
+    latest().drop(4410);
+    token = 'token-2';
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(sockets).toHaveLength(1);
+    expect(events).toEqual(['catch up', 'removed']);
     feed.stop();
   });
 

@@ -24,6 +24,8 @@ export type FeedConnectionOptions = {
   readonly onNudge: (kind: string) => void;
   /** a connection is ready: whatever changed while there was none must be fetched now */
   readonly onCatchUp: () => void;
+  /** the server says the device this token belonged to was removed; the connection stops */
+  readonly onDeviceRemoved?: () => void;
   readonly openSocket?: (url: string) => FeedSocket;
   /** a number in [0, 1), for spreading reconnections out */
   readonly random?: () => number;
@@ -36,6 +38,7 @@ const readyTimeoutMs = 15_000;
 /** the slack a late heartbeat gets on top of two heartbeats */
 const heartbeatSlackMs = 5_000;
 const notAuthenticated = 4401;
+const deviceRemoved = 4410;
 
 /**
  * The wait before reconnection attempt `attempt` (0 for the first): doubling from one second up to
@@ -130,6 +133,11 @@ export class FeedConnection {
       if (this.socket !== socket) return;
       this.socket = undefined;
       clearTimeout(this.livenessTimer);
+      if (event.code === deviceRemoved) {
+        this.stop();
+        this.options.onDeviceRemoved?.();
+        return;
+      }
       if (event.code === notAuthenticated) this.refusedToken = token;
       if (this.running) this.retryLater();
     };

@@ -327,19 +327,23 @@ describe('signing out', () => {
     expect(seen).toEqual([user, undefined]);
   });
 
-  it('when the backend no longer knows the parent token', async () => {
-    const { store, events } = recordingSessionStore();
-    const client = await signedIn({ sessionStore: store, deviceToken: 'device-token' });
-    const seen = users(client);
-    server.respond(replyJson({ error: 'notAuthenticated' }));
-    await expect(client.devicesOf({ familyId: 'family-1' })).rejects.toEqual(
-      new AppFailure('notAuthenticated'),
-    );
-    expect(seen).toEqual([user, undefined]);
-    expect(events.at(-1)).toBe('cleared');
-    await client.devicesOf({ familyId: 'family-1' }).catch(() => undefined);
-    expect(lastRequest().headers.authorization).toBe('Bearer device-token');
-  });
+  it.each(['notAuthenticated', 'sessionEndedByAdmin'] as const)(
+    'when the backend refuses the parent token with %s',
+    async (code) => {
+      const { store, events } = recordingSessionStore();
+      const client = await signedIn({ sessionStore: store, deviceToken: 'device-token' });
+      const seen = users(client);
+      server.respond(replyJson({ error: code }));
+      await expect(client.devicesOf({ familyId: 'family-1' })).rejects.toEqual(
+        new AppFailure(code),
+      );
+      expect(seen).toEqual([user, undefined]);
+      expect(events.at(-1)).toBe('cleared');
+      expect(client.sessionEndedByAdmin()).toBe(code === 'sessionEndedByAdmin');
+      await client.devicesOf({ familyId: 'family-1' }).catch(() => undefined);
+      expect(lastRequest().headers.authorization).toBe('Bearer device-token');
+    },
+  );
 
   it('and greets the change feed with the token that authorises its calls', async () => {
     const client = await signedIn({ deviceToken: 'device-token' });

@@ -44,6 +44,7 @@ export class HttpBackend extends ForwardingBackend implements BackendClient {
   private readonly timeoutMs: number;
   private parentToken: string | undefined;
   private currentDeviceToken: string | undefined;
+  private endedByAdmin = false;
   private readonly currentUser = new CurrentUser();
 
   constructor(options: HttpBackendOptions) {
@@ -99,10 +100,11 @@ export class HttpBackend extends ForwardingBackend implements BackendClient {
     const code = failureCodeFromServer(fields.value('error'));
     // A late refusal of an earlier sign-in's token must not end the sign-in that replaced it.
     if (
-      code === 'notAuthenticated' &&
+      (code === 'notAuthenticated' || code === 'sessionEndedByAdmin') &&
       parentToken !== undefined &&
       parentToken === this.parentToken
     ) {
+      this.endedByAdmin = code === 'sessionEndedByAdmin';
       await this.clearSession();
     }
     throw new AppFailure(code);
@@ -126,6 +128,7 @@ export class HttpBackend extends ForwardingBackend implements BackendClient {
     const data = await this.call(name, args);
     // The token holds from the moment the backend issued it, even if the user in the reply is unreadable.
     this.parentToken = signInToken(data);
+    this.endedByAdmin = false;
     const session: Session = decodeReply(name, data, this.clock.now(), args);
     this.currentUser.set(session.user);
     await this.sessionStore?.save(session);
@@ -169,6 +172,14 @@ export class HttpBackend extends ForwardingBackend implements BackendClient {
 
   feedToken(): string | undefined {
     return this.parentToken ?? this.currentDeviceToken;
+  }
+
+  async forgetDevice(): Promise<void> {
+    this.currentDeviceToken = undefined;
+  }
+
+  sessionEndedByAdmin(): boolean {
+    return this.endedByAdmin;
   }
 
   /** A photo the backend would refuse never leaves the device. */

@@ -12,4 +12,8 @@ export class MemoryReplicaStore extends QueuedReplicaStore {
   protected async write(replica: ChildReplica): Promise<void> {
     this.replica = replica;
   }
+
+  protected async erase(): Promise<void> {
+    this.replica = undefined;
+  }
 }

@@ -33,4 +33,8 @@ export class PreferencesReplicaStore extends QueuedReplicaStore {
   protected async write(replica: ChildReplica): Promise<void> {
     await this.preferences.setItem(replicaKey, JSON.stringify(encodeChildReplica(replica)));
   }
+
+  protected async erase(): Promise<void> {
+    await this.preferences.setItem(replicaKey, '');
+  }
 }

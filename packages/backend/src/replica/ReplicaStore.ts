@@ -6,6 +6,8 @@ export type ReplicaStore = {
   save(replica: ChildReplica): Promise<void>;
   /** Applies `change` to the stored replica; does nothing when there is none. */
   update(change: (replica: ChildReplica) => ChildReplica): Promise<void>;
+  /** Forgets the replica: the device is as if it had never been linked. */
+  clear(): Promise<void>;
 };
 
 /**
@@ -18,6 +20,7 @@ export abstract class QueuedReplicaStore implements ReplicaStore {
 
   protected abstract read(): Promise<ChildReplica | undefined>;
   protected abstract write(replica: ChildReplica): Promise<void>;
+  protected abstract erase(): Promise<void>;
 
   load(): Promise<ChildReplica | undefined> {
     return this.read();
@@ -32,6 +35,11 @@ export abstract class QueuedReplicaStore implements ReplicaStore {
       const replica = await this.read();
       if (replica !== undefined) await this.write(change(replica));
     });
+  }
+
+  /** Queued like a write, so that no update begun before it brings the replica back. */
+  clear(): Promise<void> {
+    return this.enqueue(() => this.erase());
   }
 
   /** A failed write fails its own caller only; the writes queued behind it still run. */

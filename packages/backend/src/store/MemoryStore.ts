@@ -51,7 +51,9 @@ export function createMemoryStore(): Store {
     usage: tableOf('usage'),
     installedApps: tableOf('installedApps'),
     seenApps: tableOf('seenApps'),
+    installedAppsDigests: tableOf('installedAppsDigests'),
     deviceAppRules: tableOf('deviceAppRules'),
     manualLocks: tableOf('manualLocks'),
+    offlineCodeSecrets: tableOf('offlineCodeSecrets'),
   };
 }

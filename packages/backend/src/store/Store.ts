@@ -10,6 +10,7 @@ import type {
   InstalledApp,
   NewApp,
   PairingCode,
+  PhoneExemptions,
   TimeRequest,
   UsageReport,
   UserAccount,
@@ -49,7 +50,11 @@ export type RedeemAttempts = {
   readonly attempts: readonly Date[];
 };
 
-export type InstalledAppList = {
+/**
+ * A device's last installed-app report: the apps a parent sets rules for, and the home app and
+ * keyboards the phone named, which its usage is counted without.
+ */
+export type InstalledAppList = PhoneExemptions & {
   readonly deviceId: string;
   readonly apps: readonly InstalledApp[];
 };
@@ -63,6 +68,10 @@ export type SeenAppList = {
   readonly seenIds: readonly string[];
   readonly newApps: readonly NewApp[];
 };
+/** The digest of a device's last installed-app report, read alone where the list is not needed. */
+export type InstalledAppsDigest = { readonly deviceId: string; readonly digest: string };
+/** A device's offline-code secret, as the store keeps it: sealed, never in the clear. */
+export type OfflineCodeSecret = { readonly deviceId: string; readonly sealed: string };
 export type DeviceAppRules = { readonly deviceId: string; readonly rules: readonly AppRule[] };
 /** The command an idempotency key first produced. */
 export type CommandKey = { readonly idempotencyKey: string; readonly command: Command };
@@ -102,11 +111,15 @@ export type StoreSchema = {
   /** keyed by device id */
   installedApps: { value: InstalledAppList; lookups: never };
   /** keyed by device id */
+  installedAppsDigests: { value: InstalledAppsDigest; lookups: never };
+  /** keyed by device id */
   deviceAppRules: { value: DeviceAppRules; lookups: never };
   /** keyed by device id */
   seenApps: { value: SeenAppList; lookups: never };
   /** keyed by device id */
   manualLocks: { value: ManualLock; lookups: never };
+  /** keyed by device id */
+  offlineCodeSecrets: { value: OfflineCodeSecret; lookups: never };
 };
 
 export type TableName = keyof StoreSchema;
@@ -168,7 +181,9 @@ export const lookupFields: {
   timeRequests: { familyId: (t) => t.familyId, deviceId: (t) => t.deviceId },
   usage: { deviceId: (u) => u.deviceId },
   installedApps: {},
+  installedAppsDigests: {},
   deviceAppRules: {},
   seenApps: {},
   manualLocks: {},
+  offlineCodeSecrets: {},
 };

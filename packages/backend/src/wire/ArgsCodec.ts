@@ -17,7 +17,10 @@ export function argsOf<A extends object>(fields: ArgFields<A>): ArgsCodec<A> {
     encode: (args) =>
       Object.fromEntries(
         entries
-          .map(([name, codec]) => [codec.wireKey ?? name, codec.encode(args[name])] as const)
+          .flatMap(([name, codec]) => [
+            [codec.wireKey ?? name, codec.encode(args[name])] as const,
+            ...Object.entries(codec.alongside?.(args[name]) ?? {}),
+          ])
           .filter(([, value]) => value !== undefined),
       ),
     decode: (json) => {

@@ -2,6 +2,7 @@ import {
   enumMember,
   readExactWhole,
   readObject,
+  readText,
   wholeNumber,
   writeTimestamp,
   type JsonFields,
@@ -16,6 +17,8 @@ export type FieldCodec<T> = {
   readonly wireKey?: string;
   readonly encode: (value: T) => unknown;
   readonly decode: (fields: JsonFields, key: string) => T;
+  /** entries that travel right after this one, for peers that read an older form of it */
+  readonly alongside?: (value: T) => Readonly<Record<string, unknown>>;
 };
 
 export const text: FieldCodec<string> = {
@@ -39,10 +42,28 @@ export const whole: FieldCodec<number> = {
   decode: (fields, key) => readExactWhole(fields.value(key), fields.at(key)),
 };
 
+/** A yes or no that may be left out. */
+export const optionalFlag: FieldCodec<boolean | undefined> = {
+  encode: (value) => value,
+  decode: (fields, key) => {
+    const value = fields.value(key);
+    return value === undefined || value === null ? undefined : fields.boolean(key);
+  },
+};
+
 /** A text that may be left out: missing or null reads as none. */
 export const optionalText: FieldCodec<string | undefined> = {
   encode: (value) => value,
   decode: (fields, key) => fields.optionalText(key),
+};
+
+/** A list of texts that may be left out as a whole. */
+export const optionalTexts: FieldCodec<readonly string[] | undefined> = {
+  encode: (value) => value,
+  decode: (fields, key) =>
+    fields.value(key) === undefined || fields.value(key) === null
+      ? undefined
+      : fields.items(key).map(({ value, path }) => readText(value, path)),
 };
 
 /** An instant that may be left out; it travels as ISO-8601 text in UTC. */
@@ -55,6 +76,19 @@ export function enumOf<T extends string>(members: readonly T[]): FieldCodec<T> {
   return {
     encode: (value) => value,
     decode: (fields, key) => enumMember(members, fields.value(key), fields.at(key)),
+  };
+}
+
+/** A member of `members` that may be left out. */
+export function optionalEnumOf<T extends string>(members: readonly T[]): FieldCodec<T | undefined> {
+  return {
+    encode: (value) => value,
+    decode: (fields, key) => {
+      const value = fields.value(key);
+      return value === undefined || value === null
+        ? undefined
+        : enumMember(members, value, fields.at(key));
+    },
   };
 }
 

@@ -1,4 +1,10 @@
-import { DecodeError, decodeList, type JsonObject, type TimestampOptions } from '@halvio/domain';
+import {
+  DecodeError,
+  decodeList,
+  readObject,
+  type JsonObject,
+  type TimestampOptions,
+} from '@halvio/domain';
 
 /** What reading a reply may need: the time for lenient timestamps, and the request it answers. */
 export type ReplyContext<A> = { readonly now: Date; readonly args: A };
@@ -32,6 +38,15 @@ export const noReply: ReplyCodec<void> = {
   decode: () => undefined,
 };
 
+/** true or false; anything else is no answer of this action. */
+export const flagReply: ReplyCodec<boolean> = {
+  encode: (reply) => reply,
+  decode: (data) => {
+    if (typeof data !== 'boolean') throw new DecodeError('', 'a reply of true or false');
+    return data;
+  },
+};
+
 /** A record read with lenient timestamps (records without timestamps ignore the options). */
 export function recordReply<R>(
   decode: (json: unknown, options: TimestampOptions) => R,
@@ -54,5 +69,28 @@ export function listReply<R>(codec: ReplyCodec<R>): ReplyCodec<readonly R[]> {
   return {
     encode: (reply) => reply.map((item) => codec.encode(item)),
     decode: (data, context) => decodeList(data, (item) => codec.decode(item, context)),
+  };
+}
+
+/**
+ * A JSON object with one entry per field of `R`, each read by its own codec; an entry the reply
+ * lacks is read as its codec reads no "data".
+ */
+export function fieldsReply<R extends object>(codecs: {
+  readonly [K in keyof R & string]: ReplyCodec<R[K]>;
+}): ReplyCodec<R> {
+  const keys = Object.keys(codecs) as (keyof R & string)[];
+  return {
+    encode: (reply) => Object.fromEntries(keys.map((key) => [key, codecs[key].encode(reply[key])])),
+    decode: (data, context) => {
+      const object = readObject(data, '');
+      const entries = keys.map((key) => [
+        key,
+        decodeWithin(key, () =>
+          codecs[key].decode(Object.hasOwn(object, key) ? object[key] : undefined, context),
+        ),
+      ]);
+      return Object.fromEntries(entries) as R;
+    },
   };
 }

@@ -1,10 +1,18 @@
-import { decodeDevice, encodeDevice } from '@halvio/domain';
+import {
+  decodeDevice,
+  decodeOfflineParentCode,
+  encodeDevice,
+  encodeOfflineCodeUse,
+  encodeOfflineParentCode,
+  readOfflineCodeUse,
+} from '@halvio/domain';
 import type { WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
-import { text } from './FieldCodec';
+import { listOf, text } from './FieldCodec';
 import { listReply, noReply, recordReply } from './ReplyCodec';
 
-type DevicesAction = 'devicesOf' | 'updateDevice' | 'deleteDevice';
+type DevicesAction =
+  'devicesOf' | 'updateDevice' | 'deleteDevice' | 'offlineParentCode' | 'reportOfflineCodeUses';
 
 export const deviceReply = recordReply(decodeDevice, encodeDevice);
 
@@ -16,6 +24,14 @@ export const devicesWire: WireArea<DevicesAction> = {
   },
   deleteDevice: {
     args: argsOf({ parentUserId: text, familyId: text, deviceId: text }),
+    reply: noReply,
+  },
+  offlineParentCode: {
+    args: argsOf({ familyId: text, deviceId: text }),
+    reply: recordReply(decodeOfflineParentCode, encodeOfflineParentCode),
+  },
+  reportOfflineCodeUses: {
+    args: argsOf({ deviceId: text, uses: listOf(encodeOfflineCodeUse, readOfflineCodeUse) }),
     reply: noReply,
   },
 };

@@ -3,19 +3,22 @@ import {
   decodeBase64,
   decodeChild,
   decodeFamily,
+  languages,
   DecodeError,
   encodeBase64,
   encodeChild,
   encodeFamily,
 } from '@halvio/domain';
+import type { ActionArgs } from '../engine/EngineContext';
 import type { WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
-import { enumOf, text, type FieldCodec } from './FieldCodec';
+import { enumOf, optionalEnumOf, text, type FieldCodec } from './FieldCodec';
 import { listReply, noReply, optionalReply, recordReply } from './ReplyCodec';
 
 type FamiliesAction =
   | 'createFamily'
   | 'familyForUser'
+  | 'updateFamilyTimezone'
   | 'createChild'
   | 'updateChild'
   | 'updateChildPhoto'
@@ -38,23 +41,40 @@ const photo: FieldCodec<Uint8Array | undefined> = {
 };
 
 const ageBand = enumOf(ageBands);
-const family = recordReply(decodeFamily, encodeFamily);
+const language = optionalEnumOf(languages);
+/**
+ * A family as replies carry it: without the hash of its PIN, which four digits make quick to
+ * find by trying them all. The key stays, empty, for readers that expect it; the stored record
+ * keeps its hash.
+ */
+const family = recordReply(decodeFamily, (record) => encodeFamily({ ...record, pinHash: '' }));
 const child = recordReply(decodeChild, encodeChild);
 
 export const familiesWire: WireArea<FamiliesAction> = {
   createFamily: {
-    args: argsOf({
+    args: argsOf<ActionArgs<'createFamily'>>({
       ownerUserId: text,
       pin: text,
       timezone: text,
       childNickname: text,
       ageBand,
+      language,
     }),
     reply: family,
   },
   familyForUser: { args: argsOf({ userId: text }), reply: optionalReply(family) },
+  updateFamilyTimezone: {
+    args: argsOf({ parentUserId: text, familyId: text, timezone: text }),
+    reply: family,
+  },
   createChild: {
-    args: argsOf({ parentUserId: text, familyId: text, nickname: text, ageBand }),
+    args: argsOf<ActionArgs<'createChild'>>({
+      parentUserId: text,
+      familyId: text,
+      nickname: text,
+      ageBand,
+      language,
+    }),
     reply: child,
   },
   updateChild: {

@@ -16,8 +16,9 @@ import {
 } from '@halvio/domain';
 import type { WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
-import { listOf, text, type FieldCodec } from './FieldCodec';
-import { listReply, noReply, optionalReply, recordReply } from './ReplyCodec';
+import type { ActionArgs } from '../engine/EngineContext';
+import { listOf, optionalText, optionalTexts, text, type FieldCodec } from './FieldCodec';
+import { flagReply, listReply, noReply, optionalReply, recordReply } from './ReplyCodec';
 
 type PoliciesAction =
   | 'policyForChild'
@@ -25,6 +26,7 @@ type PoliciesAction =
   | 'updateChildSchedule'
   | 'updateDeviceApps'
   | 'reportInstalledApps'
+  | 'confirmInstalledApps'
   | 'installedAppsForDevice'
   | 'newAppsForDevice';
 
@@ -62,9 +64,15 @@ export const policiesWire: WireArea<PoliciesAction> = {
     reply: policy,
   },
   reportInstalledApps: {
-    args: argsOf({ deviceId: text, apps: installedApps }),
+    args: argsOf<ActionArgs<'reportInstalledApps'>>({
+      deviceId: text,
+      apps: installedApps,
+      homeApp: optionalText,
+      inputMethods: optionalTexts,
+    }),
     reply: noReply,
   },
+  confirmInstalledApps: { args: argsOf({ deviceId: text, digest: text }), reply: flagReply },
   installedAppsForDevice: {
     args: argsOf({ deviceId: text }),
     reply: listReply(recordReply(decodeInstalledApp, encodeInstalledApp)),

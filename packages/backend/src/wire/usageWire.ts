@@ -1,5 +1,10 @@
 import {
   controlStates,
+  encodeProtectionState,
+  isProtectionOn,
+  protectionOfFlag,
+  readProtectionState,
+  type ProtectionState,
   decodeUsageReport,
   encodeUsageReport,
   readExactWhole,
@@ -16,6 +21,7 @@ import {
   flag,
   float,
   onWireAs,
+  optionalFlag,
   optionalInstant,
   text,
   whole,
@@ -37,6 +43,23 @@ const appTimes: FieldCodec<ReadonlyMap<string, number>> = {
   },
 };
 
+/**
+ * The phone's protection state. It travels with the yes-or-no flag it replaced beside it (true
+ * exactly when protection is on), which an older server reads; from an older app, which sends only
+ * the flag, the flag is read.
+ */
+const protectionField: FieldCodec<ProtectionState> = {
+  encode: encodeProtectionState,
+  decode: (fields, key) => {
+    const given = fields.value(key);
+    if (given !== undefined && given !== null) return readProtectionState(given, fields.at(key));
+    return protectionOfFlag(fields.boolean(legacyProtectionFlag));
+  },
+  alongside: (protection) => ({ [legacyProtectionFlag]: isProtectionOn(protection) }),
+};
+
+const legacyProtectionFlag = 'permissionsHealthy';
+
 export const usageWire: WireArea<UsageAction> = {
   heartbeat: {
     args: argsOf<ActionArgs<'heartbeat'>>({
@@ -45,7 +68,8 @@ export const usageWire: WireArea<UsageAction> = {
       batteryLevel: fixed(1.0, float),
       isCharging: fixed(false, flag),
       controlState: enumOf(controlStates),
-      permissionsHealthy: flag,
+      protection: protectionField,
+      screenOn: optionalFlag,
       usedToday: onWireAs('usedTodayMs', whole),
       countedFrom: optionalInstant,
     }),

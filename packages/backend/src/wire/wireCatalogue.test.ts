@@ -1,4 +1,12 @@
-import { DecodeError, encodeDevice, hashPairingCode } from '@halvio/domain';
+import {
+  DecodeError,
+  encodeDevice,
+  hashPairingCode,
+  protectionNeverOn,
+  protectionOff,
+  protectionOn,
+  type ProtectionState,
+} from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
 import { actionNames, type ActionName } from '../BackendClient';
 import type { ActionArgs } from '../engine/EngineContext';
@@ -46,7 +54,7 @@ describe('argument forms', () => {
     controlState: 'unlocked',
     deviceId: 'device-1',
     isCharging: true,
-    permissionsHealthy: true,
+    protection: protectionOn,
     usedToday: 61_999.9,
   };
 
@@ -92,8 +100,35 @@ describe('argument forms', () => {
         }),
       { photoBase64: '+/8=' },
     ],
+    [
+      'a heartbeat carries its protection state, and the old flag beside it for older servers',
+      () => encodeArgs('heartbeat', { ...heartbeat, protection: protectionOff('adminOff') }),
+      { protection: { state: 'off', reason: 'adminOff' }, permissionsHealthy: false },
+    ],
   ])('%s', (_case, encode, expected) => {
     expect(encode()).toMatchObject(expected as object);
+  });
+
+  it.each<[string, Record<string, unknown>, ProtectionState, boolean | undefined]>([
+    [
+      'the state itself',
+      { protection: { state: 'neverOn' }, screenOn: false },
+      protectionNeverOn,
+      false,
+    ],
+    ['an older app’s flag set', { permissionsHealthy: true }, protectionOn, undefined],
+    [
+      'an older app’s flag cleared',
+      { permissionsHealthy: false },
+      protectionOff('serviceStopped'),
+      undefined,
+    ],
+  ])('a heartbeat is read from %s', (_case, keys, protection, screenOn) => {
+    const older = without(
+      without(encodeArgs('heartbeat', heartbeat), 'protection'),
+      'permissionsHealthy',
+    );
+    expect(decodeArgs('heartbeat', { ...older, ...keys })).toMatchObject({ protection, screenOn });
   });
 });
 
@@ -147,6 +182,16 @@ describe('strict reading of a request', () => {
       body('reportInstalledApps', { apps: ['com.game'] }),
     ],
     [
+      'a keyboard that is no text',
+      'reportInstalledApps',
+      body('reportInstalledApps', { inputMethods: [7] }),
+    ],
+    [
+      'keyboards that are no list',
+      'reportInstalledApps',
+      body('reportInstalledApps', { inputMethods: 'com.keyboard' }),
+    ],
+    [
       'a photo that is not Base64',
       'updateChildPhoto',
       body('updateChildPhoto', { photoBase64: 'not base64!' }),
@@ -192,6 +237,16 @@ describe('reading replies', () => {
     expect(reply.expiresAt).toEqual(new Date('2025-03-17T15:00:00.000Z'));
   });
 
+  it.each([
+    ['no data', undefined],
+    ['null', null],
+    ['a text', 'true'],
+    ['a number', 1],
+  ])('a confirmation of an app report that is %s is no answer', (_case, data) => {
+    const args = actionFixtures.confirmInstalledApps.args;
+    expect(() => decodeReply('confirmInstalledApps', data, now, args)).toThrow(DecodeError);
+  });
+
   it('a sign-in with an unreadable user fails with a decoding error naming it', () => {
     expect(() =>
       decodeReply('signIn', { ...signInData, user: { id: 'user-1' } }, now, signInArgs),
@@ -233,6 +288,25 @@ describe('reading replies', () => {
     expect(() => decodeReply('devicesOf', data, now, { familyId: 'family-1' })).toThrow(
       /^\[1\]\.platform/,
     );
+  });
+
+  describe('a dashboard with a part it cannot read fails, naming where', () => {
+    const { args, reply } = actionFixtures.dashboardFor;
+    const data = overTheWire(encodeReply('dashboardFor', reply)) as Record<string, unknown>;
+    const [deviceEntry] = data['devices'] as Record<string, unknown>[];
+    it.each<[string, unknown, RegExp]>([
+      ['without its commands', without(data, 'commands'), /^commands/],
+      [
+        'with a device without a platform',
+        {
+          ...data,
+          devices: [{ ...deviceEntry, device: without(deviceEntry?.['device'], 'platform') }],
+        },
+        /^devices\[0\]\.device\.platform/,
+      ],
+    ])('%s', (_case, broken, where) => {
+      expect(() => decodeReply('dashboardFor', broken, now, args)).toThrow(where);
+    });
   });
 
   it('a timestamp that is not text stands for the time of reading', () => {

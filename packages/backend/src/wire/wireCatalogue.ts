@@ -5,6 +5,7 @@ import { accountsWire } from './accountsWire';
 import type { WireArea, WireReply } from './ActionWire';
 import { adminWire } from './adminWire';
 import { commandsWire } from './commandsWire';
+import { dashboardWire } from './dashboardWire';
 import { devicesWire } from './devicesWire';
 import { familiesWire } from './familiesWire';
 import { operatorWire } from './operatorWire';
@@ -23,6 +24,7 @@ export const wireCatalogue: WireArea<ActionName> = {
   ...commandsWire,
   ...requestsWire,
   ...usageWire,
+  ...dashboardWire,
   ...adminWire,
   ...operatorWire,
 };

@@ -15,6 +15,7 @@ export const appFailureCodes = [
   'childNotFound',
   'cannotDeleteLastChild',
   'deviceNotFound',
+  'deviceRemoved',
   'pairingExpired',
   'pairingAlreadyUsed',
   'pairingInvalid',
@@ -24,6 +25,7 @@ export const appFailureCodes = [
   'invalidPayload',
   'accountDeleted',
   'accountDisabled',
+  'sessionEndedByAdmin',
   'resetCodeInvalid',
   'offline',
 ] as const;

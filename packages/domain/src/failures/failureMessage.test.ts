@@ -33,6 +33,10 @@ const expected: Record<AppFailureCode, readonly [string, string]> = {
     'Add another child before deleting this one.',
     'Adicione outra criança antes de excluir esta.',
   ],
+  deviceRemoved: [
+    'This phone is no longer linked to a family.',
+    'Este celular não está mais vinculado a uma família.',
+  ],
   deviceNotFound: [
     "Pair the child's device before sending a command.",
     'Pareie o aparelho da criança antes de enviar um comando.',
@@ -51,6 +55,10 @@ const expected: Record<AppFailureCode, readonly [string, string]> = {
   accountDisabled: [
     'This account is disabled. Ask the administrator of this server.',
     'Esta conta está desativada. Fale com o administrador deste servidor.',
+  ],
+  sessionEndedByAdmin: [
+    'Your session was ended by the administrator.',
+    'Sua sessão foi encerrada pelo administrador.',
   ],
   resetCodeInvalid: [
     'This reset code is not valid or has expired. Ask the administrator for a new one.',

@@ -43,6 +43,10 @@ const messages: Partial<Record<AppFailureCode, TextPair>> = {
     en: "Pair the child's device before sending a command.",
     pt: 'Pareie o aparelho da criança antes de enviar um comando.',
   },
+  deviceRemoved: {
+    en: 'This phone is no longer linked to a family.',
+    pt: 'Este celular não está mais vinculado a uma família.',
+  },
   cannotDeleteLastChild: {
     en: 'Add another child before deleting this one.',
     pt: 'Adicione outra criança antes de excluir esta.',
@@ -50,6 +54,10 @@ const messages: Partial<Record<AppFailureCode, TextPair>> = {
   accountDisabled: {
     en: 'This account is disabled. Ask the administrator of this server.',
     pt: 'Esta conta está desativada. Fale com o administrador deste servidor.',
+  },
+  sessionEndedByAdmin: {
+    en: 'Your session was ended by the administrator.',
+    pt: 'Sua sessão foi encerrada pelo administrador.',
   },
   resetCodeInvalid: {
     en: 'This reset code is not valid or has expired. Ask the administrator for a new one.',

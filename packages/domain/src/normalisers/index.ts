@@ -1,7 +1,7 @@
 export { normaliseEmail } from './normaliseEmail';
-export { validateCredentials } from './validateCredentials';
+export { checkEmail, checkPassword, validateCredentials } from './validateCredentials';
 export { normaliseDisplayName } from './normaliseDisplayName';
-export { normaliseName } from './normaliseName';
+export { maxNameLength, normaliseName } from './normaliseName';
 export { messageOfPayload, normaliseMessageText } from './normaliseMessageText';
 export { validatePin } from './validatePin';
 export { cutText } from './cutText';

@@ -27,6 +27,10 @@ export const maxTextLength = {
 export const maxCount = {
   /** installed apps of one report and app rules of one device, before filtering */
   apps: 1000,
+  /** keyboards a phone names in its installed-app report, before filtering */
+  inputMethods: 64,
+  /** uses of the offline parent code one report carries */
+  offlineCodeUses: 20,
   /** fields of a command payload and entries of any other list the table names no bound for */
   other: 32,
   /** how deep an argument may nest objects and lists */

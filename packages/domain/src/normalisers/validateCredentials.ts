@@ -20,11 +20,22 @@ function isEmailShape(email: string): boolean {
   return dot !== -1 && dot < email.length - 1;
 }
 
-/** The normalised e-mail address, once it and the password pass; the address is judged first. */
-export function validateCredentials(email: string, password: string): string {
+/** The normalised e-mail address, or `invalidEmail`. */
+export function checkEmail(email: string): string {
   const normalised = normaliseEmail(email);
   if (!isEmailShape(normalised)) throw new AppFailure('invalidEmail');
+  return normalised;
+}
+
+/** A password long enough and not too long, or `weakPassword` / `invalidPayload`. */
+export function checkPassword(password: string): void {
   if (password.length < minPasswordLength) throw new AppFailure('weakPassword');
   if (password.length > maxTextLength.password) throw new AppFailure('invalidPayload');
+}
+
+/** The normalised e-mail address, once it and the password pass; the address is judged first. */
+export function validateCredentials(email: string, password: string): string {
+  const normalised = checkEmail(email);
+  checkPassword(password);
   return normalised;
 }

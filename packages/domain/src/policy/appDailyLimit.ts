@@ -1,7 +1,7 @@
 import { AppFailure } from '../failures/AppFailure';
 import type { AppRule, ChildPolicy, Grant } from '../records';
 import { accessOf } from './accessOf';
-import { dayMs, localDayStart, minuteMs } from '../time';
+import { localDayStart, minuteMs, nextLocalDayStart } from '../time';
 import { normaliseAppId } from './appId';
 
 /** The bounds and step of an app's own daily limit, in minutes. */
@@ -50,18 +50,24 @@ export function appDailyLimitOf(
 }
 
 /**
- * The extra time, in milliseconds, the parent granted `appId` for the local day of `now`: the
- * minutes of every grant naming that app that started on that day. Grants for the device as a
- * whole add nothing here.
+ * The extra time, in milliseconds, the parent granted `appId` for the local day of `now` in the
+ * family's zone (UTC−3 all year when absent): the minutes of every grant naming that app that
+ * started on that day. Grants for the device as a whole add nothing here.
  */
-export function appExtraToday(grants: readonly Grant[], appId: string, now: Date): number {
+export function appExtraToday(
+  grants: readonly Grant[],
+  appId: string,
+  now: Date,
+  timeZone?: string,
+): number {
   const wanted = normaliseAppId(appId);
-  const dayStart = localDayStart(now).getTime();
+  const dayStart = localDayStart(now, timeZone).getTime();
+  const dayEnd = nextLocalDayStart(now, timeZone).getTime();
   let extra = 0;
   for (const grant of grants) {
     if (grant.appId === undefined || normaliseAppId(grant.appId) !== wanted) continue;
     const started = grant.startsAt.getTime();
-    if (started >= dayStart && started < dayStart + dayMs) extra += grant.minutes * minuteMs;
+    if (started >= dayStart && started < dayEnd) extra += grant.minutes * minuteMs;
   }
   return extra;
 }

@@ -1,7 +1,6 @@
 import type { AppAccess, ChildPolicy, Grant } from '../records';
-import { evaluatePolicy } from './evaluatePolicy';
+import { evaluateDevice } from './evaluatePolicy';
 import { isGrantActive } from './isGrantActive';
-import { probeAppId } from './probeAppId';
 
 /** What native enforcement needs to block apps between two agent cycles. */
 export type NativePolicy = {
@@ -24,9 +23,11 @@ export function buildNativePolicy(
   now: Date,
   usedToday: number,
   activeGrant: Grant | undefined,
+  /** the family's IANA zone; UTC−3 all year when absent */
+  timeZone?: string,
 ): NativePolicy {
   const running = activeGrant !== undefined && isGrantActive(activeGrant, now);
-  const device = evaluatePolicy({ policy, now, usedToday, appId: probeAppId, activeGrant });
+  const device = evaluateDevice({ policy, now, usedToday, activeGrant, timeZone });
   return {
     policyVersion: policy.version,
     lockExceptAlwaysAllowed: device.locked && device.reason !== 'appBlocked',

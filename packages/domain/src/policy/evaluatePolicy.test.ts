@@ -4,7 +4,7 @@ import { accessOf } from './accessOf';
 import { activeGrantOf } from './activeGrantOf';
 import policyDecisionCases from './cases/policyDecisionCases.json';
 import { evaluatePolicy } from './evaluatePolicy';
-import { localMinuteOfDay } from './localMinuteOfDay';
+import { localMinuteOfDay } from '../time';
 import { grantBetween, policyWith, rule, utc } from './testing/policyFixture';
 
 // One table for the TypeScript engine and the Android module's Kotlin port, so that the phone

@@ -4,6 +4,7 @@ import { appLimitReached } from './appDailyLimit';
 import { dailyLimitOf } from './dailyLimitOf';
 import { isGrantActive } from './isGrantActive';
 import { isRoutineActive } from './isRoutineActive';
+import { probeAppId } from './probeAppId';
 
 export type DecisionContext = {
   readonly policy: ChildPolicy;
@@ -18,6 +19,8 @@ export type DecisionContext = {
   readonly appUsedToday?: number;
   /** Extra time the parent granted the evaluated app for today (see `appExtraToday`), in milliseconds. */
   readonly appExtraToday?: number;
+  /** The family's IANA zone, in which days and blocked hours are counted; UTC−3 all year when absent. */
+  readonly timeZone?: string;
 };
 
 export type PolicyDecision = { readonly locked: boolean; readonly reason: PolicyDecisionReason };
@@ -38,6 +41,11 @@ function decision(reason: PolicyDecisionReason): PolicyDecision {
   return { locked: lockedBy[reason], reason };
 }
 
+/** The decision for the device as a whole, as both the device and the parent's console evaluate it. */
+export function evaluateDevice(context: Omit<DecisionContext, 'appId'>): PolicyDecision {
+  return evaluatePolicy({ ...context, appId: probeAppId });
+}
+
 /**
  * The decision for one moment; the first check that applies wins. A per-app rule (its access, then
  * its own daily limit) beats everything, a manual release beats the rest, a running grant beats a
@@ -45,7 +53,7 @@ function decision(reason: PolicyDecisionReason): PolicyDecision {
  * limit, and blocked hours come before the limit.
  */
 export function evaluatePolicy(context: DecisionContext): PolicyDecision {
-  const { policy, now, usedToday, appId, activeGrant } = context;
+  const { policy, now, usedToday, appId, activeGrant, timeZone } = context;
   if (appId !== undefined) {
     const access = accessOf(policy, appId);
     if (access === 'permanentlyBlocked') return decision('appBlocked');
@@ -59,8 +67,8 @@ export function evaluatePolicy(context: DecisionContext): PolicyDecision {
   if (policy.manualRelease) return decision('allowed');
   if (activeGrant !== undefined && isGrantActive(activeGrant, now)) return decision('grantAllows');
   if (policy.manualLock) return decision('manualLock');
-  if (isRoutineActive(policy, now)) return decision('routine');
+  if (isRoutineActive(policy, now, timeZone)) return decision('routine');
   // A limit of zero therefore blocks the whole day.
-  if (usedToday >= dailyLimitOf(policy, now)) return decision('dailyLimit');
+  if (usedToday >= dailyLimitOf(policy, now, timeZone)) return decision('dailyLimit');
   return decision('allowed');
 }

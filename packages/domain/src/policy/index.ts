@@ -6,7 +6,6 @@ export {
   normaliseAppName,
 } from './appId';
 export { probeAppId } from './probeAppId';
-export { localMinuteOfDay } from './localMinuteOfDay';
 export { accessOf } from './accessOf';
 export { isRoutineActive } from './isRoutineActive';
 export { defaultDailyLimitMs, dailyLimitOf } from './dailyLimitOf';
@@ -22,13 +21,20 @@ export {
   isValidAppLimit,
   limitedAppIds,
 } from './appDailyLimit';
-export { evaluatePolicy } from './evaluatePolicy';
+export { evaluateDevice, evaluatePolicy } from './evaluatePolicy';
 export type { DecisionContext, PolicyDecision } from './evaluatePolicy';
 export { buildNativePolicy } from './buildNativePolicy';
 export type { NativePolicy } from './buildNativePolicy';
 export { screenStatusOf } from './screenStatusOf';
 export type { ParentScreenStatus } from './screenStatusOf';
-export { isCountedApp } from './isCountedApp';
+export {
+  exemptIdsOf,
+  isCountedApp,
+  maxInputMethods,
+  noExemptIds,
+  normalisePhoneExemptions,
+} from './isCountedApp';
+export type { PhoneExemptions } from './isCountedApp';
 export { maxSummaryApps, summariseUsage } from './summariseUsage';
 export { usedTimeOfReport } from './usedTimeOfReport';
 export { predatesReset, usageCountingStart } from './usageReset';
@@ -36,3 +42,5 @@ export { maxInstalledApps, normaliseInstalledApps } from './normaliseInstalledAp
 export { blockedHoursEnd } from './blockedHoursEnd';
 export { pauseReasonKeys, pauseReasonOf } from './pauseReasonOf';
 export type { PauseReason, PauseReasonContext, PauseReasonKey } from './pauseReasonOf';
+export { installedAppsDigest, normaliseInstalledAppsReport } from './installedAppsReport';
+export type { InstalledAppsReport } from './installedAppsReport';

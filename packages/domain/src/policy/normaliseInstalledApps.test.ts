@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InstalledApp } from '../records';
+import { noExemptIds } from './isCountedApp';
 import { normaliseInstalledApps } from './normaliseInstalledApps';
 
 function app(id: string, displayName: string): InstalledApp {
@@ -10,6 +11,7 @@ describe('normaliseInstalledApps', () => {
   it.each<{
     readonly name: string;
     readonly apps: readonly InstalledApp[];
+    readonly exempt?: readonly string[];
     readonly expected: readonly InstalledApp[];
   }>([
     {
@@ -53,19 +55,32 @@ describe('normaliseInstalledApps', () => {
         app('com.blank', '   '),
         app('-com.bad', 'Bad'),
         app('', 'Nothing'),
-        app('com.android.launcher3', 'Launcher'),
+        app('com.android.settings', 'Settings'),
         app('com.halvio.halvio', 'Halvio'),
         app('com.keep', 'Keep'),
       ],
       expected: [app('com.keep', 'Keep')],
     },
-  ])('$name', ({ apps, expected }) => {
-    expect(normaliseInstalledApps(apps)).toEqual(expected);
+    {
+      name: "the phone's home app and keyboards are dropped, other launchers kept",
+      apps: [
+        app('com.android.launcher3', 'Launcher'),
+        app('com.vendor.launcher', 'Other launcher'),
+        app('com.kb', 'Keyboard'),
+      ],
+      exempt: ['com.android.launcher3', 'com.kb'],
+      expected: [app('com.vendor.launcher', 'Other launcher')],
+    },
+  ])('$name', ({ apps, exempt = [], expected }) => {
+    expect(normaliseInstalledApps(apps, new Set(exempt))).toEqual(expected);
   });
 
   it('keeps the first 400 apps in their order and freezes the list', () => {
     const apps = Array.from({ length: 401 }, (_, i) => app(`com.app${i}`, `App ${i}`));
-    const result = normaliseInstalledApps([app('com.android.settings', 'Settings'), ...apps]);
+    const result = normaliseInstalledApps(
+      [app('com.android.settings', 'Settings'), ...apps],
+      noExemptIds,
+    );
     expect(result).toEqual(apps.slice(0, 400));
     expect(Object.isFrozen(result)).toBe(true);
   });

@@ -76,6 +76,7 @@ function grantOf({ startsAt, endsAt, minutes, appId }: GrantCase, index: number)
 type CaseFile = {
   readonly cases: readonly {
     readonly name: string;
+    readonly timeZone?: string;
     readonly now: string;
     readonly usedTodayMs: number;
     readonly appUsedTodayMs?: number;
@@ -101,6 +102,7 @@ const cases = caseFiles
   .flatMap((file) => file.cases)
   .map((entry) => ({
     name: entry.name,
+    timeZone: entry.timeZone,
     now: new Date(entry.now),
     usedToday: entry.usedTodayMs,
     appUsedToday: entry.appUsedTodayMs ?? 0,
@@ -111,7 +113,8 @@ const cases = caseFiles
   }));
 
 describe('pauseReasonOf', () => {
-  it.each(cases)('$name', ({ now, usedToday, appUsedToday, appId, policy, grants, expected }) => {
+  it.each(cases)('$name', (entry) => {
+    const { timeZone, now, usedToday, appUsedToday, appId, policy, grants, expected } = entry;
     const activeGrant = grants.find(
       (grant) => grant.appId === undefined && grant.startsAt <= now && now < grant.endsAt,
     );
@@ -122,10 +125,11 @@ describe('pauseReasonOf', () => {
       appId,
       activeGrant,
       appUsedToday,
-      appExtraToday: appExtraToday(grants, appId, now),
+      appExtraToday: appExtraToday(grants, appId, now, timeZone),
+      timeZone,
     });
     expect(decision.reason).toBe(expected.decisionReason);
-    const reason = pauseReasonOf(decision, { policy, now, grants });
+    const reason = pauseReasonOf(decision, { policy, now, grants, timeZone });
     expect({ key: reason.key, endsAt: reason.endsAt?.toISOString() ?? null }).toEqual({
       key: expected.reasonKey,
       endsAt: expected.endsAt === null ? null : new Date(expected.endsAt).toISOString(),

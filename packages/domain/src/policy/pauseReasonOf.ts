@@ -1,5 +1,5 @@
 import type { ChildPolicy, Grant } from '../records';
-import { dayMs, localDayStart } from '../time';
+import { localDayStart, nextLocalDayStart } from '../time';
 import { activeGrantOf } from './activeGrantOf';
 import { blockedHoursEnd } from './blockedHoursEnd';
 import type { PolicyDecision } from './evaluatePolicy';
@@ -29,15 +29,13 @@ export type PauseReasonContext = {
   readonly now: Date;
   /** the device's grants, ended ones included (an ended one tells that a release ran out) */
   readonly grants: readonly Grant[];
+  /** the family's IANA zone; UTC−3 all year when absent */
+  readonly timeZone?: string;
 };
 
-function nextLocalDayStart(now: Date): Date {
-  return new Date(localDayStart(now).getTime() + dayMs);
-}
-
 /** Whether a grant of the device ran out earlier on the local day of `now`. */
-function releaseEndedToday(grants: readonly Grant[], now: Date): boolean {
-  const dayStart = localDayStart(now).getTime();
+function releaseEndedToday(grants: readonly Grant[], now: Date, timeZone?: string): boolean {
+  const dayStart = localDayStart(now, timeZone).getTime();
   return grants.some((grant) => {
     // Extra time for one app never released the device, so its end ends no release.
     if (grant.appId !== undefined) return false;
@@ -53,21 +51,21 @@ function releaseEndedToday(grants: readonly Grant[], now: Date): boolean {
  * release that ran out today, and so does an app's own used-up time; extra time ends with its grant.
  */
 export function pauseReasonOf(decision: PolicyDecision, context: PauseReasonContext): PauseReason {
-  const { policy, now, grants } = context;
+  const { policy, now, grants, timeZone } = context;
   switch (decision.reason) {
     case 'manualLock':
       return { key: 'pausedByParent', endsAt: undefined };
     case 'routine':
-      return { key: 'blockedHours', endsAt: blockedHoursEnd(policy, now) };
+      return { key: 'blockedHours', endsAt: blockedHoursEnd(policy, now, timeZone) };
     case 'dailyLimit':
       return {
-        key: releaseEndedToday(grants, now) ? 'releaseEnded' : 'allowanceUsedUp',
-        endsAt: nextLocalDayStart(now),
+        key: releaseEndedToday(grants, now, timeZone) ? 'releaseEnded' : 'allowanceUsedUp',
+        endsAt: nextLocalDayStart(now, timeZone),
       };
     case 'appBlocked':
       return { key: 'appBlocked', endsAt: undefined };
     case 'appLimit':
-      return { key: 'appTimeUsedUp', endsAt: nextLocalDayStart(now) };
+      return { key: 'appTimeUsedUp', endsAt: nextLocalDayStart(now, timeZone) };
     case 'grantAllows':
       return { key: 'extraTime', endsAt: activeGrantOf(grants, now)?.endsAt };
     case 'allowed':

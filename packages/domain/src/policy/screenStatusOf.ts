@@ -1,6 +1,5 @@
 import type { ChildPolicy, Grant, ParentScreenStatusKind } from '../records';
-import { evaluatePolicy } from './evaluatePolicy';
-import { probeAppId } from './probeAppId';
+import { evaluateDevice } from './evaluatePolicy';
 
 /** A device's state as the parent sees it; `paused` is true exactly for the three paused kinds. */
 export type ParentScreenStatus = {
@@ -27,9 +26,11 @@ export function screenStatusOf(
   now: Date,
   usedToday: number,
   activeGrant: Grant | undefined,
+  /** the family's IANA zone; UTC−3 all year when absent */
+  timeZone?: string,
 ): ParentScreenStatus {
   if (policy === undefined) return status('releasedOpen');
-  const device = evaluatePolicy({ policy, now, usedToday, appId: probeAppId, activeGrant });
+  const device = evaluateDevice({ policy, now, usedToday, activeGrant, timeZone });
   if (device.locked && device.reason !== 'appBlocked') {
     if (device.reason === 'routine') return status('pausedRoutine');
     if (device.reason === 'dailyLimit') return status('pausedDailyLimit');

@@ -34,16 +34,15 @@ describe('summariseUsage', () => {
       total: 40 * minute,
     },
     {
-      name: 'launchers, system apps and this app are left out',
+      name: 'system apps and this app are left out, apps named like launchers are not',
       entries: [
-        ['com.android.launcher3', hour],
-        ['com.vendor.launcherpro', hour],
-        ['mylauncher', hour],
+        ['com.android.settings', hour],
+        ['com.android.dialer', hour],
         ['com.halvio.halvio', hour],
         ['com.halvio.halvio.debug', hour],
-        ['com.launchpad.app', minute],
+        ['mylauncher', minute],
       ],
-      apps: [['com.launchpad.app', minute]],
+      apps: [['mylauncher', minute]],
       total: minute,
     },
     {
@@ -138,7 +137,7 @@ describe('summariseUsage', () => {
 
   it('fills the list past uncounted, excluded and repeated entries', () => {
     const entries = [
-      ['com.android.launcher3', 10 * hour] as const,
+      ['com.android.settings', 10 * hour] as const,
       ['com.excluded', 9 * hour] as const,
       ['com.app0', 8 * hour] as const,
       ['COM.APP0', 7 * hour] as const,

@@ -9,8 +9,8 @@ export const maxSummaryApps = 30;
 type Counted = { readonly id: string; readonly ms: number };
 
 /**
- * One day's usage of one device from raw (app id, milliseconds) pairs: only counted, valid and not
- * excluded apps, each capped at a day, the 30 longest, longest first, and their total capped at a
+ * One day's usage of one device from raw (app id, milliseconds) pairs: only valid apps that count,
+ * `excludedIds` (the always-allowed apps, the phone's own home app and keyboards) left out, each capped at a day, the 30 longest, longest first, and their total capped at a
  * day. Entries of equal duration keep their input order. When two entries name the same app once
  * trimmed and lower-cased, the longer one stands: a second, shorter report of an app must not hide
  * time already seen. The apps of `keptIds` (those with a daily limit of their own) are kept beyond the
@@ -30,7 +30,7 @@ export function summariseUsage(
     const id = normaliseAppId(rawId);
     // Whole milliseconds, as everywhere; NaN fails the positivity test below.
     const ms = Math.trunc(rawMs);
-    if (!isValidAppId(id) || !(ms > 0) || !isCountedApp(id) || excluded.has(id)) continue;
+    if (!isValidAppId(id) || !(ms > 0) || !isCountedApp(id, excluded)) continue;
     counted.push({ id, ms: capToOneDay(ms) });
   }
   // `sort` is stable, so equal durations keep their input order.

@@ -15,7 +15,7 @@ describe('usedTimeOfReport', () => {
       apps: [
         ['com.a', 30 * minute],
         ['com.b', 20 * minute],
-        ['com.android.launcher3', hour],
+        ['com.android.settings', hour],
       ],
       totalMs: 5 * hour,
       used: 50 * minute,
@@ -31,8 +31,8 @@ describe('usedTimeOfReport', () => {
       used: 10 * minute,
     },
     {
-      name: 'a launcher-only report stands for nothing',
-      apps: [['com.android.launcher3', hour]],
+      name: 'a report of the system alone stands for nothing',
+      apps: [['com.android.settings', hour]],
       totalMs: hour,
       used: 0,
     },

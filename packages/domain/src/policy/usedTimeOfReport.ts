@@ -13,8 +13,9 @@ export function usedTimeOfReport(
   report: UsageReport,
   excludedIds: Iterable<string> = [],
   resetAt?: Date,
+  timeZone?: string,
 ): number {
-  if (predatesReset(report, resetAt)) return 0;
+  if (predatesReset(report, resetAt, timeZone)) return 0;
   const summary = summariseUsage(report.appMinutes, report.dayKey, report.deviceId, excludedIds);
   if (summary.appMinutes.size > 0) return summary.totalMs;
   if (report.appMinutes.size === 0 && report.totalMs > 0) return capToOneDay(report.totalMs);

@@ -184,6 +184,27 @@ describe('reading routines and flags', () => {
   });
 });
 
+describe('the family’s zone in a device’s view', () => {
+  it.each<[string, object, object]>([
+    [
+      'a zone and its offset',
+      { timezone: 'Asia/Kolkata', timezoneOffsetMinutes: 330 },
+      { timezone: 'Asia/Kolkata', timezoneOffsetMinutes: 330 },
+    ],
+    ['a zone without an offset', { timezone: 'Europe/Lisbon' }, { timezone: 'Europe/Lisbon' }],
+    ['no zone, as the child’s own policy', {}, {}],
+  ])('reads and writes back %s', (_case, json, zone) => {
+    const decoded = read(json);
+    expect(decoded).toMatchObject(zone);
+    expect(decodeChildPolicy(encodeChildPolicy(decoded))).toEqual(decoded);
+    if (!('timezone' in zone)) expect(encodeChildPolicy(decoded)).not.toHaveProperty('timezone');
+  });
+
+  it('refuses a zone that is no text', () => {
+    expectDecodeErrorAt(() => read({ timezone: 3 }), 'timezone');
+  });
+});
+
 describe('writing', () => {
   it('writes limits as whole minutes truncated toward zero', () => {
     const limits = new Map([

@@ -24,6 +24,18 @@ export type ChildPolicy = {
   readonly manualRelease: boolean;
   /** when a parent last reset the day's usage; time counts from it for the rest of that day */
   readonly usageResetAt?: Date;
+  /**
+   * Only in a device's view of the policy: the family's IANA zone, which the device counts its days
+   * and blocked hours in, and that zone's offset from UTC in minutes when the view was made, for a
+   * phone whose zone database lacks the zone.
+   */
+  readonly timezone?: string;
+  readonly timezoneOffsetMinutes?: number;
+  /**
+   * the device's own secret for the offline parent code (Base32); only in the view a device gets
+   * of its own policy, never in what a parent reads
+   */
+  readonly offlineCodeSecret?: string;
 };
 
 /** Older policies carried three id arrays instead of "apps"; this is their reading order. */
@@ -70,7 +82,25 @@ export function readChildPolicy(fields: JsonFields): ChildPolicy {
     manualLock: fields.flag('manualLock'),
     manualRelease: fields.flag('manualRelease'),
     ...optionalInstant(fields, 'usageResetAt'),
+    ...readPolicyZone(fields),
+    ...offlineCodeSecretOf(fields),
   };
+}
+
+function readPolicyZone(
+  fields: JsonFields,
+): Pick<ChildPolicy, 'timezone' | 'timezoneOffsetMinutes'> {
+  const timezone = fields.optionalText('timezone');
+  if (timezone === undefined) return {};
+  const offset = fields.value('timezoneOffsetMinutes');
+  return offset === undefined || offset === null
+    ? { timezone }
+    : { timezone, timezoneOffsetMinutes: fields.whole('timezoneOffsetMinutes') };
+}
+
+function offlineCodeSecretOf(fields: JsonFields): Pick<ChildPolicy, 'offlineCodeSecret'> {
+  const secret = fields.optionalText('offlineCodeSecret');
+  return secret === undefined ? {} : { offlineCodeSecret: secret };
 }
 
 export function decodeChildPolicy(json: unknown): ChildPolicy {
@@ -95,6 +125,13 @@ export function encodeChildPolicy(policy: ChildPolicy): JsonObject {
     ...(policy.usageResetAt === undefined
       ? {}
       : { usageResetAt: writeTimestamp(policy.usageResetAt) }),
+    ...(policy.timezone === undefined ? {} : { timezone: policy.timezone }),
+    ...(policy.timezoneOffsetMinutes === undefined
+      ? {}
+      : { timezoneOffsetMinutes: policy.timezoneOffsetMinutes }),
+    ...(policy.offlineCodeSecret === undefined
+      ? {}
+      : { offlineCodeSecret: policy.offlineCodeSecret }),
   };
 }
 
@@ -104,7 +141,13 @@ export function copyChildPolicy(
     Partial<
       Pick<
         ChildPolicy,
-        'weekdayLimitMinutes' | 'apps' | 'manualLock' | 'manualRelease' | 'usageResetAt'
+        | 'weekdayLimitMinutes'
+        | 'apps'
+        | 'manualLock'
+        | 'manualRelease'
+        | 'usageResetAt'
+        | 'timezone'
+        | 'timezoneOffsetMinutes'
       >
     >,
 ): ChildPolicy {

@@ -112,10 +112,12 @@ const cases: readonly Case[] = [
     'isCharging',
     'controlState',
     'permissionsHealthy',
+    'protection',
     'lastPolicyVersion',
     'lastCommandId',
     'manualLock',
     'manualRelease',
+    'lastScreenOnAt',
   ]),
   codec(
     'Device without a last command',

@@ -3,6 +3,12 @@ import { copyDevice, decodeDevice, encodeDevice } from './device';
 import { expectDecodeErrorAt } from './testing/expectDecodeErrorAt';
 import type { TimestampOptions } from './json';
 import { sampleDevice as device } from '../testing';
+import {
+  protectionNeverOn,
+  protectionOff,
+  protectionOn,
+  type ProtectionState,
+} from './protectionState';
 
 const now = new Date('2025-03-01T12:00:00.000Z');
 const lenient: TimestampOptions = { timestamps: 'lenient', now };
@@ -50,13 +56,56 @@ describe('decodeDevice', () => {
     ['isCharging', 'true'],
     ['isCharging', undefined],
     ['controlState', 'paused'],
-    ['permissionsHealthy', 1],
+    ['protection', 'on'],
     ['lastPolicyVersion', '3'],
     ['lastCommandId', 5],
     ['manualRelease', 'false'],
     ['platform', null],
   ])('refuses %s: %j', (key, value) => {
     expectDecodeErrorAt(() => decodeDevice({ ...wire, [key]: value }, lenient), key);
+  });
+});
+
+describe('a device’s protection', () => {
+  const oldRecord = without('protection', 'permissionsHealthy', 'lastScreenOnAt');
+
+  it.each<[string, Record<string, unknown>, ProtectionState]>([
+    [
+      'its own key',
+      { protection: { state: 'off', reason: 'adminOff' } },
+      protectionOff('adminOff'),
+    ],
+    [
+      'its own key over the old flag',
+      { protection: { state: 'on' }, permissionsHealthy: false },
+      protectionOn,
+    ],
+    ['the old flag set', { permissionsHealthy: true }, protectionOn],
+    ['the old flag cleared', { permissionsHealthy: false }, protectionOff('serviceStopped')],
+    ['neither, in a record of a phone that never reported', {}, protectionNeverOn],
+  ])('is read from %s', (_, keys, expected) => {
+    expect(decodeDevice({ ...oldRecord, ...keys }, lenient).protection).toEqual(expected);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ permissionsHealthy: 1 }, 'permissionsHealthy'],
+    [{ protection: { state: 'paused' } }, 'protection.state'],
+    [{ protection: { state: 'off' } }, 'protection.reason'],
+    [{ protection: { state: 'off', reason: 'bored' } }, 'protection.reason'],
+    [{ protection: { state: 'on', reason: 'adminOff' } }, 'protection.reason'],
+  ])('refuses %j', (keys, path) => {
+    expectDecodeErrorAt(() => decodeDevice({ ...oldRecord, ...keys }, lenient), path);
+  });
+
+  it('goes out with the old flag beside it, set only while protection is on', () => {
+    expect(encodeDevice({ ...device, protection: protectionOn })).toMatchObject({
+      permissionsHealthy: true,
+      protection: { state: 'on' },
+    });
+    expect(encodeDevice({ ...device, protection: protectionNeverOn })).toMatchObject({
+      permissionsHealthy: false,
+      protection: { state: 'neverOn' },
+    });
   });
 });
 

@@ -13,6 +13,9 @@ export const commandTypes = [
   'syncState',
   'respondTimeRequest',
   'showMessage',
+  // Never sent to a phone: the record of a phone released by the offline parent code, in the
+  // family's history beside the commands a parent sent.
+  'offlineCodeRelease',
 ] as const;
 export type CommandType = (typeof commandTypes)[number];
 

@@ -23,7 +23,28 @@ export {
 export { knownAppNames, resolveAppDisplayName } from './knownAppNames';
 export { copyChild, decodeChild, encodeChild, type Child } from './child';
 export { decodeFamily, encodeFamily, type Family } from './family';
-export { copyDevice, decodeDevice, encodeDevice, type Device, type DeviceChanges } from './device';
+export {
+  copyDevice,
+  decodeDevice,
+  encodeDevice,
+  wasScreenOnAtLastHeartbeat,
+  type Device,
+  type DeviceChanges,
+} from './device';
+export {
+  encodeProtectionState,
+  isProtectionOn,
+  isSameProtection,
+  protectionAfterReport,
+  protectionNeverOn,
+  protectionOfFlag,
+  protectionOff,
+  protectionOffReasons,
+  protectionOn,
+  readProtectionState,
+  type ProtectionOffReason,
+  type ProtectionState,
+} from './protectionState';
 export type { Strictness } from './strictness';
 export { encodeAppRule, readAppRule, type AppRule } from './appRule';
 export { encodeRoutine, readRoutine, type Routine } from './routine';
@@ -90,3 +111,14 @@ export {
   type PasswordResetIssue,
   type ServerHealth,
 } from './operator';
+export {
+  decodeOfflineParentCode,
+  encodeOfflineCodeUse,
+  encodeOfflineParentCode,
+  isOfflineReleaseMinutes,
+  offlineReleaseMinutes,
+  readOfflineCodeUse,
+  type OfflineCodeUse,
+  type OfflineParentCode,
+  type OfflineReleaseMinutes,
+} from './offlineCodeRecords';

@@ -1,4 +1,13 @@
 export { normaliseAppRules } from './normaliseAppRules';
 export { validateWeekdayLimits } from './validateWeekdayLimits';
 export { validateRoutines } from './validateRoutines';
-export { newFamily, newChildAgeBand, type NewFamily } from './newFamily';
+export {
+  firstChildNicknameIn,
+  languages,
+  newChildAgeBand,
+  newFamily,
+  newFamilyTimezone,
+  sleepRoutineLabel,
+  type Language,
+  type NewFamily,
+} from './newFamily';

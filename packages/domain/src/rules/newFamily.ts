@@ -3,10 +3,25 @@ import type { AgeBand } from '../records/enums';
 /** A child added without an age given is taken for the middle band until the parent says otherwise. */
 export const newChildAgeBand: AgeBand = 'from8to12';
 
-/** Every family starts with one child of this name, the same word in both languages. */
-export const firstChildNickname = 'Filho';
+/** The languages a parent can use the app in; what a new family starts with is worded in it. */
+export const languages = ['en', 'pt'] as const;
+export type Language = (typeof languages)[number];
 
-/** The time zone a new family's days and blocked hours are counted in. */
+/** The name a parent is offered for the first child, in the parent's language. */
+export function firstChildNicknameIn(language: Language): string {
+  return language === 'pt' ? 'Filho' : 'Child';
+}
+
+/**
+ * The label of the night routine every child starts with. A caller that names no language gets the
+ * label every family had before the parent's language was known.
+ */
+export function sleepRoutineLabel(language: Language | undefined): string {
+  if (language === undefined) return 'sono';
+  return language === 'pt' ? 'Sono' : 'Sleep';
+}
+
+/** The time zone a family is counted in when nothing better is known (every family made before zones). */
 export const newFamilyTimezone = 'America/Sao_Paulo';
 
 export type NewFamily = {
@@ -15,19 +30,16 @@ export type NewFamily = {
   readonly ownerUserId: string;
   readonly pin: string;
   readonly timezone: string;
+  readonly language: Language;
 };
 
-/** A family for its owner with its first child, named as the parent typed or by default. */
+/** A family for its owner with its first child, named as the parent typed, in the parent's zone. */
 export function newFamily(args: {
   readonly ownerUserId: string;
   readonly pin: string;
-  readonly childNickname?: string;
+  readonly childNickname: string;
+  readonly timezone: string;
+  readonly language: Language;
 }): NewFamily {
-  return {
-    ageBand: newChildAgeBand,
-    childNickname: args.childNickname ?? firstChildNickname,
-    ownerUserId: args.ownerUserId,
-    pin: args.pin,
-    timezone: newFamilyTimezone,
-  };
+  return { ageBand: newChildAgeBand, ...args };
 }

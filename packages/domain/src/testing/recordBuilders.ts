@@ -13,6 +13,7 @@ import type {
   UsageReport,
   UserAccount,
 } from '../records';
+import { protectionOn } from '../records';
 import { minuteMs } from '../time';
 
 // One valid record of each kind, for tests: every builder answers a fresh copy (its dates, maps
@@ -40,7 +41,7 @@ export function deviceWith(overrides: Partial<Device> = {}): Device {
     batteryLevel: 1,
     isCharging: false,
     controlState: 'unlocked',
-    permissionsHealthy: true,
+    protection: protectionOn,
     lastPolicyVersion: 1,
     lastCommandId: undefined,
     manualLock: false,

@@ -8,6 +8,7 @@ import {
   routineWith,
   userAccountWith,
 } from './recordBuilders';
+import { protectionOff } from '../records';
 
 // One record of each kind with every optional field present and its flags and numbers away from
 // the builders' defaults, for the codec and transport tests: a codec that drops or mixes up a
@@ -25,7 +26,8 @@ export const sampleDevice = deviceWith({
   batteryLevel: 0.75,
   isCharging: true,
   controlState: 'locked',
-  permissionsHealthy: false,
+  protection: protectionOff('usageAccessOff'),
+  lastScreenOnAt: at('2025-03-01T02:58:00.000Z'),
   lastPolicyVersion: 12,
   lastCommandId: 'command-1',
   manualLock: true,

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { dayKey, isReportableDay, localDayStart, localWeekday, startOfDayKey } from './dayKey';
+import {
+  dayKey,
+  dayKeysAnywhere,
+  isReportableDay,
+  localDayStart,
+  localWeekday,
+  startOfDayKey,
+} from './dayKey';
 
 describe('local day at UTC−3', () => {
   it.each([
@@ -47,5 +54,15 @@ describe('local day at UTC−3', () => {
     const at = new Date('2025-03-01T02:30:00.000Z');
     localDayStart(at);
     expect(at.toISOString()).toBe('2025-03-01T02:30:00.000Z');
+  });
+});
+
+describe('a day anywhere on Earth', () => {
+  it.each([
+    ['2025-03-01T11:00:00.000Z', ['20250228', '20250301', '20250302']],
+    ['2025-03-01T12:00:00.000Z', ['20250301', '20250302']],
+    ['2025-03-01T09:59:59.999Z', ['20250228', '20250301']],
+  ])('%s is one of the days %j', (instant, keys) => {
+    expect(dayKeysAnywhere(new Date(instant))).toEqual(keys);
   });
 });

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { appFailureCodes, ManualClock, randomUuid } from '@halvio/domain';
+import { appFailureCodes, ManualClock, randomUuid, protectionOn } from '@halvio/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../startServer';
 import { actionCaller, type ActionCaller } from '../../testing/actionCaller';
@@ -89,7 +89,7 @@ describe.skipIf(postgres === undefined)('the server on PostgreSQL', () => {
         batteryLevel: 1,
         isCharging: false,
         controlState: 'locked',
-        permissionsHealthy: true,
+        protection: protectionOn,
         usedToday: 0,
       },
       world.device.token,

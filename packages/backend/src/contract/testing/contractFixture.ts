@@ -73,13 +73,14 @@ export async function registerParent(
 export async function createFamilyFor(
   parent: Parent,
   childNickname = 'Leo',
+  timezone = 'America/Sao_Paulo',
 ): Promise<FamilyFixture> {
   const family = await parent.client.createFamily({
     ageBand: 'from8to12',
     childNickname,
     ownerUserId: parent.user.id,
     pin: '482916',
-    timezone: 'America/Sao_Paulo',
+    timezone,
   });
   const child = theOnly(await parent.client.childrenOf({ familyId: family.id }));
   return { ...parent, family, child, ids: { familyId: family.id, parentUserId: parent.user.id } };
@@ -88,8 +89,9 @@ export async function createFamilyFor(
 export async function familyWithChild(
   harness: BackendHarness,
   childNickname = 'Leo',
+  timezone?: string,
 ): Promise<FamilyFixture> {
-  return createFamilyFor(await registerParent(harness), childNickname);
+  return createFamilyFor(await registerParent(harness), childNickname, timezone);
 }
 
 /**
@@ -117,9 +119,9 @@ export async function pairDevice(
   return { client, device };
 }
 
-/** A family whose first child has one paired device. */
-export async function familyWithDevice(harness: BackendHarness) {
-  const family = await familyWithChild(harness);
+/** A family whose first child has one paired device, counted in `timezone` (São Paulo by default). */
+export async function familyWithDevice(harness: BackendHarness, timezone?: string) {
+  const family = await familyWithChild(harness, 'Leo', timezone);
   const paired = await pairDevice(harness, family);
   return { family, paired, deviceId: paired.device.id };
 }
@@ -303,4 +305,14 @@ export async function expectNoHistory(family: FamilyFixture, paired: PairedDevic
   expect(policy?.apps).toEqual(defaultApps);
   expect(policy?.manualLock).toBe(false);
   expect(paired.device.manualLock).toBe(false);
+}
+
+/**
+ * A device's view of its policy as its parents see it: the rules, without the secret of the
+ * offline parent code that only the device itself is given.
+ */
+export function rulesOf(view: ChildPolicy | undefined): ChildPolicy | undefined {
+  if (view === undefined) return undefined;
+  const { offlineCodeSecret, ...rules } = view;
+  return offlineCodeSecret === undefined ? view : rules;
 }

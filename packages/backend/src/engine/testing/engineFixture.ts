@@ -1,4 +1,11 @@
-import { ManualClock, randomUuid, type Child, type Device, type Family } from '@halvio/domain';
+import {
+  ManualClock,
+  randomUuid,
+  type Child,
+  type Device,
+  type Family,
+  protectionOn,
+} from '@halvio/domain';
 import { InMemoryBackend } from '../../InMemoryBackend';
 import { createMemoryStore } from '../../store/MemoryStore';
 import type { Store, TableName } from '../../store/Store';
@@ -104,7 +111,7 @@ export async function useDevice(
     controlState: 'locked',
     deviceId: device.id,
     isCharging: false,
-    permissionsHealthy: true,
+    protection: protectionOn,
     usedToday: 60_000,
   });
 }

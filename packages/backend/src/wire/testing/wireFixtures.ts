@@ -1,4 +1,4 @@
-import { hashPairingCode, type Session } from '@halvio/domain';
+import { hashPairingCode, protectionOff, type Session } from '@halvio/domain';
 import {
   childWith,
   sampleCommand as command,
@@ -70,17 +70,29 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       ownerUserId: 'user-1',
       pin: '1234',
       timezone: 'America/Sao_Paulo',
+      language: 'en',
     },
-    keys: ['ownerUserId', 'pin', 'timezone', 'childNickname', 'ageBand'],
+    keys: ['ownerUserId', 'pin', 'timezone', 'childNickname', 'ageBand', 'language'],
     reply: {
       id: 'family-1',
       timezone: 'America/Sao_Paulo',
-      pinHash: 'sha256$salt$digest',
+      pinHash: '',
       createdAt: at('2025-01-02T10:00:00.000Z'),
       ownerUserId: 'user-1',
     },
   },
   familyForUser: { args: { userId: 'user-1' }, keys: ['userId'], reply: undefined },
+  updateFamilyTimezone: {
+    args: { ...parentArgs, timezone: 'America/New_York' },
+    keys: ['parentUserId', 'familyId', 'timezone'],
+    reply: {
+      id: 'family-1',
+      timezone: 'America/New_York',
+      pinHash: '',
+      createdAt: at('2025-01-02T10:00:00.000Z'),
+      ownerUserId: 'user-1',
+    },
+  },
   createChild: {
     args: { ...parentArgs, ageBand: 'from8to12', nickname: 'Bia' },
     keys: ['parentUserId', 'familyId', 'nickname', 'ageBand'],
@@ -135,6 +147,22 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     keys: ['parentUserId', 'familyId', 'deviceId'],
     reply: undefined,
   },
+  offlineParentCode: {
+    args: { familyId: 'family-1', deviceId: 'device-1' },
+    keys: ['familyId', 'deviceId'],
+    reply: { code: '050471', validUntil: new Date('2025-03-10T13:00:30.000Z') },
+  },
+  reportOfflineCodeUses: {
+    args: {
+      deviceId: 'device-1',
+      uses: [
+        { usedAt: new Date('2025-03-10T12:58:00.000Z'), minutes: 15 },
+        { usedAt: new Date('2025-03-10T13:00:00.000Z'), minutes: 60 },
+      ],
+    },
+    keys: ['deviceId', 'uses'],
+    reply: undefined,
+  },
   policyForChild: { args: { childId: 'child-1' }, keys: ['childId'], reply: policy },
   policyForDevice: { args: { deviceId: 'device-1' }, keys: ['deviceId'], reply: undefined },
   updateChildSchedule: {
@@ -153,9 +181,19 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     reply: policy,
   },
   reportInstalledApps: {
-    args: { deviceId: 'device-1', apps: [{ id: 'com.game', displayName: 'Game' }] },
-    keys: ['deviceId', 'apps'],
+    args: {
+      deviceId: 'device-1',
+      apps: [{ id: 'com.game', displayName: 'Game' }],
+      homeApp: 'com.home',
+      inputMethods: ['com.keyboard'],
+    },
+    keys: ['deviceId', 'apps', 'homeApp', 'inputMethods'],
     reply: undefined,
+  },
+  confirmInstalledApps: {
+    args: { deviceId: 'device-1', digest: 'a'.repeat(64) },
+    keys: ['deviceId', 'digest'],
+    reply: true,
   },
   installedAppsForDevice: {
     args: { deviceId: 'device-1' },
@@ -215,7 +253,8 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       controlState: 'locked',
       deviceId: 'device-1',
       isCharging: false,
-      permissionsHealthy: true,
+      protection: protectionOff('clockChanged'),
+      screenOn: false,
       usedToday: 3_600_000,
       countedFrom: new Date('2025-03-10T13:00:00.000Z'),
     },
@@ -224,7 +263,9 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       'batteryLevel',
       'isCharging',
       'controlState',
+      'protection',
       'permissionsHealthy',
+      'screenOn',
       'usedTodayMs',
       'countedFrom',
     ],
@@ -267,6 +308,34 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     args: parentArgs,
     keys: ['parentUserId', 'familyId'],
     reply: undefined,
+  },
+  dashboardFor: {
+    args: parentArgs,
+    keys: ['parentUserId', 'familyId'],
+    reply: {
+      children: [
+        { child, policy },
+        { child: childWith({ id: 'child-2', nickname: 'Bia' }), policy: undefined },
+      ],
+      devices: [
+        {
+          device,
+          policy,
+          installedApps: [{ id: 'com.game', displayName: 'Game' }],
+          grants: [grant],
+          usage: [
+            {
+              deviceId: 'device-1',
+              dayKey: '20250310',
+              totalMs: 600_000,
+              appMinutes: new Map([['com.game', 600_000]]),
+            },
+          ],
+        },
+      ],
+      pendingRequests: [timeRequest],
+      commands: [command],
+    },
   },
   adminOverview: {
     args: undefined,

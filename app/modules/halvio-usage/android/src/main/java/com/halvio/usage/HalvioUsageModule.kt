@@ -26,6 +26,10 @@ class HalvioUsageModule : Module() {
 
         AsyncFunction("openAccessibilitySettings") { channel.openAccessibilitySettings() }
 
+        AsyncFunction("openDeviceAdminSettings") { channel.openDeviceAdminSettings() }
+
+        AsyncFunction("requestNotificationPermission") { channel.requestNotificationPermission(appContext.currentActivity) }
+
         AsyncFunction("configureAgent") { args: Map<String, Any?> ->
             channel.configureAgent(
                 args.text("apiBase"), args.text("childId"), args.text("deviceId"), args.text("deviceToken"), args.text("flavor"),
@@ -54,5 +58,7 @@ class HalvioUsageModule : Module() {
         AsyncFunction("usageSummary") { args: Map<String, Any?> -> channel.usageSummary(args.whole("startMs")) }
 
         AsyncFunction("getPermissionState") { channel.getPermissionState() }
+
+        AsyncFunction("releaseAll") { channel.releaseAll() }
     }
 }

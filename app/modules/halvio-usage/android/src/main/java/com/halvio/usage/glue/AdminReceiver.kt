@@ -39,6 +39,12 @@ class AdminReceiver : DeviceAdminReceiver() {
         fun isActive(context: Context): Boolean =
             (context.getSystemService(Context.DEVICE_POLICY_SERVICE) as DevicePolicyManager).isAdminActive(component(context))
 
+        /** Gives the device admin up, as a phone no longer linked to a family has nothing to protect. */
+        fun deactivate(context: Context) {
+            val manager = context.getSystemService(Context.DEVICE_POLICY_SERVICE) as DevicePolicyManager
+            if (manager.isAdminActive(component(context))) manager.removeActiveAdmin(component(context))
+        }
+
         /** The system's page that asks the user to turn the device admin on, with the reason shown there. */
         fun activationIntent(context: Context): Intent = Intent(DevicePolicyManager.ACTION_ADD_DEVICE_ADMIN)
             .putExtra(DevicePolicyManager.EXTRA_DEVICE_ADMIN, component(context))

@@ -5,6 +5,7 @@ import android.os.SystemClock
 import android.provider.Settings
 import com.halvio.usage.logic.ClockReading
 import com.halvio.usage.logic.TrustedNow
+import com.halvio.usage.logic.anchorForThisBoot
 import com.halvio.usage.logic.anchorFrom
 import com.halvio.usage.logic.trustedNow
 
@@ -24,11 +25,23 @@ object DeviceClock {
         )
     }
 
-    fun now(context: Context): TrustedNow = trustedNow(EnforcementStore(context).clockAnchor(), reading(context))
+    /** After a reboot with no server time yet, the wall clock as the phone came up stands in (kept from then on). */
+    fun now(context: Context): TrustedNow = synchronized(this) {
+        val store = EnforcementStore(context)
+        val now = reading(context)
+        val stored = store.clockAnchor()
+        val kept = anchorForThisBoot(stored, now)
+        if (kept != stored) store.saveClockAnchor(kept)
+        trustedNow(kept, now)
+    }
 
     /** A reply of the server said it was `serverMs` (its Date header) just now. */
     fun serverSaid(context: Context, serverMs: Long) {
         if (serverMs <= 0) return
+        synchronized(this) { anchorAt(context, serverMs) }
+    }
+
+    private fun anchorAt(context: Context, serverMs: Long) {
         val store = EnforcementStore(context)
         val current = store.clockAnchor()
         val next = anchorFrom(serverMs, reading(context), current)

@@ -13,6 +13,7 @@ import android.net.NetworkRequest
 import android.os.Handler
 import android.os.Looper
 import android.os.SystemClock
+import android.text.format.DateFormat
 import android.util.Log
 import android.view.accessibility.AccessibilityEvent
 import com.halvio.usage.logic.CoalescedRuns
@@ -24,12 +25,14 @@ import com.halvio.usage.logic.PauseScreenState
 import com.halvio.usage.logic.PauseStep
 import com.halvio.usage.logic.PauseTexts
 import com.halvio.usage.logic.ScreenConditions
+import com.halvio.usage.logic.TimeWriting
+import com.halvio.usage.logic.ZoneRules
 import com.halvio.usage.logic.appCountedNow
 import com.halvio.usage.logic.appsInFront
 import com.halvio.usage.logic.codePadTexts
 import com.halvio.usage.logic.countingStartOf
 import com.halvio.usage.logic.isCallOrEmergencyApp
-import com.halvio.usage.logic.isCountedApp
+import com.halvio.usage.logic.CountedApps
 import com.halvio.usage.logic.isPortugueseLanguage
 import com.halvio.usage.logic.messageTexts
 import com.halvio.usage.logic.pauseExits
@@ -127,20 +130,6 @@ class EnforcementService : AccessibilityService() {
         watchNetwork()
         if (ScreenState.isOn(this)) startTicking()
         onWorker { Protections.reportIfChanged(this) }
-        askForDeviceAdminOnce()
-    }
-
-    /**
-     * The device admin is the step after the accessibility service when the phone is linked:
-     * the system's page, which explains it, opens once by itself. Declined, it is not asked again
-     * (the parent can see the protection state).
-     */
-    private fun askForDeviceAdminOnce() {
-        runCatching {
-            if (store.config() == null || AdminReceiver.isActive(this) || store.flag(EnforcementStore.FLAG_ADMIN_ASKED)) return
-            store.setFlag(EnforcementStore.FLAG_ADMIN_ASKED, true)
-            startActivity(AdminReceiver.activationIntent(this).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
-        }
     }
 
     override fun onAccessibilityEvent(event: AccessibilityEvent?) {
@@ -285,8 +274,20 @@ class EnforcementService : AccessibilityService() {
         activityClasses[app] = className
     }
 
-    /** Whether an app can be paused at all; Halvio's own ids never are. */
-    private fun counts(id: String): Boolean = isCountedApp(id) && id != packageName.lowercase()
+    /** Whether an app can be paused at all; Halvio's own ids and the phone's home app and keyboards never are. */
+    private fun counts(id: String): Boolean = CountedApps.isCountedApp(id, exemptIds())
+
+    @Volatile private var exemptions: Pair<Long, Set<String>>? = null
+
+    /**
+     * The phone's home app and enabled keyboards, asked of the system at most once a minute: the
+     * decision runs on every window change, and a new default home app is rare.
+     */
+    private fun exemptIds(): Set<String> {
+        val elapsed = SystemClock.elapsedRealtime()
+        exemptions?.let { (at, ids) -> if (elapsed - at < EXEMPTIONS_MAX_AGE_MS) return ids }
+        return InstalledApps.exemptIdsWithHalvio(this).also { exemptions = elapsed to it }
+    }
 
     /** On the worker: decides from every window on screen and hands the drawing to the main thread. */
     private fun evaluate() {
@@ -299,11 +300,15 @@ class EnforcementService : AccessibilityService() {
         val dialer = ScreenState.defaultDialer(this)
         val conditions = ScreenState.conditions(this, screen.windows.any { isCallOrEmergencyApp(it.packageName, dialer) })
         val state = store.state()
-        val counted = countedUsage(state, Usage.totalsToday(this, state, now))
+        val counted = countedUsage(state, Usage.totalsToday(this, state, now), exemptIds())
         val portuguese = isPortugueseLanguage(Locale.getDefault().language)
+        // End times are the family's wall-clock time, written the way this phone writes times.
+        val writing = TimeWriting(state.rules?.policy?.zone ?: ZoneRules.LEGACY, !DateFormat.is24HourFormat(this))
+        // Asked of the system only when a settings page is on screen.
+        val adminActive = screen.systemPages.isNotEmpty() && AdminReceiver.isActive(this)
         val asked = screenDecision(
-            front, screen.systemPages, ownNames, state, now, counted.totalMs, setOf(packageName.lowercase()), portuguese,
-            appTimesToday = counted.apps.toMap(),
+            front, screen.systemPages, ownNames, adminActive, state, now, counted.totalMs, exemptIds(), portuguese,
+            appTimesToday = counted.apps.toMap(), writing = writing,
         )
         val wanted = pauseDemand.wanted(asked.pause, asked.forAppInUse, elapsed)
         observeUsage(appCountedNow(front, wanted != null, conditions, ::counts))
@@ -394,6 +399,7 @@ class EnforcementService : AccessibilityService() {
         private const val SYNC_EVERY_MS = 60_000L
         private const val MAX_KNOWN_CLASSES = 500
         private const val TAG = "HalvioUsage"
+        private const val EXEMPTIONS_MAX_AGE_MS = 60_000L
 
         @Volatile
         private var running: EnforcementService? = null

@@ -127,7 +127,7 @@ class EnforcementStore(context: Context) {
         prefs.edit().putString(KEY_CLOCK_ANCHOR, anchor.encode()).apply()
     }
 
-    /** Facts remembered across restarts: whether the service ever ran, whether the device admin was ever on. */
+    /** Facts remembered across restarts: whether the service ever ran, the device admin was ever on, notifications were asked for. */
     fun flag(name: String): Boolean = prefs.getBoolean(name, false)
 
     fun setFlag(name: String, value: Boolean) {
@@ -139,6 +139,11 @@ class EnforcementStore(context: Context) {
 
     fun saveSentProtection(json: String) {
         prefs.edit().putString(KEY_SENT_PROTECTION, json).apply()
+    }
+
+    /** Forgets everything: the applied state, the configuration with its token, the shown messages. */
+    fun clear() = synchronized(lock) {
+        prefs.edit().clear().commit()
     }
 
     /** Remembers `commandId` as shown; false when it had been shown already. */
@@ -156,7 +161,7 @@ class EnforcementStore(context: Context) {
     companion object {
         const val FLAG_SERVICE_EVER_RAN = "serviceEverRan"
         const val FLAG_ADMIN_EVER_ON = "adminEverOn"
-        const val FLAG_ADMIN_ASKED = "adminAsked"
+        const val FLAG_NOTIFICATIONS_ASKED = "notificationsAsked"
 
         // Each read-modify-write happens under this one lock: the channel, the service and the
         // sync thread each hold a store of their own over the same file.

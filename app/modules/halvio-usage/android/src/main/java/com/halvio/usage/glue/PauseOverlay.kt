@@ -51,7 +51,7 @@ class PauseOverlay(private val context: Context) {
         val content = column(Color.rgb(0x1E, 0x2A, 0x3A)).apply {
             addView(text(texts.title, 26f))
             texts.reason?.let { addView(text(it, 18f)) }
-            addView(button(texts.askButton, actions.askForTime))
+            texts.askButton?.let { addView(button(it, actions.askForTime)) }
             val padHolder = LinearLayout(context).apply { orientation = LinearLayout.VERTICAL }
             addView(button(pad.openButton) {
                 padHolder.removeAllViews()
@@ -217,8 +217,18 @@ class PauseOverlay(private val context: Context) {
         setPadding(0, 0, 0, (12 * resources.displayMetrics.density).toInt())
     }
 
+    // The brand's cyan with its navy on top (about 9:1), not the system's grey, and the label read
+    // out by TalkBack whatever the button draws.
     private fun button(label: String, onClick: () -> Unit) = Button(context).apply {
         text = label
+        contentDescription = label
+        setTextColor(BUTTON_TEXT)
+        setBackgroundColor(BUTTON_FILL)
         setOnClickListener { onClick() }
+    }
+
+    private companion object {
+        val BUTTON_FILL = Color.rgb(0x08, 0xC7, 0xE8)
+        val BUTTON_TEXT = Color.rgb(0x06, 0x1B, 0x3B)
     }
 }

@@ -7,7 +7,7 @@ import android.content.Intent
 import android.os.Process
 import android.provider.Settings
 
-/** The two grants enforcement needs, and the settings pages where the user gives them. */
+/** The grants enforcement needs, and the settings pages where the user gives them. */
 object Permissions {
     fun usageAccessGranted(context: Context): Boolean {
         val appOps = context.getSystemService(Context.APP_OPS_SERVICE) as AppOpsManager
@@ -23,12 +23,17 @@ object Permissions {
         return enabled.split(':').any { ComponentName.unflattenFromString(it) == ours }
     }
 
-    fun openUsageAccessSettings(context: Context) = open(context, Settings.ACTION_USAGE_ACCESS_SETTINGS)
+    fun openUsageAccessSettings(context: Context) = open(context, Intent(Settings.ACTION_USAGE_ACCESS_SETTINGS))
 
-    fun openAccessibilitySettings(context: Context) = open(context, Settings.ACTION_ACCESSIBILITY_SETTINGS)
+    fun openAccessibilitySettings(context: Context) = open(context, Intent(Settings.ACTION_ACCESSIBILITY_SETTINGS))
 
-    private fun open(context: Context, action: String) {
-        val intent = Intent(action).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    /** The system's page that turns Halvio's device admin on; nothing to open while it is on. */
+    fun openDeviceAdminSettings(context: Context) {
+        if (!AdminReceiver.isActive(context)) open(context, AdminReceiver.activationIntent(context))
+    }
+
+    fun open(context: Context, page: Intent) {
+        val intent = page.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
         // A vendor without the page gets the main settings screen rather than nothing.
         val target = if (intent.resolveActivity(context.packageManager) != null) intent
         else Intent(Settings.ACTION_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)

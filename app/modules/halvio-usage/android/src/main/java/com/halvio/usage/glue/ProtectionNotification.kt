@@ -26,6 +26,8 @@ object ProtectionNotification {
     /** Posts or removes it when protection changed (each tick asks). */
     fun show(context: Context, protectionOn: Boolean) {
         if (shownOn == protectionOn) return
+        // Without the permission Android drops the notification silently: it is posted once it is given.
+        if (protectionOn && !NotificationAccess.granted(context)) return
         shownOn = protectionOn
         val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
         if (!protectionOn) {

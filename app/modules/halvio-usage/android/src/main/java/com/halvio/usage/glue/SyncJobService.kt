@@ -33,5 +33,10 @@ class SyncJobService : JobService() {
                 .build()
             scheduler.schedule(job)
         }
+
+        fun cancel(context: Context) {
+            val scheduler = context.getSystemService(Context.JOB_SCHEDULER_SERVICE) as JobScheduler
+            scheduler.cancel(JOB_ID)
+        }
     }
 }

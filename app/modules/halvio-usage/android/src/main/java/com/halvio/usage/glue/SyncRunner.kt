@@ -5,6 +5,7 @@ import android.util.Log
 import com.halvio.usage.logic.ActionRefused
 import com.halvio.usage.logic.CoalescedRuns
 import com.halvio.usage.logic.DeviceHealth
+import com.halvio.usage.logic.InstalledAppsReport
 import com.halvio.usage.logic.NativeSync
 import com.halvio.usage.logic.countingStartOf
 import com.halvio.usage.logic.usedTodayMs
@@ -34,7 +35,7 @@ object SyncRunner {
         val sync = syncFor(app, config)
         val now = DeviceClock.now(app).nowMs
         val state = EnforcementStore(app).state()
-        sendHeartbeat(app, sync) { health -> sync.heartbeat(state, now, usedTodayMs(state, Usage.totalsToday(app, state, now)), health) }
+        sendHeartbeat(app, sync) { health -> sync.heartbeat(state, now, usedTodayMs(state, Usage.totalsToday(app, state, now), InstalledApps.exemptIdsWithHalvio(app)), health) }
     }
 
     fun acknowledgeShownSoon(context: Context, commandId: String) = runSoon(context, "acknowledging a message") { app ->
@@ -48,6 +49,10 @@ object SyncRunner {
         executor.execute {
             try {
                 work(app)
+            } catch (refused: ActionRefused) {
+                // Only a removal the server confirms lifts the rules; any other refusal keeps them.
+                if (refused.deviceRemoved) UsageChannel(app).releaseAll()
+                else Log.w(TAG, "native sync refused: ${refused.code}")
             } catch (error: Exception) {
                 // The type only: a message may carry a token or an address.
                 Log.w(TAG, "$what failed: ${error.javaClass.simpleName}")
@@ -73,10 +78,25 @@ object SyncRunner {
         // Decided after the reply above anchored the trusted clock.
         val now = DeviceClock.now(context).nowMs
         val state = store.state()
+        state.rules?.policy?.zone?.takeIf { it.usesFallbackOffset }?.let {
+            // The rules still hold, at the zone's offset as the server last gave it; a change of
+            // clocks is only followed once the next policy arrives with the new offset.
+            Log.w(TAG, "the phone's zone database lacks ${it.id}; counting at the policy's fixed offset")
+        }
         val totals = Usage.totalsToday(context, state, now)
         sendHeartbeat(context, sync) { health -> sync.report(state, now, totals, health) }
         EnforcementService.refresh()
+        syncInstalledApps(context, sync)
         reportOfflineCodeUses(store, sync)
+    }
+
+    /**
+     * The installed apps, the home app and the keyboards: an app installed while Halvio is closed
+     * still reaches the parent, and an idle phone sends only the digest of a list the server holds.
+     */
+    private fun syncInstalledApps(context: Context, sync: NativeSync) {
+        val apps = launchableApps(context).map { it.id to it.displayName }
+        sync.syncInstalledApps(InstalledAppsReport.normalised(apps, InstalledApps.homeApp(context), InstalledApps.inputMethods(context)))
     }
 
     /** Last, and kept queued when refused: a server that does not know the action yet must not stop the sync. */

@@ -1,5 +1,6 @@
 package com.halvio.usage.glue
 
+import android.app.Activity
 import android.content.Context
 import android.os.Handler
 import android.os.Looper
@@ -24,6 +25,11 @@ class UsageChannel(context: Context) {
     fun openUsageAccessSettings() = Permissions.openUsageAccessSettings(context)
 
     fun openAccessibilitySettings() = Permissions.openAccessibilitySettings(context)
+
+    fun openDeviceAdminSettings() = Permissions.openDeviceAdminSettings(context)
+
+    /** `activity` is the app's, in front: the system's permission dialog shows over it. */
+    fun requestNotificationPermission(activity: Activity?) = NotificationAccess.ask(context, activity)
 
     /**
      * Sent before every policy step of the app's agent, so repeating it changes nothing. The
@@ -85,8 +91,15 @@ class UsageChannel(context: Context) {
         }
     }
 
-    fun listSelectableApps(): List<Map<String, String>> =
-        launchableApps(context).map { mapOf("id" to it.id, "displayName" to it.displayName) }
+    /** The launchable apps, with what exempts apps on this phone: its default home app and enabled keyboards. */
+    fun listSelectableApps(): Map<String, Any> {
+        val reply = mutableMapOf<String, Any>(
+            "apps" to launchableApps(context).map { mapOf("id" to it.id, "displayName" to it.displayName) },
+            "inputMethods" to InstalledApps.inputMethods(context),
+        )
+        InstalledApps.homeApp(context)?.let { reply["homeApp"] = it }
+        return reply
+    }
 
     /**
      * Foreground time per app from `startMs` until now; no apps without usage access. Beside it,
@@ -104,15 +117,30 @@ class UsageChannel(context: Context) {
     }
 
     /**
-     * The two grants, and beside them what the app may show: whether the device admin is on, and
-     * the protection state (a token the phone cannot read any more says the phone must be linked again).
+     * The two grants, the two further steps of linking the phone (the device admin, the
+     * notification permission), and the protection state (a token the phone cannot read any more says the phone must be linked again).
      */
     fun getPermissionState(): Map<String, Any> = mapOf(
         "usageAccessGranted" to Permissions.usageAccessGranted(context),
         "accessibilityGranted" to Permissions.accessibilityGranted(context),
         "deviceAdminGranted" to AdminReceiver.isActive(context),
+        "notificationsGranted" to NotificationAccess.granted(context),
         "protection" to Protections.current(context).toMap(),
     )
+
+    /**
+     * The server confirmed that this device was removed from its family: the stored rules, the
+     * token, the offline code's secret and the shown messages go, background sync stops, the
+     * device admin and the protection notification are given up, and the service, deciding again
+     * over nothing, takes any pause off the screen.
+     */
+    fun releaseAll() {
+        SyncJobService.cancel(context)
+        store.clear()
+        AdminReceiver.deactivate(context)
+        ProtectionNotification.show(context, false)
+        EnforcementService.refresh()
+    }
 
     private companion object {
         const val MAX_CONFIG_TEXT = 4096

@@ -26,6 +26,8 @@ data class ChildPolicy(
     val manualRelease: Boolean,
     /** When a parent last reset the day's usage; time counts from it for the rest of that day. */
     val usageResetAtMs: Long? = null,
+    /** The family's zone, in which its days, weekdays and blocked hours are counted. */
+    val zone: ZoneRules = ZoneRules.LEGACY,
 )
 
 /**

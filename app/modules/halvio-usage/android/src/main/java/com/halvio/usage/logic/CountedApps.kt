@@ -1,62 +1,58 @@
 package com.halvio.usage.logic
 
 /**
- * This app's own application ids: the one it has always been known by and the Android package the
- * app's build config names. Debug and other flavours append a suffix after a ".".
+ * Which apps count as screen time, and so can ever be blocked: the same rule as the domain
+ * package's `isCountedApp`, held to the same case table.
  */
-private val ownAppIds = listOf("com.halvio.halvio", "com.halvio.app")
+object CountedApps {
+    /**
+     * Halvio's own ids as the builds install them: the release without a suffix, the other
+     * flavours and debug builds with theirs. Only these exact ids; a package that merely starts
+     * with one of them is some other app.
+     */
+    private val ownAppIds: List<String> = listOf("com.halvio.app", "com.halvio.halvio").flatMap { base ->
+        listOf("", ".dev", ".staging", ".debug").map { base + it }
+    }
 
-// System, telephony, settings, installers, services and launchers: time in them is not screen time.
-private val uncountedIds: Set<String> = setOf(
-    "android",
-    "com.android.systemui",
-    "com.android.phone",
-    "com.android.server.telecom",
-    "com.android.dialer",
-    "com.google.android.dialer",
-    "com.android.incallui",
-    "com.android.emergency",
-    "com.google.android.emergency",
-    "com.android.settings",
-    "com.android.settings.intelligence",
-    "com.google.android.permissioncontroller",
-    "com.android.permissioncontroller",
-    "com.google.android.packageinstaller",
-    "com.android.packageinstaller",
-    "com.google.android.gms",
-    "com.google.android.gsf",
-    "com.android.intentresolver",
-    "com.google.android.apps.nexuslauncher",
-    "com.android.launcher",
-    "com.android.launcher3",
-    "com.google.android.googlequicksearchbox",
-    "com.sec.android.app.launcher",
-    "com.miui.home",
-    "com.mi.android.globallauncher",
-)
+    /**
+     * What stays usable whatever the rules say: the system itself and its settings, permission and
+     * installer dialogs (where Halvio's own pages are covered apart), and the telephony and
+     * emergency apps, so that a paused phone still calls, answers and shows alerts.
+     */
+    private val systemAppIds: List<String> = listOf(
+        "android",
+        "com.android.systemui",
+        "com.android.settings",
+        "com.android.settings.intelligence",
+        "com.android.permissioncontroller",
+        "com.google.android.permissioncontroller",
+        "com.android.packageinstaller",
+        "com.google.android.packageinstaller",
+        "com.android.intentresolver",
+        "com.android.phone",
+        "com.android.server.telecom",
+        "com.android.dialer",
+        "com.google.android.dialer",
+        "com.samsung.android.dialer",
+        "com.android.incallui",
+        "com.samsung.android.incallui",
+        "com.android.emergency",
+        "com.google.android.emergency",
+        "com.android.cellbroadcastreceiver",
+        "com.google.android.cellbroadcastreceiver",
+        "com.android.stk",
+    )
 
-// Vendors' system UI, always-on displays, keyboards and launchers under names no fixed list keeps up with.
-private val uncountedFragments = listOf("systemui", "aodservice", "inputmethod", "honeyboard", ".launcher")
+    private val builtInExemptIds: Set<String> = (ownAppIds + systemAppIds).toSet()
 
-/**
- * Whether time spent in the app with this id counts as screen time. The same rule as the
- * domain package's; an app that does not count is never blocked either, so calls, settings and
- * Halvio itself stay usable whatever the policy says.
- */
-fun isCountedApp(id: String): Boolean {
-    val key = id.trim().lowercase()
-    if (key.isEmpty()) return false
-    if (ownAppIds.any { key == it || key.startsWith("$it.") }) return false
-    if (key in uncountedIds) return false
-    if (uncountedFragments.any { key.contains(it) }) return false
-    return !key.endsWith("launcher")
-}
-
-/**
- * Windows that open over the app in front without replacing it (the notification shade, the
- * keyboard): the app below is still the one in front.
- */
-fun isTransientWindow(id: String): Boolean {
-    val key = id.trim().lowercase()
-    return key == "com.android.systemui" || listOf("systemui", "inputmethod", "honeyboard").any { key.contains(it) }
+    /**
+     * Whether time in the app with this id counts. Exempt are the built-in ids above and
+     * `exemptIds`, the phone's own default home app and enabled keyboards (trimmed and lower-case,
+     * as `InstalledApps.exemptIds` gives them). Nothing is exempt by the look of its name: a
+     * renamed or cloned app is ruled like any app.
+     */
+    fun isCountedApp(id: String, exemptIds: Set<String>): Boolean {
+        val key = id.trim().lowercase()
+        return key.isNotEmpty() && key !in builtInExemptIds && key !in exemptIds
+    }
 }

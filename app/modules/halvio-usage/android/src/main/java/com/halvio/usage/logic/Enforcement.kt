@@ -46,7 +46,7 @@ fun verdictFor(
     appTimesToday: Map<String, Long> = emptyMap(),
 ): Verdict {
     val app = appId.trim().lowercase()
-    if (!isCountedApp(app) || app in exemptIds) return Verdict.OPEN
+    if (!CountedApps.isCountedApp(app, exemptIds)) return Verdict.OPEN
     val rules = state.rules
     if (rules != null) {
         val reason = decide(
@@ -56,7 +56,7 @@ fun verdictFor(
             app,
             activeGrantOf(state.releases(), nowMs),
             appUsedTodayMs = appTimesToday[app] ?: 0,
-            appExtraTodayMs = appExtraToday(rules.grants, app, nowMs),
+            appExtraTodayMs = appExtraToday(rules.grants, app, nowMs, rules.policy.zone),
         )
         val ownRule = reason == DecisionReason.APP_BLOCKED || reason == DecisionReason.ALWAYS_ALLOWED
         if (state.lockedByCommand && !ownRule) return Verdict(true, PauseReason(PauseReasonKey.PAUSED_BY_PARENT, null))
@@ -78,19 +78,21 @@ private fun pausedByParentIf(locked: Boolean): PauseReason? =
 
 /** Where today's count starts: a parent's reset made today, or the start of the local day. */
 fun countingStartOf(state: EnforcementState, nowMs: Long): Long =
-    usageCountingStart(nowMs, state.rules?.policy?.usageResetAtMs)
+    usageCountingStart(nowMs, state.rules?.policy?.usageResetAtMs, state.rules?.policy?.zone ?: ZoneRules.LEGACY)
 
 /**
  * Today's counted usage from per-app totals (counted from `countingStartOf`): always-allowed apps
- * are not counted, and the apps with a limit of their own are always kept. The one place the
- * service decides which apps count, for the device's total and for each app's own time alike.
+ * and the phone's own exemptions (`exemptIds`: its home app and keyboards) are not counted, and
+ * the apps with a limit of their own are always kept. The one place the service decides which
+ * apps count, for the device's total and for each app's own time alike.
  */
-fun countedUsage(state: EnforcementState, totals: Map<String, Long>): UsageSummary {
+fun countedUsage(state: EnforcementState, totals: Map<String, Long>, exemptIds: Set<String>): UsageSummary {
     val alwaysAllowed = state.rules?.policy?.apps?.filter { it.access == AppAccess.ALWAYS_ALLOWED }?.map { it.id }?.toSet()
         ?: state.snapshot?.alwaysAllowedIds
         ?: emptySet()
-    return summariseUsage(totals, alwaysAllowed, limitedAppIds(state.rules?.policy))
+    return summariseUsage(totals, alwaysAllowed + exemptIds, limitedAppIds(state.rules?.policy))
 }
 
-/** Counted screen time today from per-app totals (counted from `countingStartOf`). */
-fun usedTodayMs(state: EnforcementState, totals: Map<String, Long>): Long = countedUsage(state, totals).totalMs
+/** Counted screen time today from per-app totals (counted from `countingStartOf`), as `countedUsage` counts it. */
+fun usedTodayMs(state: EnforcementState, totals: Map<String, Long>, exemptIds: Set<String>): Long =
+    countedUsage(state, totals, exemptIds).totalMs

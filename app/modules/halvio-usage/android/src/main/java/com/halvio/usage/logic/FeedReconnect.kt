@@ -3,6 +3,9 @@ package com.halvio.usage.logic
 /** The feed's close code for a refused token or ended access. */
 const val CLOSE_NOT_AUTHENTICATED = 4401
 
+/** The feed's close code for a device whose record was deleted: its token will never work again. */
+const val CLOSE_DEVICE_REMOVED = 4410
+
 private const val FIRST_RETRY_MS = 1_000L
 private const val LONGEST_RETRY_MS = 60_000L
 
@@ -24,7 +27,7 @@ class FeedReconnect(private val random: () -> Double) {
 
     /** A connection with `token` ended with `closeCode` (null when it failed without one). */
     fun closed(token: String, closeCode: Int?) {
-        if (closeCode == CLOSE_NOT_AUTHENTICATED) refusedToken = token
+        if (closeCode == CLOSE_NOT_AUTHENTICATED || closeCode == CLOSE_DEVICE_REMOVED) refusedToken = token
     }
 
     fun nextDelayMs(): Long {

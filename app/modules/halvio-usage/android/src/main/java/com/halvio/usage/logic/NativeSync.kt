@@ -10,7 +10,10 @@ fun interface ActionTransport {
 }
 
 /** The server refused an action with this code. */
-class ActionRefused(val code: String) : Exception("refused: $code")
+class ActionRefused(val code: String) : Exception("refused: $code") {
+    /** The server confirmed that this device's record was deleted: the phone lets go of everything. */
+    val deviceRemoved: Boolean get() = code == "deviceRemoved"
+}
 
 /** The request body of one action: {"action": name, ...arguments}. */
 fun actionBody(action: String, args: JSONObject): String {
@@ -71,7 +74,7 @@ class NativeSync(private val transport: ActionTransport, private val deviceId: S
         transport.call(
             "reportUsage",
             args()
-                .put("dayKey", dayKey(nowMs))
+                .put("dayKey", dayKey(nowMs, state.rules?.policy?.zone ?: ZoneRules.LEGACY))
                 .put("totalMs", summary.totalMs)
                 .put("appMinutes", appMinutes)
                 .put("countedFrom", countedFrom),
@@ -108,13 +111,28 @@ class NativeSync(private val transport: ActionTransport, private val deviceId: S
         }
     }
 
-    /** The installed apps with what exempts apps on this phone: its home app and its enabled keyboards. */
-    fun reportInstalledApps(apps: List<Pair<String, String>>, homeApp: String?, inputMethods: List<String>) {
+    /**
+     * The installed apps with what exempts apps on this phone (its home app and its enabled
+     * keyboards): only their digest while the server holds the report under it, the full report
+     * when it does not — the first time, after a change, or once the server has lost it. A server
+     * that does not know the digest's question refuses it and gets the full report. Returns
+     * whether the full report went.
+     */
+    fun syncInstalledApps(report: InstalledAppsReport): Boolean {
+        if (serverHolds(report.digest)) return false
         val list = JSONArray()
-        for ((id, displayName) in apps) list.put(JSONObject().put("id", id).put("displayName", displayName))
-        val reported = args().put("apps", list).put("inputMethods", JSONArray(inputMethods))
-        homeApp?.let { reported.put("homeApp", it) }
+        for ((id, displayName) in report.apps) list.put(JSONObject().put("id", id).put("displayName", displayName))
+        val reported = args().put("apps", list)
+        report.homeApp?.let { reported.put("homeApp", it) }
+        report.inputMethods?.let { reported.put("inputMethods", JSONArray(it)) }
         transport.call("reportInstalledApps", reported)
+        return true
+    }
+
+    private fun serverHolds(digest: String): Boolean = try {
+        transport.call("confirmInstalledApps", args().put("digest", digest)) == true
+    } catch (refused: ActionRefused) {
+        false
     }
 
     /** Tells the server the child has seen a parent's message. */

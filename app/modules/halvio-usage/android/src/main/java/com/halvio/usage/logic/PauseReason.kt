@@ -20,24 +20,27 @@ private const val DAYS_SEARCHED = 8
 
 /**
  * The first instant after `nowMs` at which no blocked-hours routine covers the local time any
- * more; null when the routines never leave a gap. Coverage changes only at a routine's start or
- * end minute or at local midnight, so those are the only instants looked at.
+ * more; null when the routines never leave a gap. Coverage follows the wall clock, so it changes
+ * only when the clock reaches a routine's start or end minute or local midnight, or when the
+ * clocks are put forward or back; those are the only instants looked at.
  */
 fun blockedHoursEnd(policy: ChildPolicy, nowMs: Long): Long? {
+    val zone = policy.zone
     val boundaries = (listOf(0) + policy.routines.flatMap { listOf(it.startMinutes, it.endMinutes) }).toSortedSet()
-    val today = localDayStart(nowMs)
+    val today = localDate(nowMs, zone)
     for (day in 0 until DAYS_SEARCHED) {
-        for (minute in boundaries) {
-            val instant = today + day * DAY_MS + minute * MINUTE_MS
-            if (instant > nowMs && !isRoutineActive(policy, instant)) return instant
-        }
+        val date = today + day * DAY_MS
+        val change = clockChangeBetween(zone, startOfLocalDate(zone, date), startOfLocalDate(zone, date + DAY_MS))
+        val candidates = boundaries.flatMap { instantsAtWallClock(zone, date + it * MINUTE_MS) } + listOfNotNull(change)
+        val end = candidates.sorted().firstOrNull { it > nowMs && !isRoutineActive(policy, it) }
+        if (end != null) return end
     }
     return null
 }
 
 /** Whether a grant of the device ran out earlier on the local day of `nowMs`. */
-private fun releaseEndedToday(grants: List<Grant>, nowMs: Long): Boolean {
-    val dayStart = localDayStart(nowMs)
+private fun releaseEndedToday(grants: List<Grant>, nowMs: Long, zone: ZoneRules): Boolean {
+    val dayStart = localDayStart(nowMs, zone)
     // Extra time for one app never released the device, so its end ends no release.
     return grants.any { it.appId == null && it.endsAtMs in dayStart..nowMs && it.startsAtMs < it.endsAtMs }
 }
@@ -53,11 +56,11 @@ fun pauseReasonOf(reason: DecisionReason, policy: ChildPolicy, nowMs: Long, gran
         DecisionReason.MANUAL_LOCK -> PauseReason(PauseReasonKey.PAUSED_BY_PARENT, null)
         DecisionReason.ROUTINE -> PauseReason(PauseReasonKey.BLOCKED_HOURS, blockedHoursEnd(policy, nowMs))
         DecisionReason.DAILY_LIMIT -> PauseReason(
-            if (releaseEndedToday(grants, nowMs)) PauseReasonKey.RELEASE_ENDED else PauseReasonKey.ALLOWANCE_USED_UP,
-            localDayStart(nowMs) + DAY_MS,
+            if (releaseEndedToday(grants, nowMs, policy.zone)) PauseReasonKey.RELEASE_ENDED else PauseReasonKey.ALLOWANCE_USED_UP,
+            nextLocalDayStart(nowMs, policy.zone),
         )
         DecisionReason.APP_BLOCKED -> PauseReason(PauseReasonKey.APP_BLOCKED, null)
-        DecisionReason.APP_LIMIT -> PauseReason(PauseReasonKey.APP_TIME_USED_UP, localDayStart(nowMs) + DAY_MS)
+        DecisionReason.APP_LIMIT -> PauseReason(PauseReasonKey.APP_TIME_USED_UP, nextLocalDayStart(nowMs, policy.zone))
         DecisionReason.GRANT_ALLOWS -> PauseReason(PauseReasonKey.EXTRA_TIME, activeGrantOf(grants, nowMs)?.endsAtMs)
         DecisionReason.ALLOWED, DecisionReason.ALWAYS_ALLOWED -> PauseReason(PauseReasonKey.OPEN, null)
     }

@@ -1,7 +1,10 @@
 package com.halvio.usage.logic
 
-/** The pause screen drawn over a blocked app, in the child's language. */
-data class PauseTexts(val title: String, val reason: String?, val askButton: String)
+/**
+ * The pause screen drawn over a blocked app, in the child's language. No ask button over an app
+ * the parent blocked for good: more time cannot open it.
+ */
+data class PauseTexts(val title: String, val reason: String?, val askButton: String?)
 
 /** The parent's message card drawn over the screen. */
 data class MessageTexts(val title: String, val dismissButton: String)
@@ -11,12 +14,15 @@ private fun pick(portuguese: Boolean, english: String, portugueseText: String) =
 /** Portuguese for a Portuguese-speaking phone, English otherwise, as the app itself chooses. */
 fun isPortugueseLanguage(languageTag: String): Boolean = languageTag.trim().lowercase().let { it == "pt" || it.startsWith("pt-") || it.startsWith("pt_") }
 
+/** How the pause screen writes a time: in the family's zone, on the phone's 12- or 24-hour clock. */
+data class TimeWriting(val zone: ZoneRules = ZoneRules.LEGACY, val twelveHour: Boolean = false)
+
 /**
  * The reason line, word for word the app's own (its pause screen's reason texts); an end time is
- * local wall-clock time. Null where nothing is paused and no extra time runs.
+ * the family's wall-clock time. Null where nothing is paused and no extra time runs.
  */
-fun reasonText(reason: PauseReason, portuguese: Boolean): String? {
-    val until = reason.endsAtMs?.let { localClockText(it) }
+fun reasonText(reason: PauseReason, portuguese: Boolean, writing: TimeWriting = TimeWriting()): String? {
+    val until = reason.endsAtMs?.let { localClockText(it, writing.zone, writing.twelveHour) }
     return when (reason.key) {
         PauseReasonKey.PAUSED_BY_PARENT -> pick(portuguese, "A parent paused this device.", "O responsável pausou este aparelho.")
         PauseReasonKey.BLOCKED_HOURS -> if (until == null) {
@@ -34,7 +40,7 @@ fun reasonText(reason: PauseReason, portuguese: Boolean): String? {
             "The extra time has ended. Screen time comes back tomorrow.",
             "O tempo extra acabou. O tempo de tela volta amanhã.",
         )
-        PauseReasonKey.APP_BLOCKED -> pick(portuguese, "This app is blocked.", "Este aplicativo está bloqueado.")
+        PauseReasonKey.APP_BLOCKED -> pick(portuguese, "A parent blocked this app.", "O responsável bloqueou este aplicativo.")
         PauseReasonKey.APP_TIME_USED_UP -> pick(
             portuguese,
             "Today's time for this app is used up. It comes back tomorrow.",
@@ -45,10 +51,10 @@ fun reasonText(reason: PauseReason, portuguese: Boolean): String? {
     }
 }
 
-fun pauseTexts(reason: PauseReason?, portuguese: Boolean) = PauseTexts(
+fun pauseTexts(reason: PauseReason?, portuguese: Boolean, writing: TimeWriting = TimeWriting()) = PauseTexts(
     title = pick(portuguese, "Time for a pause", "Hora de uma pausa"),
-    reason = reason?.let { reasonText(it, portuguese) },
-    askButton = pick(portuguese, "Ask for more time in Halvio", "Pedir mais tempo no Halvio"),
+    reason = reason?.let { reasonText(it, portuguese, writing) },
+    askButton = if (reason?.key == PauseReasonKey.APP_BLOCKED) null else pick(portuguese, "Ask for more time in Halvio", "Pedir mais tempo no Halvio"),
 )
 
 fun messageTexts(portuguese: Boolean) = MessageTexts(

@@ -26,12 +26,16 @@ fun appDailyLimitOf(policy: ChildPolicy, appId: String): Long? {
 fun limitedAppIds(policy: ChildPolicy?): Set<String> =
     policy?.apps?.filter { appDailyLimitOf(policy, it.id) != null }?.map { it.id }?.toSet() ?: emptySet()
 
-/** The extra milliseconds granted to `appId` for the local day of `nowMs`: grants naming it that began that day. */
-fun appExtraToday(grants: List<Grant>, appId: String, nowMs: Long): Long {
+/**
+ * The extra milliseconds granted to `appId` for the local day of `nowMs` in the family's `zone`:
+ * grants naming it that began that day.
+ */
+fun appExtraToday(grants: List<Grant>, appId: String, nowMs: Long, zone: ZoneRules): Long {
     val wanted = appId.trim().lowercase()
-    val dayStart = localDayStart(nowMs)
+    val dayStart = localDayStart(nowMs, zone)
+    val dayEnd = nextLocalDayStart(nowMs, zone)
     return grants
-        .filter { it.appId == wanted && it.startsAtMs >= dayStart && it.startsAtMs < dayStart + DAY_MS }
+        .filter { it.appId == wanted && it.startsAtMs >= dayStart && it.startsAtMs < dayEnd }
         .sumOf { it.minutes * MINUTE_MS }
 }
 
@@ -47,9 +51,9 @@ fun accessOf(policy: ChildPolicy, appId: String): AppAccess {
     return policy.apps.firstOrNull { it.id.lowercase() == wanted }?.access ?: AppAccess.SCHEDULED
 }
 
-/** Today's allowance in whole milliseconds, by the local weekday of `nowMs`. */
+/** Today's allowance in whole milliseconds, by the local weekday of `nowMs` in the family's zone. */
 fun dailyLimitOf(policy: ChildPolicy, nowMs: Long): Long =
-    policy.weekdayLimitMs[localWeekday(nowMs)] ?: DEFAULT_DAILY_LIMIT_MS
+    policy.weekdayLimitMs[localWeekday(nowMs, policy.zone)] ?: DEFAULT_DAILY_LIMIT_MS
 
 private fun Routine.covers(minute: Int): Boolean = when {
     startMinutes == endMinutes -> false
@@ -59,11 +63,12 @@ private fun Routine.covers(minute: Int): Boolean = when {
 
 /**
  * Whether blocked hours cover the local time of `nowMs`. Only today's weekday is looked at, also
- * for the part of a period after midnight.
+ * for the part of a period after midnight. The wall clock of the family's zone decides, so an hour
+ * the clocks repeat is covered on both passes and one they skip is never reached.
  */
 fun isRoutineActive(policy: ChildPolicy, nowMs: Long): Boolean {
-    val weekday = localWeekday(nowMs)
-    val minute = localMinuteOfDay(nowMs)
+    val weekday = localWeekday(nowMs, policy.zone)
+    val minute = localMinuteOfDay(nowMs, policy.zone)
     return policy.routines.any { weekday in it.weekdays && it.covers(minute) }
 }
 

@@ -118,7 +118,22 @@ fun decodeChildPolicy(json: JSONObject): ChildPolicy = ChildPolicy(
     manualLock = flag(json, "manualLock"),
     manualRelease = flag(json, "manualRelease"),
     usageResetAtMs = if (json.valueOrNull("usageResetAt") == null) null else instant(json, "usageResetAt", "policy"),
+    zone = readZone(json),
 )
+
+/** The longest zone name read; IANA names are about half as long. */
+private const val MAX_ZONE_NAME_LENGTH = 64
+
+/** The family's zone as the device's policy view names it, with its offset when the view was made. */
+private fun readZone(json: JSONObject): ZoneRules {
+    val id = when (val value = json.valueOrNull("timezone")) {
+        null -> return ZoneRules.LEGACY
+        is String -> value.takeIf { it.length <= MAX_ZONE_NAME_LENGTH } ?: throw DecodeException("timezone is too long")
+        else -> throw DecodeException("timezone is not text")
+    }
+    val offset = json.valueOrNull("timezoneOffsetMinutes")?.let { whole(it, "timezoneOffsetMinutes") }
+    return ZoneRules.of(id, offset)
+}
 
 private fun instant(json: JSONObject, key: String, path: String): Long = when (val value = json.valueOrNull(key)) {
     is String -> parseTimestamp(value)

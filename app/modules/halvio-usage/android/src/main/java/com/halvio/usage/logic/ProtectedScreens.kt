@@ -54,9 +54,11 @@ private val appInfoButtons = setOf("force stop", "forçar parada", "forçar inte
 /**
  * Which guarded page `page` is, or null. The accessibility settings' list of services stays
  * free (a child who uses TalkBack must keep it): only the page whose heading is Halvio's
- * service, or a text that speaks of it (its switch, "Stop …?"), is guarded.
+ * service, or a text that speaks of it (its switch, "Stop …?"), is guarded. The device-admin
+ * page is one activity for turning Halvio's admin on and off: it is guarded only while the admin
+ * is on (`adminActive`), so that linking the phone can turn it on.
  */
-fun guardedPageOf(page: SystemPage, names: OwnNames): GuardedPage? {
+fun guardedPageOf(page: SystemPage, names: OwnNames, adminActive: Boolean): GuardedPage? {
     val id = page.packageName.trim().lowercase()
     val texts = page.texts.map { it.trim() }.filter { it.isNotEmpty() }
     val lower = texts.map { it.lowercase() }
@@ -65,7 +67,7 @@ fun guardedPageOf(page: SystemPage, names: OwnNames): GuardedPage? {
     val className = page.activityClass.orEmpty()
     if (id in installerIds) return if (app.isNotEmpty() && lower.any { it.contains(app) }) GuardedPage.UNINSTALL else null
     if (id !in settingsIds) return null
-    if (className.contains("DeviceAdminAdd") && lower.any { it.contains(app) }) return GuardedPage.DEVICE_ADMIN
+    if (className.contains("DeviceAdminAdd") && lower.any { it.contains(app) }) return if (adminActive) GuardedPage.DEVICE_ADMIN else null
     if (service.isNotEmpty() && (lower.firstOrNull() == service || lower.any { it != service && it.contains(service) })) {
         return GuardedPage.ACCESSIBILITY_PAGE
     }

@@ -15,18 +15,20 @@ fun screenDecision(
     front: AppsInFront,
     systemPages: List<SystemPage>,
     names: OwnNames,
+    adminActive: Boolean,
     state: EnforcementState,
     nowMs: Long,
     usedTodayMs: Long,
     exemptIds: Set<String>,
     portuguese: Boolean,
     appTimesToday: Map<String, Long> = emptyMap(),
+    writing: TimeWriting = TimeWriting(),
 ): ScreenDecision {
-    if (systemPages.any { guardedPageOf(it, names) != null } && !guardLifted(state, nowMs)) {
+    if (systemPages.any { guardedPageOf(it, names, adminActive) != null } && !guardLifted(state, nowMs)) {
         return ScreenDecision(guardTexts(portuguese), forAppInUse = true)
     }
     val (app, verdict) = blockingApp(front) { verdictFor(state, it, nowMs, usedTodayMs, exemptIds, appTimesToday) } ?: return ScreenDecision.NONE
-    return ScreenDecision(pauseTexts(verdict.reason, portuguese), forAppInUse = app == front.primary)
+    return ScreenDecision(pauseTexts(verdict.reason, portuguese, writing), forAppInUse = app == front.primary)
 }
 
 /**

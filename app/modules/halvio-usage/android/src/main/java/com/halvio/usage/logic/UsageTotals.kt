@@ -98,7 +98,7 @@ fun summariseUsage(totals: Map<String, Long>, excludedIds: Set<String>, keptIds:
     val kept = keptIds.map { it.trim().lowercase() }.filter { it.isNotEmpty() }.toSet()
     val counted = totals.entries
         .map { (rawId, ms) -> rawId.trim().lowercase() to ms.coerceAtMost(DAY_MS) }
-        .filter { (id, ms) -> ms > 0 && appIdPattern.matches(id) && isCountedApp(id) && id !in excluded }
+        .filter { (id, ms) -> ms > 0 && appIdPattern.matches(id) && CountedApps.isCountedApp(id, excluded) }
         .sortedByDescending { it.second }
     val apps = LinkedHashMap<String, Long>()
     var longest = 0

@@ -25,7 +25,7 @@ class AppLimitTest {
         val state = EnforcementState(rules = DeviceRules(policy, emptyList()))
         val now = parseTimestamp("2025-03-03T15:00:00Z")
         val totals = mapOf("com.video" to 5 * MINUTE_MS, "com.game" to 10 * MINUTE_MS)
-        val counted = countedUsage(state, totals)
+        val counted = countedUsage(state, totals, emptySet())
         val times = counted.apps.toMap()
         val video = verdictFor(state, "com.video", now, counted.totalMs, emptySet(), times)
         assertTrue(video.blocked)
@@ -47,6 +47,6 @@ class AppLimitTest {
         val grants = decodeGrants(JSONArray("""[{"startsAt":"2025-03-03T14:00:00Z","endsAt":"2025-03-03T14:15:00Z","minutes":15,"appId":" Com.Video "}]"""))
         val now = parseTimestamp("2025-03-03T14:05:00Z")
         assertEquals(null, activeGrantOf(grants, now))
-        assertEquals(15 * MINUTE_MS, appExtraToday(grants, "com.video", now))
+        assertEquals(15 * MINUTE_MS, appExtraToday(grants, "com.video", now, ZoneRules.LEGACY))
     }
 }

@@ -41,8 +41,8 @@ class EnforcementTest {
     @Test
     fun `counts used time without always-allowed and uncounted apps`() {
         val totals = mapOf("com.school" to 40 * MINUTE_MS, "com.video" to 25 * MINUTE_MS, "com.android.phone" to 9 * MINUTE_MS)
-        assertEquals(25 * MINUTE_MS, usedTodayMs(EnforcementState(rules), totals))
+        assertEquals(25 * MINUTE_MS, usedTodayMs(EnforcementState(rules), totals, emptySet()))
         val snapshot = PolicySnapshot(1, false, emptySet(), setOf("com.video"), 0)
-        assertEquals(40 * MINUTE_MS, usedTodayMs(EnforcementState(snapshot = snapshot), totals))
+        assertEquals(40 * MINUTE_MS, usedTodayMs(EnforcementState(snapshot = snapshot), totals, emptySet()))
     }
 }

@@ -61,7 +61,7 @@ class FeedProtocolTest {
     @Test
     fun `a refused token is not offered again, and only a refusal stops it`() {
         for ((code, offeredAgain) in listOf(
-            CLOSE_NOT_AUTHENTICATED to false,
+            CLOSE_NOT_AUTHENTICATED to false, CLOSE_DEVICE_REMOVED to false,
             4400 to true, 4408 to true, 4429 to true, 1001 to true, CloseCode.NO_STATUS to true, null to true,
         )) {
             val reconnect = FeedReconnect { 0.0 }

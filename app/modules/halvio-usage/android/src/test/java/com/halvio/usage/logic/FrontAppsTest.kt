@@ -4,7 +4,7 @@ import org.junit.Assert.assertEquals
 import org.junit.Test
 
 class FrontAppsTest {
-    private val counts = { id: String -> isCountedApp(id) }
+    private val counts = { id: String -> CountedApps.isCountedApp(id, setOf("com.android.launcher3")) }
     private fun app(id: String, focused: Boolean = false) = ScreenWindow(id, WindowKind.APPLICATION, focused)
     private fun system(id: String) = ScreenWindow(id, WindowKind.SYSTEM)
     private val statusBar = system("com.android.systemui")

@@ -55,7 +55,7 @@ class NativeSyncTest {
     }
 
     @Test
-    fun `sends the offline code's uses twenty at a time and the installed apps with the phone's exemptions`() {
+    fun `sends the offline code's uses twenty at a time`() {
         val transport = RecordingTransport(emptyMap())
         val sync = NativeSync(transport, "d")
         val sent = mutableListOf<Int>()
@@ -64,11 +64,46 @@ class NativeSyncTest {
         assertEquals(listOf(20, 20, 5), sent)
         assertEquals("2025-03-03T15:00:00.000Z", transport.calls[0].second.getJSONArray("uses").getJSONObject(0).getString("usedAt"))
         assertEquals(15, transport.calls[0].second.getJSONArray("uses").getJSONObject(0).getInt("minutes"))
-        transport.calls.clear()
-        sync.reportInstalledApps(listOf("com.chess" to "Chess"), "com.vendor.home", listOf("com.vendor.keys"))
-        val report = transport.calls.single().second
+    }
+
+    private val installed = InstalledAppsReport.normalised(
+        listOf(" Com.Chess " to "Chess", "com.vendor.keys" to "Keys"),
+        "com.vendor.home",
+        listOf("com.vendor.keys"),
+    )
+
+    @Test
+    fun `sends the installed apps in full only when the server does not hold their digest`() {
+        for ((name, confirmed, sentInFull) in listOf(
+            Triple("held", true, false),
+            Triple("not held", false, true),
+            Triple("a server that does not know the question", ActionRefused("invalidPayload"), true),
+        )) {
+            val transport = object : ActionTransport {
+                val calls = mutableListOf<Pair<String, JSONObject>>()
+                override fun call(action: String, args: JSONObject): Any? {
+                    calls.add(action to args)
+                    if (action == "confirmInstalledApps" && confirmed is ActionRefused) throw confirmed
+                    return if (action == "confirmInstalledApps") confirmed else null
+                }
+            }
+            assertEquals(name, sentInFull, NativeSync(transport, "d").syncInstalledApps(installed))
+            val (confirm, digestArgs) = transport.calls.first()
+            assertEquals(name, "confirmInstalledApps", confirm)
+            assertEquals(name, installed.digest, digestArgs.getString("digest"))
+            assertEquals(name, "d", digestArgs.getString("deviceId"))
+            assertEquals(name, if (sentInFull) 2 else 1, transport.calls.size)
+        }
+    }
+
+    @Test
+    fun `a full report carries the normalised apps with the phone's exemptions`() {
+        val transport = RecordingTransport(mapOf("confirmInstalledApps" to false))
+        NativeSync(transport, "d").syncInstalledApps(installed)
+        val report = transport.calls.last().second
         assertEquals(listOf("apps", "deviceId", "homeApp", "inputMethods"), report.keyList().sorted())
-        assertEquals("Chess", report.getJSONArray("apps").getJSONObject(0).getString("displayName"))
+        assertEquals(1, report.getJSONArray("apps").length())
+        assertEquals("com.chess", report.getJSONArray("apps").getJSONObject(0).getString("id"))
         assertEquals("com.vendor.home", report.getString("homeApp"))
         assertEquals("com.vendor.keys", report.getJSONArray("inputMethods").getString(0))
     }
@@ -85,6 +120,11 @@ class NativeSyncTest {
         assertEquals(JSONObject::class.java, replyData("""{"ok":true,"data":{"a":1}}""")?.javaClass)
         assertNull(replyData("""{"ok":true,"data":null}"""))
         assertEquals("deviceNotFound", (runCatching { replyData("""{"error":"deviceNotFound"}""") }.exceptionOrNull() as ActionRefused).code)
+        // Only the server's word that the device was removed lets the phone go; a refused token does not.
+        for ((code, removed) in listOf("deviceRemoved" to true, "notAuthenticated" to false, "deviceNotFound" to false)) {
+            val refusal = runCatching { replyData("""{"error":"$code"}""") }.exceptionOrNull() as ActionRefused
+            assertEquals(code, removed, refusal.deviceRemoved)
+        }
         assertEquals(DecodeException::class.java, runCatching { replyData("<html>") }.exceptionOrNull()?.javaClass)
         val body = JSONObject(actionBody("heartbeat", JSONObject().put("deviceId", "d")))
         assertEquals("heartbeat", body.getString("action"))

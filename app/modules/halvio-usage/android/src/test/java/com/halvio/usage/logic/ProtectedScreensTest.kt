@@ -9,7 +9,7 @@ class ProtectedScreensTest {
     private val names = OwnNames("Halvio", "Halvio screen time")
     private val settings = "com.android.settings"
 
-    private data class Case(val name: String, val page: SystemPage, val expected: GuardedPage?)
+    private data class Case(val name: String, val page: SystemPage, val expected: GuardedPage?, val adminActive: Boolean = true)
 
     @Test
     fun `guards Halvio's own pages and leaves the lists and other apps free`() {
@@ -25,8 +25,9 @@ class ProtectedScreensTest {
             Case("uninstalling Halvio", SystemPage("com.google.android.packageinstaller", null, listOf("Halvio", "Do you want to uninstall this app?")), GuardedPage.UNINSTALL),
             Case("uninstalling another app", SystemPage("com.google.android.packageinstaller", null, listOf("Chess", "Do you want to uninstall this app?")), null),
             Case("deactivating Halvio's device admin", SystemPage(settings, "com.android.settings.DeviceAdminAdd", listOf("Halvio", "Deactivate this device admin app")), GuardedPage.DEVICE_ADMIN),
+            Case("activating it while linking the phone", SystemPage(settings, "com.android.settings.DeviceAdminAdd", listOf("Halvio", "Activate this device admin app")), null, adminActive = false),
             Case("an app of its own with Halvio in its texts", SystemPage("com.notes", null, listOf("Halvio screen time", "Force stop")), null),
-        )) assertEquals(case.name, case.expected, guardedPageOf(case.page, names))
+        )) assertEquals(case.name, case.expected, guardedPageOf(case.page, names, case.adminActive))
         assertTrue(mayBeGuardedPage("com.android.settings"))
         assertFalse(mayBeGuardedPage("com.notes"))
     }

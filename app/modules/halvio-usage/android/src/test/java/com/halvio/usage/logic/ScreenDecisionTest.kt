@@ -23,12 +23,13 @@ class ScreenDecisionTest {
             Case("Halvio's App info", front("com.android.settings"), listOf(appInfo), rules, ScreenDecision(guardTexts(false), forAppInUse = true)),
             Case("Halvio's App info while a parent released the phone", front("com.android.settings"), listOf(appInfo), released, ScreenDecision.NONE),
             Case("a release keeps a blocked app blocked", front("com.game"), emptyList(), released, ScreenDecision(blocked, forAppInUse = true)),
-        )) assertEquals(case.name, case.expected, screenDecision(case.front, case.pages, names, case.state, noon, 0, setOf("com.halvio.app"), portuguese = false))
+        )) assertEquals(case.name, case.expected, screenDecision(case.front, case.pages, names, adminActive = true, case.state, noon, 0, setOf("com.halvio.app"), portuguese = false))
     }
 
     @Test
     fun `counts the app in use only while nothing covers it and the screen is its own`() {
-        val counts = { id: String -> isCountedApp(id) }
+        // The launcher is exempt as the phone's own home app, as the phone reports it.
+        val counts = { id: String -> CountedApps.isCountedApp(id, setOf("com.android.launcher3")) }
         val clear = ScreenConditions()
         for ((name, actual, expected) in listOf(
             Triple("in use", appCountedNow(front("com.video"), false, clear, counts), "com.video"),
