@@ -8,10 +8,12 @@ import {
   isAppFailure,
   exemptIdsOf,
   installedAppsDigest,
+  limitedAppIds,
   noExemptIds,
   normaliseInstalledAppsReport,
   messageOfPayload,
   normalisePairingCode,
+  predatesReset,
   summariseUsage,
   usageCountingStart,
   usedTimeOfReport,
@@ -20,6 +22,7 @@ import {
   type Device,
   type NativePolicy,
   type TimeRequest,
+  type UsageReport,
 } from '@halvio/domain';
 import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import {
@@ -85,6 +88,52 @@ function uncountedIds(
 
 function usageEntries(snapshot: UsageSnapshot): [string, number][] {
   return snapshot.apps.map((app) => [app.packageName, app.duration]);
+}
+
+/**
+ * Today's counted time: the device's total, each counted app's own (for its limit), and the app
+ * in use where native code tells it.
+ */
+type TodayUsage = {
+  readonly total: number;
+  readonly apps: ReadonlyMap<string, number>;
+  readonly frontAppId?: string;
+};
+
+const noUsage: TodayUsage = { total: 0, apps: new Map() };
+
+/**
+ * A day's counted usage, from raw per-app times: the one place the agent decides which apps
+ * count, so the total and every app's own time follow the same rule.
+ */
+function countedReport(
+  entries: Iterable<readonly [string, number]>,
+  day: string,
+  deviceId: string,
+  policy: ChildPolicy | undefined,
+  phoneExemptIds: ReadonlySet<string>,
+): UsageReport {
+  return summariseUsage(
+    entries,
+    day,
+    deviceId,
+    uncountedIds(policy, phoneExemptIds),
+    limitedAppIds(policy),
+  );
+}
+
+/**
+ * The larger of two counts of the same day, app by app as well as in total: a device that lost
+ * its own record of the day never counts less than the backend holds.
+ */
+function largerUsage(measured: TodayUsage, recorded: TodayUsage): TodayUsage {
+  const apps = new Map(recorded.apps);
+  for (const [id, ms] of measured.apps) apps.set(id, Math.max(ms, apps.get(id) ?? 0));
+  return {
+    total: Math.max(measured.total, recorded.total),
+    apps,
+    frontAppId: measured.frontAppId,
+  };
 }
 
 /**
@@ -191,9 +240,14 @@ export class AgentController {
       // Without usage access a native side that keeps no ledger of its own reads nothing: that is
       // no reading, and reporting it would clear the day's count and with it the daily limit.
       if (snapshot.apps.length === 0 && !(await this.usageAccessGranted())) return;
-      const excludedIds = uncountedIds(policy, this.phoneExemptIds);
       await this.backend.reportUsage({
-        ...summariseUsage(usageEntries(snapshot), dayKey(now, zone), device.id, excludedIds),
+        ...countedReport(
+          usageEntries(snapshot),
+          dayKey(now, zone),
+          device.id,
+          policy,
+          this.phoneExemptIds,
+        ),
         countedFrom,
       });
     } catch (error) {
@@ -214,7 +268,8 @@ export class AgentController {
       }
       const now = this.now();
       const grants = await this.backend.grantsForDevice({ deviceId: device.id });
-      const usedToday = await this.computeUsedToday(policy);
+      const today = await this.countTodayUsage(policy);
+      const usedToday = today.total;
       const nativePolicy = buildNativePolicy(
         policy,
         now,
@@ -229,7 +284,13 @@ export class AgentController {
         this.scope.set(linkTroubleProvider, undefined);
       }
       this.wakeAt(nativePolicy.grantEndsAt);
-      this.scope.set(deviceRulesProvider, { policy, grants, usedToday });
+      this.scope.set(deviceRulesProvider, {
+        policy,
+        grants,
+        usedToday,
+        appUsedToday: today.apps,
+        frontAppId: today.frontAppId,
+      });
       try {
         await this.runPendingCommands(nativePolicy);
       } catch (error) {
@@ -290,7 +351,7 @@ export class AgentController {
     const device = this.device;
     if (device === undefined) return;
     const policy = await this.policyOrNone(device);
-    const used = await this.computeUsedToday(policy);
+    const used = (await this.countTodayUsage(policy)).total;
     this.scope.set(usageStateProvider, {
       used,
       limit:
@@ -353,35 +414,47 @@ export class AgentController {
    * the day (its storage cleared, the app installed again) so never counts less than the parent
    * sees; when the backend cannot say, the measured time alone.
    */
-  async computeUsedToday(policy: ChildPolicy | undefined): Promise<number> {
+  async countTodayUsage(policy: ChildPolicy | undefined): Promise<TodayUsage> {
     const device = this.device;
-    if (device === undefined) return 0;
+    if (device === undefined) return noUsage;
     const now = this.now();
-    const excludedIds = uncountedIds(policy, this.phoneExemptIds);
+    const exemptIds = this.phoneExemptIds;
     const resetAt = policy?.usageResetAt;
     // The family's day, never the phone's own: the policy names the zone it is counted in.
     const zone = policy?.timezone;
     const today = dayKey(now, zone);
-    let measured: number | undefined;
+    let measured: TodayUsage | undefined;
     try {
       const permissions = await this.native.getPermissionState();
       if (permissions.usageAccessGranted) {
         const snapshot = await this.native.usageSummary(usageCountingStart(now, resetAt, zone));
-        measured = summariseUsage(usageEntries(snapshot), today, device.id, excludedIds).totalMs;
+        const counted = countedReport(usageEntries(snapshot), today, device.id, policy, exemptIds);
+        measured = {
+          total: counted.totalMs,
+          apps: counted.appMinutes,
+          frontAppId: snapshot.frontAppId,
+        };
       }
     } catch (error) {
       if (!isUnsupported(error)) throw error;
     }
-    let recorded: number;
+    let recorded: TodayUsage;
     try {
       const report = await this.backend.usageFor({ deviceId: device.id, dayKey: today });
-      recorded = report === undefined ? 0 : usedTimeOfReport(report, excludedIds, resetAt, zone);
+      recorded =
+        report === undefined || predatesReset(report, resetAt, zone)
+          ? noUsage
+          : {
+              total: usedTimeOfReport(report, uncountedIds(policy, exemptIds), resetAt, zone),
+              apps: countedReport(report.appMinutes, today, device.id, policy, exemptIds)
+                .appMinutes,
+            };
     } catch (error) {
       // A backend that cannot say leaves the measured time, unless it said the device is gone.
       if (measured === undefined || !isAppFailure(error) || isDeviceRemoved(error)) throw error;
       return measured;
     }
-    return Math.max(measured ?? 0, recorded);
+    return measured === undefined ? recorded : largerUsage(measured, recorded);
   }
 
   /**
@@ -452,11 +525,16 @@ export class AgentController {
    * The child's request for 15 or 30 more minutes; nothing is sent from an unlinked device. The
    * backend answers a second request with the one still pending, so the screens show it waiting.
    */
-  async requestMoreTime(minutes: number): Promise<void> {
+  /** Asks a parent for more time: of the device, or of the app `appId` names, for its own limit. */
+  async requestMoreTime(minutes: number, appId?: string): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
     const request = await this.lettingGoOnRemoval(() =>
-      this.backend.requestTime({ deviceId: device.id, minutes }),
+      this.backend.requestTime({
+        deviceId: device.id,
+        minutes,
+        ...(appId === undefined ? {} : { appId }),
+      }),
     );
     this.scope.set(
       deviceRequestsProvider,

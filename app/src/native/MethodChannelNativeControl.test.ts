@@ -233,6 +233,15 @@ describe('MethodChannelNativeControl replies', () => {
     await expect(answering(reply).usageSummary(new Date(0))).resolves.toEqual({ apps });
   });
 
+  it.each<[string, unknown, string | undefined]>([
+    ['lower-cased and trimmed', { apps: [], frontApp: ' Com.Video ' }, 'com.video'],
+    ['left out when empty', { apps: [], frontApp: '' }, undefined],
+    ['left out when no text', { apps: [], frontApp: 7 }, undefined],
+  ])('usageSummary reads the app in use %s', async (_, reply, frontAppId) => {
+    const snapshot = await answering(reply).usageSummary(new Date(0));
+    expect(snapshot.frontAppId).toBe(frontAppId);
+  });
+
   it.each<[string, unknown, unknown]>([
     ['a missing reply', null, { usageAccessGranted: false, accessibilityGranted: false }],
     [

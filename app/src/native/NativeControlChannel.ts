@@ -36,7 +36,11 @@ export type PhoneApps = {
 /** Foreground time of one app: a lower-case package name and a positive duration in milliseconds. */
 export type AppUsage = { readonly packageName: string; readonly duration: number };
 
-export type UsageSnapshot = { readonly apps: readonly AppUsage[] };
+export type UsageSnapshot = {
+  readonly apps: readonly AppUsage[];
+  /** the lower-case package name of the app in use now, where native code knows it */
+  readonly frontAppId?: string;
+};
 
 /**
  * The full picture native enforcement decides from on its own, between the app's cycles and while

@@ -58,8 +58,14 @@ function selectableAppsOf(reply: readonly unknown[]): readonly SelectableApp[] {
 
 export function usageSnapshotFromReply(reply: unknown): UsageSnapshot {
   if (isMissing(reply)) return { apps: [] };
-  const elements = requireMap(reply, 'usageSummary')['apps'];
-  if (!Array.isArray(elements)) return { apps: [] };
+  const map = requireMap(reply, 'usageSummary');
+  const front = map['frontApp'];
+  const frontAppId =
+    typeof front === 'string' && front.trim() !== ''
+      ? { frontAppId: front.trim().toLowerCase() }
+      : {};
+  const elements = map['apps'];
+  if (!Array.isArray(elements)) return { apps: [], ...frontAppId };
   const apps: AppUsage[] = [];
   for (const element of elements) {
     if (!isJsonObject(element)) continue;
@@ -68,7 +74,7 @@ export function usageSnapshotFromReply(reply: unknown): UsageSnapshot {
     const duration = wholeMilliseconds(element['totalMs']);
     if (packageName !== '' && duration > 0) apps.push({ packageName, duration });
   }
-  return { apps };
+  return { apps, ...frontAppId };
 }
 
 // A codec double can be infinite or not a number; neither is a usable duration.

@@ -17,6 +17,7 @@ import type {
   Grant,
   InstalledApp,
   Language,
+  NewApp,
   PairingCodeIssue,
   ParentInviteIssue,
   Routine,
@@ -185,6 +186,8 @@ export type BackendActions = {
    */
   confirmInstalledApps(args: { deviceId: string; digest: string }): Promise<boolean>;
   installedAppsForDevice(args: { deviceId: string }): Promise<readonly InstalledApp[]>;
+  /** The apps the device reported after its first report that no rule of the device decides yet. */
+  newAppsForDevice(args: { deviceId: string }): Promise<readonly NewApp[]>;
 
   // commands
   issueCommand(args: {
@@ -201,7 +204,8 @@ export type BackendActions = {
 
   // requests
   grantsForDevice(args: { deviceId: string }): Promise<readonly Grant[]>;
-  requestTime(args: { deviceId: string; minutes: number }): Promise<TimeRequest>;
+  /** A request for more time: of the device as a whole, or, naming `appId`, of that app's own limit. */
+  requestTime(args: { deviceId: string; minutes: number; appId?: string }): Promise<TimeRequest>;
   respondTimeRequest(args: {
     approved: boolean;
     familyId: string;
@@ -288,6 +292,7 @@ export const actionNames = [
   'reportInstalledApps',
   'confirmInstalledApps',
   'installedAppsForDevice',
+  'newAppsForDevice',
   'issueCommand',
   'ackCommand',
   'pendingCommandsForDevice',

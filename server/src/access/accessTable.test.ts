@@ -101,6 +101,7 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
   }),
   confirmInstalledApps: (t) => ({ deviceId: t.device.id, digest: '0'.repeat(64) }),
   installedAppsForDevice: (t) => ({ deviceId: t.device.id }),
+  newAppsForDevice: (t) => ({ deviceId: t.device.id }),
   issueCommand: (t) => ({
     ...ids(t),
     deviceId: t.device.id,
@@ -187,6 +188,7 @@ const expectedCaller: { readonly [N in ActionName]: CallerKind } = {
   reportInstalledApps: 'device',
   confirmInstalledApps: 'device',
   installedAppsForDevice: 'parent',
+  newAppsForDevice: 'parent',
   issueCommand: 'parent',
   ackCommand: 'device',
   pendingCommandsForDevice: 'device',

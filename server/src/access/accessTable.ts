@@ -200,6 +200,7 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
   reportInstalledApps: { caller: 'device', owns: [['deviceId', device]] },
   confirmInstalledApps: { caller: 'device', owns: [['deviceId', device]] },
   installedAppsForDevice: { caller: 'parent', owns: [['deviceId', device]] },
+  newAppsForDevice: { caller: 'parent', owns: [['deviceId', device]] },
   issueCommand: {
     caller: 'parent',
     owns: [

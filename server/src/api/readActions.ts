@@ -17,6 +17,7 @@ const readActions: ReadonlySet<ActionName> = new Set<ActionName>([
   'confirmInstalledApps',
   // An older phone's full list, the same nearly every time: a changed one is run again to write.
   'reportInstalledApps',
+  'newAppsForDevice',
   'pendingCommandsForDevice',
   'commandsForFamily',
   'grantsForDevice',

@@ -143,6 +143,7 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
   reportInstalledApps: () => none,
   confirmInstalledApps: () => none,
   installedAppsForDevice: () => none,
+  newAppsForDevice: () => none,
   // The other parents' consoles show who paused or released the device, before it confirms.
   issueCommand: ({ args }) =>
     nudging(

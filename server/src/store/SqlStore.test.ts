@@ -97,6 +97,15 @@ const roundTrips: readonly {
     { deviceId: 'device-1', apps: [{ id: 'com.game', displayName: 'Game' }] },
   ],
   [
+    'seenApps',
+    'device-1',
+    {
+      deviceId: 'device-1',
+      seenIds: ['com.game', 'com.newgame'],
+      newApps: [{ id: 'com.newgame', displayName: 'New Game', seenAt: t0 }],
+    },
+  ],
+  [
     'deviceAppRules',
     'device-1',
     { deviceId: 'device-1', rules: [{ id: 'com.game', displayName: 'Game', access: 'scheduled' }] },

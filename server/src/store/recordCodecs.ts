@@ -6,6 +6,7 @@ import {
   decodeFamily,
   decodeGrant,
   decodeInstalledApp,
+  decodeNewApp,
   decodePairingCode,
   decodeTimeRequest,
   decodeUsageReport,
@@ -18,6 +19,7 @@ import {
   encodeFamily,
   encodeGrant,
   encodeInstalledApp,
+  encodeNewApp,
   encodePairingCode,
   encodeTimeRequest,
   encodeUsageReport,
@@ -29,6 +31,7 @@ import {
   JsonFields,
   readAppRule,
   readObject,
+  readText,
   readTimestamp,
   writeTimestamp,
   type TimestampOptions,
@@ -189,6 +192,21 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
         apps: fields.optionalItems('apps').map((item) => decodeInstalledApp(item.value)),
         ...(homeApp === undefined ? {} : { homeApp }),
         ...(fields.value('inputMethods') === undefined ? {} : { inputMethods }),
+      };
+    },
+  },
+  seenApps: {
+    encode: (list) => ({
+      deviceId: list.deviceId,
+      seenIds: list.seenIds,
+      newApps: list.newApps.map(encodeNewApp),
+    }),
+    decode: (json) => {
+      const fields = new JsonFields(json, '');
+      return {
+        deviceId: fields.text('deviceId'),
+        seenIds: fields.optionalItems('seenIds').map((item) => readText(item.value, item.path)),
+        newApps: fields.optionalItems('newApps').map((item) => decodeNewApp(item.value, strict)),
       };
     },
   },

@@ -65,6 +65,7 @@ export const tableDefinitions: { readonly [N in TableName]: TableDefinition<N> }
   installedApps: { table: 'installed_apps', columns: {} },
   installedAppsDigests: { table: 'installed_apps_digests', columns: {} },
   deviceAppRules: { table: 'device_app_rules', columns: {} },
+  seenApps: { table: 'seen_apps', columns: {} },
   manualLocks: { table: 'manual_locks', columns: {} },
   offlineCodeSecrets: { table: 'offline_code_secrets', columns: {} },
 };

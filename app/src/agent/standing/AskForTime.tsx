@@ -16,6 +16,8 @@ export type AskForTimeProps = {
   readonly showFailure: (error: unknown) => void;
   /** after a request went through */
   readonly onAsked?: () => void;
+  /** the app whose own used-up limit the request is for; the device as a whole when absent */
+  readonly appId?: string;
   /** the colours of a page that is not the app's own surface */
   readonly colors?: PauseColors;
 };
@@ -24,7 +26,7 @@ export type AskForTimeProps = {
  * The child's two requests for time. While one waits for a parent, the buttons give way to what
  * was asked: asking again would only return the same request.
  */
-export function AskForTime({ keyPrefix, showFailure, onAsked, colors }: AskForTimeProps) {
+export function AskForTime({ keyPrefix, showFailure, onAsked, colors, appId }: AskForTimeProps) {
   const text = useTextPair();
   const agent = useAgent();
   const isMounted = useIsMounted();
@@ -37,7 +39,7 @@ export function AskForTime({ keyPrefix, showFailure, onAsked, colors }: AskForTi
   const ask = async (minutes: 15 | 30) => {
     setBusy(true);
     try {
-      await agent.requestMoreTime(minutes);
+      await agent.requestMoreTime(minutes, appId);
       if (isMounted()) onAsked?.();
     } catch (error) {
       if (isMounted()) showFailure(error);

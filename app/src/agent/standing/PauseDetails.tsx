@@ -9,7 +9,7 @@ import { deviceRulesProvider } from './standingProviders';
 import { PauseReasonText } from './PauseReasonText';
 import { RequestAnswerCard } from './RequestAnswerCard';
 
-type PauseDetailsProps = AskForTimeProps & {
+type PauseDetailsProps = Omit<AskForTimeProps, 'appId'> & {
   /** the app the pause screen covers; the device as a whole by default */
   readonly appId?: string;
 };
@@ -23,9 +23,11 @@ export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDet
   const clock = useProvider(clockProvider);
   const rules = useProvider(deviceRulesProvider);
   const style = [styles.centred, colors === undefined ? undefined : { color: colors.text }];
+  const reasonKey = rules === undefined ? undefined : pauseReasonAt(rules, clock.now(), appId).key;
   // An app the parent blocked for good does not open with more time: asking would be a dead end.
-  const blockedForGood =
-    rules !== undefined && pauseReasonAt(rules, clock.now(), appId).key === 'appBlocked';
+  const blockedForGood = reasonKey === 'appBlocked';
+  // An app paused by its own limit gets its time from a request naming it: device time would not open it.
+  const limitedApp = appId !== undefined && reasonKey === 'appTimeUsedUp' ? appId : undefined;
   return (
     <View style={styles.details}>
       <PauseReasonText
@@ -44,7 +46,7 @@ export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDet
             )}
           </Text>
           <RequestAnswerCard keyPrefix={`${keyPrefix}-pause`} />
-          <AskForTime keyPrefix={keyPrefix} colors={colors} {...askProps} />
+          <AskForTime keyPrefix={keyPrefix} colors={colors} appId={limitedApp} {...askProps} />
         </>
       )}
     </View>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { ManualClock, type Grant } from '@halvio/domain';
-import { grantWith, policyWith } from '@halvio/domain/testing';
+import { appRuleWith, grantWith, policyWith } from '@halvio/domain/testing';
 import type { DeviceRules } from './deviceRules';
 import { noticeAt, RunningOutNotices } from './RunningOutNotices';
 
@@ -66,6 +66,50 @@ describe('RunningOutNotices', () => {
     const notices = new RunningOutNotices(new ManualClock(start));
     expect(notices.due(undefined)).toBeUndefined();
     expect(notices.due({ ...rules(50), policy: { ...policy, manualLock: true } })).toBeUndefined();
+  });
+
+  it("tells of the own limit of the app in use, by its name, before the allowance's", () => {
+    const withLimit = policyWith({
+      weekdayLimitMinutes: new Map([[3, 60 * minute]]),
+      apps: [
+        appRuleWith({
+          id: 'com.video',
+          displayName: 'Video',
+          access: 'scheduled',
+          dailyLimitMinutes: 20,
+        }),
+      ],
+    });
+    const watching = (videoMinutes: number, frontAppId = 'com.video'): DeviceRules => ({
+      policy: withLimit,
+      grants: [],
+      usedToday: 30 * minute,
+      appUsedToday: new Map([['com.video', videoMinutes * minute]]),
+      frontAppId,
+    });
+    const notices = new RunningOutNotices(new ManualClock(start));
+    expect(notices.due(watching(5, 'com.game'))).toBeUndefined();
+    const told = notices.due(watching(5));
+    expect(told).toMatchObject({ kind: 'app', minutesLeft: 15, appName: 'Video' });
+    if (told === undefined) throw new Error('No notice was due');
+    // On the page it counts down with the app's own time, and leaves when another app is in front.
+    expect(noticeAt(told, watching(12), start)).toEqual({
+      kind: 'app',
+      minutesLeft: 8,
+      appName: 'Video',
+    });
+    expect(noticeAt(told, watching(12, 'com.game'), start)).toBeUndefined();
+    expect(notices.due(watching(6))).toBeUndefined();
+    expect(notices.due(watching(15))).toMatchObject({
+      kind: 'app',
+      minutesLeft: 5,
+      appName: 'Video',
+    });
+    // Once the app's time is up it is paused, and the allowance is told of on its own.
+    expect(notices.due({ ...watching(20), usedToday: 45 * minute })).toMatchObject({
+      kind: 'allowance',
+      minutesLeft: 15,
+    });
   });
 });
 

@@ -122,6 +122,29 @@ describe("the child's requests for time", () => {
   });
 });
 
+describe("an app's own used-up time", () => {
+  it('is told on the home screen with a request that names the app', async () => {
+    const { world, nextCycle } = await homeHavingUsed(20 * minute, 'en');
+    await world.parent.backend.updateDeviceApps({
+      ...world.parent.ids,
+      deviceId: world.deviceId,
+      apps: [{ id: 'com.game', displayName: 'Game', access: 'scheduled', dailyLimitMinutes: 15 }],
+    });
+    await nextCycle();
+    expect(screen.getByTestId('child-used-up-com.game')).toHaveTextContent(
+      /^Today's time for Game is used up\./,
+    );
+
+    fireEvent.press(screen.getByTestId('child-used-up-com.game-ask-15'));
+    await screen.findByTestId('child-used-up-com.game-ask-waiting');
+    expect(await theOnlyPendingRequest(world)).toMatchObject({ appId: 'com.game', minutes: 15 });
+
+    await answer(world, (await theOnlyPendingRequest(world)).id, true);
+    await nextCycle();
+    expect(screen.queryByTestId('child-used-up-com.game')).not.toBeOnTheScreen();
+  });
+});
+
 describe('time running out', () => {
   it('tells the child on the page how much of the allowance is left, counting down', async () => {
     const { world, nextCycle } = await homeHavingUsed(hour + 50 * minute, 'en');

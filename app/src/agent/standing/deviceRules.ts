@@ -1,5 +1,8 @@
 import {
   activeGrantOf,
+  appExtraToday,
+  appTimeLeft,
+  normaliseAppId,
   dailyLimitOf,
   dayKey,
   evaluatePolicy,
@@ -16,7 +19,19 @@ export type DeviceRules = {
   readonly grants: readonly Grant[];
   /** counted screen time of today, in whole milliseconds */
   readonly usedToday: number;
+  /** each counted app's own time today, in whole milliseconds, keyed by its normalised id */
+  readonly appUsedToday?: ReadonlyMap<string, number>;
+  /** the app in use when the rules were read, where native code tells it */
+  readonly frontAppId?: string;
 };
+
+/** The app's own time today, and the extra time granted to it today, as `evaluatePolicy` takes them. */
+function appInputs(rules: DeviceRules, appId: string, now: Date) {
+  return {
+    appUsedToday: rules.appUsedToday?.get(normaliseAppId(appId)) ?? 0,
+    appExtraToday: appExtraToday(rules.grants, appId, now, rules.policy.timezone),
+  };
+}
 
 /** Why the device (or the app `appId`) is paused or open at `now`, and until when. */
 export function pauseReasonAt(rules: DeviceRules, now: Date, appId = probeAppId): PauseReason {
@@ -27,6 +42,7 @@ export function pauseReasonAt(rules: DeviceRules, now: Date, appId = probeAppId)
     usedToday,
     appId,
     activeGrant: activeGrantOf(grants, now),
+    ...appInputs(rules, appId, now),
     timeZone: policy.timezone,
   });
   return pauseReasonOf(decision, { policy, now, grants, timeZone: policy.timezone });
@@ -56,6 +72,41 @@ export function timeLeftAt(rules: DeviceRules, now: Date): TimeLeft | undefined 
     key: `allowance-${dayKey(now, rules.policy.timezone)}`,
     ms: dailyLimitOf(rules.policy, now, rules.policy.timezone) - rules.usedToday,
   };
+}
+
+/** What is left of the own limit of the app in use, keyed by app and day, with the app's name to tell. */
+export type AppTimeLeft = { readonly key: string; readonly ms: number; readonly appName: string };
+
+/**
+ * What is left today of the own limit of the app in use, while it is open; undefined when no app
+ * is known to be in use or it has no limit of its own.
+ */
+export function frontAppTimeLeftAt(rules: DeviceRules, now: Date): AppTimeLeft | undefined {
+  const appId = rules.frontAppId;
+  if (appId === undefined || pauseReasonAt(rules, now, appId).key !== 'open') return undefined;
+  const { appUsedToday, appExtraToday: extra } = appInputs(rules, appId, now);
+  const ms = appTimeLeft(rules.policy, appId, appUsedToday, extra);
+  if (ms === undefined) return undefined;
+  const id = normaliseAppId(appId);
+  const appName = rules.policy.apps.find((rule) => rule.id === id)?.displayName ?? id;
+  return { key: `app-${id}-${dayKey(now, rules.policy.timezone)}`, ms, appName };
+}
+
+/** An app whose own time is used up today: the child can ask for more of it from Halvio itself. */
+export type UsedUpApp = { readonly id: string; readonly displayName: string };
+
+/**
+ * The apps whose own limit today's use has reached at `now`, in the order of the rules. The pause
+ * over such an app sends the child to Halvio, which then knows which app to ask time for.
+ */
+export function usedUpAppsAt(rules: DeviceRules, now: Date): readonly UsedUpApp[] {
+  return rules.policy.apps
+    .filter(
+      (rule) =>
+        rule.dailyLimitMinutes !== undefined &&
+        pauseReasonAt(rules, now, rule.id).key === 'appTimeUsedUp',
+    )
+    .map(({ id, displayName }) => ({ id, displayName }));
 }
 
 /**

@@ -29,6 +29,11 @@ export function pauseReasonText(
       );
     case 'appBlocked':
       return text('A parent blocked this app.', 'O responsável bloqueou este aplicativo.');
+    case 'appTimeUsedUp':
+      return text(
+        "Today's time for this app is used up. It comes back tomorrow.",
+        'O tempo de hoje para este aplicativo acabou. Ele volta amanhã.',
+      );
     case 'extraTime':
       return until === undefined
         ? undefined
@@ -36,6 +41,11 @@ export function pauseReasonText(
     case 'open':
       return undefined;
   }
+}
+
+/** An app whose own time for today is used up, by its name. */
+export function usedUpAppText(appName: string, text: TextPair): string {
+  return text(`Today's time for ${appName} is used up.`, `O tempo de hoje para ${appName} acabou.`);
 }
 
 export function waitingText(minutes: number, text: TextPair): string {
@@ -70,18 +80,30 @@ export function answerText(
 
 export function noticeText(notice: NoticeNow, text: TextPair): string {
   const minutes = notice.minutesLeft;
-  if (notice.kind === 'release') {
-    return minutes === 1
-      ? text('Extra time ends in 1 minute.', 'O tempo extra acaba em 1 minuto.')
-      : text(
-          `Extra time ends in ${minutes} minutes.`,
-          `O tempo extra acaba em ${minutes} minutos.`,
-        );
+  switch (notice.kind) {
+    case 'release':
+      return minutes === 1
+        ? text('Extra time ends in 1 minute.', 'O tempo extra acaba em 1 minuto.')
+        : text(
+            `Extra time ends in ${minutes} minutes.`,
+            `O tempo extra acaba em ${minutes} minutos.`,
+          );
+    case 'allowance':
+      return minutes === 1
+        ? text('1 minute of screen time left today.', 'Resta 1 minuto de tempo de tela hoje.')
+        : text(
+            `${minutes} minutes of screen time left today.`,
+            `Restam ${minutes} minutos de tempo de tela hoje.`,
+          );
+    case 'app':
+      return minutes === 1
+        ? text(
+            `1 minute of ${notice.appName} left today.`,
+            `Resta 1 minuto de ${notice.appName} hoje.`,
+          )
+        : text(
+            `${minutes} minutes of ${notice.appName} left today.`,
+            `Restam ${minutes} minutos de ${notice.appName} hoje.`,
+          );
   }
-  return minutes === 1
-    ? text('1 minute of screen time left today.', 'Resta 1 minuto de tempo de tela hoje.')
-    : text(
-        `${minutes} minutes of screen time left today.`,
-        `Restam ${minutes} minutos de tempo de tela hoje.`,
-      );
 }

@@ -134,6 +134,7 @@ describe('SimulatedNativeControl', () => {
     const later = new Date(start.getTime() + 12 * minute);
     await expect(device.usageSummary(later)).resolves.toEqual({
       apps: [{ packageName: whatsApp, duration: 3 * minute }],
+      frontAppId: whatsApp,
     });
   });
 

@@ -1,15 +1,18 @@
 import {
   activeGrantOf,
+  appExtraToday,
   appIdsWithAccess,
   isSameProtection,
   dayKey,
   evaluatePolicy,
   isCountedApp,
+  limitedAppIds,
   localDayStart,
   checkOfflineCode,
   freshOfflineCodeChecks,
   maxCount,
   minuteMs,
+  normaliseAppId,
   type ChildPolicy,
   type Grant,
   type OfflineCodeChecks,
@@ -22,6 +25,7 @@ import {
   type ControlState,
   type NativePolicy,
   type ProtectionState,
+  type UsageReport,
 } from '@halvio/domain';
 import { logSwallowedError } from '#/core/errors/logSwallowedError';
 import type {
@@ -129,19 +133,28 @@ export function isBlockedApp(appId: string, policy: NativePolicy | undefined): b
 
 /**
  * Whether native enforcement covers `appId` when it decides by itself from the full picture, as
- * the Android side does between the app's cycles: the policy decision for that app at `now`.
+ * the Android side does between the app's cycles: the policy decision for that app at `now`, from
+ * today's counted usage of the device and of that app.
  */
 export function isBlockedByRules(
   appId: string,
   rules: EnforcementRules,
   now: Date,
-  usedToday: number,
+  today: UsageReport,
 ): boolean {
   if (!isCountedApp(appId, simulatedExemptIds)) return false;
-  const activeGrant = activeGrantOf(rules.grants, now);
-  const { policy } = rules;
-  return evaluatePolicy({ policy, now, usedToday, appId, activeGrant, timeZone: policy.timezone })
-    .locked;
+  const { policy, grants } = rules;
+  const timeZone = policy.timezone;
+  return evaluatePolicy({
+    policy,
+    now,
+    usedToday: today.totalMs,
+    appId,
+    activeGrant: activeGrantOf(grants, now),
+    appUsedToday: today.appMinutes.get(normaliseAppId(appId)) ?? 0,
+    appExtraToday: appExtraToday(grants, appId, now, timeZone),
+    timeZone,
+  }).locked;
 }
 
 /**
@@ -262,7 +275,10 @@ export class SimulatedNativeControl implements NativeControlChannel {
 
   async usageSummary(start: Date): Promise<UsageSnapshot> {
     this.change({ spans: this.settledSpans() });
-    return { apps: usageBetween(this.state.spans, start.getTime(), this.nowMs()) };
+    return {
+      apps: usageBetween(this.state.spans, start.getTime(), this.nowMs()),
+      frontAppId: this.state.frontAppId,
+    };
   }
 
   async getPermissionState(): Promise<PermissionState> {
@@ -374,12 +390,12 @@ export class SimulatedNativeControl implements NativeControlChannel {
       this.state.frontAppId,
       { ...rules, grants },
       this.clock.now(),
-      this.usedToday(rules),
+      this.todayUsage(rules),
     );
   }
 
   /** Today's counted time from the measured spans (since a reset made today), without the always-allowed apps. */
-  private usedToday(rules: EnforcementRules): number {
+  private todayUsage(rules: EnforcementRules): UsageReport {
     const now = this.clock.now();
     const zone = rules.policy.timezone;
     const from = usageCountingStart(now, rules.policy.usageResetAt, zone);
@@ -389,7 +405,7 @@ export class SimulatedNativeControl implements NativeControlChannel {
       ...simulatedExemptIds,
     ];
     const entries = apps.map((app): [string, number] => [app.packageName, app.duration]);
-    return summariseUsage(entries, dayKey(now, zone), '', uncounted).totalMs;
+    return summariseUsage(entries, dayKey(now, zone), '', uncounted, limitedAppIds(rules.policy));
   }
 
   /**
@@ -447,7 +463,7 @@ export class SimulatedNativeControl implements NativeControlChannel {
     const heartbeat: ProtectionHeartbeat = {
       controlState: this.state.policy?.lockExceptAlwaysAllowed === true ? 'locked' : 'unlocked',
       protection,
-      usedToday: this.usedToday(rules),
+      usedToday: this.todayUsage(rules).totalMs,
       countedFrom: usageCountingStart(
         this.clock.now(),
         rules.policy.usageResetAt,

@@ -185,8 +185,11 @@ export class ParentActions {
   async saveAppRules(rules: readonly AppRule[]): Promise<void> {
     const { backend, dashboard, ...owner } = await this.signedWithDashboard('notAuthenticated');
     const device = selectedDeviceOf(dashboard);
+    // A plain `scheduled` rule says what no rule says; one with a limit of its own says more.
     const apps = normaliseAppRules(
-      normaliseAppRules(rules).filter((rule) => rule.access !== 'scheduled'),
+      normaliseAppRules(rules).filter(
+        (rule) => rule.access !== 'scheduled' || rule.dailyLimitMinutes !== undefined,
+      ),
     );
     await backend.updateDeviceApps({ ...owner, deviceId: device.id, apps });
     this.reload();

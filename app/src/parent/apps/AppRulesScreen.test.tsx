@@ -2,6 +2,8 @@ import { describe, expect, it } from '@jest/globals';
 import type { BackendClient } from '@halvio/backend';
 import {
   AppFailure,
+  dayKey,
+  minuteMs,
   type AppAccess,
   type AppRule,
   type Device,
@@ -170,6 +172,68 @@ describe('changing a rule', () => {
       [rule('com.upper', 'Upper', 'permanentlyBlocked')],
       [rule('com.long', 'N'.repeat(64), 'alwaysAllowed')],
     ]);
+  });
+});
+
+describe("an app's own daily limit", () => {
+  const limited = (id: string, displayName: string, minutes: number): AppRule => ({
+    ...rule(id, displayName, 'scheduled'),
+    dailyLimitMinutes: minutes,
+  });
+
+  function chooseLimit(appId: string, key: string) {
+    fireEvent.press(screen.getByTestId(`app-limit-${appId}`));
+    fireEvent.press(screen.getByTestId(`app-limit-${appId}-${key}`));
+  }
+
+  it("is offered beside release-period apps only, with the app's use today", async () => {
+    const { fixture, device } = await familyWithApps([
+      rule('com.game', 'Game', 'permanentlyBlocked'),
+      limited('com.chat', 'Chat', 45),
+    ]);
+    await fixture.backend.reportUsage({
+      deviceId: device.id,
+      dayKey: dayKey(fixture.clock.now()),
+      totalMs: 0,
+      appMinutes: new Map([['com.chat', 20 * minuteMs]]),
+    });
+    await openApps(fixture);
+    expect(screen.queryByTestId('app-limit-com.game')).not.toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('app-limit-com.video')).getByText('Sem limite'),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('app-limit-com.chat')).getByText('45 min por dia'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('com.chat · hoje 20 min')).toBeOnTheScreen();
+  });
+
+  it.each([
+    {
+      name: 'sets a limit on an app without a rule',
+      rules: [],
+      act: () => chooseLimit('com.video', '30'),
+      sent: [limited('com.video', 'Video', 30)],
+    },
+    {
+      name: 'removes a limit with "No limit"',
+      rules: [limited('com.video', 'Video', 30)],
+      act: () => chooseLimit('com.video', 'none'),
+      sent: [],
+    },
+    {
+      name: 'drops the limit of an app that gets blocked',
+      rules: [limited('com.video', 'Video', 30)],
+      act: () => choose('com.video', 'permanentlyBlocked'),
+      sent: [rule('com.video', 'Video', 'permanentlyBlocked')],
+    },
+  ])('$name', async ({ rules, act: change, sent }) => {
+    const { fixture } = await familyWithApps(rules);
+    const recording = recordingBackend(fixture.backend);
+    await openApps(fixture, recording.client);
+    change();
+    expect(await screen.findByText('Lista atualizada.')).toBeOnTheScreen();
+    expect(sentLists(recording.calls)).toEqual([sent]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { AppAccess, AppRule } from '@halvio/domain';
+import type { AppRule } from '@halvio/domain';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
@@ -12,7 +12,9 @@ import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
 import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { appAccessChoices } from './appAccessChoices';
-import { appRuleRows, rulesAfterChange } from './appRuleRows';
+import { appLimitChoices, noAppLimit } from './appLimitChoices';
+import { appRuleRows, rulesAfterChange, type RuleChange } from './appRuleRows';
+import { durationText } from '#/shared/usage/durationText';
 import { ChoiceMenu } from '#/shared/widgets/ChoiceMenu';
 import { DashboardBody } from '#/parent/presentation/DashboardBody';
 import { ListRow } from '#/shared/widgets/ListRow';
@@ -34,10 +36,18 @@ export function AppRulesScreen({ params }: RouteScreenProps) {
   const isShown = useIsMounted();
   const choices = appAccessChoices(text);
 
-  const choose = (rows: readonly AppRule[], index: number, access: AppAccess) => {
-    if (rows[index]?.access === access) return;
+  const choose = (rows: readonly AppRule[], index: number, change: RuleChange) => {
+    const row = rows[index];
+    if (row === undefined) return;
+    if (
+      'access' in change
+        ? row.access === change.access
+        : row.dailyLimitMinutes === change.dailyLimitMinutes
+    ) {
+      return;
+    }
     void run(async () => {
-      await actions.saveAppRules(rulesAfterChange(rows, index, access));
+      await actions.saveAppRules(rulesAfterChange(rows, index, change));
       if (isShown()) showMessage(text('List updated.', 'Lista atualizada.'));
     });
   };
@@ -77,16 +87,37 @@ export function AppRulesScreen({ params }: RouteScreenProps) {
               key={`${index}-${row.id}`}
               testID={`app-tile-${row.id}`}
               title={row.displayName}
-              subtitle={row.id}
+              subtitle={
+                row.usedToday > 0
+                  ? `${row.id} · ${text('today', 'hoje')} ${durationText(row.usedToday, text)}`
+                  : row.id
+              }
             >
-              <ChoiceMenu
-                testID={`app-access-${row.id}`}
-                choices={choices}
-                value={row.access}
-                onChoose={(access) => choose(rows, index, access)}
-                disabled={saving}
-                width={168}
-              />
+              <View style={styles.choices}>
+                <ChoiceMenu
+                  testID={`app-access-${row.id}`}
+                  choices={choices}
+                  value={row.access}
+                  onChoose={(access) => choose(rows, index, { access })}
+                  disabled={saving}
+                  width={168}
+                />
+                {row.access === 'scheduled' ? (
+                  <ChoiceMenu
+                    testID={`app-limit-${row.id}`}
+                    choices={appLimitChoices(text, row.dailyLimitMinutes)}
+                    value={row.dailyLimitMinutes ?? noAppLimit}
+                    onChoose={(minutes) =>
+                      choose(rows, index, {
+                        dailyLimitMinutes: minutes === noAppLimit ? undefined : minutes,
+                      })
+                    }
+                    disabled={saving}
+                    label={text('Daily limit', 'Limite diário')}
+                    width={168}
+                  />
+                ) : null}
+              </View>
             </ListRow>
           ))
         )}
@@ -109,4 +140,5 @@ export function AppRulesScreen({ params }: RouteScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { ...readableColumn, padding: 16, gap: 8 },
+  choices: { gap: 8 },
 });

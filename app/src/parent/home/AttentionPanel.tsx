@@ -1,4 +1,4 @@
-import type { Child, TimeRequest } from '@halvio/domain';
+import type { TimeRequest } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
@@ -6,6 +6,7 @@ import type { ClockText } from '#/shared/time/formatClock';
 import { useClockText } from '#/shared/time/useClockText';
 import type { TextPair } from '#/core/l10n/TextPair';
 import { agoText } from '#/parent/attention/agoText';
+import { requestTitle } from '#/parent/attention/requestTitle';
 import { deviceAlertsOf, type DeviceAlert } from '#/parent/attention/deviceAlerts';
 import { protectionOffAdvice, silenceText } from '#/parent/attention/protectionTexts';
 import { deviceLabel } from '#/parent/presentation/deviceLabel';
@@ -18,10 +19,6 @@ export type AttentionPanelProps = {
   readonly busy: boolean;
   readonly onRespond: (request: TimeRequest, approved: boolean) => void;
 };
-
-function nicknameOf(children: readonly Child[], childId: string): string {
-  return children.find((child) => child.id === childId)?.nickname ?? '';
-}
 
 function alertTexts(
   alert: DeviceAlert,
@@ -101,10 +98,7 @@ export function AttentionPanel({ dashboard, now, busy, onRespond }: AttentionPan
           <Row
             key={request.id}
             testID={`request-row-${request.id}`}
-            title={text(
-              `${nicknameOf(dashboard.children, request.childId)} asks for ${request.minutes} minutes`,
-              `${nicknameOf(dashboard.children, request.childId)} pede ${request.minutes} minutos`,
-            )}
+            title={requestTitle(request, dashboard, text)}
             subtitle={agoText(request.createdAt, now, text)}
             end={
               <View style={styles.answers}>

@@ -350,6 +350,7 @@ describe('every other operation', () => {
     ['updateDeviceApps', { apps: [] }],
     ['confirmInstalledApps', { deviceId: 'device-1', digest: 'a'.repeat(64) }],
     ['installedAppsForDevice', { deviceId: 'device-1' }],
+    ['newAppsForDevice', { deviceId: 'device-1' }],
     ['issueCommand', { type: 'lockNow' }],
     ['ackCommand', { commandId: 'command-1' }],
     ['pendingCommandsForDevice', { deviceId: 'device-1' }],

@@ -1,6 +1,7 @@
 import {
   installedAppsDigest,
   normaliseInstalledAppsReport,
+  randomUuid,
   type AppRule,
   type ChildPolicy,
   type InstalledAppsReport,
@@ -481,6 +482,102 @@ export function policiesContract(harness: HarnessOf): void {
         false,
       );
       expect(await family.client.installedAppsForDevice({ deviceId })).toEqual([]);
+    });
+  });
+
+  describe('new apps', () => {
+    const app = (id: string) => ({ id, displayName: id.split('.').pop() ?? id });
+
+    it('lists the apps reported after the first report, from when they were seen, until ruled or gone', async () => {
+      const h = harness();
+      const { family, paired, deviceId } = await familyWithDevice(h);
+      const report = (ids: readonly string[]) =>
+        paired.client.reportInstalledApps({ deviceId, apps: ids.map(app) });
+      // A report of nothing says nothing about what the device had.
+      await report([]);
+      await report(['com.example.game', 'com.example.video']);
+      expect(await family.client.newAppsForDevice({ deviceId })).toEqual([]);
+
+      h.clock.advance(hourMs);
+      const seenAt = h.clock.now();
+      await report([
+        'com.example.game',
+        'com.example.video',
+        'com.example.chat',
+        'com.example.paint',
+      ]);
+      expect(await family.client.newAppsForDevice({ deviceId })).toEqual([
+        { ...app('com.example.chat'), seenAt },
+        { ...app('com.example.paint'), seenAt },
+      ]);
+
+      // The parent decides on one; another is uninstalled; a reinstalled old app is not new.
+      await family.client.updateDeviceApps({
+        ...family.ids,
+        deviceId,
+        apps: [{ ...app('com.example.chat'), access: 'permanentlyBlocked' }],
+      });
+      await report(['com.example.chat']);
+      await report(['com.example.chat', 'com.example.game', 'com.example.paint']);
+      expect(await family.client.newAppsForDevice({ deviceId })).toEqual([]);
+    });
+
+    it("never counts the phone's home app or keyboards as new", async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      await paired.client.reportInstalledApps({ deviceId, apps: [app('com.example.game')] });
+      await paired.client.reportInstalledApps({
+        deviceId,
+        apps: ['com.example.game', 'com.example.launcher', 'com.example.keys'].map(app),
+        homeApp: 'com.example.launcher',
+        inputMethods: ['com.example.keys'],
+      });
+      expect(await family.client.newAppsForDevice({ deviceId })).toEqual([]);
+    });
+
+    it('refuses a device the backend does not know', async () => {
+      const { family } = await familyWithDevice(harness());
+      await expectRefusal(
+        family.client.newAppsForDevice({ deviceId: randomUuid() }),
+        'deviceNotFound',
+      );
+    });
+  });
+
+  describe("an app's own daily limit", () => {
+    const video = (access: AppRule['access'], dailyLimitMinutes?: number): AppRule => ({
+      id: 'com.video',
+      displayName: 'Video',
+      access,
+      ...(dailyLimitMinutes === undefined ? {} : { dailyLimitMinutes }),
+    });
+
+    it('keeps a limit on a scheduled app in the device’s view', async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      await family.client.updateDeviceApps({
+        ...family.ids,
+        deviceId,
+        apps: [video('scheduled', 45)],
+      });
+      expect((await paired.client.policyForDevice({ deviceId }))?.apps).toContainEqual(
+        video('scheduled', 45),
+      );
+    });
+
+    it.each([
+      ['on an always-allowed app', video('alwaysAllowed', 30)],
+      ['on a blocked app', video('permanentlyBlocked', 30)],
+      ['shorter than 5 minutes', video('scheduled', 0)],
+      ['longer than 12 hours', video('scheduled', 725)],
+      ['off the 5-minute step', video('scheduled', 32)],
+      ['with a fraction', video('scheduled', 30.5)],
+    ])('refuses a limit %s and changes nothing', async (_label, rule) => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      const before = await paired.client.policyForDevice({ deviceId });
+      await expectRefusal(
+        family.client.updateDeviceApps({ ...family.ids, deviceId, apps: [rule] }),
+        'invalidPayload',
+      );
+      expect(await paired.client.policyForDevice({ deviceId })).toEqual(before);
     });
   });
 }

@@ -221,4 +221,67 @@ export function requestsContract(harness: HarnessOf): void {
       expect(await family.client.grantsForDevice({ deviceId })).toEqual(grants);
     });
   });
+
+  describe("a request for more of one app's time", () => {
+    async function familyWithLimitedApp() {
+      const fixture = await familyWithDevice(harness());
+      await fixture.family.client.updateDeviceApps({
+        ...fixture.family.ids,
+        deviceId: fixture.deviceId,
+        apps: [
+          { id: 'com.video', displayName: 'Video', access: 'scheduled', dailyLimitMinutes: 30 },
+        ],
+      });
+      return fixture;
+    }
+
+    it('names the app, and its approval raises only that app’s limit', async () => {
+      const { family, paired, deviceId } = await familyWithLimitedApp();
+      await issue(family, deviceId, 'lockNow', {});
+      const request = await paired.client.requestTime({
+        deviceId,
+        minutes: 15,
+        appId: ' Com.Video ',
+      });
+      expect(request).toMatchObject({ appId: 'com.video', minutes: 15, status: 'pending' });
+      expect(await family.client.pendingRequests({ familyId: family.family.id })).toEqual([
+        request,
+      ]);
+
+      await family.client.respondTimeRequest({
+        ...family.ids,
+        approved: true,
+        requestId: request.id,
+      });
+
+      expect(theOnly(await paired.client.grantsForDevice({ deviceId }))).toMatchObject({
+        appId: 'com.video',
+        minutes: 15,
+      });
+      // The device stays paused: the grant is for the app's own limit, not for the device.
+      expect(await paired.client.policyForDevice({ deviceId })).toMatchObject({ manualLock: true });
+    });
+
+    it.each([
+      ['an app without a limit of its own', 'com.other'],
+      ['an id no app can have', '../etc'],
+      ['an empty id', ''],
+    ])('refuses a request naming %s', async (_label, appId) => {
+      const { family, paired, deviceId } = await familyWithLimitedApp();
+      await expectRefusal(
+        paired.client.requestTime({ deviceId, minutes: 15, appId }),
+        'invalidPayload',
+      );
+      expect(await family.client.pendingRequests({ familyId: family.family.id })).toEqual([]);
+    });
+
+    it.each([
+      ['an app id that is no text', { minutes: 15, appId: 7 }],
+      ['an app id no app can have', { minutes: 15, appId: 'com/video' }],
+    ])('refuses a grant naming %s', async (_label, payload) => {
+      const { family, paired, deviceId } = await familyWithLimitedApp();
+      await expectRefusal(issue(family, deviceId, 'grantTime', payload), 'invalidPayload');
+      expect(await paired.client.grantsForDevice({ deviceId })).toEqual([]);
+    });
+  });
 }

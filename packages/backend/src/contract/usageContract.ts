@@ -286,6 +286,30 @@ export function usageContract(harness: HarnessOf): void {
         30 * minuteMs,
       );
     });
+
+    it('keeps, beyond the 30 longest apps, the apps with a limit of their own', async () => {
+      const { family, paired, deviceId } = await familyWithDevice(harness());
+      await family.client.updateDeviceApps({
+        ...family.ids,
+        deviceId,
+        apps: [
+          { id: 'com.video', displayName: 'Video', access: 'scheduled', dailyLimitMinutes: 30 },
+        ],
+      });
+      const longest = Array.from(
+        { length: 30 },
+        (_, i) => [`com.example.app${i}`, 2 * minuteMs] as const,
+      );
+      await report(paired, [...longest, ['com.video', minuteMs]]);
+      const stored = await family.client.usageFor({ deviceId, dayKey: today });
+      expect(stored?.appMinutes.get('com.video')).toBe(minuteMs);
+      expect(stored?.appMinutes.size).toBe(31);
+      // Only the apps with a limit of their own make a report longer than 30.
+      await expectRefusal(
+        report(paired, [...longest, ['com.video', minuteMs], ['com.other', minuteMs]]),
+        'invalidPayload',
+      );
+    });
   });
 
   describe('resetting today’s usage', () => {

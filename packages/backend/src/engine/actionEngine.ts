@@ -39,6 +39,7 @@ import {
   requestTime,
   respondTimeRequest,
 } from './requests';
+import { newAppsForDevice } from './newApps';
 import { createPairingCode, redeemPairingCode } from './pairing';
 import {
   acceptParentInvite,
@@ -95,6 +96,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   reportInstalledApps,
   confirmInstalledApps,
   installedAppsForDevice,
+  newAppsForDevice,
   issueCommand,
   ackCommand,
   pendingCommandsForDevice,

@@ -27,6 +27,7 @@ const textBoundOf: Readonly<Record<string, TextBound>> = {
   text: 'messageText',
   // the id of an app, or of a routine
   id: 'appId',
+  appId: 'appId',
   dayKey: 'dayKey',
   homeApp: 'appId',
   digest: 'key',

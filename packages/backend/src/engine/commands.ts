@@ -5,6 +5,7 @@ import {
   minuteMs,
   messageOfPayload,
   isFreeOfControlCharacters,
+  isValidAppId,
   stripControlCharacters,
   randomUuid,
   type Command,
@@ -44,6 +45,17 @@ function minutesOf(payload: CommandPayload): number {
 }
 
 /**
+ * The app a `grantTime` payload raises the own limit of; none for time on the whole device. It
+ * must be an app id as rules keep them, since the grant is matched to the rule by it.
+ */
+function grantedAppOf(payload: CommandPayload): string | undefined {
+  const appId = payload['appId'];
+  if (appId === undefined || appId === null) return undefined;
+  if (typeof appId !== 'string' || !isValidAppId(appId)) throw new AppFailure('invalidPayload');
+  return appId;
+}
+
+/**
  * The payload a parent's command is stored with, once it passes. Every value is a number, a text,
  * a flag or null: an object or a list inside a payload is refused, since nothing reads one and the
  * store would keep it for every reader of the command to parse. Texts are stored as the parent
@@ -63,6 +75,7 @@ function checkedPayload(type: CommandType, payload: CommandPayload): CommandPayl
     throw new AppFailure('invalidPayload');
   }
   if (type === 'grantTime' || type === 'unlockNow') minutesOf(payload);
+  if (type === 'grantTime') grantedAppOf(payload);
   if (type === 'showMessage') messageOfPayload(payload);
   // fromEntries defines every key as an own property, so a "__proto__" key stays plain data.
   return Object.fromEntries(
@@ -124,13 +137,15 @@ async function applyEffects(
     await endActiveGrants(store, device.id, now);
   } else if (command.type === 'grantTime' || command.type === 'unlockNow') {
     const minutes = minutesOf(command.payload);
-    await clearManualLock(store, device.id);
+    const appId = command.type === 'grantTime' ? grantedAppOf(command.payload) : undefined;
+    // Extra time for one app lifts nothing but that app's own limit: the device's pause and
+    // release stay as they are, and only its version moves, for it to fetch the grant.
+    if (appId === undefined) await clearManualLock(store, device.id);
     await store.devices.put(
       device.id,
       copyDevice(device, {
         lastPolicyVersion: device.lastPolicyVersion + 1,
-        manualLock: false,
-        manualRelease: false,
+        ...(appId === undefined ? { manualLock: false, manualRelease: false } : {}),
       }),
     );
     const grant: Grant = {
@@ -140,6 +155,7 @@ async function applyEffects(
       minutes,
       startsAt: now,
       endsAt: new Date(now.getTime() + minutes * minuteMs),
+      ...(appId === undefined ? {} : { appId }),
     };
     await store.grants.put(grant.id, grant);
   }

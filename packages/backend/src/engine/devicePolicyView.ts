@@ -26,6 +26,26 @@ export function mergeAppRules(
 }
 
 /**
+ * The device's app rules as they apply to it, inside its child's policy, without the pause and
+ * version bookkeeping of the full view; none when the child has no policy.
+ */
+export async function deviceAppRulesOf(
+  store: Store,
+  device: Device,
+): Promise<ChildPolicy | undefined> {
+  const policy = await store.policies.get(device.childId);
+  if (policy === undefined) return undefined;
+  const deviceRules = await store.deviceAppRules.get(device.id);
+  return deviceRules === undefined
+    ? policy
+    : copyChildPolicy(policy, {
+        version: policy.version,
+        routines: policy.routines,
+        apps: mergeAppRules(policy.apps, deviceRules.rules),
+      });
+}
+
+/**
  * The family's zone as a device's view carries it: its name, and its offset now for a phone whose
  * zone database lacks the name (refreshed with every view, so it follows the next change of clocks
  * within a sync).

@@ -23,6 +23,7 @@ export async function removeDevice(
 ): Promise<void> {
   await store.devices.delete(deviceId);
   await store.installedApps.delete(deviceId);
+  await store.seenApps.delete(deviceId);
   await store.installedAppsDigests.delete(deviceId);
   await store.deviceAppRules.delete(deviceId);
   await store.manualLocks.delete(deviceId);

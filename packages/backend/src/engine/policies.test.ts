@@ -35,6 +35,31 @@ describe('policy versions seen by a device', () => {
   });
 });
 
+describe("a device's own app limit over its child's rules", () => {
+  it('is refused where an earlier rule of the child, however its id is cased, decides the app', async () => {
+    const { backend, store, fixture, target } = await openWithDevice();
+    const childId = fixture.children[0]?.id ?? '';
+    const policy = await store.policies.get(childId);
+    if (policy === undefined) throw new Error('the child has no policy');
+    // Rules stored before ids were lower-cased keep their case.
+    await store.policies.put(childId, {
+      ...policy,
+      apps: [{ id: 'Com.Video', displayName: 'Video', access: 'permanentlyBlocked' }],
+    });
+    const limited = {
+      id: 'com.video',
+      displayName: 'Video',
+      access: 'scheduled',
+      dailyLimitMinutes: 30,
+    } as const;
+
+    await expect(backend.updateDeviceApps({ ...target, apps: [limited] })).rejects.toMatchObject({
+      code: 'invalidPayload',
+    });
+    expect(await store.deviceAppRules.get(target.deviceId)).toBeUndefined();
+  });
+});
+
 describe('an installed-app report', () => {
   it('reaches the change step only when its digest differs from the one held', async () => {
     const { backend, store, device } = await openWithDevice();

@@ -1,5 +1,6 @@
 import {
   AppFailure,
+  checkAppLimits,
   copyChildPolicy,
   copyDevice,
   installedAppsDigest,
@@ -12,7 +13,7 @@ import {
 import type { Store } from '../store/Store';
 import { actorCheck, childOfFamily, deviceOfFamily } from './actorCheck';
 import { issue } from './commands';
-import { devicePolicyView } from './devicePolicyView';
+import { devicePolicyView, mergeAppRules } from './devicePolicyView';
 import type { EngineAction } from './EngineContext';
 import { installedAppsChanged } from './installedAppsChanged';
 import { knownDevice } from './knownDevice';
@@ -50,7 +51,9 @@ export const updateDeviceApps: EngineAction<'updateDeviceApps'> = async (
   const device = await deviceOfFamily(store, deviceId, familyId);
   const rules = normaliseAppRules(apps);
   // Rules for a device whose child has no policy would apply to nothing and could not be shown.
-  await policyOfChild(store, device.childId);
+  const childPolicy = await policyOfChild(store, device.childId);
+  // A limit counts only where the app's rule, as the device gets its rules, is `scheduled`.
+  checkAppLimits(mergeAppRules(childPolicy.apps, rules));
 
   await store.deviceAppRules.put(deviceId, { deviceId, rules });
   const version = device.lastPolicyVersion + 1;

@@ -56,6 +56,7 @@ const deviceTables: readonly TableName[] = [
   'usage',
   'installedApps',
   'installedAppsDigests',
+  'seenApps',
   'deviceAppRules',
   'manualLocks',
 ];

@@ -1,12 +1,17 @@
 import {
   AppFailure,
+  appDailyLimitOf,
   copyTimeRequest,
   isGrantActive,
+  isValidAppId,
+  normaliseAppId,
   randomUuid,
+  type Device,
   type TimeRequest,
 } from '@halvio/domain';
 import type { Store } from '../store/Store';
 import { actingParentName, actorCheck } from './actorCheck';
+import { deviceAppRulesOf } from './devicePolicyView';
 import { issue } from './commands';
 import type { EngineAction } from './EngineContext';
 import { knownDevice } from './knownDevice';
@@ -30,13 +35,32 @@ export const grantsForDevice: EngineAction<'grantsForDevice'> = async (
   { deviceId },
 ) => store.grants.find('deviceId', deviceId);
 
+/**
+ * The app a request names, as rules key it. The child names it, so it proves nothing: it must be
+ * an app the device's rules give a limit of its own, the only time an app's request can add to.
+ */
+async function requestedAppId(
+  store: Store,
+  device: Device,
+  appId: string | undefined,
+): Promise<string | undefined> {
+  if (appId === undefined) return undefined;
+  const id = normaliseAppId(appId);
+  const policy = await deviceAppRulesOf(store, device);
+  if (!isValidAppId(id) || policy === undefined || appDailyLimitOf(policy, id) === undefined) {
+    throw new AppFailure('invalidPayload');
+  }
+  return id;
+}
+
 export const requestTime: EngineAction<'requestTime'> = async (
   store,
   context,
-  { deviceId, minutes },
+  { appId, deviceId, minutes },
 ) => {
   const device = await knownDevice(store, deviceId);
   if (!requestableMinutes.includes(minutes)) throw new AppFailure('invalidPayload');
+  const requestedApp = await requestedAppId(store, device, appId);
   // A device waits on one request at a time: asking again, by a second tap or from another
   // screen, is the same question, and the parent gets it once.
   const waiting = (await store.timeRequests.find('deviceId', deviceId)).find(
@@ -51,6 +75,7 @@ export const requestTime: EngineAction<'requestTime'> = async (
     minutes,
     createdAt: context.clock.now(),
     status: 'pending',
+    ...(requestedApp === undefined ? {} : { appId: requestedApp }),
   };
   await store.timeRequests.put(request.id, request);
   return request;
@@ -79,7 +104,10 @@ export const respondTimeRequest: EngineAction<'respondTimeRequest'> = async (
       familyId,
       idempotencyKey: `time-request-${requestId}`,
       parentUserId,
-      payload: { minutes: request.minutes },
+      payload:
+        request.appId === undefined
+          ? { minutes: request.minutes }
+          : { minutes: request.minutes, appId: request.appId },
       type: 'grantTime',
     });
   }

@@ -6,6 +6,8 @@ import {
   dayMs,
   exemptIdsOf,
   isReportableDay,
+  limitedAppIds,
+  maxSummaryApps,
   protectionAfterReport,
   shiftDayKey,
   summariseUsage,
@@ -15,12 +17,11 @@ import {
 } from '@halvio/domain';
 import type { Store } from '../store/Store';
 import { actorCheck } from './actorCheck';
+import { deviceAppRulesOf } from './devicePolicyView';
 import type { EngineAction } from './EngineContext';
 import { raiseFamilyPolicies } from './familyPolicies';
 import { familyTimeZone } from './familyTimeZone';
 import { knownDevice } from './knownDevice';
-
-const maxReportedApps = 30;
 
 /** The key one device's usage of one local day is stored under. */
 export function usageKey(deviceId: string, day: string): string {
@@ -103,11 +104,13 @@ export const heartbeat: EngineAction<'heartbeat'> = async (
 
 export const reportUsage: EngineAction<'reportUsage'> = async (store, context, report) => {
   const device = await knownDevice(store, report.deviceId);
+  // A report lists the day's longest apps and, beyond them, every app with a limit of its own.
+  const limited = limitedAppIds(await deviceAppRulesOf(store, device));
   // The window also bounds the rows one device keeps: a few days ahead of what retention prunes.
   if (
     !isReportableDay(report.dayKey, context.clock.now()) ||
     report.deviceId === '' ||
-    report.appMinutes.size > maxReportedApps
+    report.appMinutes.size > maxSummaryApps + limited.length
   ) {
     throw new AppFailure('invalidPayload');
   }
@@ -119,6 +122,7 @@ export const reportUsage: EngineAction<'reportUsage'> = async (store, context, r
     report.dayKey,
     report.deviceId,
     exemptIdsOf(await store.installedApps.get(report.deviceId)),
+    limited,
   );
   await store.usage.put(
     usageKey(report.deviceId, report.dayKey),

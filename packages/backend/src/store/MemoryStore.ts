@@ -51,6 +51,7 @@ export function createMemoryStore(): Store {
     timeRequests: tableOf('timeRequests'),
     usage: tableOf('usage'),
     installedApps: tableOf('installedApps'),
+    seenApps: tableOf('seenApps'),
     installedAppsDigests: tableOf('installedAppsDigests'),
     deviceAppRules: tableOf('deviceAppRules'),
     manualLocks: tableOf('manualLocks'),

@@ -8,6 +8,7 @@ import type {
   FamilyRole,
   Grant,
   InstalledApp,
+  NewApp,
   PairingCode,
   PhoneExemptions,
   TimeRequest,
@@ -78,6 +79,16 @@ export type InstalledAppList = PhoneExemptions & {
   readonly deviceId: string;
   readonly apps: readonly InstalledApp[];
 };
+/**
+ * Every app a device has reported, and of those the ones that arrived after its first report, as
+ * long as the device still reports them: new apps, waiting for a parent's decision.
+ */
+export type SeenAppList = {
+  readonly deviceId: string;
+  /** the ids, oldest first */
+  readonly seenIds: readonly string[];
+  readonly newApps: readonly NewApp[];
+};
 /** The digest of a device's last installed-app report, read alone where the list is not needed. */
 export type InstalledAppsDigest = { readonly deviceId: string; readonly digest: string };
 /** A device's offline-code secret, as the store keeps it: sealed, never in the clear. */
@@ -126,6 +137,8 @@ export type StoreSchema = {
   installedAppsDigests: { value: InstalledAppsDigest; lookups: never };
   /** keyed by device id */
   deviceAppRules: { value: DeviceAppRules; lookups: never };
+  /** keyed by device id */
+  seenApps: { value: SeenAppList; lookups: never };
   /** keyed by device id */
   manualLocks: { value: ManualLock; lookups: never };
   /** keyed by device id */
@@ -194,6 +207,7 @@ export const lookupFields: {
   installedApps: {},
   installedAppsDigests: {},
   deviceAppRules: {},
+  seenApps: {},
   manualLocks: {},
   offlineCodeSecrets: {},
 };

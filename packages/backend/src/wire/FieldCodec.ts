@@ -51,7 +51,7 @@ export const optionalFlag: FieldCodec<boolean | undefined> = {
   },
 };
 
-/** A text that may be left out. */
+/** A text that may be left out: missing or null reads as none. */
 export const optionalText: FieldCodec<string | undefined> = {
   encode: (value) => value,
   decode: (fields, key) => fields.optionalText(key),

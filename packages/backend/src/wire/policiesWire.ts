@@ -1,9 +1,11 @@
 import {
   decodeChildPolicy,
   decodeInstalledApp,
+  decodeNewApp,
   encodeAppRule,
   encodeChildPolicy,
   encodeInstalledApp,
+  encodeNewApp,
   encodeRoutine,
   encodeWeekdayLimits,
   readAppRule,
@@ -25,7 +27,8 @@ type PoliciesAction =
   | 'updateDeviceApps'
   | 'reportInstalledApps'
   | 'confirmInstalledApps'
-  | 'installedAppsForDevice';
+  | 'installedAppsForDevice'
+  | 'newAppsForDevice';
 
 const weekdayLimits: FieldCodec<ReadonlyMap<number, number>> = {
   wireKey: 'weekdayLimitMinutes',
@@ -73,5 +76,9 @@ export const policiesWire: WireArea<PoliciesAction> = {
   installedAppsForDevice: {
     args: argsOf({ deviceId: text }),
     reply: listReply(recordReply(decodeInstalledApp, encodeInstalledApp)),
+  },
+  newAppsForDevice: {
+    args: argsOf({ deviceId: text }),
+    reply: listReply(recordReply(decodeNewApp, encodeNewApp)),
   },
 };

@@ -1,7 +1,8 @@
 import { decodeGrant, decodeTimeRequest, encodeGrant, encodeTimeRequest } from '@halvio/domain';
+import type { BackendActions } from '../BackendClient';
 import type { WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
-import { flag, text, whole } from './FieldCodec';
+import { flag, optionalText, text, whole } from './FieldCodec';
 import { listReply, recordReply } from './ReplyCodec';
 
 type RequestsAction =
@@ -18,7 +19,14 @@ export const requestsWire: WireArea<RequestsAction> = {
     args: argsOf({ deviceId: text }),
     reply: listReply(recordReply(decodeGrant, encodeGrant)),
   },
-  requestTime: { args: argsOf({ deviceId: text, minutes: whole }), reply: timeRequest },
+  requestTime: {
+    args: argsOf<Parameters<BackendActions['requestTime']>[0]>({
+      deviceId: text,
+      minutes: whole,
+      appId: optionalText,
+    }),
+    reply: timeRequest,
+  },
   respondTimeRequest: {
     args: argsOf({ parentUserId: text, familyId: text, requestId: text, approved: flag }),
     reply: timeRequest,

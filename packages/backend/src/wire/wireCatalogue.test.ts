@@ -149,6 +149,14 @@ describe('strict reading of a request', () => {
     ],
     ['a number as an id', 'devicesOf', body('devicesOf', { familyId: 7 })],
     ['a fraction of a minute', 'requestTime', body('requestTime', { minutes: 15.5 })],
+    ['an app id that is no text', 'requestTime', body('requestTime', { appId: 7 })],
+    [
+      'an app limit with a fraction',
+      'updateDeviceApps',
+      body('updateDeviceApps', {
+        apps: [{ id: 'a', displayName: 'A', access: 'scheduled', dailyLimitMinutes: 30.5 }],
+      }),
+    ],
     ['an unknown command type', 'issueCommand', body('issueCommand', { type: 'reboot' })],
     ['a payload that is no object', 'issueCommand', body('issueCommand', { payload: [] })],
     [

@@ -1,5 +1,6 @@
 import type { ChildPolicy, Grant, PolicyDecisionReason } from '../records';
 import { accessOf } from './accessOf';
+import { appLimitReached } from './appDailyLimit';
 import { dailyLimitOf } from './dailyLimitOf';
 import { isGrantActive } from './isGrantActive';
 import { isRoutineActive } from './isRoutineActive';
@@ -14,6 +15,10 @@ export type DecisionContext = {
   readonly appId?: string;
   /** The grant the caller found running (see `activeGrantOf`); checked again against `now`. */
   readonly activeGrant?: Grant;
+  /** The evaluated app's own time counted today, in whole milliseconds; absent counts as none. */
+  readonly appUsedToday?: number;
+  /** Extra time the parent granted the evaluated app for today (see `appExtraToday`), in milliseconds. */
+  readonly appExtraToday?: number;
   /** The family's IANA zone, in which days and blocked hours are counted; UTC−3 all year when absent. */
   readonly timeZone?: string;
 };
@@ -29,6 +34,7 @@ const lockedBy: Readonly<Record<PolicyDecisionReason, boolean>> = {
   manualLock: true,
   routine: true,
   dailyLimit: true,
+  appLimit: true,
 };
 
 function decision(reason: PolicyDecisionReason): PolicyDecision {
@@ -41,10 +47,10 @@ export function evaluateDevice(context: Omit<DecisionContext, 'appId'>): PolicyD
 }
 
 /**
- * The decision for one moment; the first check that applies wins. A per-app rule beats everything,
- * a manual release beats the rest, a running grant beats a manual pause, blocked hours and the
- * daily limit, a manual pause beats blocked hours and the limit, and blocked hours come before the
- * limit.
+ * The decision for one moment; the first check that applies wins. A per-app rule (its access, then
+ * its own daily limit) beats everything, a manual release beats the rest, a running grant beats a
+ * manual pause, blocked hours and the daily limit, a manual pause beats blocked hours and the
+ * limit, and blocked hours come before the limit.
  */
 export function evaluatePolicy(context: DecisionContext): PolicyDecision {
   const { policy, now, usedToday, appId, activeGrant, timeZone } = context;
@@ -52,6 +58,11 @@ export function evaluatePolicy(context: DecisionContext): PolicyDecision {
     const access = accessOf(policy, appId);
     if (access === 'permanentlyBlocked') return decision('appBlocked');
     if (access === 'alwaysAllowed') return decision('alwaysAllowed');
+    // An app's own limit is lifted only by the parent changing it or granting that app more
+    // time; a release or extra time for the device lifts the device's limits, not this one.
+    if (appLimitReached(policy, appId, context.appUsedToday ?? 0, context.appExtraToday ?? 0)) {
+      return decision('appLimit');
+    }
   }
   if (policy.manualRelease) return decision('allowed');
   if (activeGrant !== undefined && isGrantActive(activeGrant, now)) return decision('grantAllows');

@@ -11,6 +11,16 @@ export { isRoutineActive } from './isRoutineActive';
 export { defaultDailyLimitMs, dailyLimitOf } from './dailyLimitOf';
 export { isGrantActive } from './isGrantActive';
 export { activeGrantOf } from './activeGrantOf';
+export {
+  appDailyLimitOf,
+  appExtraToday,
+  appLimitBounds,
+  appLimitReached,
+  appTimeLeft,
+  checkAppLimits,
+  isValidAppLimit,
+  limitedAppIds,
+} from './appDailyLimit';
 export { evaluateDevice, evaluatePolicy } from './evaluatePolicy';
 export type { DecisionContext, PolicyDecision } from './evaluatePolicy';
 export { buildNativePolicy } from './buildNativePolicy';

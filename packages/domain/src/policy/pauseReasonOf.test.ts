@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { policyDecisionReasons, type AppAccess, type ChildPolicy, type Grant } from '../records';
+import appLimitCases from './cases/appLimitCases.json';
 import pauseReasonCases from './cases/pauseReasonCases.json';
 import pauseReasonEdgeCases from './cases/pauseReasonEdgeCases.json';
+import { appExtraToday } from './appDailyLimit';
 import { evaluatePolicy } from './evaluatePolicy';
 import { pauseReasonKeys, pauseReasonOf } from './pauseReasonOf';
 import { probeAppId } from './probeAppId';
 
 // The cases are data so that the Android module's tests hold its port to the very same table.
-type GrantCase = { readonly startsAt: string; readonly endsAt: string };
+type GrantCase = {
+  readonly startsAt: string;
+  readonly endsAt: string;
+  readonly minutes?: number;
+  readonly appId?: string;
+};
 type PolicyCase = {
   readonly weekdayLimitMinutes: Readonly<Record<string, number>>;
   readonly routines: readonly {
@@ -15,7 +22,11 @@ type PolicyCase = {
     readonly startMinutes: number;
     readonly endMinutes: number;
   }[];
-  readonly apps: readonly { readonly id: string; readonly access: string }[];
+  readonly apps: readonly {
+    readonly id: string;
+    readonly access: string;
+    readonly dailyLimitMinutes?: number;
+  }[];
   readonly manualLock: boolean;
   readonly manualRelease: boolean;
 };
@@ -43,28 +54,32 @@ function policyOf(entry: PolicyCase): ChildPolicy {
       id: app.id,
       displayName: app.id,
       access: app.access as AppAccess,
+      ...(app.dailyLimitMinutes === undefined ? {} : { dailyLimitMinutes: app.dailyLimitMinutes }),
     })),
     manualLock: entry.manualLock,
     manualRelease: entry.manualRelease,
   };
 }
 
-function grantOf({ startsAt, endsAt }: GrantCase, index: number): Grant {
+function grantOf({ startsAt, endsAt, minutes, appId }: GrantCase, index: number): Grant {
   return {
     id: `grant-${index}`,
     familyId: 'family',
     deviceId: 'device',
-    minutes: 30,
+    minutes: minutes ?? 30,
     startsAt: new Date(startsAt),
     endsAt: new Date(endsAt),
+    ...(appId === undefined ? {} : { appId }),
   };
 }
 
 type CaseFile = {
   readonly cases: readonly {
     readonly name: string;
+    readonly timeZone?: string;
     readonly now: string;
     readonly usedTodayMs: number;
+    readonly appUsedTodayMs?: number;
     readonly appId?: string | null;
     readonly policy: PolicyCase;
     readonly grants: readonly GrantCase[];
@@ -77,14 +92,20 @@ type CaseFile = {
 };
 
 // TypeScript widens a JSON file's types case by case; the files' shape is the one written above.
-const caseFiles = [pauseReasonCases, pauseReasonEdgeCases] as unknown as readonly CaseFile[];
+const caseFiles = [
+  pauseReasonCases,
+  pauseReasonEdgeCases,
+  appLimitCases,
+] as unknown as readonly CaseFile[];
 
 const cases = caseFiles
   .flatMap((file) => file.cases)
   .map((entry) => ({
     name: entry.name,
+    timeZone: entry.timeZone,
     now: new Date(entry.now),
     usedToday: entry.usedTodayMs,
+    appUsedToday: entry.appUsedTodayMs ?? 0,
     appId: entry.appId ?? probeAppId,
     policy: policyOf(entry.policy),
     grants: entry.grants.map(grantOf),
@@ -92,11 +113,23 @@ const cases = caseFiles
   }));
 
 describe('pauseReasonOf', () => {
-  it.each(cases)('$name', ({ now, usedToday, appId, policy, grants, expected }) => {
-    const activeGrant = grants.find((grant) => grant.startsAt <= now && now < grant.endsAt);
-    const decision = evaluatePolicy({ policy, now, usedToday, appId, activeGrant });
+  it.each(cases)('$name', (entry) => {
+    const { timeZone, now, usedToday, appUsedToday, appId, policy, grants, expected } = entry;
+    const activeGrant = grants.find(
+      (grant) => grant.appId === undefined && grant.startsAt <= now && now < grant.endsAt,
+    );
+    const decision = evaluatePolicy({
+      policy,
+      now,
+      usedToday,
+      appId,
+      activeGrant,
+      appUsedToday,
+      appExtraToday: appExtraToday(grants, appId, now, timeZone),
+      timeZone,
+    });
     expect(decision.reason).toBe(expected.decisionReason);
-    const reason = pauseReasonOf(decision, { policy, now, grants });
+    const reason = pauseReasonOf(decision, { policy, now, grants, timeZone });
     expect({ key: reason.key, endsAt: reason.endsAt?.toISOString() ?? null }).toEqual({
       key: expected.reasonKey,
       endsAt: expected.endsAt === null ? null : new Date(expected.endsAt).toISOString(),

@@ -14,6 +14,7 @@ export const pauseReasonKeys = [
   'allowanceUsedUp',
   'releaseEnded',
   'appBlocked',
+  'appTimeUsedUp',
   'extraTime',
   'open',
 ] as const;
@@ -36,6 +37,8 @@ export type PauseReasonContext = {
 function releaseEndedToday(grants: readonly Grant[], now: Date, timeZone?: string): boolean {
   const dayStart = localDayStart(now, timeZone).getTime();
   return grants.some((grant) => {
+    // Extra time for one app never released the device, so its end ends no release.
+    if (grant.appId !== undefined) return false;
     const end = grant.endsAt.getTime();
     return end >= dayStart && end <= now.getTime() && grant.startsAt.getTime() < end;
   });
@@ -45,7 +48,7 @@ function releaseEndedToday(grants: readonly Grant[], now: Date, timeZone?: strin
  * The reason and end time for a decision. A parent's pause has no end the device can know (the
  * parent may release it at any time); blocked hours end when no routine covers the time any more;
  * a used-up allowance comes back at the start of the next local day, and so does the time after a
- * release that ran out today; extra time ends with its grant.
+ * release that ran out today, and so does an app's own used-up time; extra time ends with its grant.
  */
 export function pauseReasonOf(decision: PolicyDecision, context: PauseReasonContext): PauseReason {
   const { policy, now, grants, timeZone } = context;
@@ -61,6 +64,8 @@ export function pauseReasonOf(decision: PolicyDecision, context: PauseReasonCont
       };
     case 'appBlocked':
       return { key: 'appBlocked', endsAt: undefined };
+    case 'appLimit':
+      return { key: 'appTimeUsedUp', endsAt: nextLocalDayStart(now, timeZone) };
     case 'grantAllows':
       return { key: 'extraTime', endsAt: activeGrantOf(grants, now)?.endsAt };
     case 'allowed':

@@ -149,4 +149,20 @@ describe('summariseUsage', () => {
       ...Array.from({ length: 29 }, (_, i) => `com.app${i + 1}`),
     ]);
   });
+
+  it('keeps an app with a limit of its own beyond the 30 longest, in the list and in the total', () => {
+    const entries = Array.from(
+      { length: 32 },
+      (_, i) => [`com.app${i + 1}`, (i + 1) * minute] as const,
+    );
+    const report = summariseUsage(entries, '20250303', 'device-1', [], [' COM.APP1 ']);
+    expect([...report.appMinutes.keys()]).toEqual([
+      ...entries
+        .slice(2)
+        .reverse()
+        .map(([id]) => id),
+      'com.app1',
+    ]);
+    expect(report.totalMs).toBe([...report.appMinutes.values()].reduce((sum, ms) => sum + ms, 0));
+  });
 });

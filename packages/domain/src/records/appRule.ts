@@ -8,7 +8,14 @@ export type AppRule = {
   readonly id: string;
   readonly displayName: string;
   readonly access: AppAccess;
+  /** The app's own daily limit, only ever on a `scheduled` rule; absent when it has none. */
+  readonly dailyLimitMinutes?: number;
 };
+
+/** The limit as an entry to spread into a rule: absent stays absent, so older rules compare equal. */
+function limitEntry(minutes: number | undefined): Pick<AppRule, 'dailyLimitMinutes'> {
+  return minutes === undefined ? {} : { dailyLimitMinutes: minutes };
+}
 
 /**
  * One app rule. Read leniently, the id is normalised and a missing name takes the app's known
@@ -20,6 +27,7 @@ export function readAppRule(fields: JsonFields, strictness: Strictness): AppRule
       id: fields.text('id'),
       displayName: fields.text('displayName'),
       access: enumMember(appAccesses, fields.value('access'), fields.at('access')),
+      ...limitEntry(fields.optionalExactWhole('dailyLimitMinutes')),
     };
   }
   const id = normaliseAppId(textForm(fields.value('id')));
@@ -30,9 +38,13 @@ export function readAppRule(fields: JsonFields, strictness: Strictness): AppRule
       fields.textFormOr('displayName', textForm(fields.value('id'))),
     ),
     access: enumMember(appAccesses, textForm(fields.value('access')), fields.at('access')),
+    ...limitEntry(fields.optionalWhole('dailyLimitMinutes')),
   };
 }
 
 export function encodeAppRule(rule: AppRule): JsonObject {
-  return { id: rule.id, displayName: rule.displayName, access: rule.access };
+  const encoded: JsonObject = { id: rule.id, displayName: rule.displayName, access: rule.access };
+  return rule.dailyLimitMinutes === undefined
+    ? encoded
+    : { ...encoded, dailyLimitMinutes: rule.dailyLimitMinutes };
 }

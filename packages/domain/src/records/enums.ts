@@ -53,6 +53,7 @@ export const policyDecisionReasons = [
   'manualLock',
   'routine',
   'dailyLimit',
+  'appLimit',
 ] as const;
 export type PolicyDecisionReason = (typeof policyDecisionReasons)[number];
 

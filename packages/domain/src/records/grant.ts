@@ -8,6 +8,11 @@ export type Grant = {
   readonly minutes: number;
   readonly startsAt: Date;
   readonly endsAt: Date;
+  /**
+   * The app whose own daily limit the grant raises, for its local day; absent for extra time on
+   * the device as a whole. A grant that names an app never releases the device.
+   */
+  readonly appId?: string;
 };
 
 export function readGrant(fields: JsonFields, options: TimestampOptions): Grant {
@@ -18,7 +23,13 @@ export function readGrant(fields: JsonFields, options: TimestampOptions): Grant 
     minutes: fields.whole('minutes'),
     startsAt: fields.timestamp('startsAt', options),
     endsAt: fields.timestamp('endsAt', options),
+    ...appIdEntry(fields.optionalText('appId')),
   };
+}
+
+/** An optional app id as an entry to spread into a record: absent stays absent. */
+export function appIdEntry(appId: string | undefined): { readonly appId?: string } {
+  return appId === undefined ? {} : { appId };
 }
 
 export function decodeGrant(json: unknown, options: TimestampOptions): Grant {
@@ -33,5 +44,6 @@ export function encodeGrant(grant: Grant): JsonObject {
     minutes: grant.minutes,
     startsAt: writeTimestamp(grant.startsAt),
     endsAt: writeTimestamp(grant.endsAt),
+    ...appIdEntry(grant.appId),
   };
 }

@@ -72,6 +72,7 @@ export {
   readInstalledApp,
   type InstalledApp,
 } from './installedApp';
+export { decodeNewApp, encodeNewApp, type NewApp } from './newApp';
 export {
   copyChildReplica,
   decodeChildReplica,

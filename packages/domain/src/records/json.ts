@@ -143,6 +143,18 @@ export class JsonFields {
     return readWhole(this.value(key), this.at(key));
   }
 
+  /** Missing or null gives undefined; any other value is read as `whole` reads it. */
+  optionalWhole(key: string): number | undefined {
+    const value = this.value(key);
+    return absent(value) ? undefined : readWhole(value, this.at(key));
+  }
+
+  /** Missing or null gives undefined; any other value must be a number with no fraction. */
+  optionalExactWhole(key: string): number | undefined {
+    const value = this.value(key);
+    return absent(value) ? undefined : readExactWhole(value, this.at(key));
+  }
+
   float(key: string): number {
     return readFloat(this.value(key), this.at(key));
   }

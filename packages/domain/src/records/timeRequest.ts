@@ -1,4 +1,5 @@
 import { enumMember, timeRequestStatuses, type TimeRequestStatus } from './enums';
+import { appIdEntry } from './grant';
 import { JsonFields, type JsonObject, type TimestampOptions } from './json';
 import { writeTimestamp } from './timestamp';
 
@@ -15,6 +16,8 @@ export type TimeRequest = {
   readonly respondedBy?: string;
   /** that parent's name at the time of the answer, so the history reads right once they are gone */
   readonly respondedByName?: string;
+  /** The app the child asks more time of; absent for time on the device as a whole. */
+  readonly appId?: string;
 };
 
 export function decodeTimeRequest(json: unknown, options: TimestampOptions): TimeRequest {
@@ -31,6 +34,7 @@ export function decodeTimeRequest(json: unknown, options: TimestampOptions): Tim
     status: enumMember(timeRequestStatuses, fields.value('status'), fields.at('status')),
     ...(respondedBy === undefined ? {} : { respondedBy }),
     ...(respondedByName === undefined ? {} : { respondedByName }),
+    ...appIdEntry(fields.optionalText('appId')),
   };
 }
 
@@ -45,6 +49,7 @@ export function encodeTimeRequest(request: TimeRequest): JsonObject {
     status: request.status,
     ...(request.respondedBy === undefined ? {} : { respondedBy: request.respondedBy }),
     ...(request.respondedByName === undefined ? {} : { respondedByName: request.respondedByName }),
+    ...appIdEntry(request.appId),
   };
 }
 

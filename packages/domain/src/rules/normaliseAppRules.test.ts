@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failureCodeOf } from '../failures/failureCodeOf';
 import type { AppAccess, AppRule } from '../records';
+import appLimitCases from '../policy/cases/appLimitCases.json';
 import { normaliseAppRules } from './normaliseAppRules';
 
 const rule = (
@@ -98,5 +99,27 @@ describe('normaliseAppRules', () => {
     const result = normaliseAppRules([rule('app', 'App')]);
     expect(Object.isFrozen(result)).toBe(true);
     expect(Object.isFrozen(result[0])).toBe(true);
+  });
+
+  // Shared with the Android module, which refuses the same lists when its rules are written.
+  it.each(appLimitCases.writing)('$name', ({ apps, refused }) => {
+    const rules = apps.map((app) => ({
+      ...app,
+      displayName: app.id,
+      access: app.access as AppAccess,
+    }));
+    if (refused) {
+      expect(failureCodeOf(() => normaliseAppRules(rules))).toBe('invalidPayload');
+    } else {
+      expect(normaliseAppRules(rules)).toEqual(rules);
+    }
+  });
+
+  it('refuses a bad limit even on a row that would be dropped', () => {
+    expect(
+      failureCodeOf(() =>
+        normaliseAppRules([{ ...rule('.hidden', 'Hidden', 'scheduled'), dailyLimitMinutes: 3 }]),
+      ),
+    ).toBe('invalidPayload');
   });
 });

@@ -5,6 +5,7 @@ import { m003OfflineCodeSecrets } from './m003OfflineCodeSecrets';
 import { m004EndedTokens } from './m004EndedTokens';
 import { m005InstalledAppsDigests } from './m005InstalledAppsDigests';
 import { m006ParentInvites } from './m006ParentInvites';
+import { m007SeenApps } from './m007SeenApps';
 
 /** Every schema step, in the order they are applied. A new step is appended, never inserted. */
 export const migrations: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   m004EndedTokens,
   m005InstalledAppsDigests,
   m006ParentInvites,
+  m007SeenApps,
 ];

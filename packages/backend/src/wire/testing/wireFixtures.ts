@@ -233,6 +233,13 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
       { id: 'com.whatsapp', displayName: 'WhatsApp' },
     ],
   },
+  newAppsForDevice: {
+    args: { deviceId: 'device-1' },
+    keys: ['deviceId'],
+    reply: [
+      { id: 'com.newgame', displayName: 'New Game', seenAt: new Date('2025-03-05T19:30:00.000Z') },
+    ],
+  },
   issueCommand: {
     args: {
       ...parentArgs,
@@ -259,8 +266,8 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
   commandsForFamily: { args: { familyId: 'family-1' }, keys: ['familyId'], reply: [command] },
   grantsForDevice: { args: { deviceId: 'device-1' }, keys: ['deviceId'], reply: [grant] },
   requestTime: {
-    args: { deviceId: 'device-1', minutes: 15 },
-    keys: ['deviceId', 'minutes'],
+    args: { deviceId: 'device-1', minutes: 15, appId: 'com.video' },
+    keys: ['deviceId', 'minutes', 'appId'],
     reply: { ...timeRequest, status: 'pending' },
   },
   respondTimeRequest: {

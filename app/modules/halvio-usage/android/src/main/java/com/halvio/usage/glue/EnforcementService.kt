@@ -38,7 +38,7 @@ import com.halvio.usage.logic.messageTexts
 import com.halvio.usage.logic.pauseExits
 import com.halvio.usage.logic.releasedOffline
 import com.halvio.usage.logic.screenDecision
-import com.halvio.usage.logic.usedTodayMs
+import com.halvio.usage.logic.countedUsage
 import com.halvio.usage.logic.verifyOfflineCode
 import java.util.Locale
 import java.util.concurrent.ConcurrentHashMap
@@ -300,13 +300,16 @@ class EnforcementService : AccessibilityService() {
         val dialer = ScreenState.defaultDialer(this)
         val conditions = ScreenState.conditions(this, screen.windows.any { isCallOrEmergencyApp(it.packageName, dialer) })
         val state = store.state()
-        val used = usedTodayMs(state, Usage.totalsToday(this, state, now), exemptIds())
+        val counted = countedUsage(state, Usage.totalsToday(this, state, now), exemptIds())
         val portuguese = isPortugueseLanguage(Locale.getDefault().language)
         // End times are the family's wall-clock time, written the way this phone writes times.
         val writing = TimeWriting(state.rules?.policy?.zone ?: ZoneRules.LEGACY, !DateFormat.is24HourFormat(this))
         // Asked of the system only when a settings page is on screen.
         val adminActive = screen.systemPages.isNotEmpty() && AdminReceiver.isActive(this)
-        val asked = screenDecision(front, screen.systemPages, ownNames, adminActive, state, now, used, exemptIds(), portuguese, writing)
+        val asked = screenDecision(
+            front, screen.systemPages, ownNames, adminActive, state, now, counted.totalMs, exemptIds(), portuguese,
+            appTimesToday = counted.apps.toMap(), writing = writing,
+        )
         val wanted = pauseDemand.wanted(asked.pause, asked.forAppInUse, elapsed)
         observeUsage(appCountedNow(front, wanted != null, conditions, ::counts))
         main.post { if (wanted == null || generation == dismissals) applyPause(wanted, conditions) }

@@ -101,14 +101,19 @@ class UsageChannel(context: Context) {
         return reply
     }
 
-    /** Foreground time per app from `startMs` until now; no apps without usage access. */
+    /**
+     * Foreground time per app from `startMs` until now; no apps without usage access. Beside it,
+     * the counted app the service sees in use, for the notices before that app's own limit.
+     */
     fun usageSummary(startMs: Long): Map<String, Any> {
         val now = System.currentTimeMillis()
         val totals = if (Permissions.usageAccessGranted(context) && startMs < now) UsageReader(context).totals(startMs, now) else emptyMap()
-        return mapOf(
+        val summary = mapOf(
             "apps" to totals.map { (app, ms) -> mapOf("packageName" to app, "totalMs" to ms) },
             "totalMs" to totals.values.sum(),
         )
+        val front = EnforcementStore(context).ledger(startMs).openApp ?: return summary
+        return summary + ("frontApp" to front)
     }
 
     /**

@@ -6,8 +6,11 @@ enum class AppAccess(val wireName: String) {
     PERMANENTLY_BLOCKED("permanentlyBlocked"),
 }
 
-/** A per-app rule; the id is trimmed and lower-cased when decoded. */
-data class AppRule(val id: String, val access: AppAccess)
+/**
+ * A per-app rule; the id is trimmed and lower-cased when decoded. `dailyLimitMinutes` is the app's
+ * own daily limit, only ever on a scheduled rule.
+ */
+data class AppRule(val id: String, val access: AppAccess, val dailyLimitMinutes: Long? = null)
 
 /** Blocked hours on the local weekdays given, from the start minute to the end minute of the local day. */
 data class Routine(val weekdays: Set<Int>, val startMinutes: Int, val endMinutes: Int)
@@ -27,12 +30,16 @@ data class ChildPolicy(
     val zone: ZoneRules = ZoneRules.LEGACY,
 )
 
-/** Extra time for the device: from its start, inclusive, to its end, exclusive. */
-data class Grant(val startsAtMs: Long, val endsAtMs: Long) {
+/**
+ * Extra time for the device: from its start, inclusive, to its end, exclusive. A grant that names
+ * `appId` instead adds its `minutes` to that app's own limit for the local day it started on, and
+ * never releases the device.
+ */
+data class Grant(val startsAtMs: Long, val endsAtMs: Long, val appId: String? = null, val minutes: Long = 0) {
     fun isActive(nowMs: Long): Boolean = startsAtMs <= nowMs && nowMs < endsAtMs
 }
 
-/** The first grant, in the list's order, that is running at `nowMs`. */
-fun activeGrantOf(grants: List<Grant>, nowMs: Long): Grant? = grants.firstOrNull { it.isActive(nowMs) }
+/** The first grant for the device as a whole, in the list's order, that is running at `nowMs`. */
+fun activeGrantOf(grants: List<Grant>, nowMs: Long): Grant? = grants.firstOrNull { it.appId == null && it.isActive(nowMs) }
 
 class DecodeException(message: String) : IllegalArgumentException(message)

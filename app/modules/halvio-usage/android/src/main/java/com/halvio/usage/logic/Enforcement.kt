@@ -37,12 +37,27 @@ data class Verdict(val blocked: Boolean, val reason: PauseReason?) {
  * that never count as usage (calls, settings, launchers, Halvio itself, `exemptIds`) are never
  * covered, so the phone always stays usable.
  */
-fun verdictFor(state: EnforcementState, appId: String, nowMs: Long, usedTodayMs: Long, exemptIds: Set<String>): Verdict {
+fun verdictFor(
+    state: EnforcementState,
+    appId: String,
+    nowMs: Long,
+    usedTodayMs: Long,
+    exemptIds: Set<String>,
+    appTimesToday: Map<String, Long> = emptyMap(),
+): Verdict {
     val app = appId.trim().lowercase()
     if (!CountedApps.isCountedApp(app, exemptIds)) return Verdict.OPEN
     val rules = state.rules
     if (rules != null) {
-        val reason = decide(rules.policy, nowMs, usedTodayMs, app, activeGrantOf(state.releases(), nowMs))
+        val reason = decide(
+            rules.policy,
+            nowMs,
+            usedTodayMs,
+            app,
+            activeGrantOf(state.releases(), nowMs),
+            appUsedTodayMs = appTimesToday[app] ?: 0,
+            appExtraTodayMs = appExtraToday(rules.grants, app, nowMs, rules.policy.zone),
+        )
         val ownRule = reason == DecisionReason.APP_BLOCKED || reason == DecisionReason.ALWAYS_ALLOWED
         if (state.lockedByCommand && !ownRule) return Verdict(true, PauseReason(PauseReasonKey.PAUSED_BY_PARENT, null))
         return Verdict(reason.locked, pauseReasonOf(reason, rules.policy, nowMs, rules.grants))
@@ -66,12 +81,18 @@ fun countingStartOf(state: EnforcementState, nowMs: Long): Long =
     usageCountingStart(nowMs, state.rules?.policy?.usageResetAtMs, state.rules?.policy?.zone ?: ZoneRules.LEGACY)
 
 /**
- * Counted screen time today from per-app totals (counted from `countingStartOf`): always-allowed
- * apps and the phone's own exemptions (`exemptIds`: its home app and keyboards) are not counted.
+ * Today's counted usage from per-app totals (counted from `countingStartOf`): always-allowed apps
+ * and the phone's own exemptions (`exemptIds`: its home app and keyboards) are not counted, and
+ * the apps with a limit of their own are always kept. The one place the service decides which
+ * apps count, for the device's total and for each app's own time alike.
  */
-fun usedTodayMs(state: EnforcementState, totals: Map<String, Long>, exemptIds: Set<String>): Long {
+fun countedUsage(state: EnforcementState, totals: Map<String, Long>, exemptIds: Set<String>): UsageSummary {
     val alwaysAllowed = state.rules?.policy?.apps?.filter { it.access == AppAccess.ALWAYS_ALLOWED }?.map { it.id }?.toSet()
         ?: state.snapshot?.alwaysAllowedIds
         ?: emptySet()
-    return summariseUsage(totals, alwaysAllowed + exemptIds).totalMs
+    return summariseUsage(totals, alwaysAllowed + exemptIds, limitedAppIds(state.rules?.policy))
 }
+
+/** Counted screen time today from per-app totals (counted from `countingStartOf`), as `countedUsage` counts it. */
+fun usedTodayMs(state: EnforcementState, totals: Map<String, Long>, exemptIds: Set<String>): Long =
+    countedUsage(state, totals, exemptIds).totalMs

@@ -68,7 +68,7 @@ class NativeSync(private val transport: ActionTransport, private val deviceId: S
         val countedFrom = formatTimestamp(countingStartOf(state, nowMs))
         val alwaysAllowed = state.rules?.policy?.apps?.filter { it.access == AppAccess.ALWAYS_ALLOWED }?.map { it.id }?.toSet()
             ?: emptySet()
-        val summary = summariseUsage(totals, alwaysAllowed)
+        val summary = summariseUsage(totals, alwaysAllowed, limitedAppIds(state.rules?.policy))
         val appMinutes = JSONObject()
         for ((id, ms) in summary.apps) appMinutes.put(id, ms)
         transport.call(

@@ -7,6 +7,7 @@ enum class PauseReasonKey(val wireName: String) {
     ALLOWANCE_USED_UP("allowanceUsedUp"),
     RELEASE_ENDED("releaseEnded"),
     APP_BLOCKED("appBlocked"),
+    APP_TIME_USED_UP("appTimeUsedUp"),
     EXTRA_TIME("extraTime"),
     OPEN("open"),
 }
@@ -40,14 +41,15 @@ fun blockedHoursEnd(policy: ChildPolicy, nowMs: Long): Long? {
 /** Whether a grant of the device ran out earlier on the local day of `nowMs`. */
 private fun releaseEndedToday(grants: List<Grant>, nowMs: Long, zone: ZoneRules): Boolean {
     val dayStart = localDayStart(nowMs, zone)
-    return grants.any { it.endsAtMs in dayStart..nowMs && it.startsAtMs < it.endsAtMs }
+    // Extra time for one app never released the device, so its end ends no release.
+    return grants.any { it.appId == null && it.endsAtMs in dayStart..nowMs && it.startsAtMs < it.endsAtMs }
 }
 
 /**
  * The reason and end time for a decision, as the app's own table gives them: a parent's pause
  * has no end the device can know; blocked hours end when no routine covers the time any more; a
  * used-up allowance, and the time after a release that ran out today, come back at the start of
- * the next local day; extra time ends with its grant.
+ * the next local day, as does an app's own used-up time; extra time ends with its grant.
  */
 fun pauseReasonOf(reason: DecisionReason, policy: ChildPolicy, nowMs: Long, grants: List<Grant>): PauseReason =
     when (reason) {
@@ -58,6 +60,7 @@ fun pauseReasonOf(reason: DecisionReason, policy: ChildPolicy, nowMs: Long, gran
             nextLocalDayStart(nowMs, policy.zone),
         )
         DecisionReason.APP_BLOCKED -> PauseReason(PauseReasonKey.APP_BLOCKED, null)
+        DecisionReason.APP_LIMIT -> PauseReason(PauseReasonKey.APP_TIME_USED_UP, nextLocalDayStart(nowMs, policy.zone))
         DecisionReason.GRANT_ALLOWS -> PauseReason(PauseReasonKey.EXTRA_TIME, activeGrantOf(grants, nowMs)?.endsAtMs)
         DecisionReason.ALLOWED, DecisionReason.ALWAYS_ALLOWED -> PauseReason(PauseReasonKey.OPEN, null)
     }

@@ -41,6 +41,11 @@ fun reasonText(reason: PauseReason, portuguese: Boolean, writing: TimeWriting = 
             "O tempo extra acabou. O tempo de tela volta amanhã.",
         )
         PauseReasonKey.APP_BLOCKED -> pick(portuguese, "A parent blocked this app.", "O responsável bloqueou este aplicativo.")
+        PauseReasonKey.APP_TIME_USED_UP -> pick(
+            portuguese,
+            "Today's time for this app is used up. It comes back tomorrow.",
+            "O tempo de hoje para este aplicativo acabou. Ele volta amanhã.",
+        )
         PauseReasonKey.EXTRA_TIME -> if (until == null) null else pick(portuguese, "Extra time until $until.", "Tempo extra até $until.")
         PauseReasonKey.OPEN -> null
     }

@@ -9,6 +9,34 @@ enum class DecisionReason(val wireName: String, val locked: Boolean) {
     MANUAL_LOCK("manualLock", true),
     ROUTINE("routine", true),
     DAILY_LIMIT("dailyLimit", true),
+    APP_LIMIT("appLimit", true),
+}
+
+/** An app's own daily limit: whole minutes, from 5 to 12 hours, in steps of 5. */
+fun isValidAppLimit(minutes: Long): Boolean = minutes in 5..720 && minutes % 5 == 0L
+
+/** The own daily limit of the first rule for `appId` when that rule is scheduled, in whole minutes; null without one. */
+fun appDailyLimitOf(policy: ChildPolicy, appId: String): Long? {
+    val wanted = appId.trim().lowercase()
+    val rule = policy.apps.firstOrNull { it.id.lowercase() == wanted }
+    return if (rule?.access == AppAccess.SCHEDULED) rule.dailyLimitMinutes else null
+}
+
+/** The ids of the apps with a daily limit of their own: their time is always kept in a report. */
+fun limitedAppIds(policy: ChildPolicy?): Set<String> =
+    policy?.apps?.filter { appDailyLimitOf(policy, it.id) != null }?.map { it.id }?.toSet() ?: emptySet()
+
+/**
+ * The extra milliseconds granted to `appId` for the local day of `nowMs` in the family's `zone`:
+ * grants naming it that began that day.
+ */
+fun appExtraToday(grants: List<Grant>, appId: String, nowMs: Long, zone: ZoneRules): Long {
+    val wanted = appId.trim().lowercase()
+    val dayStart = localDayStart(nowMs, zone)
+    val dayEnd = nextLocalDayStart(nowMs, zone)
+    return grants
+        .filter { it.appId == wanted && it.startsAtMs >= dayStart && it.startsAtMs < dayEnd }
+        .sumOf { it.minutes * MINUTE_MS }
 }
 
 /** The allowance of a day the policy says nothing about. */
@@ -45,17 +73,28 @@ fun isRoutineActive(policy: ChildPolicy, nowMs: Long): Boolean {
 }
 
 /**
- * The decision for one moment; the first check that applies wins: the app's own rule, a manual
+ * The decision for one moment; the first check that applies wins: the app's own rule and limit, a manual
  * release, a running grant, a manual pause, blocked hours, the daily limit. The same order as
  * the app's policy engine, held to it by the shared decision cases.
  */
-fun decide(policy: ChildPolicy, nowMs: Long, usedTodayMs: Long, appId: String?, activeGrant: Grant?): DecisionReason {
+fun decide(
+    policy: ChildPolicy,
+    nowMs: Long,
+    usedTodayMs: Long,
+    appId: String?,
+    activeGrant: Grant?,
+    appUsedTodayMs: Long = 0,
+    appExtraTodayMs: Long = 0,
+): DecisionReason {
     if (appId != null) {
         when (accessOf(policy, appId)) {
             AppAccess.PERMANENTLY_BLOCKED -> return DecisionReason.APP_BLOCKED
             AppAccess.ALWAYS_ALLOWED -> return DecisionReason.ALWAYS_ALLOWED
             AppAccess.SCHEDULED -> Unit
         }
+        // A release or extra time for the device lifts the device's limits, never an app's own.
+        val limit = appDailyLimitOf(policy, appId)
+        if (limit != null && appUsedTodayMs >= limit * MINUTE_MS + appExtraTodayMs) return DecisionReason.APP_LIMIT
     }
     if (policy.manualRelease) return DecisionReason.ALLOWED
     if (activeGrant != null && activeGrant.isActive(nowMs)) return DecisionReason.GRANT_ALLOWS

@@ -56,15 +56,27 @@ private fun readAppRule(json: JSONObject, path: String): AppRule {
     val accessName = textForm(json.valueOrNull("access"))
     val access = AppAccess.values().firstOrNull { it.wireName == accessName }
         ?: throw DecodeException("$path.access is not an app access: $accessName")
-    return AppRule(id, access)
+    val limit = json.valueOrNull("dailyLimitMinutes")?.let { whole(it, "$path.dailyLimitMinutes") }
+    // The server never writes such a rule; one that says it anyway is not a rule the phone can keep.
+    if (limit != null && (access != AppAccess.SCHEDULED || !isValidAppLimit(limit))) {
+        throw DecodeException("$path.dailyLimitMinutes is no limit a $accessName app can have: $limit")
+    }
+    return AppRule(id, access, limit)
 }
 
 private fun readApps(json: JSONObject): List<AppRule> {
     val apps = json.valueOrNull("apps")
     if (apps is JSONArray && apps.length() > 0) {
-        return apps.elements().mapIndexed { index, element ->
+        val rules = apps.elements().mapIndexed { index, element ->
             readAppRule(objectAt(element, "apps[$index]"), "apps[$index]")
         }
+        // A limit on an app an earlier rule allows or blocks would never count; such a list is refused.
+        for (rule in rules) {
+            if (rule.dailyLimitMinutes != null && rules.first { it.id.lowercase() == rule.id }.access != AppAccess.SCHEDULED) {
+                throw DecodeException("apps: the limit of ${rule.id} is on an app another rule decides")
+            }
+        }
+        return rules
     }
     val rules = LinkedHashMap<String, AppRule>()
     for ((key, access) in legacyIdArrays) {
@@ -132,5 +144,10 @@ private fun instant(json: JSONObject, key: String, path: String): Long = when (v
 /** The device's grants from the server's JSON list, in the list's order. */
 fun decodeGrants(json: JSONArray): List<Grant> = json.elements().mapIndexed { index, element ->
     val grant = objectAt(element, "[$index]")
-    Grant(instant(grant, "startsAt", "[$index]"), instant(grant, "endsAt", "[$index]"))
+    Grant(
+        instant(grant, "startsAt", "[$index]"),
+        instant(grant, "endsAt", "[$index]"),
+        appId = grant.valueOrNull("appId")?.let { textForm(it).trim().lowercase() },
+        minutes = grant.valueOrNull("minutes")?.let { whole(it, "[$index].minutes") } ?: 0,
+    )
 }

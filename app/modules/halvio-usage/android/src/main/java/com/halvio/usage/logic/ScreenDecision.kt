@@ -21,12 +21,13 @@ fun screenDecision(
     usedTodayMs: Long,
     exemptIds: Set<String>,
     portuguese: Boolean,
+    appTimesToday: Map<String, Long> = emptyMap(),
     writing: TimeWriting = TimeWriting(),
 ): ScreenDecision {
     if (systemPages.any { guardedPageOf(it, names, adminActive) != null } && !guardLifted(state, nowMs)) {
         return ScreenDecision(guardTexts(portuguese), forAppInUse = true)
     }
-    val (app, verdict) = blockingApp(front) { verdictFor(state, it, nowMs, usedTodayMs, exemptIds) } ?: return ScreenDecision.NONE
+    val (app, verdict) = blockingApp(front) { verdictFor(state, it, nowMs, usedTodayMs, exemptIds, appTimesToday) } ?: return ScreenDecision.NONE
     return ScreenDecision(pauseTexts(verdict.reason, portuguese, writing), forAppInUse = app == front.primary)
 }
 

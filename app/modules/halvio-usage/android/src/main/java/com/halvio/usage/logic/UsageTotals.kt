@@ -79,7 +79,7 @@ class UsageCounter(val startMs: Long) {
     }
 }
 
-/** A report lists, and counts, only the day's longest-used apps. */
+/** A report lists, and counts, only the day's longest-used apps, besides those it must keep. */
 const val MAX_SUMMARY_APPS = 30
 
 private val appIdPattern = Regex("^[a-z0-9][a-z0-9._-]{0,127}$")
@@ -90,18 +90,26 @@ data class UsageSummary(val apps: List<Pair<String, Long>>, val totalMs: Long)
 /**
  * The usage that counts as screen time, as the domain package's summary counts it: only valid,
  * counted and not excluded ids, each capped at a day, the 30 longest, and their total capped at a
- * day. Of two entries for one id the longer stands.
+ * day. Of two entries for one id the longer stands. The apps of `keptIds` (those with a daily limit
+ * of their own) are kept beyond the 30 longest.
  */
-fun summariseUsage(totals: Map<String, Long>, excludedIds: Set<String>): UsageSummary {
+fun summariseUsage(totals: Map<String, Long>, excludedIds: Set<String>, keptIds: Set<String> = emptySet()): UsageSummary {
     val excluded = excludedIds.map { it.trim().lowercase() }.filter { it.isNotEmpty() }.toSet()
+    val kept = keptIds.map { it.trim().lowercase() }.filter { it.isNotEmpty() }.toSet()
     val counted = totals.entries
         .map { (rawId, ms) -> rawId.trim().lowercase() to ms.coerceAtMost(DAY_MS) }
         .filter { (id, ms) -> ms > 0 && appIdPattern.matches(id) && CountedApps.isCountedApp(id, excluded) }
         .sortedByDescending { it.second }
     val apps = LinkedHashMap<String, Long>()
+    var longest = 0
     for ((id, ms) in counted) {
-        if (apps.size == MAX_SUMMARY_APPS) break
-        if (id !in apps) apps[id] = ms
+        if (id in apps) continue
+        if (longest < MAX_SUMMARY_APPS) {
+            longest += 1
+            apps[id] = ms
+        } else if (id in kept) {
+            apps[id] = ms
+        }
     }
     return UsageSummary(apps.toList(), apps.values.sum().coerceAtMost(DAY_MS))
 }

@@ -36,12 +36,20 @@ class PolicyDecisionTest {
 
     @Test
     fun `gives every shared pause reason and end time as the app's table does`() {
-        for (case in SharedCases.table("pauseReasonCases.json") + SharedCases.table("pauseReasonEdgeCases.json")) {
-            val policy = decodeChildPolicy(case.getJSONObject("policy"))
+        val files = listOf("pauseReasonCases.json", "pauseReasonEdgeCases.json", "appLimitCases.json")
+        for (case in files.flatMap { SharedCases.table(it) }) {
+            // A case's zone is the family's, which a device's policy view carries.
+            val policyJson = case.getJSONObject("policy")
+            if (case.has("timeZone")) policyJson.put("timezone", case.getString("timeZone"))
+            val policy = decodeChildPolicy(policyJson)
             val now = parseTimestamp(case.getString("now"))
             val grants = grantsOf(case)
             val appId = appIdOf(case) ?: PROBE_APP_ID
-            val decision = decide(policy, now, case.getLong("usedTodayMs"), appId, activeGrantOf(grants, now))
+            val decision = decide(
+                policy, now, case.getLong("usedTodayMs"), appId, activeGrantOf(grants, now),
+                appUsedTodayMs = case.optLong("appUsedTodayMs", 0),
+                appExtraTodayMs = appExtraToday(grants, appId, now, policy.zone),
+            )
             val expected = case.getJSONObject("expected")
             val name = case.getString("name")
             assertEquals(name, expected.getString("decisionReason"), decision.wireName)
