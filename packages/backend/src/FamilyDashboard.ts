@@ -6,6 +6,7 @@ import type {
   FamilyParent,
   Grant,
   InstalledApp,
+  NewApp,
   TimeRequest,
   UsageReport,
 } from '@halvio/domain';
@@ -26,6 +27,8 @@ export type DeviceDashboard = {
   /** the rules as they apply on this device (`policyForDevice`) */
   readonly policy: ChildPolicy | undefined;
   readonly installedApps: readonly InstalledApp[];
+  /** the apps that arrived on the device and no rule decides yet (`newAppsForDevice`) */
+  readonly newApps: readonly NewApp[];
   readonly grants: readonly Grant[];
   /** the stored reports of the last `dashboardUsageDays` local days, oldest first (`usageHistory`) */
   readonly usage: readonly UsageReport[];

@@ -33,6 +33,7 @@ async function dashboardByReads(family: FamilyFixture): Promise<FamilyDashboard>
       device,
       policy: await client.policyForDevice({ deviceId }),
       installedApps: await client.installedAppsForDevice({ deviceId }),
+      newApps: await client.newAppsForDevice({ deviceId }),
       grants: await client.grantsForDevice({ deviceId }),
       usage: await client.usageHistory({ deviceId, days: dashboardUsageDays }),
     });
@@ -48,7 +49,8 @@ async function dashboardByReads(family: FamilyFixture): Promise<FamilyDashboard>
 
 /**
  * A family with something in every part of the dashboard: two children, one without a device and
- * one with two, a schedule, a pause, a grant, a message, a request, apps, rules and two days of use.
+ * one with two, a schedule, a pause, a grant, a message, a request, apps, rules, a new app and two
+ * days of use.
  */
 async function busyFamily(harness: HarnessOf): Promise<FamilyFixture> {
   const h = harness();
@@ -73,6 +75,13 @@ async function busyFamily(harness: HarnessOf): Promise<FamilyFixture> {
       appMinutes: new Map([['com.example.game', minutes * minuteMs]]),
     });
   }
+  // The second device has one app the parent has not decided on yet.
+  const game = { id: 'com.example.game', displayName: 'Game' };
+  await second.client.reportInstalledApps({ deviceId: second.device.id, apps: [game] });
+  await second.client.reportInstalledApps({
+    deviceId: second.device.id,
+    apps: [game, { id: 'com.example.chat', displayName: 'Chat' }],
+  });
   return family;
 }
 
@@ -90,6 +99,10 @@ export function dashboardContract(harness: HarnessOf): void {
       expect(dashboard).toEqual(await dashboardByReads(family));
       expect(dashboard.children.map(({ child }) => child.nickname)).toEqual(['Bia', 'Leo']);
       expect(dashboard.devices.map(({ usage }) => usage.length)).toEqual([1, 2]);
+      expect(dashboard.devices.map(({ newApps }) => newApps.map(({ id }) => id))).toEqual([
+        [],
+        ['com.example.chat'],
+      ]);
     });
 
     it('answers a family that has no device yet', async () => {

@@ -4,6 +4,7 @@ import { commandsForFamily } from './commands';
 import { devicesOf } from './devices';
 import type { EngineAction } from './EngineContext';
 import { childrenOf } from './families';
+import { newAppsForDevice } from './newApps';
 import { familyParents } from './parents';
 import { installedAppsForDevice, policyForChild, policyForDevice } from './policies';
 import { grantsForDevice, pendingRequests } from './requests';
@@ -31,6 +32,7 @@ export const dashboardFor: EngineAction<'dashboardFor'> = async (
       device,
       policy: await policyForDevice(store, context, { deviceId }),
       installedApps: await installedAppsForDevice(store, context, { deviceId }),
+      newApps: await newAppsForDevice(store, context, { deviceId }),
       grants: await grantsForDevice(store, context, { deviceId }),
       usage: await usageHistory(store, context, { deviceId, days: dashboardUsageDays }),
     });

@@ -5,6 +5,7 @@ import {
   decodeFamilyParent,
   decodeGrant,
   decodeInstalledApp,
+  decodeNewApp,
   decodeTimeRequest,
   decodeUsageReport,
   encodeChild,
@@ -13,6 +14,7 @@ import {
   encodeFamilyParent,
   encodeGrant,
   encodeInstalledApp,
+  encodeNewApp,
   encodeTimeRequest,
   encodeUsageReport,
 } from '@halvio/domain';
@@ -37,6 +39,7 @@ const deviceDashboard = fieldsReply<DeviceDashboard>({
   device: deviceReply,
   policy,
   installedApps: listReply(recordReply(decodeInstalledApp, encodeInstalledApp)),
+  newApps: listReply(recordReply(decodeNewApp, encodeNewApp)),
   grants: listReply(recordReply(decodeGrant, encodeGrant)),
   usage: listReply(recordReply(decodeUsageReport, encodeUsageReport)),
 });

@@ -352,6 +352,13 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
           device,
           policy,
           installedApps: [{ id: 'com.game', displayName: 'Game' }],
+          newApps: [
+            {
+              id: 'com.newgame',
+              displayName: 'New Game',
+              seenAt: new Date('2025-03-05T19:30:00.000Z'),
+            },
+          ],
           grants: [grant],
           usage: [
             {
