@@ -218,6 +218,25 @@ describe('what is sent', () => {
     });
   });
 
+  it('keeps the rules of apps the device no longer reports', async () => {
+    const { fixture, actions } = await signedIn();
+    const device = await linkDevice(fixture, fixture.child.id);
+    const game = { id: 'com.example.game', displayName: 'Game' };
+    const chat = { id: 'com.example.chat', displayName: 'Chat' };
+    await fixture.backend.reportInstalledApps({ deviceId: device.id, apps: [game, chat] });
+    await actions.saveAppRules([{ ...chat, access: 'permanentlyBlocked' }]);
+    // The chat app is uninstalled; a change to the game app leaves its rule alone.
+    await fixture.backend.reportInstalledApps({ deviceId: device.id, apps: [game] });
+    await actions.saveAppRules([{ ...game, access: 'alwaysAllowed' }]);
+    const policy = await fixture.backend.policyForDevice({ deviceId: device.id });
+    expect(policy?.apps).toEqual(
+      expect.arrayContaining([
+        { ...chat, access: 'permanentlyBlocked' },
+        { ...game, access: 'alwaysAllowed' },
+      ]),
+    );
+  });
+
   it("saves the schedule for the dashboard's child after checking it", async () => {
     const { fixture, store, actions } = await signedIn();
     const zeca = await addChild(fixture, 'Zeca');

@@ -14,6 +14,7 @@ import {
   type CommandType,
   type Device,
   type Family,
+  type NewApp,
   type OfflineParentCode,
   type PairingCodeIssue,
   type Routine,
@@ -27,6 +28,8 @@ import { familyProvider } from '#/session/familyProvider';
 import { oneForEachScope } from '#/core/state/oneForEachScope';
 import type { ParentDashboard } from '#/parent/state/ParentDashboard';
 import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider';
+import { rulesOfAbsentApps } from '#/parent/apps/appRuleRows';
+import { newAppRule, rulesWithNewAppRule, type NewAppDecision } from '#/parent/newApps/newAppRule';
 import {
   selectedChildIdProvider,
   selectedDeviceIdProvider,
@@ -181,16 +184,28 @@ export class ParentActions {
     return backend.createPairingCode({ ...owner, childId, deviceName: normaliseName(deviceName) });
   }
 
-  /** The selected device's whole rule list; apps left on release periods need no rule. */
+  /**
+   * The selected device's rules for its installed apps; apps left on release periods need no
+   * rule. The rules of apps the device no longer reports are kept for when they come back.
+   */
   async saveAppRules(rules: readonly AppRule[]): Promise<void> {
     const { backend, dashboard, ...owner } = await this.signedWithDashboard('notAuthenticated');
     const device = selectedDeviceOf(dashboard);
     // A plain `scheduled` rule says what no rule says; one with a limit of its own says more.
     const apps = normaliseAppRules(
-      normaliseAppRules(rules).filter(
+      normaliseAppRules([...rulesOfAbsentApps(dashboard), ...rules]).filter(
         (rule) => rule.access !== 'scheduled' || rule.dailyLimitMinutes !== undefined,
       ),
     );
+    await backend.updateDeviceApps({ ...owner, deviceId: device.id, apps });
+    this.reload();
+  }
+
+  /** A parent's answer for one of the selected device's new apps: a rule of its own. */
+  async decideNewApp(app: NewApp, decision: NewAppDecision): Promise<void> {
+    const { backend, dashboard, ...owner } = await this.signedWithDashboard('deviceNotFound');
+    const device = selectedDeviceOf(dashboard);
+    const apps = rulesWithNewAppRule(dashboard.policy?.apps ?? [], newAppRule(app, decision));
     await backend.updateDeviceApps({ ...owner, deviceId: device.id, apps });
     this.reload();
   }

@@ -102,7 +102,7 @@ describe('the rows', () => {
 });
 
 describe('changing a rule', () => {
-  it('sends only the allowed and blocked apps, the changed one last, and says so', async () => {
+  it('sends only the allowed and blocked apps, the changed one last, keeping the rules of apps gone, and says so', async () => {
     const { fixture, device } = await familyWithApps([
       rule('com.game', 'Game', 'permanentlyBlocked'),
       rule('com.chat', 'Chat', 'alwaysAllowed'),
@@ -116,16 +116,17 @@ describe('changing a rule', () => {
     expect(await screen.findByText('Lista atualizada.')).toBeOnTheScreen();
     expect(sentLists(recording.calls)).toEqual([
       [
+        rule('org.gone', 'Gone', 'permanentlyBlocked'),
         rule('com.game', 'Game', 'permanentlyBlocked'),
         rule('com.chat', 'Chat', 'alwaysAllowed'),
         rule('com.video', 'Video', 'permanentlyBlocked'),
       ],
     ]);
-    // The rule of the app that is no longer installed went with the save.
+    // The app that is no longer installed has no row, and its rule waits for it to come back.
+    expect(screen.queryByTestId('app-access-org.gone')).not.toBeOnTheScreen();
     const policy = await fixture.backend.policyForDevice({ deviceId: device.id });
     const ids = policy?.apps.map((app) => app.id);
-    expect(ids).toEqual(expect.arrayContaining(['com.game', 'com.chat', 'com.video']));
-    expect(ids).not.toContain('org.gone');
+    expect(ids).toEqual(expect.arrayContaining(['org.gone', 'com.game', 'com.chat', 'com.video']));
     await waitFor(() => shownAccess('com.video', 'Bloqueado'));
   });
 
@@ -170,7 +171,11 @@ describe('changing a rule', () => {
     await waitFor(() => expect(sentLists(recording.calls)).toHaveLength(2));
     expect(sentLists(recording.calls)).toEqual([
       [rule('com.upper', 'Upper', 'permanentlyBlocked')],
-      [rule('com.long', 'N'.repeat(64), 'alwaysAllowed')],
+      // The rule saved first is the device's own, whatever spelling the report has.
+      [
+        rule('com.upper', 'Upper', 'permanentlyBlocked'),
+        rule('com.long', 'N'.repeat(64), 'alwaysAllowed'),
+      ],
     ]);
   });
 });

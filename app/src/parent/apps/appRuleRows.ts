@@ -57,3 +57,20 @@ export function rulesAfterChange(
   const changed = rows.flatMap((row, at) => (at === index ? [changedRule(row, change)] : []));
   return normaliseAppRules([...others, ...changed]);
 }
+
+/**
+ * The selected device's own rules for apps it no longer reports: they give no row, but are kept
+ * for when the app comes back. What merely repeats the child's own rule is not the device's.
+ */
+export function rulesOfAbsentApps(dashboard: ParentDashboard): readonly AppRule[] {
+  const installed = new Set(dashboard.installedApps.map((app) => app.id));
+  const childRules = new Map((dashboard.childPolicy?.apps ?? []).map((rule) => [rule.id, rule]));
+  return (dashboard.policy?.apps ?? []).filter((rule) => {
+    const childRule = childRules.get(rule.id);
+    const repeated =
+      childRule !== undefined &&
+      childRule.access === rule.access &&
+      childRule.dailyLimitMinutes === rule.dailyLimitMinutes;
+    return !installed.has(rule.id) && !repeated;
+  });
+}

@@ -1,4 +1,5 @@
-import type { Clock, Device, TimeRequest } from '@halvio/domain';
+import type { Clock, Device, NewApp, TimeRequest } from '@halvio/domain';
+import type { NewAppDecision } from '#/parent/newApps/newAppRule';
 import { ConfirmDialog } from '#/shared/feedback/ConfirmDialog';
 import type { FlowContext } from '#/parent/actions/FlowContext';
 import { NameDialog } from '#/shared/feedback/NameDialog';
@@ -125,6 +126,9 @@ export function deviceFlows(
 
     respond: (request: TimeRequest, approved: boolean) =>
       run(() => actions.respondToTimeRequest(request.id, approved)),
+
+    decideNewApp: (app: NewApp, decision: NewAppDecision) =>
+      run(() => actions.decideNewApp(app, decision)),
   };
 }
 

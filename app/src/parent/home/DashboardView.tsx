@@ -13,6 +13,7 @@ import { ChildChips } from './ChildChips';
 import { ChildHeader } from './ChildHeader';
 import { commandAuthorLine, commandLine, connectionText, deviceStateText } from './deviceTexts';
 import { TodayLists } from './TodayLists';
+import { NewAppsList } from '#/parent/newApps/NewAppsList';
 import { WeekChart } from '#/parent/week/WeekChart';
 import { AttentionPanel } from './AttentionPanel';
 import { pendingCountByChild } from '#/parent/attention/deviceAlerts';
@@ -239,6 +240,12 @@ export function DashboardView({
           testID="parent-week-child"
         />
       ) : null}
+      <NewAppsList
+        apps={dashboard.newApps}
+        now={now}
+        busy={busy}
+        onDecide={(app, decision) => void deviceActions.decideNewApp(app, decision)}
+      />
       <TodayLists dashboard={dashboard} now={now} />
     </View>
   );

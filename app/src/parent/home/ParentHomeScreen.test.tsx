@@ -606,3 +606,38 @@ describe('what a screen reader hears', () => {
     expect(screen.getByTestId('parent-unlock-confirm')).toBeEnabled();
   });
 });
+
+describe('new apps', () => {
+  const game = { id: 'com.example.game', displayName: 'Game' };
+  const chat = { id: 'com.example.chat', displayName: 'Chat' };
+
+  async function withNewApp() {
+    const fixture = await parentWithFamily();
+    const device = await linkDevice(fixture, fixture.child.id);
+    await fixture.backend.reportInstalledApps({ deviceId: device.id, apps: [game] });
+    await fixture.backend.reportInstalledApps({ deviceId: device.id, apps: [game, chat] });
+    renderDashboard(fixture);
+    await dashboardShown();
+    return { fixture, device };
+  }
+
+  it('lists only the app installed after the first report, with when it came', async () => {
+    await withNewApp();
+    const list = within(screen.getByTestId('parent-new-apps'));
+    expect(list.getByText('Chat')).toBeOnTheScreen();
+    expect(list.getByText('Instalado agora mesmo')).toBeOnTheScreen();
+    expect(list.queryByText('Game')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['allow', 'new-app-alwaysAllowed-com.example.chat', { access: 'alwaysAllowed' }],
+    ['allow while released', 'new-app-scheduled-com.example.chat', { access: 'scheduled' }],
+    ['block', 'new-app-permanentlyBlocked-com.example.chat', { access: 'permanentlyBlocked' }],
+  ])('%s writes the rule in one tap, and the app is no longer new', async (_name, key, rule) => {
+    const { fixture, device } = await withNewApp();
+    fireEvent.press(screen.getByTestId(key));
+    await waitFor(() => expect(screen.queryByTestId('parent-new-apps')).not.toBeOnTheScreen());
+    const policy = await fixture.backend.policyForDevice({ deviceId: device.id });
+    expect(policy?.apps).toContainEqual({ ...chat, ...rule });
+  });
+});

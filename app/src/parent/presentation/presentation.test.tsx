@@ -107,8 +107,10 @@ function dashboardWith(changes: Partial<ParentDashboard>): ParentDashboard {
     familyRequests: [],
     commands: [],
     status: { paused: false, kind: 'releasedOpen' },
+    childPolicy: undefined,
     policy: undefined,
     installedApps: [],
+    newApps: [],
     usageRows: [],
     deviceWeek: [],
     childWeek: [],
@@ -187,7 +189,9 @@ describe('commandAuthorLine', () => {
     ['grantTime', portuguese, 'Tempo dado por Ana, 18:02'],
     ['showMessage', english, 'Message from Ana, 18:02'],
   ])('names who sent the newest %s', (type, text, line) => {
-    expect(commandAuthorLine([by('syncState', 'Rui'), by(type, 'Ana')], text, saoPauloClock)).toBe(line);
+    expect(commandAuthorLine([by('syncState', 'Rui'), by(type, 'Ana')], text, saoPauloClock)).toBe(
+      line,
+    );
   });
 
   it.each<[string, readonly Command[]]>([

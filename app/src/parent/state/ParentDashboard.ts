@@ -4,6 +4,7 @@ import type {
   Command,
   Device,
   InstalledApp,
+  NewApp,
   ParentScreenStatus,
   TimeRequest,
 } from '@halvio/domain';
@@ -50,9 +51,13 @@ export type ParentDashboard = {
    */
   readonly remaining: number;
   readonly status: ParentScreenStatus;
+  /** the selected child's own rules, before any device's rules are laid over them */
+  readonly childPolicy: ChildPolicy | undefined;
   /** the policy the status was computed from */
   readonly policy: ChildPolicy | undefined;
   readonly installedApps: readonly InstalledApp[];
+  /** the selected device's apps that arrived and no rule decides yet, oldest first */
+  readonly newApps: readonly NewApp[];
   /** today's per-app usage, longest first */
   readonly usageRows: readonly UsageRow[];
   /** the selected device's last seven days, today last; empty without a device */

@@ -80,10 +80,8 @@ function parentDashboardOf(
   const selectedDevice = selectDevice(devices, selection.selectedDeviceId);
   const selected = childEntries.find((entry) => entry.device === selectedDevice);
 
-  const policy =
-    selected === undefined
-      ? family.children.find((entry) => entry.child === selectedChild)?.policy
-      : selected.policy;
+  const childPolicy = family.children.find((entry) => entry.child === selectedChild)?.policy;
+  const policy = selected === undefined ? childPolicy : selected.policy;
   const { timeZone } = selection;
   const today = dayKey(now, timeZone);
   const report = selected?.usage.find((day) => day.dayKey === today);
@@ -123,8 +121,10 @@ function parentDashboardOf(
         ? []
         : family.commands.filter((command) => command.deviceId === selectedDevice.id),
     status: screenStatusOf(policy, now, usedToday, activeGrant, timeZone),
+    childPolicy,
     policy,
     installedApps,
+    newApps: selected?.newApps ?? [],
     usageRows: usageRowsOf(summary, installedApps),
     deviceWeek:
       selected === undefined
