@@ -1,10 +1,11 @@
-import { encodeReply, type ActionName, type WireReply } from '@halvio/backend';
+import { encodeReply, type ActionName, type Store, type WireReply } from '@halvio/backend';
 import { AppFailure, isAppFailure, type AppFailureCode } from '@halvio/domain';
 import { redeemHeldBack, redeemLimits, signInLimits } from '../abuse/abuseLimits';
 import type { ActionStep, StepContext } from './ActionStep';
 import { auditedStep } from './auditedStep';
 import { downloadCount } from './downloadCounter';
 import { deletingAccount, operatorSteps } from './operatorSteps';
+import { announceAfterCommit, dispatchOf } from '../feed/feedDispatch';
 
 /**
  * The engine's action and its reply, with nothing added. Only the three actions that hand out
@@ -62,6 +63,16 @@ async function heldToGuessingLimits<T>(context: StepContext, work: () => Promise
       await context.abuse.recordFailure(limits, context.now);
     throw error;
   }
+}
+
+/**
+ * Whether the device's report just now brought an app it never reported before: the apps it
+ * records are seen at the engine's moment, which comes after the request's, and every app seen
+ * by an earlier report was seen before it.
+ */
+async function newAppArrivedSince(store: Store, deviceId: string, since: Date): Promise<boolean> {
+  const newApps = (await store.seenApps.get(deviceId))?.newApps ?? [];
+  return newApps.some((app) => app.seenAt.getTime() >= since.getTime());
 }
 
 /** The actions to which the server adds something; every other one runs as the engine has it. */
@@ -124,6 +135,18 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
   deleteDevice: async (context, args) => {
     await revokingRemovedDevices(context, args.familyId, () => context.run('deleteDevice', args));
     return encodeReply('deleteDevice', undefined);
+  },
+
+  // A new app waits for the parents' decision on their dashboard: their consoles hear of it at
+  // once. Most reports bring none, and tell nobody.
+  reportInstalledApps: async (context, args) => {
+    await context.run('reportInstalledApps', args);
+    const { caller, store } = context;
+    if (caller.kind === 'device' && (await newAppArrivedSince(store, args.deviceId, context.now))) {
+      const audience = { to: 'parents', familyId: caller.device.familyId } as const;
+      announceAfterCommit(await dispatchOf([{ audience, kind: 'device' }], store), context);
+    }
+    return encodeReply('reportInstalledApps', undefined);
   },
 
   // An invite code is guessed as a pairing code would be, and held to the same limits.

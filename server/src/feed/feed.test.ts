@@ -91,6 +91,25 @@ describe('the change feed', () => {
     for (const listener of [ourDevice, ourConsole, theirDevice, theirConsole]) listener.close();
   });
 
+  it("nudges the family's consoles when a device reports a new app, and only then", async () => {
+    const ours = await family();
+    const console = await ready(ours.parent.token);
+    const report = (ids: readonly string[]) =>
+      api.ok(
+        'reportInstalledApps',
+        { deviceId: ours.device.id, apps: ids.map((id) => ({ id, displayName: id })) },
+        ours.device.token,
+      );
+    // The first report says what the device had; a changed one that adds nothing is no news.
+    await report(['com.example.game', 'com.example.video']);
+    await report(['com.example.game']);
+    await settle();
+    expect(nudges(console)).toEqual([]);
+    await report(['com.example.game', 'com.example.chat']);
+    await console.next('nudge', 'device');
+    console.close();
+  });
+
   it("nudges every parent's console of the family, and the console of a parent removed from it", async () => {
     const ours = await family();
     const guardian = await joinAsGuardian(api, ours.parent);
