@@ -12,7 +12,7 @@ import { Button, Card, Chip, IconButton, Text, TextInput, useTheme } from 'react
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
 import { pauseScreenColors, type PauseScreenColors } from '#/core/shell/appTheme';
 import type { SimulatedNativeControl, SimulatedView } from './SimulatedNativeControl';
-import { simulatedExemptIds } from './simulatedApps';
+import { installableApps, simulatedExemptIds } from './simulatedApps';
 
 function useSimulatedView(device: SimulatedNativeControl): SimulatedView {
   const subscribe = useCallback((listener: () => void) => device.subscribe(listener), [device]);
@@ -230,6 +230,21 @@ function SimulatedDevicePanel({
                   {text(step.english, step.portuguese)}
                 </Button>
               ))}
+            </View>
+            <View style={styles.chips}>
+              {installableApps
+                .filter((app) => !view.apps.some((installed) => installed.id === app.id))
+                .map((app) => (
+                  <Button
+                    key={app.id}
+                    compact
+                    mode="outlined"
+                    testID={`simulated-install-${app.id}`}
+                    onPress={() => device.install(app.id)}
+                  >
+                    {text(`Install ${app.displayName}`, `Instalar ${app.displayName}`)}
+                  </Button>
+                ))}
             </View>
             <Text variant="labelLarge">{text('Take protection away', 'Tirar a proteção')}</Text>
             <View style={styles.chips}>

@@ -95,6 +95,19 @@ describe('SimulatedNativeControl', () => {
     expect(inputMethods).toEqual([expect.stringContaining('inputmethod')]);
   });
 
+  it('lists an app the child installs, in its panel too, and still after a reload', async () => {
+    const storage = memoryStorage();
+    const first = phone({ storage });
+    first.device.install('com.roblox.client');
+    first.device.install('com.roblox.client');
+    const installed = (apps: readonly { readonly id: string }[]) =>
+      apps.filter((app) => app.id === 'com.roblox.client').length;
+    expect(installed((await first.device.listSelectableApps()).apps)).toBe(1);
+    expect(installed(first.device.currentView().apps)).toBe(1);
+    const second = phone({ storage, at: first.clock.now() });
+    expect(installed((await second.device.listSelectableApps()).apps)).toBe(1);
+  });
+
   it('grants each step when its settings page is opened', async () => {
     const { device } = phone();
     const steps: [() => Promise<void>, Partial<PermissionState>][] = [

@@ -39,9 +39,9 @@ import type {
 import { usageBetween, withSpan, type ForegroundSpan } from './foregroundLedger';
 import {
   homeScreenApp,
-  simulatedApps,
   simulatedExemptIds,
   simulatedPhoneApps,
+  phoneAppsWith,
 } from './simulatedApps';
 import { simulatedProtection } from './simulatedProtection';
 import {
@@ -119,6 +119,7 @@ const freshState: SimulatedState = {
   message: undefined,
   shownMessageIds: [],
   spans: [],
+  installedIds: [],
 };
 
 /**
@@ -270,7 +271,7 @@ export class SimulatedNativeControl implements NativeControlChannel {
   }
 
   async listSelectableApps(): Promise<PhoneApps> {
-    return simulatedPhoneApps;
+    return simulatedPhoneApps(this.state.installedIds);
   }
 
   async usageSummary(start: Date): Promise<UsageSnapshot> {
@@ -301,6 +302,12 @@ export class SimulatedNativeControl implements NativeControlChannel {
     const spans = this.settledSpans();
     this.pausedAtOnce = false;
     this.change({ frontAppId: appId, spans });
+  }
+
+  /** The child installs `appId`, one of `installableApps`; the agent reports it on its next cycle. */
+  install(appId: string): void {
+    if (this.state.installedIds.includes(appId)) return;
+    this.change({ installedIds: [...this.state.installedIds, appId] });
   }
 
   /** The child leaves the pause screen for the launcher. */
@@ -431,7 +438,8 @@ export class SimulatedNativeControl implements NativeControlChannel {
       view.frontAppId === this.view.frontAppId &&
       view.pauseShown === this.view.pauseShown &&
       view.message === this.view.message &&
-      view.clockChanged === this.view.clockChanged
+      view.clockChanged === this.view.clockChanged &&
+      view.apps.length === this.view.apps.length
     ) {
       return;
     }
@@ -441,7 +449,7 @@ export class SimulatedNativeControl implements NativeControlChannel {
 
   private viewOf(): SimulatedView {
     return {
-      apps: simulatedApps,
+      apps: phoneAppsWith(this.state.installedIds),
       frontAppId: this.state.frontAppId,
       pauseShown: this.pauseShown,
       message: this.state.message,

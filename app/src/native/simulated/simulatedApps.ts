@@ -21,15 +21,28 @@ export const simulatedApps: readonly SelectableApp[] = [
   homeScreenApp,
 ];
 
+/** Apps the tester can install on the simulated phone, as a child would from the store. */
+export const installableApps: readonly SelectableApp[] = [
+  { id: 'com.roblox.client', displayName: 'Roblox' },
+  { id: 'com.zhiliaoapp.musically', displayName: 'TikTok' },
+];
+
 /** The simulated phone's one enabled keyboard: it draws over apps and is never an app of its own. */
 export const simulatedKeyboardId = 'com.google.android.inputmethod.latin';
 
+/** The phone's apps: those it came with, then those installed since (ids of `installableApps`). */
+export function phoneAppsWith(installedIds: readonly string[]): readonly SelectableApp[] {
+  return [...simulatedApps, ...installableApps.filter((app) => installedIds.includes(app.id))];
+}
+
 /** The apps as the phone reports them, with its home app and keyboard. */
-export const simulatedPhoneApps: PhoneApps = {
-  apps: simulatedApps,
-  homeApp: homeScreenApp.id,
-  inputMethods: [simulatedKeyboardId],
-};
+export function simulatedPhoneApps(installedIds: readonly string[]): PhoneApps {
+  return {
+    apps: phoneAppsWith(installedIds),
+    homeApp: homeScreenApp.id,
+    inputMethods: [simulatedKeyboardId],
+  };
+}
 
 /** What the simulated phone keeps usable whatever the rules, as a real one reports it. */
 export const simulatedExemptIds: ReadonlySet<string> = new Set([

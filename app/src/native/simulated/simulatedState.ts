@@ -21,6 +21,8 @@ export type SimulatedState = {
   readonly message: { readonly commandId: string; readonly text: string } | undefined;
   readonly shownMessageIds: readonly string[];
   readonly spans: readonly ForegroundSpan[];
+  /** the apps installed since the phone was set up, oldest first */
+  readonly installedIds: readonly string[];
 };
 
 export function encodeSimulatedState(state: SimulatedState): string {
@@ -43,6 +45,7 @@ export function encodeSimulatedState(state: SimulatedState): string {
     message: state.message ?? null,
     shownMessageIds: state.shownMessageIds,
     spans: state.spans,
+    installedIds: state.installedIds,
   });
 }
 
@@ -142,6 +145,8 @@ function decodeFields(json: JsonObject): SimulatedState | undefined {
     message,
     shownMessageIds,
     spans: spans.map(({ appId, from, to }) => ({ appId, from, to })),
+    // A state stored before apps could be installed has none.
+    installedIds: textList(json['installedIds']) ?? [],
   };
 }
 
