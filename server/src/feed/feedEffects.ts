@@ -140,6 +140,7 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
     }),
   updateDeviceApps: ({ args }) =>
     nudging({ audience: device(args.familyId, args.deviceId), kind: 'policy' }),
+  // A report that brings a new app nudges the parents from its server step, which can tell.
   reportInstalledApps: () => none,
   confirmInstalledApps: () => none,
   installedAppsForDevice: () => none,
