@@ -640,4 +640,15 @@ describe('new apps', () => {
     const policy = await fixture.backend.policyForDevice({ deviceId: device.id });
     expect(policy?.apps).toContainEqual({ ...chat, ...rule });
   });
+
+  it('sets a limit of its own from the menu', async () => {
+    const { fixture, device } = await withNewApp();
+    fireEvent.press(screen.getByTestId('new-app-limit-com.example.chat'));
+    fireEvent.press(await screen.findByTestId('new-app-limit-com.example.chat-30'));
+    await waitFor(() => expect(screen.queryByTestId('parent-new-apps')).not.toBeOnTheScreen());
+    const policy = await fixture.backend.policyForDevice({ deviceId: device.id });
+    expect(policy?.apps.filter((rule) => rule.id === chat.id)).toEqual([
+      { ...chat, access: 'scheduled', dailyLimitMinutes: 30 },
+    ]);
+  });
 });
