@@ -1,4 +1,4 @@
-import type { preParsingAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, preParsingHookHandler } from 'fastify';
 import { Readable } from 'node:stream';
 import { credentials } from '../auth/credentials';
 import { tokenDigest } from '../auth/tokens';
@@ -147,13 +147,37 @@ export class BoundedBody extends Readable {
 }
 
 /**
+ * The payload as the parser is to read it, held to `callerBound` (and, once the body names it, to
+ * its action's bound); throws the refusal of a body declared over the caller's bound.
+ */
+function boundedPayload(
+  request: FastifyRequest,
+  payload: Readable,
+  callerBound: number,
+  widen: (() => Promise<number>) | undefined,
+): Readable {
+  const declared = Number(request.headers['content-length']);
+  if (declared > callerBound) throw tooLarge();
+  // The HTTP parser delivers exactly the declared length when no transfer coding is given, so
+  // a body declared within its caller's bound and that of every ordinary action needs no
+  // counting on its way through; the bound of its action is checked before it is parsed.
+  const chunked = request.headers['transfer-encoding'] !== undefined;
+  if (Number.isSafeInteger(declared) && !chunked && declared <= ordinaryBodyBytes) return payload;
+  const contentType = request.headers['content-type'];
+  const scanner = keepsAsciiBytes(contentType) ? new ActionBodyScanner() : undefined;
+  return new BoundedBody(payload, callerBound, widen, scanner);
+}
+
+/**
  * Bounds each action body by who sends it and which action it names, before it is read. A
  * caller is held to what a caller without a token may send until its token has been checked:
  * then a device gets what its largest action needs and a parent's session the server's own limit
  * (a photo). The token is looked up only for a body that passes the anonymous bound, so the
  * common small request costs nothing extra, and a made-up token widens nothing.
+ *
+ * In the callback form, so that the common request, which needs no lookup, costs no promise.
  */
-export function callerBodyLimit(services: ActionServices): preParsingAsyncHookHandler {
+export function callerBodyLimit(services: ActionServices): preParsingHookHandler {
   const boundOfToken = async (token: string): Promise<number> => {
     const now = services.clock.now();
     const digest = tokenDigest(token);
@@ -166,23 +190,25 @@ export function callerBodyLimit(services: ActionServices): preParsingAsyncHookHa
     if (binding === undefined) return anonymousBodyBytes;
     return binding.kind === 'device' ? appListBodyBytes : Number.POSITIVE_INFINITY;
   };
-  return async (request, _reply, payload) => {
+  return (request, _reply, payload, done) => {
     const token = bearerToken(request.headers.authorization);
-    let callerBound = anonymousBodyBytes;
-    let widen = token === undefined ? undefined : () => boundOfToken(token);
-    const declared = Number(request.headers['content-length']);
-    if (declared > callerBound && widen !== undefined) {
-      callerBound = await widen();
-      widen = undefined;
-    }
-    if (declared > callerBound) throw tooLarge();
-    // The HTTP parser delivers exactly the declared length when no transfer coding is given, so
-    // a body declared within its caller's bound and that of every ordinary action needs no
-    // counting on its way through; the bound of its action is checked before it is parsed.
-    const chunked = request.headers['transfer-encoding'] !== undefined;
-    if (Number.isSafeInteger(declared) && !chunked && declared <= ordinaryBodyBytes) return payload;
-    const contentType = request.headers['content-type'];
-    const scanner = keepsAsciiBytes(contentType) ? new ActionBodyScanner() : undefined;
-    return new BoundedBody(payload, callerBound, widen, scanner);
+    const settle = (callerBound: number, widen: (() => Promise<number>) | undefined) => {
+      let bounded: Readable;
+      try {
+        bounded = boundedPayload(request, payload, callerBound, widen);
+      } catch (error) {
+        done(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      done(null, bounded);
+    };
+    if (token === undefined) return settle(anonymousBodyBytes, undefined);
+    // A body of no declared length is counted on its way instead, and widened only if it grows.
+    if (!(Number(request.headers['content-length']) > anonymousBodyBytes))
+      return settle(anonymousBodyBytes, () => boundOfToken(token));
+    boundOfToken(token).then(
+      (callerBound) => settle(callerBound, undefined),
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
   };
 }

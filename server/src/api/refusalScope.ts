@@ -45,8 +45,11 @@ export function refusalScope(sql: SqlExecutor): RefusalScope {
     all: (text, values) => sql.all(text, values),
   };
   const abuse = abuseCounters(scoped);
+  // Each method delegates: a table's methods live on its prototype, which a spread would drop.
   const noted = <T, L extends string>(table: Table<T, L>): Table<T, L> => ({
-    ...table,
+    get: (key) => table.get(key),
+    find: (field, value) => table.find(field, value),
+    all: () => table.all(),
     async put(key, value) {
       await table.put(key, value);
       lasting.push(() => table.put(key, value));

@@ -146,117 +146,149 @@ const foundKey = (field: string, value: string) => `${field}\u0000${value}`;
  * updates that row alone, and only the columns that change: the upsert would find the next
  * sequence number from the table's newest row and rewrite the row's entries in every lookup
  * index, pages of other devices' rows, for a row whose place and lookups stay as they are.
+ *
+ * A class, so that the tables a request makes share their methods rather than each making its own.
  */
-function sqlTable<N extends TableName>(sql: SqlExecutor, parts: TableParts<N>): SqlTable<N> {
-  const { definition, bodies, name } = parts;
-  const text = statements[sql.dialect][name];
+class TransactionTable<N extends TableName> implements SqlTable<N> {
+  readonly #sql: SqlExecutor;
+  readonly #parts: TableParts<N>;
+  readonly #text: TableStatements;
   // Values put or decoded; undefined: known to be absent.
-  const known = new Map<string, RecordOf<N> | undefined>();
+  readonly #known = new Map<string, RecordOf<N> | undefined>();
   // The body of each row as this transaction read it, until the transaction writes that row: a
   // savepoint rolled back (a refusal) may take the database back past what was written, never
   // past what was read.
-  const storedText = new Map<string, string>();
-  const remember = (key: string, body: string | undefined): void => {
-    if (body === undefined) {
-      storedText.delete(key);
-      known.set(key, undefined);
-    } else {
-      storedText.set(key, body);
-      known.delete(key);
+  readonly #storedText = new Map<string, string>();
+  // Made on the first joint read by a lookup: most tables of a request never have one.
+  #found: Map<string, readonly RecordOf<N>[]> | undefined;
+
+  constructor(sql: SqlExecutor, parts: TableParts<N>) {
+    this.#sql = sql;
+    this.#parts = parts;
+    this.#text = statements[sql.dialect][parts.name];
+  }
+
+  async get(key: string): Promise<RecordOf<N> | undefined> {
+    if (this.knows(key)) return this.peek(key);
+    const row = await this.#sql.get(this.#text.get, [key]);
+    this.#remember(key, row === undefined ? undefined : bodyText(row));
+    return this.peek(key);
+  }
+
+  async put(key: string, value: RecordOf<N>): Promise<void> {
+    const body = JSON.stringify(this.#parts.encode(value));
+    if (this.#storedText.get(key) === body) {
+      this.#known.set(key, value);
+      return;
     }
-  };
-  const knows = (key: string) => known.has(key) || storedText.has(key);
+    const update = this.#updateOf(key, body, value);
+    // Forgotten first: should the write fail, nothing unwritten is remembered.
+    this.#known.delete(key);
+    this.#storedText.delete(key);
+    this.#found?.clear();
+    // No row changed: another transaction took it away since it was read (on PostgreSQL).
+    const updated = update !== undefined && (await this.#sql.run(update.sql, update.values)) > 0;
+    if (!updated) {
+      await this.#sql.run(this.#text.upsert, [
+        key,
+        body,
+        ...this.#columnsOf(value).map(([, next]) => next),
+      ]);
+    }
+    this.#known.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.#known.delete(key);
+    this.#storedText.delete(key);
+    this.#found?.clear();
+    await this.#sql.run(this.#text.delete, [key]);
+    this.#known.set(key, undefined);
+  }
+
+  async find(field: LookupOf<N>, value: string): Promise<readonly RecordOf<N>[]> {
+    const remembered = this.#found?.get(foundKey(field, value));
+    if (remembered !== undefined) return [...remembered];
+    const { definition, name } = this.#parts;
+    const query = this.#text.find[definition.columns[field]];
+    if (query === undefined) throw new Error(`No lookup ${field} on ${name}`);
+    return this.#decodeRows(await this.#sql.all(query, [value]));
+  }
+
+  async all(): Promise<readonly RecordOf<N>[]> {
+    return this.#decodeRows(await this.#sql.all(this.#text.all));
+  }
+
+  knows(key: string): boolean {
+    return this.#known.has(key) || this.#storedText.has(key);
+  }
+
   /** what the transaction knows of `key`, decoded on first use; undefined also when unknown */
-  const valueOf = (key: string): RecordOf<N> | undefined => {
-    if (known.has(key)) return known.get(key);
-    const body = storedText.get(key);
+  peek(key: string): RecordOf<N> | undefined {
+    if (this.#known.has(key)) return this.#known.get(key);
+    const body = this.#storedText.get(key);
     if (body === undefined) return undefined;
-    const value = bodies.decode(body);
-    known.set(key, value);
+    const value = this.#parts.bodies.decode(body);
+    this.#known.set(key, value);
     return value;
-  };
+  }
+
+  knowsFound(field: LookupOf<N>, value: string): boolean {
+    return this.#found?.has(foundKey(field, value)) ?? false;
+  }
+
+  learn(key: string, body: string | undefined): void {
+    if (!this.knows(key)) this.#remember(key, body);
+  }
+
+  learnFound(field: LookupOf<N>, value: string, texts: readonly string[]): void {
+    const { bodies } = this.#parts;
+    (this.#found ??= new Map()).set(
+      foundKey(field, value),
+      texts.map((body) => bodies.decode(body)),
+    );
+  }
+
+  #remember(key: string, body: string | undefined): void {
+    if (body === undefined) {
+      this.#storedText.delete(key);
+      this.#known.set(key, undefined);
+    } else {
+      this.#storedText.set(key, body);
+      this.#known.delete(key);
+    }
+  }
+
   /** the columns besides the body that `value` would give the row, by column */
-  const columnsOf = (value: RecordOf<N>): [string, SqlValue][] => {
-    const columns: [string, SqlValue][] = parts.lookupNames.map((field) => [
+  #columnsOf(value: RecordOf<N>): [string, SqlValue][] {
+    const { definition, lookupNames, lookupOf } = this.#parts;
+    const columns: [string, SqlValue][] = lookupNames.map((field) => [
       definition.columns[field],
-      parts.lookupOf(field, value),
+      lookupOf(field, value),
     ]);
     if (definition.staleAt !== undefined) {
       columns.push(['stale_at', definition.staleAt(value) ?? null]);
     }
     return columns;
-  };
+  }
+
   /** the UPDATE that turns the row read for `key` into `value`, or none when it was not read */
-  const updateOf = (key: string, body: string, value: RecordOf<N>) => {
-    if (!storedText.has(key)) return undefined;
-    const columns = columnsOf(value);
-    const before = columns.length === 0 ? undefined : valueOf(key);
-    const previous = new Map(before === undefined ? [] : columnsOf(before));
+  #updateOf(key: string, body: string, value: RecordOf<N>) {
+    if (!this.#storedText.has(key)) return undefined;
+    const columns = this.#columnsOf(value);
+    const before = columns.length === 0 ? undefined : this.peek(key);
+    const previous = new Map(before === undefined ? [] : this.#columnsOf(before));
     const changed = columns.filter(([column, next]) => previous.get(column) !== next);
     return {
-      sql: text.update(changed.map(([column]) => column)),
+      sql: this.#text.update(changed.map(([column]) => column)),
       values: [body, ...changed.map(([, next]) => next), key],
     };
-  };
-  const found = new Map<string, readonly RecordOf<N>[]>();
-  const decodeRows = (rows: readonly { readonly body?: unknown }[]): readonly RecordOf<N>[] =>
-    rows.map((row) => bodies.decode(bodyText(row)));
+  }
 
-  return {
-    async get(key) {
-      if (knows(key)) return valueOf(key);
-      const row = await sql.get(text.get, [key]);
-      remember(key, row === undefined ? undefined : bodyText(row));
-      return valueOf(key);
-    },
-    async put(key, value) {
-      const body = JSON.stringify(parts.encode(value));
-      if (storedText.get(key) === body) {
-        known.set(key, value);
-        return;
-      }
-      const update = updateOf(key, body, value);
-      // Forgotten first: should the write fail, nothing unwritten is remembered.
-      known.delete(key);
-      storedText.delete(key);
-      found.clear();
-      // No row changed: another transaction took it away since it was read (on PostgreSQL).
-      const updated = update !== undefined && (await sql.run(update.sql, update.values)) > 0;
-      if (!updated) {
-        await sql.run(text.upsert, [key, body, ...columnsOf(value).map(([, next]) => next)]);
-      }
-      known.set(key, value);
-    },
-    async delete(key) {
-      known.delete(key);
-      storedText.delete(key);
-      found.clear();
-      await sql.run(text.delete, [key]);
-      known.set(key, undefined);
-    },
-    async find(field, value) {
-      const remembered = found.get(foundKey(field, value));
-      if (remembered !== undefined) return [...remembered];
-      const query = text.find[definition.columns[field]];
-      if (query === undefined) throw new Error(`No lookup ${field} on ${name}`);
-      return decodeRows(await sql.all(query, [value]));
-    },
-    async all() {
-      return decodeRows(await sql.all(text.all));
-    },
-    knows,
-    peek: valueOf,
-    knowsFound: (field, value) => found.has(foundKey(field, value)),
-    learn(key, body) {
-      if (!knows(key)) remember(key, body);
-    },
-    learnFound(field, value, texts) {
-      found.set(
-        foundKey(field, value),
-        texts.map((body) => bodies.decode(body)),
-      );
-    },
-  };
+  #decodeRows(rows: readonly { readonly body?: unknown }[]): readonly RecordOf<N>[] {
+    const { bodies } = this.#parts;
+    return rows.map((row) => bodies.decode(bodyText(row)));
+  }
 }
 
 /** A change to what some tables do, such as noting their writes. */
@@ -287,7 +319,7 @@ class TransactionStore {
   }
 
   static rawOf<N extends TableName>(store: TransactionStore, name: N): SqlTable<N> {
-    return (store.#raw[name] ??= sqlTable(store.#sql, tableParts[name])) as SqlTable<N>;
+    return (store.#raw[name] ??= new TransactionTable(store.#sql, tableParts[name])) as SqlTable<N>;
   }
 
   static tableOf<N extends TableName>(store: TransactionStore, name: N): Store[N] {

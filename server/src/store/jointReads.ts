@@ -11,8 +11,8 @@ import { tableDefinitions } from './tableDefinitions';
 
 /** One branch of a joint statement, numbered by its place in it. */
 type Branch = {
-  /** the SELECT that yields this branch's rows as (part, seq, body) */
-  readonly select: (part: number) => string;
+  /** what follows `SELECT <part> AS part, ` to yield this branch's rows as (part, seq, body) */
+  readonly select: BranchSelect;
   readonly value: string;
   /** hands the bodies of this branch's rows, in insertion order, to where `get`/`find` look */
   readonly take: (bodies: readonly string[]) => void;
@@ -27,6 +27,35 @@ function bodyOf(row: SqlRow): string {
   return row.body;
 }
 
+/** The text of a branch after its part number; one string for the process per table and column. */
+type BranchSelect = string;
+
+/** The statements made so far, by the selects of their branches in order. */
+type StatementNode = { text?: string; readonly next: Map<BranchSelect, StatementNode> };
+const statementRoot: StatementNode = { next: new Map() };
+
+/**
+ * The statement of these branches, made once for the process: the few shapes a read takes are
+ * found again by the selects, each one string, rather than by a text made for every request.
+ * Tables and columns come from the fixed schema and the reads from the engine, never from a
+ * request, so the shapes are few and bounded.
+ */
+function statementOf(branches: readonly Branch[]): string {
+  let node = statementRoot;
+  for (const { select } of branches) {
+    let next = node.next.get(select);
+    if (next === undefined) {
+      next = { next: new Map() };
+      node.next.set(select, next);
+    }
+    node = next;
+  }
+  node.text ??= `${branches
+    .map((branch, part) => `SELECT ${part} AS part, ${branch.select}`)
+    .join(' UNION ALL ')} ORDER BY part, seq`;
+  return node.text;
+}
+
 /**
  * Runs the branches as one statement of UNION ALLs, then hands each its rows in the branches'
  * order. The text depends only on the tables and columns the branches name (all from the fixed
@@ -34,9 +63,8 @@ function bodyOf(row: SqlRow): string {
  */
 async function readBranches(sql: SqlExecutor, branches: readonly Branch[]): Promise<void> {
   if (branches.length === 0) return;
-  const selects = branches.map((branch, part) => branch.select(part));
   const rows = await sql.all(
-    `${selects.join(' UNION ALL ')} ORDER BY part, seq`,
+    statementOf(branches),
     branches.map((branch) => branch.value),
   );
   const bodies: string[][] = branches.map(() => []);
@@ -47,8 +75,42 @@ async function readBranches(sql: SqlExecutor, branches: readonly Branch[]): Prom
 const devicesTable = tableDefinitions.devices.table;
 const deviceColumns: { readonly [F in DeviceReference]: string } = tableDefinitions.devices.columns;
 
-function where(table: string, column: string): (part: number) => string {
-  return (part) => `SELECT ${part} AS part, seq, body FROM ${table} WHERE ${column} = ?`;
+type SelectCache = Map<string, Map<string, BranchSelect>>;
+
+/** The one string of a branch's select by table and column, made the first time it is asked for. */
+function cachedSelect(
+  cache: SelectCache,
+  table: string,
+  column: string,
+  make: (table: string, column: string) => string,
+): BranchSelect {
+  let ofTable = cache.get(table);
+  if (ofTable === undefined) {
+    ofTable = new Map();
+    cache.set(table, ofTable);
+  }
+  let select = ofTable.get(column);
+  if (select === undefined) {
+    select = make(table, column);
+    ofTable.set(column, select);
+  }
+  return select;
+}
+
+const whereSelects: SelectCache = new Map();
+const throughSelects: SelectCache = new Map();
+
+const whereText = (table: string, column: string) => `seq, body FROM ${table} WHERE ${column} = ?`;
+const throughText = (table: string, column: string) =>
+  `t.seq AS seq, t.body AS body FROM ${table} t ` +
+  `JOIN ${devicesTable} d ON t.key = d.${column} WHERE d.key = ?`;
+
+function where(table: string, column: string): BranchSelect {
+  return cachedSelect(whereSelects, table, column, whereText);
+}
+
+function throughDevice(table: string, column: string): BranchSelect {
+  return cachedSelect(throughSelects, table, column, throughText);
 }
 
 function keyBranch<N extends TableName>(table: SqlTable<N>, name: N, key: string): Branch {
@@ -88,9 +150,7 @@ function branchesOf(tableOf: TableOf, read: JointRead): readonly Branch[] {
   // Through the device's row, read in the same statement: its branch is taken first.
   const device = keyBranch(devices, 'devices', read.deviceId);
   const through: Branch = {
-    select: (part) =>
-      `SELECT ${part} AS part, t.seq AS seq, t.body AS body FROM ${tableDefinitions[read.table].table} t ` +
-      `JOIN ${devicesTable} d ON t.key = d.${deviceColumns[read.keyOf]} WHERE d.key = ?`,
+    select: throughDevice(tableDefinitions[read.table].table, deviceColumns[read.keyOf]),
     value: read.deviceId,
     take: (bodies) => {
       const found = devices.peek(read.deviceId);
