@@ -34,6 +34,11 @@ export function pauseReasonText(
         "Today's time for this app is used up. It comes back tomorrow.",
         'O tempo de hoje para este aplicativo acabou. Ele volta amanhã.',
       );
+    case 'newAppWaiting':
+      return text(
+        "This app is new: waiting for a parent's OK.",
+        'Este app é novo: esperando o OK de um responsável.',
+      );
     case 'extraTime':
       return until === undefined
         ? undefined

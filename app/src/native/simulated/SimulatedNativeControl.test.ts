@@ -176,6 +176,7 @@ describe('SimulatedNativeControl', () => {
         routines: [],
         manualLock: false,
         manualRelease: false,
+        newAppsWaitForOk: false,
       },
       grants: [],
     };

@@ -213,6 +213,7 @@ describe('routinesOfToday', () => {
     apps: [],
     manualLock: false,
     manualRelease: false,
+    newAppsWaitForOk: false,
     routines: [
       {
         id: 'mon-wed',

@@ -47,5 +47,6 @@ export function defaultPolicy(
     routines: [sleepRoutine(language)],
     manualLock: false,
     manualRelease: false,
+    newAppsWaitForOk: false,
   };
 }

@@ -1,6 +1,7 @@
 import type { ChildPolicy, Grant, PolicyDecisionReason } from '../records';
 import { accessOf } from './accessOf';
 import { appLimitReached } from './appDailyLimit';
+import { awaitsParentOk } from './awaitsParentOk';
 import { dailyLimitOf } from './dailyLimitOf';
 import { isGrantActive } from './isGrantActive';
 import { isRoutineActive } from './isRoutineActive';
@@ -19,6 +20,11 @@ export type DecisionContext = {
   readonly appUsedToday?: number;
   /** Extra time the parent granted the evaluated app for today (see `appExtraToday`), in milliseconds. */
   readonly appExtraToday?: number;
+  /**
+   * Whether the evaluated app is one the phone's launcher lists (its installed-apps report lists
+   * no other); only such an app can be new. Absent counts as not listed.
+   */
+  readonly appLaunchable?: boolean;
   /** The family's IANA zone, in which days and blocked hours are counted; UTC−3 all year when absent. */
   readonly timeZone?: string;
 };
@@ -35,6 +41,7 @@ const lockedBy: Readonly<Record<PolicyDecisionReason, boolean>> = {
   routine: true,
   dailyLimit: true,
   appLimit: true,
+  newApp: true,
 };
 
 function decision(reason: PolicyDecisionReason): PolicyDecision {
@@ -48,7 +55,7 @@ export function evaluateDevice(context: Omit<DecisionContext, 'appId'>): PolicyD
 
 /**
  * The decision for one moment; the first check that applies wins. A per-app rule (its access, then
- * its own daily limit) beats everything, a manual release beats the rest, a running grant beats a
+ * its own daily limit), and for an app no rule decides, being new while new apps wait, beat everything, a manual release beats the rest, a running grant beats a
  * manual pause, blocked hours and the daily limit, a manual pause beats blocked hours and the
  * limit, and blocked hours come before the limit.
  */
@@ -62,6 +69,16 @@ export function evaluatePolicy(context: DecisionContext): PolicyDecision {
     // time; a release or extra time for the device lifts the device's limits, not this one.
     if (appLimitReached(policy, appId, context.appUsedToday ?? 0, context.appExtraToday ?? 0)) {
       return decision('appLimit');
+    }
+    // Like an app's own limit, a new app waits for the parent, not for the device's rules: a
+    // release does not decide it, though extra time the parent gave that app opens it for as long.
+    const extra = context.appExtraToday ?? 0;
+    if (
+      context.appLaunchable === true &&
+      awaitsParentOk(policy, appId) &&
+      (context.appUsedToday ?? 0) >= extra
+    ) {
+      return decision('newApp');
     }
   }
   if (policy.manualRelease) return decision('allowed');

@@ -21,6 +21,7 @@ export {
   isValidAppLimit,
   limitedAppIds,
 } from './appDailyLimit';
+export { awaitsParentOk } from './awaitsParentOk';
 export { evaluateDevice, evaluatePolicy } from './evaluatePolicy';
 export type { DecisionContext, PolicyDecision } from './evaluatePolicy';
 export { buildNativePolicy } from './buildNativePolicy';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { policyDecisionReasons, type AppAccess, type ChildPolicy, type Grant } from '../records';
 import appLimitCases from './cases/appLimitCases.json';
+import newAppCases from './cases/newAppCases.json';
 import pauseReasonCases from './cases/pauseReasonCases.json';
 import pauseReasonEdgeCases from './cases/pauseReasonEdgeCases.json';
 import { appExtraToday } from './appDailyLimit';
@@ -29,6 +30,8 @@ type PolicyCase = {
   }[];
   readonly manualLock: boolean;
   readonly manualRelease: boolean;
+  readonly newAppsWaitForOk?: boolean;
+  readonly seenAppIds?: readonly string[];
 };
 
 function policyOf(entry: PolicyCase): ChildPolicy {
@@ -58,6 +61,8 @@ function policyOf(entry: PolicyCase): ChildPolicy {
     })),
     manualLock: entry.manualLock,
     manualRelease: entry.manualRelease,
+    newAppsWaitForOk: entry.newAppsWaitForOk ?? false,
+    ...(entry.seenAppIds === undefined ? {} : { seenAppIds: entry.seenAppIds }),
   };
 }
 
@@ -81,6 +86,7 @@ type CaseFile = {
     readonly usedTodayMs: number;
     readonly appUsedTodayMs?: number;
     readonly appId?: string | null;
+    readonly appLaunchable?: boolean;
     readonly policy: PolicyCase;
     readonly grants: readonly GrantCase[];
     readonly expected: {
@@ -96,6 +102,7 @@ const caseFiles = [
   pauseReasonCases,
   pauseReasonEdgeCases,
   appLimitCases,
+  newAppCases,
 ] as unknown as readonly CaseFile[];
 
 const cases = caseFiles
@@ -107,6 +114,7 @@ const cases = caseFiles
     usedToday: entry.usedTodayMs,
     appUsedToday: entry.appUsedTodayMs ?? 0,
     appId: entry.appId ?? probeAppId,
+    appLaunchable: entry.appLaunchable ?? false,
     policy: policyOf(entry.policy),
     grants: entry.grants.map(grantOf),
     expected: entry.expected,
@@ -114,7 +122,8 @@ const cases = caseFiles
 
 describe('pauseReasonOf', () => {
   it.each(cases)('$name', (entry) => {
-    const { timeZone, now, usedToday, appUsedToday, appId, policy, grants, expected } = entry;
+    const { timeZone, now, usedToday, appUsedToday, appId, appLaunchable, policy, grants } = entry;
+    const { expected } = entry;
     const activeGrant = grants.find(
       (grant) => grant.appId === undefined && grant.startsAt <= now && now < grant.endsAt,
     );
@@ -126,6 +135,7 @@ describe('pauseReasonOf', () => {
       activeGrant,
       appUsedToday,
       appExtraToday: appExtraToday(grants, appId, now, timeZone),
+      appLaunchable,
       timeZone,
     });
     expect(decision.reason).toBe(expected.decisionReason);

@@ -15,6 +15,7 @@ export const pauseReasonKeys = [
   'releaseEnded',
   'appBlocked',
   'appTimeUsedUp',
+  'newAppWaiting',
   'extraTime',
   'open',
 ] as const;
@@ -66,6 +67,9 @@ export function pauseReasonOf(decision: PolicyDecision, context: PauseReasonCont
       return { key: 'appBlocked', endsAt: undefined };
     case 'appLimit':
       return { key: 'appTimeUsedUp', endsAt: nextLocalDayStart(now, timeZone) };
+    case 'newApp':
+      // Only a parent's decision ends the wait, whenever it comes.
+      return { key: 'newAppWaiting', endsAt: undefined };
     case 'grantAllows':
       return { key: 'extraTime', endsAt: activeGrantOf(grants, now)?.endsAt };
     case 'allowed':

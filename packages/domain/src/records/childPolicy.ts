@@ -1,7 +1,7 @@
 import { encodeAppRule, readAppRule, type AppRule } from './appRule';
 import { copyWith } from './copyWith';
 import type { AppAccess } from './enums';
-import { JsonFields, textForm, type JsonObject } from './json';
+import { JsonFields, readText, textForm, type JsonObject } from './json';
 import { resolveAppDisplayName } from './knownAppNames';
 import { optionalInstant } from './optionalInstant';
 import { encodeRoutine, readRoutine, type Routine } from './routine';
@@ -22,6 +22,17 @@ export type ChildPolicy = {
   readonly routines: readonly Routine[];
   readonly manualLock: boolean;
   readonly manualRelease: boolean;
+  /**
+   * "New apps wait for my OK": an app the device has never reported, that no rule decides, stays
+   * paused until a parent decides on it. Off unless a parent turns it on.
+   */
+  readonly newAppsWaitForOk: boolean;
+  /**
+   * Only in a device's view of the policy, and only while new apps wait: the apps the device had
+   * reported that are not waiting for a parent (every app it ever reported, less the new ones no
+   * rule decides yet). Absent until the device's first report, when no app can be told new.
+   */
+  readonly seenAppIds?: readonly string[];
   /** when a parent last reset the day's usage; time counts from it for the rest of that day */
   readonly usageResetAt?: Date;
   /**
@@ -81,6 +92,8 @@ export function readChildPolicy(fields: JsonFields): ChildPolicy {
     routines: fields.optionalObjects('routines').map((routine) => readRoutine(routine, 'lenient')),
     manualLock: fields.flag('manualLock'),
     manualRelease: fields.flag('manualRelease'),
+    newAppsWaitForOk: fields.flag('newAppsWaitForOk'),
+    ...seenAppIdsOf(fields),
     ...optionalInstant(fields, 'usageResetAt'),
     ...readPolicyZone(fields),
     ...offlineCodeSecretOf(fields),
@@ -96,6 +109,12 @@ function readPolicyZone(
   return offset === undefined || offset === null
     ? { timezone }
     : { timezone, timezoneOffsetMinutes: fields.whole('timezoneOffsetMinutes') };
+}
+
+function seenAppIdsOf(fields: JsonFields): Pick<ChildPolicy, 'seenAppIds'> {
+  const value = fields.value('seenAppIds');
+  if (value === undefined || value === null) return {};
+  return { seenAppIds: fields.items('seenAppIds').map((item) => readText(item.value, item.path)) };
 }
 
 function offlineCodeSecretOf(fields: JsonFields): Pick<ChildPolicy, 'offlineCodeSecret'> {
@@ -122,6 +141,9 @@ export function encodeChildPolicy(policy: ChildPolicy): JsonObject {
     routines: policy.routines.map(encodeRoutine),
     manualLock: policy.manualLock,
     manualRelease: policy.manualRelease,
+    // Written only when on, so that a policy without the setting reads back byte for byte.
+    ...(policy.newAppsWaitForOk ? { newAppsWaitForOk: true } : {}),
+    ...(policy.seenAppIds === undefined ? {} : { seenAppIds: [...policy.seenAppIds] }),
     ...(policy.usageResetAt === undefined
       ? {}
       : { usageResetAt: writeTimestamp(policy.usageResetAt) }),
@@ -145,6 +167,8 @@ export function copyChildPolicy(
         | 'apps'
         | 'manualLock'
         | 'manualRelease'
+        | 'newAppsWaitForOk'
+        | 'seenAppIds'
         | 'usageResetAt'
         | 'timezone'
         | 'timezoneOffsetMinutes'

@@ -54,6 +54,7 @@ export const policyDecisionReasons = [
   'routine',
   'dailyLimit',
   'appLimit',
+  'newApp',
 ] as const;
 export type PolicyDecisionReason = (typeof policyDecisionReasons)[number];
 

@@ -62,6 +62,7 @@ export function policyWith(overrides: Partial<ChildPolicy> = {}): ChildPolicy {
     routines: [],
     manualLock: false,
     manualRelease: false,
+    newAppsWaitForOk: false,
     ...overrides,
   };
 }
