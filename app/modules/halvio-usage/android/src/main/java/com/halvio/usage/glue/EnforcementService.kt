@@ -26,6 +26,7 @@ import com.halvio.usage.logic.PauseStep
 import com.halvio.usage.logic.PauseTexts
 import com.halvio.usage.logic.ScreenConditions
 import com.halvio.usage.logic.TimeWriting
+import com.halvio.usage.logic.TimedCache
 import com.halvio.usage.logic.ZoneRules
 import com.halvio.usage.logic.appCountedNow
 import com.halvio.usage.logic.appsInFront
@@ -99,6 +100,14 @@ class EnforcementService : AccessibilityService() {
         }
     }
 
+    // An app installed or removed changes which apps can be new: decided again at once.
+    private val packageReceiver = object : BroadcastReceiver() {
+        override fun onReceive(context: Context, intent: Intent) {
+            launchable.clear()
+            requestEvaluation()
+        }
+    }
+
     private val screenReceiver = object : BroadcastReceiver() {
         override fun onReceive(context: Context, intent: Intent) {
             when (intent.action) {
@@ -125,6 +134,13 @@ class EnforcementService : AccessibilityService() {
             addAction(Intent.ACTION_SCREEN_OFF)
             addAction(Intent.ACTION_SCREEN_ON)
             addAction(Intent.ACTION_USER_PRESENT)
+        })
+        registerReceiver(packageReceiver, IntentFilter().apply {
+            addAction(Intent.ACTION_PACKAGE_ADDED)
+            addAction(Intent.ACTION_PACKAGE_REMOVED)
+            // An app's launcher entry enabled or disabled.
+            addAction(Intent.ACTION_PACKAGE_CHANGED)
+            addDataScheme("package")
         })
         receiverRegistered = true
         watchNetwork()
@@ -160,7 +176,10 @@ class EnforcementService : AccessibilityService() {
         running = null
         if (::feed.isInitialized) feed.stop()
         main.removeCallbacksAndMessages(null)
-        if (receiverRegistered) unregisterReceiver(screenReceiver)
+        if (receiverRegistered) {
+            unregisterReceiver(screenReceiver)
+            unregisterReceiver(packageReceiver)
+        }
         networkCallback?.let { callback -> runCatching { connectivity().unregisterNetworkCallback(callback) } }
         if (::overlay.isInitialized) overlay.hideAll()
         worker.shutdown()
@@ -277,16 +296,21 @@ class EnforcementService : AccessibilityService() {
     /** Whether an app can be paused at all; Halvio's own ids and the phone's home app and keyboards never are. */
     private fun counts(id: String): Boolean = CountedApps.isCountedApp(id, exemptIds())
 
-    @Volatile private var exemptions: Pair<Long, Set<String>>? = null
-
     /**
      * The phone's home app and enabled keyboards, asked of the system at most once a minute: the
      * decision runs on every window change, and a new default home app is rare.
      */
-    private fun exemptIds(): Set<String> {
-        val elapsed = SystemClock.elapsedRealtime()
-        exemptions?.let { (at, ids) -> if (elapsed - at < EXEMPTIONS_MAX_AGE_MS) return ids }
-        return InstalledApps.exemptIdsWithHalvio(this).also { exemptions = elapsed to it }
+    private val exemptions = TimedCache(EXEMPTIONS_MAX_AGE_MS) { InstalledApps.exemptIdsWithHalvio(this) }
+
+    private fun exemptIds(): Set<String> = exemptions.get(SystemClock.elapsedRealtime())
+
+    /**
+     * The apps the phone reports as its launcher's, the only ones that can be new. Asked again
+     * whenever a package changes, so an app installed offline is paused the moment it opens; the
+     * short age covers a change whose broadcast never came.
+     */
+    private val launchable = TimedCache(LAUNCHABLE_MAX_AGE_MS) {
+        InstalledApps.report(this).apps.mapTo(HashSet()) { (id, _) -> id }
     }
 
     /** On the worker: decides from every window on screen and hands the drawing to the main thread. */
@@ -309,6 +333,8 @@ class EnforcementService : AccessibilityService() {
         val asked = screenDecision(
             front, screen.systemPages, ownNames, adminActive, state, now, counted.totalMs, exemptIds(), portuguese,
             appTimesToday = counted.apps.toMap(), writing = writing,
+            // Asked of the system only while an app can be new: the report loads every app's label.
+            launchableIds = if (state.rules?.policy?.newAppsCanWait == true) launchable.get(elapsed) else emptySet(),
         )
         val wanted = pauseDemand.wanted(asked.pause, asked.forAppInUse, elapsed)
         observeUsage(appCountedNow(front, wanted != null, conditions, ::counts))
@@ -400,6 +426,7 @@ class EnforcementService : AccessibilityService() {
         private const val MAX_KNOWN_CLASSES = 500
         private const val TAG = "HalvioUsage"
         private const val EXEMPTIONS_MAX_AGE_MS = 60_000L
+        private const val LAUNCHABLE_MAX_AGE_MS = 15_000L
 
         @Volatile
         private var running: EnforcementService? = null

@@ -4,6 +4,7 @@ import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
 import android.view.inputmethod.InputMethodManager
+import com.halvio.usage.logic.InstalledAppsReport
 
 data class LaunchableApp(val id: String, val displayName: String)
 
@@ -45,6 +46,16 @@ object InstalledApps {
             .mapNotNull { it.packageName?.trim()?.lowercase()?.takeIf(String::isNotEmpty) }
             .distinct()
     }
+
+    /**
+     * The installed-app report as the device sends it. Its apps are also the only ones the device
+     * holds as new: an app it cannot report, a parent never sees to decide on.
+     */
+    fun report(context: Context): InstalledAppsReport = InstalledAppsReport.normalised(
+        launchableApps(context).map { it.id to it.displayName },
+        homeApp(context),
+        inputMethods(context),
+    )
 
     /** The ids `CountedApps.isCountedApp` takes as the phone's own exemptions. */
     fun exemptIds(context: Context): Set<String> = (listOfNotNull(homeApp(context)) + inputMethods(context)).toSet()

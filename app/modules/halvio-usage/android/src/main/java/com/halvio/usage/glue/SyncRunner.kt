@@ -5,7 +5,6 @@ import android.util.Log
 import com.halvio.usage.logic.ActionRefused
 import com.halvio.usage.logic.CoalescedRuns
 import com.halvio.usage.logic.DeviceHealth
-import com.halvio.usage.logic.InstalledAppsReport
 import com.halvio.usage.logic.NativeSync
 import com.halvio.usage.logic.countingStartOf
 import com.halvio.usage.logic.usedTodayMs
@@ -95,8 +94,7 @@ object SyncRunner {
      * still reaches the parent, and an idle phone sends only the digest of a list the server holds.
      */
     private fun syncInstalledApps(context: Context, sync: NativeSync) {
-        val apps = launchableApps(context).map { it.id to it.displayName }
-        sync.syncInstalledApps(InstalledAppsReport.normalised(apps, InstalledApps.homeApp(context), InstalledApps.inputMethods(context)))
+        sync.syncInstalledApps(InstalledApps.report(context))
     }
 
     /** Last, and kept queued when refused: a server that does not know the action yet must not stop the sync. */

@@ -24,11 +24,21 @@ data class ChildPolicy(
     val routines: List<Routine>,
     val manualLock: Boolean,
     val manualRelease: Boolean,
+    /** "New apps wait for my OK": an app no rule decides and the device never reported stays paused. */
+    val newAppsWaitForOk: Boolean = false,
+    /**
+     * The apps the device's view of the policy says it reported and that wait for nobody, lower-cased
+     * for lookups. Null until the device's first report, when no app can be told new.
+     */
+    val seenAppIds: Set<String>? = null,
     /** When a parent last reset the day's usage; time counts from it for the rest of that day. */
     val usageResetAtMs: Long? = null,
     /** The family's zone, in which its days, weekdays and blocked hours are counted. */
     val zone: ZoneRules = ZoneRules.LEGACY,
-)
+) {
+    /** Whether any app can be held as new: the setting is on and the device has its seen set. */
+    val newAppsCanWait: Boolean get() = newAppsWaitForOk && seenAppIds != null
+}
 
 /**
  * Extra time for the device: from its start, inclusive, to its end, exclusive. A grant that names

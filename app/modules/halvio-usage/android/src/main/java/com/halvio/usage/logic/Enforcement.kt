@@ -35,7 +35,8 @@ data class Verdict(val blocked: Boolean, val reason: PauseReason?) {
 /**
  * The verdict for the app in front at `nowMs`, with `usedTodayMs` of counted screen time. Apps
  * that never count as usage (calls, settings, launchers, Halvio itself, `exemptIds`) are never
- * covered, so the phone always stays usable.
+ * covered, so the phone always stays usable. Only an app the launcher lists (`launchable`) can
+ * be held as new: a permission dialog or the system's own screens never are.
  */
 fun verdictFor(
     state: EnforcementState,
@@ -44,6 +45,7 @@ fun verdictFor(
     usedTodayMs: Long,
     exemptIds: Set<String>,
     appTimesToday: Map<String, Long> = emptyMap(),
+    launchable: Boolean = false,
 ): Verdict {
     val app = appId.trim().lowercase()
     if (!CountedApps.isCountedApp(app, exemptIds)) return Verdict.OPEN
@@ -57,6 +59,7 @@ fun verdictFor(
             activeGrantOf(state.releases(), nowMs),
             appUsedTodayMs = appTimesToday[app] ?: 0,
             appExtraTodayMs = appExtraToday(rules.grants, app, nowMs, rules.policy.zone),
+            appLaunchable = launchable,
         )
         val ownRule = reason == DecisionReason.APP_BLOCKED || reason == DecisionReason.ALWAYS_ALLOWED
         if (state.lockedByCommand && !ownRule) return Verdict(true, PauseReason(PauseReasonKey.PAUSED_BY_PARENT, null))

@@ -8,6 +8,7 @@ enum class PauseReasonKey(val wireName: String) {
     RELEASE_ENDED("releaseEnded"),
     APP_BLOCKED("appBlocked"),
     APP_TIME_USED_UP("appTimeUsedUp"),
+    NEW_APP_WAITING("newAppWaiting"),
     EXTRA_TIME("extraTime"),
     OPEN("open"),
 }
@@ -49,7 +50,8 @@ private fun releaseEndedToday(grants: List<Grant>, nowMs: Long, zone: ZoneRules)
  * The reason and end time for a decision, as the app's own table gives them: a parent's pause
  * has no end the device can know; blocked hours end when no routine covers the time any more; a
  * used-up allowance, and the time after a release that ran out today, come back at the start of
- * the next local day, as does an app's own used-up time; extra time ends with its grant.
+ * the next local day, as does an app's own used-up time; a new app waits for a parent's
+ * decision, whenever it comes; extra time ends with its grant.
  */
 fun pauseReasonOf(reason: DecisionReason, policy: ChildPolicy, nowMs: Long, grants: List<Grant>): PauseReason =
     when (reason) {
@@ -61,6 +63,7 @@ fun pauseReasonOf(reason: DecisionReason, policy: ChildPolicy, nowMs: Long, gran
         )
         DecisionReason.APP_BLOCKED -> PauseReason(PauseReasonKey.APP_BLOCKED, null)
         DecisionReason.APP_LIMIT -> PauseReason(PauseReasonKey.APP_TIME_USED_UP, nextLocalDayStart(nowMs, policy.zone))
+        DecisionReason.NEW_APP -> PauseReason(PauseReasonKey.NEW_APP_WAITING, null)
         DecisionReason.GRANT_ALLOWS -> PauseReason(PauseReasonKey.EXTRA_TIME, activeGrantOf(grants, nowMs)?.endsAtMs)
         DecisionReason.ALLOWED, DecisionReason.ALWAYS_ALLOWED -> PauseReason(PauseReasonKey.OPEN, null)
     }

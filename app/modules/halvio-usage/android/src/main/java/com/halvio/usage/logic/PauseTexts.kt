@@ -46,11 +46,20 @@ fun reasonText(reason: PauseReason, portuguese: Boolean, writing: TimeWriting = 
             "Today's time for this app is used up. It comes back tomorrow.",
             "O tempo de hoje para este aplicativo acabou. Ele volta amanhã.",
         )
+        PauseReasonKey.NEW_APP_WAITING -> pick(
+            portuguese,
+            "This app is new: waiting for a parent's OK.",
+            "Este app é novo: esperando o OK de um responsável.",
+        )
         PauseReasonKey.EXTRA_TIME -> if (until == null) null else pick(portuguese, "Extra time until $until.", "Tempo extra até $until.")
         PauseReasonKey.OPEN -> null
     }
 }
 
+/**
+ * The pause screen's texts for `reason`. The ask button opens Halvio, where the request names the
+ * app when only time for that app opens it (its own time used up, or new and waiting).
+ */
 fun pauseTexts(reason: PauseReason?, portuguese: Boolean, writing: TimeWriting = TimeWriting()) = PauseTexts(
     title = pick(portuguese, "Time for a pause", "Hora de uma pausa"),
     reason = reason?.let { reasonText(it, portuguese, writing) },

@@ -10,6 +10,7 @@ enum class DecisionReason(val wireName: String, val locked: Boolean) {
     ROUTINE("routine", true),
     DAILY_LIMIT("dailyLimit", true),
     APP_LIMIT("appLimit", true),
+    NEW_APP("newApp", true),
 }
 
 /** An app's own daily limit: whole minutes, from 5 to 12 hours, in steps of 5. */
@@ -37,6 +38,17 @@ fun appExtraToday(grants: List<Grant>, appId: String, nowMs: Long, zone: ZoneRul
     return grants
         .filter { it.appId == wanted && it.startsAtMs >= dayStart && it.startsAtMs < dayEnd }
         .sumOf { it.minutes * MINUTE_MS }
+}
+
+/**
+ * Whether `appId` is a new app that waits for a parent's OK: new apps wait, no rule names it, and
+ * the device's seen set (it has one once it reported its apps) lacks it. The device as a whole is
+ * never new.
+ */
+fun awaitsParentOk(policy: ChildPolicy, appId: String): Boolean {
+    if (!policy.newAppsCanWait) return false
+    val wanted = appId.trim().lowercase()
+    return wanted != PROBE_APP_ID && policy.apps.none { it.id.lowercase() == wanted } && wanted !in policy.seenAppIds.orEmpty()
 }
 
 /** The allowance of a day the policy says nothing about. */
@@ -73,9 +85,10 @@ fun isRoutineActive(policy: ChildPolicy, nowMs: Long): Boolean {
 }
 
 /**
- * The decision for one moment; the first check that applies wins: the app's own rule and limit, a manual
- * release, a running grant, a manual pause, blocked hours, the daily limit. The same order as
- * the app's policy engine, held to it by the shared decision cases.
+ * The decision for one moment; the first check that applies wins: the app's own rule and limit,
+ * for an app no rule decides being new while new apps wait, a manual release, a running grant, a
+ * manual pause, blocked hours, the daily limit. The same order as the app's policy engine, held
+ * to it by the shared decision cases. Only an app the launcher lists (`appLaunchable`) can be new.
  */
 fun decide(
     policy: ChildPolicy,
@@ -85,6 +98,7 @@ fun decide(
     activeGrant: Grant?,
     appUsedTodayMs: Long = 0,
     appExtraTodayMs: Long = 0,
+    appLaunchable: Boolean = false,
 ): DecisionReason {
     if (appId != null) {
         when (accessOf(policy, appId)) {
@@ -95,6 +109,9 @@ fun decide(
         // A release or extra time for the device lifts the device's limits, never an app's own.
         val limit = appDailyLimitOf(policy, appId)
         if (limit != null && appUsedTodayMs >= limit * MINUTE_MS + appExtraTodayMs) return DecisionReason.APP_LIMIT
+        // A new app waits for the parent, not for the device's rules: a release does not open it,
+        // extra time the parent gave that app opens it for as long as that time lasts.
+        if (appLaunchable && awaitsParentOk(policy, appId) && appUsedTodayMs >= appExtraTodayMs) return DecisionReason.NEW_APP
     }
     if (policy.manualRelease) return DecisionReason.ALLOWED
     if (activeGrant != null && activeGrant.isActive(nowMs)) return DecisionReason.GRANT_ALLOWS

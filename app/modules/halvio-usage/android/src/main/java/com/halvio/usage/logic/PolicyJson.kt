@@ -117,9 +117,19 @@ fun decodeChildPolicy(json: JSONObject): ChildPolicy = ChildPolicy(
     },
     manualLock = flag(json, "manualLock"),
     manualRelease = flag(json, "manualRelease"),
+    newAppsWaitForOk = flag(json, "newAppsWaitForOk"),
+    seenAppIds = readSeenAppIds(json),
     usageResetAtMs = if (json.valueOrNull("usageResetAt") == null) null else instant(json, "usageResetAt", "policy"),
     zone = readZone(json),
 )
+
+/** Absent before the device's first report; lower-cased as `accessOf` compares ids. */
+private fun readSeenAppIds(json: JSONObject): Set<String>? {
+    if (json.valueOrNull("seenAppIds") == null) return null
+    return optionalArray(json, "seenAppIds").mapIndexedTo(HashSet()) { index, element ->
+        (element as? String ?: throw DecodeException("seenAppIds[$index] is not text")).lowercase()
+    }
+}
 
 /** The longest zone name read; IANA names are about half as long. */
 private const val MAX_ZONE_NAME_LENGTH = 64

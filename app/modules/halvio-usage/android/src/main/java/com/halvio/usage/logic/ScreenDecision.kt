@@ -9,7 +9,8 @@ data class ScreenDecision(val pause: PauseTexts?, val forAppInUse: Boolean) {
 
 /**
  * The pause the screen needs: Halvio's own system pages first (unless a parent's release lifts
- * them), then any blocked app on screen, the one in use before the others.
+ * them), then any blocked app on screen, the one in use before the others. `launchableIds`, the
+ * lower-case ids the phone reports as its launcher's apps, are the only apps that can be new.
  */
 fun screenDecision(
     front: AppsInFront,
@@ -23,11 +24,12 @@ fun screenDecision(
     portuguese: Boolean,
     appTimesToday: Map<String, Long> = emptyMap(),
     writing: TimeWriting = TimeWriting(),
+    launchableIds: Set<String> = emptySet(),
 ): ScreenDecision {
     if (systemPages.any { guardedPageOf(it, names, adminActive) != null } && !guardLifted(state, nowMs)) {
         return ScreenDecision(guardTexts(portuguese), forAppInUse = true)
     }
-    val (app, verdict) = blockingApp(front) { verdictFor(state, it, nowMs, usedTodayMs, exemptIds, appTimesToday) } ?: return ScreenDecision.NONE
+    val (app, verdict) = blockingApp(front) { verdictFor(state, it, nowMs, usedTodayMs, exemptIds, appTimesToday, launchable = it in launchableIds) } ?: return ScreenDecision.NONE
     return ScreenDecision(pauseTexts(verdict.reason, portuguese, writing), forAppInUse = app == front.primary)
 }
 

@@ -34,6 +34,22 @@ class PauseScreenStateTest {
         assertEquals(PauseStep.HOME_THEN_SHOW, state.next("blocked", clear))
     }
 
+    @Test
+    fun `words a new app's wait in both languages and offers to ask for it as for an app's used-up time`() {
+        data class Case(val key: PauseReasonKey, val portuguese: Boolean, val reason: String, val ask: String?)
+        for (case in listOf(
+            Case(PauseReasonKey.NEW_APP_WAITING, false, "This app is new: waiting for a parent's OK.", "Ask for more time in Halvio"),
+            Case(PauseReasonKey.NEW_APP_WAITING, true, "Este app é novo: esperando o OK de um responsável.", "Pedir mais tempo no Halvio"),
+            Case(PauseReasonKey.APP_TIME_USED_UP, false, "Today's time for this app is used up. It comes back tomorrow.", "Ask for more time in Halvio"),
+            Case(PauseReasonKey.APP_BLOCKED, false, "A parent blocked this app.", null),
+        )) {
+            val texts = pauseTexts(PauseReason(case.key, null), case.portuguese)
+            assertEquals("${case.key} ${case.portuguese}", PauseTexts(title(case.portuguese), case.reason, case.ask), texts)
+        }
+    }
+
+    private fun title(portuguese: Boolean) = if (portuguese) "Hora de uma pausa" else "Time for a pause"
+
     private data class Quad(val name: String, val wanted: String?, val conditions: ScreenConditions, val step: PauseStep)
 }
 

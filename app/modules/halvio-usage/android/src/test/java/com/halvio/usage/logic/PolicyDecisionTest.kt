@@ -36,7 +36,7 @@ class PolicyDecisionTest {
 
     @Test
     fun `gives every shared pause reason and end time as the app's table does`() {
-        val files = listOf("pauseReasonCases.json", "pauseReasonEdgeCases.json", "appLimitCases.json")
+        val files = listOf("pauseReasonCases.json", "pauseReasonEdgeCases.json", "appLimitCases.json", "newAppCases.json")
         for (case in files.flatMap { SharedCases.table(it) }) {
             // A case's zone is the family's, which a device's policy view carries.
             val policyJson = case.getJSONObject("policy")
@@ -49,6 +49,7 @@ class PolicyDecisionTest {
                 policy, now, case.getLong("usedTodayMs"), appId, activeGrantOf(grants, now),
                 appUsedTodayMs = case.optLong("appUsedTodayMs", 0),
                 appExtraTodayMs = appExtraToday(grants, appId, now, policy.zone),
+                appLaunchable = case.optBoolean("appLaunchable", false),
             )
             val expected = case.getJSONObject("expected")
             val name = case.getString("name")
@@ -102,12 +103,30 @@ class PolicyDecisionTest {
     }
 
     @Test
+    fun `reads whether new apps wait and the device's seen set`() {
+        data class Case(val json: String, val waits: Boolean, val seen: Set<String>?)
+        for (case in listOf(
+            Case("""{}""", false, null),
+            Case("""{"newAppsWaitForOk":null,"seenAppIds":null}""", false, null),
+            Case("""{"newAppsWaitForOk":true,"seenAppIds":[]}""", true, emptySet()),
+            Case("""{"newAppsWaitForOk":true,"seenAppIds":["Com.Chat","com.chat","com.video"]}""", true, setOf("com.chat", "com.video")),
+        )) {
+            val policy = decodeChildPolicy(JSONObject(case.json))
+            assertEquals(case.json, case.waits, policy.newAppsWaitForOk)
+            assertEquals(case.json, case.seen, policy.seenAppIds)
+        }
+    }
+
+    @Test
     fun `refuses a policy of the wrong shape with a decoding error`() {
         for (json in listOf(
             """{"apps":[{"id":"com.game","access":"sometimes"}]}""",
             """{"weekdayLimitMinutes":{"monday":30}}""",
             """{"manualLock":"yes"}""",
             """{"routines":[{"weekdays":[1],"startMinutes":"night"}]}""",
+            """{"newAppsWaitForOk":"on"}""",
+            """{"seenAppIds":"com.chat"}""",
+            """{"seenAppIds":["com.chat",7]}""",
         )) {
             val refused = runCatching { decodeChildPolicy(JSONObject(json)) }.exceptionOrNull()
             assertEquals(json, DecodeException::class.java, refused?.javaClass)

@@ -27,6 +27,28 @@ class ScreenDecisionTest {
     }
 
     @Test
+    fun `pauses a new app only where the launcher lists it, even under a release`() {
+        val waiting = """"newAppsWaitForOk":true,"seenAppIds":["com.chat"]"""
+        val newApps = StoredEnforcement("""{$waiting}""", "[]").toState()
+        val releasedNewApps = StoredEnforcement("""{$waiting,"manualRelease":true}""", "[]").toState()
+        val launcher = setOf("com.chat", "com.roblox.client")
+        val paused = pauseTexts(PauseReason(PauseReasonKey.NEW_APP_WAITING, null), portuguese = false)
+        for (case in listOf(
+            Case("a new app the launcher lists", front("com.roblox.client"), emptyList(), newApps, ScreenDecision(paused, forAppInUse = true)),
+            Case("a new app while a parent released the phone", front("com.roblox.client"), emptyList(), releasedNewApps, ScreenDecision(paused, forAppInUse = true)),
+            Case("a new app in picture-in-picture", front("com.chat", "com.roblox.client"), emptyList(), newApps, ScreenDecision(paused, forAppInUse = false)),
+            Case("an app the device reported", front("com.chat"), emptyList(), newApps, ScreenDecision.NONE),
+            Case("Play services' sign-in dialog, which the launcher does not list", front("com.google.android.gms"), emptyList(), newApps, ScreenDecision.NONE),
+        )) {
+            val decision = screenDecision(
+                case.front, case.pages, names, adminActive = true, case.state, noon, 0, setOf("com.halvio.app"), portuguese = false,
+                launchableIds = launcher,
+            )
+            assertEquals(case.name, case.expected, decision)
+        }
+    }
+
+    @Test
     fun `counts the app in use only while nothing covers it and the screen is its own`() {
         // The launcher is exempt as the phone's own home app, as the phone reports it.
         val counts = { id: String -> CountedApps.isCountedApp(id, setOf("com.android.launcher3")) }
