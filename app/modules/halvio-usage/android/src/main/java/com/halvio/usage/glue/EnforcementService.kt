@@ -100,11 +100,14 @@ class EnforcementService : AccessibilityService() {
         }
     }
 
-    // An app installed or removed changes which apps can be new: decided again at once.
+    // An app installed or removed changes which apps can be new: decided again at once, and the
+    // installed-app report goes out at once while the screen is on, so that the parent can decide
+    // on a new app; the apps updated overnight wait for the next sync.
     private val packageReceiver = object : BroadcastReceiver() {
         override fun onReceive(context: Context, intent: Intent) {
             launchable.clear()
             requestEvaluation()
+            if (ticking && !halvioInFront) requestSync()
         }
     }
 
