@@ -10,6 +10,7 @@ import {
   installedAppsDigest,
   limitedAppIds,
   noExemptIds,
+  normaliseAppId,
   normaliseInstalledAppsReport,
   messageOfPayload,
   normalisePairingCode,
@@ -147,6 +148,8 @@ export class AgentController {
   private readonly notices = new RunningOutNotices({ now: () => this.now() });
   /** The phone's home app and keyboards, as its native side last named them. */
   private phoneExemptIds: ReadonlySet<string> = noExemptIds;
+  /** The apps the phone's launcher listed last, by normalised id: the only ones that can be new. */
+  private launchableAppIds: ReadonlySet<string> = new Set();
 
   constructor(private readonly scope: AgentScope) {
     this.cycles = coalescedRuns(() => this.cycle());
@@ -207,6 +210,7 @@ export class AgentController {
       if (!apps.some(isListedApp)) return;
       const report = normaliseInstalledAppsReport({ apps, ...reported });
       this.phoneExemptIds = exemptIdsOf(report);
+      this.launchableAppIds = new Set(report.apps.map((app) => normaliseAppId(app.id)));
       // The list is the same nearly every cycle: its digest is all the backend needs then.
       if (await this.backendHolds(device.id, installedAppsDigest(report))) return;
       await this.backend.reportInstalledApps({ deviceId: device.id, ...report });
@@ -290,6 +294,7 @@ export class AgentController {
         usedToday,
         appUsedToday: today.apps,
         frontAppId: today.frontAppId,
+        launchableAppIds: this.launchableAppIds,
       });
       try {
         await this.runPendingCommands(nativePolicy);
@@ -529,6 +534,9 @@ export class AgentController {
   async requestMoreTime(minutes: number, appId?: string): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
+    // An app installed while the phone was offline must be on the parent's list before the
+    // request that names it, or the parent would be asked about an app they cannot see.
+    if (appId !== undefined) await this.syncInstalledApps();
     const request = await this.lettingGoOnRemoval(() =>
       this.backend.requestTime({
         deviceId: device.id,

@@ -23,13 +23,17 @@ export type DeviceRules = {
   readonly appUsedToday?: ReadonlyMap<string, number>;
   /** the app in use when the rules were read, where native code tells it */
   readonly frontAppId?: string;
+  /** the normalised ids of the apps the phone's launcher lists: only those can be new */
+  readonly launchableAppIds?: ReadonlySet<string>;
 };
 
-/** The app's own time today, and the extra time granted to it today, as `evaluatePolicy` takes them. */
+/** The app's own time today, the extra time granted to it today, and whether the phone lists it, as `evaluatePolicy` takes them. */
 function appInputs(rules: DeviceRules, appId: string, now: Date) {
+  const id = normaliseAppId(appId);
   return {
-    appUsedToday: rules.appUsedToday?.get(normaliseAppId(appId)) ?? 0,
+    appUsedToday: rules.appUsedToday?.get(id) ?? 0,
     appExtraToday: appExtraToday(rules.grants, appId, now, rules.policy.timezone),
+    appLaunchable: rules.launchableAppIds?.has(id) === true,
   };
 }
 
