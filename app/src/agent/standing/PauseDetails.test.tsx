@@ -63,6 +63,8 @@ describe('the pause screen over an app', () => {
     ['an app the launcher does not list', 'com.android.vending'],
   ])('tells nothing of waiting over %s', (_label, appId) => {
     pauseOver(appId, 0);
-    expect(screen.getByTestId('test-pause-reason')).toHaveTextContent('Nothing is paused right now.');
+    expect(screen.getByTestId('test-pause-reason')).toHaveTextContent(
+      'Nothing is paused right now.',
+    );
   });
 });

@@ -14,7 +14,12 @@ type NewAppsWaitSwitchProps = {
  * The child's "New apps wait for my OK". It takes effect when switched, apart from the schedule's
  * edits: a parent who turns it on expects the next install to wait, not the next save.
  */
-export function NewAppsWaitSwitch({ nickname, enabled, disabled, onChange }: NewAppsWaitSwitchProps) {
+export function NewAppsWaitSwitch({
+  nickname,
+  enabled,
+  disabled,
+  onChange,
+}: NewAppsWaitSwitchProps) {
   const text = useTextPair();
   const label = text('New apps wait for my OK', 'Novos apps esperam meu OK');
   return (

@@ -42,8 +42,10 @@ export async function recordSeenApps(
   const forgotten = await undecidedLeavers(store, device, known.newApps, reported);
   await store.seenApps.put(device.id, {
     deviceId: device.id,
-    seenIds: [...known.seenIds.filter((id) => !forgotten.has(id)), ...fresh.map((app) => app.id)]
-      .slice(-maxSeenApps),
+    seenIds: [
+      ...known.seenIds.filter((id) => !forgotten.has(id)),
+      ...fresh.map((app) => app.id),
+    ].slice(-maxSeenApps),
     newApps: [...stillThere, ...fresh].slice(-maxInstalledApps),
   });
 }
