@@ -8,6 +8,7 @@ import {
   isAppFailure,
   exemptIdsOf,
   installedAppsDigest,
+  isCountedApp,
   limitedAppIds,
   noExemptIds,
   normaliseAppId,
@@ -148,8 +149,8 @@ export class AgentController {
   private readonly notices = new RunningOutNotices({ now: () => this.now() });
   /** The phone's home app and keyboards, as its native side last named them. */
   private phoneExemptIds: ReadonlySet<string> = noExemptIds;
-  /** The apps the phone's launcher listed last, by normalised id: the only ones that can be new. */
-  private launchableAppIds: ReadonlySet<string> = new Set();
+  /** The apps the phone's launcher listed last that its rules govern: the only ones that can be new. */
+  private launchableApps: ReadonlyMap<string, string> = new Map();
 
   constructor(private readonly scope: AgentScope) {
     this.cycles = coalescedRuns(() => this.cycle());
@@ -210,7 +211,11 @@ export class AgentController {
       if (!apps.some(isListedApp)) return;
       const report = normaliseInstalledAppsReport({ apps, ...reported });
       this.phoneExemptIds = exemptIdsOf(report);
-      this.launchableAppIds = new Set(report.apps.map((app) => normaliseAppId(app.id)));
+      this.launchableApps = new Map(
+        report.apps
+          .filter((app) => isCountedApp(app.id, this.phoneExemptIds))
+          .map((app) => [normaliseAppId(app.id), app.displayName]),
+      );
       // The list is the same nearly every cycle: its digest is all the backend needs then.
       if (await this.backendHolds(device.id, installedAppsDigest(report))) return;
       await this.backend.reportInstalledApps({ deviceId: device.id, ...report });
@@ -294,7 +299,7 @@ export class AgentController {
         usedToday,
         appUsedToday: today.apps,
         frontAppId: today.frontAppId,
-        launchableAppIds: this.launchableAppIds,
+        launchableApps: this.launchableApps,
       });
       try {
         await this.runPendingCommands(nativePolicy);

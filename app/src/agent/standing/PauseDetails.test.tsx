@@ -18,7 +18,10 @@ const policy = policyWith({
   newAppsWaitForOk: true,
   seenAppIds: ['com.example.chat'],
 });
-const launchableAppIds = new Set(['com.example.chat', 'com.roblox.client']);
+const launchableApps = new Map([
+  ['com.example.chat', 'Chat'],
+  ['com.roblox.client', 'Roblox'],
+]);
 
 function pauseOver(appId: string, usedToday: number) {
   renderScreen(
@@ -27,7 +30,7 @@ function pauseOver(appId: string, usedToday: number) {
       locale: 'en',
       overrides: [
         overrideValue(clockProvider, new ManualClock(now)),
-        overrideState(deviceRulesProvider, { policy, grants: [], usedToday, launchableAppIds }),
+        overrideState(deviceRulesProvider, { policy, grants: [], usedToday, launchableApps }),
       ],
     },
   );
