@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   act,
+  eventually,
   field,
   list,
   openBrowserWorld,
@@ -80,9 +81,16 @@ describe("an app's own daily limit in the browser", () => {
     await bringToFront(child, youtube);
     await pauseScreen.waitFor();
     await child.getByTestId('simulated-ask-15').click();
-    const [request] = list(
-      await act(world, 'pendingRequests', { familyId: parent.familyId }, parent.token),
-    );
+    // The phone reports its apps before a request naming one, so the request comes a step later.
+    const request = await eventually(async () => {
+      const pending = await act(
+        world,
+        'pendingRequests',
+        { familyId: parent.familyId },
+        parent.token,
+      );
+      return list(pending)[0];
+    }, deviceRoundTripMs);
     expect(request).toMatchObject({ appId: youtube, minutes: 15, status: 'pending' });
 
     // The parent's list names the app, and the parent approves.

@@ -1,13 +1,22 @@
 // A new app on the phone, against the real server with both browser builds: the child installs an
 // app on the simulated phone, and the moment the phone reports it the parent's dashboard lists it
 // — through the change feed, as the console's own polling is stretched out of the test's reach —
-// with one-tap rules; blocking it there takes it off the list and pauses it on the phone.
+// with one-tap rules; blocking it there takes it off the list and pauses it on the phone. With the
+// child's "New apps wait for my OK" on, the new app is paused on the phone from the start, the child
+// can ask for time with it, and one tap on the dashboard allows it.
 //
 // Needs the browser builds (`npm run build:web`) and Debian's chromium. Run with
 //   npm run test:e2e
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accessibilityFaults } from './testing/accessibilityAudit';
-import { act, list, openBrowserWorld, shot, type BrowserWorld } from './testing/browserWorld';
+import {
+  act,
+  eventually,
+  list,
+  openBrowserWorld,
+  shot,
+  type BrowserWorld,
+} from './testing/browserWorld';
 import { linkedChildPage, parentWithCode } from './testing/childWorld';
 import { firstDeviceId, signInConsole, stretchPolling } from './testing/liveFamily';
 
@@ -73,5 +82,68 @@ describe('a new app in the browser', () => {
     await child.getByTestId('simulated-panel-toggle').click();
     await child.getByTestId('simulated-pause-screen').waitFor({ timeout: deviceRoundTripMs });
     await shot(child, 'new-app-2-blocked');
+  }, 240_000);
+
+  it('with new apps waiting for the OK, pauses it on the phone until the parent allows it', async () => {
+    const parent = await parentWithCode(world);
+    const child = await linkedChildPage(world, parent);
+    const parentContext = await world.browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      locale: 'pt-BR',
+    });
+    await stretchPolling(parentContext);
+    const parentPage = await parentContext.newPage();
+    await signInConsole(parentPage, world, parent);
+    const deviceId = await firstDeviceId(world, parent);
+    const pauseScreen = child.getByTestId('simulated-pause-screen');
+
+    // The parent turns the setting on where the child's rules are edited.
+    await parentPage.getByTestId('parent-open-schedule').click();
+    await parentPage.getByTestId('schedule-new-apps-wait').click();
+    const saved = parentPage.getByText('Novos apps agora esperam seu OK.');
+    await saved.waitFor();
+    expect(await accessibilityFaults(parentPage, 'the schedule with new apps waiting')).toEqual([]);
+    await saved.waitFor({ state: 'hidden', timeout: 15_000 });
+    await parentPage.getByTestId('schedule-new-apps-wait').scrollIntoViewIfNeeded();
+    await shot(parentPage, 'new-app-wait-1-switch');
+    await parentPage.getByTestId('app-bar-back').click();
+
+    // Once the phone has said what it came with, it knows what is new without asking anyone.
+    await eventually(async () => {
+      const view = await act(world, 'policyForDevice', { deviceId }, parent.token);
+      return JSON.stringify(view).includes('"seenAppIds"') ? view : undefined;
+    }, deviceRoundTripMs);
+
+    // The child installs Roblox and opens it: listed on the dashboard at once, paused on the phone.
+    await child.getByTestId('simulated-panel-toggle').click();
+    await child.getByTestId(`simulated-install-${roblox}`).click();
+    await child.getByTestId(`simulated-app-${roblox}`).click();
+    await child.getByTestId('simulated-panel-toggle').click();
+    const reported = await reportedAt(parent.token, deviceId, roblox);
+    const listed = parentPage.getByTestId(`new-app-${roblox}`);
+    await listed.waitFor({ timeout: 2_000 });
+    expect(performance.now() - reported).toBeLessThan(2_000);
+    await listed.getByText('pausado até você escolher', { exact: false }).waitFor();
+    await listed.scrollIntoViewIfNeeded();
+    await shot(parentPage, 'new-app-wait-2-listed');
+    await pauseScreen.waitFor({ timeout: deviceRoundTripMs });
+    await child
+      .getByTestId('simulated-pause-reason')
+      .getByText('Este app é novo: esperando o OK de um responsável.')
+      .waitFor({ timeout: deviceRoundTripMs });
+    await shot(child, 'new-app-wait-3-paused');
+
+    // The child asks for time with it; the parent's list names the new app.
+    await child.getByTestId('simulated-ask-15').click();
+    await parentPage
+      .getByText('Leo pede 15 minutos de Roblox, um app novo')
+      .waitFor({ timeout: deviceRoundTripMs });
+    await shot(parentPage, 'new-app-wait-4-request');
+
+    // One tap allows it, and it opens on the phone.
+    await parentPage.getByTestId(`new-app-alwaysAllowed-${roblox}`).click();
+    await parentPage.getByTestId('parent-new-apps').waitFor({ state: 'hidden' });
+    await pauseScreen.waitFor({ state: 'hidden', timeout: deviceRoundTripMs });
+    await shot(child, 'new-app-wait-5-allowed');
   }, 240_000);
 });

@@ -893,6 +893,28 @@ describe('requestMoreTime', () => {
     expect(requests).toMatchObject([{ deviceId: world.deviceId, minutes: 15, status: 'pending' }]);
   });
 
+  it('reports an app installed while offline before asking for time with it', async () => {
+    const world = await agentWorld();
+    const { backend, child, ids } = world.parent;
+    await backend.updateNewAppsWaitForOk({ ...ids, childId: child.id, enabled: true });
+    world.native.apps = gameApps;
+    await world.agent.runCycle();
+    const roblox = { id: 'com.roblox.client', displayName: 'Roblox' };
+    world.native.apps = [...gameApps, roblox];
+    const before = world.log.length;
+
+    await world.agent.requestMoreTime(15, roblox.id);
+
+    const calls = world.log.slice(before).filter((call) => call.startsWith('backend.'));
+    expect(calls.indexOf('backend.reportInstalledApps')).toBeLessThan(
+      calls.indexOf('backend.requestTime'),
+    );
+    expect(await backend.newAppsForDevice({ deviceId: world.deviceId })).toMatchObject([roblox]);
+    expect(await backend.pendingRequests({ familyId: ids.familyId })).toMatchObject([
+      { appId: roblox.id, minutes: 15 },
+    ]);
+  });
+
   it('sends nothing from an unlinked device', async () => {
     const world = await agentWorld({ linked: false });
     await world.agent.requestMoreTime(30);

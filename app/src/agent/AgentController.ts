@@ -8,8 +8,10 @@ import {
   isAppFailure,
   exemptIdsOf,
   installedAppsDigest,
+  isCountedApp,
   limitedAppIds,
   noExemptIds,
+  normaliseAppId,
   normaliseInstalledAppsReport,
   messageOfPayload,
   normalisePairingCode,
@@ -147,6 +149,8 @@ export class AgentController {
   private readonly notices = new RunningOutNotices({ now: () => this.now() });
   /** The phone's home app and keyboards, as its native side last named them. */
   private phoneExemptIds: ReadonlySet<string> = noExemptIds;
+  /** The apps the phone's launcher listed last that its rules govern: the only ones that can be new. */
+  private launchableApps: ReadonlyMap<string, string> = new Map();
 
   constructor(private readonly scope: AgentScope) {
     this.cycles = coalescedRuns(() => this.cycle());
@@ -207,6 +211,11 @@ export class AgentController {
       if (!apps.some(isListedApp)) return;
       const report = normaliseInstalledAppsReport({ apps, ...reported });
       this.phoneExemptIds = exemptIdsOf(report);
+      this.launchableApps = new Map(
+        report.apps
+          .filter((app) => isCountedApp(app.id, this.phoneExemptIds))
+          .map((app) => [normaliseAppId(app.id), app.displayName]),
+      );
       // The list is the same nearly every cycle: its digest is all the backend needs then.
       if (await this.backendHolds(device.id, installedAppsDigest(report))) return;
       await this.backend.reportInstalledApps({ deviceId: device.id, ...report });
@@ -290,6 +299,7 @@ export class AgentController {
         usedToday,
         appUsedToday: today.apps,
         frontAppId: today.frontAppId,
+        launchableApps: this.launchableApps,
       });
       try {
         await this.runPendingCommands(nativePolicy);
@@ -529,6 +539,9 @@ export class AgentController {
   async requestMoreTime(minutes: number, appId?: string): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
+    // An app installed while the phone was offline must be on the parent's list before the
+    // request that names it, or the parent would be asked about an app they cannot see.
+    if (appId !== undefined) await this.syncInstalledApps();
     const request = await this.lettingGoOnRemoval(() =>
       this.backend.requestTime({
         deviceId: device.id,

@@ -25,7 +25,7 @@ import { AskForTime } from './standing/AskForTime';
 import { remainingWithRelease } from './standing/deviceRules';
 import { PauseReasonText } from './standing/PauseReasonText';
 import { RequestAnswerCard } from './standing/RequestAnswerCard';
-import { UsedUpApps } from './standing/UsedUpApps';
+import { AppsToAskFor } from './standing/AppsToAskFor';
 import { SimulatedPauseLayer } from './standing/SimulatedPauseLayer';
 import { deviceRulesProvider } from './standing/standingProviders';
 import { TimeNoticeBanner } from './standing/TimeNoticeBanner';
@@ -126,7 +126,7 @@ export function ChildHomeScreen(_: RouteScreenProps) {
             />
             <RequestAnswerCard keyPrefix="child" />
             <AskForTime keyPrefix="child-home" showFailure={showFailure} />
-            <UsedUpApps showFailure={showFailure} />
+            <AppsToAskFor showFailure={showFailure} />
           </>
         )}
         {message === undefined ? null : (

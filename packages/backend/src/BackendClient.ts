@@ -164,6 +164,13 @@ export type BackendActions = {
     routines: readonly Routine[];
     weekdayLimits: ReadonlyMap<number, number>;
   }): Promise<ChildPolicy>;
+  /** "New apps wait for my OK": while on, an app the child's phone never reported waits for a parent. */
+  updateNewAppsWaitForOk(args: {
+    childId: string;
+    enabled: boolean;
+    familyId: string;
+    parentUserId: string;
+  }): Promise<ChildPolicy>;
   updateDeviceApps(args: {
     apps: readonly AppRule[];
     deviceId: string;
@@ -288,6 +295,7 @@ export const actionNames = [
   'policyForChild',
   'policyForDevice',
   'updateChildSchedule',
+  'updateNewAppsWaitForOk',
   'updateDeviceApps',
   'reportInstalledApps',
   'confirmInstalledApps',

@@ -90,6 +90,7 @@ const validArgs: { readonly [N in ActionName]: (target: Target) => ActionArgs<N>
     routines: [],
     weekdayLimits: new Map([1, 2, 3, 4, 5, 6, 7].map((day) => [day, 60 * 60_000])),
   }),
+  updateNewAppsWaitForOk: (t) => ({ ...ids(t), childId: t.parent.child.id, enabled: true }),
   updateDeviceApps: (t) => ({
     ...ids(t),
     deviceId: t.device.id,
@@ -184,6 +185,7 @@ const expectedCaller: { readonly [N in ActionName]: CallerKind } = {
   policyForChild: 'parentOrDevice',
   policyForDevice: 'parentOrDevice',
   updateChildSchedule: 'parent',
+  updateNewAppsWaitForOk: 'parent',
   updateDeviceApps: 'parent',
   reportInstalledApps: 'device',
   confirmInstalledApps: 'device',

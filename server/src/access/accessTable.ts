@@ -189,6 +189,14 @@ export const accessTable: { readonly [N in ActionName]: AccessRule<N> } = {
       ['childId', child],
     ],
   },
+  updateNewAppsWaitForOk: {
+    caller: 'parent',
+    owns: [
+      ['parentUserId', self],
+      ['familyId', ownFamily],
+      ['childId', child],
+    ],
+  },
   updateDeviceApps: {
     caller: 'parent',
     owns: [

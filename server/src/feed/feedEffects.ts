@@ -60,6 +60,14 @@ const device = (familyId: string, deviceId: string): NudgeAudience => ({
 
 const parents = (familyId: string): NudgeAudience => ({ to: 'parents', familyId });
 
+/** The child's rules changed: every phone of that child fetches them. */
+function childDevicesPolicy(args: { familyId: string; childId: string }): FeedEffects {
+  return nudging({
+    audience: { to: 'childDevices', familyId: args.familyId, childId: args.childId },
+    kind: 'policy',
+  });
+}
+
 /** The family of the device that made the call; none for any other caller. */
 function callingFamily(caller: Caller): string | undefined {
   return caller.kind === 'device' ? caller.device.familyId : undefined;
@@ -133,11 +141,8 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
   reportOfflineCodeUses: ({ caller }) => toParentsOfCaller(caller, 'commands'),
   policyForChild: () => none,
   policyForDevice: () => none,
-  updateChildSchedule: ({ args }) =>
-    nudging({
-      audience: { to: 'childDevices', familyId: args.familyId, childId: args.childId },
-      kind: 'policy',
-    }),
+  updateChildSchedule: ({ args }) => childDevicesPolicy(args),
+  updateNewAppsWaitForOk: ({ args }) => childDevicesPolicy(args),
   updateDeviceApps: ({ args }) =>
     nudging({ audience: device(args.familyId, args.deviceId), kind: 'policy' }),
   // A report that brings a new app nudges the parents from its server step, which can tell.

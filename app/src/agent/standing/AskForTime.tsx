@@ -16,7 +16,7 @@ export type AskForTimeProps = {
   readonly showFailure: (error: unknown) => void;
   /** after a request went through */
   readonly onAsked?: () => void;
-  /** the app whose own used-up limit the request is for; the device as a whole when absent */
+  /** the app the request is for (its own limit used up, or new and waiting); the device as a whole when absent */
   readonly appId?: string;
   /** the colours of a page that is not the app's own surface */
   readonly colors?: PauseColors;

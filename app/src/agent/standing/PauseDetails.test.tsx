@@ -15,7 +15,13 @@ const policy = policyWith({
     appRuleWith({ id: 'com.blocked.game', access: 'permanentlyBlocked' }),
     appRuleWith({ id: 'com.example.game', access: 'scheduled' }),
   ],
+  newAppsWaitForOk: true,
+  seenAppIds: ['com.example.chat'],
 });
+const launchableApps = new Map([
+  ['com.example.chat', 'Chat'],
+  ['com.roblox.client', 'Roblox'],
+]);
 
 function pauseOver(appId: string, usedToday: number) {
   renderScreen(
@@ -24,7 +30,7 @@ function pauseOver(appId: string, usedToday: number) {
       locale: 'en',
       overrides: [
         overrideValue(clockProvider, new ManualClock(now)),
-        overrideState(deviceRulesProvider, { policy, grants: [], usedToday }),
+        overrideState(deviceRulesProvider, { policy, grants: [], usedToday, launchableApps }),
       ],
     },
   );
@@ -44,5 +50,24 @@ describe('the pause screen over an app', () => {
       "Today's screen time is used up. It comes back tomorrow.",
     );
     expect(screen.getByTestId('test-ask-15')).toBeOnTheScreen();
+  });
+
+  it('says a new app waits for a parent, and offers asking for time with it', () => {
+    pauseOver('com.roblox.client', 0);
+    expect(screen.getByTestId('test-pause-reason')).toHaveTextContent(
+      "This app is new: waiting for a parent's OK.",
+    );
+    expect(screen.getByText(/Ask a parent for some time with it/)).toBeOnTheScreen();
+    expect(screen.getByTestId('test-ask-15')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an app the phone had', 'com.example.chat'],
+    ['an app the launcher does not list', 'com.android.vending'],
+  ])('tells nothing of waiting over %s', (_label, appId) => {
+    pauseOver(appId, 0);
+    expect(screen.getByTestId('test-pause-reason')).toHaveTextContent(
+      'Nothing is paused right now.',
+    );
   });
 });

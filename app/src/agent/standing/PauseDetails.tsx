@@ -26,8 +26,10 @@ export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDet
   const reasonKey = rules === undefined ? undefined : pauseReasonAt(rules, clock.now(), appId).key;
   // An app the parent blocked for good does not open with more time: asking would be a dead end.
   const blockedForGood = reasonKey === 'appBlocked';
-  // An app paused by its own limit gets its time from a request naming it: device time would not open it.
-  const limitedApp = appId !== undefined && reasonKey === 'appTimeUsedUp' ? appId : undefined;
+  // An app paused by its own limit, or new and waiting for a parent, gets its time from a request
+  // naming it: device time would not open it.
+  const namesApp = reasonKey === 'appTimeUsedUp' || reasonKey === 'newAppWaiting';
+  const requestedApp = appId !== undefined && namesApp ? appId : undefined;
   return (
     <View style={styles.details}>
       <PauseReasonText
@@ -40,13 +42,18 @@ export function PauseDetails({ appId, colors, keyPrefix, ...askProps }: PauseDet
       {blockedForGood ? null : (
         <>
           <Text variant="bodyLarge" style={style}>
-            {text(
-              'Need to finish something important? Ask a parent for more time.',
-              'Precisa terminar algo importante? Peça mais tempo ao responsável.',
-            )}
+            {reasonKey === 'newAppWaiting'
+              ? text(
+                  'Want to use this app now? Ask a parent for some time with it.',
+                  'Quer usar este app agora? Peça um tempo com ele ao responsável.',
+                )
+              : text(
+                  'Need to finish something important? Ask a parent for more time.',
+                  'Precisa terminar algo importante? Peça mais tempo ao responsável.',
+                )}
           </Text>
           <RequestAnswerCard keyPrefix={`${keyPrefix}-pause`} />
-          <AskForTime keyPrefix={keyPrefix} colors={colors} appId={limitedApp} {...askProps} />
+          <AskForTime keyPrefix={keyPrefix} colors={colors} appId={requestedApp} {...askProps} />
         </>
       )}
     </View>

@@ -145,6 +145,36 @@ describe("an app's own used-up time", () => {
   });
 });
 
+describe("a new app waiting for a parent's OK", () => {
+  it('is told on the home screen with a request that names it, until the parent decides', async () => {
+    const { world, nextCycle } = await homeHavingUsed(20 * minute, 'en');
+    const { backend, child, ids } = world.parent;
+    const game = { id: 'com.game', displayName: 'Game' };
+    const roblox = { id: 'com.roblox.client', displayName: 'Roblox' };
+    await backend.updateNewAppsWaitForOk({ ...ids, childId: child.id, enabled: true });
+    world.native.apps = [game];
+    await nextCycle();
+    world.native.apps = [game, roblox];
+    await nextCycle();
+    expect(screen.queryByTestId('child-new-app-com.game')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('child-new-app-com.roblox.client')).toHaveTextContent(
+      /^Roblox is new: it waits for a parent's OK\./,
+    );
+
+    fireEvent.press(screen.getByTestId('child-new-app-com.roblox.client-ask-15'));
+    await screen.findByTestId('child-new-app-com.roblox.client-ask-waiting');
+    expect(await theOnlyPendingRequest(world)).toMatchObject({ appId: roblox.id, minutes: 15 });
+
+    await backend.updateDeviceApps({
+      ...ids,
+      deviceId: world.deviceId,
+      apps: [{ ...roblox, access: 'alwaysAllowed' }],
+    });
+    await nextCycle();
+    expect(screen.queryByTestId('child-new-app-com.roblox.client')).not.toBeOnTheScreen();
+  });
+});
+
 describe('time running out', () => {
   it('tells the child on the page how much of the allowance is left, counting down', async () => {
     const { world, nextCycle } = await homeHavingUsed(hour + 50 * minute, 'en');

@@ -23,13 +23,20 @@ export type DeviceRules = {
   readonly appUsedToday?: ReadonlyMap<string, number>;
   /** the app in use when the rules were read, where native code tells it */
   readonly frontAppId?: string;
+  /**
+   * the apps the phone's launcher lists that its rules govern (no exemption), by normalised id,
+   * with their names: only those can be new
+   */
+  readonly launchableApps?: ReadonlyMap<string, string>;
 };
 
-/** The app's own time today, and the extra time granted to it today, as `evaluatePolicy` takes them. */
+/** The app's own time today, the extra time granted to it today, and whether the phone lists it, as `evaluatePolicy` takes them. */
 function appInputs(rules: DeviceRules, appId: string, now: Date) {
+  const id = normaliseAppId(appId);
   return {
-    appUsedToday: rules.appUsedToday?.get(normaliseAppId(appId)) ?? 0,
+    appUsedToday: rules.appUsedToday?.get(id) ?? 0,
     appExtraToday: appExtraToday(rules.grants, appId, now, rules.policy.timezone),
+    appLaunchable: rules.launchableApps?.has(id) === true,
   };
 }
 
@@ -92,21 +99,42 @@ export function frontAppTimeLeftAt(rules: DeviceRules, now: Date): AppTimeLeft |
   return { key: `app-${id}-${dayKey(now, rules.policy.timezone)}`, ms, appName };
 }
 
-/** An app whose own time is used up today: the child can ask for more of it from Halvio itself. */
-export type UsedUpApp = { readonly id: string; readonly displayName: string };
+/** An app the child can ask for time with from Halvio itself, and why it is paused. */
+export type AppToAskFor = {
+  readonly id: string;
+  readonly displayName: string;
+  readonly reason: 'appTimeUsedUp' | 'newAppWaiting';
+};
 
 /**
- * The apps whose own limit today's use has reached at `now`, in the order of the rules. The pause
- * over such an app sends the child to Halvio, which then knows which app to ask time for.
+ * The apps paused at `now` that a request naming them can open: those whose own limit today's use
+ * has reached, in the order of the rules, then the new ones waiting for a parent's OK, in the
+ * launcher's order. The pause over such an app sends the child to Halvio, which then knows which
+ * app to ask time for.
  */
-export function usedUpAppsAt(rules: DeviceRules, now: Date): readonly UsedUpApp[] {
-  return rules.policy.apps
+export function appsToAskForAt(rules: DeviceRules, now: Date): readonly AppToAskFor[] {
+  const usedUp = rules.policy.apps
     .filter(
       (rule) =>
         rule.dailyLimitMinutes !== undefined &&
         pauseReasonAt(rules, now, rule.id).key === 'appTimeUsedUp',
     )
-    .map(({ id, displayName }) => ({ id, displayName }));
+    .map(({ id, displayName }) => ({ id, displayName, reason: 'appTimeUsedUp' as const }));
+  return [...usedUp, ...waitingNewAppsAt(rules, now)];
+}
+
+function waitingNewAppsAt(rules: DeviceRules, now: Date): readonly AppToAskFor[] {
+  const { policy, launchableApps } = rules;
+  if (!policy.newAppsWaitForOk || policy.seenAppIds === undefined || launchableApps === undefined) {
+    return [];
+  }
+  // Sets first: a phone lists hundreds of apps, and its seen set may be longer still.
+  const known = new Set(
+    [...policy.seenAppIds, ...policy.apps.map((rule) => rule.id)].map(normaliseAppId),
+  );
+  return [...launchableApps]
+    .filter(([id]) => !known.has(id) && pauseReasonAt(rules, now, id).key === 'newAppWaiting')
+    .map(([id, displayName]) => ({ id, displayName, reason: 'newAppWaiting' as const }));
 }
 
 /**

@@ -53,6 +53,13 @@ export function usedUpAppText(appName: string, text: TextPair): string {
   return text(`Today's time for ${appName} is used up.`, `O tempo de hoje para ${appName} acabou.`);
 }
 
+export function newAppWaitingText(appName: string, text: TextPair): string {
+  return text(
+    `${appName} is new: it waits for a parent's OK.`,
+    `${appName} é novo: espera o OK de um responsável.`,
+  );
+}
+
 export function waitingText(minutes: number, text: TextPair): string {
   return text(`Asked for ${minutes} minutes, waiting`, `Pedido de ${minutes} minutos, aguardando`);
 }

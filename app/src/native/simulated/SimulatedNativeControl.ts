@@ -135,13 +135,14 @@ export function isBlockedApp(appId: string, policy: NativePolicy | undefined): b
 /**
  * Whether native enforcement covers `appId` when it decides by itself from the full picture, as
  * the Android side does between the app's cycles: the policy decision for that app at `now`, from
- * today's counted usage of the device and of that app.
+ * today's counted usage of the device and of that app, and whether the phone's launcher lists it.
  */
 export function isBlockedByRules(
   appId: string,
   rules: EnforcementRules,
   now: Date,
   today: UsageReport,
+  appLaunchable: boolean,
 ): boolean {
   if (!isCountedApp(appId, simulatedExemptIds)) return false;
   const { policy, grants } = rules;
@@ -154,6 +155,7 @@ export function isBlockedByRules(
     activeGrant: activeGrantOf(grants, now),
     appUsedToday: today.appMinutes.get(normaliseAppId(appId)) ?? 0,
     appExtraToday: appExtraToday(grants, appId, now, timeZone),
+    appLaunchable,
     timeZone,
   }).locked;
 }
@@ -393,11 +395,13 @@ export class SimulatedNativeControl implements NativeControlChannel {
     if (rules === undefined) return isBlockedApp(this.state.frontAppId, this.state.policy);
     const grants =
       this.offlineRelease === undefined ? rules.grants : [...rules.grants, this.offlineRelease];
+    const frontAppId = this.state.frontAppId;
     return isBlockedByRules(
-      this.state.frontAppId,
+      frontAppId,
       { ...rules, grants },
       this.clock.now(),
       this.todayUsage(rules),
+      phoneAppsWith(this.state.installedIds).some((app) => app.id === frontAppId),
     );
   }
 

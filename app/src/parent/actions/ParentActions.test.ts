@@ -77,6 +77,12 @@ const operations: readonly [string, string, AppFailureCode, Operation][] = [
     'notAuthenticated',
     (a) => a.saveSchedule([], weekdayLimits()),
   ],
+  [
+    'make new apps wait',
+    'updateNewAppsWaitForOk',
+    'notAuthenticated',
+    (a) => a.setNewAppsWaitForOk(true),
+  ],
 ];
 
 describe('an operation without a signed-in parent', () => {
@@ -247,6 +253,16 @@ describe('what is sent', () => {
     await actions.saveSchedule([], weekdayLimits({ 7: 45 }));
     const policy = await fixture.backend.policyForChild({ childId: zeca.id });
     expect(policy?.weekdayLimitMinutes.get(7)).toBe(45 * 60_000);
+  });
+
+  it("makes the dashboard's child's new apps wait, and leaves the other children's alone", async () => {
+    const { fixture, store, actions } = await signedIn();
+    const zeca = await addChild(fixture, 'Zeca');
+    store.set(selectedChildIdProvider, zeca.id);
+    await actions.setNewAppsWaitForOk(true);
+    const waits = async (childId: string) =>
+      (await fixture.backend.policyForChild({ childId }))?.newAppsWaitForOk;
+    expect([await waits(zeca.id), await waits(fixture.child.id)]).toEqual([true, false]);
   });
 });
 

@@ -227,6 +227,17 @@ export class ParentActions {
     this.reload();
   }
 
+  /** "New apps wait for my OK" for the selected child, on all of the child's phones. */
+  async setNewAppsWaitForOk(enabled: boolean): Promise<void> {
+    const { backend, dashboard, ...owner } = await this.signedWithDashboard('notAuthenticated');
+    await backend.updateNewAppsWaitForOk({
+      ...owner,
+      childId: dashboard.selectedChild.id,
+      enabled,
+    });
+    this.reload();
+  }
+
   private async loadSigned(): Promise<{
     readonly backend: BackendClient;
     readonly user: UserAccount | undefined;

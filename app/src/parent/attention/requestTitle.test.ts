@@ -7,7 +7,13 @@ const portuguese = (_: string, pt: string) => pt;
 
 const family: RequestTitleSource = {
   children: [childWith({ id: 'child-1', nickname: 'Lia' })],
-  installedApps: [{ id: 'com.google.android.youtube', displayName: 'YouTube' }],
+  installedApps: [
+    { id: 'com.google.android.youtube', displayName: 'YouTube' },
+    { id: 'com.roblox.client', displayName: 'Roblox' },
+  ],
+  newApps: [
+    { id: 'com.roblox.client', displayName: 'Roblox', seenAt: new Date('2025-03-03T15:00:00Z') },
+  ],
   policy: policyWith({ apps: [appRuleWith({ id: 'com.kids.paint', displayName: 'Paint Box' })] }),
 };
 
@@ -25,6 +31,12 @@ describe('requestTitle', () => {
       'com.kids.paint',
       'Lia asks for 15 more minutes of Paint Box',
       'Lia pede mais 15 minutos de Paint Box',
+    ],
+    [
+      'a new app, which has had no time yet',
+      'com.roblox.client',
+      'Lia asks for 15 minutes of Roblox, a new app',
+      'Lia pede 15 minutos de Roblox, um app novo',
     ],
     [
       'an app known by its id alone',

@@ -244,6 +244,7 @@ export function DashboardView({
         apps={dashboard.newApps}
         now={now}
         busy={busy}
+        waiting={dashboard.childPolicy?.newAppsWaitForOk === true}
         onDecide={(app, decision) => void deviceActions.decideNewApp(app, decision)}
       />
       <TodayLists dashboard={dashboard} now={now} />

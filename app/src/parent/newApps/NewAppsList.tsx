@@ -2,6 +2,7 @@ import type { NewApp } from '@halvio/domain';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useTextPair } from '#/core/l10n/AppLocalizationsScope';
+import type { TextPair } from '#/core/l10n/TextPair';
 import { agoText } from '#/parent/attention/agoText';
 import { appAccessChoices } from '#/parent/apps/appAccessChoices';
 import { appLimitChoices, noAppLimit } from '#/parent/apps/appLimitChoices';
@@ -14,11 +15,13 @@ export type NewAppsListProps = {
   readonly apps: readonly NewApp[];
   readonly now: Date;
   readonly busy: boolean;
+  /** the child's new apps wait for a parent's OK: each of these is paused on the phone */
+  readonly waiting: boolean;
   readonly onDecide: (app: NewApp, decision: NewAppDecision) => void;
 };
 
 /** The apps that arrived on the selected device, each with the rules a parent sets in one tap. */
-export function NewAppsList({ apps, now, busy, onDecide }: NewAppsListProps) {
+export function NewAppsList({ apps, now, busy, waiting, onDecide }: NewAppsListProps) {
   const text = useTextPair();
   if (apps.length === 0) return null;
   const accesses = appAccessChoices(text);
@@ -36,10 +39,7 @@ export function NewAppsList({ apps, now, busy, onDecide }: NewAppsListProps) {
           <Row
             testID={`new-app-${app.id}`}
             title={app.displayName}
-            subtitle={text(
-              `Installed ${agoText(app.seenAt, now, text)}`,
-              `Instalado ${agoText(app.seenAt, now, text)}`,
-            )}
+            subtitle={installedText(agoText(app.seenAt, now, text), waiting, text)}
           />
           <View style={styles.choices}>
             {accesses.map((choice) => (
@@ -73,6 +73,15 @@ export function NewAppsList({ apps, now, busy, onDecide }: NewAppsListProps) {
       ))}
     </View>
   );
+}
+
+function installedText(ago: string, waiting: boolean, text: TextPair): string {
+  return waiting
+    ? text(
+        `Installed ${ago}, paused until you choose`,
+        `Instalado ${ago}, pausado até você escolher`,
+      )
+    : text(`Installed ${ago}`, `Instalado ${ago}`);
 }
 
 const styles = StyleSheet.create({

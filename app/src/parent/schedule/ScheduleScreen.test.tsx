@@ -233,6 +233,35 @@ describe('saving', () => {
   });
 });
 
+describe('new apps waiting for the parent', () => {
+  const waitSwitch = () => screen.getByTestId('schedule-new-apps-wait');
+
+  it('takes effect when switched, for the selected child, and keeps the unsaved schedule', async () => {
+    const fixture = await parentWithFamily();
+    await openSchedule(fixture);
+    expect(waitSwitch()).toHaveProp('value', false);
+    pickAllowance(2, 30);
+    fireEvent(waitSwitch(), 'valueChange', true);
+    expect(await screen.findByText('Novos apps agora esperam seu OK.')).toBeOnTheScreen();
+    expect((await savedPolicy(fixture))?.newAppsWaitForOk).toBe(true);
+    await waitFor(() => expect(waitSwitch()).toHaveProp('value', true));
+    // The schedule's edit is still there, and still unsaved.
+    expectShown('schedule-limit-2', '30 min');
+    expect((await savedPolicy(fixture))?.weekdayLimitMinutes.get(2)).toBe(120 * minute);
+  });
+
+  it('stays off when the change is refused', async () => {
+    const fixture = await parentWithFamily();
+    const failures = new Map([['updateNewAppsWaitForOk', 'offline' as const]]);
+    await openSchedule(fixture, failingBackend(fixture.backend, failures));
+    fireEvent(waitSwitch(), 'valueChange', true);
+    expect(
+      await screen.findByText('Sem conexão com o servidor. Confira a internet e tente de novo.'),
+    ).toBeOnTheScreen();
+    expect(waitSwitch()).toHaveProp('value', false);
+  });
+});
+
 describe('blocked hours', () => {
   async function openDialogToAdd() {
     fireEvent.press(screen.getByTestId('schedule-add-block'));

@@ -19,6 +19,7 @@ import { parentDashboardProvider } from '#/parent/state/parentDashboardProvider'
 import { useSettledProvider } from '#/core/state/useSettledProvider';
 import { allowanceOptions, shownAllowance, weekdays } from './allowanceOptions';
 import { wholeMinutesText } from '#/shared/usage/durationText';
+import { NewAppsWaitSwitch } from './NewAppsWaitSwitch';
 import { RoutineEditorDialog } from './RoutineEditorDialog';
 import { useClockStyle } from '#/shared/time/useClockText';
 import { routineSubtitle } from './routineSubtitle';
@@ -98,6 +99,18 @@ export function ScheduleScreen({ params }: RouteScreenProps) {
     run(async () => {
       await actions.saveSchedule(saved.routines, saved.weekdayLimits);
       if (isShown()) showMessage(text('Schedule updated.', 'Horários atualizados.'));
+    });
+
+  const setNewAppsWait = (enabled: boolean) =>
+    run(async () => {
+      await actions.setNewAppsWaitForOk(enabled);
+      if (isShown()) {
+        showMessage(
+          enabled
+            ? text('New apps now wait for your OK.', 'Novos apps agora esperam seu OK.')
+            : text('New apps no longer wait.', 'Novos apps não esperam mais.'),
+        );
+      }
     });
 
   const form = (shown: ParentDashboard, edited: ScheduleDraft) => (
@@ -191,6 +204,12 @@ export function ScheduleScreen({ params }: RouteScreenProps) {
       >
         {text('Save schedule', 'Salvar horários')}
       </Button>
+      <NewAppsWaitSwitch
+        nickname={shown.selectedChild.nickname}
+        enabled={shown.childPolicy?.newAppsWaitForOk === true}
+        disabled={busy || shown.childPolicy === undefined}
+        onChange={(enabled) => void setNewAppsWait(enabled)}
+      />
     </ScrollView>
   );
 

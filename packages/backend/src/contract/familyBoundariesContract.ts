@@ -76,6 +76,12 @@ const foreignObjects: readonly ForeignCase[] = [
       }),
   },
   {
+    name: 'makes their child’s new apps wait',
+    code: 'childNotFound',
+    act: (s, aim) =>
+      s.client.updateNewAppsWaitForOk({ ...s.ids, childId: aim.childId, enabled: true }),
+  },
+  {
     name: 'reads their device’s offline parent code',
     code: 'deviceNotFound',
     act: (s, aim) =>

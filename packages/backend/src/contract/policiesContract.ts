@@ -511,15 +511,20 @@ export function policiesContract(harness: HarnessOf): void {
         { ...app('com.example.paint'), seenAt },
       ]);
 
-      // The parent decides on one; another is uninstalled; a reinstalled old app is not new.
+      // The parent decides on one; another is uninstalled; a reinstalled old app is not new, but
+      // one that left while it was new, undecided, is new again.
       await family.client.updateDeviceApps({
         ...family.ids,
         deviceId,
         apps: [{ ...app('com.example.chat'), access: 'permanentlyBlocked' }],
       });
       await report(['com.example.chat']);
-      await report(['com.example.chat', 'com.example.game', 'com.example.paint']);
       expect(await family.client.newAppsForDevice({ deviceId })).toEqual([]);
+      h.clock.advance(hourMs);
+      await report(['com.example.chat', 'com.example.game', 'com.example.paint']);
+      expect(await family.client.newAppsForDevice({ deviceId })).toEqual([
+        { ...app('com.example.paint'), seenAt: h.clock.now() },
+      ]);
     });
 
     it("never counts the phone's home app or keyboards as new", async () => {
@@ -540,6 +545,157 @@ export function policiesContract(harness: HarnessOf): void {
         family.client.newAppsForDevice({ deviceId: randomUuid() }),
         'deviceNotFound',
       );
+    });
+  });
+
+  describe("new apps waiting for a parent's OK", () => {
+    const app = (id: string) => ({ id, displayName: id.split('.').pop() ?? id });
+    const waitForOk = (family: FamilyFixture, enabled: boolean) =>
+      family.client.updateNewAppsWaitForOk({ ...family.ids, childId: family.child.id, enabled });
+
+    it('is off until a parent turns it on, and each change reaches every phone of the child', async () => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      const sibling = await family.client.createChild({
+        ...family.ids,
+        ageBand: 'from8to12',
+        nickname: 'Bia',
+      });
+      const first = await pairDevice(h, family);
+      const elsewhere = await pairDevice(h, family, { childId: sibling.id });
+      const second = await pairDevice(h, family);
+      const before = await childPolicyOf(family);
+      expect(before.newAppsWaitForOk).toBe(false);
+
+      const on = await waitForOk(family, true);
+      expect(on).toEqual({ ...before, version: 2, newAppsWaitForOk: true });
+      expect(await childPolicyOf(family)).toEqual(on);
+      expect(await first.client.policyForDevice({ deviceId: first.device.id })).toMatchObject({
+        newAppsWaitForOk: true,
+        version: 2,
+      });
+      const off = await waitForOk(family, false);
+      expect(off).toEqual({ ...before, version: 3 });
+
+      const commands = await family.client.commandsForFamily({ familyId: family.family.id });
+      expect(commands).toEqual(
+        [2, 3].flatMap((version) =>
+          [first, second].map(({ device }) =>
+            expect.objectContaining({
+              deviceId: device.id,
+              type: 'applyPolicy',
+              payload: { version },
+              idempotencyKey: `apply-policy-${device.id}-new-apps-v${version}`,
+              createdBy: family.user.id,
+              status: 'pending',
+            }),
+          ),
+        ),
+      );
+      const devices = await family.client.devicesOf({ familyId: family.family.id });
+      expect(devices.map((device) => [device.id, device.lastPolicyVersion])).toEqual([
+        [first.device.id, 3],
+        [elsewhere.device.id, 1],
+        [second.device.id, 3],
+      ]);
+    });
+
+    it.each<{
+      name: string;
+      code: 'childNotFound' | 'invalidPayload';
+      aim?: string;
+      enabled: unknown;
+    }>([
+      {
+        name: 'a child the backend does not know',
+        code: 'childNotFound',
+        aim: randomUuid(),
+        enabled: true,
+      },
+      { name: 'a setting that is no yes or no', code: 'invalidPayload', enabled: 'yes' },
+      { name: 'a setting left out', code: 'invalidPayload', enabled: null },
+    ])('refuses $name and keeps the policy', async ({ code, aim, enabled }) => {
+      const h = harness();
+      const family = await familyWithChild(h);
+      await pairDevice(h, family);
+      const before = await childPolicyOf(family);
+      await expectRefusal(
+        family.client.updateNewAppsWaitForOk({
+          ...family.ids,
+          childId: aim ?? family.child.id,
+          enabled: enabled as boolean,
+        }),
+        code,
+      );
+      expect(await childPolicyOf(family)).toEqual(before);
+      expect(await family.client.commandsForFamily({ familyId: family.family.id })).toEqual([]);
+    });
+
+    it('gives the phone its seen set from its first report on, which it is told of', async () => {
+      const h = harness();
+      const { family, paired, deviceId } = await familyWithDevice(h);
+      const report = (ids: readonly string[]) =>
+        paired.client.reportInstalledApps({ deviceId, apps: ids.map(app) });
+      const view = () => paired.client.policyForDevice({ deviceId });
+      await waitForOk(family, true);
+      // Before the phone said what it has, no app can be told new.
+      expect(await view()).not.toHaveProperty('seenAppIds');
+
+      await report(['com.example.game', 'com.example.video']);
+      expect(await view()).toMatchObject({
+        version: 3,
+        seenAppIds: ['com.example.game', 'com.example.video'],
+      });
+      const announced = (
+        await family.client.commandsForFamily({ familyId: family.family.id })
+      ).filter((command) => command.createdBy === deviceId);
+      expect(announced).toEqual([
+        expect.objectContaining({
+          type: 'applyPolicy',
+          payload: { version: 3 },
+          idempotencyKey: `apply-policy-${deviceId}-v3`,
+          status: 'pending',
+        }),
+      ]);
+
+      // A new app is no seen app, and the view does not move for it.
+      await report(['com.example.game', 'com.example.video', 'com.example.roblox']);
+      expect(await view()).toMatchObject({
+        version: 3,
+        seenAppIds: ['com.example.game', 'com.example.video'],
+      });
+      expect((await family.client.newAppsForDevice({ deviceId })).map(({ id }) => id)).toEqual([
+        'com.example.roblox',
+      ]);
+
+      await waitForOk(family, false);
+      expect(await view()).not.toHaveProperty('seenAppIds');
+    });
+
+    it('keeps a new app waiting when it is removed and installed again, until a rule decides it', async () => {
+      const h = harness();
+      const { family, paired, deviceId } = await familyWithDevice(h);
+      const report = (ids: readonly string[]) =>
+        paired.client.reportInstalledApps({ deviceId, apps: ids.map(app) });
+      await waitForOk(family, true);
+      await report(['com.example.game']);
+      await report(['com.example.game', 'com.example.roblox', 'com.example.chat']);
+      await family.client.updateDeviceApps({
+        ...family.ids,
+        deviceId,
+        apps: [{ ...app('com.example.chat'), access: 'alwaysAllowed' }],
+      });
+
+      await report(['com.example.game']);
+      h.clock.advance(hourMs);
+      const seenAt = h.clock.now();
+      await report(['com.example.game', 'com.example.roblox', 'com.example.chat']);
+      expect(await family.client.newAppsForDevice({ deviceId })).toEqual([
+        { ...app('com.example.roblox'), seenAt },
+      ]);
+      expect(await paired.client.policyForDevice({ deviceId })).toMatchObject({
+        seenAppIds: ['com.example.game', 'com.example.chat'],
+      });
     });
   });
 

@@ -284,4 +284,55 @@ export function requestsContract(harness: HarnessOf): void {
       expect(await paired.client.grantsForDevice({ deviceId })).toEqual([]);
     });
   });
+
+  describe("a request for a new app that waits for a parent's OK", () => {
+    const app = (id: string) => ({ id, displayName: id.split('.').pop() ?? id });
+
+    async function familyWithNewApp(waitForOk: boolean) {
+      const fixture = await familyWithDevice(harness());
+      const { family, paired, deviceId } = fixture;
+      await family.client.updateNewAppsWaitForOk({
+        ...family.ids,
+        childId: family.child.id,
+        enabled: waitForOk,
+      });
+      await paired.client.reportInstalledApps({ deviceId, apps: [app('com.example.game')] });
+      await paired.client.reportInstalledApps({
+        deviceId,
+        apps: ['com.example.game', 'com.example.roblox'].map(app),
+      });
+      return fixture;
+    }
+
+    it('names the app, and its approval gives that app the minutes for today', async () => {
+      const { family, paired, deviceId } = await familyWithNewApp(true);
+      const request = await paired.client.requestTime({
+        deviceId,
+        minutes: 15,
+        appId: 'Com.Example.Roblox',
+      });
+      expect(request).toMatchObject({ appId: 'com.example.roblox', status: 'pending' });
+      await family.client.respondTimeRequest({
+        ...family.ids,
+        approved: true,
+        requestId: request.id,
+      });
+      expect(theOnly(await paired.client.grantsForDevice({ deviceId }))).toMatchObject({
+        appId: 'com.example.roblox',
+        minutes: 15,
+      });
+    });
+
+    it.each([
+      ['an app the phone had from the start', true, 'com.example.game'],
+      ['a new app while new apps do not wait', false, 'com.example.roblox'],
+    ])('refuses a request naming %s', async (_label, waitForOk, appId) => {
+      const { family, paired, deviceId } = await familyWithNewApp(waitForOk);
+      await expectRefusal(
+        paired.client.requestTime({ deviceId, minutes: 15, appId }),
+        'invalidPayload',
+      );
+      expect(await family.client.pendingRequests({ familyId: family.family.id })).toEqual([]);
+    });
+  });
 }

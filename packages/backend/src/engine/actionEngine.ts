@@ -57,6 +57,7 @@ import {
   policyForDevice,
   reportInstalledApps,
   updateChildSchedule,
+  updateNewAppsWaitForOk,
   updateDeviceApps,
 } from './policies';
 import { heartbeat, reportUsage, resetTodayUsage, usageFor, usageHistory } from './usage';
@@ -92,6 +93,7 @@ export const actionEngine: { readonly [N in ActionName]: EngineAction<N> } = {
   policyForChild,
   policyForDevice,
   updateChildSchedule,
+  updateNewAppsWaitForOk,
   updateDeviceApps,
   reportInstalledApps,
   confirmInstalledApps,

@@ -194,11 +194,7 @@ export async function issue(
       processedAt: undefined,
       result: undefined,
     };
-    await store.commands.put(command.id, command);
-    await store.commandKeys.put(commandKeyOf(deviceId, idempotencyKey), {
-      idempotencyKey,
-      command,
-    });
+    await keepCommand(store, command);
   }
   await applyEffects(store, context, device, command);
   return command;
@@ -234,8 +230,46 @@ export async function recordOfflineRelease(
     processedAt: now,
     result: 'offline-code',
   };
+  await keepCommand(store, command);
+}
+
+/**
+ * Tells the device that its own report changed its view of the policy, under `version`: a pending
+ * `applyPolicy` that the device itself stands as author of, since no parent chose it.
+ */
+export async function announceOwnPolicyChange(
+  store: Store,
+  context: EngineContext,
+  device: Device,
+  version: number,
+): Promise<void> {
+  const idempotencyKey = `apply-policy-${device.id}-v${version}`;
+  if ((await knownCommand(store, idempotencyKey, device.id, device.familyId)) !== undefined) return;
+  const now = context.clock.now();
+  await keepCommand(store, {
+    id: randomUuid(context.random),
+    familyId: device.familyId,
+    deviceId: device.id,
+    type: 'applyPolicy',
+    payload: { version },
+    createdBy: device.id,
+    createdAt: now,
+    expiresAt: new Date(now.getTime() + commandLifetimeMs),
+    status: 'pending',
+    attempts: 0,
+    idempotencyKey,
+    processedAt: undefined,
+    result: undefined,
+  });
+}
+
+/** Stores a new command with the key that a repeat of it finds it by. */
+async function keepCommand(store: Store, command: Command): Promise<void> {
   await store.commands.put(command.id, command);
-  await store.commandKeys.put(commandKeyOf(device.id, idempotencyKey), { idempotencyKey, command });
+  await store.commandKeys.put(commandKeyOf(command.deviceId, command.idempotencyKey), {
+    idempotencyKey: command.idempotencyKey,
+    command,
+  });
 }
 
 export const issueCommand: EngineAction<'issueCommand'> = issue;

@@ -10,6 +10,7 @@ import type { JointRead, Store } from '../store/Store';
 import type { EngineContext } from './EngineContext';
 import { familyTimeZone } from './familyTimeZone';
 import { manualLockCheck } from './manualLock';
+import { viewSeenAppIds } from './seenAppIds';
 
 /**
  * The child's rules with one device's own rules laid over them: a device rule takes the place of the
@@ -65,6 +66,7 @@ export function policyViewReads(deviceId: string): readonly JointRead[] {
     { table: 'policies', deviceId, keyOf: 'childId' },
     { table: 'deviceAppRules', key: deviceId },
     { table: 'manualLocks', key: deviceId },
+    { table: 'seenApps', key: deviceId },
     // The family's zone, which the device counts its days in, comes with the rest.
     { table: 'families', deviceId, keyOf: 'familyId' },
   ];
@@ -91,5 +93,6 @@ export async function devicePolicyView(
     apps: deviceRules === undefined ? policy.apps : mergeAppRules(policy.apps, deviceRules.rules),
     manualLock,
     manualRelease: false,
+    ...(await viewSeenAppIds(store, device.id, policy)),
   });
 }

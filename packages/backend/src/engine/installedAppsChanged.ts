@@ -1,4 +1,4 @@
-import { exemptIdsOf, isCountedApp } from '@halvio/domain';
+import { exemptIdsOf, isCountedApp, type Device } from '@halvio/domain';
 import type { InstalledAppList, Store } from '../store/Store';
 import type { EngineContext } from './EngineContext';
 import { recordSeenApps } from './newApps';
@@ -14,6 +14,7 @@ import { recordSeenApps } from './newApps';
 export async function installedAppsChanged(
   store: Store,
   context: EngineContext,
+  device: Device,
   list: InstalledAppList,
   digest: string,
 ): Promise<void> {
@@ -22,7 +23,7 @@ export async function installedAppsChanged(
   await store.installedApps.get(list.deviceId);
   const exemptIds = exemptIdsOf(list);
   const counted = list.apps.filter((app) => isCountedApp(app.id, exemptIds));
-  await recordSeenApps(store, context, list.deviceId, counted);
+  await recordSeenApps(store, context, device, counted);
   await store.installedApps.put(list.deviceId, list);
   await store.installedAppsDigests.put(list.deviceId, { deviceId: list.deviceId, digest });
 }

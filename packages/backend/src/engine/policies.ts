@@ -14,7 +14,7 @@ import type { Store } from '../store/Store';
 import { actorCheck, childOfFamily, deviceOfFamily } from './actorCheck';
 import { issue } from './commands';
 import { devicePolicyView, mergeAppRules } from './devicePolicyView';
-import type { EngineAction } from './EngineContext';
+import type { EngineAction, EngineContext } from './EngineContext';
 import { installedAppsChanged } from './installedAppsChanged';
 import { knownDevice } from './knownDevice';
 import { mayReadOfflineSecret, offlineCodeSecretOf } from './offlineCodeSecret';
@@ -76,39 +76,75 @@ export const updateDeviceApps: EngineAction<'updateDeviceApps'> = async (
   return view;
 };
 
-export const updateChildSchedule: EngineAction<'updateChildSchedule'> = async (
-  store,
-  context,
-  { childId, familyId, parentUserId, routines, weekdayLimits },
-) => {
-  await actorCheck(store, parentUserId, familyId);
-  await childOfFamily(store, childId, familyId);
-  const policy = await policyOfChild(store, childId);
-  const weekdayLimitMinutes = validateWeekdayLimits(weekdayLimits);
-  const checkedRoutines = validateRoutines(routines);
-
-  const updated = copyChildPolicy(policy, {
-    version: policy.version + 1,
-    weekdayLimitMinutes,
-    routines: checkedRoutines,
-  });
-  await store.policies.put(childId, updated);
-  for (const device of await store.devices.find('childId', childId)) {
+/**
+ * Stores the child's changed policy under a raised version and tells each of the child's devices
+ * with an `applyPolicy` named after `change`.
+ */
+async function announceChildPolicy(
+  store: Store,
+  context: EngineContext,
+  { change, familyId, parentUserId }: { change: string; familyId: string; parentUserId: string },
+  updated: ChildPolicy,
+): Promise<ChildPolicy> {
+  await store.policies.put(updated.childId, updated);
+  for (const device of await store.devices.find('childId', updated.childId)) {
     if (device.familyId !== familyId) continue;
     // A device's own changes may have taken its version past the policy's; it must still grow,
-    // or the new schedule would reach the device under a version it has already seen.
+    // or the change would reach the device under a version it has already seen.
     const version = Math.max(updated.version, device.lastPolicyVersion + 1);
     await store.devices.put(device.id, copyDevice(device, { lastPolicyVersion: version }));
     await issue(store, context, {
       deviceId: device.id,
       familyId,
-      idempotencyKey: `apply-policy-${device.id}-schedule-v${updated.version}`,
+      idempotencyKey: `apply-policy-${device.id}-${change}-v${updated.version}`,
       parentUserId,
       payload: { version },
       type: 'applyPolicy',
     });
   }
   return updated;
+}
+
+/** The policy of a child of the parent's family, for a parent's change to it. */
+async function policyToChange(
+  store: Store,
+  { childId, familyId, parentUserId }: { childId: string; familyId: string; parentUserId: string },
+): Promise<ChildPolicy> {
+  await actorCheck(store, parentUserId, familyId);
+  await childOfFamily(store, childId, familyId);
+  return policyOfChild(store, childId);
+}
+
+export const updateChildSchedule: EngineAction<'updateChildSchedule'> = async (
+  store,
+  context,
+  args,
+) => {
+  const policy = await policyToChange(store, args);
+  const weekdayLimitMinutes = validateWeekdayLimits(args.weekdayLimits);
+  const routines = validateRoutines(args.routines);
+  const updated = copyChildPolicy(policy, {
+    version: policy.version + 1,
+    weekdayLimitMinutes,
+    routines,
+  });
+  return announceChildPolicy(store, context, { ...args, change: 'schedule' }, updated);
+};
+
+export const updateNewAppsWaitForOk: EngineAction<'updateNewAppsWaitForOk'> = async (
+  store,
+  context,
+  args,
+) => {
+  const policy = await policyToChange(store, args);
+  // The wire reads a flag strictly; a caller in the same process is held to the same.
+  if (typeof args.enabled !== 'boolean') throw new AppFailure('invalidPayload');
+  const updated = copyChildPolicy(policy, {
+    version: policy.version + 1,
+    routines: policy.routines,
+    newAppsWaitForOk: args.enabled,
+  });
+  return announceChildPolicy(store, context, { ...args, change: 'new-apps' }, updated);
 };
 
 export const reportInstalledApps: EngineAction<'reportInstalledApps'> = async (
@@ -116,12 +152,12 @@ export const reportInstalledApps: EngineAction<'reportInstalledApps'> = async (
   context,
   { apps, deviceId, homeApp, inputMethods },
 ) => {
-  await knownDevice(store, deviceId);
+  const device = await knownDevice(store, deviceId);
   const report = normaliseInstalledAppsReport({ apps, homeApp, inputMethods });
   const digest = installedAppsDigest(report);
   // A client that sends its full list every time costs a digest row's read when it is unchanged.
   if ((await store.installedAppsDigests.get(deviceId))?.digest === digest) return;
-  await installedAppsChanged(store, context, { deviceId, ...report }, digest);
+  await installedAppsChanged(store, context, device, { deviceId, ...report }, digest);
 };
 
 export const confirmInstalledApps: EngineAction<'confirmInstalledApps'> = async (

@@ -1,6 +1,7 @@
 import {
   AppFailure,
   appDailyLimitOf,
+  awaitsParentOk,
   copyTimeRequest,
   isGrantActive,
   isValidAppId,
@@ -15,6 +16,7 @@ import { deviceAppRulesOf } from './devicePolicyView';
 import { issue } from './commands';
 import type { EngineAction } from './EngineContext';
 import { knownDevice } from './knownDevice';
+import { viewSeenAppIds } from './seenAppIds';
 
 /** The minutes a child may ask for: the two buttons of the pause screen. */
 const requestableMinutes: readonly number[] = [15, 30];
@@ -37,7 +39,8 @@ export const grantsForDevice: EngineAction<'grantsForDevice'> = async (
 
 /**
  * The app a request names, as rules key it. The child names it, so it proves nothing: it must be
- * an app the device's rules give a limit of its own, the only time an app's request can add to.
+ * an app the device's rules give a limit of its own, or a new app that waits for a parent's OK on
+ * the device's view — the only times an app's request can add to something.
  */
 async function requestedAppId(
   store: Store,
@@ -47,9 +50,10 @@ async function requestedAppId(
   if (appId === undefined) return undefined;
   const id = normaliseAppId(appId);
   const policy = await deviceAppRulesOf(store, device);
-  if (!isValidAppId(id) || policy === undefined || appDailyLimitOf(policy, id) === undefined) {
-    throw new AppFailure('invalidPayload');
-  }
+  if (!isValidAppId(id) || policy === undefined) throw new AppFailure('invalidPayload');
+  if (appDailyLimitOf(policy, id) !== undefined) return id;
+  const view = { ...policy, ...(await viewSeenAppIds(store, device.id, policy)) };
+  if (!awaitsParentOk(view, id)) throw new AppFailure('invalidPayload');
   return id;
 }
 

@@ -17,13 +17,14 @@ import {
 import type { WireArea } from './ActionWire';
 import { argsOf } from './ArgsCodec';
 import type { ActionArgs } from '../engine/EngineContext';
-import { listOf, optionalText, optionalTexts, text, type FieldCodec } from './FieldCodec';
+import { flag, listOf, optionalText, optionalTexts, text, type FieldCodec } from './FieldCodec';
 import { flagReply, listReply, noReply, optionalReply, recordReply } from './ReplyCodec';
 
 type PoliciesAction =
   | 'policyForChild'
   | 'policyForDevice'
   | 'updateChildSchedule'
+  | 'updateNewAppsWaitForOk'
   | 'updateDeviceApps'
   | 'reportInstalledApps'
   | 'confirmInstalledApps'
@@ -57,6 +58,10 @@ export const policiesWire: WireArea<PoliciesAction> = {
       weekdayLimits,
       routines,
     }),
+    reply: policy,
+  },
+  updateNewAppsWaitForOk: {
+    args: argsOf({ parentUserId: text, familyId: text, childId: text, enabled: flag }),
     reply: policy,
   },
   updateDeviceApps: {

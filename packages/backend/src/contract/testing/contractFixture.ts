@@ -230,6 +230,7 @@ export function expectDefaultPolicy(
     ],
     manualLock: false,
     manualRelease: false,
+    newAppsWaitForOk: false,
   });
 }
 

@@ -205,6 +205,11 @@ export const actionFixtures: { readonly [N in ActionName]: ActionFixture<N> } = 
     keys: ['parentUserId', 'familyId', 'childId', 'weekdayLimitMinutes', 'routines'],
     reply: policy,
   },
+  updateNewAppsWaitForOk: {
+    args: { ...parentArgs, childId: 'child-1', enabled: true },
+    keys: ['parentUserId', 'familyId', 'childId', 'enabled'],
+    reply: { ...policy, newAppsWaitForOk: true },
+  },
   updateDeviceApps: {
     args: { ...parentArgs, deviceId: 'device-1', apps: policy.apps },
     keys: ['parentUserId', 'familyId', 'deviceId', 'apps'],
