@@ -233,7 +233,7 @@ class TransactionTable<N extends TableName> implements SqlTable<N> {
     if (this.#known.has(key)) return this.#known.get(key);
     const body = this.#storedText.get(key);
     if (body === undefined) return undefined;
-    const value = this.#parts.bodies.decode(body);
+    const value = this.#parts.bodies.decode(body, key);
     this.#known.set(key, value);
     return value;
   }
