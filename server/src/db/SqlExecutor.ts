@@ -14,8 +14,9 @@ export type SqlDialect = (typeof sqlDialects)[number];
 export type SqlExecutor = {
   readonly dialect: SqlDialect;
   /**
-   * A savepoint the database opened along with the transaction, at no statement of its own, to
-   * which the work may roll back; none where opening one later costs the same.
+   * A savepoint the database holds at the state before the work's first write, at no statement
+   * of the work's own, to which the work may roll back; none where the work cannot write or
+   * opening one of its own costs the same.
    */
   readonly startSavepoint?: string;
   /** runs a statement; resolves to the number of rows it changed */

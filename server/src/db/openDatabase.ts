@@ -23,10 +23,11 @@ export type {
 /** The server's database: every read and write happens inside `transaction`. */
 export type Database = {
   /**
-   * Runs `work` in one write transaction: committed when it resolves, rolled back when it throws,
-   * and resolved only once its writes are durable. Transactions act as if they ran one after
-   * another; calling this from inside `work` is refused, since it could only wait for itself.
-   * `hooks` lets the work act once its writes are committed.
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws, and
+   * resolved only once its writes are durable (a reader's, which has none, once it has read
+   * committed state). Transactions act as if they ran one after another; calling this from inside
+   * `work` is refused, since it could only wait for itself. `hooks` lets the work act once its
+   * writes are committed.
    */
   transaction<T>(work: TransactionWork<T>, options?: TransactionOptions): Promise<T>;
   /** Waits for the running transactions, then closes the file. */

@@ -84,6 +84,56 @@ describe('group commit on SQLite', () => {
     expect(await countersOf(database)).toEqual([{ name: 'next', value: 1 }]);
   });
 
+  it('shows a reader what was committed before its batch, none of its batch-mates\' writes', async () => {
+    const database = open();
+    await insert(database, 'earlier');
+    const order: string[] = [];
+    const writer = insert(database, 'same turn').then(() => order.push('writer answered'));
+    const reader = database
+      .transaction((sql) => sql.all('SELECT name FROM counters ORDER BY name'), {
+        readsOnly: true,
+      })
+      .then((rows) => order.push(`reader saw ${rows.map((row) => String(row.name)).join(',')}`));
+    await Promise.all([writer, reader]);
+    expect(order).toEqual(['reader saw earlier', 'writer answered']);
+  });
+
+  describe.each([
+    { batch: 'with writers beside it', beside: true },
+    { batch: 'alone', beside: false },
+  ])('a reader that writes after all, $batch', ({ beside }) => {
+    it.each([
+      { how: 'lets the refusal through', swallows: false },
+      { how: 'swallows the refusal', swallows: true },
+    ])('is run again as a writer when its work $how, its write kept', async ({ swallows }) => {
+      const database = open();
+      const hooksRun: string[] = [];
+      let runs = 0;
+      const neighbour = beside ? insert(database, 'neighbour') : Promise.resolve(0);
+      const reader = database.transaction(
+        async (sql, hooks) => {
+          runs += 1;
+          hooks.afterCommit(() => hooksRun.push(`run ${runs}`));
+          await sql.all('SELECT name FROM counters');
+          try {
+            await sql.run("INSERT INTO counters VALUES ('reader', 1)");
+          } catch (error) {
+            if (!swallows) throw error;
+          }
+          return 'done';
+        },
+        { readsOnly: true },
+      );
+      expect(await reader).toBe('done');
+      await neighbour;
+      expect(runs).toBe(2);
+      expect(hooksRun).toEqual(['run 2']);
+      expect((await countersOf(database)).map((row) => row.name)).toEqual(
+        beside ? ['neighbour', 'reader'] : ['reader'],
+      );
+    });
+  });
+
   it('runs the transactions queued before a close, and refuses those after it', async () => {
     const database = open();
     const queued = insert(database, 'queued');

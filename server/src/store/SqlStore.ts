@@ -96,8 +96,13 @@ type TableParts<N extends TableName> = {
   readonly lookupOf: (field: LookupOf<N>, value: RecordOf<N>) => string;
 };
 
-/** Room for the texts of some tens of thousands of typical records per kind. */
-const decodedBudgetChars = 8 * 1024 * 1024;
+/**
+ * Room for the texts of each kind's rows that the devices read every cycle, for some tens of
+ * thousands of devices: at 20,000 devices the devices' rows take 10 M characters and their app
+ * lists, the largest, 60 M; with less, rows read in turn push each other out before they are read
+ * again, and every read decodes afresh.
+ */
+const decodedBudgetChars = 64 * 1024 * 1024;
 
 function partsOf<N extends TableName>(name: N): TableParts<N> {
   const definition = tableDefinitions[name];
@@ -228,7 +233,7 @@ class TransactionTable<N extends TableName> implements SqlTable<N> {
     if (this.#known.has(key)) return this.#known.get(key);
     const body = this.#storedText.get(key);
     if (body === undefined) return undefined;
-    const value = this.#parts.bodies.decode(body);
+    const value = this.#parts.bodies.decode(body, key);
     this.#known.set(key, value);
     return value;
   }

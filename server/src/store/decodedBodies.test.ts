@@ -20,6 +20,17 @@ describe('decoded bodies', () => {
     expect(decoded).toEqual([{ n: 1 }, { n: 2 }]);
   });
 
+  it('knows a row read again unchanged, and decodes it afresh once it changed', () => {
+    const { decoded, decode } = counting();
+    const bodies = decodedBodies(decode, 1000);
+    const first = bodies.decode('{"n":1}', 'row');
+    expect(bodies.decode('{"n":1}', 'row')).toBe(first);
+    expect(bodies.decode('{"n":2}', 'row')).toEqual({ json: { n: 2 } });
+    // Another row with the first text is a row of its own.
+    expect(bodies.decode('{"n":1}', 'other')).toEqual(first);
+    expect(decoded).toEqual([{ n: 1 }, { n: 2 }, { n: 1 }]);
+  });
+
   it('holds texts up to its budget, dropping the oldest first, and never a large one', () => {
     const { decoded, decode } = counting();
     const bodies = decodedBodies(decode, 16);

@@ -73,14 +73,21 @@ export function civilMs(year: number, month: number, day: number, msOfDay = 0): 
 
 function intlRules(timeZone: string): ZoneRules {
   const formatter = formatterOf(timeZone);
+  // The last second asked for and its offset: a server asks for the same second many times over,
+  // once for each request it answers in it, and the formatter costs microseconds each time.
+  let lastSecond = Number.NaN;
+  let lastOffset = 0;
   return {
     offsetAt(instantMs) {
       // The formatter reads whole seconds; every zone's offsets and changes fall on them.
       const second = Math.floor(instantMs / 1000) * 1000;
+      if (second === lastSecond) return lastOffset;
       const part: Record<string, number> = {};
       for (const { type, value } of formatter.formatToParts(second)) part[type] = Number(value);
       const { year = 1970, month = 1, day = 1, hour = 0, minute = 0, second: s = 0 } = part;
-      return civilMs(year, month, day, hour * hourMs + minute * minuteMs + s * 1000) - second;
+      lastOffset = civilMs(year, month, day, hour * hourMs + minute * minuteMs + s * 1000) - second;
+      lastSecond = second;
+      return lastOffset;
     },
   };
 }
