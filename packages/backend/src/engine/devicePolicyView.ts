@@ -66,7 +66,6 @@ export function policyViewReads(deviceId: string): readonly JointRead[] {
     { table: 'policies', deviceId, keyOf: 'childId' },
     { table: 'deviceAppRules', key: deviceId },
     { table: 'manualLocks', key: deviceId },
-    { table: 'seenApps', key: deviceId },
     // The family's zone, which the device counts its days in, comes with the rest.
     { table: 'families', deviceId, keyOf: 'familyId' },
   ];
@@ -93,6 +92,8 @@ export async function devicePolicyView(
     apps: deviceRules === undefined ? policy.apps : mergeAppRules(policy.apps, deviceRules.rules),
     manualLock,
     manualRelease: false,
+    // Read only while new apps wait: a phone asks for its view several times a cycle, and the
+    // seen set is the largest row it would otherwise read for nothing.
     ...(await viewSeenAppIds(store, device.id, policy)),
   });
 }
