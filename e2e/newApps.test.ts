@@ -45,18 +45,23 @@ async function reportedAt(token: string, deviceId: string, appId: string): Promi
   }
 }
 
+/** A parent with a linked simulated phone, and their console open on the dashboard. */
+async function familyWithConsole() {
+  const parent = await parentWithCode(world);
+  const child = await linkedChildPage(world, parent);
+  const parentContext = await world.browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    locale: 'pt-BR',
+  });
+  await stretchPolling(parentContext);
+  const parentPage = await parentContext.newPage();
+  await signInConsole(parentPage, world, parent);
+  return { parent, child, parentPage, deviceId: await firstDeviceId(world, parent) };
+}
+
 describe('a new app in the browser', () => {
   it("reaches the parent's dashboard at once, and is paused on the phone once blocked", async () => {
-    const parent = await parentWithCode(world);
-    const child = await linkedChildPage(world, parent);
-    const parentContext = await world.browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      locale: 'pt-BR',
-    });
-    await stretchPolling(parentContext);
-    const parentPage = await parentContext.newPage();
-    await signInConsole(parentPage, world, parent);
-    const deviceId = await firstDeviceId(world, parent);
+    const { parent, child, parentPage, deviceId } = await familyWithConsole();
 
     // The phone's first report says what it came with: nothing of it is new.
     await parentPage.getByTestId('parent-open-apps').click();
@@ -85,16 +90,7 @@ describe('a new app in the browser', () => {
   }, 240_000);
 
   it('with new apps waiting for the OK, pauses it on the phone until the parent allows it', async () => {
-    const parent = await parentWithCode(world);
-    const child = await linkedChildPage(world, parent);
-    const parentContext = await world.browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      locale: 'pt-BR',
-    });
-    await stretchPolling(parentContext);
-    const parentPage = await parentContext.newPage();
-    await signInConsole(parentPage, world, parent);
-    const deviceId = await firstDeviceId(world, parent);
+    const { parent, child, parentPage, deviceId } = await familyWithConsole();
     const pauseScreen = child.getByTestId('simulated-pause-screen');
 
     // The parent turns the setting on where the child's rules are edited.

@@ -176,24 +176,16 @@ export async function issue(
   let command = await knownCommand(store, idempotencyKey, deviceId, familyId);
   if (command === undefined) {
     const stored = checkedPayload(type, payload);
-    const now = context.clock.now();
     const createdByName = await actingParentName(store, familyId, parentUserId);
-    command = {
-      id: randomUuid(context.random),
+    command = pendingCommand(context, {
       familyId,
       deviceId,
       type,
       payload: stored,
       createdBy: parentUserId,
       ...(createdByName ? { createdByName } : {}),
-      createdAt: now,
-      expiresAt: new Date(now.getTime() + commandLifetimeMs),
-      status: 'pending',
-      attempts: 0,
       idempotencyKey,
-      processedAt: undefined,
-      result: undefined,
-    };
+    });
     await keepCommand(store, command);
   }
   await applyEffects(store, context, device, command);
@@ -245,22 +237,38 @@ export async function announceOwnPolicyChange(
 ): Promise<void> {
   const idempotencyKey = `apply-policy-${device.id}-v${version}`;
   if ((await knownCommand(store, idempotencyKey, device.id, device.familyId)) !== undefined) return;
+  await keepCommand(
+    store,
+    pendingCommand(context, {
+      familyId: device.familyId,
+      deviceId: device.id,
+      type: 'applyPolicy',
+      payload: { version },
+      createdBy: device.id,
+      idempotencyKey,
+    }),
+  );
+}
+
+/** A command waiting for its device, from now until its lifetime runs out. */
+function pendingCommand(
+  context: EngineContext,
+  fields: Pick<
+    Command,
+    'familyId' | 'deviceId' | 'type' | 'payload' | 'createdBy' | 'createdByName' | 'idempotencyKey'
+  >,
+): Command {
   const now = context.clock.now();
-  await keepCommand(store, {
+  return {
     id: randomUuid(context.random),
-    familyId: device.familyId,
-    deviceId: device.id,
-    type: 'applyPolicy',
-    payload: { version },
-    createdBy: device.id,
+    ...fields,
     createdAt: now,
     expiresAt: new Date(now.getTime() + commandLifetimeMs),
     status: 'pending',
     attempts: 0,
-    idempotencyKey,
     processedAt: undefined,
     result: undefined,
-  });
+  };
 }
 
 /** Stores a new command with the key that a repeat of it finds it by. */
