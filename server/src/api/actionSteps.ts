@@ -1,5 +1,11 @@
-import { encodeReply, type ActionName, type Store, type WireReply } from '@halvio/backend';
-import { AppFailure, isAppFailure, type AppFailureCode } from '@halvio/domain';
+import {
+  encodeReply,
+  usageKey,
+  type ActionName,
+  type Store,
+  type WireReply,
+} from '@halvio/backend';
+import { AppFailure, isAppFailure, isSameUsageReport, type AppFailureCode } from '@halvio/domain';
 import { redeemHeldBack, redeemLimits, signInLimits } from '../abuse/abuseLimits';
 import type { ActionStep, StepContext } from './ActionStep';
 import { auditedStep } from './auditedStep';
@@ -147,6 +153,20 @@ const serverSteps: { readonly [N in ActionName]?: ActionStep<N> } = {
       announceAfterCommit(await dispatchOf([{ audience, kind: 'device' }], store), context);
     }
     return encodeReply('reportInstalledApps', undefined);
+  },
+
+  // A phone reports its day every cycle, nearly always as it stood: only a report that changed
+  // the day tells the consoles, which would otherwise fetch the same figures again each time.
+  reportUsage: async (context, args) => {
+    const { caller, store } = context;
+    const key = usageKey(args.deviceId, args.dayKey);
+    const before = await store.usage.get(key);
+    await context.run('reportUsage', args);
+    if (caller.kind === 'device' && !isSameUsageReport(before, await store.usage.get(key))) {
+      const audience = { to: 'parents', familyId: caller.device.familyId } as const;
+      announceAfterCommit(await dispatchOf([{ audience, kind: 'usage' }], store), context);
+    }
+    return encodeReply('reportUsage', undefined);
   },
 
   // An invite code is guessed as a pairing code would be, and held to the same limits.

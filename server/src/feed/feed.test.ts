@@ -1,4 +1,4 @@
-import { dayMs, ManualClock, protectionOff, randomUuid, systemClock } from '@halvio/domain';
+import { dayKey, dayMs, ManualClock, protectionOff, randomUuid, systemClock } from '@halvio/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runActionRequest } from '../api/runActionRequest';
 import type { Database } from '../db/openDatabase';
@@ -107,6 +107,32 @@ describe('the change feed', () => {
     expect(nudges(console)).toEqual([]);
     await report(['com.example.game', 'com.example.chat']);
     await console.next('nudge', 'device');
+    console.close();
+  });
+
+  it("nudges the family's consoles when a usage report changes the day, and only then", async () => {
+    const ours = await family();
+    const console = await ready(ours.parent.token);
+    const report = (minutes: number) =>
+      api.ok(
+        'reportUsage',
+        {
+          deviceId: ours.device.id,
+          dayKey: dayKey(new Date()),
+          totalMs: minutes * 60_000,
+          appMinutes: new Map([['com.example.game', minutes * 60_000]]),
+        },
+        ours.device.token,
+      );
+    await report(10);
+    await console.next('nudge', 'usage');
+    // The same day reported again, as a phone does every cycle, is no news.
+    await report(10);
+    await settle();
+    expect(nudges(console)).toEqual(['usage']);
+    await report(11);
+    await settle();
+    expect(nudges(console)).toEqual(['usage', 'usage']);
     console.close();
   });
 

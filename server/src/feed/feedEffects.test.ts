@@ -111,11 +111,10 @@ const cases: readonly Case[] = [
     nudges: [{ audience: toParents, kind: 'commands' }],
   },
   {
-    name: 'a usage report nudges the consoles',
+    name: 'a usage report leaves its nudge to its server step, which knows whether it changed the day',
     action: 'reportUsage',
     args: undefined,
     caller: fromDevice(),
-    nudges: [{ audience: toParents, kind: 'usage' }],
   },
   {
     name: 'a heartbeat that changes nothing nudges nobody',

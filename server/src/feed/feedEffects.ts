@@ -186,7 +186,8 @@ const rules: { readonly [N in ActionName]: Rule<N> } = {
       now.getTime() - before.lastSeenAt.getTime() >= silenceBeforeNewsMs;
     return changed ? toParentsOfCaller(caller, 'device') : none;
   },
-  reportUsage: ({ caller }) => toParentsOfCaller(caller, 'usage'),
+  // A report that changed the day nudges the parents from its server step, which can tell.
+  reportUsage: () => none,
   usageFor: () => none,
   usageHistory: () => none,
   resetTodayUsage: ({ args }) =>

@@ -65,7 +65,12 @@ export {
   type ChildPolicy,
 } from './childPolicy';
 export { decodeGrant, encodeGrant, type Grant } from './grant';
-export { decodeUsageReport, encodeUsageReport, type UsageReport } from './usageReport';
+export {
+  decodeUsageReport,
+  encodeUsageReport,
+  isSameUsageReport,
+  type UsageReport,
+} from './usageReport';
 export {
   decodeInstalledApp,
   encodeInstalledApp,

@@ -51,3 +51,22 @@ export function encodeUsageReport(report: UsageReport): JsonObject {
       : { countedFrom: writeTimestamp(report.countedFrom) }),
   };
 }
+
+/** Whether two records of a device's day say the same; none is the same only as none. */
+export function isSameUsageReport(
+  a: UsageReport | undefined,
+  b: UsageReport | undefined,
+): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  if (
+    a.deviceId !== b.deviceId ||
+    a.dayKey !== b.dayKey ||
+    a.totalMs !== b.totalMs ||
+    a.countedFrom?.getTime() !== b.countedFrom?.getTime() ||
+    a.appMinutes.size !== b.appMinutes.size
+  ) {
+    return false;
+  }
+  for (const [app, ms] of a.appMinutes) if (b.appMinutes.get(app) !== ms) return false;
+  return true;
+}
