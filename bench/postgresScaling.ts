@@ -14,7 +14,7 @@ import path from 'node:path';
 import { randomUuid, systemClock } from '@halvio/domain';
 import pg from 'pg';
 import { interleavedSlices, ratioText, sameSliceRatio } from './alternatingSlices';
-import { cycleOf, reportsOf } from './cycles';
+import { cycleOf, floorCycleOf, reportsOf } from './cycles';
 import type { LoadResult, RunningTarget } from './server';
 import { throwawayPostgres } from './throwawayPostgres';
 import { cycleFile, repliesOf, reportOnce } from './wrkFigures';
@@ -180,6 +180,12 @@ async function measureCount(
       started.push(halvio[i] as RunningTarget, bare[i] as RunningTarget);
     }
     const deviceFiles = dealtOut(files.devices, count);
+    // Each device asks its instance once before any slice, as a device long in service has: an
+    // instance just started knows none of their tokens, and a slice would time its first lookups.
+    const firstAsk = floorCycleOf(devicePlaceholder).slice(0, 1);
+    await Promise.all(
+      halvio.map((server, i) => reportOnce(server.url, deviceFiles[i] ?? '', firstAsk, 16)),
+    );
     const targetsOf = (servers: readonly RunningTarget[]): WrkTarget[] =>
       servers.map((server, i) => ({
         url: server.url,
