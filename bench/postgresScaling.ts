@@ -232,7 +232,12 @@ export async function postgresScaling(options: ScalingOptions): Promise<void> {
     wanted === undefined || wanted.length === 0 ? undefined : Math.max(...wanted),
   );
   const given = process.env.HALVIO_BENCH_DATABASE_URL?.trim() || undefined;
-  const cluster = given === undefined ? await throwawayPostgres(layout?.database) : undefined;
+  // Buffers for the whole store (about 300 MB at 50,000 devices), as a database server sized for
+  // it would have, rather than the 128 MB a fresh cluster starts with.
+  const cluster =
+    given === undefined
+      ? await throwawayPostgres(layout?.database, { shared_buffers: '1GB' })
+      : undefined;
   const serverUrl = given ?? cluster?.url;
   if (serverUrl === undefined) {
     console.log(

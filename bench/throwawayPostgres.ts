@@ -42,7 +42,7 @@ function freePort(): Promise<number> {
 
 /**
  * A PostgreSQL cluster of its own for one bench run: in a temporary folder, on a free loopback
- * port, with a random password, its processes on `cores` when given. PostgreSQL refuses to run as
+ * port and a socket in the folder, with a random password, its processes on `cores` when given. PostgreSQL refuses to run as
  * root, so under root it runs as the postgres user. Undefined when PostgreSQL is not installed.
  * `settings` are further server settings, name to value.
  */
@@ -102,7 +102,9 @@ export async function throwawayPostgres(
     process.once('SIGINT', onSignal);
     process.once('SIGTERM', onSignal);
     return {
-      url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+      // Through its socket, as a database on the instances' own machine is reached: a local
+      // socket costs both ends less per message than loopback TCP.
+      url: `postgres://postgres:${password}@localhost:${port}/postgres?host=${encodeURIComponent(folder)}`,
       logFile,
       stop: async () => {
         process.off('SIGINT', onSignal);

@@ -102,7 +102,8 @@ export function runWrk(options: WrkOptions): Promise<WrkReport> {
       clearInterval(sampling);
       reject(error);
     });
-    child.once('exit', (code) => {
+    // Once its output is closed too: at its exit the last of what it printed may still be unread.
+    child.once('close', (code) => {
       clearInterval(sampling);
       const line = output.split('\n').find((candidate) => candidate.startsWith('{'));
       if (code !== 0 || line === undefined) {
