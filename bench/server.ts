@@ -3,12 +3,12 @@
  * and cycling, side by side with a bare node:http server answering each action with the bytes
  * Halvio answers it with; the same for the cheapest request alone (the floor any mix stays
  * above); the cost of a heartbeat with few and with many devices stored; and PostgreSQL with
- * several instances.
+ * 50,000 paired devices stored and cycling over one and over several instances (bench/postgresScaling.ts).
  *
  *   npm run bench:server                       # a short run (a few minutes)
  *   npm run bench:server -- --slice-seconds 3 --slices 8 --large 50000
  *   npm run bench:server -- --samples 2000 --stored 1000,100000,1000000
- *   npm run bench:server -- --baseline ../other-checkout   # also against another build, same slices
+ *   npm run bench:server -- --baseline ../other-checkout   # SQLite also against another build, same slices
  *   npm run bench:server -- --skip-postgres                # SQLite and the heartbeat only
  *   npm run bench:server -- --postgres-only --instances 1,4,8   # only PostgreSQL, these counts
  *   npm run bench:server -- --postgres-only --postgres-stored 100000 --database-prefix me_bench
