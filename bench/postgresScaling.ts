@@ -36,7 +36,7 @@ export type ScalingOptions = {
   /** wrk's connections and threads for each instance */
   readonly connections: number;
   readonly threads: number;
-  /** the instance counts to measure, instead of one and as many as the cores allow */
+  /** the instance counts to measure, instead of one and as many as the core layout gives */
   readonly instanceCounts: readonly number[] | undefined;
   /** what the names of the bench's databases begin with, on a cluster shared with others */
   readonly databasePrefix: string;
@@ -53,26 +53,17 @@ const span = (from: number, to: number) => (from === to ? `${from}` : `${from}-$
 const loadCores = 3;
 const leastDatabaseCores = 4;
 
-/** 1, 2, 4, … up to `most`. */
-function instanceCountsUpTo(most: number): readonly number[] {
-  const counts: number[] = [];
-  for (let count = 1; count <= most; count *= 2) counts.push(count);
-  return counts;
-}
-
 /**
  * Three cores for the load generator, one for each instance after them, and the rest — at least
  * four — for the database; none when the machine has too few to keep them apart. Without
- * `mostInstances` the instances take the largest power of two that leaves the database its four;
- * fewer instances leave it more cores.
+ * `mostInstances` the instances and the database share the cores after the load's half and half:
+ * at 50,000 devices an instance spends about 130 µs of CPU on a request of the cycle and the
+ * database about 90, so neither half waits long on the other.
  */
 function coreLayout(cores: number, mostInstances: number | undefined): CoreLayout | undefined {
   const instanceCores = cores - loadCores - leastDatabaseCores;
   if (instanceCores < 1) return undefined;
-  const most = Math.min(
-    mostInstances ?? instanceCountsUpTo(instanceCores).at(-1) ?? 1,
-    instanceCores,
-  );
+  const most = Math.min(mostInstances ?? Math.floor((cores - loadCores) / 2), instanceCores);
   return {
     load: span(0, loadCores - 1),
     instances: Array.from({ length: most }, (_, i) => `${loadCores + i}`),
