@@ -52,18 +52,23 @@ type CoreLayout = {
 const span = (from: number, to: number) => (from === to ? `${from}` : `${from}-${to}`);
 const loadCores = 3;
 const leastDatabaseCores = 4;
+/** the instances' share of the cores after the load's, from their CPU per request and the database's */
+const instanceShare = 0.6;
 
 /**
  * Three cores for the load generator, one for each instance after them, and the rest — at least
  * four — for the database; none when the machine has too few to keep them apart. Without
- * `mostInstances` the instances and the database share the cores after the load's half and half:
- * at 50,000 devices an instance spends about 130 µs of CPU on a request of the cycle and the
- * database about 90, so neither half waits long on the other.
+ * `mostInstances` the instances and the database share the cores after the load's in proportion
+ * to what each spends on a request: at 50,000 devices an instance about 130 µs of CPU on a request
+ * of the cycle and the database about 90, so three fifths go to the instances (7 and 5 of 12).
  */
 function coreLayout(cores: number, mostInstances: number | undefined): CoreLayout | undefined {
   const instanceCores = cores - loadCores - leastDatabaseCores;
   if (instanceCores < 1) return undefined;
-  const most = Math.min(mostInstances ?? Math.floor((cores - loadCores) / 2), instanceCores);
+  const most = Math.min(
+    mostInstances ?? Math.max(1, Math.round((cores - loadCores) * instanceShare)),
+    instanceCores,
+  );
   return {
     load: span(0, loadCores - 1),
     instances: Array.from({ length: most }, (_, i) => `${loadCores + i}`),

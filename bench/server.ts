@@ -44,7 +44,7 @@ const { values: options } = parseArgs({
     baseline: { type: 'string' },
     'skip-postgres': { type: 'boolean', default: false },
     'postgres-only': { type: 'boolean', default: false },
-    /** instance counts for the PostgreSQL part; by default one and half the cores after the load */
+    /** instance counts for the PostgreSQL part; by default one and three fifths of the cores after the load */
     instances: { type: 'string' },
     /** the PostgreSQL part's paired devices, and wrk's connections for each of its instances */
     'postgres-stored': { type: 'string', default: '50000' },
