@@ -33,6 +33,9 @@ function medianResult(results: readonly LoadResult[]): LoadResult {
     p99: median(results.map((result) => result.p99)),
     cyclesPerSecond: median(results.map((result) => result.cyclesPerSecond)),
     cpuMicrosPerRequest: median(results.map((result) => result.cpuMicrosPerRequest)),
+    databaseCpuMicrosPerRequest: median(
+      results.map((result) => result.databaseCpuMicrosPerRequest),
+    ),
     loadCores: median(results.map((result) => result.loadCores)),
   };
 }

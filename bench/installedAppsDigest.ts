@@ -99,6 +99,7 @@ async function main(): Promise<void> {
         p99: Number.NaN,
         cyclesPerSecond: ran.cycles / seconds,
         cpuMicrosPerRequest: (cpu * 1e6) / ran.latencies.length,
+        databaseCpuMicrosPerRequest: Number.NaN,
         loadCores: Number.NaN,
       };
     };

@@ -1,45 +1,46 @@
 /**
- * The server on PostgreSQL with 1, 2, 4, … instances on one database (as many as the machine's
- * cores allow), the simulated devices shared out over the instances as a load balancer would, so
- * that the figures show how the service grows with instances. Each count is measured in slices
- * alternating with the bare server, so that every figure is also a same-slice ratio to it. The
- * load generator, the instances and the database each get cores of their own where the machine
- * has enough. The database is the one HALVIO_BENCH_DATABASE_URL names (an address with the right
- * to create databases), or else a throwaway cluster of Debian's PostgreSQL.
+ * The server on PostgreSQL with many devices stored and cycling, loaded by wrk with the same
+ * device cycle as the SQLite figures: one instance, then as many as the machine's cores allow (or
+ * the counts asked for), all on one database, each device sent to one instance as a load balancer
+ * would. Each count is measured in slices alternating with as many bare servers answering the same
+ * bytes on the same cores. The load, the instances and the database each get cores of their own
+ * where the machine has enough. The database is the one HALVIO_BENCH_DATABASE_URL names (an
+ * address with the right to create databases), or else a throwaway cluster of Debian's PostgreSQL.
  */
 import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { randomUuid } from '@halvio/domain';
+import { randomUuid, systemClock } from '@halvio/domain';
 import pg from 'pg';
-import { alternatingSlices, ratioText, type SliceComparison } from './alternatingSlices';
-import type { LoadResult, RunningTarget, SimulatedDevice, Target } from './server';
+import { interleavedSlices, ratioText, sameSliceRatio } from './alternatingSlices';
+import { cycleOf, floorCycleOf, reportsOf } from './cycles';
+import type { LoadResult, RunningTarget } from './server';
 import { throwawayPostgres } from './throwawayPostgres';
-
-/** What bench/server.ts lends this part, so both parts load and measure alike. */
-export type BenchParts = {
-  pairDevices(target: Target, count: number): Promise<readonly SimulatedDevice[]>;
-  runLoad(
-    targets: readonly Target[],
-    devices: readonly SimulatedDevice[],
-    durationMs: number,
-  ): Promise<LoadResult>;
-  targetOf(apiUrl: string, sockets: number): Target;
-  startTarget(args: readonly string[], cores?: string, script?: string): Promise<RunningTarget>;
-  loadLine(name: string, result: LoadResult): string;
-  /** puts the load generator's own processes on `cores` */
-  pinLoad(cores: string): void;
-};
+import { cycleFile, repliesOf, reportOnce } from './wrkFigures';
+import {
+  cycleSeconds,
+  devicePlaceholder,
+  ensureWrk,
+  requestsPerCycle,
+  wrkLoad,
+  type WrkTarget,
+} from './wrkLoad';
 
 export type ScalingOptions = {
-  readonly sliceMs: number;
+  readonly folder: string;
+  /** paired devices stored, every one of them cycling */
+  readonly stored: number;
+  readonly sliceSeconds: number;
   readonly slices: number;
-  /** simulated devices per instance */
-  readonly devices: number;
-  /** another checkout to measure one instance of against one of this build, in the same slices */
-  readonly baseline: string | undefined;
-  /** the instance counts to measure, instead of 1, 2, 4, … as far as the cores allow */
+  /** wrk's connections and threads for each instance */
+  readonly connections: number;
+  readonly threads: number;
+  /** the instance counts to measure, instead of one and as many as the core layout gives */
   readonly instanceCounts: readonly number[] | undefined;
+  /** what the names of the bench's databases begin with, on a cluster shared with others */
+  readonly databasePrefix: string;
+  startTarget(args: readonly string[], cores?: string): Promise<RunningTarget>;
 };
 
 type CoreLayout = {
@@ -51,26 +52,22 @@ type CoreLayout = {
 const span = (from: number, to: number) => (from === to ? `${from}` : `${from}-${to}`);
 const loadCores = 3;
 const leastDatabaseCores = 4;
-
-/** 1, 2, 4, … up to `most`. */
-function instanceCountsUpTo(most: number): readonly number[] {
-  const counts: number[] = [];
-  for (let count = 1; count <= most; count *= 2) counts.push(count);
-  return counts;
-}
+/** the instances' share of the cores after the load's, from their CPU per request and the database's */
+const instanceShare = 0.6;
 
 /**
- * Three cores for the load generator, one for each instance after them (at least two, so that a
- * baseline can run beside this build), and the rest — at least four — for the database; none when
- * the machine has too few to keep them apart. Without `mostInstances` the instances take the
- * largest power of two that leaves the database its four; fewer instances leave it more cores.
+ * Three cores for the load generator, one for each instance after them, and the rest — at least
+ * four — for the database; none when the machine has too few to keep them apart. Without
+ * `mostInstances` the instances and the database share the cores after the load's in proportion
+ * to what each spends on a request: at 50,000 devices an instance about 130 µs of CPU on a request
+ * of the cycle and the database about 90, so three fifths go to the instances (7 and 5 of 12).
  */
 function coreLayout(cores: number, mostInstances: number | undefined): CoreLayout | undefined {
   const instanceCores = cores - loadCores - leastDatabaseCores;
   if (instanceCores < 1) return undefined;
-  const most = Math.max(
-    Math.min(2, instanceCores),
-    Math.min(mostInstances ?? instanceCountsUpTo(instanceCores).at(-1) ?? 1, instanceCores),
+  const most = Math.min(
+    mostInstances ?? Math.max(1, Math.round((cores - loadCores) * instanceShare)),
+    instanceCores,
   );
   return {
     load: span(0, loadCores - 1),
@@ -79,9 +76,17 @@ function coreLayout(cores: number, mostInstances: number | undefined): CoreLayou
   };
 }
 
-function databaseCoreCount(layout: CoreLayout): number {
-  const [from, to = from] = layout.database.split('-').map(Number);
-  return (to ?? 0) - (from ?? 0) + 1;
+/** Where a count of instances ran, in the words of the figures' lines. */
+function placement(layout: CoreLayout | undefined, count: number, databaseOwn: boolean): string {
+  if (layout === undefined) return 'load, instances and database sharing the cores';
+  const instances = layout.instances.slice(0, count);
+  const first = instances[0] ?? '';
+  const last = instances.at(-1) ?? '';
+  const database = databaseOwn ? `cores ${layout.database}` : 'a cluster of its own, unpinned';
+  return (
+    `${count} instance${count === 1 ? ` on core ${first}` : `s on cores ${first}-${last}`}, ` +
+    `database on ${database}, load on cores ${layout.load}`
+  );
 }
 
 async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
@@ -97,15 +102,17 @@ async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>)
 /** Runs `work` on a fresh database of its own, dropped afterwards. */
 async function onFreshDatabase<T>(
   serverUrl: string,
-  work: (url: string) => Promise<T>,
+  prefix: string,
+  work: (url: string, name: string) => Promise<T>,
 ): Promise<T> {
-  // Hex digits only, so the name is safe to write into the statements.
-  const name = `halvio_bench_${randomUuid().replaceAll('-', '')}`;
+  if (!/^[a-z_][a-z0-9_]*$/.test(prefix)) throw new Error(`Not a database name: ${prefix}`);
+  // The prefix checked above and hex digits: the name is safe to write into the statements.
+  const name = `${prefix}_${randomUuid().replaceAll('-', '')}`;
   await onServer(serverUrl, (client) => client.query(`CREATE DATABASE ${name}`));
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   try {
-    return await work(url.href);
+    return await work(url.href, name);
   } finally {
     await onServer(serverUrl, (client) =>
       client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
@@ -114,91 +121,119 @@ async function onFreshDatabase<T>(
 }
 
 /**
- * One instance of this build and one of the baseline's, each on a database of its own, with
- * devices of their own, in alternating slices.
+ * The database's processes serving `database`: its backends, which on this machine are processes
+ * whose CPU time /proc gives.
  */
-async function againstBaseline(
-  parts: BenchParts,
-  serverUrl: string,
-  layout: CoreLayout | undefined,
-  checkout: string,
-  options: ScalingOptions,
-): Promise<SliceComparison> {
-  const script = path.join(path.resolve(checkout), 'bench', 'serverTarget.ts');
-  return onFreshDatabase(serverUrl, (ourUrl) =>
-    onFreshDatabase(serverUrl, async (theirUrl) => {
-      const ours = await parts.startTarget(['halvio', ourUrl, '0'], layout?.instances[0]);
-      const theirs = await parts.startTarget(
-        ['halvio', theirUrl, '0'],
-        layout?.instances[1],
-        script,
+function backendsOf(serverUrl: string, database: string): () => Promise<readonly number[]> {
+  return () =>
+    onServer(serverUrl, async (client) => {
+      const { rows } = await client.query<{ pid: number }>(
+        'SELECT pid FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+        [database],
       );
-      try {
-        const ourTarget = parts.targetOf(ours.url, options.devices);
-        const theirTarget = parts.targetOf(theirs.url, options.devices);
-        const ourDevices = await parts.pairDevices(ourTarget, options.devices);
-        const theirDevices = await parts.pairDevices(theirTarget, options.devices);
-        const comparison = await alternatingSlices(
-          () => parts.runLoad([ourTarget], ourDevices, options.sliceMs),
-          () => parts.runLoad([theirTarget], theirDevices, options.sliceMs),
-          options.slices,
-        );
-        ourTarget.agent.destroy();
-        theirTarget.agent.destroy();
-        return comparison;
-      } finally {
-        await ours.stop();
-        await theirs.stop();
-      }
-    }),
-  );
+      return rows.map((row) => row.pid);
+    });
 }
 
-/**
- * Starts `count` instances on a fresh database, pairs the devices, and runs the load in slices
- * alternating with the same devices' load on the bare server.
- */
-async function measure(
-  parts: BenchParts,
-  serverUrl: string,
-  count: number,
-  layout: CoreLayout | undefined,
-  bareUrl: string,
-  options: ScalingOptions,
-): Promise<SliceComparison> {
-  return onFreshDatabase(serverUrl, async (url) => {
-    const instances: RunningTarget[] = [];
-    try {
-      for (let i = 0; i < count; i += 1) {
-        instances.push(await parts.startTarget(['halvio', url, '0'], layout?.instances[i]));
-      }
-      const targets = instances.map((instance) => parts.targetOf(instance.url, options.devices));
-      const [first] = targets;
-      if (first === undefined) throw new Error('No instance started');
-      const devices = await parts.pairDevices(first, options.devices * count);
-      const bare = parts.targetOf(bareUrl, options.devices * count);
-      const comparison = await alternatingSlices(
-        () => parts.runLoad(targets, devices, options.sliceMs),
-        () => parts.runLoad([bare], devices, options.sliceMs),
-        options.slices,
-      );
-      for (const target of [...targets, bare]) target.agent.destroy();
-      return comparison;
-    } finally {
-      for (const instance of instances) await instance.stop();
-    }
+/** The devices file dealt out over `count` files, device by device, as a load balancer would. */
+function dealtOut(devicesFile: string, count: number): readonly string[] {
+  const lines = readFileSync(devicesFile, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '');
+  return Array.from({ length: count }, (_, index) => {
+    const file = `${devicesFile}.${count}.${index}`;
+    writeFileSync(file, lines.filter((_, line) => line % count === index).join('\n') + '\n');
+    return file;
   });
 }
 
+const devicesOf = (result: LoadResult) =>
+  (result.requestsPerSecond / requestsPerCycle) * cycleSeconds;
+const whole = (value: number) => Math.round(value).toLocaleString('en');
+
+type CountFigures = { readonly count: number; readonly halvio: LoadResult };
+
+/**
+ * `count` instances and as many bare servers on the same cores, each device of `devicesFile` sent
+ * to one of them, in alternating slices.
+ */
+async function measureCount(
+  options: ScalingOptions,
+  url: string,
+  count: number,
+  layout: CoreLayout | undefined,
+  files: { readonly devices: string; readonly cycle: string; readonly replies: string },
+  databasePids: () => Promise<readonly number[]>,
+): Promise<CountFigures> {
+  const started: RunningTarget[] = [];
+  try {
+    const halvio: RunningTarget[] = [];
+    const bare: RunningTarget[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const cores = layout?.instances[i];
+      halvio.push(await options.startTarget(['halvio', url, '0'], cores));
+      bare.push(await options.startTarget(['bare', files.replies], cores));
+      started.push(halvio[i] as RunningTarget, bare[i] as RunningTarget);
+    }
+    const deviceFiles = dealtOut(files.devices, count);
+    // Each device asks its instance once before any slice, as a device long in service has: an
+    // instance just started knows none of their tokens, and a slice would time its first lookups.
+    const firstAsk = floorCycleOf(devicePlaceholder).slice(0, 1);
+    await Promise.all(
+      halvio.map((server, i) => reportOnce(server.url, deviceFiles[i] ?? '', firstAsk, 16)),
+    );
+    const targetsOf = (servers: readonly RunningTarget[]): WrkTarget[] =>
+      servers.map((server, i) => ({
+        url: server.url,
+        pid: server.pid,
+        files: { devices: deviceFiles[i] ?? '', cycle: files.cycle },
+      }));
+    const load = { seconds: options.sliceSeconds, connections: options.connections };
+    const wrk = { ...load, threads: options.threads, cores: layout?.load };
+    const run = await interleavedSlices(
+      [
+        () => wrkLoad(targetsOf(halvio), { ...wrk, databasePids }),
+        () => wrkLoad(targetsOf(bare), wrk),
+      ],
+      options.slices,
+    );
+    const [halvioMedian, bareMedian] = run.medians;
+    if (halvioMedian === undefined || bareMedian === undefined) throw new Error('No slices ran');
+    const ratio = sameSliceRatio(run, 0, 1, (result) => result.requestsPerSecond);
+    const name = `${count} instance${count === 1 ? '' : 's'}`;
+    console.log(
+      `${name.padEnd(12)} ${whole(halvioMedian.requestsPerSecond).padStart(8)} /s  ` +
+        `p50 ${halvioMedian.p50.toFixed(2)} ms  p99 ${halvioMedian.p99.toFixed(2)} ms  ` +
+        `server CPU ${halvioMedian.cpuMicrosPerRequest.toFixed(1)} µs, ` +
+        `database CPU ${halvioMedian.databaseCpuMicrosPerRequest.toFixed(1)} µs per request; ` +
+        `wrk busy ${halvioMedian.loadCores.toFixed(2)} cores`,
+    );
+    console.log(
+      `${''.padEnd(12)} bare on the same cores ${whole(bareMedian.requestsPerSecond)} /s; ` +
+        `/ bare in the same slices: ${ratioText(ratio)}`,
+    );
+    return { count, halvio: halvioMedian };
+  } finally {
+    await Promise.all(started.map((target) => target.stop()));
+  }
+}
+
 /** Prints the PostgreSQL figures, or why there are none. */
-export async function postgresScaling(parts: BenchParts, options: ScalingOptions): Promise<void> {
+export async function postgresScaling(options: ScalingOptions): Promise<void> {
+  ensureWrk();
+  const cores = availableParallelism();
   const wanted = options.instanceCounts?.filter((count) => Number.isInteger(count) && count >= 1);
   const layout = coreLayout(
-    availableParallelism(),
+    cores,
     wanted === undefined || wanted.length === 0 ? undefined : Math.max(...wanted),
   );
   const given = process.env.HALVIO_BENCH_DATABASE_URL?.trim() || undefined;
-  const cluster = given === undefined ? await throwawayPostgres(layout?.database) : undefined;
+  // Buffers for the whole store (about 300 MB at 50,000 devices), as a database server sized for
+  // it would have, rather than the 128 MB a fresh cluster starts with.
+  const cluster =
+    given === undefined
+      ? await throwawayPostgres(layout?.database, { shared_buffers: '1GB' })
+      : undefined;
   const serverUrl = given ?? cluster?.url;
   if (serverUrl === undefined) {
     console.log(
@@ -207,65 +242,78 @@ export async function postgresScaling(parts: BenchParts, options: ScalingOptions
     return;
   }
   try {
+    // This process only prepares and reads the figures, on the load's cores, out of the way.
     if (layout !== undefined) {
-      // Every thread of this process, the load generator, onto its own cores.
       execFileSync('taskset', ['-a', '-p', '-c', layout.load, String(process.pid)], {
         stdio: 'ignore',
       });
-      parts.pinLoad(layout.load);
     }
     const most = layout?.instances.length ?? 4;
-    const counts = (options.instanceCounts ?? instanceCountsUpTo(most)).filter(
-      (count) => Number.isInteger(count) && count >= 1 && count <= most,
-    );
+    const counts = [...new Set(wanted ?? [1, most])].filter((count) => count <= most);
+    const stored = options.stored.toLocaleString('en');
     console.log(
-      `Halvio on PostgreSQL, ${options.devices} devices at once per instance, ` +
-        `${options.slices} slices of ${(options.sliceMs / 1000).toFixed(1)} s alternating with bare node:http after one of each to warm up` +
-        (layout === undefined
-          ? ' (too few cores to keep load, instances and database apart)'
-          : `; load on cores ${layout.load}, instances on ${layout.instances.join(', ')} ` +
-            `(bare on ${layout.instances[0]}), ` +
-            `database on ${given === undefined ? layout.database : 'its own machine'}`),
+      `Halvio on PostgreSQL${given === undefined ? ' (a throwaway cluster, fsync on)' : ` (${given.replace(/\/\/[^@]*@/, '//')}, its own settings)`}, ` +
+        `${stored} paired devices stored and cycling, dealt out over the instances; wrk, ` +
+        `${options.threads} thread${options.threads === 1 ? '' : 's'} and ${options.connections} connections for each instance; ` +
+        `${options.slices} slices of ${options.sliceSeconds} s alternating with bare node:http on the same cores after one of each to warm up`,
     );
-    const bare = await parts.startTarget(['bare'], layout?.instances[0]);
-    const results: [number, SliceComparison][] = [];
-    try {
-      for (const count of counts) {
-        const comparison = await measure(parts, serverUrl, count, layout, bare.url, options);
-        results.push([count, comparison]);
-        const name = `${count} instance${count === 1 ? '' : 's'}`;
-        console.log(parts.loadLine(name, comparison.first));
-        console.log(`  ${''.padEnd(20)} / bare in the same slices: ${ratioText(comparison)}`);
+    await onFreshDatabase(serverUrl, options.databasePrefix, async (url, name) => {
+      const devices = path.join(options.folder, 'postgres.devices');
+      const seedingFrom = performance.now();
+      const seeder = await options.startTarget(
+        ['halvio', url, String(options.stored), devices],
+        layout?.instances[0],
+      );
+      const replies = path.join(options.folder, 'postgres-replies.json');
+      try {
+        const seededIn = (performance.now() - seedingFrom) / 1000;
+        const now = systemClock.now();
+        await reportOnce(seeder.url, devices, reportsOf(devicePlaceholder, now), 64);
+        const reportedIn = (performance.now() - seedingFrom) / 1000 - seededIn;
+        console.log(
+          `${stored} devices stored in ${seededIn.toFixed(0)} s, each one's reports sent once in ${reportedIn.toFixed(0)} s`,
+        );
+        writeFileSync(replies, JSON.stringify(await repliesOf(seeder.url, devices)));
+      } finally {
+        await seeder.stop();
       }
-    } finally {
-      await bare.stop();
-    }
-    const [one] = results;
-    if (one === undefined) return;
-    console.log(`ratio 1 instance / bare: ${ratioText(one[1])} of the requests per second`);
-    console.log(
-      '\ninstances  cores (instances + database)  requests/s  ×1 instance  child devices at one cycle per 20 s',
-    );
-    for (const [count, comparison] of results) {
-      // Against one instance through the bare server's figure of the same slices, so drift cancels.
-      const scaling = comparison.ratio / one[1].ratio;
-      const cores = layout === undefined ? '?' : `${count} + ${databaseCoreCount(layout)}`;
-      console.log(
-        `${String(count).padStart(9)}  ${cores.padStart(28)}  ${Math.round(comparison.first.requestsPerSecond).toLocaleString('en').padStart(10)}  ` +
-          `${scaling.toFixed(2).padStart(11)}  ${Math.floor(comparison.first.cyclesPerSecond * 20)
-            .toLocaleString('en')
-            .padStart(10)}`,
+      const files = {
+        devices,
+        cycle: cycleFile(
+          options.folder,
+          'postgres-mix',
+          cycleOf(devicePlaceholder, systemClock.now()),
+        ),
+        replies,
+      };
+      const results: CountFigures[] = [];
+      for (const count of counts) {
+        results.push(
+          await measureCount(options, url, count, layout, files, backendsOf(serverUrl, name)),
+        );
+      }
+      const databaseOwn = given === undefined;
+      const one = results.find((result) => result.count === 1);
+      if (one !== undefined) {
+        console.log(
+          `PostgreSQL devices per instance (${stored} stored): ${whole(devicesOf(one.halvio))} ` +
+            `(${placement(layout, 1, databaseOwn)}; ${one.halvio.cpuMicrosPerRequest.toFixed(1)} µs of instance CPU per request)`,
+        );
+      }
+      const machine = results.reduce<CountFigures | undefined>(
+        (best, result) =>
+          best === undefined || result.halvio.requestsPerSecond > best.halvio.requestsPerSecond
+            ? result
+            : best,
+        undefined,
       );
-    }
-    if (options.baseline !== undefined) {
-      const comparison = await againstBaseline(parts, serverUrl, layout, options.baseline, options);
-      console.log('');
-      console.log(parts.loadLine('1 instance, this build', comparison.first));
-      console.log(parts.loadLine('1 instance, baseline', comparison.second));
-      console.log(
-        `ratio this build / baseline, one instance: ${ratioText(comparison)} of the requests per second`,
-      );
-    }
+      if (machine !== undefined) {
+        console.log(
+          `PostgreSQL devices per machine (${cores} cores, ${stored} stored): ${whole(devicesOf(machine.halvio))} ` +
+            `(${placement(layout, machine.count, databaseOwn)})`,
+        );
+      }
+    });
   } finally {
     await cluster?.stop();
   }

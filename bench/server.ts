@@ -3,14 +3,15 @@
  * and cycling, side by side with a bare node:http server answering each action with the bytes
  * Halvio answers it with; the same for the cheapest request alone (the floor any mix stays
  * above); the cost of a heartbeat with few and with many devices stored; and PostgreSQL with
- * several instances.
+ * 50,000 paired devices stored and cycling over one and over several instances (bench/postgresScaling.ts).
  *
  *   npm run bench:server                       # a short run (a few minutes)
  *   npm run bench:server -- --slice-seconds 3 --slices 8 --large 50000
- *   npm run bench:server -- --seconds 30 --devices 200 --stored 1000,100000,1000000
- *   npm run bench:server -- --baseline ../other-checkout   # also against another build, same slices
+ *   npm run bench:server -- --samples 2000 --stored 1000,100000,1000000
+ *   npm run bench:server -- --baseline ../other-checkout   # SQLite also against another build, same slices
  *   npm run bench:server -- --skip-postgres                # SQLite and the heartbeat only
  *   npm run bench:server -- --postgres-only --instances 1,4,8   # only PostgreSQL, these counts
+ *   npm run bench:server -- --postgres-only --postgres-stored 100000 --database-prefix me_bench
  *   npm run bench:server -- --postgres-only --pool-size 40      # this build's instances hold 40 connections
  *   HALVIO_BENCH_CPU_PROFILE_DIR=/tmp/prof npm run bench:server   # a CPU profile of every server
  */
@@ -19,60 +20,48 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import type { ActionArgs, ActionName } from '@halvio/backend';
 import { systemClock } from '@halvio/domain';
 import { ratioText } from './alternatingSlices';
-import { startLoadGenerator } from './loadGenerator';
 import { postgresScaling } from './postgresScaling';
 import { compiledTarget } from './compiledTarget';
-import { bodyOf, cycleOf } from './cycles';
-import { linkDevice, newFamily, type BenchCall } from './testing/apiFamilies';
+import { cycleOf } from './cycles';
 import { median } from './median';
 import { percentile } from './percentile';
-import { cpuSecondsOfAll } from './processCpu';
 import { startTargetProcess } from './targetProcess';
 import { wrkFigures } from './wrkFigures';
 
 const { values: options } = parseArgs({
   options: {
-    seconds: { type: 'string', default: '4' },
     /** the wrk figures: each slice's whole seconds, the stores' sizes, wrk's threads and connections */
     'slice-seconds': { type: 'string', default: '2' },
     small: { type: 'string', default: '64' },
     large: { type: 'string', default: '20000' },
     threads: { type: 'string', default: '2' },
     connections: { type: 'string', default: '64' },
-    devices: { type: 'string', default: '64' },
     stored: { type: 'string', default: '1000,100000' },
     samples: { type: 'string', default: '1000' },
     slices: { type: 'string', default: '6' },
-    'load-processes': { type: 'string', default: '3' },
     baseline: { type: 'string' },
     'skip-postgres': { type: 'boolean', default: false },
     'postgres-only': { type: 'boolean', default: false },
-    /** instance counts for the PostgreSQL part; by default 1, 2, 4, … as far as the cores allow */
+    /** instance counts for the PostgreSQL part; by default one and three fifths of the cores after the load */
     instances: { type: 'string' },
+    /** the PostgreSQL part's paired devices, and wrk's connections for each of its instances */
+    'postgres-stored': { type: 'string', default: '50000' },
+    'postgres-connections': { type: 'string', default: '32' },
+    /** what the PostgreSQL part's databases are named after, on a cluster shared with others */
+    'database-prefix': { type: 'string', default: 'halvio_bench' },
     /** connections each PostgreSQL instance of this build holds (HALVIO_DB_POOL_SIZE, 10 by default) */
     'pool-size': { type: 'string' },
   },
 });
-const seconds = Number(options.seconds);
-const simulatedDevices = Number(options.devices);
 const storedSizes = options.stored.split(',').map(Number);
 const heartbeatSamples = Number(options.samples);
 const slices = Math.max(1, Number(options.slices));
-const loadProcesses = Math.max(1, Number(options['load-processes']));
 // The bench servers are child processes and take the setting from their environment.
 if (options['pool-size'] !== undefined) process.env.HALVIO_DB_POOL_SIZE = options['pool-size'];
-/** each slice's length: the seconds per server shared out over the slices */
-const sliceMs = (seconds * 1000) / slices;
 
-export type Target = {
-  readonly url: URL;
-  readonly agent: http.Agent;
-  /** the server's process, when it runs in one of its own, for its CPU time */
-  readonly pid: number | undefined;
-};
+type Target = { readonly url: URL; readonly agent: http.Agent };
 
 /** One POST over a keep-alive connection; resolves to the reply text. */
 function post(target: Target, body: string, token: string | undefined): Promise<string> {
@@ -101,41 +90,6 @@ function post(target: Target, body: string, token: string | undefined): Promise<
   });
 }
 
-async function call<N extends ActionName>(
-  target: Target,
-  name: N,
-  args: ActionArgs<N>,
-  token?: string,
-) {
-  const reply = JSON.parse(await post(target, bodyOf(name, args), token)) as {
-    ok?: boolean;
-    data?: unknown;
-    error?: string;
-  };
-  if (reply.ok !== true) throw new Error(`${name} was refused with ${String(reply.error)}`);
-  return reply.data as Record<string, unknown>;
-}
-
-export type SimulatedDevice = {
-  readonly id: string;
-  readonly token: string;
-  readonly cycle: readonly string[];
-};
-
-/** Families of four devices each, made through the API as the app makes them. */
-async function pairDevices(target: Target, count: number): Promise<readonly SimulatedDevice[]> {
-  const through: BenchCall = (name, args, token) => call(target, name, args, token);
-  const devices: SimulatedDevice[] = [];
-  while (devices.length < count) {
-    const family = await newFamily(through);
-    for (let i = 0; i < 4 && devices.length < count; i += 1) {
-      const { id, token } = await linkDevice(through, family, `Phone ${i}`);
-      devices.push({ id, token, cycle: cycleOf(id, systemClock.now()) });
-    }
-  }
-  return devices;
-}
-
 export type LoadResult = {
   readonly requestsPerSecond: number;
   readonly p50: number;
@@ -143,54 +97,14 @@ export type LoadResult = {
   readonly cyclesPerSecond: number;
   /** the servers' CPU time per request answered, in µs (NaN when their processes are unknown) */
   readonly cpuMicrosPerRequest: number;
-  /** the load generator's CPU use over the slice, in cores (one load process can give at most 1) */
+  /** the database's, in µs (NaN where it is not measured) */
+  readonly databaseCpuMicrosPerRequest: number;
+  /** the load generator's CPU use over the slice, in cores */
   readonly loadCores: number;
 };
 
-const generator = startLoadGenerator(loadProcesses);
-
-/**
- * Every simulated device runs its cycles back to back for `durationMs`, the devices shared out
- * over `targets` in turn, and over the load generator's processes.
- */
-async function runLoad(
-  targets: readonly Target[],
-  devices: readonly SimulatedDevice[],
-  durationMs: number,
-): Promise<LoadResult> {
-  const serverPids = targets.flatMap((target) => (target.pid === undefined ? [] : [target.pid]));
-  const serverCpuBefore = cpuSecondsOfAll(serverPids);
-  const loadCpuBefore = cpuSecondsOfAll(generator.pids);
-  const report = await generator.run(
-    devices.map((device, index) => {
-      const target = targets[index % targets.length];
-      if (target === undefined) throw new Error('A load needs a server to go to');
-      return { url: target.url.href, token: device.token, cycle: device.cycle };
-    }),
-    durationMs,
-  );
-  const serverCpu = cpuSecondsOfAll(serverPids) - serverCpuBefore;
-  const loadCpu = cpuSecondsOfAll(generator.pids) - loadCpuBefore;
-  if (report.failures > 0) console.warn(`${report.failures} requests of a slice got no reply`);
-  const elapsedSeconds = report.elapsedMs / 1000;
-  const sorted = [...report.latencies].sort((a, b) => a - b);
-  return {
-    requestsPerSecond: report.latencies.length / elapsedSeconds,
-    p50: percentile(sorted, 50),
-    p99: percentile(sorted, 99),
-    cyclesPerSecond: report.cycles / elapsedSeconds,
-    cpuMicrosPerRequest:
-      serverPids.length === 0 ? Number.NaN : (serverCpu * 1e6) / report.latencies.length,
-    loadCores: loadCpu / elapsedSeconds,
-  };
-}
-
-function targetOf(apiUrl: string, sockets: number, pid?: number): Target {
-  return {
-    url: new URL(apiUrl),
-    agent: new http.Agent({ keepAlive: true, maxSockets: sockets }),
-    pid,
-  };
+function targetOf(apiUrl: string, sockets: number): Target {
+  return { url: new URL(apiUrl), agent: new http.Agent({ keepAlive: true, maxSockets: sockets }) };
 }
 
 export type RunningTarget = {
@@ -258,6 +172,8 @@ async function heartbeatTarget(folder: string, stored: number) {
   };
 }
 
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
 type HeartbeatTarget = Awaited<ReturnType<typeof heartbeatTarget>>;
 
 const sortedPercentile = (values: readonly number[], p: number) =>
@@ -298,22 +214,6 @@ async function heartbeatFigures(targets: readonly HeartbeatTarget[]): Promise<vo
         ratioText({ ratio: median(ratios), ratios }),
     );
   }
-}
-
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')} /s`;
-
-/** One line of load figures, with the child devices they serve at one cycle per 20 s. */
-function loadLine(name: string, result: LoadResult): string {
-  return (
-    `${name.padEnd(22)} ${perSecond(result.requestsPerSecond).padStart(10)}  p50 ${ms(result.p50).padStart(9)}  ` +
-    `p99 ${ms(result.p99).padStart(9)}  cycles ${perSecond(result.cyclesPerSecond).padStart(8)}  ` +
-    `child devices served at one cycle per 20 s: ${Math.floor(result.cyclesPerSecond * 20).toLocaleString('en')}` +
-    (Number.isNaN(result.cpuMicrosPerRequest)
-      ? ''
-      : `\n${''.padEnd(22)} server CPU ${result.cpuMicrosPerRequest.toFixed(0)} µs per request; ` +
-        `load generator busy ${result.loadCores.toFixed(2)} of ${loadProcesses} cores`)
-  );
 }
 
 /** The SQLite figures: Halvio against bare node:http (and a baseline) under wrk, and the heartbeat. */
@@ -362,25 +262,18 @@ async function main(): Promise<void> {
   try {
     if (!options['postgres-only']) await sqliteFigures(folder);
     if (options['skip-postgres']) return;
-    await postgresScaling(
-      {
-        pairDevices,
-        runLoad,
-        targetOf,
-        startTarget,
-        loadLine,
-        pinLoad: (cores) => generator.pin(cores),
-      },
-      {
-        sliceMs,
-        slices,
-        devices: simulatedDevices,
-        baseline: options.baseline,
-        instanceCounts: options.instances?.split(',').map(Number),
-      },
-    );
+    await postgresScaling({
+      folder,
+      stored: Number(options['postgres-stored']),
+      sliceSeconds: Number(options['slice-seconds']),
+      slices,
+      connections: Number(options['postgres-connections']),
+      threads: 1,
+      instanceCounts: options.instances?.split(',').map(Number),
+      databasePrefix: options['database-prefix'],
+      startTarget,
+    });
   } finally {
-    generator.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -11,6 +11,8 @@ const run = promisify(execFile);
 export type RunningPostgres = {
   /** an address with the right to create databases */
   readonly url: string;
+  /** the server's log */
+  readonly logFile: string;
   stop(): Promise<void>;
 };
 
@@ -40,11 +42,13 @@ function freePort(): Promise<number> {
 
 /**
  * A PostgreSQL cluster of its own for one bench run: in a temporary folder, on a free loopback
- * port, with a random password, its processes on `cores` when given. PostgreSQL refuses to run as
+ * port and a socket in the folder, with a random password, its processes on `cores` when given. PostgreSQL refuses to run as
  * root, so under root it runs as the postgres user. Undefined when PostgreSQL is not installed.
+ * `settings` are further server settings, name to value.
  */
 export async function throwawayPostgres(
   cores: string | undefined,
+  settings: Readonly<Record<string, string>> = {},
 ): Promise<RunningPostgres | undefined> {
   const bin = postgresBin();
   if (bin === undefined) return undefined;
@@ -75,17 +79,12 @@ export async function throwawayPostgres(
     rmSync(passwordFile);
     const port = await freePort();
     const pgCtl = path.join(bin, 'pg_ctl');
-    const options = `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories=${folder} -c max_connections=1000`;
-    const startArgs = [
-      '-D',
-      data,
-      '-l',
-      path.join(folder, 'server.log'),
-      '-w',
-      '-o',
-      options,
-      'start',
-    ];
+    const options = [
+      `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories=${folder} -c max_connections=1000`,
+      ...Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`),
+    ].join(' ');
+    const logFile = path.join(folder, 'server.log');
+    const startArgs = ['-D', data, '-l', logFile, '-w', '-o', options, 'start'];
     // The server's processes inherit the cores of the one that starts them.
     if (cores === undefined) await as(pgCtl, startArgs);
     else await as('taskset', ['-c', cores, pgCtl, ...startArgs]);
@@ -103,7 +102,10 @@ export async function throwawayPostgres(
     process.once('SIGINT', onSignal);
     process.once('SIGTERM', onSignal);
     return {
-      url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+      // Through its socket, as a database on the instances' own machine is reached: a local
+      // socket costs both ends less per message than loopback TCP.
+      url: `postgres://postgres:${password}@localhost:${port}/postgres?host=${encodeURIComponent(folder)}`,
+      logFile,
       stop: async () => {
         process.off('SIGINT', onSignal);
         process.off('SIGTERM', onSignal);

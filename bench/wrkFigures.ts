@@ -15,9 +15,15 @@ import {
   type InterleavedSlices,
 } from './alternatingSlices';
 import { cycleOf, floorCycleOf, reportsOf } from './cycles';
-import { cpuSecondsOf } from './processCpu';
 import type { LoadResult, RunningTarget } from './server';
-import { devicePlaceholder, ensureWrk, runWrk, type LoadFiles } from './wrkLoad';
+import {
+  cycleSeconds,
+  devicePlaceholder,
+  ensureWrk,
+  requestsPerCycle,
+  wrkLoad,
+  type LoadFiles,
+} from './wrkLoad';
 
 export type WrkFigureOptions = {
   readonly folder: string;
@@ -35,9 +41,6 @@ export type WrkFigureOptions = {
   baselineScript(checkout: string): string;
 };
 
-/** A device's requests per cycle, and a cycle every 20 s: how requests per second become devices. */
-const requestsPerCycle = 10;
-const cycleSeconds = 20;
 /** the share of one core a process is planned to run at */
 const plannedCore = 0.7;
 
@@ -98,12 +101,15 @@ const actionOf = (body: string) => (JSON.parse(body) as { action: string }).acti
  * in its steady state (each request sent twice, the second reply kept). Refuses to go on if
  * Halvio refuses any of the cycle's requests, since a load of refusals measures nothing.
  */
-async function repliesOf(store: Store): Promise<Record<string, unknown>> {
-  const device = firstDevice(store.devicesFile);
+export async function repliesOf(
+  url: string,
+  devicesFile: string,
+): Promise<Record<string, unknown>> {
+  const device = firstDevice(devicesFile);
   const replies: Record<string, unknown> = {};
   for (const body of [...cycleOf(device.id, systemClock.now()), ...floorCycleOf(device.id)]) {
-    await postForReply(store.target.url, body, device.token);
-    const reply = await postForReply(store.target.url, body, device.token);
+    await postForReply(url, body, device.token);
+    const reply = await postForReply(url, body, device.token);
     if (!reply.body.startsWith('{"ok":true')) {
       throw new Error(`${actionOf(body)} was refused: ${reply.body}`);
     }
@@ -112,13 +118,18 @@ async function repliesOf(store: Store): Promise<Record<string, unknown>> {
   return replies;
 }
 
-/** Every device of `store` sends each of `reports` once, `inFlight` requests at a time. */
-async function reportOnce(
-  store: Store,
+/**
+ * Every device of `devicesFile` sends each of `reports` once, `inFlight` requests at a time, so
+ * that a load sees the steady state of a device reporting what it reported before, as nearly every
+ * report is.
+ */
+export async function reportOnce(
+  url: string,
+  devicesFile: string,
   reports: readonly string[],
   inFlight: number,
 ): Promise<void> {
-  const devices = readFileSync(store.devicesFile, 'utf8')
+  const devices = readFileSync(devicesFile, 'utf8')
     .split('\n')
     .filter((line) => line !== '')
     .map((line) => line.split(' '));
@@ -128,12 +139,7 @@ async function reportOnce(
     for (let index = next++; index < devices.length; index = next++) {
       const [id = '', token = ''] = devices[index] ?? [];
       for (const body of reports) {
-        const reply = await postForReply(
-          store.target.url,
-          body.replaceAll(devicePlaceholder, id),
-          token,
-          agent,
-        );
+        const reply = await postForReply(url, body.replaceAll(devicePlaceholder, id), token, agent);
         if (!reply.body.startsWith('{"ok":true'))
           throw new Error(`A report was refused: ${reply.body}`);
       }
@@ -146,7 +152,7 @@ async function reportOnce(
   }
 }
 
-function cycleFile(folder: string, name: string, cycle: readonly string[]): string {
+export function cycleFile(folder: string, name: string, cycle: readonly string[]): string {
   const file = path.join(folder, `${name}.cycle`);
   writeFileSync(file, cycle.map((body) => `${body}\n`).join(''));
   return file;
@@ -186,39 +192,26 @@ export async function wrkFigures(options: WrkFigureOptions): Promise<void> {
     }
     const [small, large] = stores as [Store, Store];
     const repliesFile = path.join(folder, 'replies.json');
-    writeFileSync(repliesFile, JSON.stringify(await repliesOf(small)));
+    writeFileSync(
+      repliesFile,
+      JSON.stringify(await repliesOf(small.target.url, small.devicesFile)),
+    );
     const bare = await options.startTarget(['bare', repliesFile]);
     started.push(bare);
 
-    const load = (url: string, pid: number, files: LoadFiles) => async (): Promise<LoadResult> => {
-      const before = cpuSecondsOf(pid);
-      const report = await runWrk({
-        url,
-        files,
+    const load = (url: string, pid: number, files: LoadFiles) => () =>
+      wrkLoad([{ url, pid, files }], {
         seconds: options.sliceSeconds,
         connections: options.connections,
         threads: options.threads,
       });
-      const serverCpu = cpuSecondsOf(pid) - before;
-      if (report.failures > 0) console.warn(`${report.failures} requests of a slice failed`);
-      const elapsedSeconds = report.elapsedMs / 1000;
-      const requestsPerSecond = report.requests / elapsedSeconds;
-      return {
-        requestsPerSecond,
-        p50: report.p50Ms,
-        p99: report.p99Ms,
-        cyclesPerSecond: requestsPerSecond / requestsPerCycle,
-        cpuMicrosPerRequest: (serverCpu * 1e6) / report.requests,
-        loadCores: report.cpuSeconds / elapsedSeconds,
-      };
-    };
     const storeLoad = (store: Store, cycle: string) =>
       load(store.target.url, store.target.pid, { devices: store.devicesFile, cycle });
 
-    // Every device reports once before anything is measured, so that the slices see the steady
-    // state of a device reporting what it reported before, as nearly every report is.
     const reports = reportsOf(devicePlaceholder, now);
-    for (const store of stores) await reportOnce(store, reports, options.connections);
+    for (const store of stores) {
+      await reportOnce(store.target.url, store.devicesFile, reports, options.connections);
+    }
 
     console.log(
       `wrk, ${options.threads} threads and ${options.connections} connections; ` +

@@ -7,6 +7,11 @@
 import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { cpuSecondsOf } from './processCpu';
+import type { LoadResult } from './server';
+
+/** A device's requests per cycle, and a cycle every 20 s: how requests per second become devices. */
+export const requestsPerCycle = 10;
+export const cycleSeconds = 20;
 
 /** Where a cycle's bodies carry the device's id; the Lua script puts each device's in. */
 export const devicePlaceholder = '@@DEVICE@@';
@@ -97,7 +102,8 @@ export function runWrk(options: WrkOptions): Promise<WrkReport> {
       clearInterval(sampling);
       reject(error);
     });
-    child.once('exit', (code) => {
+    // Once its output is closed too: at its exit the last of what it printed may still be unread.
+    child.once('close', (code) => {
       clearInterval(sampling);
       const line = output.split('\n').find((candidate) => candidate.startsWith('{'));
       if (code !== 0 || line === undefined) {
@@ -121,4 +127,72 @@ export function runWrk(options: WrkOptions): Promise<WrkReport> {
       });
     });
   });
+}
+
+/** A server wrk loads, with the devices it is sent and its process, for its CPU time. */
+export type WrkTarget = { readonly url: string; readonly pid: number; readonly files: LoadFiles };
+
+export type WrkLoadOptions = {
+  readonly seconds: number;
+  /** connections and threads of each target's wrk */
+  readonly connections: number;
+  readonly threads: number;
+  /** the cores every wrk runs on */
+  readonly cores?: string;
+  /** the database's processes, asked again after the slice since its backends come and go */
+  readonly databasePids?: () => Promise<readonly number[]>;
+};
+
+/** The CPU seconds of each of `pids` so far. */
+const cpuSnapshot = (pids: readonly number[]) =>
+  new Map(pids.map((pid) => [pid, cpuSecondsOf(pid)] as const));
+
+/** What the processes of `before` and any since have used after it; one that ended is lost. */
+function cpuSince(before: ReadonlyMap<number, number>, pids: readonly number[]): number {
+  return pids.reduce((sum, pid) => sum + cpuSecondsOf(pid) - (before.get(pid) ?? 0), 0);
+}
+
+/**
+ * One slice: a wrk for each target, all at once, as a load balancer sends each device to one
+ * instance; the figures of all the targets together.
+ */
+export async function wrkLoad(
+  targets: readonly WrkTarget[],
+  options: WrkLoadOptions,
+): Promise<LoadResult> {
+  const serverPids = targets.map((target) => target.pid);
+  const serverBefore = cpuSnapshot(serverPids);
+  const databaseBefore = cpuSnapshot((await options.databasePids?.()) ?? []);
+  const reports = await Promise.all(
+    targets.map((target) =>
+      runWrk({
+        url: target.url,
+        files: target.files,
+        seconds: options.seconds,
+        connections: options.connections,
+        threads: options.threads,
+        cores: options.cores,
+      }),
+    ),
+  );
+  const serverCpu = cpuSince(serverBefore, serverPids);
+  const databaseCpu =
+    options.databasePids === undefined
+      ? Number.NaN
+      : cpuSince(databaseBefore, await options.databasePids());
+  const requests = reports.reduce((sum, report) => sum + report.requests, 0);
+  const failures = reports.reduce((sum, report) => sum + report.failures, 0);
+  if (failures > 0) console.warn(`${failures} requests of a slice failed`);
+  const elapsedSeconds = Math.max(...reports.map((report) => report.elapsedMs)) / 1000;
+  const requestsPerSecond = requests / elapsedSeconds;
+  return {
+    requestsPerSecond,
+    // The slowest target's, so that one instance falling behind shows.
+    p50: Math.max(...reports.map((report) => report.p50Ms)),
+    p99: Math.max(...reports.map((report) => report.p99Ms)),
+    cyclesPerSecond: requestsPerSecond / requestsPerCycle,
+    cpuMicrosPerRequest: (serverCpu * 1e6) / requests,
+    databaseCpuMicrosPerRequest: (databaseCpu * 1e6) / requests,
+    loadCores: reports.reduce((sum, report) => sum + report.cpuSeconds, 0) / elapsedSeconds,
+  };
 }
