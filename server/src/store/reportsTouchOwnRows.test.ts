@@ -123,14 +123,13 @@ describe("a device's reports", () => {
     },
   );
 
-  it('read an unchanged usage report in one statement, and the parents it tells of it in another', async () => {
+  it('read an unchanged usage report in one statement, and tell no parent of it', async () => {
     const { usage } = reportsOf(reporter.id, 0);
     await api.ok('reportUsage', usage, reporter.token);
     const recorded = recordStatements(server);
     await api.ok('reportUsage', usage, reporter.token);
     expect(recorded.map(({ text }) => text)).toEqual([
       expect.stringMatching(/^SELECT .* UNION ALL /),
-      expect.stringMatching(/^SELECT .* FROM memberships /),
     ]);
   });
 });
