@@ -14,7 +14,7 @@ import {
   sameSliceRatio,
   type InterleavedSlices,
 } from './alternatingSlices';
-import { cycleOf, floorCycleOf, reportsOf } from './cycles';
+import { cycleOf, firstCycleOf, floorCycleOf } from './cycles';
 import { cpuSecondsOf } from './processCpu';
 import type { LoadResult, RunningTarget } from './server';
 import { devicePlaceholder, ensureWrk, runWrk, type LoadFiles } from './wrkLoad';
@@ -112,10 +112,10 @@ async function repliesOf(store: Store): Promise<Record<string, unknown>> {
   return replies;
 }
 
-/** Every device of `store` sends each of `reports` once, `inFlight` requests at a time. */
-async function reportOnce(
+/** Every device of `store` sends each of `requests` once, `inFlight` requests at a time. */
+async function sendOnce(
   store: Store,
-  reports: readonly string[],
+  requests: readonly string[],
   inFlight: number,
 ): Promise<void> {
   const devices = readFileSync(store.devicesFile, 'utf8')
@@ -127,7 +127,7 @@ async function reportOnce(
   const sender = async () => {
     for (let index = next++; index < devices.length; index = next++) {
       const [id = '', token = ''] = devices[index] ?? [];
-      for (const body of reports) {
+      for (const body of requests) {
         const reply = await postForReply(
           store.target.url,
           body.replaceAll(devicePlaceholder, id),
@@ -135,7 +135,7 @@ async function reportOnce(
           agent,
         );
         if (!reply.body.startsWith('{"ok":true'))
-          throw new Error(`A report was refused: ${reply.body}`);
+          throw new Error(`A request of the first cycle was refused: ${reply.body}`);
       }
     }
   };
@@ -215,10 +215,12 @@ export async function wrkFigures(options: WrkFigureOptions): Promise<void> {
     const storeLoad = (store: Store, cycle: string) =>
       load(store.target.url, store.target.pid, { devices: store.devicesFile, cycle });
 
-    // Every device reports once before anything is measured, so that the slices see the steady
-    // state of a device reporting what it reported before, as nearly every report is.
-    const reports = reportsOf(devicePlaceholder, now);
-    for (const store of stores) await reportOnce(store, reports, options.connections);
+    // Every device makes its first cycle before anything is measured, so that the slices see the
+    // steady state of a device reporting what it reported before, as nearly every report is, and
+    // reading a policy whose offline-code secret it already has: a 20,000-device store's slices
+    // hold about one round of each device, and would otherwise make each secret in them.
+    const firstCycle = firstCycleOf(devicePlaceholder, now);
+    for (const store of stores) await sendOnce(store, firstCycle, options.connections);
 
     console.log(
       `wrk, ${options.threads} threads and ${options.connections} connections; ` +
