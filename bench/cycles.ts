@@ -54,12 +54,19 @@ export function cycleOf(deviceId: string, now: Date): readonly string[] {
   ];
 }
 
-/** What a device's first cycle stores: its full app list, then the reports of a cycle. */
-export function reportsOf(deviceId: string, now: Date): readonly string[] {
+/**
+ * What a device's first cycle stores: its full app list, the reports of a cycle, and its first
+ * policy read, which gives the phone its offline-code secret once in its life.
+ */
+export function firstCycleOf(deviceId: string, now: Date): readonly string[] {
   const reports = cycleOf(deviceId, now).filter((body) =>
     /^\{"action":"(report|heartbeat)/.test(body),
   );
-  return [bodyOf('reportInstalledApps', { deviceId, apps }), ...reports];
+  return [
+    bodyOf('reportInstalledApps', { deviceId, apps }),
+    ...reports,
+    bodyOf('policyForDevice', { deviceId }),
+  ];
 }
 
 /**

@@ -14,10 +14,10 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { systemClock } from '@halvio/domain';
 import { compiledTarget } from './compiledTarget';
-import { reportsOf } from './cycles';
+import { firstCycleOf } from './cycles';
 import { startTargetProcess } from './targetProcess';
 import { throwawayPostgres } from './throwawayPostgres';
-import { repliesOf, reportOnce } from './wrkFigures';
+import { repliesOf, sendOnce } from './wrkFigures';
 import { devicePlaceholder } from './wrkLoad';
 
 const { values: options } = parseArgs({
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     const devices = path.join(folder, 'devices');
     const apiUrl = String(server.started.url);
     try {
-      await reportOnce(apiUrl, devices, reportsOf(devicePlaceholder, systemClock.now()), 64);
+      await sendOnce(apiUrl, devices, firstCycleOf(devicePlaceholder, systemClock.now()), 64);
     } finally {
       await server.stop();
     }

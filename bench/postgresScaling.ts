@@ -14,10 +14,10 @@ import path from 'node:path';
 import { randomUuid, systemClock } from '@halvio/domain';
 import pg from 'pg';
 import { interleavedSlices, ratioText, sameSliceRatio } from './alternatingSlices';
-import { cycleOf, floorCycleOf, reportsOf } from './cycles';
+import { cycleOf, firstCycleOf, floorCycleOf } from './cycles';
 import type { LoadResult, RunningTarget } from './server';
 import { throwawayPostgres } from './throwawayPostgres';
-import { cycleFile, repliesOf, reportOnce } from './wrkFigures';
+import { cycleFile, repliesOf, sendOnce } from './wrkFigures';
 import {
   cycleSeconds,
   devicePlaceholder,
@@ -180,7 +180,7 @@ async function measureCount(
     // instance just started knows none of their tokens, and a slice would time its first lookups.
     const firstAsk = floorCycleOf(devicePlaceholder).slice(0, 1);
     await Promise.all(
-      halvio.map((server, i) => reportOnce(server.url, deviceFiles[i] ?? '', firstAsk, 16)),
+      halvio.map((server, i) => sendOnce(server.url, deviceFiles[i] ?? '', firstAsk, 16)),
     );
     const targetsOf = (servers: readonly RunningTarget[]): WrkTarget[] =>
       servers.map((server, i) => ({
@@ -268,10 +268,10 @@ export async function postgresScaling(options: ScalingOptions): Promise<void> {
       try {
         const seededIn = (performance.now() - seedingFrom) / 1000;
         const now = systemClock.now();
-        await reportOnce(seeder.url, devices, reportsOf(devicePlaceholder, now), 64);
+        await sendOnce(seeder.url, devices, firstCycleOf(devicePlaceholder, now), 64);
         const reportedIn = (performance.now() - seedingFrom) / 1000 - seededIn;
         console.log(
-          `${stored} devices stored in ${seededIn.toFixed(0)} s, each one's reports sent once in ${reportedIn.toFixed(0)} s`,
+          `${stored} devices stored in ${seededIn.toFixed(0)} s, each one's first cycle sent in ${reportedIn.toFixed(0)} s`,
         );
         writeFileSync(replies, JSON.stringify(await repliesOf(seeder.url, devices)));
       } finally {

@@ -14,7 +14,7 @@ import {
   sameSliceRatio,
   type InterleavedSlices,
 } from './alternatingSlices';
-import { cycleOf, floorCycleOf, reportsOf } from './cycles';
+import { cycleOf, firstCycleOf, floorCycleOf } from './cycles';
 import type { LoadResult, RunningTarget } from './server';
 import {
   cycleSeconds,
@@ -119,14 +119,13 @@ export async function repliesOf(
 }
 
 /**
- * Every device of `devicesFile` sends each of `reports` once, `inFlight` requests at a time, so
- * that a load sees the steady state of a device reporting what it reported before, as nearly every
- * report is.
+ * Every device of `devicesFile` sends each of `requests` once, `inFlight` requests at a time, so
+ * that a load sees the steady state of a device in service.
  */
-export async function reportOnce(
+export async function sendOnce(
   url: string,
   devicesFile: string,
-  reports: readonly string[],
+  requests: readonly string[],
   inFlight: number,
 ): Promise<void> {
   const devices = readFileSync(devicesFile, 'utf8')
@@ -138,10 +137,10 @@ export async function reportOnce(
   const sender = async () => {
     for (let index = next++; index < devices.length; index = next++) {
       const [id = '', token = ''] = devices[index] ?? [];
-      for (const body of reports) {
+      for (const body of requests) {
         const reply = await postForReply(url, body.replaceAll(devicePlaceholder, id), token, agent);
         if (!reply.body.startsWith('{"ok":true'))
-          throw new Error(`A report was refused: ${reply.body}`);
+          throw new Error(`A request of the first cycle was refused: ${reply.body}`);
       }
     }
   };
@@ -208,9 +207,13 @@ export async function wrkFigures(options: WrkFigureOptions): Promise<void> {
     const storeLoad = (store: Store, cycle: string) =>
       load(store.target.url, store.target.pid, { devices: store.devicesFile, cycle });
 
-    const reports = reportsOf(devicePlaceholder, now);
+    // Every device makes its first cycle before anything is measured, so that the slices see the
+    // steady state of a device reporting what it reported before, as nearly every report is, and
+    // reading a policy whose offline-code secret it already has: a 20,000-device store's slices
+    // hold about one round of each device, and would otherwise make each secret in them.
+    const firstCycle = firstCycleOf(devicePlaceholder, now);
     for (const store of stores) {
-      await reportOnce(store.target.url, store.devicesFile, reports, options.connections);
+      await sendOnce(store.target.url, store.devicesFile, firstCycle, options.connections);
     }
 
     console.log(

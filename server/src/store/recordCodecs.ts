@@ -34,6 +34,7 @@ import {
   readText,
   readTimestamp,
   writeTimestamp,
+  type PhoneExemptions,
   type TimestampOptions,
 } from '@halvio/domain';
 import type { RecordOf, TableName } from '@halvio/backend';
@@ -41,6 +42,23 @@ import type { RecordCodec } from './RecordCodec';
 
 // Everything in the database was written by this server, so a timestamp that is not text is damage.
 const strict: TimestampOptions = { timestamps: 'strict' };
+
+/** A phone's home app and keyboards as an app list or a digest holds them, only those it named. */
+function encodeExemptions(exemptions: PhoneExemptions): PhoneExemptions {
+  return {
+    ...(exemptions.homeApp === undefined ? {} : { homeApp: exemptions.homeApp }),
+    ...(exemptions.inputMethods === undefined ? {} : { inputMethods: exemptions.inputMethods }),
+  };
+}
+
+function decodeExemptions(fields: JsonFields): PhoneExemptions {
+  const homeApp = fields.optionalText('homeApp');
+  const inputMethods = fields.optionalItems('inputMethods').map((item) => textForm(item.value));
+  return {
+    ...(homeApp === undefined ? {} : { homeApp }),
+    ...(fields.value('inputMethods') === undefined ? {} : { inputMethods }),
+  };
+}
 
 /** The codec of every record kind; the engine's own records get small ones of their own. */
 export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>> } = {
@@ -179,19 +197,15 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
     encode: (list) => ({
       deviceId: list.deviceId,
       apps: list.apps.map(encodeInstalledApp),
-      ...(list.homeApp === undefined ? {} : { homeApp: list.homeApp }),
-      ...(list.inputMethods === undefined ? {} : { inputMethods: list.inputMethods }),
+      ...encodeExemptions(list),
     }),
     // Lists stored before phones named their home app and keyboards have neither.
     decode: (json) => {
       const fields = new JsonFields(json, '');
-      const homeApp = fields.optionalText('homeApp');
-      const inputMethods = fields.optionalItems('inputMethods').map((item) => textForm(item.value));
       return {
         deviceId: fields.text('deviceId'),
         apps: fields.optionalItems('apps').map((item) => decodeInstalledApp(item.value)),
-        ...(homeApp === undefined ? {} : { homeApp }),
-        ...(fields.value('inputMethods') === undefined ? {} : { inputMethods }),
+        ...decodeExemptions(fields),
       };
     },
   },
@@ -211,10 +225,22 @@ export const recordCodecs: { readonly [N in TableName]: RecordCodec<RecordOf<N>>
     },
   },
   installedAppsDigests: {
-    encode: (digest) => ({ deviceId: digest.deviceId, digest: digest.digest }),
+    encode: (digest) => ({
+      deviceId: digest.deviceId,
+      digest: digest.digest,
+      ...(digest.exemptions === undefined
+        ? {}
+        : { exemptions: encodeExemptions(digest.exemptions) }),
+    }),
+    // Digests kept before the exemptions were held beside them have none.
     decode: (json) => {
       const fields = new JsonFields(json, '');
-      return { deviceId: fields.text('deviceId'), digest: fields.text('digest') };
+      const exemptions = fields.optionalFields('exemptions');
+      return {
+        deviceId: fields.text('deviceId'),
+        digest: fields.text('digest'),
+        ...(exemptions === undefined ? {} : { exemptions: decodeExemptions(exemptions) }),
+      };
     },
   },
   deviceAppRules: {

@@ -133,3 +133,52 @@ describe("a device's reports", () => {
     ]);
   });
 });
+
+describe("a usage report and the phone's own exemptions", () => {
+  let server: RunningServer;
+  let api: ActionCaller;
+  let device: WorldDevice;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    api = actionCaller(server.apiUrl, () => systemClock.now());
+    device = await pairDevice(api, await signUp(api));
+    await api.ok(
+      'reportInstalledApps',
+      { deviceId: device.id, apps: apps(['maps']), homeApp: 'com.example.launcher' },
+      device.token,
+    );
+  });
+  afterEach(() => server.close());
+
+  /** A digest row as one kept before the exemptions were held beside it. */
+  const forgetExemptions = () =>
+    server.database.transaction((sql) =>
+      sql.run(
+        "UPDATE installed_apps_digests SET body = json_remove(body, '$.exemptions') WHERE key = ?",
+        [device.id],
+      ),
+    );
+
+  it.each([
+    ['beside the digest, without reading the app list', false, false],
+    ['from the app list, for a digest kept without them', true, true],
+  ])('leaves the home app uncounted, read %s', async (_, old, readsList) => {
+    if (old) await forgetExemptions();
+    const recorded = recordStatements(server);
+    const usage = {
+      deviceId: device.id,
+      dayKey: dayKey(systemClock.now()),
+      totalMs: 0,
+      appMinutes: new Map([
+        ['com.example.maps', 3 * 60_000],
+        ['com.example.launcher', 10 * 60_000],
+      ]),
+    };
+    await api.ok('reportUsage', usage, device.token);
+    expect(recorded.some(({ text }) => /\binstalled_apps\b/.test(text))).toBe(readsList);
+    expect(
+      await api.ok('usageFor', { deviceId: device.id, dayKey: usage.dayKey }, device.token),
+    ).toMatchObject({ totalMs: 3 * 60_000 });
+  });
+});

@@ -43,14 +43,15 @@ const deviceReads: { readonly [N in DeviceActionName]?: ReadsOf<N> } = {
     })),
   ],
   // The day's row too, though the report replaces it, so that a store can skip writing a row the
-  // report leaves unchanged; the installed-app list, which holds the phone's own exemptions; and
-  // the device's own app rules, whose limited apps a report may list beyond its longest.
+  // report leaves unchanged; the app report's digest, which holds the phone's own exemptions
+  // without its long list; and the device's own app rules, whose limited apps a report may list
+  // beyond its longest.
   reportUsage: ({ deviceId, dayKey: day }) => [
     { table: 'policies', deviceId, keyOf: 'childId' },
     { table: 'deviceAppRules', key: deviceId },
     { table: 'families', deviceId, keyOf: 'familyId' },
     { table: 'usage', key: usageKey(deviceId, day) },
-    { table: 'installedApps', key: deviceId },
+    { table: 'installedAppsDigests', key: deviceId },
   ],
   // Only the digest: a list reported unchanged, as it is nearly every time, reads nothing more.
   reportInstalledApps: ({ deviceId }) => [{ table: 'installedAppsDigests', key: deviceId }],

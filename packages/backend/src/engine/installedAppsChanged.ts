@@ -25,5 +25,10 @@ export async function installedAppsChanged(
   const counted = list.apps.filter((app) => isCountedApp(app.id, exemptIds));
   await recordSeenApps(store, context, device, counted);
   await store.installedApps.put(list.deviceId, list);
-  await store.installedAppsDigests.put(list.deviceId, { deviceId: list.deviceId, digest });
+  const { homeApp, inputMethods } = list;
+  await store.installedAppsDigests.put(list.deviceId, {
+    deviceId: list.deviceId,
+    digest,
+    exemptions: { homeApp, inputMethods },
+  });
 }

@@ -13,6 +13,7 @@ import {
   summariseUsage,
   wholeNumber,
   type Device,
+  type PhoneExemptions,
   type UsageReport,
 } from '@halvio/domain';
 import type { Store } from '../store/Store';
@@ -60,6 +61,20 @@ function usageAfterHeartbeat(
     appMinutes: keepApps ? previous.appMinutes : new Map(),
     ...(countedFrom === undefined ? {} : { countedFrom }),
   };
+}
+
+/**
+ * The home app and keyboards of the device's last app report, held beside its digest; a digest
+ * kept before they were (or a list kept before digests) has them only in the list itself.
+ */
+async function phoneExemptionsOf(
+  store: Store,
+  deviceId: string,
+): Promise<PhoneExemptions | undefined> {
+  return (
+    (await store.installedAppsDigests.get(deviceId))?.exemptions ??
+    (await store.installedApps.get(deviceId))
+  );
 }
 
 /** The last reset of the usage of a device's child, as its policy records it. */
@@ -121,7 +136,7 @@ export const reportUsage: EngineAction<'reportUsage'> = async (store, context, r
     report.appMinutes,
     report.dayKey,
     report.deviceId,
-    exemptIdsOf(await store.installedApps.get(report.deviceId)),
+    exemptIdsOf(await phoneExemptionsOf(store, report.deviceId)),
     limited,
   );
   await store.usage.put(

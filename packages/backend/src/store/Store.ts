@@ -89,8 +89,16 @@ export type SeenAppList = {
   readonly seenIds: readonly string[];
   readonly newApps: readonly NewApp[];
 };
-/** The digest of a device's last installed-app report, read alone where the list is not needed. */
-export type InstalledAppsDigest = { readonly deviceId: string; readonly digest: string };
+/**
+ * The digest of a device's last installed-app report, read alone where the list is not needed,
+ * with the report's exemptions beside it: every usage report needs those, the long list never.
+ * Rows kept before they were held beside the digest have none, and their list still answers.
+ */
+export type InstalledAppsDigest = {
+  readonly deviceId: string;
+  readonly digest: string;
+  readonly exemptions?: PhoneExemptions | undefined;
+};
 /** A device's offline-code secret, as the store keeps it: sealed, never in the clear. */
 export type OfflineCodeSecret = { readonly deviceId: string; readonly sealed: string };
 export type DeviceAppRules = { readonly deviceId: string; readonly rules: readonly AppRule[] };
