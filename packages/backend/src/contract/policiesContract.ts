@@ -8,7 +8,7 @@ import {
   type Routine,
 } from '@halvio/domain';
 import { describe, expect, it } from 'vitest';
-import type { HarnessOf } from './BackendHarness';
+import type { BackendHarness, HarnessOf } from './BackendHarness';
 import {
   contractStart,
   defaultApps,
@@ -65,6 +65,20 @@ function withDay(day: number, ms: number | undefined): Map<number, number> {
   if (ms === undefined) limits.delete(day);
   else limits.set(day, ms);
   return limits;
+}
+
+/** A family whose child has two phones, and whose other child (Bia) has one elsewhere. */
+async function familyWithSiblings(h: BackendHarness) {
+  const family = await familyWithChild(h);
+  const sibling = await family.client.createChild({
+    ...family.ids,
+    ageBand: 'from8to12',
+    nickname: 'Bia',
+  });
+  const first = await pairDevice(h, family);
+  const elsewhere = await pairDevice(h, family, { childId: sibling.id });
+  const second = await pairDevice(h, family);
+  return { family, first, elsewhere, second };
 }
 
 export function policiesContract(harness: HarnessOf): void {
@@ -172,16 +186,7 @@ export function policiesContract(harness: HarnessOf): void {
 
   describe('schedules', () => {
     it('stores a new schedule and announces it to each of the child’s devices', async () => {
-      const h = harness();
-      const family = await familyWithChild(h);
-      const sibling = await family.client.createChild({
-        ...family.ids,
-        ageBand: 'from8to12',
-        nickname: 'Bia',
-      });
-      const first = await pairDevice(h, family);
-      const elsewhere = await pairDevice(h, family, { childId: sibling.id });
-      const second = await pairDevice(h, family);
+      const { family, first, elsewhere, second } = await familyWithSiblings(harness());
       const before = await childPolicyOf(family);
 
       const policy = await family.client.updateChildSchedule({
@@ -554,16 +559,7 @@ export function policiesContract(harness: HarnessOf): void {
       family.client.updateNewAppsWaitForOk({ ...family.ids, childId: family.child.id, enabled });
 
     it('is off until a parent turns it on, and each change reaches every phone of the child', async () => {
-      const h = harness();
-      const family = await familyWithChild(h);
-      const sibling = await family.client.createChild({
-        ...family.ids,
-        ageBand: 'from8to12',
-        nickname: 'Bia',
-      });
-      const first = await pairDevice(h, family);
-      const elsewhere = await pairDevice(h, family, { childId: sibling.id });
-      const second = await pairDevice(h, family);
+      const { family, first, elsewhere, second } = await familyWithSiblings(harness());
       const before = await childPolicyOf(family);
       expect(before.newAppsWaitForOk).toBe(false);
 
